@@ -1,6 +1,8 @@
 import { bootstrapApplication } from '@angular/platform-browser';
-import { appConfig } from './app/app.config';
 import { App } from './app/app';
+import { appConfig } from './app/app.config';
+import { loadDeployment } from './app/core/config';
 
-bootstrapApplication(App, appConfig)
+loadDeployment(location.href)
+  .then(({ record, settings }) => bootstrapApplication(App, appConfig(record, settings)))
   .catch((err) => console.error(err));

@@ -1,12 +1,16 @@
-import { Component, signal } from '@angular/core';
-import { RouterOutlet } from '@angular/router';
+import { Component } from '@angular/core';
+import { IonApp, IonContent, IonMenu, IonRouterOutlet } from '@ionic/angular';
 
 @Component({
   selector: 'app-root',
-  imports: [RouterOutlet],
-  templateUrl: './app.html',
-  styleUrl: './app.scss'
+  imports: [IonApp, IonMenu, IonContent, IonRouterOutlet],
+  template: `
+    <ion-app>
+      <ion-menu contentId="main-content" side="start">
+        <ion-content></ion-content>
+      </ion-menu>
+      <ion-router-outlet id="main-content"></ion-router-outlet>
+    </ion-app>
+  `,
 })
-export class App {
-  protected readonly title = signal('app');
-}
+export class App {}

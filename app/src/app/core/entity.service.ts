@@ -1,0 +1,65 @@
+import { inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { encodeSegment, operationPath } from './path-segment';
+import { RestClient } from './rest-client';
+
+type Param = string | number | boolean | null | undefined;
+
+/**
+ * The base of every server entity: the entity name is the first path segment of all its calls.
+ * A concrete service lists the server's named operations, one line each, through `op`.
+ */
+export abstract class EntityService {
+  protected readonly rest = inject(RestClient);
+
+  protected constructor(readonly entity: string) {}
+
+  save<T = any>(record: unknown): Observable<T> {
+    return this.rest.postAPI<T>(this.entity, record);
+  }
+  find<T = any>(id: Param): Observable<T> {
+    return this.rest.getAPI<T>(this.entity + '/' + id);
+  }
+  findAll<T = any>(): Observable<T> {
+    return this.rest.getAPI<T>(this.entity);
+  }
+  update<T = any>(record: unknown): Observable<T> {
+    return this.rest.putAPI<T>(this.entity, record);
+  }
+  delete<T = any>(id: Param): Observable<T> {
+    return this.rest.deleteAPI<T>(this.entity, String(id));
+  }
+  get<T = any>(id: Param): Observable<T> {
+    return this.find<T>(id);
+  }
+  put<T = any>(id: Param, body: unknown): Observable<T> {
+    return this.rest.putAPI<T>(this.entity + '/' + id, body);
+  }
+  post<T = any>(id: Param, body: unknown): Observable<T> {
+    return this.rest.postAPI<T>(this.entity + '/' + id, body);
+  }
+
+  /** GET entity/operation/param1/param2..., each parameter written as one path segment. */
+  protected op<T = any>(operation: string, ...params: Param[]): Observable<T> {
+    return this.rest.getAPI<T>(this.path(operation, params));
+  }
+
+  /** POST a body to entity/operation/param1/... */
+  protected opPost<T = any>(operation: string, body: unknown, ...params: Param[]): Observable<T> {
+    return this.rest.postAPI<T>(this.path(operation, params), body);
+  }
+
+  /** PUT a body to entity/operation/param1/... */
+  protected opPut<T = any>(operation: string, body: unknown, ...params: Param[]): Observable<T> {
+    return this.rest.putAPI<T>(this.path(operation, params), body);
+  }
+
+  /** Address of a file the server keeps for this entity; viewers load it directly. */
+  fileUrl(name: string): string {
+    return this.rest.apiUrl + this.entity + '/file/' + encodeSegment(name);
+  }
+
+  private path(operation: string, params: Param[]) {
+    return this.entity + '/' + operationPath(operation, params);
+  }
+}

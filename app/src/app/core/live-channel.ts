@@ -1,0 +1,115 @@
+import { encodeSegment } from './path-segment';
+
+/** One step of an address derivation: the first occurrence of `search` becomes `replace`. */
+export type Replacement = readonly [search: string, replace: string];
+
+/** The query the toolkit's browser preview appends to the page address. */
+export const PREVIEW_QUERY = '?ionic:mode=ios&ionic:persistConfig=true&ionic:_forceStatusbarPadding=true';
+
+export const PRESENCE_STEPS: readonly Replacement[] = [
+  ['http', 'ws'],
+  ['https', 'wss'],
+  ['login', ''],
+  [PREVIEW_QUERY, ''],
+  ['signup', ''],
+  ['main', ''],
+  ['4200', '8090'],
+  ['4204', '8090'],
+  ['8100', ''],
+  ['8200', ''],
+  ['api', ''],
+];
+
+export const NOTIFICATION_STEPS: readonly Replacement[] = [
+  ['http', 'ws'],
+  ['https', 'wss'],
+  ['login', ''],
+  ['signup', ''],
+  ['main', ''],
+  ['4200', '8090'],
+  ['4204', '8090'],
+  ['8100', '8090'],
+  ['8200', '8090'],
+  ['api', ''],
+];
+
+/** Applies the steps in order, each to the result of the one before, first occurrence only. */
+export function deriveAddress(base: string, steps: readonly Replacement[]): string {
+  return steps.reduce((address, [search, replace]) => {
+    const at = address.indexOf(search);
+    return at < 0 ? address : address.slice(0, at) + replace + address.slice(at + search.length);
+  }, base);
+}
+
+/** Derives the address and appends the path, each parameter as one path segment. */
+export function channelAddress(base: string, steps: readonly Replacement[], path: string, ...params: string[]) {
+  return deriveAddress(base, steps) + path + params.map(encodeSegment).join('/');
+}
+
+export type Listener = (message: any) => void;
+
+export interface SocketLike {
+  readyState: number;
+  onopen: ((ev: unknown) => void) | null;
+  onmessage: ((ev: { data: unknown }) => void) | null;
+  send(data: string): void;
+}
+
+export type SocketFactory = (address: string, protocols?: string[]) => SocketLike;
+
+const OPEN = 1;
+
+/**
+ * A WebSocket carrying one JSON value per text frame. Nothing connects until the first listener
+ * is attached; messages sent before the connection opens wait and go out in order.
+ * The server learns who is connecting from the bearer token, offered as a subprotocol.
+ */
+export class LiveChannel {
+  private readonly listeners: Listener[] = [];
+  private readonly queue: string[] = [];
+  private socket?: SocketLike;
+  private ended = false;
+
+  constructor(
+    readonly address: string,
+    private readonly token = '',
+    private readonly factory: SocketFactory = (a, p) => new WebSocket(a, p) as unknown as SocketLike,
+  ) {}
+
+  listen(listener: Listener): void {
+    this.listeners.push(listener);
+    if (!this.socket) this.connect();
+  }
+
+  send(message: unknown): void {
+    const frame = JSON.stringify(message);
+    if (this.socket && this.socket.readyState === OPEN) this.socket.send(frame);
+    else if (!this.ended) this.queue.push(frame);
+  }
+
+  private connect() {
+    try {
+      this.socket = this.factory(this.address, this.token ? ['bearer.' + this.token] : undefined);
+    } catch {
+      this.ended = true;
+      return;
+    }
+    const socket = this.socket;
+    socket.onopen = () => {
+      while (this.queue.length && socket.readyState === OPEN) socket.send(this.queue.shift()!);
+    };
+    socket.onmessage = (event) => {
+      if (typeof event.data !== 'string') return;
+      let value: unknown;
+      try {
+        value = JSON.parse(event.data);
+      } catch {
+        return; // a frame that is not JSON carries nothing for the listeners
+      }
+      for (const listener of [...this.listeners]) listener(value);
+    };
+    const asSocket = socket as unknown as { onclose?: unknown; onerror?: unknown };
+    asSocket.onclose = () => (this.ended = true);
+    asSocket.onerror = () => (this.ended = true);
+  }
+}

@@ -1,0 +1,144 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { DestroyRef, Injectable, inject } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { Observable, map } from 'rxjs';
+import { AuthState, getUser } from './auth.state';
+import { QuarlinConfig } from './config';
+
+type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
+export type HeaderMap = Record<string, string>;
+
+/** The identity the client copies from the session state after every change. */
+export interface Identity {
+  companyCode: string;
+  divisionCode: string;
+  allowedDivisions: string[];
+  headers: HeaderMap;
+  userId?: string | number;
+  token?: string;
+  username?: string;
+}
+
+/**
+ * The fixed identity headers in their order. PUT and DELETE leave out `Username`; an empty
+ * list of allowed divisions sends no `AllowedDivisions` header; the extra map comes last and
+ * replaces a fixed header of the same name.
+ */
+export function identityHeaders(identity: Identity, method: Method, extra: HeaderMap = identity.headers) {
+  const list: Array<[string, string | string[]]> = [
+    ['Content-Type', 'application/json'],
+    ['Authorization', 'Bearer ' + (identity.token ?? '')],
+    ['User', identity.userId === undefined || identity.userId === null ? '' : String(identity.userId)],
+  ];
+  if (method === 'GET' || method === 'POST') list.push(['Username', String(identity.username ?? null)]);
+  list.push(['Company', identity.companyCode], ['Division', identity.divisionCode]);
+  if (identity.allowedDivisions.length > 0) list.push(['AllowedDivisions', [...identity.allowedDivisions]]);
+  for (const [name, value] of Object.entries(extra ?? {})) {
+    const at = list.findIndex(([n]) => n.toLowerCase() === name.toLowerCase());
+    if (at >= 0) list[at] = [name, value];
+    else list.push([name, value]);
+  }
+  return list;
+}
+
+function toHttpHeaders(list: Array<[string, string | string[]]>) {
+  let headers = new HttpHeaders();
+  for (const [name, value] of list) headers = headers.set(name, value);
+  return headers;
+}
+
+/** JSON answers: an empty body or JSON null reaches the caller as an empty object. */
+const orEmpty = <T>(source: Observable<T | null>) =>
+  source.pipe(map((v) => (v === null || v === undefined || (v as unknown) === '' ? {} : v) as T));
+
+@Injectable({ providedIn: 'root' })
+export class RestClient {
+  private readonly http = inject(HttpClient);
+  private readonly config = inject(QuarlinConfig);
+  private identity: Identity = {
+    companyCode: 'QUARLIN',
+    divisionCode: 'CHN',
+    allowedDivisions: ['CHN'],
+    headers: {},
+  };
+
+  constructor() {
+    const sub = inject(Store)
+      .select(getUser)
+      .subscribe((s: AuthState) => {
+        this.identity = {
+          companyCode: s.companyCode,
+          divisionCode: s.divisionCode,
+          allowedDivisions: s.allowedDivisions ?? [],
+          headers: s.headers ?? {},
+          userId: s.userId,
+          token: s.token,
+          username: s.username,
+        };
+      });
+    inject(DestroyRef).onDestroy(() => sub.unsubscribe());
+  }
+
+  get apiUrl() {
+    return this.config.apiUrl;
+  }
+
+  /** The current bearer token, for the live channels' handshake. */
+  get token() {
+    return this.identity.token ?? '';
+  }
+
+  private json<T>(method: Method, url: string, body?: unknown, extra?: HeaderMap): Observable<T> {
+    const headers = toHttpHeaders(identityHeaders(this.identity, method, extra ?? this.identity.headers));
+    const options = { headers, body: body as object | undefined, responseType: 'json' as const };
+    return orEmpty(this.http.request<T>(method, url, options));
+  }
+
+  getAPI<T = unknown>(path: string) {
+    return this.json<T>('GET', this.apiUrl + path);
+  }
+  get<T = unknown>(url: string) {
+    return this.json<T>('GET', url);
+  }
+  postAPI<T = unknown>(path: string, body: unknown) {
+    return this.json<T>('POST', this.apiUrl + path, body);
+  }
+  post<T = unknown>(url: string, body: unknown) {
+    return this.json<T>('POST', url, body);
+  }
+  putAPI<T = unknown>(path: string, body: unknown) {
+    return this.json<T>('PUT', this.apiUrl + path, body);
+  }
+  put<T = unknown>(url: string, body: unknown) {
+    return this.json<T>('PUT', url, body);
+  }
+  deleteAPI<T = unknown>(entity: string, id: string | number) {
+    return this.json<T>('DELETE', this.apiUrl + entity + '/' + id);
+  }
+  delete<T = unknown>(url: string) {
+    return this.json<T>('DELETE', url);
+  }
+  getHeaders<T = unknown>(url: string, map: HeaderMap) {
+    return this.json<T>('GET', url, undefined, map);
+  }
+  postHeaders<T = unknown>(url: string, body: unknown, map: HeaderMap) {
+    return this.json<T>('POST', url, body, map);
+  }
+  putHeaders<T = unknown>(url: string, body: unknown, map: HeaderMap) {
+    return this.json<T>('PUT', url, body, map);
+  }
+  getPlain<T = unknown>(url: string) {
+    return orEmpty(this.http.get<T>(url));
+  }
+  getText(url: string) {
+    const headers = new HttpHeaders({
+      Accept: 'text/html, application/xhtml+xml, */*',
+      'Content-Type': 'application/x-www-form-urlencoded',
+    });
+    return this.http.get(url, { headers, responseType: 'text' });
+  }
+  getBlob(url: string) {
+    const list = identityHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
+    return this.http.get(url, { headers: toHttpHeaders(list), responseType: 'arraybuffer' });
+  }
+}

@@ -1,0 +1,7 @@
+import { expect, test } from '@playwright/test';
+
+test('the app opens on the login route', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.locator('ion-title').filter({ hasText: 'Login' }).first()).toBeVisible();
+});
