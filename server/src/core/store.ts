@@ -117,7 +117,7 @@ export class Store {
     return this.db.transaction(fn)();
   }
 
-  insert<T extends object>(table: Table, data: NewRec<T>): T & Rec {
+  insert<T extends object = Record<string, unknown>>(table: Table, data: NewRec<T>): T & Rec {
     checkTable(table);
     const { id: _ignored, ...fields } = data as Record<string, unknown>;
     return this.tx(() => {
@@ -129,7 +129,7 @@ export class Store {
     });
   }
 
-  insertMany<T extends object>(table: Table, rows: NewRec<T>[]): (T & Rec)[] {
+  insertMany<T extends object = Record<string, unknown>>(table: Table, rows: NewRec<T>[]): (T & Rec)[] {
     return this.tx(() => rows.map((row) => this.insert<T>(table, row)));
   }
 

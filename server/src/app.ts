@@ -1,0 +1,169 @@
+import { fileURLToPath } from 'node:url';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { DEMO_IPGEO_KEY, settingsFromEnv, type ServerContext, type ServerModule, type Settings } from './core/context.ts';
+import { EntityRegistry, registerEntityRoutes } from './core/entities.ts';
+import { badRequest, installErrorHandling } from './core/errors.ts';
+import { clientFiles } from './core/files.ts';
+import { authenticate, DEFAULT_SCRYPT_COST, hashPasswordSync, Identity } from './core/identity.ts';
+import { LiveHub } from './core/live.ts';
+import { Mailer } from './core/mailer.ts';
+import {
+  DEV_IPECHO_URL, DEV_IPGEO_URL, registerDevMailRoute, registerFileRoutes, registerPlatformRoutes,
+} from './core/platform.routes.ts';
+import { Store } from './core/store.ts';
+import { transactionPerRequest } from './core/transactions.ts';
+import { modules as defaultModules } from './modules.ts';
+
+export const API_PREFIX = '/ZEL-Diviziv/api';
+export const DEFAULT_FILES_DIR = fileURLToPath(new URL('../files', import.meta.url));
+
+export interface BuildOptions {
+  dbFile: string;
+  dev?: boolean;
+  /** the built client, served at "/" */
+  clientDir?: string;
+  /** stored files, one folder per entity */
+  filesDir?: string;
+  logger?: boolean;
+  /** settings over those of the environment */
+  settings?: Partial<Settings>;
+  /** scrypt cost of new password hashes (tests use a small one) */
+  passwordCost?: number;
+  sessionTtlMs?: number;
+  modules?: ServerModule[];
+}
+
+// Never let a password hash reach an answer, whichever route built it.
+function withoutHashes(value: unknown, depth = 0): unknown {
+  if (depth > 20 || typeof value !== 'object' || value === null) return value;
+  if (Array.isArray(value)) return value.map((v) => withoutHashes(v, depth + 1));
+  if (value instanceof Date || Buffer.isBuffer(value)) return value;
+  const out: Record<string, unknown> = {};
+  for (const [key, v] of Object.entries(value)) {
+    if (key !== 'passwordHash') out[key] = withoutHashes(v, depth + 1);
+  }
+  return out;
+}
+
+// The recovery step that sets a new password carries it in its address; logs show it masked.
+export function loggedUrl(url: string): string {
+  return url.replace(/(\/passwordreset\/changePassword\/[^/?#]*\/)[^/?#]*/, '$1***');
+}
+
+function parseJson(text: string): unknown {
+  if (text.trim() === '') return undefined;
+  try {
+    return JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+  } catch {
+    throw badRequest('Malformed JSON body');
+  }
+}
+
+function resolveSettings(options: BuildOptions): Settings {
+  const given = { ...settingsFromEnv(), ...options.settings };
+  const dev = options.dev === true;
+  return {
+    apiUrl: given.apiUrl ?? '',
+    publicUrl: (given.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
+    ipEchoUrl: given.ipEchoUrl ?? (dev ? DEV_IPECHO_URL : ''),
+    ipGeoUrl: given.ipGeoUrl ?? (dev ? DEV_IPGEO_URL : ''),
+    ipGeoKey: given.ipGeoKey ?? DEMO_IPGEO_KEY,
+    demoPassword: given.demoPassword ?? 'demo123',
+  };
+}
+
+// The stored form of the demo password, computed once per process and cost.
+const demoHashes = new Map<string, string>();
+function demoHash(password: string, cost: number): string {
+  const key = `${cost}:${password}`;
+  if (!demoHashes.has(key)) demoHashes.set(key, hashPasswordSync(password, cost));
+  return demoHashes.get(key)!;
+}
+
+/** Runs the seed of every module that has not been seeded in this database yet, all in one transaction. */
+function seedModules(ctx: ServerContext, list: ServerModule[]): void {
+  const { store } = ctx;
+  const pending = list.filter((m) => m.seed && store.getMeta(`seeded:${m.name}`) === undefined);
+  if (pending.length === 0) return;
+  const seedCtx = {
+    demoPassword: ctx.settings.demoPassword,
+    demoPasswordHash: demoHash(ctx.settings.demoPassword, ctx.passwordCost),
+    dev: ctx.dev,
+  };
+  store.tx(() => {
+    for (const m of pending) {
+      m.seed!(store, seedCtx);
+      store.setMeta(`seeded:${m.name}`, new Date().toISOString());
+    }
+  });
+}
+
+/** The platform server, routes registered and seeded, ready to listen (or to be injected into). */
+export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
+  const dev = options.dev === true;
+  const app = Fastify({
+    logger: options.logger
+      ? { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } }
+      : false,
+    bodyLimit: 2 * 1024 * 1024,
+    routerOptions: { maxParamLength: 2048 },
+    forceCloseConnections: true,
+  });
+
+  const store = new Store(options.dbFile);
+  const identity = new Identity(store, { sessionTtlMs: options.sessionTtlMs });
+  const live = new LiveHub((token) => identity.resolve(token)?.user ?? null, app.log);
+  live.attach(app.server);
+  app.addHook('preClose', (done) => {
+    live.close();
+    done();
+  });
+  app.addHook('onClose', (_app, done) => {
+    store.close();
+    done();
+  });
+
+  const settings = resolveSettings(options);
+  const ctx: ServerContext = {
+    store,
+    dev,
+    mailer: new Mailer(store, app.log),
+    live,
+    identity,
+    entities: new EntityRegistry(),
+    settings,
+    passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
+  };
+  const list = options.modules ?? defaultModules;
+
+  app.removeContentTypeParser(['application/json', 'text/plain']);
+  app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
+    try {
+      done(null, parseJson(body as string));
+    } catch (err) {
+      done(err as Error, undefined);
+    }
+  });
+  // Any other body (the country list is asked for with an empty text) arrives as text.
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body === '' ? undefined : body));
+
+  installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
+  app.addHook('onRequest', authenticate(identity));
+  app.addHook('preSerialization', (_req, _reply, payload, done) => done(null, withoutHashes(payload)));
+
+  registerPlatformRoutes(app, settings, dev);
+  await app.register(
+    async (api) => {
+      transactionPerRequest(api, store);
+      registerFileRoutes(api, options.filesDir ?? DEFAULT_FILES_DIR);
+      if (dev) registerDevMailRoute(api, ctx.mailer);
+      for (const m of list) await m.register?.(api, ctx);
+      registerEntityRoutes(api, store, ctx.entities);
+    },
+    { prefix: API_PREFIX },
+  );
+
+  seedModules(ctx, list);
+  await app.ready();
+  return app;
+}

@@ -1,0 +1,66 @@
+import type { FastifyInstance } from 'fastify';
+import type { EntityRegistry } from './entities.ts';
+import type { Identity } from './identity.ts';
+import type { LiveHub } from './live.ts';
+import type { Mailer } from './mailer.ts';
+import type { Store } from './store.ts';
+
+/** Deployment settings; each has an environment variable and a default. */
+export interface Settings {
+  /** API base URL handed to the client; empty: the client's own origin + "/ZEL-Diviziv/api/" (API_URL) */
+  apiUrl: string;
+  /** address under which people reach this server, for links in mails (PUBLIC_URL) */
+  publicUrl: string;
+  /** IP-echo service used at sign-up (IPECHO_URL; in dev mode the stand-in) */
+  ipEchoUrl: string;
+  /** IP-geolocation service used at sign-up (IPGEO_URL; in dev mode the stand-in) */
+  ipGeoUrl: string;
+  /** key of the geolocation service, 32 hexadecimal characters (IPGEO_KEY) */
+  ipGeoKey: string;
+  /** password of the demo accounts seeded on first start (DEMO_PASSWORD) */
+  demoPassword: string;
+}
+
+export const DEMO_IPGEO_KEY = '7c3e9a41d0b8f2563e1a9c7d4b6f8e20';
+
+export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
+  const pick = (name: string) => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
+  const entries: [keyof Settings, string | undefined][] = [
+    ['apiUrl', pick('API_URL')],
+    ['publicUrl', pick('PUBLIC_URL')],
+    ['ipEchoUrl', pick('IPECHO_URL')],
+    ['ipGeoUrl', pick('IPGEO_URL')],
+    ['ipGeoKey', pick('IPGEO_KEY')],
+    ['demoPassword', pick('DEMO_PASSWORD')],
+  ];
+  return Object.fromEntries(entries.filter(([, v]) => v !== undefined)) as Partial<Settings>;
+}
+
+/** What every subsystem's `register` gets. */
+export interface ServerContext {
+  store: Store;
+  /** development mode: stand-ins for outside services and the dev-only routes */
+  dev: boolean;
+  mailer: Mailer;
+  live: LiveHub;
+  identity: Identity;
+  entities: EntityRegistry;
+  settings: Settings;
+  /** scrypt cost for new password hashes */
+  passwordCost: number;
+}
+
+/** What every subsystem's `seed` gets besides the store. */
+export interface SeedContext {
+  demoPassword: string;
+  /** the stored form of the demo password (one hash shared by all demo accounts) */
+  demoPasswordHash: string;
+  dev: boolean;
+}
+
+/** A subsystem of the server: its routes (under /ZEL-Diviziv/api/) and its demo data. */
+export interface ServerModule {
+  name: string;
+  register?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  seed?(store: Store, ctx: SeedContext): void;
+}

@@ -1,0 +1,42 @@
+import type { FastifyBaseLogger } from 'fastify';
+import type { Rec, Store } from './store.ts';
+
+export interface Mail {
+  to: string;
+  subject: string;
+  body: string;
+  /** a code the mail carries (password recovery), kept beside the text for the dev mail route */
+  code?: string;
+}
+
+export interface OutboxRecord extends Rec, Mail {
+  sentAt: string;
+}
+
+/**
+ * Mails go to the `outbox` table, from which a delivery agent takes them. The log line names only
+ * recipient and subject: bodies carry codes and links that must not end up in logs.
+ */
+export class Mailer {
+  constructor(
+    private readonly store: Store,
+    private readonly log: FastifyBaseLogger,
+  ) {
+    store.index('outbox', 'to');
+  }
+
+  send(mail: Mail): OutboxRecord {
+    const record = this.store.insert<OutboxRecord>('outbox', {
+      ...mail,
+      to: mail.to.trim().toLowerCase(),
+      sentAt: new Date().toISOString(),
+    });
+    this.log.info({ mailTo: record.to, subject: record.subject }, 'mail queued');
+    return record;
+  }
+
+  /** The newest mail to an address. */
+  lastTo(address: string): OutboxRecord | undefined {
+    return this.store.first<OutboxRecord>('outbox', { to: address.trim().toLowerCase() }, { desc: true });
+  }
+}

@@ -1,0 +1,73 @@
+import type { FastifyInstance } from 'fastify';
+import { badRequest, errorBody, notFound } from './errors.ts';
+import { containedPath, fileStats, isSafeFileName, sendFile } from './files.ts';
+import type { Mailer } from './mailer.ts';
+import type { Settings } from './context.ts';
+import { isEntity } from './store.ts';
+
+const open = { open: true, tx: false };
+
+/** The stand-in addresses of the outside services, resolved by the client against its own origin. */
+export const DEV_IPECHO_URL = '/dev/ipecho';
+export const DEV_IPGEO_URL = '/dev/ipgeo/';
+/** What the stand-ins answer: a documentation address, located in India. */
+export const DEV_IP = '203.0.113.7';
+
+/** The configuration record the client starts with. */
+export function configRecord(settings: Settings) {
+  const files = (settings.apiUrl || '/ZEL-Diviziv/api/') + 'user/file/';
+  return {
+    title: '',
+    company: 'Quarlin Solutions',
+    subTitle: 'Learning that travels with you',
+    version: '1.0',
+    apiUrl: settings.apiUrl,
+    settings: {
+      ipEchoUrl: settings.ipEchoUrl,
+      ipGeoUrl: settings.ipGeoUrl,
+      ipGeoKey: settings.ipGeoKey,
+      avatarUrl: files + 'avatar.png',
+      placeholderUrl: files + 'placeholder.png',
+    },
+  };
+}
+
+/** Routes outside the REST interface: the configuration record and, in dev mode, the stand-ins. */
+export function registerPlatformRoutes(app: FastifyInstance, settings: Settings, dev: boolean): void {
+  app.get('/config.json', { config: open }, async (_req, reply) => {
+    reply.header('cache-control', 'no-cache');
+    return configRecord(settings);
+  });
+  if (!dev) return;
+
+  app.get('/dev/ipecho', { config: open }, async () => ({ ip: DEV_IP }));
+
+  app.get('/dev/ipgeo/ipgeo', { config: open }, async (req, reply) => {
+    const { apiKey, ip } = req.query as Record<string, string | undefined>;
+    if (apiKey !== settings.ipGeoKey) return reply.status(401).send(errorBody('Invalid API key'));
+    if (!ip) throw badRequest('Query parameter ip is required');
+    return { ip, calling_code: '+91', country_name: 'India', country_code2: 'IN' };
+  });
+}
+
+/** Stored files of the entities: GET /{entity}/file/{name} from `filesDir`/{entity}/{name}. */
+export function registerFileRoutes(api: FastifyInstance, filesDir: string): void {
+  api.get('/:entity/file/:name', { config: open }, async (req, reply) => {
+    const { entity, name } = req.params as { entity: string; name: string };
+    if (!isEntity(entity)) throw notFound(`No files of ${entity}`);
+    if (!isSafeFileName(name)) throw badRequest('Invalid file name');
+    const path = containedPath(filesDir, entity, name);
+    const stats = path ? await fileStats(path) : undefined;
+    if (!path || !stats) throw notFound(`No file ${name} of ${entity}`);
+    return sendFile(req, reply, path, stats);
+  });
+}
+
+/** Dev mode only: the newest mail to an address, so that tests and demos can read codes. */
+export function registerDevMailRoute(api: FastifyInstance, mailer: Mailer): void {
+  api.get('/dev/lastmail/:email', { config: open }, async (req) => {
+    const mail = mailer.lastTo((req.params as { email: string }).email);
+    if (!mail) throw notFound('No mail to this address');
+    return { to: mail.to, subject: mail.subject, body: mail.body, ...(mail.code ? { code: mail.code } : {}) };
+  });
+}
