@@ -127,7 +127,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const ctx: ServerContext = {
     store,
     dev,
-    mailer: new Mailer(store, app.log),
+    mailer: new Mailer(store, app.log, dev),
     live,
     identity,
     entities: new EntityRegistry(),

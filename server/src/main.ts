@@ -34,6 +34,9 @@ const lines = [
   `  database: ${resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
   '  demo sign-ins (password "' + password + '" unless the database was seeded with another DEMO_PASSWORD):',
   ...DEMO_USERS.map((u) => `    ${u.userName.padEnd(10)} ${u.designation.padEnd(10)} ${u.firstName} ${u.lastName}`),
+  ...(values.dev
+    ? ['  mails (sign-up confirmations, recovery codes) are written to this log and to', `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`]
+    : []),
   '',
 ];
 console.log(lines.join('\n'));

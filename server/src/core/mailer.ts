@@ -15,12 +15,14 @@ export interface OutboxRecord extends Rec, Mail {
 
 /**
  * Mails go to the `outbox` table, from which a delivery agent takes them. The log line names only
- * recipient and subject: bodies carry codes and links that must not end up in logs.
+ * recipient and subject: bodies carry codes and links that must not end up in logs, except on a
+ * development server, where the log is how a person reads them.
  */
 export class Mailer {
   constructor(
     private readonly store: Store,
     private readonly log: FastifyBaseLogger,
+    private readonly logBodies = false,
   ) {
     store.index('outbox', 'to');
   }
@@ -31,7 +33,8 @@ export class Mailer {
       to: mail.to.trim().toLowerCase(),
       sentAt: new Date().toISOString(),
     });
-    this.log.info({ mailTo: record.to, subject: record.subject }, 'mail queued');
+    if (this.logBodies) this.log.info({ mailTo: record.to, subject: record.subject, body: record.body }, 'mail queued (development)');
+    else this.log.info({ mailTo: record.to, subject: record.subject }, 'mail queued');
     return record;
   }
 

@@ -1,0 +1,24 @@
+// npm start: installs when needed, builds the client, then runs the platform server in development
+// mode (stand-ins for outside services, mails readable in the log). Arguments after "--" go to the
+// server: npm start -- --host 0.0.0.0 --port 9000 --db /path/file.sqlite
+import { spawn, spawnSync } from 'node:child_process';
+import { dirname, join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const npm = process.platform === 'win32' ? 'npm.cmd' : 'npm';
+const step = (args) => {
+  const result = spawnSync(process.execPath, args, { cwd: root, stdio: 'inherit' });
+  if (result.status !== 0) process.exit(result.status ?? 1);
+};
+
+step([join(root, 'scripts/ensure-install.mjs')]);
+const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
+if (build.status !== 0) process.exit(build.status ?? 1);
+
+const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--dev', ...process.argv.slice(2)], {
+  cwd: join(root, 'server'),
+  stdio: 'inherit',
+});
+for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
+server.on('exit', (code) => process.exit(code ?? 0));
