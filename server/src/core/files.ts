@@ -1,5 +1,6 @@
 import { createReadStream, type Stats } from 'node:fs';
-import { stat } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
+import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 
@@ -87,6 +88,53 @@ export function sendFile(
   return req.method === 'HEAD' ? reply.send() : reply.send(createReadStream(path));
 }
 
+const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg']);
+const compressedCache = new Map<string, Buffer>();
+
+/** The encoding to answer with: brotli, else gzip, else none. */
+export function chooseEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | undefined {
+  const offered = String(acceptEncoding ?? '')
+    .split(',')
+    .map((part) => part.trim().split(';'))
+    .filter(([, q]) => !q || !/^q=0(\.0*)?$/.test(q.trim()))
+    .map(([name]) => name.toLowerCase());
+  if (offered.includes('br')) return 'br';
+  if (offered.includes('gzip')) return 'gzip';
+  return undefined;
+}
+
+/**
+ * The client's text files compressed (brotli or gzip, as the browser accepts), kept in memory per
+ * file version: the build's scripts are what every user waits for before the first screen.
+ */
+async function sendCompressed(req: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, cacheControl: string): Promise<boolean> {
+  const encoding = chooseEncoding(req.headers['accept-encoding']);
+  if (!encoding || !COMPRESSIBLE.has(extname(path).toLowerCase()) || req.headers.range || stats.size < 1024) return false;
+  const key = `${encoding}:${path}:${stats.size}:${stats.mtimeMs}`;
+  let body = compressedCache.get(key);
+  if (!body) {
+    const raw = await readFile(path);
+    body = encoding === 'br'
+      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
+      : gzipSync(raw, { level: 9 });
+    if (compressedCache.size > 500) compressedCache.clear();
+    compressedCache.set(key, body);
+  }
+  reply
+    .header('content-type', contentTypeOf(path))
+    .header('cache-control', cacheControl)
+    .header('last-modified', stats.mtime.toUTCString())
+    .header('x-content-type-options', 'nosniff')
+    .header('vary', 'accept-encoding')
+    .header('content-encoding', encoding)
+    .header('content-length', body.length);
+  reply.send(req.method === 'HEAD' ? undefined : body);
+  return true;
+}
+
+// The build names its scripts and styles by content hash: those never change under their name.
+const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+
 /**
  * The built client: files under `clientDir`, and index.html for every other address, so that the
  * client's own routes load it. Answers false when it does not serve the request.
@@ -107,13 +155,14 @@ export function clientFiles(clientDir: string) {
     const candidate = relative.endsWith('/') || hidden ? undefined : containedPath(clientDir, '.' + relative);
     const stats = candidate ? await fileStats(candidate) : undefined;
     if (candidate && stats) {
-      sendFile(req, reply, candidate, stats);
+      const cache = HASHED.test(candidate) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+      if (!(await sendCompressed(req, reply, candidate, stats, cache))) sendFile(req, reply, candidate, stats, cache);
       return true;
     }
     const index = containedPath(clientDir, 'index.html')!;
     const indexStats = await fileStats(index);
     if (!indexStats) return false;
-    sendFile(req, reply, index, indexStats, 'no-cache');
+    if (!(await sendCompressed(req, reply, index, indexStats, 'no-cache'))) sendFile(req, reply, index, indexStats, 'no-cache');
     return true;
   };
 }

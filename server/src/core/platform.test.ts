@@ -1,6 +1,7 @@
 import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { loggedUrl } from '../app.ts';
@@ -11,6 +12,8 @@ const clientDir = mkdtempSync(join(tmpdir(), 'quarlin-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
 mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
+const bigScript = 'export const answer = 42;\n'.repeat(200);
+writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
 
 const app = await testServer({ clientDir });
 
@@ -30,6 +33,22 @@ describe('the platform', () => {
       expect(res.statusCode, path).toBe(200);
       expect(res.body).toContain('<title>client</title>');
     }
+  });
+
+  it('compresses the client scripts as the browser accepts, and caches hashed ones for good', async () => {
+    for (const [accept, encoding, unpack] of [
+      ['gzip, deflate, br', 'br', brotliDecompressSync],
+      ['gzip', 'gzip', gunzipSync],
+    ] as const) {
+      const res = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': accept } });
+      expect(res.headers['content-encoding']).toBe(encoding);
+      expect(res.headers['cache-control']).toContain('immutable');
+      expect(res.rawPayload.length).toBeLessThan(bigScript.length / 10);
+      expect(unpack(res.rawPayload).toString()).toBe(bigScript);
+    }
+    const plain = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': 'br;q=0' } });
+    expect(plain.headers['content-encoding']).toBeUndefined();
+    expect(plain.body).toBe(bigScript);
   });
 
   it('refuses every REST call without a valid token, except the open ones', async () => {
