@@ -1,6 +1,12 @@
 import { Component, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
-import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar } from '@ionic/angular';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuState } from '../menu-state.service';
 
 /** Stands in for a screen that is not built yet: its title and the menu button, nothing more. */
 @Component({
@@ -17,5 +23,12 @@ import { IonButtons, IonContent, IonHeader, IonMenuButton, IonTitle, IonToolbar 
   `,
 })
 export class PlaceholderPage {
-  readonly title: string = inject(ActivatedRoute).snapshot.data['title'] ?? '';
+  private readonly route = inject(ActivatedRoute);
+  private readonly menu = inject(MenuState);
+  readonly title: string = this.route.snapshot.data['title'] ?? '';
+
+  /** The course catalogue enables the side menu; while "main" is a stand-in, the stand-in does. */
+  ionViewWillEnter() {
+    if (this.route.snapshot.routeConfig?.path === 'main') this.menu.enable();
+  }
 }

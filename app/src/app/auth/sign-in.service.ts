@@ -1,0 +1,76 @@
+import { Injectable, inject } from '@angular/core';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { AuthService, SignInResponse, encodePassword } from '../core/auth.service';
+import { UserDetailsPayload, initialAuthState, setUserDetails } from '../core/auth.state';
+import { DeviceStorage } from '../core/device-storage';
+import { AppRoot } from '../shell/app-root.service';
+import { UserService } from './user.service';
+
+/**
+ * The payload of "[Auth] set user details", in the order sign-in hands it over. A response
+ * that lacks the company fields or the token keeps the session's defaults for them, so that
+ * later requests still carry well-formed identity headers.
+ */
+export function userDetailsFrom(r: SignInResponse): UserDetailsPayload {
+  return {
+    userId: r.id ?? initialAuthState.userId,
+    username: r.userName,
+    password: r.password,
+    token: r.token ?? initialAuthState.token,
+    planType: r.planType,
+    email: r.email,
+    companyCode: r.companyCode ?? initialAuthState.companyCode,
+    divisionCode: r.divisionCode ?? initialAuthState.divisionCode,
+    allowedDivisions: Array.isArray(r.allowedDivisions) ? r.allowedDivisions : initialAuthState.allowedDivisions,
+    profile: r.profile,
+  };
+}
+
+/** The one place that fills the session: storage, presence channel, app root, store, menu. */
+@Injectable({ providedIn: 'root' })
+export class SignInFlow {
+  private readonly auth = inject(AuthService);
+  private readonly users = inject(UserService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly store = inject(Store);
+  private readonly root = inject(AppRoot);
+  private readonly nav = inject(NavController);
+
+  /** Resolves false when the server refuses the credentials; nothing is written then. */
+  async signIn(userName: string, password: string): Promise<boolean> {
+    const loginTime = new Date();
+    let r: SignInResponse;
+    try {
+      r = await firstValueFrom(this.auth.login({ username: userName, password: encodePassword(password) }));
+    } catch {
+      return false;
+    }
+    // Each write starts without waiting for the one before.
+    void this.storage.set('userName', r.userName ?? null);
+    void this.storage.set('userId', r.id ?? null);
+    void this.storage.set('email', r.email ?? null);
+    // The session takes the identity before the presence channel opens: the channel offers the
+    // session's bearer token when it connects, and the server refuses a connection without one.
+    this.store.dispatch(setUserDetails(userDetailsFrom(r)));
+    const name = r.userName ?? '';
+    this.auth.loggedIn(name);
+    this.auth.loadNotification(name);
+    this.root.setUserName(r.userName);
+    // The menu follows the designation whenever the lookup answers; the catalogue does not wait.
+    this.users.findById(r.id).subscribe({
+      next: (user) => {
+        const designation = typeof user.designation === 'string' ? user.designation : '';
+        if (!designation) return;
+        void this.storage.set('designation', designation);
+        this.root.setDesignation(designation);
+      },
+      error: () => undefined,
+    });
+    void this.storage.set('login_time', loginTime);
+    // every designation lands on the course catalogue, which becomes the root of the page stack
+    void this.nav.navigateRoot('/main');
+    return true;
+  }
+}

@@ -1,0 +1,149 @@
+import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import { FaIconComponent, FaIconLibrary } from '@fortawesome/angular-fontawesome';
+import { faComment as farComment } from '@fortawesome/free-regular-svg-icons';
+import { faForumbee, faWikipediaW } from '@fortawesome/free-brands-svg-icons';
+import {
+  faBell,
+  faBlog,
+  faBookOpen,
+  faCalendar,
+  faChalkboardTeacher,
+  faCheckCircle,
+  faCog,
+  faComment,
+  faFile,
+  faGlobe,
+  faHandshake,
+  faHotel,
+  faQuestion,
+  faRss,
+  faSchool,
+  faSignOutAlt,
+  faStickyNote,
+  faTachometerAlt,
+  faTrophy,
+  faUser,
+  faUsers,
+} from '@fortawesome/free-solid-svg-icons';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenu } from '@ionic/angular/ion-menu';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuController } from '@ionic/angular/menu-controller';
+import { MenuState } from '../menu-state.service';
+import { NavController } from '@ionic/angular/nav-controller';
+import { QuarlinSettings } from '../../core/config';
+import { AppRoot } from '../app-root.service';
+import { Logout } from '../logout.service';
+import { LOG_OUT_LABEL, MenuItem, menuFor } from '../menus';
+
+/** Every icon the menus name, in the three styles; the library also knows them by their older names. */
+const MENU_ICONS = [
+  faTachometerAlt, faChalkboardTeacher, faSchool, faQuestion, faTrophy, faCalendar, faHandshake, faBell, faUser,
+  faFile, faComment, faRss, faHotel, faBlog, faStickyNote, faCog, faGlobe, faSignOutAlt, faCheckCircle, faBookOpen,
+  faUsers, farComment, faForumbee, faWikipediaW,
+];
+
+/**
+ * The drawer: who is signed in, the sign-out icon and the designation's menu. It opens over the
+ * app root's page outlet, "main-content"; the id is a plain attribute so that the menu finds the
+ * outlet as soon as it is attached.
+ */
+@Component({
+  selector: 'app-side-menu',
+  imports: [
+    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, FaIconComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-menu content-id="main-content" side="start" type="overlay" [disabled]="!state.enabled()">
+      <ion-header>
+        <ion-toolbar color="primary">
+          <div class="who">
+            <img class="avatar" [src]="avatarUrl" alt="" width="48" height="48" />
+            <span class="name">{{ root.userName() }}</span>
+          </div>
+          <ion-buttons slot="end">
+            <ion-button aria-label="Sign out" title="Sign out" (click)="signOut()">
+              <fa-icon [icon]="signOutIcon" size="lg"></fa-icon>
+            </ion-button>
+          </ion-buttons>
+        </ion-toolbar>
+      </ion-header>
+      <ion-content>
+        <ion-list lines="none">
+          @for (item of items(); track $index) {
+            <ion-item button [detail]="false" (click)="open(item)">
+              <fa-icon slot="start" class="menu-icon" [icon]="item.icon"></fa-icon>
+              <ion-label>{{ item.label }}</ion-label>
+            </ion-item>
+          }
+        </ion-list>
+      </ion-content>
+    </ion-menu>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .who {
+      display: flex;
+      align-items: center;
+      gap: 12px;
+      padding: 12px 16px;
+      min-width: 0;
+    }
+    .avatar {
+      width: 48px;
+      height: 48px;
+      border-radius: 50%;
+      background: #fff;
+      flex: none;
+    }
+    .name {
+      font-size: 1.05rem;
+      font-weight: 500;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .menu-icon {
+      width: 24px;
+      margin-inline-end: 16px;
+      color: var(--ion-color-primary);
+      text-align: center;
+    }
+  `,
+})
+export class SideMenuComponent {
+  protected readonly state = inject(MenuState);
+  protected readonly root = inject(AppRoot);
+  protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
+  protected readonly items = computed(() => menuFor(this.root.designation()));
+  protected readonly signOutIcon = faSignOutAlt;
+  private readonly menu = inject(MenuController);
+  private readonly nav = inject(NavController);
+  private readonly logout = inject(Logout);
+
+  constructor() {
+    inject(FaIconLibrary).addIcons(...MENU_ICONS);
+  }
+
+  protected open(item: MenuItem) {
+    if (item.label === LOG_OUT_LABEL) {
+      void this.logout.logOut();
+      return;
+    }
+    void this.menu.close();
+    void this.nav.navigateRoot(item.route);
+  }
+
+  protected signOut() {
+    this.logout.signOut();
+  }
+}
