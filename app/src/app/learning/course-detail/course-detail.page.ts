@@ -1,0 +1,108 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import { ActivatedRoute, Router } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardSubtitle } from '@ionic/angular/ion-card-subtitle';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { PopoverController } from '@ionic/angular/popover-controller';
+import { addIcons } from 'ionicons';
+import { ellipsisVertical } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { DeviceStorage } from '../../core/device-storage';
+import { FiveStarComponent } from '../../shared/five-star/five-star.component';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import { CoursesService } from '../courses.service';
+import { Course } from '../models';
+import { CoursePopoverComponent } from './course-popover.component';
+import { currencySymbol, isSubscribed, lessonListRoute, orZero, showAmountRow } from './course-detail.rules';
+
+@Component({
+  selector: 'app-course-detail',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard,
+    IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonFooter, IonSpinner,
+    RichTextComponent, LabelRowComponent, FiveStarComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  templateUrl: './course-detail.page.html',
+  styleUrl: './course-detail.page.scss',
+})
+export class CourseDetailPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly router = inject(Router);
+  private readonly storage = inject(DeviceStorage);
+  private readonly courses = inject(CoursesService);
+  private readonly popovers = inject(PopoverController);
+
+  protected readonly course = signal<Course | null>(null);
+  protected readonly subscribed = signal(false);
+  protected readonly enrolling = signal(false);
+  private userName = '';
+
+  protected readonly picture = computed(() => this.courses.pictureUrl(this.course()));
+  protected readonly amountShown = computed(() => showAmountRow(this.course(), this.subscribed()));
+  protected readonly symbol = computed(() => currencySymbol(this.course()));
+  protected readonly level = computed(() => this.course()?.level ?? '');
+  protected readonly duration = computed(() => orZero(this.course()?.estCouseDur));
+  protected readonly lectures = computed(() => orZero(this.course()?.noOfLects));
+  protected readonly ratings = computed(() => Number(this.course()?.ratings) || 0);
+
+  constructor() {
+    addIcons({ 'ellipsis-vertical': ellipsisVertical });
+  }
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+    const code = this.route.snapshot.paramMap.get('id') ?? '';
+    this.courses.getCourseByCode(code).subscribe((course) => {
+      if (!course || !course.courseCode) return;
+      this.course.set(course);
+      void this.storage.set('lessonNo', course.noOfLects ?? null);
+      this.courses.getSubsCourse(course.courseCode, this.userName).subscribe({
+        next: (subscription) => this.subscribed.set(isSubscribed(subscription)),
+        error: () => this.subscribed.set(false),
+      });
+    });
+  }
+
+  protected async openMenu(event: Event) {
+    const popover = await this.popovers.create({
+      component: CoursePopoverComponent,
+      componentProps: { subscribed: this.subscribed(), course: this.course() },
+      event,
+    });
+    await popover.present();
+  }
+
+  /** Enrolment is free of any payment step; success goes straight to the lessons. */
+  protected async enroll() {
+    const course = this.course();
+    if (!course || this.enrolling()) return;
+    this.enrolling.set(true);
+    try {
+      await firstValueFrom(this.courses.subscribeCourses(course.id ?? '', this.userName));
+      await this.router.navigate(lessonListRoute(course));
+    } catch {
+      // stays as it was; "Enroll" can be tapped again
+    } finally {
+      this.enrolling.set(false);
+    }
+  }
+
+  protected openLessons() {
+    const course = this.course();
+    if (course) void this.router.navigate(lessonListRoute(course));
+  }
+}

@@ -1,0 +1,45 @@
+import { Injectable } from '@angular/core';
+import { EntityService } from '../core/entity.service';
+import { operationPath } from '../core/path-segment';
+import { Course, Subscription } from './models';
+
+@Injectable({ providedIn: 'root' })
+export class CoursesService extends EntityService {
+  constructor() {
+    super('courses');
+  }
+  getListOfCourseByUser(category: string, subCategory: string, userName: string) {
+    return this.op<Course[]>('getListOfCourseByUser', category, subCategory, userName);
+  }
+  getListOfCourses(category: string, subCategory: string) {
+    return this.op<Course[]>('getCourseDetails', category, subCategory);
+  }
+  getCourseByCode(courseCode: string) {
+    return this.op<Course>('getCourseByCode', courseCode);
+  }
+  subscribeCourses(courseId: number | string, userName: string) {
+    return this.op<Subscription>('subscribeCourse', courseId, userName);
+  }
+  /** Lives under the `subscribedcourses` entity; an empty object when the user is not subscribed. */
+  getSubsCourse(courseCode: string, userName: string) {
+    return this.rest.getAPI<Subscription>('subscribedcourses/' + operationPath('getSubsCourseByName', [courseCode, userName]));
+  }
+  getSubsCourseByUser(userName: string) {
+    return this.op<Course[]>('getSubsCourseByUser', userName);
+  }
+  getCourseCodesByCreator(userName: string) {
+    return this.op<Course[]>('getCourseCodesByCreator', userName);
+  }
+  getListOfCoursesByTeacherOrAdminOrAssistantInstructor(userName: string) {
+    return this.op<Course[]>('getListOfCoursesByTeacherOrAdminOrAssistantInstructor', userName);
+  }
+  /** Titles in the order of the codes. */
+  getTitlesByCourseCodes(codes: string[]) {
+    return this.opPost<string[]>('getTitleByCourseCode/', codes);
+  }
+  /** The course picture: the first stored image, or none. */
+  pictureUrl(course: Course | null | undefined): string | undefined {
+    const first = course?.image?.[0];
+    return first ? this.fileUrl(first) : undefined;
+  }
+}

@@ -1,0 +1,75 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { Router } from '@angular/router';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
+import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
+import { CoursesService } from '../courses.service';
+import { Course } from '../models';
+import { entryLines } from './main.rules';
+
+/** One course of the catalogue, as a list row or as a card; a tap opens its detail screen. */
+@Component({
+  selector: 'app-course-entry',
+  imports: [IonItem, IonThumbnail, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    @if (layout() === 'item') {
+      <ion-item button detail="false" (click)="open()">
+        <ion-thumbnail slot="start">
+          @if (picture(); as src) {
+            <img [src]="src" alt="" />
+          }
+        </ion-thumbnail>
+        <ion-label>
+          <h2>{{ course().title }}</h2>
+          @for (line of lines(); track $index) {
+            <p>{{ line }}</p>
+          }
+        </ion-label>
+      </ion-item>
+    } @else {
+      <ion-card button (click)="open()">
+        @if (picture(); as src) {
+          <img class="picture" [src]="src" alt="" />
+        }
+        <ion-card-header>
+          <ion-card-title>{{ course().title }}</ion-card-title>
+        </ion-card-header>
+        <ion-card-content>
+          @for (line of lines(); track $index) {
+            <p>{{ line }}</p>
+          }
+        </ion-card-content>
+      </ion-card>
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    ion-thumbnail { width: 96px; height: 48px; --border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
+    ion-thumbnail img { object-fit: cover; }
+    ion-label h2 { font-weight: 600; margin-bottom: 4px; }
+    ion-card { margin: 12px; }
+    .picture { display: block; width: 100%; aspect-ratio: 2 / 1; object-fit: cover; }
+    ion-card-title { font-size: 1.2rem; }
+    ion-card-content p { margin: 2px 0; }
+  `,
+})
+export class CourseEntryComponent {
+  private readonly router = inject(Router);
+  private readonly courses = inject(CoursesService);
+
+  readonly course = input.required<Course>();
+  readonly layout = input<'item' | 'card'>('card');
+
+  protected readonly picture = computed(() => this.courses.pictureUrl(this.course()));
+  protected readonly lines = computed(() => entryLines(this.course()));
+
+  protected open() {
+    const code = this.course().courseCode;
+    if (code) void this.router.navigate(['/course-detail', code]);
+  }
+}

@@ -1,0 +1,88 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { expand } from 'ionicons/icons';
+import { DeviceStorage } from '../../core/device-storage';
+import { Note } from '../models';
+import { NotesService } from '../notes.service';
+import { recordList } from '../main/main.rules';
+import { openNotesDialog } from '../notes/notes.dialog';
+
+/** The courses the user keeps notes for; each opens its notes. */
+@Component({
+  selector: 'app-note-list',
+  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonButton, IonIcon],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>List Of Notes </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-card>
+        <table>
+          <thead>
+            <tr>
+              <th scope="col">S.No</th>
+              <th scope="col">Courses</th>
+              <th scope="col">Action</th>
+            </tr>
+          </thead>
+          <tbody>
+            @for (note of notes(); track $index) {
+              <tr>
+                <td>{{ $index + 1 }}</td>
+                <td>{{ note.courseCode }}</td>
+                <td>
+                  <ion-button fill="clear" size="small" [attr.aria-label]="'Open notes of ' + note.courseCode" (click)="open(note)">
+                    <ion-icon slot="icon-only" name="expand"></ion-icon>
+                  </ion-button>
+                </td>
+              </tr>
+            }
+          </tbody>
+        </table>
+      </ion-card>
+    </ion-content>
+  `,
+  styles: `
+    ion-card { margin: 12px; }
+    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color, #222); }
+    th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid var(--ion-color-light-shade, #ddd); }
+    th { font-weight: 600; background: var(--ion-color-light, #f4f5f8); }
+    th:first-child, td:first-child { width: 56px; }
+    th:last-child, td:last-child { width: 72px; text-align: center; }
+    tbody tr:last-child td { border-bottom: 0; }
+  `,
+})
+export class NoteListPage implements OnInit {
+  private readonly storage = inject(DeviceStorage);
+  private readonly notesService = inject(NotesService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly notes = signal<Note[]>([]);
+
+  constructor() {
+    addIcons({ expand });
+  }
+
+  async ngOnInit() {
+    const userName = (await this.storage.get('userName')) ?? '';
+    this.notesService.getAllNotesByUserName(userName).subscribe((answer) => this.notes.set(recordList<Note>(answer)));
+  }
+
+  protected open(note: Note) {
+    void openNotesDialog(this.modals, note.courseCode);
+  }
+}

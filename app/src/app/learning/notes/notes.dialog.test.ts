@@ -1,0 +1,99 @@
+import { provideHttpClient } from '@angular/common/http';
+import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { TestBed } from '@angular/core/testing';
+import { provideIonicAngular } from '@ionic/angular';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { provideStore } from '@ngrx/store';
+import { authReducer } from '../../core/auth.state';
+import { QuarlinConfig } from '../../core/config';
+import { DeviceStorage, encodeStored, memoryBackend } from '../../core/device-storage';
+import { NotesDialog } from './notes.dialog';
+
+const API = 'https://school.example.org/ZEL-Diviziv/api/';
+
+interface DialogView {
+  text: { (): string; set(v: string): void };
+  canSave(): boolean;
+  loading(): boolean;
+  save(): Promise<void>;
+}
+
+function setup() {
+  const dismiss = vi.fn().mockResolvedValue(true);
+  TestBed.configureTestingModule({
+    providers: [
+      provideIonicAngular(),
+      provideHttpClient(),
+      provideHttpClientTesting(),
+      provideStore({ auth: authReducer }),
+      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
+      { provide: ModalController, useValue: { dismiss } },
+    ],
+  });
+  const backend = memoryBackend();
+  backend.data.set('userName', encodeStored('carol'));
+  TestBed.inject(DeviceStorage).useBackend(backend);
+  return { http: TestBed.inject(HttpTestingController), dismiss };
+}
+
+async function open(courseCode: string) {
+  const fixture = TestBed.createComponent(NotesDialog);
+  fixture.componentInstance.courseCode = courseCode;
+  fixture.detectChanges();
+  const view = fixture.componentInstance as unknown as DialogView;
+  return { view, loaded: () => vi.waitFor(() => expect(view.loading()).toBe(false)) };
+}
+
+const next = (http: HttpTestingController, url: string) => vi.waitFor(() => http.expectOne(API + url));
+
+describe('notes dialog', () => {
+  it('creates the note on the first save, shows it on reopening and updates it by id', async () => {
+    const { http, dismiss } = setup();
+
+    const first = await open('MATH9');
+    (await next(http, 'notes/getNotesExists/carol/MATH9')).flush({ value: 'NOT_AVAILABLE' });
+    await first.loaded();
+    expect(first.view.canSave()).toBe(false);
+    first.view.text.set('Square both sides');
+    expect(first.view.canSave()).toBe(true);
+    const saving = first.view.save();
+    const post = await next(http, 'notes');
+    expect(post.request.method).toBe('POST');
+    expect(post.request.body).toEqual({ userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    post.flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    await saving;
+    expect(dismiss).toHaveBeenCalledTimes(1);
+
+    const second = await open('MATH9');
+    (await next(http, 'notes/getNotesExists/carol/MATH9')).flush({ value: 'AVAILABLE' });
+    (await next(http, 'notes/getNotesDetailsByUserName/carol/MATH9')).flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    await second.loaded();
+    expect(second.view.text()).toBe('Square both sides');
+    second.view.text.set('Square both sides, then check');
+    const updating = second.view.save();
+    const put = await next(http, 'notes');
+    expect(put.request.method).toBe('PUT');
+    expect(put.request.body).toEqual({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides, then check' });
+    put.flush({ id: 5 });
+    await updating;
+    expect(dismiss).toHaveBeenCalledTimes(2);
+    http.verify();
+  });
+
+  it('a failed existence check updates, and a failed save keeps the dialog open with the text', async () => {
+    const { http, dismiss } = setup();
+    const dialog = await open('SCI9');
+    (await next(http, 'notes/getNotesExists/carol/SCI9')).flush({ errors: [{ msg: 'down' }] }, { status: 500, statusText: 'x' });
+    await dialog.loaded();
+    expect(dialog.view.text()).toBe('');
+    dialog.view.text.set('typed');
+    const saving = dialog.view.save();
+    const put = await next(http, 'notes');
+    expect(put.request.method).toBe('PUT');
+    put.flush({ errors: [{ msg: 'Field id must be a positive integer' }] }, { status: 400, statusText: 'Bad Request' });
+    await saving;
+    expect(dismiss).not.toHaveBeenCalled();
+    expect(dialog.view.text()).toBe('typed');
+    expect(dialog.view.canSave()).toBe(true);
+  });
+});

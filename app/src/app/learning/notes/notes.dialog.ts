@@ -1,0 +1,105 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, firstValueFrom } from 'rxjs';
+import { DeviceStorage } from '../../core/device-storage';
+import { DialogHeaderComponent, presentDialog } from '../../shared/dialog-header/dialog-header.component';
+import { Note, NoteExistence } from '../models';
+import { NotesService } from '../notes.service';
+import { noteAction, noteRecord, savedNote } from './notes.rules';
+
+/** The user's one note for a course: created on the first save, updated on later ones. */
+@Component({
+  selector: 'app-notes',
+  imports: [DialogHeaderComponent, IonButton, IonContent, IonTextarea, IonFooter, IonToolbar, IonSpinner],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-dialog-header title=" Take Notes " (closed)="dismiss()"></app-dialog-header>
+    <ion-content class="ion-padding">
+      <ion-textarea
+        fill="outline"
+        [rows]="20"
+        placeholder="Take Some Notes"
+        [attr.aria-label]="'Notes of ' + courseCode"
+        [readonly]="loading()"
+        [value]="text()"
+        (ionInput)="text.set($event.detail.value ?? '')"
+      ></ion-textarea>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @if (saving()) {
+          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
+        } @else {
+          <ion-button expand="block" [disabled]="!canSave()" (click)="save()"> Save </ion-button>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    ion-footer ion-toolbar { padding: 4px 8px; }
+    .busy { display: flex; justify-content: center; padding: 8px; }
+  `,
+})
+export class NotesDialog implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(DeviceStorage);
+  private readonly notes = inject(NotesService);
+
+  /** Set by whoever opens the dialog. */
+  @Input() courseCode = '';
+
+  protected readonly text = signal('');
+  protected readonly loading = signal(true);
+  protected readonly saving = signal(false);
+  protected readonly canSave = computed(() => this.text() !== '' && !this.loading());
+  private existence: NoteExistence | undefined;
+  private id: Note['id'];
+  private userName = '';
+
+  async ngOnInit() {
+    try {
+      this.userName = (await this.storage.get('userName')) ?? '';
+      this.existence = await firstValueFrom(this.notes.getNotesExists(this.userName, this.courseCode));
+      if (this.existence?.value === 'AVAILABLE') {
+        const note = await firstValueFrom(this.notes.getNotesDetailsByUserName(this.userName, this.courseCode));
+        this.id = note?.id;
+        this.text.set(note?.notes ?? '');
+      }
+    } catch {
+      // the field stays empty; a later save updates
+    } finally {
+      // typing waits for the stored note, so that it never replaces what was typed
+      this.loading.set(false);
+    }
+  }
+
+  protected dismiss(note?: Note) {
+    void this.modals.dismiss(note);
+  }
+
+  protected async save() {
+    const record = noteRecord(this.id, this.userName, this.courseCode, this.text());
+    const send: Observable<unknown> =
+      noteAction(this.existence) === 'save' ? this.notes.save<Note>(record) : this.notes.update<Note>(record);
+    this.saving.set(true);
+    try {
+      const answer = await firstValueFrom(send);
+      if (savedNote(answer)) this.dismiss(answer);
+    } catch {
+      // the dialog stays open with the text as typed
+    } finally {
+      this.saving.set(false);
+    }
+  }
+}
+
+/** Opens the notes of a course over the current page. */
+export function openNotesDialog(modals: ModalController, courseCode: string) {
+  return presentDialog(modals, NotesDialog, { courseCode });
+}

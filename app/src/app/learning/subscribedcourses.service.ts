@@ -1,0 +1,37 @@
+import { Injectable } from '@angular/core';
+import { EntityService } from '../core/entity.service';
+import { Course, Subscription } from './models';
+
+/** A chat contact: another user of the caller's courses. */
+export interface ChatContact {
+  userName: string;
+  firstName?: string;
+  lastName?: string;
+  designation?: string;
+  courseCode?: string;
+}
+
+@Injectable({ providedIn: 'root' })
+export class SubscribedCoursesService extends EntityService {
+  constructor() {
+    super('subscribedcourses');
+  }
+  getListofSubcribedCourseforuser(userName: string) {
+    return this.op<Course[]>('getListofSubcribedCourseforuser', userName);
+  }
+  getListCourseByUserSchool(userName: string) {
+    return this.op<Course[]>('getListCourseByUserSchool', userName);
+  }
+  getSubscribedCoursesByUserNames(userName: string) {
+    return this.op<Subscription[]>('getSubscribedCoursesByUserNames', userName);
+  }
+  getStudentCountByTeacherName(userName: string) {
+    return this.op<number>('getStudentCountByTeacherName', userName);
+  }
+  getContactsForPersonalChats(userName: string, designation: string) {
+    return this.op<ChatContact[]>('getSubsCoursesByuserName', userName, designation);
+  }
+  getContactsForGroupChats(userName: string) {
+    return this.op<string[]>('getGroupNamesByuserName', userName);
+  }
+}
