@@ -75,7 +75,7 @@ countVitest(
   run('server unit tests', join(root, 'server'), ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverReport}`]),
 );
 
-const built = run('client build', join(root, 'app'), ['ng', 'build']);
+const built = run('client build', join(root, 'app'), ['npm', 'run', 'build']);
 if (!built) {
   problems.push('client build failed');
   totals.failed += 1;

@@ -1,69 +1,14 @@
 import { Routes } from '@angular/router';
-import { signInGuard } from './core/sign-in.guard';
 
-const placeholder = () => import('./shell/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
-/** A guarded route; `title` names the screen while it is still a placeholder. */
-const guarded = (path: string, loadComponent: Routes[number]['loadComponent'], title = '') => ({
-  path,
-  loadComponent,
-  canActivate: [signInGuard],
-  data: { title },
-});
-
-// Matched in this order; there is deliberately no fall-back route.
+// Matched in this order; there is deliberately no fall-back route. The routes after the three
+// open pages need a session; they load, with the dialog controllers they share, on first use.
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: placeholder, data: { title: 'Login' } },
-  { path: 'signup', loadComponent: placeholder, data: { title: 'Sign Up' } },
-  { path: 'forgot-password', loadComponent: placeholder, data: { title: 'Forgot Password' } },
-  guarded('main', placeholder, 'Courses'),
-  guarded('dashboard', placeholder, 'Dashboard'),
-  guarded('chats', placeholder, 'Chats'),
-  guarded('chat-view/:id/:chatType', placeholder, 'Chat'),
-  guarded('bloglist', placeholder, 'Blogs'),
-  guarded('view-blog/:id', placeholder, 'Blog'),
-  guarded('create-blog', placeholder, 'Create Blog'),
-  guarded('wiki', placeholder, 'Wiki'),
-  guarded('wiki-pages/:id', placeholder, 'Wiki Pages'),
-  guarded('view-page/:id', placeholder, 'Page'),
-  guarded('forum', placeholder, 'Forum'),
-  guarded('forum-list/:coursecode', placeholder, 'Forum'),
-  guarded('course-detail/:id', placeholder, 'Course Detail'),
-  guarded('lesson-list/:courseCode/:teacherInCharge/:courseId', placeholder, 'Lessons'),
-  guarded('forum-detail/:id', placeholder, 'Forum'),
-  guarded('leader-board', placeholder, 'Leader Board'),
-  guarded('user-profile', placeholder, 'User Profile'),
-  guarded('quiz', placeholder, 'Quizes'),
-  guarded('lesson/:lessonNo/:courseCode/:teacherInCharge/:courseId', placeholder, 'Lesson'),
-  guarded('school', placeholder, 'School & Institue'),
-  guarded('school-profile/:id', placeholder, 'School Profile'),
-  guarded('grades/:code', placeholder, 'Grades'),
-  guarded('list-note', placeholder, 'List Of Notes'),
-  guarded('support', placeholder, 'Support'),
-  guarded('setting', placeholder, 'Settings'),
-  guarded('meeting-dashboard', placeholder, 'Conference'),
-  guarded('notifications', placeholder, 'Announcements'),
-  guarded('notifications/:cat/:sub/:course', placeholder, 'Announcements'),
-  guarded('time-table', placeholder, 'Today Classes'),
-  guarded('student-report', placeholder, 'Progress Report'),
-  guarded('student-leave-rquest', placeholder, 'Leave Request'),
-  guarded('student-feedback', placeholder, 'Grievance'),
-  guarded('live-quiz-list', placeholder, 'Live Quiz'),
-  guarded('live-quiz/:courseCode/:id', placeholder, 'Live Quiz'),
-  guarded('instructor-dashboard', placeholder, 'Dashboard'),
-  guarded('instructor-timetable', placeholder, 'Today Classes'),
-  guarded('create-meeting', placeholder, 'Create Meeting'),
-  guarded('instructor-meeting-dashboard', placeholder, 'Conference'),
-  guarded('attendance-approval', placeholder, 'Attendance Approval'),
-  guarded('attendance-report', placeholder, 'Attendance Report'),
-  guarded('list-assignment-aaproval', placeholder, 'Assignments'),
-  guarded('assignment-approval/:id', placeholder, 'Assignment'),
-  guarded('instructor-feedback', placeholder, 'Grievance'),
-  guarded('instructor-leave-rquest', placeholder, 'Leave Request'),
-  guarded('show-student-request', placeholder, 'Student Leave Request'),
-  guarded('test-result', placeholder, 'Quiz Report'),
-  guarded('studentReport', placeholder, 'Lesson Report'),
-  guarded('instructor-quiz/:courseCode/:id', placeholder, 'Live Quiz'),
-  guarded('live-quiz', placeholder, 'Live Quiz'),
+  { path: 'login', loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage) },
+  { path: 'signup', loadComponent: () => import('./auth/signup/signup.page').then((m) => m.SignupPage) },
+  {
+    path: 'forgot-password',
+    loadComponent: () => import('./auth/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+  },
+  { path: '', loadChildren: () => import('./signed-in.routes').then((m) => m.signedInRoutes) },
 ];

@@ -113,10 +113,18 @@ async function sendCompressed(req: FastifyRequest, reply: FastifyReply, path: st
   const key = `${encoding}:${path}:${stats.size}:${stats.mtimeMs}`;
   let body = compressedCache.get(key);
   if (!body) {
+    // the build writes its own .br and .gz forms beside the files, at the best ratio
+    const packedPath = `${path}.${encoding === 'br' ? 'br' : 'gz'}`;
+    const packed = await fileStats(packedPath);
+    if (packed && packed.mtimeMs >= stats.mtimeMs) body = await readFile(packedPath);
+  }
+  if (!body) {
     const raw = await readFile(path);
     body = encoding === 'br'
       ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
       : gzipSync(raw, { level: 9 });
+  }
+  if (!compressedCache.has(key)) {
     if (compressedCache.size > 500) compressedCache.clear();
     compressedCache.set(key, body);
   }
