@@ -1,0 +1,193 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
+import {
+  IonButton, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonIcon, IonLabel, IonSegment, IonSegmentButton,
+  IonSpinner, IonTextarea,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { arrowForward } from 'ionicons/icons';
+import { firstValueFrom } from 'rxjs';
+import { PdfViewComponent } from '../../shared/pdf-view/pdf-view.component';
+import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import { AssignmentService } from '../assignment.service';
+import { LessoncontentService } from '../lessoncontent.service';
+import { AssignmentSubmission, Lesson } from '../lessons.models';
+import {
+  AssignmentTab, answerFormOpen, answerList, assignmentTabs, hasNextQuestion, isUploadQuestion, nextQuestion, showsMarks,
+  stepsThroughQuestions, submissionRecord, submissionRequest, withAnswer,
+} from './lesson-content.rules';
+
+/** The lesson's assignment: its instructions and questions, the answer form or the handed-in answers, and the review status. */
+@Component({
+  selector: 'app-assignment-view',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon,
+    IonTextarea, IonSpinner, RichTextComponent, PdfViewComponent,
+  ],
+  template: `
+    <ion-segment [value]="tab()" (ionChange)="choose($event.detail.value)" aria-label="Assignment">
+      @for (name of tabs(); track name) {
+        <ion-segment-button [value]="name"><ion-label>{{ name }}</ion-label></ion-segment-button>
+      }
+    </ion-segment>
+
+    @switch (tab()) {
+      @case ('GeneralInstructions') {
+        <ion-card>
+          <ion-card-header><ion-card-title>Instructions</ion-card-title></ion-card-header>
+          <ion-card-content><app-rich-text [html]="lesson()?.assignmentInstructions"></app-rich-text></ion-card-content>
+        </ion-card>
+        @if (questions().length > 0) {
+          <ion-card class="questions">
+            <ion-card-header><ion-card-title>Below are the assignment Questions</ion-card-title></ion-card-header>
+            <ion-card-content>
+              @for (question of questions(); track $index) {
+                @if (uploadQuestions()) {
+                  <app-pdf-view class="question-pdf" [src]="fileUrl(question)" [title]="'Question ' + ($index + 1)" height="420px"></app-pdf-view>
+                } @else {
+                  <p class="question">{{ $index + 1 }} - {{ question }}</p>
+                }
+              }
+            </ion-card-content>
+          </ion-card>
+        }
+      }
+      @case ('Submissions') {
+        @if (formOpen()) {
+          <div class="answer-form">
+            @if (steps()) {
+              <ion-button class="next" fill="outline" size="small" [disabled]="!hasNext()" (click)="next()">
+                Next<ion-icon slot="end" name="arrow-forward"></ion-icon>
+              </ion-button>
+              <p class="current-question">{{ answers().position + 1 }}.{{ currentQuestion() }}</p>
+            }
+            <ion-textarea
+              fill="outline"
+              [rows]="6"
+              placeholder="Write answer..."
+              aria-label="Answer"
+              [value]="currentAnswer()"
+              (ionInput)="type($event.detail.value ?? '')"
+            ></ion-textarea>
+            @if (submitting()) {
+              <div class="busy"><ion-spinner name="crescent" aria-label="Submitting"></ion-spinner></div>
+            } @else {
+              <ion-button expand="block" [disabled]="!lesson()" (click)="submit()">Submit Assignment </ion-button>
+            }
+          </div>
+        } @else {
+          @for (entry of submission()?.submissions ?? []; track $index) {
+            <ion-card class="submitted">
+              <ion-card-content>
+                <p class="submitted-question">{{ $index + 1 }}. {{ entry.question }}</p>
+                @if (entry.answer) {
+                  <app-rich-text [html]="entry.answer"></app-rich-text>
+                }
+                @if (entry.assgnmentFile) {
+                  <app-pdf-view [src]="fileUrl(entry.assgnmentFile)" [title]="entry.assgnmentFile" height="420px"></app-pdf-view>
+                }
+              </ion-card-content>
+            </ion-card>
+          }
+        }
+      }
+      @case ('Status') {
+        <ion-card class="status">
+          <ion-card-content>
+            <p><span class="label"> Status : </span>{{ submission()?.status ?? '' }}</p>
+            @if (marksShown()) {
+              <p><span class="label"> ObtainedMarks : </span>{{ submission()?.marksObtnd }}</p>
+            }
+          </ion-card-content>
+        </ion-card>
+      }
+    }
+  `,
+  styles: `
+    :host { display: block; }
+    ion-segment { margin-bottom: 8px; grid-auto-columns: auto; }
+    ion-segment-button { flex: 1 1 auto; text-transform: none; letter-spacing: 0; min-width: 0; --padding-start: 4px; --padding-end: 4px; font-size: 14px; }
+    .question { margin: 0 0 10px; color: var(--ion-text-color, #000); }
+    .question-pdf + .question-pdf { margin-top: 16px; }
+    .answer-form { padding: 8px 10px; display: flex; flex-direction: column; gap: 12px; }
+    .next { align-self: flex-end; margin: 0; }
+    .current-question { margin: 0; font-weight: 600; color: var(--ion-text-color, #000); }
+    .busy { display: flex; justify-content: center; padding: 8px; }
+    .submitted-question { font-weight: 600; color: var(--ion-text-color, #000); margin: 0 0 6px; }
+    .status p { font-size: 1.05em; color: var(--ion-text-color, #000); margin: 4px 0; }
+    .status .label { font-weight: 600; white-space: pre; }
+  `,
+})
+export class AssignmentViewComponent {
+  private readonly assignments = inject(AssignmentService);
+  private readonly files = inject(LessoncontentService);
+
+  readonly lesson = input<Lesson | null>(null);
+  readonly submission = input<AssignmentSubmission | null>(null);
+  readonly userName = input('');
+  readonly courseCode = input('');
+  readonly lessonNo = input<string | number>('');
+  readonly teacher = input('');
+  /** The server's answer to a successful hand-in. */
+  readonly submitted = output<AssignmentSubmission>();
+
+  protected readonly tab = signal<AssignmentTab | undefined>(undefined);
+  protected readonly tabs = computed(() => assignmentTabs(this.submission()?.status));
+  protected readonly formOpen = computed(() => answerFormOpen(this.submission()));
+  protected readonly questions = computed(() => this.lesson()?.assignmentQuestion ?? []);
+  protected readonly uploadQuestions = computed(() => isUploadQuestion(this.lesson()?.assignementQuesiontType));
+  protected readonly steps = computed(() => stepsThroughQuestions(this.lesson()?.assignementQuesiontType));
+  protected readonly marksShown = computed(() => showsMarks(this.submission()?.marksObtnd));
+  /** Built again whenever the lesson arrives; typed answers live here until the viewer closes. */
+  protected readonly answers = linkedSignal(() => answerList(this.lesson()?.assignmentQuestion));
+  protected readonly currentQuestion = computed(() => this.answers().entries[this.answers().position]?.question ?? '');
+  protected readonly currentAnswer = computed(() => this.answers().entries[this.answers().position]?.answer ?? '');
+  protected readonly hasNext = computed(() => hasNextQuestion(this.answers()));
+  protected readonly submitting = signal(false);
+
+  constructor() {
+    addIcons({ 'arrow-forward': arrowForward });
+  }
+
+  protected fileUrl(name: string) {
+    return this.files.fileUrl(name);
+  }
+
+  protected choose(value: unknown) {
+    this.tab.set(typeof value === 'string' ? (value as AssignmentTab) : undefined);
+  }
+
+  protected next() {
+    this.answers.update(nextQuestion);
+  }
+
+  protected type(text: string) {
+    this.answers.update((list) => withAnswer(list, text));
+  }
+
+  /** Asks the server again whether the assignment is stored, then creates it (POST) or replaces it (PUT). */
+  protected async submit() {
+    this.submitting.set(true);
+    try {
+      const fresh = await firstValueFrom(this.assignments.getAssignmentDetails(this.userName(), this.courseCode(), this.lessonNo()));
+      const record = submissionRecord({
+        lesson: this.lesson(),
+        userName: this.userName(),
+        teacher: this.teacher(),
+        answers: this.answers(),
+        today: new Date(),
+      });
+      const request = submissionRequest(fresh, record);
+      const saved = await firstValueFrom(
+        request.method === 'POST'
+          ? this.assignments.save<AssignmentSubmission>(request.record)
+          : this.assignments.update<AssignmentSubmission>(request.record),
+      );
+      this.submitted.emit(saved);
+    } catch {
+      // the form stays as it was; the student can submit again
+    } finally {
+      this.submitting.set(false);
+    }
+  }
+}

@@ -1,0 +1,145 @@
+import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton, IonButtons, IonCard, IonCardContent, IonCardHeader, IonCardTitle, IonContent, IonHeader, IonIcon, IonTitle,
+  IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { close, documentOutline } from 'ionicons/icons';
+import { QuarlinConfig } from '../../core/config';
+import { DeviceStorage } from '../../core/device-storage';
+import { Ui } from '../../core/ui';
+import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
+import { LessonQuizComponent } from '../../shared/quiz/lesson-quiz.component';
+import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
+import { AssignmentService } from '../assignment.service';
+import { LessoncommentsService } from '../lessoncomments.service';
+import { LessoncontentService } from '../lessoncontent.service';
+import { LessonsService } from '../lessons.service';
+import { AssignmentSubmission, Lesson, LessonComment, LessonContent, TextContent } from '../lessons.models';
+import { TextcontentService } from '../textcontent.service';
+import { AssignmentViewComponent } from './assignment-view.component';
+import { FeedbackViewComponent } from './feedback-view.component';
+import { ViewerSubject, embedAddress, mediaAddress, pdfTitle, viewFor } from './lesson-content.rules';
+import { WebFrameComponent } from './web-frame.component';
+
+/** What the lesson screen hands the viewer. */
+export interface LessonContentProps {
+  /** a content record, or "Quiz", "Summary", "Assignment" or "Feedback" */
+  paramProp: ViewerSubject;
+  coursCode: string;
+  lessonNum: string | number;
+  teachderName: string;
+}
+
+/** One content of a lesson, or one of its activities, over the lesson screen. */
+@Component({
+  selector: 'app-lesson-content',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle,
+    IonCardContent, RichTextComponent, LessonQuizComponent, AssignmentViewComponent, FeedbackViewComponent, WebFrameComponent,
+  ],
+  templateUrl: './lesson-content.dialog.html',
+  styleUrl: './lesson-content.dialog.scss',
+})
+export class LessonContentDialog implements OnInit, LessonContentProps {
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(DeviceStorage);
+  private readonly ui = inject(Ui);
+  private readonly documents = inject(DocumentViewer);
+  private readonly apiUrl = inject(QuarlinConfig).apiUrl;
+  private readonly lessons = inject(LessonsService);
+  private readonly contents = inject(LessoncontentService);
+  private readonly texts = inject(TextcontentService);
+  private readonly assignments = inject(AssignmentService);
+  private readonly commentService = inject(LessoncommentsService);
+
+  /** Set by `openLessonContent`. */
+  @Input() paramProp: ViewerSubject = undefined;
+  @Input() coursCode = '';
+  @Input() lessonNum: string | number = '';
+  @Input() teachderName = '';
+
+  protected readonly view = signal(viewFor(undefined));
+  protected readonly userName = signal('');
+  protected readonly lesson = signal<Lesson | null>(null);
+  protected readonly submission = signal<AssignmentSubmission | null>(null);
+  protected readonly comments = signal<LessonComment[]>([]);
+  /** The content record as loaded again by its id. */
+  protected readonly content = signal<LessonContent | null>(null);
+  protected readonly text = signal<TextContent | null>(null);
+  /** The external video plays the address of the record the lesson screen handed over. */
+  private readonly givenUrl = signal<string | undefined>(undefined);
+
+  protected readonly pictures = computed(() => (this.content()?.image ?? []).map((name) => this.contents.fileUrl(name)));
+  protected readonly videoFile = computed(() => this.lessonFile(this.content()?.file));
+  protected readonly videoUrl = computed(() => mediaAddress(this.givenUrl(), this.apiUrl));
+  protected readonly embedded = computed(() => mediaAddress(embedAddress(this.content()?.url), this.apiUrl));
+  protected readonly form = computed(() => mediaAddress(this.content()?.url, this.apiUrl));
+  protected readonly glossary = computed(() => this.lesson()?.glossary ?? []);
+
+  constructor() {
+    addIcons({ close, 'document-outline': documentOutline });
+  }
+
+  async ngOnInit() {
+    const subject = this.paramProp;
+    this.view.set(viewFor(subject));
+    if (typeof subject === 'object' && subject) this.givenUrl.set(subject.url);
+
+    const userName = (await this.storage.get('userName')) ?? '';
+    this.userName.set(userName);
+    this.assignments.getAssignmentDetails(userName, this.coursCode, this.lessonNum).subscribe({
+      next: (record) => this.submission.set(record ?? {}),
+      error: () => this.submission.set({}),
+    });
+    this.commentService.getComments(this.coursCode, this.lessonNum).subscribe({
+      next: (list) => this.comments.set(Array.isArray(list) ? list : []),
+      error: () => undefined,
+    });
+    this.lessons.getByCourseLessonNo(this.coursCode, this.lessonNum, userName).subscribe({
+      next: (lesson) => {
+        this.lesson.set(lesson);
+        if (typeof subject === 'object' && subject && subject.id !== undefined && subject.id !== null) this.loadContent(subject.id);
+      },
+      error: () => undefined,
+    });
+  }
+
+  private loadContent(id: number | string) {
+    this.contents.find<LessonContent>(id).subscribe({
+      next: (content) => {
+        this.content.set(content);
+        if (content?.contentType === 'TEXT' && content.text !== undefined && content.text !== null) {
+          this.texts.find<TextContent>(content.text).subscribe({ next: (text) => this.text.set(text), error: () => undefined });
+        }
+      },
+      error: () => undefined,
+    });
+  }
+
+  private lessonFile(name: string | undefined) {
+    return name ? this.contents.fileUrl(name) : undefined;
+  }
+
+  protected viewPdf() {
+    const address = this.lessonFile(this.content()?.file);
+    if (address) void this.documents.show(address, pdfTitle(this.lesson()));
+  }
+
+  protected close(result?: unknown) {
+    void this.modals.dismiss(result);
+  }
+
+  protected async submitted(saved: AssignmentSubmission) {
+    await this.ui.alertAndWait('Success', 'Your Assigment Submitted Successfully.');
+    this.close(saved);
+  }
+}
+
+/** Opens the viewer over the lesson screen. */
+export async function openLessonContent(modals: ModalController, props: LessonContentProps) {
+  const modal = await modals.create({ component: LessonContentDialog, componentProps: { ...props } });
+  await modal.present();
+  return modal;
+}

@@ -1,0 +1,153 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ActivatedRoute } from '@angular/router';
+import {
+  IonBackButton, IonButton, IonButtons, IonContent, IonHeader, IonIcon, IonItem, IonLabel, IonList, IonListHeader,
+  IonTitle, IonToolbar, ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import {
+  chatbubblesOutline, clipboardOutline, createOutline, documentOutline, documentTextOutline, filmOutline, imagesOutline,
+  listOutline, playCircleOutline, starOutline, trophyOutline, videocamOutline,
+} from 'ionicons/icons';
+import { DeviceStorage } from '../../core/device-storage';
+import { openLessonContent } from '../lesson-content/lesson-content.dialog';
+import { Activity } from '../lesson-content/lesson-content.rules';
+import { LessoncontentService } from '../lessoncontent.service';
+import { LessonsService } from '../lessons.service';
+import { LessonContent } from '../lessons.models';
+import { openNotesDialog } from '../notes/notes.dialog';
+import { openRatingDialog } from '../rating/rating.dialog';
+
+const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
+  { name: 'Quiz', icon: 'trophy-outline' },
+  { name: 'Summary', icon: 'clipboard-outline' },
+  { name: 'Assignment', icon: 'list-outline' },
+  { name: 'Feedback', icon: 'chatbubbles-outline' },
+  { name: 'Rating', icon: 'star-outline' },
+];
+
+const CONTENT_ICONS: Record<string, string> = {
+  VIDEO: 'videocam-outline',
+  VIDEO_URL: 'film-outline',
+  YOUTUBE_VIDEO: 'play-circle-outline',
+  TEXT: 'document-text-outline',
+  PDF: 'document-outline',
+  IMAGE: 'images-outline',
+  Google_Forms: 'create-outline',
+};
+
+/** The contents of one lesson and its activities; each opens in the lesson viewer or a dialog. */
+@Component({
+  selector: 'app-lesson',
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonListHeader,
+    IonItem, IonLabel,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start">
+          <ion-back-button [defaultHref]="backHref"></ion-back-button>
+        </ion-buttons>
+        <ion-title>Lesson Contents</ion-title>
+        <ion-buttons slot="end">
+          <ion-button aria-label="Notes" (click)="openNotes()"><ion-icon slot="icon-only" name="clipboard-outline"></ion-icon></ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+
+    <ion-content>
+      <ion-list aria-label="List of Lesson Contents">
+        <ion-list-header><ion-label>List of Lesson Contents</ion-label></ion-list-header>
+        @for (content of contents(); track $index) {
+          <ion-item button [detail]="true" (click)="openContent(content)">
+            <ion-icon slot="start" [name]="iconOf(content)" aria-hidden="true"></ion-icon>
+            <ion-label class="ion-text-wrap">{{ content.title }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+
+      <ion-list aria-label="Activities">
+        <ion-list-header><ion-label>Activities</ion-label></ion-list-header>
+        @for (activity of activities; track activity.name) {
+          <ion-item button [detail]="true" (click)="openActivity(activity.name)">
+            <ion-icon slot="start" [name]="activity.icon" aria-hidden="true"></ion-icon>
+            <ion-label>{{ activity.name }}</ion-label>
+          </ion-item>
+        }
+      </ion-list>
+    </ion-content>
+  `,
+  styles: `
+    ion-list-header ion-label { font-weight: 600; }
+    ion-list + ion-list { margin-top: 8px; }
+  `,
+})
+export class LessonPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(DeviceStorage);
+  private readonly lessons = inject(LessonsService);
+  private readonly contentService = inject(LessoncontentService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly activities = ACTIVITY_ENTRIES;
+  protected readonly contents = signal<LessonContent[]>([]);
+  private readonly params = this.route.snapshot.paramMap;
+  private readonly lessonNo = this.params.get('lessonNo') ?? '';
+  private readonly courseCode = this.params.get('courseCode') ?? '';
+  private readonly teacherInCharge = this.params.get('teacherInCharge') ?? '';
+  protected readonly backHref = `/lesson-list/${[this.courseCode, this.teacherInCharge, this.params.get('courseId') ?? '']
+    .map(encodeURIComponent)
+    .join('/')}`;
+
+  constructor() {
+    addIcons({
+      'trophy-outline': trophyOutline, 'clipboard-outline': clipboardOutline, 'list-outline': listOutline,
+      'chatbubbles-outline': chatbubblesOutline, 'star-outline': starOutline, 'videocam-outline': videocamOutline,
+      'film-outline': filmOutline, 'play-circle-outline': playCircleOutline, 'document-text-outline': documentTextOutline,
+      'document-outline': documentOutline, 'images-outline': imagesOutline, 'create-outline': createOutline,
+    });
+  }
+
+  async ngOnInit() {
+    const userName = (await this.storage.get('userName')) ?? '';
+    this.lessons.getByCourseLessonNo(this.courseCode, this.lessonNo, userName).subscribe({
+      next: (lesson) => {
+        if (!Array.isArray(lesson?.lessons)) return;
+        this.contentService.getLessonByIds(lesson.lessons).subscribe({
+          next: (list) => this.contents.set(Array.isArray(list) ? list : []),
+          error: () => undefined,
+        });
+      },
+      error: () => undefined,
+    });
+  }
+
+  protected iconOf(content: LessonContent) {
+    return CONTENT_ICONS[content.contentType ?? ''] ?? 'document-outline';
+  }
+
+  protected openContent(content: LessonContent) {
+    void this.openViewer(content);
+  }
+
+  protected openActivity(name: Activity | 'Rating') {
+    if (name === 'Rating') void openRatingDialog(this.modals, this.courseCode);
+    else void this.openViewer(name);
+  }
+
+  protected openNotes() {
+    void openNotesDialog(this.modals, this.courseCode);
+  }
+
+  // The viewer gets the lesson number and teacher of the route, not those of the loaded lesson.
+  private openViewer(subject: LessonContent | Activity) {
+    return openLessonContent(this.modals, {
+      paramProp: subject,
+      coursCode: this.courseCode,
+      lessonNum: this.lessonNo,
+      teachderName: this.teacherInCharge,
+    });
+  }
+}

@@ -1,0 +1,162 @@
+import { forbidden } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import type { Rec, Store } from '../core/store.ts';
+
+export const WRITE_QUESTION = 'Write Question';
+export const UPLOAD_QUESTION = 'Upload Question';
+
+export const CONTENT_TYPES = ['VIDEO_URL', 'TEXT', 'VIDEO', 'PDF', 'YOUTUBE_VIDEO', 'IMAGE', 'Google_Forms'] as const;
+export type ContentType = (typeof CONTENT_TYPES)[number];
+
+/** A lesson of a course; `lessons` lists its content records in display order. */
+export interface LessonRecord extends Rec {
+  lessonNo: number;
+  title: string;
+  courseCode: string;
+  /** minutes, or a text such as "45 min" */
+  lessonDuration: number | string;
+  lessons: number[];
+  summary: string;
+  glossary: { name: string; description: string }[];
+  assignmentInstructions: string;
+  assignmentQuestion: string[];
+  assignementQuesiontType: string;
+  divisionCode: string;
+  /** "<courseCode>-L<lessonNo>" */
+  code: string;
+  visiblity: boolean;
+}
+
+/** A content of a lesson; `courseCode` and `lessonNo` tie it to its lesson for access checks. */
+export interface LessonContentRecord extends Rec {
+  title: string;
+  contentType: ContentType;
+  url?: string;
+  text?: number;
+  file?: string;
+  image?: string[];
+  courseCode: string;
+  lessonNo: number;
+}
+
+export interface TextContentRecord extends Rec {
+  content: string;
+  courseCode: string;
+}
+
+export interface LessonCommentRecord extends Rec {
+  courseCode: string;
+  lessonNo: number;
+  userName: string;
+  comments: string;
+  date: string;
+  audit: { recordInputter?: string; recordStatus: null };
+}
+
+export interface AnswerEntry {
+  question: string;
+  answer?: string;
+  assgnmentFile?: string;
+}
+
+/** A student's assignment for one lesson. */
+export interface AssignmentRecord extends Rec {
+  courseCode: string;
+  lessonNo: number;
+  userName: string;
+  teacher: string;
+  submitDate: string;
+  status: string;
+  submissions: AnswerEntry[];
+  /** the submission records (entity `submissions`) holding the same questions and answers */
+  submissionsIds: number[];
+  remark?: string;
+  marksObtnd?: number | string | null;
+}
+
+/** One question and answer of an assignment, as the reviewers read them. */
+export interface SubmissionRecord extends Rec, AnswerEntry {
+  assignmentId: number;
+}
+
+interface CourseRef extends Rec {
+  courseCode: string;
+  teacher?: string;
+  createdBy?: string;
+  schoolCode?: string;
+  assistantInstructors?: string[];
+  noOfLects?: number;
+}
+
+export const REVIEWED = ['Approved', 'Rejected'];
+
+/** Queries of lessons, their contents, comments and the students' assignments. */
+export class LessonsStore {
+  constructor(private readonly store: Store) {
+    store.index('lessons', 'courseCode', 'lessonNo');
+    store.index('lessoncontent', 'courseCode');
+    store.index('lessoncomments', 'courseCode', 'lessonNo');
+    store.index('assignment', 'userName', 'courseCode', 'lessonNo');
+    store.index('submissions', 'assignmentId');
+  }
+
+  course(courseCode: string): CourseRef | undefined {
+    return this.store.first<CourseRef>('courses', { courseCode });
+  }
+
+  /** The lessons of a course, by lesson number. */
+  lessonsOf(courseCode: string): LessonRecord[] {
+    return this.store.where<LessonRecord>('lessons', { courseCode }, { orderBy: 'lessonNo' });
+  }
+
+  lesson(courseCode: string, lessonNo: number): LessonRecord | undefined {
+    return this.store.first<LessonRecord>('lessons', { courseCode, lessonNo });
+  }
+
+  /** Content records in the order of `ids`; unknown identifiers are left out. */
+  contents(ids: number[]): LessonContentRecord[] {
+    return ids.map((id) => this.store.get<LessonContentRecord>('lessoncontent', id)).filter((c): c is LessonContentRecord => !!c);
+  }
+
+  /** The comments of a lesson, oldest first. */
+  comments(courseCode: string, lessonNo: number): LessonCommentRecord[] {
+    return this.store.where<LessonCommentRecord>('lessoncomments', { courseCode, lessonNo });
+  }
+
+  assignment(userName: string, courseCode: string, lessonNo: number): AssignmentRecord | undefined {
+    return this.store.first<AssignmentRecord>('assignment', { userName, courseCode, lessonNo });
+  }
+
+  /** Keeps the reviewers' copy (entity `submissions`) in step with the answers; answers their ids. */
+  replaceSubmissions(assignmentId: number, entries: AnswerEntry[]): number[] {
+    this.store.removeWhere('submissions', { assignmentId });
+    return entries.map((entry) => this.store.insert<SubmissionRecord>('submissions', { ...entry, assignmentId }).id);
+  }
+
+  private subscribed(userName: string, courseCode: string): boolean {
+    return this.store.count('subscribedcourses', { userName, courseCode }) > 0;
+  }
+
+  private sameSchool(user: UserRecord, course: CourseRef | undefined): boolean {
+    return !user.schoolCode || !course?.schoolCode || user.schoolCode === course.schoolCode;
+  }
+
+  /** Students read the lessons of the courses they subscribe to; instructors and schools those of their school. */
+  mayRead(user: UserRecord, courseCode: string): boolean {
+    if (user.designation === 'INSTRUCTOR' || user.designation === 'SCHOOL') return this.sameSchool(user, this.course(courseCode));
+    return this.subscribed(user.userName, courseCode);
+  }
+
+  requireRead(user: UserRecord, courseCode: string): void {
+    if (!this.mayRead(user, courseCode)) throw forbidden(`Subscribe to the course ${courseCode} to open its lessons`);
+  }
+
+  /** Who reviews a course's assignments: its teacher, creator and assistants, and its school. */
+  mayReview(user: UserRecord, courseCode: string): boolean {
+    const course = this.course(courseCode);
+    if (!course) return false;
+    if (user.designation === 'SCHOOL') return this.sameSchool(user, course);
+    if (user.designation !== 'INSTRUCTOR') return false;
+    return course.teacher === user.userName || course.createdBy === user.userName || (course.assistantInstructors ?? []).includes(user.userName);
+  }
+}
