@@ -1,0 +1,104 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButtons,
+  IonContent,
+  IonHeader,
+  IonItem,
+  IonLabel,
+  IonMenuButton,
+  IonSegment,
+  IonSegmentButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+} from '@ionic/angular';
+import { Observable } from 'rxjs';
+import { DeviceStorage } from '../../core/device-storage';
+import { CoursesService } from '../../learning/courses.service';
+import { Course } from '../../learning/models';
+import { CoursesLeaderBoardService } from '../../shared/quiz/coursesleaderboard.service';
+import { LeaderBoardListComponent } from '../../shared/quiz/leader-board-list.component';
+import { CourseLeaderBoard } from '../../shared/quiz/models';
+import { isEmptyAnswer } from '../../shared/quiz/quiz-engine';
+import { Period, periodLists } from './leader-board.rules';
+import { quiet } from '../../shared/quiz/quiet';
+
+/** Ranks the users of one course by week, by month and overall. */
+@Component({
+  selector: 'app-leader-board',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonItem, IonLabel, IonSelect,
+    IonSelectOption, IonSegment, IonSegmentButton, LeaderBoardListComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Leader Board </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      <ion-item lines="full" class="course">
+        <ion-label>Select Course</ion-label>
+        <ion-select
+          slot="end"
+          interface="popover"
+          aria-label="Select Course"
+          placeholder="Course"
+          [value]="courseCode()"
+          (ionChange)="choose($event.detail.value)"
+        >
+          @for (c of courses(); track $index) {
+            <ion-select-option [value]="c.courseCode">{{ c.title }}</ion-select-option>
+          }
+        </ion-select>
+      </ion-item>
+      <ion-segment [value]="period()" (ionChange)="period.set($any($event.detail.value))">
+        <ion-segment-button value="week"><ion-label>Week</ion-label></ion-segment-button>
+        <ion-segment-button value="month"><ion-label>Month</ion-label></ion-segment-button>
+        <ion-segment-button value="all"><ion-label>All</ion-label></ion-segment-button>
+      </ion-segment>
+      <div class="ion-padding-horizontal">
+        <app-leader-board-list [names]="shown().names" [points]="shown().points"></app-leader-board-list>
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    ion-item.course { --padding-start: 16px; }
+    ion-select { max-width: 60%; }
+    ion-segment { display: flex; justify-content: center; margin: 12px auto 4px; max-width: 360px; }
+    ion-segment-button { text-transform: none; letter-spacing: normal; font-size: 1rem; }
+  `,
+})
+export class LeaderBoardPage implements OnInit {
+  private readonly storage = inject(DeviceStorage);
+  private readonly coursesApi = inject(CoursesService);
+  private readonly boards = inject(CoursesLeaderBoardService);
+
+  protected readonly courses = signal<Course[]>([]);
+  protected readonly courseCode = signal<string | null>(null);
+  protected readonly board = signal<CourseLeaderBoard | null>(null);
+  protected readonly period = signal<Period>('week');
+  protected readonly shown = computed(() => periodLists(this.board(), this.period()));
+
+  async ngOnInit() {
+    const userName = (await this.storage.get('userName')) ?? '';
+    const designation = await this.storage.get('designation');
+    const list: Observable<Course[]> =
+      designation === 'STUDENT' ? this.coursesApi.getSubsCourseByUser(userName) : this.coursesApi.getCourseCodesByCreator(userName);
+    list.subscribe(quiet((courses) => {
+      if (Array.isArray(courses) && courses.length > 0) this.courses.set(courses);
+    }));
+  }
+
+  protected choose(courseCode: string | null | undefined) {
+    if (!courseCode) return;
+    this.courseCode.set(courseCode);
+    this.boards.getLeaderBoardByCourseCode(courseCode).subscribe(quiet((board) => {
+      // an answer for a course chosen before the current one is dropped
+      if (!isEmptyAnswer(board) && this.courseCode() === courseCode) this.board.set(board);
+    }));
+  }
+}

@@ -1,0 +1,141 @@
+import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  IonButton,
+  IonButtons,
+  IonCard,
+  IonCardContent,
+  IonContent,
+  IonHeader,
+  IonIcon,
+  IonItem,
+  IonLabel,
+  IonList,
+  IonMenuButton,
+  IonSelect,
+  IonSelectOption,
+  IonTitle,
+  IonToolbar,
+  ModalController,
+} from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { list } from 'ionicons/icons';
+import { CategoryService } from '../../learning/category.service';
+import { CoursesService } from '../../learning/courses.service';
+import { Lesson } from '../../learning/lessons.models';
+import { LessonsService } from '../../learning/lessons.service';
+import { Course, SubCategory } from '../../learning/models';
+import { SubCategoryService } from '../../learning/subcategory.service';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { StoredTestResult } from '../../shared/quiz/models';
+import { TestResultService } from '../../shared/quiz/testresult.service';
+import { quiet } from '../../shared/quiz/quiet';
+
+interface Dropdown {
+  label: string;
+  placeholder: string;
+  value: unknown;
+  options: Array<{ value: unknown; text: unknown }>;
+  choose(value: unknown): void;
+}
+
+const asList = <T>(answer: T[] | unknown): T[] => (Array.isArray(answer) ? answer : []);
+
+/**
+ * An instructor's look at the stored results of one lesson: batch, grade, course and lesson narrow
+ * it down; each choice loads only the next list, nothing is cleared.
+ */
+@Component({
+  selector: 'app-quiz-report',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelect,
+    IonSelectOption, IonCard, IonCardContent, IonButton, IonIcon, LabelRowComponent,
+  ],
+  templateUrl: './quiz-report.page.html',
+  styleUrl: './quiz-report.page.scss',
+})
+export class QuizReportPage implements OnInit {
+  private readonly categories = inject(CategoryService);
+  private readonly subCategories = inject(SubCategoryService);
+  private readonly coursesApi = inject(CoursesService);
+  private readonly lessonsApi = inject(LessonsService);
+  private readonly testResults = inject(TestResultService);
+  private readonly modals = inject(ModalController);
+
+  protected readonly batches = signal<string[]>([]);
+  protected readonly grades = signal<SubCategory[]>([]);
+  protected readonly courses = signal<Course[]>([]);
+  protected readonly lessons = signal<Lesson[]>([]);
+  protected readonly results = signal<StoredTestResult[]>([]);
+  /** What each drop-down shows as chosen; a freshly loaded list starts unchosen so that any entry can be picked. */
+  protected readonly chosen = {
+    batch: signal<string | null>(null),
+    grade: signal<string | null>(null),
+    course: signal<string | null>(null),
+    lesson: signal<number | string | null>(null),
+  };
+  /** The four rows of a label and a drop-down, in cascade order. */
+  protected readonly dropdowns = computed<Dropdown[]>(() => [
+    { label: 'Select Batch', placeholder: 'Batch', value: this.chosen.batch(), choose: (v) => this.chooseBatch(v as string),
+      options: this.batches().map((b) => ({ value: b, text: b })) },
+    { label: 'Select Grade', placeholder: 'Grade', value: this.chosen.grade(), choose: (v) => this.chooseGrade(v as string),
+      options: this.grades().map((g) => ({ value: g.title, text: g.title })) },
+    { label: 'Select Course', placeholder: 'Course', value: this.chosen.course(), choose: (v) => this.chooseCourse(v as string),
+      options: this.courses().map((c) => ({ value: c.courseCode, text: c.title })) },
+    { label: 'Select Lesson', placeholder: 'Lesson', value: this.chosen.lesson(), choose: (v) => this.chooseLesson(v as number),
+      options: this.lessons().map((l) => ({ value: l.lessonNo, text: l.title })) },
+  ]);
+  private batch = '';
+  private courseCode = '';
+
+  constructor() {
+    addIcons({ list });
+  }
+
+  ngOnInit() {
+    this.categories.getListCatName().subscribe(quiet((names) => this.batches.set(asList<string>(names))));
+  }
+
+  protected chooseBatch(batch: string) {
+    if (!batch) return;
+    this.batch = batch;
+    this.chosen.batch.set(batch);
+    this.subCategories.getAllSubCategories(batch).subscribe(quiet((grades) => {
+      this.grades.set(asList(grades));
+      this.chosen.grade.set(null);
+    }));
+  }
+
+  protected chooseGrade(grade: string) {
+    if (!grade) return;
+    this.chosen.grade.set(grade);
+    this.coursesApi.getListOfCourses(this.batch, grade).subscribe(quiet((courses) => {
+      this.courses.set(asList(courses));
+      this.chosen.course.set(null);
+    }));
+  }
+
+  protected chooseCourse(courseCode: string) {
+    if (!courseCode) return;
+    this.courseCode = courseCode;
+    this.chosen.course.set(courseCode);
+    this.lessonsApi.getLessonsByCourseIdVisible(courseCode).subscribe(quiet((lessons) => {
+      this.lessons.set(asList(lessons));
+      this.chosen.lesson.set(null);
+    }));
+  }
+
+  protected chooseLesson(lessonNo: number | string) {
+    if (lessonNo === null || lessonNo === undefined || lessonNo === '') return;
+    this.chosen.lesson.set(lessonNo);
+    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe(quiet((results) => this.results.set(asList(results))));
+  }
+
+  protected async viewMore(result: StoredTestResult) {
+    const modal = await this.modals.create({
+      component: (await import('../show-quiz-detail/show-quiz-detail.dialog')).ShowQuizDetailDialog,
+      componentProps: { id: result.id },
+    });
+    await modal.present();
+  }
+}

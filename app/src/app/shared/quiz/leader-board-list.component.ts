@@ -1,0 +1,58 @@
+import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { IonAvatar, IonIcon, IonItem, IonLabel, IonList, IonNote } from '@ionic/angular';
+import { addIcons } from 'ionicons';
+import { personCircle } from 'ionicons/icons';
+import { QuarlinSettings } from '../../core/config';
+
+export interface RankEntry {
+  position: string;
+  name: string;
+  /** Absent when the server's list of points is shorter than its list of names. */
+  points?: number;
+}
+
+/** Names and points paired by position, in the server's order; extra names get no points. */
+export function rankEntries(names: readonly string[] | null | undefined, points: readonly number[] | null | undefined): RankEntry[] {
+  return (names ?? []).map((name, i) => ({ position: `${i + 1}.`, name, points: points?.[i] }));
+}
+
+/** One ranking of a course: the fixed avatar, "1.asha", and the points on the right. */
+@Component({
+  selector: 'app-leader-board-list',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon],
+  template: `
+    <ion-list lines="full">
+      @for (e of entries(); track $index) {
+        <ion-item class="rank">
+          <ion-avatar slot="start" aria-hidden="true">
+            @if (avatarUrl) {
+              <img [src]="avatarUrl" alt="" />
+            } @else {
+              <ion-icon name="person-circle" color="medium"></ion-icon>
+            }
+          </ion-avatar>
+          <ion-label class="name">{{ e.position }}{{ e.name }}</ion-label>
+          @if (e.points !== undefined && e.points !== null) {
+            <ion-note slot="end" class="points">{{ e.points }}</ion-note>
+          }
+        </ion-item>
+      }
+    </ion-list>
+  `,
+  styles: `
+    ion-avatar { width: 36px; height: 36px; }
+    ion-avatar ion-icon { width: 36px; height: 36px; }
+    .points { font-size: 1rem; font-weight: 600; color: var(--ion-color-dark); }
+  `,
+})
+export class LeaderBoardListComponent {
+  readonly names = input<string[] | null | undefined>([]);
+  readonly points = input<number[] | null | undefined>([]);
+  readonly avatarUrl = inject(QuarlinSettings, { optional: true })?.avatarUrl ?? '';
+  readonly entries = computed(() => rankEntries(this.names(), this.points()));
+
+  constructor() {
+    addIcons({ personCircle });
+  }
+}
