@@ -1,5 +1,6 @@
 import { Injectable, inject } from '@angular/core';
-import { AlertController, ToastController } from '@ionic/angular';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { ToastController } from '@ionic/angular/toast-controller';
 
 /** What a failure answer carries: the first server message, when there is one. */
 export function firstErrorMessage(failure: unknown, fallback = 'Something went wrong. Please try again.'): string {
