@@ -30,6 +30,11 @@ function sameSchool(ctx: ServerContext, req: FastifyRequest, userName: string): 
   return ctx.store.first<Rec & { schoolCode?: string }>('user', { userName })?.schoolCode === school;
 }
 
+/** Refuses the questions and results of a course the caller may not take tests in. */
+function requireTaker(data: AssessmentStore, req: FastifyRequest, courseCode: string): void {
+  if (!data.mayTakeTests(req.user, courseCode)) throw forbidden(`Subscribe to the course ${courseCode} to take its tests`);
+}
+
 const isStaff = (req: FastifyRequest) => req.user.designation === 'INSTRUCTOR' || req.user.designation === 'SCHOOL';
 
 /** Whole numbers from 0, as counts of a test result must be. */
@@ -59,11 +64,15 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.get('/questions/getQuestionsByCourseLessonNo/:courseCode/:lessonNo', (req) => {
     const { courseCode, lessonNo } = req.params as { courseCode: string; lessonNo: string };
-    return data.lessonQuestions(courseCode, lessonNumber(lessonNo)).map(questionOut);
+    const questions = data.lessonQuestions(courseCode, lessonNumber(lessonNo));
+    // the records carry their answers: they go only to those who may take the test
+    if (questions.length > 0) requireTaker(data, req, courseCode);
+    return questions.map(questionOut);
   });
 
   app.get('/questions/getQuestionByTest/:userName/:courseCode', { onRequest: ownerOnly('userName') }, (req) => {
     const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+    requireTaker(data, req, courseCode);
     const lastWrong = ctx.store.first<TestAnalysisRecord>('testanalysis', { userName, courseCode })?.questionIds ?? [];
     const size = speedTestSize(data.questionSetting(userName));
     return pickSpeedTest(data.courseQuestions(courseCode), lastWrong, size).map(questionOut);
@@ -89,6 +98,7 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     // the quiz screen records every test as lesson 0: its questions are any of the course's
     const available = lessonNo > 0 ? data.lessonQuestions(body.courseCode, lessonNo).length : data.courseQuestions(body.courseCode).length;
     if (available === 0) throw notFound(`No questions for ${body.courseCode} lesson ${lessonNo}`);
+    requireTaker(data, req, body.courseCode);
     if (totalQuestion < 1 || totalQuestion > available) throw badRequest(`Field totalQuestion must be from 1 to ${available}`);
     if (correctAnswer + inCorrectAnswer > attemptedQuestion || attemptedQuestion > totalQuestion) {
       throw badRequest('The counts of the test result do not add up');
@@ -140,6 +150,8 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     { onRequest: ownerOnly('userName') },
     (req) => {
       const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      // created on first use: only for a course the caller takes tests in
+      requireTaker(data, req, courseCode);
       return data.analysis(userName, courseCode);
     },
   );

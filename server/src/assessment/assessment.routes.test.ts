@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { module as auth } from '../auth/auth.module.ts';
+import { module as courses } from '../learning/courses.module.ts';
 import type { Store } from '../core/store.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { module as assessment } from './assessment.module.ts';
@@ -10,9 +11,9 @@ let store: Store;
 const who: Record<string, SignedIn> = {};
 
 beforeAll(async () => {
-  // the demo school and this subsystem alone: its questions and results do not need the catalogue's records
+  // the demo school, the catalogue (for the subscriptions) and this subsystem
   const keepStore = { name: 'test-store', register: (_app: unknown, ctx: { store: Store }) => void (store = ctx.store) };
-  app = await testServer({ modules: [auth, assessment, keepStore] });
+  app = await testServer({ modules: [auth, courses, assessment, keepStore] });
   for (const name of ['alice', 'bob', 'carol', 'dan', 'mrsmith']) who[name] = await signInAs(app, name);
 });
 
@@ -76,6 +77,20 @@ describe('questions', () => {
     expect((await api(app, who.bob, 'PUT', 'testanalysis', { ...analysis, questionIds: wrong })).statusCode).toBe(200);
     const picked = (await api(app, who.bob, 'GET', 'questions/getQuestionByTest/bob/HIST9')).json() as Array<{ id: number }>;
     expect(picked.slice(0, 2).map((q) => q.id)).toEqual(wrong);
+  });
+
+  it('only the course\'s students and its school\'s staff get its questions or save its results', async () => {
+    // dan subscribes to MATH10 alone
+    expect((await api(app, who.dan, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode).toBe(403);
+    expect((await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH9')).statusCode).toBe(403);
+    const saved = await api(app, who.dan, 'POST', 'testresult/saveTestResult', attempt('dan'));
+    expect(saved.statusCode).toBe(403);
+    expect(saved.json().errors[0].msg).toBe('Subscribe to the course MATH9 to take its tests');
+    expect((await api(app, who.mrsmith, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).json()).toHaveLength(3);
+
+    store.insert('user', { userName: 'msgold', email: 'gold@elsewhere.school', designation: 'INSTRUCTOR', schoolCode: 'OTH', passwordHash: store.first('user', { userName: 'mrsmith' })!.passwordHash });
+    const gold = await signInAs(app, 'msgold');
+    expect((await api(app, gold, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode).toBe(403);
   });
 
   it('nobody draws another user\'s speed test, and the standard routes stay shut', async () => {
@@ -171,6 +186,9 @@ describe('test analysis', () => {
     expect((await api(app, who.alice, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH10')).statusCode).toBe(403);
     expect((await api(app, who.alice, 'PUT', 'testanalysis', { ...record, questionIds: [1] })).statusCode).toBe(403);
     expect((await api(app, who.dan, 'PUT', 'testanalysis', { ...record, questionIds: 'all' })).statusCode).toBe(400);
+    // none is made for a course dan takes no tests in
+    expect((await api(app, who.dan, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH9')).statusCode).toBe(403);
+    expect(store.first('testanalysis', { userName: 'dan', courseCode: 'MATH9' })).toBeUndefined();
   });
 });
 

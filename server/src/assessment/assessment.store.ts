@@ -1,3 +1,4 @@
+import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store.ts';
 import { leaderBoard, medalsOf, pointsFor, rank, type CourseLeaderBoard, type Medals } from './assessment.rules.ts';
 
@@ -106,6 +107,18 @@ export class AssessmentStore {
 
   courseQuestions(courseCode: string): QuestionRecord[] {
     return this.store.where<QuestionRecord>('questions', { courseCode });
+  }
+
+  /**
+   * Students take the tests of the courses they subscribe to; instructors and schools those of their
+   * own school (or of a course without a school).
+   */
+  mayTakeTests(user: Pick<UserRecord, 'userName' | 'designation' | 'schoolCode'>, courseCode: string): boolean {
+    if (user.designation === 'INSTRUCTOR' || user.designation === 'SCHOOL') {
+      const school = this.store.first<Rec & { schoolCode?: string }>('courses', { courseCode })?.schoolCode;
+      return !user.schoolCode || !school || school === user.schoolCode;
+    }
+    return this.store.count('subscribedcourses', { userName: user.userName, courseCode }) > 0;
   }
 
   /** The user's `noOfQuestions` setting, when there is one. */

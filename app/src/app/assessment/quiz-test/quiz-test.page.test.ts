@@ -56,6 +56,19 @@ describe('quiz screen', () => {
     expect(el.querySelector('.lessons')).not.toBeNull();
   });
 
+  it('after two quick LessonTest taps the lessons of the later course show, whatever answers first', async () => {
+    const { el, http, fixture, text } = await open();
+    const buttons = () => [...el.querySelectorAll<HTMLElement>('.courses ion-button')].filter((b) => shownText(b) === 'LessonTest');
+    buttons()[1].click();
+    buttons()[0].click();
+    const [physics] = http.match(API + 'lessons/getLessonsByCourseId/PHY10');
+    const [maths] = http.match(API + 'lessons/getLessonsByCourseId/MATH10');
+    maths.flush([{ lessonNo: 1, title: 'Real Numbers Revisited', courseCode: 'MATH10' }]);
+    physics.flush([{ lessonNo: 1, title: 'Motion', courseCode: 'PHY10' }]);
+    fixture.detectChanges();
+    expect(text('.lessons .row:not(.head) .title')).toEqual(['Real Numbers Revisited']);
+  });
+
   it('a lesson test runs with rising badges and is recorded as lesson 0', async () => {
     vi.useFakeTimers({ shouldAdvanceTime: true });
     try {

@@ -51,6 +51,8 @@ export class QuizTestPage implements OnInit {
   protected readonly line = computed(() => questionLine(this.engine.count(), this.engine.questionCount()));
   private userName = '';
   private courseCode = '';
+  /** Counts the course taps: only the answer to the latest one may change the panels. */
+  private tap = 0;
 
   constructor() {
     addIcons({ checkmarkCircle, alertCircle });
@@ -69,6 +71,7 @@ export class QuizTestPage implements OnInit {
   protected speedTest(row: CourseRow) {
     if (this.engine.phase() !== 'idle') return;
     this.courseCode = row.courseCode;
+    this.tap++;
     this.showCourses.set(false);
     this.questions.getQuestionByTest(this.userName, row.courseCode).subscribe(quiet((list) => this.begin(list)));
   }
@@ -76,7 +79,10 @@ export class QuizTestPage implements OnInit {
   protected lessonTest(row: CourseRow) {
     if (this.engine.phase() !== 'idle') return;
     this.courseCode = row.courseCode;
+    const tap = ++this.tap;
     this.lessonsApi.getLessonsByCourseId(row.courseCode).subscribe(quiet((lessons) => {
+      // the lessons of a course tapped before the latest tap are not shown
+      if (tap !== this.tap) return;
       this.lessons.set(Array.isArray(lessons) ? lessons : []);
       this.showCourses.set(false);
       this.showLessons.set(true);

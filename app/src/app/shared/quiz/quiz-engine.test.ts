@@ -63,6 +63,7 @@ describe('quiz engine: checking and counting', () => {
   it.each<[string, Question, Step[], { correct: number; wrong: number; skipped: number; wrongIds: Array<number | string> }, number[] | null]>([
     ['single: the right option', paris, [['tap', 0]], { correct: 1, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0]],
     ['single: a wrong option reveals the right one', paris, [['tap', 1]], { correct: 0, wrong: 1, skipped: 0, wrongIds: [11] }, [1, 2]],
+    ['single: an empty option text is no answer', { ...paris, options: ['', 'Paris'] }, [['tap', 0]], { correct: 0, wrong: 0, skipped: 1, wrongIds: [] }, [2, 1]],
     ['multi: A then C', primes, [['tap', 0], ['tap', 2]], { correct: 1, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0, 1, 0]],
     ['multi: A then B', primes, [['tap', 0], ['tap', 1]], { correct: 0, wrong: 1, skipped: 0, wrongIds: [12] }, [1, 2, 0, 0]],
     ['multi: B then D hits nothing right', primes, [['tap', 1], ['tap', 3]], { correct: 0, wrong: 0, skipped: 1, wrongIds: [] }, [0, 2, 0, 2]],
@@ -86,6 +87,30 @@ describe('quiz engine: checking and counting', () => {
     engine.objectiveSelect(0);
     expect(statuses(engine)).toEqual([2, 0]);
     expect(counts(engine)).toMatchObject({ wrong: 1 });
+  });
+
+  it('a choice question without options counts as skipped and moves on after the pause', () => {
+    const { backend, calls } = fakeBackend();
+    const engine = new QuizEngine(backend);
+    engine.start([{ ...paris, options: undefined }, { ...primes, type: 'True or False', options: [] }, paris], owner);
+    expect(engine.current()?.id).toBe(11);
+    vi.advanceTimersByTime(1000);
+    expect(engine.count()).toBe(1);
+    vi.advanceTimersByTime(1000);
+    expect(engine.current()).toBe(paris);
+    engine.objectiveSelect(0);
+    vi.advanceTimersByTime(1000);
+    expect(counts(engine)).toEqual({ correct: 1, wrong: 0, skipped: 2, wrongIds: [] });
+    expect(calls.submitted[0]).toMatchObject({ totalQuestion: 3, attemptedQuestion: 1 });
+  });
+
+  it('judges values the server sends as numbers or as a lone answer like their texts', () => {
+    const engine = new QuizEngine(fakeBackend().backend);
+    const numeric = { id: 21, question: '7 × 8?', type: 'Single Choice', options: [54, 56], answer: [56] } as unknown as Question;
+    const lone = { id: 22, question: 'Primes?', type: 'Multi Choice', options: ['2', '7'], answer: '7' } as unknown as Question;
+    engine.start([numeric, lone, { ...fill('9'), answer: [9] } as unknown as Question], owner);
+    run(engine, [['tap', 1], ['wait', 1000], ['tap', 1], ['wait', 1000], ['type', '9'], ['check']]);
+    expect(counts(engine)).toEqual({ correct: 3, wrong: 0, skipped: 0, wrongIds: [] });
   });
 
   it('a counted question is never counted again: taps and checks during the pause are ignored', () => {
@@ -156,7 +181,7 @@ describe('quiz engine: question view and pauses', () => {
   it.each([[0, '1 - Paris'], [1, '2 - Rome']])('option %d is labelled %j', (k, label) =>
     expect(optionLabel(k, paris.options![k])).toBe(label));
 
-  it.each<[unknown, string]>([[[], 'an empty list'], [{}, 'an empty answer'], [null, 'no answer']])('%j (%s) starts no attempt and sends nothing', (list) => {
+  it.each<[unknown, string]>([[[], 'an empty list'], [{}, 'an empty answer'], [null, 'no answer'], [[null, 'x'], 'no question records']])('%j (%s) starts no attempt and sends nothing', (list) => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     expect(engine.start(list, owner)).toBe(false);
@@ -223,6 +248,15 @@ describe('quiz engine: the end of an attempt', () => {
     expect(engine.current()).toBeUndefined();
   });
 
+  it.each<[string, unknown]>([['an empty answer', {}], ['a list', []]])('sends no test analysis back for %s', (_name, answer) => {
+    const { backend, calls } = fakeBackend();
+    const engine = new QuizEngine(backend);
+    engine.start([paris], owner);
+    run(engine, [['tap', 1], ['wait', 1000]]);
+    calls.analysis.next(answer as TestAnalysis);
+    expect(calls.updated).toEqual([]);
+  });
+
   it('replaces the question ids of the test analysis by the wrong answers, keeping its other fields', () => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
@@ -267,12 +301,18 @@ describe('quiz engine: the end of an attempt', () => {
     expect(calls.submitted).toEqual([]);
   });
 
-  it('reports each counted question once to the live quiz hook', () => {
-    const seen: Array<[number | string, string]> = [];
-    const engine = new QuizEngine(fakeBackend().backend, { onCounted: (q, outcome) => seen.push([q.id, outcome]) });
-    engine.start([paris, primes, fill('paris')], owner);
-    run(engine, [['tap', 1], ['tap', 0], ['wait', 1000], ['tap', 1], ['tap', 3], ['wait', 1000], ['type', 'paris'], ['check'], ['check']]);
-    expect(seen).toEqual([[11, 'wrong'], [12, 'skipped'], [13, 'correct']]);
+  it('reports each counted question once to the live quiz hook, with the last tap and the recorded values', () => {
+    const seen: unknown[] = [];
+    const engine = new QuizEngine(fakeBackend().backend, { onCounted: (q, outcome, answer) => seen.push([q.id, outcome, answer]) });
+    engine.start([paris, primes, primes, fill('paris')], owner);
+    run(engine, [['tap', 1], ['tap', 0], ['wait', 1000], ['tap', 1], ['tap', 3], ['wait', 1000], ['tap', 2], ['tap', 1], ['wait', 1000]]);
+    run(engine, [['type', 'PARIS'], ['check'], ['check']]);
+    expect(seen).toEqual([
+      [11, 'wrong', { optionIndex: 1, answers: ['Rome'] }],
+      [12, 'skipped', { optionIndex: 3, answers: [] }],
+      [12, 'wrong', { optionIndex: 1, answers: ['C'] }],
+      [13, 'correct', { answers: [], typed: 'PARIS' }],
+    ]);
   });
 });
 

@@ -4,22 +4,18 @@ import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from './models'
 import { CreateTestService } from './createtest.service';
 import { TestAnalysisService } from './testanalysis.service';
 import { CoursesLeaderBoardService } from './coursesleaderboard.service';
+import {
+  ChoiceState, FILL_UPS, OptionEntry, Outcome, freshChoice, isUnanswerable, judgeTyped, multiPrompt, selectOption,
+} from './quiz-rules';
 
-/** 0 untouched, 1 shown as correct, 2 shown as wrong. */
-export type OptionStatus = 0 | 1 | 2;
-export interface OptionEntry {
-  value: string;
-  status: OptionStatus;
-}
+export {
+  FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE, optionLabel, type OptionEntry, type OptionStatus, type Outcome,
+} from './quiz-rules';
+
 /** The verdict shown under a "Fill Ups" question. */
 export type Verdict = 'none' | 'correct' | 'wrong';
-export type Outcome = 'correct' | 'wrong' | 'skipped';
 /** not started → question → submitting (after the last pause) → result. */
 export type Phase = 'idle' | 'question' | 'submitting' | 'result';
-
-export const SINGLE_CHOICE = 'Single Choice';
-export const MULTI_CHOICE = 'Multi Choice';
-export const FILL_UPS = 'Fill Ups';
 
 /** Pause after a counted choice, and after a checked typed answer, before the next question. */
 export const CHOICE_PAUSE_MS = 1000;
@@ -41,9 +37,16 @@ export interface AttemptOwner {
   code?: string;
 }
 
+/** How a counted question was answered: the option tapped last, the values recorded, the text typed. */
+export interface CountedAnswer {
+  optionIndex?: number;
+  answers: string[];
+  typed?: string;
+}
+
 export interface EngineOptions {
   /** Called once for every question when it is counted (the live quiz records answers as they are given). */
-  onCounted?: (question: Question, outcome: Outcome) => void;
+  onCounted?: (question: Question, outcome: Outcome, answer: CountedAnswer) => void;
   now?: () => Date;
 }
 
@@ -54,18 +57,12 @@ export function isEmptyAnswer(value: unknown): boolean {
   return typeof value === 'object' && Object.keys(value as object).length === 0;
 }
 
-/** "2 - Paris": the option's 1-based position and its text. */
-export const optionLabel = (index: number, value: string) => `${index + 1} - ${value}`;
-
 /** Lesson numbers come from route parameters as text; the record carries them as numbers. */
 export function asLessonNo(value: number | string): number | string {
   if (typeof value === 'number') return value;
   const trimmed = String(value ?? '').trim();
   return trimmed !== '' && Number.isFinite(Number(trimmed)) ? Number(trimmed) : value;
 }
-
-const freshOptions = (q: Question | undefined): OptionEntry[] =>
-  (q?.options ?? []).map((value) => ({ value, status: 0 as OptionStatus }));
 
 /**
  * One attempt at a list of questions: shows the current question, checks and counts each answer,
@@ -98,12 +95,7 @@ export class QuizEngine {
   );
   readonly questionCount = computed(() => this.questions().length);
   /** The "Please Select 1more options" prompt of a "Multi Choice" question, or empty. */
-  readonly prompt = computed(() => {
-    const q = this.current();
-    const taps = this.multiCount();
-    if (!q || taps <= 0) return '';
-    return `Please Select ${(q.answer?.length ?? 0) - taps}more options`;
-  });
+  readonly prompt = computed(() => multiPrompt(this.current(), this.multiCount()));
   /** "Total - " and "Skipped - " show their values only once the result has been saved. */
   readonly total = computed(() => (this.saved() ? this.crctCount() + this.inCrctCount() + this.SkipCount() : 0));
   readonly skippedShown = computed(() => (this.saved() ? this.SkipCount() : 0));
@@ -119,53 +111,30 @@ export class QuizEngine {
     private readonly options: EngineOptions = {},
   ) {}
 
-  /** Starts the attempt; an empty list starts nothing. */
+  /** Starts the attempt; an empty list starts nothing. Entries that are no question records are left out. */
   start(questions: Question[] | unknown, owner: AttemptOwner): boolean {
-    if (this.phase() !== 'idle' || !Array.isArray(questions) || questions.length === 0) return false;
+    if (this.phase() !== 'idle' || !Array.isArray(questions)) return false;
+    const list = questions.filter((q): q is Question => q !== null && typeof q === 'object' && !Array.isArray(q));
+    if (list.length === 0) return false;
     this.owner = owner;
-    this.questions.set(questions as Question[]);
+    this.questions.set(list);
     this.count.set(0);
-    this.show(questions[0] as Question);
     this.phase.set('question');
+    this.show(list[0]);
     return true;
   }
 
   /** The user tapped option k (0-based) of a choice question. */
   objectiveSelect(k: number): void {
     const q = this.current();
-    if (!q || this.counted || q.type === FILL_UPS) return;
-    const options = this.modifiedOpton();
-    const option = options[k];
-    if (!option) return;
-    const accepted = q.answer ?? [];
-    if (q.type === MULTI_CHOICE) {
-      // a second tap on an option already marked would let one right option count twice
-      if (option.status !== 0) return;
-      this.multiCount.update((n) => n + 1);
-      const right = accepted.includes(option.value);
-      if (right) this.answer.update((a) => [...a, option.value]);
-      this.setStatus(k, right ? 1 : 2);
-      // counted once there have been as many taps as right answers (a question without any counts at the first tap)
-      if (this.multiCount() >= Math.max(1, accepted.length)) {
-        const recorded = this.answer().length;
-        if (recorded === 0) this.tally(q, 'skipped');
-        else this.tally(q, recorded === accepted.length ? 'correct' : 'wrong');
-        this.pause(CHOICE_PAUSE_MS);
-      }
-      return;
-    }
-    // "Single Choice", and any other choice type, is decided by the first tap
-    this.answer.set([option.value]);
-    if (option.value === accepted[0]) {
-      this.setStatus(k, 1);
-    } else {
-      this.setStatus(k, 2);
-      const rightAt = options.findIndex((o) => o.value === accepted[0]);
-      if (rightAt >= 0) this.setStatus(rightAt, 1);
-    }
-    const given = this.answer()[0];
-    if (given === undefined || given === '') this.tally(q, 'skipped');
-    else this.tally(q, given === accepted[0] ? 'correct' : 'wrong');
+    if (!q || this.counted) return;
+    const step = selectOption(q, this.choice(), k);
+    if (!step) return;
+    this.modifiedOpton.set(step.state.options);
+    this.answer.set(step.state.answer);
+    this.multiCount.set(step.state.multiCount);
+    if (step.outcome === undefined) return;
+    this.tally(q, step.outcome, { optionIndex: k, answers: step.state.answer });
     this.pause(CHOICE_PAUSE_MS);
   }
 
@@ -178,17 +147,11 @@ export class QuizEngine {
     const q = this.current();
     if (!q || this.counted || q.type !== FILL_UPS) return;
     const typed = this.fillUpsAns() ?? '';
-    // compared in lower case, untrimmed, against the first accepted answer as stored
-    const text = typed.toLowerCase();
+    const outcome = judgeTyped(q, typed);
     this.judgedText.set(typed);
-    if (text !== '') {
-      const right = text === (q.answer ?? [])[0];
-      this.tally(q, right ? 'correct' : 'wrong');
-      this.fillCorrectAns.set(right ? 'correct' : 'wrong');
-    } else {
-      this.tally(q, 'skipped');
-      this.fillCorrectAns.set('wrong');
-    }
+    this.tally(q, outcome, { answers: [], typed });
+    // nothing typed is skipped, and still shows the wrong verdict with the accepted answers
+    this.fillCorrectAns.set(outcome === 'correct' ? 'correct' : 'wrong');
     this.pause(TYPED_PAUSE_MS, () => {
       this.fillUpsAns.set('');
       this.judgedText.set('');
@@ -217,9 +180,9 @@ export class QuizEngine {
 
     this.backend.getTestAnalysis(owner.userName, owner.courseCode).subscribe({
       next: (analysis) => {
-        this.backend
-          .updateTestAnalysis({ ...(analysis ?? {}), questionIds: [...this.wrongAnsIds()] })
-          .subscribe({ error: () => undefined });
+        // an empty answer holds no record to send back
+        if (isEmptyAnswer(analysis) || Array.isArray(analysis)) return;
+        this.backend.updateTestAnalysis({ ...analysis, questionIds: [...this.wrongAnsIds()] }).subscribe({ error: () => undefined });
       },
       error: () => undefined,
     });
@@ -255,6 +218,8 @@ export class QuizEngine {
       lessonNo: asLessonNo(owner.lessonNo),
       userName: owner.userName,
       screenName: 'testresult',
+      // only the lesson viewer's tests carry the lesson's code
+      ...(owner.code !== undefined ? { code: owner.code } : {}),
       audit: {
         recordInputter: owner.userName,
         recordCreatedTime: (this.options.now ?? (() => new Date()))().toISOString(),
@@ -263,7 +228,6 @@ export class QuizEngine {
       },
       companyCode: 'QUARLIN',
     };
-    if (owner.code !== undefined) record.code = owner.code;
     return record;
   }
 
@@ -276,23 +240,30 @@ export class QuizEngine {
 
   private show(q: Question) {
     this.counted = false;
-    this.modifiedOpton.set(freshOptions(q));
-    this.answer.set([]);
-    this.multiCount.set(0);
+    const fresh = freshChoice(q);
+    this.modifiedOpton.set(fresh.options);
+    this.answer.set(fresh.answer);
+    this.multiCount.set(fresh.multiCount);
+    // a choice question from the server without options could never be left: it counts as skipped
+    if (isUnanswerable(q)) {
+      this.tally(q, 'skipped', { answers: [] });
+      this.pause(CHOICE_PAUSE_MS);
+    }
   }
 
-  private setStatus(k: number, status: OptionStatus) {
-    this.modifiedOpton.update((list) => list.map((o, i) => (i === k ? { ...o, status } : o)));
+  /** The current choice question as the rules see it. */
+  private choice(): ChoiceState {
+    return { options: this.modifiedOpton(), answer: this.answer(), multiCount: this.multiCount() };
   }
 
-  private tally(q: Question, outcome: Outcome) {
+  private tally(q: Question, outcome: Outcome, answer: CountedAnswer) {
     this.counted = true;
     if (outcome === 'correct') this.crctCount.update((n) => n + 1);
     else if (outcome === 'wrong') {
       this.inCrctCount.update((n) => n + 1);
       this.wrongAnsIds.update((ids) => [...ids, q.id]);
     } else this.SkipCount.update((n) => n + 1);
-    this.options.onCounted?.(q, outcome);
+    this.options.onCounted?.(q, outcome, answer);
   }
 
   private pause(ms: number, before?: () => void) {

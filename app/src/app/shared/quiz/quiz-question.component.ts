@@ -5,7 +5,8 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
 import { Question } from './models';
-import { FILL_UPS, QuizEngine, optionLabel } from './quiz-engine';
+import { QuizEngine } from './quiz-engine';
+import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
 
 /** The current question of an engine: its text, and option buttons or the typed-answer field. */
 @Component({
@@ -91,7 +92,7 @@ export class QuizQuestionComponent {
   readonly isFillUps = computed(() => this.engine().current()?.type === FILL_UPS);
   readonly label = optionLabel;
   /** The accepted answers as the wrong verdict lists them. */
-  readonly accepted = (q: Question) => (q.answer ?? []).join(',');
+  readonly accepted = (q: Question) => acceptedAnswers(q).join(',');
 
   constructor() {
     addIcons({ arrowForward });
