@@ -3,6 +3,17 @@ import { DEMO_PASSWORD, freshStudent, signIn, uniqueName } from './support';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label');
 
+/** The device storage keys the client has written (the browser keeps them in localStorage). */
+const storedKeys = (page: Page) =>
+  page.evaluate(() =>
+    Object.keys(localStorage)
+      .filter((k) => k.startsWith('CapacitorStorage.'))
+      .map((k) => k.slice('CapacitorStorage.'.length))
+      .sort(),
+  );
+const stored = (page: Page, key: string) =>
+  page.evaluate((k) => (JSON.parse(localStorage.getItem('CapacitorStorage.' + k) ?? 'null') as { v?: unknown } | null)?.v, key);
+
 async function pressOk(page: Page) {
   await page.getByRole('button', { name: 'Ok' }).click();
   await expect(page.locator('ion-alert')).toHaveCount(0);
@@ -22,11 +33,33 @@ test.describe('sign-in', () => {
     await expect(page).toHaveURL(/\/login$/);
     await expect(page.getByLabel('User Email')).toHaveValue(userName);
     await expect(page.getByLabel('Password')).toHaveValue('not-the-password');
+    expect(await storedKeys(page)).toEqual([]);
   });
 
   test('signs in with the e-mail address as well as the user name', async ({ page, request }) => {
-    const { email } = await freshStudent(request, 'bymail');
+    const { userName, email } = await freshStudent(request, 'bymail');
     await signIn(page, email);
+    // the identity of the answer, not what was typed, goes to device storage
+    await expect.poll(() => storedKeys(page)).toEqual(['designation', 'email', 'login_time', 'userId', 'userName']);
+    expect(await stored(page, 'designation')).toBe('STUDENT');
+    expect(await stored(page, 'userName')).toBe(userName);
+    expect(await stored(page, 'email')).toBe(email);
+  });
+
+  test('a locked-out account gets the same notice, even for the right password', async ({ page, request }) => {
+    const { userName } = await freshStudent(request, 'locked');
+    const wrong = Buffer.from('wrong').toString('base64');
+    for (let i = 0; i < 5; i++) await request.post('ZEL-Diviziv/api/auth/login', { data: { username: userName, password: wrong } });
+    await page.goto('/login');
+    await page.getByLabel('User Email').fill(userName);
+    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    const answer = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
+    await page.getByRole('button', { name: 'Login' }).click();
+    expect((await answer).status()).toBe(429);
+    await expect(page.getByText('Incorrect User name or Password.')).toBeVisible();
+    await expect(page).toHaveURL(/\/login$/);
+    await expect(page.getByRole('button', { name: 'Login' })).toBeEnabled();
+    expect(await storedKeys(page)).toEqual([]);
   });
 });
 
@@ -79,6 +112,16 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   await page.getByRole('button', { name: 'menu' }).click();
   await expect(menuLabels(page)).toHaveCount(21);
   await expect(page.locator('ion-menu')).toContainText(userName);
+});
+
+test('without the country list the chooser still shows the preset calling code it sends', async ({ page }) => {
+  await page.route('**/ZEL-Diviziv/api/country/allcountry', (route) => route.fulfill({ status: 500, json: { errors: [{ msg: 'down' }] } }));
+  await page.goto('/signup');
+  const codes = page.locator('app-signup ion-select.code');
+  await expect(codes.first()).toHaveText(/\+91/);
+  await expect(codes.nth(1)).toHaveText(/\+91/);
+  await codes.first().click();
+  await expect(page.getByRole('radio')).toHaveText(['+91']);
 });
 
 test('sign-up under a taken name shows the server reason and keeps the form', async ({ page }) => {

@@ -1,5 +1,5 @@
 import { expect, test, type Page, type Request } from '@playwright/test';
-import { freshStudent, signIn, users } from './support';
+import { DEMO_PASSWORD, freshStudent, signIn, users } from './support';
 
 const STUDENT = [
   'Dashboard', 'Courses', 'School & Institue', 'Quizes', 'Leader Board', 'Today Classes', 'Conference', 'Announcements',
@@ -91,6 +91,22 @@ test('the sign-out icon ends the session without the two reports', async ({ page
   await page.goBack();
   await expect(page).toHaveURL(/\/login$/);
   expect(reports).toEqual([]);
+});
+
+test('signing in again as staff in the same run swaps the student menu for the staff menu', async ({ page }) => {
+  await signIn(page, users.student2);
+  await openMenu(page);
+  await expect(menu(page).locator('ion-item ion-label')).toHaveText([...STUDENT]);
+  await menu(page).getByRole('button', { name: 'Sign out' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  // no reload: the same client signs the next user in
+  await page.getByLabel('User Email').fill(users.instructor);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+  await expect(page).toHaveURL(/\/main$/);
+  await openMenu(page);
+  await expect(menu(page).locator('ion-item ion-label')).toHaveText([...STAFF]);
+  await expect(menu(page).locator('ion-header')).toContainText(users.instructor);
 });
 
 test('before sign-in a guarded address shows the login page without a menu', async ({ page }) => {

@@ -12,6 +12,10 @@ import { checkNewAccount, defineUserRules } from './users.ts';
 export const RESET_CODE_TTL_MS = 15 * 60_000;
 /** Wrong codes tried against one recovery code before it is void. */
 export const RESET_CODE_ATTEMPTS = 5;
+/** Recovery codes mailed to one address before it has to wait (a minute, doubling). */
+export const RESET_CODE_REQUESTS = 5;
+/** Longest mobile or WhatsApp number, calling code included. */
+const PHONE_MAX = 32;
 const SUCCESS = 'SuccessFull';
 
 const open = { open: true };
@@ -51,6 +55,7 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
   const { store, identity, mailer } = ctx;
   const users = new AuthStore(store);
   const signInFailures = new FailureLimiter();
+  const codeRequests = new FailureLimiter({ freeFailures: RESET_CODE_REQUESTS, baseLockMs: 60_000 });
   const userSafe = (user: StoredUser | undefined, what: string) => {
     if (!user) throw notFound(`No user with ${what}`);
     return publicUser(user);
@@ -61,10 +66,12 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
 
   app.post('/auth/login', { config: openAwaiting }, async (req) => {
     const body = requireFields(req.body, { username: 'string', password: 'string' });
-    const key = body.username.trim().toLowerCase();
+    const user = users.forSignIn(body.username.trim());
+    // Failures count per account, so that trying the user name and the e-mail address in turn
+    // does not double the tries; names without an account count on their own.
+    const key = user ? `user:${user.id}` : `name:${body.username.trim().toLowerCase()}`;
     const locked = signInFailures.lockedFor(key);
     if (locked > 0) throw tooManyRequests('Too many failed sign-ins. Please wait and try again.', locked / 1000);
-    const user = users.forSignIn(body.username.trim());
     const password = decodeBase64Password(body.password);
     const ok = password !== undefined && (await verifyPassword(password, user?.passwordHash, ctx.passwordCost));
     if (!ok || !user) {
@@ -93,6 +100,9 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     });
     if (body.type !== undefined && body.type !== 'STUDENT') throw badRequest('Only student accounts can be created here');
     if (body.gender !== undefined && body.gender !== 'Male' && body.gender !== 'Female') throw badRequest('Field gender must be Male or Female');
+    for (const field of ['mobileNumber', 'whatsAppNumber'] as const) {
+      if ((body[field]?.length ?? 0) > PHONE_MAX) throw badRequest(`Field ${field} must be at most ${PHONE_MAX} characters`);
+    }
     const password = decodeBase64Password(body.password);
     if (password === undefined || password.length === 0) throw badRequest('Field password must be the Base64 form of the password');
     if (password.length < 4) throw badRequest('Password must have at least 4 characters');
@@ -161,6 +171,10 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     const user = users.byEmail(email);
     if (!user) throw notFound(`No account with the e-mail address ${email.trim()}`);
     const address = user.email.toLowerCase();
+    // every request mails a code: a few per address, then the address has to wait
+    const wait = codeRequests.lockedFor(address);
+    if (wait > 0) throw tooManyRequests('A code was sent to this address a moment ago. Please check your mail or wait and try again.', wait / 1000);
+    codeRequests.fail(address);
     const code = sixDigits();
     users.dropResetCodes(address);
     store.insert<ResetCode>('passwordreset', {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, encodePassword, signInAs, testServer } from '../test-support.ts';
-import { parseLoginTime } from './auth.module.ts';
+import { RESET_CODE_REQUESTS, parseLoginTime } from './auth.module.ts';
 
 const app = await testServer();
 const login = (username: string, password: string) =>
@@ -43,6 +43,15 @@ describe('sign-in', () => {
     expect((await login('dan', 'demo123')).statusCode).toBe(200);
   });
 
+  it('counts failures per account, whether it is named by user name or e-mail address', async () => {
+    await api(app, undefined, 'POST', 'registerform', { userName: 'twonames', email: 'twonames@example.org', password: encodePassword('right-one'), type: 'STUDENT' });
+    for (const name of ['twonames', 'TwoNames@example.org', 'twonames', 'twonames@example.org', 'twonames']) {
+      expect((await login(name, 'wrong')).statusCode).toBe(401);
+    }
+    expect((await login('twonames@example.org', 'right-one')).statusCode).toBe(429);
+    expect((await login('twonames', 'right-one')).statusCode).toBe(429);
+  });
+
   it('checks a non-ASCII password as the Base64 of its UTF-8 bytes', async () => {
     const reg = await api(app, undefined, 'POST', 'registerform', {
       skills: [], logo: [], images: [], userName: 'zoë', email: 'zoe@example.org',
@@ -79,6 +88,7 @@ describe('sign-up', () => {
     ['a missing name', { userName: '  ' }, /Field userName is required/],
     ['a password not in Base64', { userName: 'x4', email: 'x4@example.org', password: 'plain text' }, /Base64/],
     ['another designation', { userName: 'x5', email: 'x5@example.org', type: 'SCHOOL' }, /Only student/],
+    ['an overlong mobile number', { userName: 'x6', email: 'x6@example.org', mobileNumber: '+91' + '9'.repeat(40) }, /mobileNumber must be at most 32/],
   ])('refuses %s with a clear message', async (_case, over, msg) => {
     const res = await api(app, undefined, 'POST', 'registerform', form(over));
     expect(res.statusCode).toBe(400);
@@ -123,6 +133,18 @@ describe('password recovery', () => {
     const code = await lastCode(email);
     for (let i = 0; i < 5; i++) await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/abc${i}`);
     expect((await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code}`)).json().value).toBe('Failed');
+  });
+
+  it('mails a few codes to one address, then asks it to wait', async () => {
+    const email = 'dan@greenwood.school';
+    for (let i = 0; i < RESET_CODE_REQUESTS; i++) expect((await api(app, undefined, 'POST', 'passwordreset', { email })).statusCode).toBe(200);
+    const sent = await lastCode(email);
+    const refused = await api(app, undefined, 'POST', 'passwordreset', { email: 'DAN@greenwood.school' });
+    expect(refused.statusCode).toBe(429);
+    expect(refused.json().errors[0].msg).toMatch(/wait/);
+    // the last code mailed still works
+    expect(await lastCode(email)).toBe(sent);
+    expect((await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${sent}`)).json()).toEqual({ value: 'SuccessFull' });
   });
 
   it('says so for an unknown address', async () => {

@@ -26,6 +26,7 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
   const effects: string[] = [];
   const requests: unknown[] = [];
   const dispatched: Array<UserDetailsPayload & { type: string }> = [];
+  const stored = new Map<string, unknown>();
   TestBed.configureTestingModule({
     providers: [
       {
@@ -40,8 +41,10 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       {
         provide: DeviceStorage,
         useValue: {
-          set: async (key: string, value: unknown) =>
-            effects.push(`store ${key}=${value instanceof Date ? 'date' : String(value)}`),
+          set: async (key: string, value: unknown) => {
+            stored.set(key, value);
+            effects.push(`store ${key}=${value instanceof Date ? 'date' : String(value)}`);
+          },
         },
       },
       {
@@ -53,7 +56,7 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       { provide: NavController, useValue: { navigateRoot: async (url: string) => effects.push('navigate ' + url) } },
     ],
   });
-  return { flow: TestBed.inject(SignInFlow), root: TestBed.inject(AppRoot), effects, requests, dispatched, lookup };
+  return { flow: TestBed.inject(SignInFlow), root: TestBed.inject(AppRoot), effects, requests, dispatched, lookup, stored };
 }
 
 describe('sign-in', () => {
@@ -101,6 +104,13 @@ describe('sign-in', () => {
     answer(lookup);
     expect(effects).toEqual([]);
     expect(root.designation()).toBe('STUDENT');
+  });
+
+  it('stores the moment the Login button was pressed as login_time, not when the answer came', async () => {
+    const { flow, stored } = setup(() => of(RESPONSE));
+    const pressedAt = new Date(Date.now() - 4000);
+    await flow.signIn('alice', 'demo123', pressedAt);
+    expect(stored.get('login_time')).toBe(pressedAt);
   });
 
   it('a refusal writes nothing and goes nowhere', async () => {

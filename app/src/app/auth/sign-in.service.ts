@@ -38,9 +38,11 @@ export class SignInFlow {
   private readonly root = inject(AppRoot);
   private readonly nav = inject(NavController);
 
-  /** Resolves false when the server refuses the credentials; nothing is written then. */
-  async signIn(userName: string, password: string): Promise<boolean> {
-    const loginTime = new Date();
+  /**
+   * Resolves false when the server refuses the credentials; nothing is written then.
+   * `loginTime` is when the Login button was pressed (this flow may still have had to load).
+   */
+  async signIn(userName: string, password: string, loginTime = new Date()): Promise<boolean> {
     let r: SignInResponse;
     try {
       r = await firstValueFrom(this.auth.login({ username: userName, password: encodePassword(password) }));

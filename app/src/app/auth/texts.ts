@@ -2,9 +2,9 @@
 export const SIGN_IN_REFUSED = 'Incorrect User name or Password.';
 export const SIGN_IN_REFUSED_MS = 3000;
 
-export const accountCreatedMessage = (email: string | undefined) =>
+export const accountCreatedMessage = (email: string) =>
   'A confirmation email has been sent to ' +
-  (email ?? '') +
+  email +
   '. Click on the confirmation link in the email to activate your account.';
 
 export const codeSentMessage = (email: string) =>

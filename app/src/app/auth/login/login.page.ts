@@ -37,12 +37,13 @@ export class LoginPage {
   protected async login(event?: Event) {
     event?.preventDefault();
     if (!this.ready() || this.busy()) return;
+    const pressedAt = new Date();
     this.busy.set(true);
     let signedIn = false;
     try {
       // the sign-in flow (REST client, channels, device storage) loads with the first press
       const { SignInFlow } = await import('../sign-in.service');
-      signedIn = await this.injector.get(SignInFlow).signIn(this.userName(), this.password());
+      signedIn = await this.injector.get(SignInFlow).signIn(this.userName(), this.password(), pressedAt);
     } catch {
       signedIn = false; // the flow could not load (the device went offline)
     } finally {

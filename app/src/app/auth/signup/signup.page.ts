@@ -11,7 +11,7 @@ import { RegisterFormService } from '../registerform.service';
 import { SubmitButtonComponent } from '../submit-button/submit-button.component';
 import { accountCreatedMessage, eventText } from '../texts';
 import { IpLocation } from './ip-location.service';
-import { SignUpForm, callingCodes, canCreateAccount, signUpRecord } from './signup.rules';
+import { SignUpForm, callingCodes, canCreateAccount, codeChoices, confirmationAddress, signUpRecord } from './signup.rules';
 
 /** A calling code chooser and its number, one row each for the mobile and the WhatsApp number. */
 const phoneRow = (label: string, name: string) => ({ label, name, code: signal(''), number: signal('') });
@@ -53,6 +53,11 @@ export class SignupPage implements OnInit {
     gender: this.gender(),
   }));
   protected readonly ready = computed(() => canCreateAccount(this.form()));
+  /** Each row's choices, its own code among them even when the country list lacks it. */
+  protected readonly choices = computed(() => ({
+    [this.mobile.name]: codeChoices(this.codes(), this.mobile.code()),
+    [this.whatsApp.name]: codeChoices(this.codes(), this.whatsApp.code()),
+  }));
   protected readonly links: readonly AuthLink[] = [
     { label: 'Forgot password?', route: '/forgot-password' },
     { label: 'Already have account', route: '/login' },
@@ -84,11 +89,12 @@ export class SignupPage implements OnInit {
     event?.preventDefault();
     if (!this.ready() || this.busy()) return;
     this.busy.set(true);
-    this.accounts.create(signUpRecord(this.form())).subscribe({
+    const record = signUpRecord(this.form());
+    this.accounts.create(record).subscribe({
       next: async (answer) => {
         this.busy.set(false);
         // the alert stays in front of the login page until "Ok"
-        await this.ui.alert('Confirm Your Email Address', accountCreatedMessage(answer?.email));
+        await this.ui.alert('Confirm Your Email Address', accountCreatedMessage(confirmationAddress(answer, record.email)));
         await this.nav.navigateRoot('/login');
       },
       error: (failure) => {

@@ -1,5 +1,5 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { SignUpForm, callingCodes, canCreateAccount, emptySignUpForm, ipEchoAddress, ipGeoAddress, lookupFailureLog, signUpRecord } from './signup.rules';
+import { SignUpForm, callingCodes, canCreateAccount, codeChoices, confirmationAddress, emptySignUpForm, ipEchoAddress, ipGeoAddress, lookupFailureLog, signUpRecord } from './signup.rules';
 
 const FILLED: SignUpForm = {
   email: 'erin@example.org',
@@ -64,6 +64,26 @@ describe('calling codes of the country list', () => {
     [{}, []],
     [null, []],
   ])('%j gives %j', (list, codes) => expect(callingCodes(list)).toEqual(codes));
+});
+
+describe('what a calling code chooser offers', () => {
+  it.each([
+    ['the list alone', ['+91', '+44'], ['', ''], ['+91', '+44']],
+    ['a preset the list has', ['+91', '+44'], ['+44', '+44'], ['+91', '+44']],
+    ['a preset the list lacks, once', ['+91'], ['+49', '+49'], ['+91', '+49']],
+    ['a preset while the list failed', [], ['+91', '+91'], ['+91']],
+    ['nothing at all', [], ['', ''], []],
+  ])('%s', (_case, codes, held, choices) => expect(codeChoices(codes, ...held)).toEqual(choices));
+});
+
+describe('the address of the confirmation alert', () => {
+  it.each([
+    [{ email: 'erin@example.org' }, 'Erin@Example.org', 'erin@example.org'],
+    [{}, 'erin@example.org', 'erin@example.org'],
+    [{ email: '' }, 'erin@example.org', 'erin@example.org'],
+    [{ email: 42 }, 'erin@example.org', 'erin@example.org'],
+    [null, 'erin@example.org', 'erin@example.org'],
+  ])('answer %j, typed %j: %j', (answer, typed, shown) => expect(confirmationAddress(answer, typed)).toBe(shown));
 });
 
 describe('outside lookups', () => {

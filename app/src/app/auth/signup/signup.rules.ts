@@ -57,6 +57,23 @@ export function callingCodes(list: unknown): string[] {
   return [...new Set(codes)];
 }
 
+/**
+ * What a calling code chooser offers: the country list's codes, and after them any code the
+ * row holds that the list lacks (a preset from the geolocation lookup when the country list
+ * failed or does not have it), so that the chooser always shows the code that will be sent.
+ */
+export function codeChoices(codes: readonly string[], ...held: readonly string[]): string[] {
+  const choices = [...codes];
+  for (const code of held) if (code && !choices.includes(code)) choices.push(code);
+  return choices;
+}
+
+/** The address the confirmation alert names: the server's, or the typed one if it names none. */
+export function confirmationAddress(answer: unknown, typed: string): string {
+  const email = (answer as { email?: unknown } | null | undefined)?.email;
+  return typeof email === 'string' && email ? email : typed;
+}
+
 /** The IP-echo address with `format=json`; no address configured means no lookup. */
 export function ipEchoAddress(settings: Pick<AppSettings, 'ipEchoUrl'>): string | undefined {
   if (!settings.ipEchoUrl) return undefined;
