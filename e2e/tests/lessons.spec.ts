@@ -219,3 +219,21 @@ test('a feedback comment joins the lesson thread', async ({ page }) => {
   await expect(mine).toContainText('bob');
   await expect(field).toHaveValue('');
 });
+
+test('an assignment of PDF questions shows each question as a PDF and asks for one answer', async ({ page }) => {
+  await openLesson(page, 'bob', 'Polynomials');
+  const view = await openEntry(page, 'Assignment');
+  const tabs = view.locator('ion-segment-button');
+  await expect(tabs).toHaveText(['GeneralInstructions', 'Submissions']);
+  await tabs.filter({ hasText: 'GeneralInstructions' }).click();
+  await expect(view.getByText('Below are the assignment Questions')).toBeVisible();
+  const questions = view.locator('app-pdf-view iframe');
+  await expect(questions).toHaveCount(2);
+  await expect(questions.first()).toHaveAttribute('src', /lessoncontent\/file\/math9-l2-question1\.pdf#view=FitH$/);
+
+  await tabs.filter({ hasText: 'Submissions' }).click();
+  await expect(view.getByRole('textbox', { name: 'Answer' })).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Submit Assignment' })).toBeVisible();
+  await expect(view.getByRole('button', { name: 'Next' })).toHaveCount(0);
+  await expect(view.getByText('math9-l2-question1.pdf')).toHaveCount(0);
+});

@@ -1,14 +1,7 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideStore } from '@ngrx/store';
-import { authReducer } from '../../core/auth.state';
-import { QuarlinConfig } from '../../core/config';
 import { AssignmentSubmission, Lesson } from '../lessons.models';
 import { AssignmentViewComponent } from './assignment-view.component';
-
-const API = 'https://school.example.org/ZEL-Diviziv/api/';
+import { LESSON_TEST_API as API, lessonTestBed } from './lesson-content.testing';
 const DETAILS = API + 'assignment/getAssignmentDetails/bob/MATH9/1';
 
 const writeLesson: Lesson = {
@@ -24,15 +17,7 @@ interface View {
 }
 
 function render(lesson: Lesson, submission: AssignmentSubmission) {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
-    ],
-  });
+  const http = lessonTestBed('bob');
   const fixture = TestBed.createComponent(AssignmentViewComponent);
   const ref = fixture.componentRef;
   ref.setInput('lesson', lesson);
@@ -44,7 +29,7 @@ function render(lesson: Lesson, submission: AssignmentSubmission) {
   const submitted = vi.fn();
   fixture.componentInstance.submitted.subscribe(submitted);
   fixture.detectChanges();
-  return { fixture, view: fixture.componentInstance as unknown as View, http: TestBed.inject(HttpTestingController), submitted };
+  return { fixture, view: fixture.componentInstance as unknown as View, http, submitted };
 }
 
 describe('the assignment view', () => {

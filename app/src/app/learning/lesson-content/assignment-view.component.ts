@@ -17,7 +17,7 @@ import { PdfViewComponent } from '../../shared/pdf-view/pdf-view.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncontentService } from '../lessoncontent.service';
-import { AssignmentSubmission, Lesson } from '../lessons.models';
+import { AssignmentAnswer, AssignmentSubmission, Lesson, listOf, recordsOf } from '../lessons.models';
 import {
   AssignmentTab, answerFormOpen, answerList, assignmentTabs, hasNextQuestion, isUploadQuestion, nextQuestion, showsMarks,
   stepsThroughQuestions, submissionRecord, submissionRequest, withAnswer,
@@ -83,7 +83,7 @@ import {
             }
           </div>
         } @else {
-          @for (entry of submission()?.submissions ?? []; track $index) {
+          @for (entry of handedIn(); track $index) {
             <ion-card class="submitted">
               <ion-card-content>
                 <p class="submitted-question">{{ $index + 1 }}. {{ entry.question }}</p>
@@ -116,6 +116,7 @@ import {
     ion-segment-button { flex: 1 1 auto; text-transform: none; letter-spacing: 0; min-width: 0; --padding-start: 4px; --padding-end: 4px; font-size: 14px; }
     .question { margin: 0 0 10px; color: var(--ion-text-color, #000); }
     .question-pdf + .question-pdf { margin-top: 16px; }
+    ion-button { text-transform: none; letter-spacing: normal; }
     .answer-form { padding: 8px 10px; display: flex; flex-direction: column; gap: 12px; }
     .next { align-self: flex-end; margin: 0; }
     .current-question { margin: 0; font-weight: 600; color: var(--ion-text-color, #000); }
@@ -139,14 +140,15 @@ export class AssignmentViewComponent {
   readonly submitted = output<AssignmentSubmission>();
 
   protected readonly tab = signal<AssignmentTab | undefined>(undefined);
-  protected readonly tabs = computed(() => assignmentTabs(this.submission()?.status));
+  protected readonly tabs = computed(() => assignmentTabs(this.submission()));
   protected readonly formOpen = computed(() => answerFormOpen(this.submission()));
-  protected readonly questions = computed(() => this.lesson()?.assignmentQuestion ?? []);
+  protected readonly questions = computed(() => listOf(this.lesson()?.assignmentQuestion));
+  protected readonly handedIn = computed(() => recordsOf<AssignmentAnswer>(this.submission()?.submissions));
   protected readonly uploadQuestions = computed(() => isUploadQuestion(this.lesson()?.assignementQuesiontType));
   protected readonly steps = computed(() => stepsThroughQuestions(this.lesson()?.assignementQuesiontType));
   protected readonly marksShown = computed(() => showsMarks(this.submission()?.marksObtnd));
   /** Built again whenever the lesson arrives; typed answers live here until the viewer closes. */
-  protected readonly answers = linkedSignal(() => answerList(this.lesson()?.assignmentQuestion));
+  protected readonly answers = linkedSignal(() => answerList(this.questions()));
   protected readonly currentQuestion = computed(() => this.answers().entries[this.answers().position]?.question ?? '');
   protected readonly currentAnswer = computed(() => this.answers().entries[this.answers().position]?.answer ?? '');
   protected readonly hasNext = computed(() => hasNextQuestion(this.answers()));

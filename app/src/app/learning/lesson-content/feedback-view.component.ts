@@ -1,4 +1,3 @@
-import { DatePipe } from '@angular/common';
 import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -9,14 +8,14 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom } from 'rxjs';
 import { LessoncommentsService } from '../lessoncomments.service';
-import { LessonComment } from '../lessons.models';
-import { commentRecord } from './lesson-content.rules';
+import { LessonComment, recordsOf } from '../lessons.models';
+import { commentRecord, mediumDateTime } from './lesson-content.rules';
 
 /** The lesson's comment thread, and a field to add one. */
 @Component({
   selector: 'app-lesson-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonTextarea, IonButton, IonSpinner, DatePipe],
+  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonTextarea, IonButton, IonSpinner],
   template: `
     <ion-card class="feedback">
       <ion-card-header><ion-card-title>FeedBack</ion-card-title></ion-card-header>
@@ -26,7 +25,7 @@ import { commentRecord } from './lesson-content.rules';
             <ion-card-content>
               <p class="author">{{ comment.userName }}</p>
               <p class="text">{{ comment.comments }}</p>
-              <p class="date">{{ comment.date | date: 'MMM d, y, h:mm:ss a' }}</p>
+              <p class="date">{{ commentTime(comment.date) }}</p>
             </ion-card-content>
           </ion-card>
         }
@@ -55,6 +54,7 @@ import { commentRecord } from './lesson-content.rules';
     .text { color: var(--ion-text-color, #000); margin: 0 0 4px; white-space: pre-wrap; overflow-wrap: anywhere; }
     .date { font-size: 0.8em; margin: 0; }
     .new-comment { margin: 12px 0 8px; }
+    ion-button { text-transform: none; letter-spacing: normal; }
     .busy { display: flex; justify-content: center; padding: 8px; }
   `,
 })
@@ -70,6 +70,7 @@ export class FeedbackViewComponent {
 
   protected readonly text = signal('');
   protected readonly sending = signal(false);
+  protected readonly commentTime = mediumDateTime;
 
   /** An empty text is sent too; a comment that fails to go out stays in the field. */
   protected async send() {
@@ -86,7 +87,7 @@ export class FeedbackViewComponent {
       await firstValueFrom(this.service.save(record));
       this.text.set('');
       this.service.getComments(this.courseCode(), this.lessonNo()).subscribe({
-        next: (list) => this.comments.set(Array.isArray(list) ? list : []),
+        next: (list) => this.comments.set(recordsOf<LessonComment>(list)),
         error: () => undefined,
       });
     } catch {

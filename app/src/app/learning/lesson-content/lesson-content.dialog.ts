@@ -23,7 +23,7 @@ import { AssignmentService } from '../assignment.service';
 import { LessoncommentsService } from '../lessoncomments.service';
 import { LessoncontentService } from '../lessoncontent.service';
 import { LessonsService } from '../lessons.service';
-import { AssignmentSubmission, Lesson, LessonComment, LessonContent, TextContent } from '../lessons.models';
+import { AssignmentSubmission, GlossaryEntry, Lesson, LessonComment, LessonContent, TextContent, listOf, recordsOf } from '../lessons.models';
 import { TextcontentService } from '../textcontent.service';
 import { AssignmentViewComponent } from './assignment-view.component';
 import { FeedbackViewComponent } from './feedback-view.component';
@@ -79,12 +79,15 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   /** The external video plays the address of the record the lesson screen handed over. */
   private readonly givenUrl = signal<string | undefined>(undefined);
 
-  protected readonly pictures = computed(() => (this.content()?.image ?? []).map((name) => this.contents.fileUrl(name)));
+  protected readonly pictures = computed(() =>
+    listOf(this.content()?.image).filter((name) => typeof name === 'string' && name !== '').map((name) => this.contents.fileUrl(name)),
+  );
   protected readonly videoFile = computed(() => this.lessonFile(this.content()?.file));
-  protected readonly videoUrl = computed(() => mediaAddress(this.givenUrl(), this.apiUrl));
+  // like every content view, the external video is prepared once the lesson has loaded
+  protected readonly videoUrl = computed(() => (this.lesson() ? mediaAddress(this.givenUrl(), this.apiUrl) : undefined));
   protected readonly embedded = computed(() => mediaAddress(embedAddress(this.content()?.url), this.apiUrl));
   protected readonly form = computed(() => mediaAddress(this.content()?.url, this.apiUrl));
-  protected readonly glossary = computed(() => this.lesson()?.glossary ?? []);
+  protected readonly glossary = computed(() => recordsOf<GlossaryEntry>(this.lesson()?.glossary));
 
   constructor() {
     addIcons({ close, 'document-outline': documentOutline });
@@ -102,12 +105,12 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
       error: () => this.submission.set({}),
     });
     this.commentService.getComments(this.coursCode, this.lessonNum).subscribe({
-      next: (list) => this.comments.set(Array.isArray(list) ? list : []),
+      next: (list) => this.comments.set(recordsOf<LessonComment>(list)),
       error: () => undefined,
     });
     this.lessons.getByCourseLessonNo(this.coursCode, this.lessonNum, userName).subscribe({
       next: (lesson) => {
-        this.lesson.set(lesson);
+        this.lesson.set(typeof lesson === 'object' && lesson !== null ? lesson : {});
         if (typeof subject === 'object' && subject && subject.id !== undefined && subject.id !== null) this.loadContent(subject.id);
       },
       error: () => undefined,
@@ -126,8 +129,8 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     });
   }
 
-  private lessonFile(name: string | undefined) {
-    return name ? this.contents.fileUrl(name) : undefined;
+  private lessonFile(name: unknown) {
+    return typeof name === 'string' && name ? this.contents.fileUrl(name) : undefined;
   }
 
   protected viewPdf() {

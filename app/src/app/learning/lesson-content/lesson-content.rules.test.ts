@@ -5,6 +5,7 @@ import {
   commentRecord,
   embedAddress,
   mediaAddress,
+  mediumDateTime,
   nextQuestion,
   sameOrigin,
   showsMarks,
@@ -17,6 +18,7 @@ import {
   ViewerView,
   withAnswer,
 } from './lesson-content.rules';
+import { AssignmentSubmission, listOf, recordsOf } from '../lessons.models';
 
 const API = 'http://127.0.0.1:4000/ZEL-Diviziv/api/';
 
@@ -72,15 +74,18 @@ describe('sameOrigin', () => {
 });
 
 describe('the assignment view by status', () => {
-  it.each([
-    ['Pending', ['GeneralInstructions', 'Submissions'], true],
-    ['SUBMITTED', ['GeneralInstructions', 'Submissions', 'Status'], false],
-    ['Approved', ['GeneralInstructions', 'Submissions', 'Status'], false],
-    ['Rejected', ['GeneralInstructions', 'Submissions', 'Status'], false],
-    [undefined, ['GeneralInstructions', 'Submissions', 'Status'], false],
-  ])('%j gives the tabs %j, answer form %s', (status, tabs, form) => {
-    expect(assignmentTabs(status)).toEqual(tabs);
-    expect(answerFormOpen(status === undefined ? {} : { status })).toBe(form);
+  it.each<[string, AssignmentSubmission | null, string[], boolean]>([
+    ['"Pending"', { status: 'Pending' }, ['GeneralInstructions', 'Submissions'], true],
+    ['"SUBMITTED"', { status: 'SUBMITTED' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    ['"Approved"', { status: 'Approved' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    ['"Rejected"', { status: 'Rejected' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    // a failed or empty answer: no form, and a "Status" tab with an empty status
+    ['an empty answer', {}, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    // still awaited: the status is not known, so "Status" does not flash up before "Pending" arrives
+    ['no answer yet', null, ['GeneralInstructions', 'Submissions'], false],
+  ])('%s gives the tabs %j, answer form %s', (_case, submission, tabs, form) => {
+    expect(assignmentTabs(submission)).toEqual(tabs);
+    expect(answerFormOpen(submission)).toBe(form);
   });
 
   it.each([
@@ -178,3 +183,31 @@ it('a comment carries the given course and lesson, the time in UTC and the lesso
     date: '2024-09-04T15:05:00.000Z',
     audit: { recordInputter: 'CHN', recordStatus: null },
   }));
+
+describe('a comment\'s time', () => {
+  const local = new Date(2024, 8, 4, 15, 5, 0);
+  it.each<[string, unknown, string]>([
+    ['an ISO time', local.toISOString(), 'Sep 4, 2024, 3:05:00 PM'],
+    ['milliseconds', local.getTime(), 'Sep 4, 2024, 3:05:00 PM'],
+    ['an unreadable text', 'yesterday', ''],
+    ['an empty text', '', ''],
+    ['none', undefined, ''],
+    ['an object', { at: 1 }, ''],
+  ])('%s shows %j', (_case, value, shown) => expect(mediumDateTime(value)).toBe(shown));
+});
+
+describe('list answers from the server', () => {
+  it.each<[string, unknown, unknown[]]>([
+    ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['entries that are no records', [null, { id: 1 }, 'x', 3, [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    ['the empty object of a failure', {}, []],
+    ['a text', 'oops', []],
+    ['nothing', null, []],
+  ])('%s gives the records %j', (_case, answer, records) => expect(recordsOf(answer)).toEqual(records));
+
+  it.each<[unknown, unknown[]]>([
+    [['a.png', 'b.png'], ['a.png', 'b.png']],
+    ['a.png', []],
+    [null, []],
+  ])('the list field %j is %j', (value, list) => expect(listOf(value as string[])).toEqual(list));
+});

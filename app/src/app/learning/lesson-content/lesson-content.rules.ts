@@ -1,3 +1,4 @@
+import { formatDate } from '@angular/common';
 import { isWebAddress } from '../../core/safe-frame';
 import { AssignmentAnswer, AssignmentSubmission, Lesson, LessonComment, LessonContent } from '../lessons.models';
 
@@ -53,9 +54,13 @@ export function sameOrigin(address: string, pageHref: string): boolean {
 
 export type AssignmentTab = 'GeneralInstructions' | 'Submissions' | 'Status';
 
-/** "Status" joins the two fixed tabs once the assignment is anything but "Pending". */
-export function assignmentTabs(status: string | null | undefined): AssignmentTab[] {
-  return status === 'Pending' ? ['GeneralInstructions', 'Submissions'] : ['GeneralInstructions', 'Submissions', 'Status'];
+/**
+ * "Status" joins the two fixed tabs once the assignment is anything but "Pending" (a failed or empty
+ * answer included); while the answer is still awaited (null) the status is not known yet.
+ */
+export function assignmentTabs(submission: AssignmentSubmission | null | undefined): AssignmentTab[] {
+  const known = submission !== null && submission !== undefined;
+  return known && submission.status !== 'Pending' ? ['GeneralInstructions', 'Submissions', 'Status'] : ['GeneralInstructions', 'Submissions'];
 }
 
 /** The answer form is offered only while the assignment is "Pending". */
@@ -139,6 +144,19 @@ export function submissionRequest(
   const id = fresh?.id;
   if (id === undefined || id === null || id === '') return { method: 'POST', record };
   return { method: 'PUT', record: { ...record, id } };
+}
+
+/**
+ * A comment's time as the medium date-time in the device's zone (Sep 4, 2024, 3:05:00 PM); a time
+ * the server sent in no readable form shows nothing rather than breaking the thread.
+ */
+export function mediumDateTime(value: unknown): string {
+  if (typeof value !== 'string' && typeof value !== 'number') return '';
+  try {
+    return formatDate(value, 'MMM d, y, h:mm:ss a', 'en-US');
+  } catch {
+    return '';
+  }
 }
 
 /** The comment that "Send FeedBack" posts. */

@@ -10,7 +10,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LessonsService } from '../lessons.service';
-import { Lesson } from '../lessons.models';
+import { Lesson, recordsOf } from '../lessons.models';
 import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
@@ -35,6 +35,8 @@ export class LessonListPage implements OnInit {
   protected readonly courseCode = signal('');
   protected readonly teacherInCharge = signal('');
   protected readonly courseId = signal('');
+  /** Where the back button leads when the list was opened directly: the course's detail screen. */
+  protected readonly backHref = computed(() => `/course-detail/${encodeURIComponent(this.courseCode())}`);
 
   private readonly rows = signal<Lesson[]>([]);
   protected readonly sort = signal<SortState>('');
@@ -49,7 +51,7 @@ export class LessonListPage implements OnInit {
     this.teacherInCharge.set(params.get('teacherInCharge') ?? '');
     this.courseId.set(params.get('courseId') ?? '');
     this.lessons.getLessonsByCourseId(this.courseCode()).subscribe({
-      next: (list) => this.rows.set(Array.isArray(list) ? list : []),
+      next: (list) => this.rows.set(recordsOf<Lesson>(list)),
       error: () => undefined,
     });
   }

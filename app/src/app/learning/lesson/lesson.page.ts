@@ -23,7 +23,7 @@ import { openLessonContent } from '../lesson-content/lesson-content.dialog';
 import { Activity } from '../lesson-content/lesson-content.rules';
 import { LessoncontentService } from '../lessoncontent.service';
 import { LessonsService } from '../lessons.service';
-import { LessonContent } from '../lessons.models';
+import { LessonContent, recordsOf } from '../lessons.models';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
 
@@ -125,7 +125,7 @@ export class LessonPage implements OnInit {
       next: (lesson) => {
         if (!Array.isArray(lesson?.lessons)) return;
         this.contentService.getLessonByIds(lesson.lessons).subscribe({
-          next: (list) => this.contents.set(Array.isArray(list) ? list : []),
+          next: (list) => this.contents.set(recordsOf<LessonContent>(list)),
           error: () => undefined,
         });
       },
