@@ -77,9 +77,12 @@ test('a student opens a paid course, enrols, and then finds its lessons and pop-
   await card.getByRole('button', { name: 'Enroll' }).click();
   await expect(page).toHaveURL(/\/lesson-list\/ALG9\/mrsmith\/\d+$/);
 
-  // back to the catalogue; opening the course again checks the subscription again
+  // back on the detail screen the enrolment shows at once; opening the course again checks the subscription again
   await page.locator('app-lesson-list').getByRole('button', { name: 'back' }).click();
   await expect(page).toHaveURL(/\/course-detail\/ALG9$/);
+  await expect(card.getByRole('button', { name: 'Lessons' })).toBeVisible();
+  await expect(card.getByRole('button', { name: 'Enroll' })).toHaveCount(0);
+  await expect(card.locator('app-label-row', { hasText: 'Amount' })).toHaveCount(0);
   await detail(page).getByRole('button', { name: 'back' }).click();
   await expect(page).toHaveURL(/\/main$/);
   await catalogue(page).getByRole('heading', { name: 'Linear Algebra' }).click();

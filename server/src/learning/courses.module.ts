@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext, ServerModule } from '../core/context.ts';
-import { badRequest, conflict, forbidden, notFound, requireFields, requireId } from '../core/errors.ts';
+import { badRequest, conflict, forbidden, notFound, requireFields, requireId, requireObject } from '../core/errors.ts';
 import { ownerOnly, type UserRecord } from '../core/identity.ts';
 import type { Rec } from '../core/store.ts';
 import { seedCourses } from './courses.seed.ts';
@@ -235,17 +235,34 @@ function register(app: FastifyInstance, ctx: ServerContext): void {
     return note;
   });
 
+  /** The fields of the caller's first note for a course; one note per user and course, a second would hide the first. */
+  const newNote = (body: unknown, req: FastifyRequest) => {
+    const fields = requireFields(body, { courseCode: 'string', userName: 'string?' });
+    sameUser(req, fields.userName ?? req.user.userName);
+    const course = visibleCourse(req.user, fields.courseCode);
+    if (courses.note(req.user.userName, course.courseCode)) {
+      throw conflict(`You have a note for ${course.courseCode} already; open it again to change it`);
+    }
+    return { userName: req.user.userName, courseCode: course.courseCode, notes: noteText(fields.notes) };
+  };
+
+  // The notes dialog updates whenever its existence check did not answer "NOT_AVAILABLE", also
+  // when the check failed and it holds no id. Such an update stores the text as the first note of
+  // the course, so that nothing typed is lost, but never overwrites a note the user has not seen.
+  app.put('/notes', (req) => {
+    const body = requireObject(req.body);
+    if (body.id === undefined || body.id === null || body.id === '') {
+      if (typeof body.courseCode !== 'string') throw badRequest('Field id is required, or courseCode for the first note of a course');
+      return store.insert<NoteRecord>('notes', newNote(body, req));
+    }
+    const id = requireId(body.id, 'Field id');
+    const existing = store.require<NoteRecord>('notes', id);
+    sameUser(req, existing.userName);
+    return store.update<NoteRecord>('notes', id, { notes: noteText(body.notes) });
+  });
+
   ctx.entities.define<NoteRecord>('notes', {
-    beforeCreate(body, req) {
-      const fields = requireFields(body, { courseCode: 'string', userName: 'string?' });
-      sameUser(req, fields.userName ?? req.user.userName);
-      const course = visibleCourse(req.user, fields.courseCode);
-      // one note per user and course: a second one would hide the first
-      if (courses.note(req.user.userName, course.courseCode)) {
-        throw conflict(`You have a note for ${course.courseCode} already`);
-      }
-      return { userName: req.user.userName, courseCode: course.courseCode, notes: noteText(fields.notes) };
-    },
+    beforeCreate: newNote,
     beforeUpdate(patch, existing, req) {
       sameUser(req, existing.userName);
       return { notes: noteText(patch.notes) };

@@ -215,10 +215,26 @@ describe('notes', () => {
     expect((await api(app, who.dan, 'POST', 'notes', body)).statusCode).toBe(status);
   });
 
-  it('an update without an id changes nothing', async () => {
+  it('an update without an id never overwrites a stored note, and stores the first one of a course', async () => {
     const res = await api(app, who.alice, 'PUT', 'notes', { userName: 'alice', courseCode: 'MATH9', notes: 'overwritten' });
-    expect(res.statusCode).toBe(400);
+    expect(res.statusCode).toBe(409);
     expect((await get('alice', 'notes/getNotesDetailsByUserName/alice/MATH9')).json().notes).toMatch(/^Lesson 1/);
+
+    // the dialog's existence check failed, so it updates without an id: the typed text is kept
+    const first = await api(app, who.carol, 'PUT', 'notes', { userName: 'carol', courseCode: 'CS9', notes: 'typed offline' });
+    expect(first.statusCode).toBe(200);
+    expect(first.json()).toMatchObject({ userName: 'carol', courseCode: 'CS9', notes: 'typed offline' });
+    expect((await get('carol', 'notes/getNotesExists/carol/CS9')).json().value).toBe('AVAILABLE');
+
+    const refused = await Promise.all([
+      api(app, who.bob, 'PUT', 'notes', { userName: 'carol', courseCode: 'GEO9', notes: 'x' }),
+      api(app, who.bob, 'PUT', 'notes', { id: first.json().id, notes: 'x' }),
+      api(app, who.carol, 'PUT', 'notes', { courseCode: 'NOPE', notes: 'x' }),
+      api(app, who.carol, 'PUT', 'notes', { courseCode: 'GEO9', notes: 7 }),
+      api(app, who.carol, 'PUT', 'notes', { id: 'abc', notes: 'x' }),
+    ]);
+    expect(refused.map((r) => r.statusCode)).toEqual([403, 403, 404, 400, 400]);
+    expect((await get('carol', 'notes/getNotesDetailsByUserName/carol/CS9')).json().notes).toBe('typed offline');
   });
 });
 

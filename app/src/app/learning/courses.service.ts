@@ -3,6 +3,12 @@ import { EntityService } from '../core/entity.service';
 import { operationPath } from '../core/path-segment';
 import { Course, Subscription } from './models';
 
+/** The stored file name of a course's picture: the first entry of `image`, when it is a list of names. */
+export function pictureName(course: Course | null | undefined): string | undefined {
+  const first: unknown = Array.isArray(course?.image) ? course.image[0] : undefined;
+  return typeof first === 'string' && first !== '' ? first : undefined;
+}
+
 @Injectable({ providedIn: 'root' })
 export class CoursesService extends EntityService {
   constructor() {
@@ -39,7 +45,7 @@ export class CoursesService extends EntityService {
   }
   /** The course picture: the first stored image, or none. */
   pictureUrl(course: Course | null | undefined): string | undefined {
-    const first = course?.image?.[0];
-    return first ? this.fileUrl(first) : undefined;
+    const name = pictureName(course);
+    return name ? this.fileUrl(name) : undefined;
   }
 }

@@ -4,11 +4,25 @@ import { Course, Subscription } from './models';
 
 /** A chat contact: another user of the caller's courses. */
 export interface ChatContact {
+  id?: number | string;
   userName: string;
   firstName?: string;
   lastName?: string;
   designation?: string;
   courseCode?: string;
+}
+
+/** A chat group the user belongs to, as the chat list shows and opens it. */
+export interface ChatGroup {
+  id?: number | string;
+  groupName?: string;
+  creator?: string;
+}
+
+/** How many courses an instructor teaches and how many distinct students they have. */
+export interface TeachingSummary {
+  courseCodes?: string[];
+  studentCount?: number;
 }
 
 @Injectable({ providedIn: 'root' })
@@ -26,12 +40,12 @@ export class SubscribedCoursesService extends EntityService {
     return this.op<Subscription[]>('getSubscribedCoursesByUserNames', userName);
   }
   getStudentCountByTeacherName(userName: string) {
-    return this.op<number>('getStudentCountByTeacherName', userName);
+    return this.op<TeachingSummary>('getStudentCountByTeacherName', userName);
   }
   getContactsForPersonalChats(userName: string, designation: string) {
     return this.op<ChatContact[]>('getSubsCoursesByuserName', userName, designation);
   }
   getContactsForGroupChats(userName: string) {
-    return this.op<string[]>('getGroupNamesByuserName', userName);
+    return this.op<ChatGroup[]>('getGroupNamesByuserName', userName);
   }
 }

@@ -70,9 +70,13 @@ export class CourseDetailPage implements OnInit {
       if (!course || !course.courseCode) return;
       this.course.set(course);
       void this.storage.set('lessonNo', course.noOfLects ?? null);
+      // not subscribed until the answer says so; a failed check leaves it so, and a late answer
+      // never takes back an enrolment made meanwhile
       this.courses.getSubsCourse(course.courseCode, this.userName).subscribe({
-        next: (subscription) => this.subscribed.set(isSubscribed(subscription)),
-        error: () => this.subscribed.set(false),
+        next: (subscription) => {
+          if (isSubscribed(subscription)) this.subscribed.set(true);
+        },
+        error: () => undefined,
       });
     });
   }
@@ -93,6 +97,8 @@ export class CourseDetailPage implements OnInit {
     this.enrolling.set(true);
     try {
       await firstValueFrom(this.courses.subscribeCourses(course.id ?? '', this.userName));
+      // the screen stays in the navigation stack: coming back from the lessons shows "Lessons"
+      this.subscribed.set(true);
       await this.router.navigate(lessonListRoute(course));
     } catch {
       // stays as it was; "Enroll" can be tapped again

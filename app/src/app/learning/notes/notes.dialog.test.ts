@@ -1,15 +1,6 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { ModalController } from '@ionic/angular/modal-controller';
-import { provideStore } from '@ngrx/store';
-import { authReducer } from '../../core/auth.state';
-import { QuarlinConfig } from '../../core/config';
-import { DeviceStorage, encodeStored, memoryBackend } from '../../core/device-storage';
+import { dialogTestBed } from '../../shared/dialog-header/dialog-testing';
 import { NotesDialog } from './notes.dialog';
-
-const API = 'https://school.example.org/ZEL-Diviziv/api/';
 
 interface DialogView {
   text: { (): string; set(v: string): void };
@@ -18,23 +9,7 @@ interface DialogView {
   save(): Promise<void>;
 }
 
-function setup() {
-  const dismiss = vi.fn().mockResolvedValue(true);
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
-      { provide: ModalController, useValue: { dismiss } },
-    ],
-  });
-  const backend = memoryBackend();
-  backend.data.set('userName', encodeStored('carol'));
-  TestBed.inject(DeviceStorage).useBackend(backend);
-  return { http: TestBed.inject(HttpTestingController), dismiss };
-}
+const setup = () => dialogTestBed('carol');
 
 async function open(courseCode: string) {
   const fixture = TestBed.createComponent(NotesDialog);
@@ -44,20 +19,18 @@ async function open(courseCode: string) {
   return { view, loaded: () => vi.waitFor(() => expect(view.loading()).toBe(false)) };
 }
 
-const next = (http: HttpTestingController, url: string) => vi.waitFor(() => http.expectOne(API + url));
-
 describe('notes dialog', () => {
   it('creates the note on the first save, shows it on reopening and updates it by id', async () => {
-    const { http, dismiss } = setup();
+    const { http, dismiss, next } = setup();
 
     const first = await open('MATH9');
-    (await next(http, 'notes/getNotesExists/carol/MATH9')).flush({ value: 'NOT_AVAILABLE' });
+    (await next('notes/getNotesExists/carol/MATH9')).flush({ value: 'NOT_AVAILABLE' });
     await first.loaded();
     expect(first.view.canSave()).toBe(false);
     first.view.text.set('Square both sides');
     expect(first.view.canSave()).toBe(true);
     const saving = first.view.save();
-    const post = await next(http, 'notes');
+    const post = await next('notes');
     expect(post.request.method).toBe('POST');
     expect(post.request.body).toEqual({ userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
     post.flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
@@ -65,13 +38,13 @@ describe('notes dialog', () => {
     expect(dismiss).toHaveBeenCalledTimes(1);
 
     const second = await open('MATH9');
-    (await next(http, 'notes/getNotesExists/carol/MATH9')).flush({ value: 'AVAILABLE' });
-    (await next(http, 'notes/getNotesDetailsByUserName/carol/MATH9')).flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    (await next('notes/getNotesExists/carol/MATH9')).flush({ value: 'AVAILABLE' });
+    (await next('notes/getNotesDetailsByUserName/carol/MATH9')).flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
     await second.loaded();
     expect(second.view.text()).toBe('Square both sides');
     second.view.text.set('Square both sides, then check');
     const updating = second.view.save();
-    const put = await next(http, 'notes');
+    const put = await next('notes');
     expect(put.request.method).toBe('PUT');
     expect(put.request.body).toEqual({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides, then check' });
     put.flush({ id: 5 });
@@ -81,16 +54,16 @@ describe('notes dialog', () => {
   });
 
   it('a failed existence check updates, and a failed save keeps the dialog open with the text', async () => {
-    const { http, dismiss } = setup();
+    const { dismiss, next } = setup();
     const dialog = await open('SCI9');
-    (await next(http, 'notes/getNotesExists/carol/SCI9')).flush({ errors: [{ msg: 'down' }] }, { status: 500, statusText: 'x' });
+    (await next('notes/getNotesExists/carol/SCI9')).flush({ errors: [{ msg: 'down' }] }, { status: 500, statusText: 'x' });
     await dialog.loaded();
     expect(dialog.view.text()).toBe('');
     dialog.view.text.set('typed');
     const saving = dialog.view.save();
-    const put = await next(http, 'notes');
+    const put = await next('notes');
     expect(put.request.method).toBe('PUT');
-    put.flush({ errors: [{ msg: 'Field id must be a positive integer' }] }, { status: 400, statusText: 'Bad Request' });
+    put.flush({ errors: [{ msg: 'You have a note for SCI9 already; open it again to change it' }] }, { status: 409, statusText: 'Conflict' });
     await saving;
     expect(dismiss).not.toHaveBeenCalled();
     expect(dialog.view.text()).toBe('typed');

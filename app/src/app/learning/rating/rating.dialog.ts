@@ -63,10 +63,10 @@ export class RatingDialog implements OnInit {
   protected readonly teacherRating = signal(3);
   protected readonly comment = signal('');
   protected readonly saving = signal(false);
-  private userName = '';
+  private userName: Promise<string> = Promise.resolve('');
 
-  async ngOnInit() {
-    this.userName = (await this.storage.get('userName')) ?? '';
+  ngOnInit() {
+    this.userName = this.storage.get('userName').then((name) => name ?? '');
   }
 
   protected dismiss() {
@@ -75,8 +75,9 @@ export class RatingDialog implements OnInit {
 
   protected async save() {
     this.saving.set(true);
-    const record = ratingRecord(this.courseCode, this.userName, this.courseRating(), this.teacherRating(), this.comment());
     try {
+      // a tap on " Save " right after opening waits for the user name
+      const record = ratingRecord(this.courseCode, await this.userName, this.courseRating(), this.teacherRating(), this.comment());
       await firstValueFrom(this.ratings.savefeedBack(record));
       this.dismiss();
     } catch {
