@@ -1,31 +1,13 @@
-import { provideHttpClient } from '@angular/common/http';
-import { HttpTestingController, TestRequest, provideHttpClientTesting } from '@angular/common/http/testing';
+import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { Provider } from '@angular/core';
-import { ComponentFixture, TestBed } from '@angular/core/testing';
-import { provideIonicAngular } from '@ionic/angular/provide';
-import { provideStore } from '@ngrx/store';
-import { authReducer } from '../../core/auth.state';
-import { QuarlinConfig } from '../../core/config';
-import { DeviceStorage, encodeStored, memoryBackend } from '../../core/device-storage';
+import { ComponentFixture } from '@angular/core/testing';
+import { TEST_API, pageTestBed } from '../../core/testing';
 
-export const LESSON_TEST_API = 'https://school.example.org/ZEL-Diviziv/api/';
+export const LESSON_TEST_API = TEST_API;
 
-/** A test bed for the lesson screens: Ionic, a faked server under LESSON_TEST_API, the user's name on the device, and extra providers. */
+/** A test bed for the lesson screens, with the user's name on the device and extra providers. */
 export function lessonTestBed(userName: string, providers: Provider[] = []): HttpTestingController {
-  TestBed.configureTestingModule({
-    providers: [
-      provideIonicAngular(),
-      provideHttpClient(),
-      provideHttpClientTesting(),
-      provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: LESSON_TEST_API } },
-      ...providers,
-    ],
-  });
-  const backend = memoryBackend();
-  backend.data.set('userName', encodeStored(userName));
-  TestBed.inject(DeviceStorage).useBackend(backend);
-  return TestBed.inject(HttpTestingController);
+  return pageTestBed({ userName, providers });
 }
 
 /** The one request to `url` once it has gone out (pages ask the device storage first), or the test fails. */
