@@ -202,6 +202,6 @@ export function ownerOnly(param: string, alsoAllowed: readonly Designation[] = [
     const user = req.user;
     if (!user) return done(unauthorized());
     if (name === user.userName || alsoAllowed.includes(user.designation as Designation)) return done();
-    done(forbidden(`Only ${name ?? 'the owner'} may do this`));
+    done(forbidden(`Only ${name || 'the owner'} may do this`));
   };
 }

@@ -50,6 +50,8 @@ export function registerPlatformRoutes(app: FastifyInstance, settings: Settings,
   });
 }
 
+const ACTIVE_FILE = /\.(html?|xhtml|svg|xml)$/i;
+
 /** Stored files of the entities: GET /{entity}/file/{name} from `filesDir`/{entity}/{name}. */
 export function registerFileRoutes(api: FastifyInstance, filesDir: string): void {
   api.get('/:entity/file/:name', { config: open }, async (req, reply) => {
@@ -59,6 +61,8 @@ export function registerFileRoutes(api: FastifyInstance, filesDir: string): void
     const path = containedPath(filesDir, entity, name);
     const stats = path ? await fileStats(path) : undefined;
     if (!path || !stats) throw notFound(`No file ${name} of ${entity}`);
+    // A stored page or drawing opened on its own must not run scripts under the client's origin.
+    if (ACTIVE_FILE.test(name)) reply.header('content-security-policy', 'sandbox');
     return sendFile(req, reply, path, stats);
   });
 }

@@ -2,10 +2,13 @@ import { mkdtempSync, writeFileSync, mkdirSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { loggedUrl } from '../app.ts';
+import { modules } from '../modules.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
+import type { ServerContext, ServerModule } from './context.ts';
+import { badRequest, requireFields, requireId } from './errors.ts';
 import { parseLiveAddress } from './live.ts';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'quarlin-client-'));
@@ -16,6 +19,27 @@ const bigScript = 'export const answer = 42;\n'.repeat(200);
 writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
 
 const app = await testServer({ clientDir });
+
+// A server with two extra routes that write and then fail, and a window on the live channels.
+let probed!: ServerContext;
+const probe: ServerModule = {
+  name: 'probe',
+  register(api, ctx) {
+    probed = ctx;
+    const open = { config: { open: true } };
+    api.post('/userqueries/halfway', open, () => {
+      ctx.store.insert('userqueries', { subject: 'half' });
+      throw badRequest('Stopped half-way');
+    });
+    api.post('/userqueries/crash', open, () => {
+      ctx.store.insert('userqueries', { subject: 'half' });
+      ctx.store.update('userqueries', 1, { subject: 'changed' });
+      throw new Error('the disk is full');
+    });
+    api.get('/userqueries/count', open, () => ({ n: ctx.store.count('userqueries') }));
+  },
+};
+const probedApp = await testServer({ modules: [...modules, probe] });
 
 describe('the platform', () => {
   it('generates config.json naming the dev stand-ins', async () => {
@@ -86,6 +110,62 @@ describe('the platform', () => {
     expect((await api(app, who, 'GET', 'notes')).json().length).toBe(before);
   });
 
+  it('accepts the identity headers the client sends before sign-in and refuses closed routes with them', async () => {
+    const beforeSignIn = {
+      'content-type': 'application/json', authorization: 'Bearer ', user: '', username: 'null',
+      company: 'QUARLIN', division: 'CHN', alloweddivisions: 'CHN',
+    };
+    const open = await app.inject({ method: 'POST', url: '/ZEL-Diviziv/api/country/allcountry', headers: beforeSignIn, payload: '' });
+    expect(open.statusCode).toBe(200);
+    const closed = await app.inject({ url: '/ZEL-Diviziv/api/courses', headers: beforeSignIn });
+    expect(closed.statusCode).toBe(401);
+    expect(closed.json()).toEqual({ errors: [{ msg: 'Sign-in required' }] });
+  });
+
+  it('takes GET and DELETE with the JSON content type and no body, as the client sends them', async () => {
+    const who = await signInAs(app, 'bob');
+    const headers = { ...who.headers, 'content-type': 'application/json', username: 'bob', alloweddivisions: 'CHN,BLR' };
+    const created = (await api(app, who, 'POST', 'userqueries', { subject: 'Exam' })).json();
+    const read = await app.inject({ url: `/ZEL-Diviziv/api/userqueries/${created.id}`, headers });
+    expect(read.json()).toEqual(created);
+    const removed = await app.inject({ method: 'DELETE', url: `/ZEL-Diviziv/api/userqueries/${created.id}`, headers });
+    expect(removed.statusCode).toBe(200);
+  });
+
+  it.each([
+    ['PUT', 'userqueries/999999', '{}', 404, /No userqueries with id 999999/],
+    ['POST', 'userqueries/999999', '{}', 404, /No userqueries with id 999999/],
+    ['DELETE', 'userqueries/999999', undefined, 404, /No userqueries with id 999999/],
+    ['GET', 'userqueries/0', undefined, 400, /positive integer/],
+    ['GET', 'userqueries/1.5', undefined, 400, /positive integer/],
+    ['PUT', 'userqueries', '{"id":"abc"}', 400, /Field id must be a positive integer/],
+    ['POST', 'userqueries', 'null', 400, /JSON object/],
+    ['POST', 'userqueries', '', 400, /JSON object/],
+    ['POST', 'userqueries', '{"subject": "a",}', 400, /Malformed JSON/],
+  ])('%s %s with %j answers %d', async (method, path, payload, status, msg) => {
+    const who = await signInAs(app, 'carol');
+    const res = await app.inject({
+      method: method as 'GET',
+      url: '/ZEL-Diviziv/api/' + path,
+      headers: { ...who.headers, 'content-type': 'application/json' },
+      ...(payload === undefined ? {} : { payload }),
+    });
+    expect(res.statusCode).toBe(status);
+    expect(res.json().errors[0].msg).toMatch(msg);
+  });
+
+  it.each([
+    ['refused', 'halfway', 400, 'Stopped half-way'],
+    ['failed', 'crash', 500, 'Internal server error'],
+  ])('leaves nothing half-written when a request is %s', async (_, route, status, msg) => {
+    const count = async () => (await probedApp.inject('/ZEL-Diviziv/api/userqueries/count')).json().n;
+    const before = await count();
+    const res = await probedApp.inject({ method: 'POST', url: `/ZEL-Diviziv/api/userqueries/${route}`, payload: {} });
+    expect(res.statusCode).toBe(status);
+    expect(res.json()).toEqual({ errors: [{ msg }] });
+    expect(await count()).toBe(before);
+  });
+
   it('gives every entity the standard routes', async () => {
     const who = await signInAs(app, 'bob');
     const created = (await api(app, who, 'POST', 'userqueries', { subject: 'Login', text: 'help' })).json();
@@ -109,9 +189,49 @@ describe('the platform', () => {
     }
   });
 
+  it('serves stored pages and drawings sandboxed', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarlin-files-'));
+    mkdirSync(join(dir, 'blog'));
+    writeFileSync(join(dir, 'blog', 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(dir, 'blog', 'a.png'), 'png');
+    const files = await testServer({ filesDir: dir });
+    const page = await files.inject('/ZEL-Diviziv/api/blog/file/page.html');
+    expect(page.headers['content-security-policy']).toBe('sandbox');
+    expect((await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers['content-security-policy']).toBeUndefined();
+  });
+
   it('masks the new password in logged addresses', () => {
     expect(loggedUrl('/ZEL-Diviziv/api/passwordreset/changePassword/a%40b.c/c2VjcmV0?x=1')).toBe(
       '/ZEL-Diviziv/api/passwordreset/changePassword/a%40b.c/***?x=1');
+  });
+});
+
+describe('field checks', () => {
+  const spec = { courseCode: 'string', rating: 'number?', lessonNo: 'integer', tags: 'array?', done: 'boolean?' } as const;
+  it.each([
+    [{ courseCode: 'MATH9', lessonNo: 1 }, null],
+    [{ courseCode: 'MATH9', lessonNo: 1, rating: null, extra: { a: 1 } }, null],
+    [{ lessonNo: 1 }, 'Field courseCode is required'],
+    [{ courseCode: '  ', lessonNo: 1 }, 'Field courseCode is required'],
+    [{ courseCode: 9, lessonNo: 1 }, 'Field courseCode must be a string'],
+    [{ courseCode: 'M', lessonNo: 1.5 }, 'Field lessonNo must be an integer'],
+    [{ courseCode: 'M', lessonNo: '1' }, 'Field lessonNo must be an integer'],
+    [{ courseCode: 'M', lessonNo: 1, rating: 'five' }, 'Field rating must be a number'],
+    [{ courseCode: 'M', lessonNo: 1, tags: 'a' }, 'Field tags must be an array'],
+    [{ courseCode: 'M', lessonNo: 1, done: 'yes' }, 'Field done must be a boolean'],
+    [[], 'Request body must be a JSON object'],
+    [null, 'Request body must be a JSON object'],
+    ['text', 'Request body must be a JSON object'],
+  ])('%j: %s', (body, msg) => {
+    if (msg === null) expect(requireFields(body, spec)).toBe(body);
+    else expect(() => requireFields(body, spec)).toThrow(msg);
+  });
+
+  it.each([
+    ['7', 7], [7, 7], ['0', null], ['-1', null], ['07', null], ['1e3', null], ['', null], [undefined, null], ['99999999999999999', null],
+  ])('identifier %j gives %j', (value, id) => {
+    if (id === null) expect(() => requireId(value)).toThrow(/positive integer/);
+    else expect(requireId(value)).toBe(id);
   });
 });
 
@@ -124,25 +244,48 @@ describe('live channel addresses', () => {
     ['/ZEL-Diviziv/chat/al%20ice/bob', { channel: 'chat', user: 'al ice', partner: 'bob' }],
     ['/loginMobile/alice', null],
     ['/ZEL-Diviziv/api/user', null],
+    // a host name that held "api" keeps it in the path; a removed port leaves the path as it is
+    ['/ZEL-Diviziv/api//loginMobile/u1', { channel: 'presence', user: 'u1' }],
+    ['/ZEL-Diviziv/api//notif/u1', { channel: 'notif', user: 'u1' }],
+    ['/ZEL-Diviziv///livetest/bob/C101', { channel: 'livetest', user: 'bob', course: 'C101' }],
+    ['/ZEL-Diviziv//////loginMobile/a%20b%2Fc', { channel: 'presence', user: 'a b/c' }],
+    ['/chat-view/7/PERSONAL/ZEL-Diviziv/chat/alice/bob', { channel: 'chat', user: 'alice', partner: 'bob' }],
+    ['/ZEL-Diviziv///loginMobile/', null],
+    ['/ZEL-Diviziv///livetest/alice/', null],
+    ['/ZEL-Diviziv///livetest//MATH9', null],
+    ['/ZEL-Diviziv/chat//bob', null],
+    ['/ZEL-Diviziv///loginMobile/alice?x=1', null],
+    ['/ZEL-Diviziv///loginMobile/%E0%A4%A', null],
+    ['/ZEL-Diviziv///loginMobile/a%00', null],
+    ['/ZEL-Diviziv///loginMobile/alice/extra', null],
   ])('%s', (url, expected) => expect(parseLiveAddress(url)).toEqual(expected));
 });
 
 describe('live channels over real sockets', () => {
+  let ws = '';
+  const sockets: WebSocket[] = [];
+  beforeAll(async () => {
+    ws = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    return () => sockets.forEach((s) => s.close());
+  });
+  const open = (path: string, token?: string, server = ws) =>
+    new Promise<WebSocket>((resolve, reject) => {
+      const socket = new WebSocket(server + path, token ? [`bearer.${token}`] : []);
+      sockets.push(socket);
+      socket.once('open', () => resolve(socket));
+      socket.once('error', reject);
+    });
+  const next = (socket: WebSocket) => new Promise<unknown>((resolve) => socket.once('message', (d) => resolve(JSON.parse(String(d)))));
+  const send = (socket: WebSocket, message: unknown) => socket.send(JSON.stringify(message));
+
   it('relays a course frame to every connection of the course, drops non-JSON, checks identity', async () => {
-    const address = await app.listen({ host: '127.0.0.1', port: 0 });
-    const ws = address.replace('http', 'ws');
     const alice = await signInAs(app, 'alice');
     const bob = await signInAs(app, 'bob');
-    const open = (path: string, token?: string) =>
-      new Promise<WebSocket>((resolve, reject) => {
-        const socket = new WebSocket(ws + path, token ? [`bearer.${token}`] : []);
-        socket.once('open', () => resolve(socket));
-        socket.once('error', reject);
-      });
-    const next = (socket: WebSocket) => new Promise<unknown>((resolve) => socket.once('message', (d) => resolve(JSON.parse(String(d)))));
 
     await expect(open('/ZEL-Diviziv///livetest/alice/MATH9')).rejects.toThrow(/401/);
+    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense')).rejects.toThrow(/401/);
     await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', bob.token)).rejects.toThrow(/403/);
+    await expect(open('/ZEL-Diviziv/api/user', alice.token)).rejects.toThrow(/404/);
 
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
@@ -159,5 +302,76 @@ describe('live channels over real sockets', () => {
 
     const presence = await open('/ZEL-Diviziv///loginMobile/alice', alice.token);
     for (const s of [a, b, chatA, chatB, presence]) s.close();
+  });
+
+  it('on a live quiz channel: questions only from the instructor side, to everyone of the course, sender included; answers under their sender', async () => {
+    const [alice, bob, teacher, dan] = await Promise.all(['alice', 'bob', 'mrsmith', 'dan'].map((u) => signInAs(app, u)));
+    const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
+    const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
+    const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
+    const elsewhere = await open('/ZEL-Diviziv///livetest/dan/MATH10', dan.token);
+
+    const log = new Map<WebSocket, unknown[]>([a, b, t, elsewhere].map((s) => [s, []]));
+    for (const [s, seen] of log) s.on('message', (d) => seen.push(JSON.parse(String(d))));
+    const question = { questionNumber: 0, questionId: 5, option: '0', sentBy: 'Teacher' };
+    const answer = { questionNumber: 0, questionId: 4, option: '1', sentBy: 'Student', user: 'bob', answer: 'x', answerStatus: 'In Correct Answer' };
+    send(a, { questionNumber: 0, questionId: 'end', option: '0', sentBy: 'Teacher' });
+    send(a, answer);
+    await vi.waitFor(() => expect(log.get(b)).toHaveLength(1));
+    send(t, question);
+    await vi.waitFor(() => expect(log.get(b)).toHaveLength(2));
+    await vi.waitFor(() => expect(log.get(a)).toHaveLength(2));
+    await vi.waitFor(() => expect(log.get(t)).toHaveLength(2));
+    const relayed = [{ ...answer, user: 'alice' }, question];
+    expect([log.get(a), log.get(b), log.get(t)]).toEqual([relayed, relayed, relayed]);
+    // another course's channel saw none of it: its own frame is the first it gets
+    send(elsewhere, { sentBy: 'Student', questionId: 1 });
+    await vi.waitFor(() => expect(log.get(elsewhere)).toEqual([{ sentBy: 'Student', questionId: 1 }]));
+  });
+
+  it('drops frames that are no JSON object, binary frames included, and keeps the connection', async () => {
+    const [alice, bob] = await Promise.all([signInAs(app, 'alice'), signInAs(app, 'bob')]);
+    const a = await open('/ZEL-Diviziv///livetest/alice/HIST9', alice.token);
+    const b = await open('/ZEL-Diviziv///livetest/bob/HIST9', bob.token);
+    const first = next(b);
+    for (const frame of ['not json', '[1,2]', '42', '"text"', 'null', '']) a.send(frame);
+    a.send(Buffer.from('{"binary":true}'), { binary: true });
+    send(a, { sentBy: 'Student', questionId: 2 });
+    expect(await first).toEqual({ sentBy: 'Student', questionId: 2 });
+    expect(a.readyState).toBe(WebSocket.OPEN);
+  });
+
+  it('delivers a chat frame to the partner only, never back to the sender or to other pairs', async () => {
+    const [alice, bob, carol] = await Promise.all(['alice', 'bob', 'carol'].map((u) => signInAs(app, u)));
+    const ab = await open('/chat-view/1/PERSONAL/ZEL-Diviziv/chat/alice/bob', alice.token);
+    const ba = await open('/chat-view/2/PERSONAL/ZEL-Diviziv/chat/bob/alice', bob.token);
+    const ca = await open('/ZEL-Diviziv/chat/carol/alice', carol.token);
+    const seen: unknown[] = [];
+    for (const s of [ab, ca]) s.on('message', (d) => seen.push(JSON.parse(String(d))));
+    const atBob = next(ba);
+    send(ab, { roomId: '6934', messageFrom: 'mallory', messageTo: 'carol', message: 'hi' });
+    expect(await atBob).toMatchObject({ roomId: '6934', messageFrom: 'alice', messageTo: 'bob', message: 'hi' });
+    const back = next(ab);
+    send(ba, { message: 'hello alice' });
+    expect(await back).toMatchObject({ message: 'hello alice', messageFrom: 'bob' });
+    expect(seen).toEqual([{ message: 'hello alice', messageFrom: 'bob', messageTo: 'alice' }]);
+  });
+
+  it('keeps the presence while the channel is open, ignores what the client sends on it, and delivers notifications', async () => {
+    const live = probed.live;
+    const server = (await probedApp.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const carol = await signInAs(probedApp, 'carol');
+    expect(live.isOnline('carol')).toBe(false);
+    const presence = await open('/ZEL-Diviziv///loginMobile/carol', carol.token, server);
+    expect(live.isOnline('carol')).toBe(true);
+    presence.send('{"anything":1}');
+    const notif = await open('/ZEL-Diviziv///notif/carol', carol.token, server);
+    const note = next(notif);
+    expect(live.notify('carol', { message: 'Exam moved' })).toBe(1);
+    expect(await note).toEqual({ message: 'Exam moved' });
+    const closed = new Promise((resolve) => live.on('close', resolve));
+    presence.close();
+    await closed;
+    expect(live.isOnline('carol')).toBe(false);
   });
 });

@@ -18,7 +18,7 @@ export abstract class EntityService {
     return this.rest.postAPI<T>(this.entity, record);
   }
   find<T = any>(id: Param): Observable<T> {
-    return this.rest.getAPI<T>(this.entity + '/' + id);
+    return this.rest.getAPI<T>(this.idPath(id));
   }
   findAll<T = any>(): Observable<T> {
     return this.rest.getAPI<T>(this.entity);
@@ -33,10 +33,10 @@ export abstract class EntityService {
     return this.find<T>(id);
   }
   put<T = any>(id: Param, body: unknown): Observable<T> {
-    return this.rest.putAPI<T>(this.entity + '/' + id, body);
+    return this.rest.putAPI<T>(this.idPath(id), body);
   }
   post<T = any>(id: Param, body: unknown): Observable<T> {
-    return this.rest.postAPI<T>(this.entity + '/' + id, body);
+    return this.rest.postAPI<T>(this.idPath(id), body);
   }
 
   /** GET entity/operation/param1/param2..., each parameter written as one path segment. */
@@ -57,6 +57,11 @@ export abstract class EntityService {
   /** Address of a file the server keeps for this entity; viewers load it directly. */
   fileUrl(name: string): string {
     return this.rest.apiUrl + this.entity + '/file/' + encodeSegment(name);
+  }
+
+  // An identifier taken from an answer or a route stays one segment: it cannot reach another path.
+  private idPath(id: Param) {
+    return this.entity + '/' + encodeSegment(id);
   }
 
   private path(operation: string, params: Param[]) {

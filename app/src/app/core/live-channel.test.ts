@@ -1,19 +1,25 @@
 import { LiveChannel, NOTIFICATION_STEPS, PRESENCE_STEPS, PREVIEW_QUERY, SocketLike, channelAddress, deriveAddress } from './live-channel';
 
 describe('address derivation', () => {
+  // Both channels from one base, for one user: the presence address, then the notification address.
   it.each([
-    ['https://school.example.org/ZEL-Diviziv/api/', '/loginMobile/', 'u1', 'wss://school.example.org/ZEL-Diviziv///loginMobile/u1'],
-    ['http://localhost:8100/ZEL-Diviziv/api/', '/loginMobile/', 'u1', 'ws://localhost:/ZEL-Diviziv///loginMobile/u1'],
-    ['http://localhost:4200/ZEL-Diviziv/api/', '/loginMobile/', 'u1', 'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1'],
-    ['http://127.0.0.1:8080/ZEL-Diviziv/api/', '/loginMobile/', 'a b', 'ws://127.0.0.1:8080/ZEL-Diviziv///loginMobile/a%20b'],
-    ['https://mainapi.example.org/ZEL-Diviziv/api/', '/loginMobile/', 'u1', 'wss://.example.org/ZEL-Diviziv/api//loginMobile/u1'],
-  ])('presence from %s', (base, path, user, address) => expect(channelAddress(base, PRESENCE_STEPS, path, user)).toBe(address));
+    ['the shipped https address', 'https://school.example.org/ZEL-Diviziv/api/', 'u1', 'wss://school.example.org/ZEL-Diviziv///loginMobile/u1', 'wss://school.example.org/ZEL-Diviziv///notif/u1'],
+    ['http on 8100', 'http://localhost:8100/ZEL-Diviziv/api/', 'u1', 'ws://localhost:/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
+    ['http on 8200', 'http://localhost:8200/ZEL-Diviziv/api/', 'u1', 'ws://localhost:/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
+    ['http on 4200', 'http://localhost:4200/ZEL-Diviziv/api/', 'u1', 'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
+    ['http on 4204', 'http://localhost:4204/ZEL-Diviziv/api/', 'u1', 'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
+    ['another port, a user name with a space', 'http://127.0.0.1:8080/ZEL-Diviziv/api/', 'a b', 'ws://127.0.0.1:8080/ZEL-Diviziv///loginMobile/a%20b', 'ws://127.0.0.1:8080/ZEL-Diviziv///notif/a%20b'],
+    ['a host holding "api"', 'https://api.school.org/ZEL-Diviziv/api/', 'u1', 'wss://.school.org/ZEL-Diviziv/api//loginMobile/u1', 'wss://.school.org/ZEL-Diviziv/api//notif/u1'],
+    ['a host holding "main" and "api"', 'https://mainapi.example.org/ZEL-Diviziv/api/', 'u1', 'wss://.example.org/ZEL-Diviziv/api//loginMobile/u1', 'wss://.example.org/ZEL-Diviziv/api//notif/u1'],
+    ['"login", "signup", "main" in the path', 'http://h:8080/login/signup/main/api/', 'u1', 'ws://h:8080//////loginMobile/u1', 'ws://h:8080//////notif/u1'],
+    ['a later "https" after the scheme became ws', 'http://h/https/api/', 'u1', 'ws://h/wss///loginMobile/u1', 'ws://h/wss///notif/u1'],
+  ])('%s', (_, base, user, presence, notification) => {
+    expect(channelAddress(base, PRESENCE_STEPS, '/loginMobile/', user)).toBe(presence);
+    expect(channelAddress(base, NOTIFICATION_STEPS, '/notif/', user)).toBe(notification);
+  });
 
-  it.each([
-    ['https://school.example.org/ZEL-Diviziv/api/', 'wss://school.example.org/ZEL-Diviziv///notif/u1'],
-    ['http://localhost:8100/ZEL-Diviziv/api/', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-    ['http://localhost:8200/ZEL-Diviziv/api/', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-  ])('notification from %s', (base, address) => expect(channelAddress(base, NOTIFICATION_STEPS, '/notif/', 'u1')).toBe(address));
+  it('writes each parameter as one segment', () =>
+    expect(channelAddress('http://h/', [], '/livetest/', 'a/b', 'C 1')).toBe('http://h//livetest/a%2Fb/C%201'));
 
   it('removes the preview query only on the presence list', () => {
     const base = 'http://localhost:8080/ZEL-Diviziv/api/' + PREVIEW_QUERY;
@@ -34,6 +40,8 @@ class FakeSocket implements SocketLike {
   sent: string[] = [];
   onopen: ((ev: unknown) => void) | null = null;
   onmessage: ((ev: { data: unknown }) => void) | null = null;
+  onclose: ((ev: unknown) => void) | null = null;
+  onerror: ((ev: unknown) => void) | null = null;
   constructor(readonly address: string, readonly protocols?: string[]) {
     FakeSocket.made.push(this);
   }
@@ -46,6 +54,10 @@ class FakeSocket implements SocketLike {
   }
   receive(data: unknown) {
     this.onmessage?.({ data });
+  }
+  close() {
+    this.readyState = 3;
+    this.onclose?.({});
   }
 }
 
@@ -87,5 +99,63 @@ describe('live channel', () => {
     socket.receive('[2]');
     expect(a).toEqual([{ q: 1 }, [2]]);
     expect(b).toEqual(a);
+  });
+
+  it('offers no subprotocol without a token', () => {
+    new LiveChannel('ws://h/x', '', factory).listen(() => undefined);
+    expect(FakeSocket.made[0].protocols).toBeUndefined();
+  });
+
+  it('writes each message as one JSON text frame', () => {
+    const channel = new LiveChannel('ws://h/x', '', factory);
+    channel.listen(() => undefined);
+    FakeSocket.made[0].open();
+    for (const message of [{ questionId: 'end', option: '0' }, 'text', 7, null, [1, { a: 'b' }]]) channel.send(message);
+    channel.send(undefined);
+    expect(FakeSocket.made[0].sent).toEqual(['{"questionId":"end","option":"0"}', '"text"', '7', 'null', '[1,{"a":"b"}]']);
+  });
+
+  it('hands frames only to listeners attached by then, and ignores binary frames', () => {
+    const early: unknown[] = [];
+    const late: unknown[] = [];
+    const channel = new LiveChannel('ws://h/x', '', factory);
+    channel.listen((m) => early.push(m));
+    const socket = FakeSocket.made[0];
+    socket.open();
+    socket.receive('1');
+    channel.listen((m) => late.push(m));
+    socket.receive(new ArrayBuffer(2));
+    socket.receive('{"n":2}');
+    expect(early).toEqual([1, { n: 2 }]);
+    expect(late).toEqual([{ n: 2 }]);
+  });
+
+  it.each([
+    ['the server closes the connection', (s: FakeSocket) => s.close()],
+    ['the connection fails', (s: FakeSocket) => s.onerror?.({})],
+  ])('is over once %s: queued and later messages are lost, nothing reconnects', (_, end) => {
+    const channel = new LiveChannel('ws://h/x', '', factory);
+    channel.send({ n: 1 });
+    channel.listen(() => undefined);
+    const socket = FakeSocket.made[0];
+    end(socket);
+    channel.send({ n: 2 });
+    channel.listen(() => undefined);
+    socket.readyState = 1;
+    socket.onopen?.({});
+    expect(socket.sent).toEqual([]);
+    expect(FakeSocket.made).toHaveLength(1);
+  });
+
+  it('survives an address the WebSocket refuses to dial, without retrying', () => {
+    let dials = 0;
+    const channel = new LiveChannel('not a url', '', () => {
+      dials++;
+      throw new SyntaxError('bad address');
+    });
+    expect(() => channel.listen(() => undefined)).not.toThrow();
+    channel.listen(() => undefined);
+    channel.send({ n: 1 });
+    expect(dials).toBe(1);
   });
 });

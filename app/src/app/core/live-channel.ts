@@ -52,6 +52,8 @@ export interface SocketLike {
   readyState: number;
   onopen: ((ev: unknown) => void) | null;
   onmessage: ((ev: { data: unknown }) => void) | null;
+  onclose?: ((ev: unknown) => void) | null;
+  onerror?: ((ev: unknown) => void) | null;
   send(data: string): void;
 }
 
@@ -61,13 +63,15 @@ const OPEN = 1;
 
 /**
  * A WebSocket carrying one JSON value per text frame. Nothing connects until the first listener
- * is attached; messages sent before the connection opens wait and go out in order.
+ * is attached; messages sent before the connection opens wait and go out in order. Once the
+ * connection has failed or closed the channel is over: later messages are lost, nothing reconnects.
  * The server learns who is connecting from the bearer token, offered as a subprotocol.
  */
 export class LiveChannel {
   private readonly listeners: Listener[] = [];
   private readonly queue: string[] = [];
   private socket?: SocketLike;
+  private started = false;
   private ended = false;
 
   constructor(
@@ -78,20 +82,22 @@ export class LiveChannel {
 
   listen(listener: Listener): void {
     this.listeners.push(listener);
-    if (!this.socket) this.connect();
+    if (!this.started) this.connect();
   }
 
   send(message: unknown): void {
     const frame = JSON.stringify(message);
+    if (frame === undefined || this.ended) return; // nothing JSON can carry, or nobody to carry it
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(frame);
-    else if (!this.ended) this.queue.push(frame);
+    else this.queue.push(frame);
   }
 
   private connect() {
+    this.started = true;
     try {
       this.socket = this.factory(this.address, this.token ? ['bearer.' + this.token] : undefined);
     } catch {
-      this.ended = true;
+      this.end(); // an address the WebSocket refuses to dial
       return;
     }
     const socket = this.socket;
@@ -108,8 +114,12 @@ export class LiveChannel {
       }
       for (const listener of [...this.listeners]) listener(value);
     };
-    const asSocket = socket as unknown as { onclose?: unknown; onerror?: unknown };
-    asSocket.onclose = () => (this.ended = true);
-    asSocket.onerror = () => (this.ended = true);
+    socket.onclose = () => this.end();
+    socket.onerror = () => this.end();
+  }
+
+  private end() {
+    this.ended = true;
+    this.queue.length = 0;
   }
 }

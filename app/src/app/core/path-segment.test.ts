@@ -16,6 +16,16 @@ describe('one path segment per parameter', () => {
     ['😀', '%F0%9F%98%80'],
     ['', ''],
     [42, '42'],
+    ['%', '%25'],
+    ['%2F', '%252F'],
+    ['[0]', '%5B0%5D'],
+    ['a"b<c>d', 'a%22b%3Cc%3Ed'],
+    ['\\^`{|}', '%5C%5E%60%7B%7C%7D'],
+    ['tab\tline\n', 'tab%09line%0A'],
+    ['ABCxyz0189', 'ABCxyz0189'],
+    ['é', '%C3%A9'],
+    [null, 'null'],
+    [true, 'true'],
   ])('%j goes out as %j', (value, wire) => expect(encodeSegment(value)).toBe(wire));
 
   it('keeps "+" and "=" of a Base64 text and escapes its "/"', () =>

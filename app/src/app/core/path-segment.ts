@@ -1,20 +1,20 @@
+const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
+const utf8 = new TextEncoder();
+
 /**
  * Writes a value as exactly one path segment: letters, digits and the characters a segment may
  * hold unescaped (unreserved, sub-delims, ":" and "@") go out as they are; everything else,
  * "/", "?", "#", "%", space and every non-ASCII character among them, is percent-encoded from
  * its UTF-8 bytes.
  */
-const SEGMENT_SAFE = /[A-Za-z0-9\-._~!$&'()*+,;=:@]/;
-
 export function encodeSegment(value: string | number | boolean | null | undefined): string {
-  const text = value === null || value === undefined ? String(value) : String(value);
   let out = '';
-  for (const ch of text) {
+  for (const ch of String(value)) {
     if (ch.length === 1 && SEGMENT_SAFE.test(ch)) {
       out += ch;
       continue;
     }
-    for (const byte of new TextEncoder().encode(ch)) {
+    for (const byte of utf8.encode(ch)) {
       out += '%' + byte.toString(16).toUpperCase().padStart(2, '0');
     }
   }

@@ -1,10 +1,10 @@
-import { HttpErrorResponse, provideHttpClient } from '@angular/common/http';
+import { HttpErrorResponse, provideHttpClient, withFetch } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
 import { Injectable } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Store, provideStore } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { addHeader, authReducer, logout, setUserDetails } from './auth.state';
+import { addHeader, authReducer, logout, setCompanyDetails, setUserDetails } from './auth.state';
 import { QuarlinConfig } from './config';
 import { EntityService } from './entity.service';
 import { RestClient, identityHeaders } from './rest-client';
@@ -125,6 +125,133 @@ describe('identity headers', () => {
   });
 });
 
+describe('the operation table', () => {
+  const URL = 'https://files.example.org/x';
+  const FULL = ['Content-Type', 'Authorization', 'User', 'Username', 'Company', 'Division', 'AllowedDivisions'];
+  const NO_USERNAME = FULL.filter((n) => n !== 'Username');
+  const body = { a: 1 };
+  const map = { 'X-Map': 'm' };
+  type Row = [string, (r: RestClient) => { subscribe(): unknown }, string, string, string[], unknown];
+  it.each<Row>([
+    ['getAPI', (r) => r.getAPI('courses'), 'GET', API + 'courses', [...FULL, 'X-Trace'], null],
+    ['get', (r) => r.get(URL), 'GET', URL, [...FULL, 'X-Trace'], null],
+    ['postAPI', (r) => r.postAPI('notes', body), 'POST', API + 'notes', [...FULL, 'X-Trace'], body],
+    ['post', (r) => r.post(URL, body), 'POST', URL, [...FULL, 'X-Trace'], body],
+    ['putAPI', (r) => r.putAPI('notes', body), 'PUT', API + 'notes', [...NO_USERNAME, 'X-Trace'], body],
+    ['put', (r) => r.put(URL, body), 'PUT', URL, [...NO_USERNAME, 'X-Trace'], body],
+    ['deleteAPI', (r) => r.deleteAPI('notes', 42), 'DELETE', API + 'notes/42', [...NO_USERNAME, 'X-Trace'], null],
+    ['delete', (r) => r.delete(URL), 'DELETE', URL, [...NO_USERNAME, 'X-Trace'], null],
+    ['getHeaders', (r) => r.getHeaders(URL, map), 'GET', URL, [...FULL, 'X-Map'], null],
+    ['postHeaders', (r) => r.postHeaders(URL, body, map), 'POST', URL, [...FULL, 'X-Map'], body],
+    ['putHeaders', (r) => r.putHeaders(URL, body, map), 'PUT', URL, [...NO_USERNAME, 'X-Map'], body],
+    ['getPlain', (r) => r.getPlain(URL), 'GET', URL, [], null],
+    ['getText', (r) => r.getText(URL), 'GET', URL, ['Accept', 'Content-Type'], null],
+    ['getBlob', (r) => r.getBlob(URL), 'GET', URL, ['Authorization', 'User', 'Company', 'Division', 'AllowedDivisions', 'X-Trace'], null],
+  ])('%s: %s %s with the headers %j', (_, call, method, url, headerNames, sent) => {
+    const { rest, http, store } = setup();
+    store.dispatch(signedIn);
+    store.dispatch(addHeader({ key: 'X-Trace', value: 't1' }));
+    call(rest).subscribe();
+    const req = http.expectOne(url);
+    expect(req.request.method).toBe(method);
+    expect(names(req)).toEqual(headerNames);
+    expect(req.request.body).toEqual(sent);
+    req.flush(req.request.responseType === 'arraybuffer' ? new ArrayBuffer(0) : req.request.responseType === 'text' ? '' : {});
+  });
+
+  it('getText asks for HTML as a form post would', () => {
+    const { rest, http } = setup();
+    rest.getText(URL).subscribe();
+    const h = http.expectOne(URL).request.headers;
+    expect([h.get('Accept'), h.get('Content-Type')]).toEqual(['text/html, application/xhtml+xml, */*', 'application/x-www-form-urlencoded']);
+  });
+
+  it('getBlob carries an extra Content-Type, the one header it leaves out itself', () => {
+    const { rest, http, store } = setup();
+    store.dispatch(addHeader({ key: 'Content-Type', value: 'application/pdf' }));
+    rest.getBlob(URL).subscribe();
+    expect(http.expectOne(URL).request.headers.get('Content-Type')).toBe('application/pdf');
+  });
+
+  it.each([
+    ['getText', (r: RestClient) => r.getText(URL), ''],
+    ['getBlob', (r: RestClient) => r.getBlob(URL), new ArrayBuffer(0)],
+  ])('%s hands an empty answer over as it is', async (_, call, empty) => {
+    const { rest, http } = setup();
+    const answer = firstValueFrom(call(rest) as ReturnType<RestClient['getText']>);
+    http.expectOne(URL).flush(empty);
+    expect(await answer).toEqual(empty);
+  });
+
+  it('writes the identifier of deleteAPI as one path segment', () => {
+    const { rest, http } = setup();
+    rest.deleteAPI('notes', '1/../2?x').subscribe();
+    http.expectOne(API + 'notes/1%2F..%2F2%3Fx').flush({});
+  });
+});
+
+describe('on the wire', () => {
+  afterEach(() => vi.unstubAllGlobals());
+
+  function wired(answer: () => Response) {
+    const calls: Array<[string, RequestInit]> = [];
+    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+      calls.push([url, init]);
+      return answer();
+    });
+    TestBed.configureTestingModule({
+      providers: [
+        provideHttpClient(withFetch()),
+        provideStore({ auth: authReducer }),
+        { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
+      ],
+    });
+    return { rest: TestBed.inject(RestClient), store: TestBed.inject(Store), calls };
+  }
+
+  it('sends the headers in order, the allowed divisions joined by commas without spaces', async () => {
+    const { rest, store, calls } = wired(() => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }));
+    store.dispatch(signedIn);
+    expect(await firstValueFrom(rest.getAPI('courses'))).toEqual({ ok: true });
+    const [url, init] = calls[0];
+    expect(url).toBe(API + 'courses');
+    expect(Object.entries(init.headers as Record<string, string>).slice(0, 7)).toEqual([
+      ['Content-Type', 'application/json'],
+      ['Authorization', 'Bearer tok'],
+      ['User', '7'],
+      ['Username', 'alice'],
+      ['Company', 'QUARLIN'],
+      ['Division', 'CHN'],
+      ['AllowedDivisions', 'CHN,BLR'],
+    ]);
+  });
+
+  it('sends no AllowedDivisions header for an empty list', async () => {
+    const { rest, store, calls } = wired(() => new Response(null, { status: 204 }));
+    store.dispatch(setCompanyDetails({ companyCode: 'Q', divisionCode: 'D', allowedDivisions: [] }));
+    expect(await firstValueFrom(rest.putAPI('notes', {}))).toEqual({});
+    const sent = Object.keys(calls[0][1].headers as Record<string, string>);
+    expect(sent).not.toContain('AllowedDivisions');
+    expect(sent).not.toContain('Username');
+  });
+
+  it.each([
+    ['an empty body', () => new Response('', { status: 200 })],
+    ['no content', () => new Response(null, { status: 204 })],
+    ['JSON null', () => new Response('null', { headers: { 'content-type': 'application/json' } })],
+  ])('%s reaches the caller as an empty object', async (_, answer) => {
+    const { rest } = wired(answer);
+    expect(await firstValueFrom(rest.postAPI('notes', { text: 'x' }))).toEqual({});
+  });
+
+  it('delivers an answer that is not JSON as the failure', async () => {
+    const { rest } = wired(() => new Response('<html>', { headers: { 'content-type': 'application/json' } }));
+    const failure = (await firstValueFrom(rest.getAPI('x')).catch((e) => e)) as HttpErrorResponse;
+    expect(failure).toBeInstanceOf(HttpErrorResponse);
+    expect(failure.status).toBe(200);
+  });
+});
+
 describe('answers', () => {
   it.each([[null], ['']])('an empty body (%j) reaches the caller as an empty object', async (body) => {
     const { rest, http } = setup();
@@ -163,6 +290,10 @@ describe('entity service', () => {
     ['put', (s: NotesService) => s.put(5, {}), 'PUT', 'notes/5'],
     ['post', (s: NotesService) => s.post(5, {}), 'POST', 'notes/5'],
     ['a named operation', (s: NotesService) => s.exists('a.b-c_d', 'x/y z'), 'GET', 'notes/getNotesExists/a.b-c_d/x%2Fy%20z'],
+    ['find with an identifier holding a slash', (s: NotesService) => s.find('5/file'), 'GET', 'notes/5%2Ffile'],
+    ['put with an identifier holding a query', (s: NotesService) => s.put('5?all', {}), 'PUT', 'notes/5%3Fall'],
+    ['post with an identifier holding a number sign', (s: NotesService) => s.post('#5', {}), 'POST', 'notes/%235'],
+    ['delete with an identifier holding a space', (s: NotesService) => s.delete('5 6'), 'DELETE', 'notes/5%206'],
   ])('%s', (_, call, method, path) => {
     const { http, notes } = setup();
     call(notes).subscribe();

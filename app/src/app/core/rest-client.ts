@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { Observable, map } from 'rxjs';
 import { AuthState, getUser } from './auth.state';
 import { QuarlinConfig } from './config';
+import { encodeSegment } from './path-segment';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type HeaderMap = Record<string, string>;
@@ -19,13 +20,14 @@ export interface Identity {
   username?: string;
 }
 
+type HeaderList = Array<[string, string | string[]]>;
+
 /**
  * The fixed identity headers in their order. PUT and DELETE leave out `Username`; an empty
- * list of allowed divisions sends no `AllowedDivisions` header; the extra map comes last and
- * replaces a fixed header of the same name.
+ * list of allowed divisions sends no `AllowedDivisions` header.
  */
-export function identityHeaders(identity: Identity, method: Method, extra: HeaderMap = identity.headers) {
-  const list: Array<[string, string | string[]]> = [
+function fixedHeaders(identity: Identity, method: Method): HeaderList {
+  const list: HeaderList = [
     ['Content-Type', 'application/json'],
     ['Authorization', 'Bearer ' + (identity.token ?? '')],
     ['User', identity.userId === undefined || identity.userId === null ? '' : String(identity.userId)],
@@ -33,15 +35,26 @@ export function identityHeaders(identity: Identity, method: Method, extra: Heade
   if (method === 'GET' || method === 'POST') list.push(['Username', String(identity.username ?? null)]);
   list.push(['Company', identity.companyCode], ['Division', identity.divisionCode]);
   if (identity.allowedDivisions.length > 0) list.push(['AllowedDivisions', [...identity.allowedDivisions]]);
-  for (const [name, value] of Object.entries(extra ?? {})) {
-    const at = list.findIndex(([n]) => n.toLowerCase() === name.toLowerCase());
-    if (at >= 0) list[at] = [name, value];
-    else list.push([name, value]);
-  }
   return list;
 }
 
-function toHttpHeaders(list: Array<[string, string | string[]]>) {
+/** Adds a header map after `list`; an entry named like a header already there replaces it. */
+function withMap(list: HeaderList, map: HeaderMap | undefined): HeaderList {
+  const out = [...list];
+  for (const [name, value] of Object.entries(map ?? {})) {
+    const at = out.findIndex(([n]) => n.toLowerCase() === name.toLowerCase());
+    if (at >= 0) out[at] = [name, value];
+    else out.push([name, value]);
+  }
+  return out;
+}
+
+/** The headers of a JSON call: the fixed ones for the method, then the extra (or the caller's) map. */
+export function identityHeaders(identity: Identity, method: Method, extra: HeaderMap = identity.headers): HeaderList {
+  return withMap(fixedHeaders(identity, method), extra);
+}
+
+function toHttpHeaders(list: HeaderList) {
   let headers = new HttpHeaders();
   for (const [name, value] of list) headers = headers.set(name, value);
   return headers;
@@ -112,8 +125,9 @@ export class RestClient {
   put<T = unknown>(url: string, body: unknown) {
     return this.json<T>('PUT', url, body);
   }
+  /** The identifier goes out as one path segment, whatever characters it holds. */
   deleteAPI<T = unknown>(entity: string, id: string | number) {
-    return this.json<T>('DELETE', this.apiUrl + entity + '/' + id);
+    return this.json<T>('DELETE', this.apiUrl + entity + '/' + encodeSegment(id));
   }
   delete<T = unknown>(url: string) {
     return this.json<T>('DELETE', url);
@@ -138,7 +152,7 @@ export class RestClient {
     return this.http.get(url, { headers, responseType: 'text' });
   }
   getBlob(url: string) {
-    const list = identityHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
-    return this.http.get(url, { headers: toHttpHeaders(list), responseType: 'arraybuffer' });
+    const fixed = fixedHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
+    return this.http.get(url, { headers: toHttpHeaders(withMap(fixed, this.identity.headers)), responseType: 'arraybuffer' });
   }
 }

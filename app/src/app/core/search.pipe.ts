@@ -4,7 +4,7 @@ import { Pipe, PipeTransform } from '@angular/core';
 export function searchRecords<T>(list: readonly T[] | null | undefined, field: string, text: string | null | undefined): T[] {
   if (!list) return [];
   if (!text) return list as T[];
-  const needle = text.toLowerCase();
+  const needle = String(text).toLowerCase();
   return list.filter((record) => {
     const value = (record as Record<string, unknown> | null)?.[field];
     return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);

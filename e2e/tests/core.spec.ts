@@ -1,0 +1,29 @@
+import { expect, test } from '@playwright/test';
+import { signIn } from './support';
+
+// The presence address drops or rewrites these port numbers; a run on such a port cannot reach it.
+const mangledPorts = /8100|8200|4200|4204/;
+
+test('sign-in opens the presence channel under the user name and keeps it open', async ({ page, baseURL }) => {
+  test.skip(mangledPorts.test(new URL(baseURL!).port), 'the presence address rewrites this port');
+  const channel = page.waitForEvent('websocket', (ws) => /\/loginMobile\/carol$/.test(ws.url()));
+  const firstCall = page.waitForRequest((r) => r.url().includes('/ZEL-Diviziv/api/') && !r.url().endsWith('/auth/login'));
+  await signIn(page, 'carol');
+
+  const ws = await channel;
+  const api = new URL(baseURL!);
+  expect(ws.url()).toBe(`ws://${api.host}/ZEL-Diviziv///loginMobile/carol`);
+  const frames: string[] = [];
+  ws.on('framesent', (f) => frames.push(String(f.payload)));
+  // the server refuses a connection it cannot identify at once; this one stays
+  await page.waitForTimeout(500);
+  expect(ws.isClosed()).toBe(false);
+  expect(frames).toEqual([]);
+
+  // signed-in calls carry the identity headers of the session
+  const headers = (await firstCall).headers();
+  expect(headers['authorization']).toMatch(/^Bearer \S+$/);
+  expect(headers['username']).toBe('carol');
+  expect(headers['company']).toBe('QUARLIN');
+  expect(headers['content-type']).toBe('application/json');
+});
