@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { notFound, requireId, requireObject } from './errors.ts';
+import { forbidden, notFound, requireId, requireObject } from './errors.ts';
 import { isEntity, type Entity, type Rec, type Store } from './store.ts';
 
 export type StandardRoute = 'list' | 'get' | 'create' | 'update' | 'remove';
@@ -38,6 +38,11 @@ export class EntityRegistry {
     this.rules.set(entity, { ...this.rules.get(entity), ...(rules as EntityRules) });
   }
 
+  /** True when a subsystem has said how the standard routes of the entity behave. */
+  isDefined(entity: Entity): boolean {
+    return this.rules.has(entity);
+  }
+
   get(entity: Entity): EntityRules {
     return this.rules.get(entity) ?? {};
   }
@@ -60,9 +65,20 @@ export function registerEntityRoutes(app: FastifyInstance, store: Store, registr
 
   const show = (rules: EntityRules, record: Rec, req: FastifyRequest) => (rules.output ? rules.output(record, req) : record);
 
+  // An entity whose subsystem has not said otherwise keeps each record to the user who created it:
+  // others neither see nor change it. The server's own (seeded) records are read-only to everyone.
+  const ownedByRoutes = (entity: Entity) => !registry.isDefined(entity);
+  function checkOwner(entity: Entity, id: number, req: FastifyRequest, writing: boolean): void {
+    if (!ownedByRoutes(entity)) return;
+    const owner = store.ownerOf(entity, id);
+    if (owner !== undefined && owner !== req.user.id) throw notFound(`No ${entity} with id ${id}`);
+    if (owner === undefined && writing) throw forbidden(`This ${entity} record can only be read`);
+  }
+
   async function update(req: FastifyRequest, id: number, body: Fields) {
     const { entity, rules } = entityOf(req, 'update');
     const existing = store.require(entity, id);
+    checkOwner(entity, id, req, true);
     const { id: _id, ...patch } = body;
     const fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
     const saved = store.tx(() => store.update(entity, id, fields));
@@ -77,12 +93,18 @@ export function registerEntityRoutes(app: FastifyInstance, store: Store, registr
     const { entity, rules } = entityOf(req, 'create');
     const body = requireObject(req.body);
     const fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
-    return show(rules, store.tx(() => store.insert(entity, fields)), req);
+    const saved = store.tx(() => {
+      const record = store.insert(entity, fields);
+      if (ownedByRoutes(entity)) store.setOwner(entity, record.id, req.user.id);
+      return record;
+    });
+    return show(rules, saved, req);
   });
 
   app.get('/:entity', { config }, async (req) => {
     const { entity, rules } = entityOf(req, 'list');
-    return store.all(entity).map((record) => show(rules, record, req));
+    const records = ownedByRoutes(entity) ? store.visibleTo(entity, req.user.id) : store.all(entity);
+    return records.map((record) => show(rules, record, req));
   });
 
   app.put('/:entity', { config }, async (req) => {
@@ -92,7 +114,10 @@ export function registerEntityRoutes(app: FastifyInstance, store: Store, registr
 
   app.get('/:entity/:id', { config }, async (req) => {
     const { entity, rules } = entityOf(req, 'get');
-    return show(rules, store.require(entity, requireId((req.params as { id: string }).id)), req);
+    const id = requireId((req.params as { id: string }).id);
+    const record = store.require(entity, id);
+    checkOwner(entity, id, req, false);
+    return show(rules, record, req);
   });
 
   for (const method of ['put', 'post'] as const) {
@@ -104,9 +129,11 @@ export function registerEntityRoutes(app: FastifyInstance, store: Store, registr
     const { entity, rules } = entityOf(req, 'remove');
     const id = requireId((req.params as { id: string }).id);
     const existing = store.require(entity, id);
+    checkOwner(entity, id, req, true);
     await rules.beforeRemove?.(existing, req);
     store.tx(() => {
       store.remove(entity, id);
+      store.dropOwner(entity, id);
       rules.afterRemove?.(existing, req);
     });
     return show(rules, existing, req);

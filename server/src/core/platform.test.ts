@@ -178,6 +178,27 @@ describe('the platform', () => {
     expect((await api(app, who, 'GET', `userqueries/${created.id}`)).statusCode).toBe(404);
   });
 
+  it('keeps records of an entity without rules of its own to their creator; seeded ones are read-only', async () => {
+    const bob = await signInAs(app, 'bob');
+    const alice = await signInAs(app, 'alice');
+    const mine = (await api(app, bob, 'POST', 'userqueries', { subject: 'Fees', text: 'private' })).json();
+    expect((await api(app, alice, 'GET', 'userqueries')).json()).not.toContainEqual(mine);
+    expect((await api(app, bob, 'GET', 'userqueries')).json()).toContainEqual(mine);
+    for (const [method, path, body] of [
+      ['GET', `userqueries/${mine.id}`, undefined],
+      ['PUT', 'userqueries', { id: mine.id, text: 'changed' }],
+      ['DELETE', `userqueries/${mine.id}`, undefined],
+    ] as const) {
+      expect((await api(app, alice, method, path, body)).statusCode, `${method} ${path}`).toBe(404);
+    }
+    expect((await api(app, bob, 'GET', `userqueries/${mine.id}`)).json().text).toBe('private');
+
+    const school = (await api(app, alice, 'GET', 'school')).json()[0];
+    expect(school).toMatchObject({ code: 'GWS', name: 'Greenwood High School' });
+    expect((await api(app, alice, 'PUT', 'school', { id: school.id, name: 'Mine now' })).statusCode).toBe(403);
+    expect((await api(app, alice, 'DELETE', `school/${school.id}`)).statusCode).toBe(403);
+  });
+
   it('serves stored files by safe names only, without identity', async () => {
     const ok = await app.inject('/ZEL-Diviziv/api/user/file/avatar.png');
     expect(ok.statusCode).toBe(200);

@@ -87,6 +87,12 @@ export class Store {
         created_at INTEGER NOT NULL,
         expires_at INTEGER NOT NULL)`);
       this.db.exec(`CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`);
+      // Who created a record through the standard routes of an entity that has no rules of its own.
+      this.db.exec(`CREATE TABLE IF NOT EXISTS owners (
+        entity TEXT NOT NULL,
+        record_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        PRIMARY KEY (entity, record_id))`);
       for (const table of TABLE_SET) {
         this.db.exec(`CREATE TABLE IF NOT EXISTS "${table}" (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL)`);
       }
@@ -225,6 +231,32 @@ export class Store {
 
   parseRows<T>(rows: unknown[]): T[] {
     return (rows as { data: string }[]).map((row) => JSON.parse(row.data) as T);
+  }
+
+  /** The user who created a record through the standard routes; undefined for the server's own records. */
+  ownerOf(table: Table, id: number): number | undefined {
+    const row = this.prepare(`SELECT user_id AS userId FROM owners WHERE entity = ? AND record_id = ?`).get(checkTable(table), id) as
+      | { userId: number }
+      | undefined;
+    return row?.userId;
+  }
+
+  setOwner(table: Table, id: number, userId: number): void {
+    this.prepare(`INSERT OR REPLACE INTO owners (entity, record_id, user_id) VALUES (?, ?, ?)`).run(checkTable(table), id, userId);
+  }
+
+  dropOwner(table: Table, id: number): void {
+    this.prepare(`DELETE FROM owners WHERE entity = ? AND record_id = ?`).run(checkTable(table), id);
+  }
+
+  /** The records of a table that are the user's own or the server's (no one else's), by id. */
+  visibleTo<T extends Rec = Rec>(table: Table, userId: number): T[] {
+    const t = checkTable(table);
+    return this.parseRows<T>(
+      this.prepare(
+        `SELECT data FROM "${t}" WHERE id NOT IN (SELECT record_id FROM owners WHERE entity = ? AND user_id <> ?) ORDER BY id`,
+      ).all(t, userId),
+    );
   }
 
   getMeta(key: string): string | undefined {
