@@ -18,7 +18,7 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
   await expect(page).toHaveURL(/\/main$/);
 }
 
-/** A user name no other run or spec has taken. */
+/** A user name no other run or test file has taken. */
 export const uniqueName = (prefix: string) => prefix + Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
 /** A fresh student account of the caller's own, made through the server's sign-up call. */

@@ -1,7 +1,7 @@
 import { expect, Page, test } from '@playwright/test';
 import { openMenuItem, signIn } from './support';
 
-// alice only reads here; carol and dan are the students this spec enrols, rates and takes notes for.
+// alice only reads here; carol and dan are the students this file enrols, rates and takes notes for.
 
 const catalogue = (page: Page) => page.locator('app-main');
 const detail = (page: Page) => page.locator('app-course-detail');

@@ -1,7 +1,7 @@
 import { expect, Locator, Page, test } from '@playwright/test';
 import { openMenuItem, signIn } from './support';
 
-// carol and dan are the students whose quiz results this spec writes; alice and mrsmith only read.
+// carol and dan are the students whose quiz results this file writes; alice and mrsmith only read.
 // SHOTS=1 also writes screenshots to /tmp/shots/assessment.
 
 const shot = async (page: Page, name: string, settleMs = 0) => {
