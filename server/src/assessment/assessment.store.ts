@@ -1,6 +1,7 @@
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store.ts';
 import { leaderBoard, medalsOf, pointsFor, rank, type CourseLeaderBoard, type Medals } from './assessment.rules.ts';
+import { mayUseCourse } from '../learning/course-access.ts';
 
 export type QuestionType = 'Single Choice' | 'Multi Choice' | 'Fill Ups';
 export const QUESTION_TYPES: readonly QuestionType[] = ['Single Choice', 'Multi Choice', 'Fill Ups'];
@@ -114,11 +115,7 @@ export class AssessmentStore {
    * own school (or of a course without a school).
    */
   mayTakeTests(user: Pick<UserRecord, 'userName' | 'designation' | 'schoolCode'>, courseCode: string): boolean {
-    if (user.designation === 'INSTRUCTOR' || user.designation === 'SCHOOL') {
-      const school = this.store.first<Rec & { schoolCode?: string }>('courses', { courseCode })?.schoolCode;
-      return !user.schoolCode || !school || school === user.schoolCode;
-    }
-    return this.store.count('subscribedcourses', { userName: user.userName, courseCode }) > 0;
+    return mayUseCourse(this.store, user, courseCode);
   }
 
   /** The user's `noOfQuestions` setting, when there is one. */

@@ -1,5 +1,6 @@
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store.ts';
+import { inCourseSchool } from './course-access.ts';
 
 /** A course as the catalogue answers it. */
 export interface CourseRecord extends Rec {
@@ -112,7 +113,7 @@ export class CoursesStore {
   }
 
   mayOpen(user: UserRecord, course: CourseRecord): boolean {
-    return !user.schoolCode || !course.schoolCode || user.schoolCode === course.schoolCode;
+    return inCourseSchool(user, course);
   }
 
   schoolCourses(user: UserRecord): CourseRecord[] {

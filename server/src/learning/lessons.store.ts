@@ -1,6 +1,7 @@
 import { forbidden } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store.ts';
+import { inCourseSchool, mayUseCourse } from './course-access.ts';
 
 export const WRITE_QUESTION = 'Write Question';
 export const UPLOAD_QUESTION = 'Upload Question';
@@ -133,18 +134,9 @@ export class LessonsStore {
     return entries.map((entry) => this.store.insert<SubmissionRecord>('submissions', { ...entry, assignmentId }).id);
   }
 
-  private subscribed(userName: string, courseCode: string): boolean {
-    return this.store.count('subscribedcourses', { userName, courseCode }) > 0;
-  }
-
-  private sameSchool(user: UserRecord, course: CourseRef | undefined): boolean {
-    return !user.schoolCode || !course?.schoolCode || user.schoolCode === course.schoolCode;
-  }
-
   /** Students read the lessons of the courses they subscribe to; instructors and schools those of their school. */
   mayRead(user: UserRecord, courseCode: string): boolean {
-    if (user.designation === 'INSTRUCTOR' || user.designation === 'SCHOOL') return this.sameSchool(user, this.course(courseCode));
-    return this.subscribed(user.userName, courseCode);
+    return mayUseCourse(this.store, user, courseCode);
   }
 
   requireRead(user: UserRecord, courseCode: string): void {
@@ -155,7 +147,7 @@ export class LessonsStore {
   mayReview(user: UserRecord, courseCode: string): boolean {
     const course = this.course(courseCode);
     if (!course) return false;
-    if (user.designation === 'SCHOOL') return this.sameSchool(user, course);
+    if (user.designation === 'SCHOOL') return inCourseSchool(user, course);
     if (user.designation !== 'INSTRUCTOR') return false;
     return course.teacher === user.userName || course.createdBy === user.userName || (course.assistantInstructors ?? []).includes(user.userName);
   }
