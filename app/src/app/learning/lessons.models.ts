@@ -84,18 +84,3 @@ export interface LessonComment {
   date: string;
   audit?: { recordInputter?: string; recordStatus?: string | null };
 }
-
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
-
-/**
- * The records of a list answer: an answer that is no list (a failure's `{}`, a text) gives none,
- * and entries that are no records are left out, so that a screen never reads fields of null.
- */
-export function recordsOf<T extends object>(value: unknown): T[] {
-  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
-}
-
-/** A list field of a record as a list, whatever the server put there (none for a text or null). */
-export function listOf<T>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? [...value] : [];
-}

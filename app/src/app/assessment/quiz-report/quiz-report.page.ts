@@ -27,6 +27,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { StoredTestResult } from '../../shared/quiz/models';
 import { TestResultService } from '../../shared/quiz/testresult.service';
 import { quiet } from '../../shared/quiz/quiet';
+import { recordsOf, textsOf } from '../../core/answers';
 
 interface Dropdown {
   label: string;
@@ -36,7 +37,6 @@ interface Dropdown {
   choose(value: unknown): void;
 }
 
-const asList = <T>(answer: T[] | unknown): T[] => (Array.isArray(answer) ? answer : []);
 
 /**
  * An instructor's look at the stored results of one lesson: batch, grade, course and lesson narrow
@@ -91,7 +91,7 @@ export class QuizReportPage implements OnInit {
   }
 
   ngOnInit() {
-    this.categories.getListCatName().subscribe(quiet((names) => this.batches.set(asList<string>(names))));
+    this.categories.getListCatName().subscribe(quiet((names) => this.batches.set(textsOf(names))));
   }
 
   protected chooseBatch(batch: string) {
@@ -99,7 +99,7 @@ export class QuizReportPage implements OnInit {
     this.batch = batch;
     this.chosen.batch.set(batch);
     this.subCategories.getAllSubCategories(batch).subscribe(quiet((grades) => {
-      this.grades.set(asList(grades));
+      this.grades.set(recordsOf(grades));
       this.chosen.grade.set(null);
     }));
   }
@@ -108,7 +108,7 @@ export class QuizReportPage implements OnInit {
     if (!grade) return;
     this.chosen.grade.set(grade);
     this.coursesApi.getListOfCourses(this.batch, grade).subscribe(quiet((courses) => {
-      this.courses.set(asList(courses));
+      this.courses.set(recordsOf(courses));
       this.chosen.course.set(null);
     }));
   }
@@ -118,7 +118,7 @@ export class QuizReportPage implements OnInit {
     this.courseCode = courseCode;
     this.chosen.course.set(courseCode);
     this.lessonsApi.getLessonsByCourseIdVisible(courseCode).subscribe(quiet((lessons) => {
-      this.lessons.set(asList(lessons));
+      this.lessons.set(recordsOf(lessons));
       this.chosen.lesson.set(null);
     }));
   }
@@ -126,7 +126,7 @@ export class QuizReportPage implements OnInit {
   protected chooseLesson(lessonNo: number | string) {
     if (lessonNo === null || lessonNo === undefined || lessonNo === '') return;
     this.chosen.lesson.set(lessonNo);
-    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe(quiet((results) => this.results.set(asList(results))));
+    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe(quiet((results) => this.results.set(recordsOf(results))));
   }
 
   protected async viewMore(result: StoredTestResult) {

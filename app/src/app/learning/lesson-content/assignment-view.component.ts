@@ -17,7 +17,8 @@ import { PdfViewComponent } from '../../shared/pdf-view/pdf-view.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncontentService } from '../lessoncontent.service';
-import { AssignmentAnswer, AssignmentSubmission, Lesson, listOf, recordsOf } from '../lessons.models';
+import { AssignmentAnswer, AssignmentSubmission, Lesson } from '../lessons.models';
+import { listOf, recordsOf } from '../../core/answers';
 import {
   AssignmentTab, answerFormOpen, answerList, assignmentTabs, hasNextQuestion, isUploadQuestion, nextQuestion, showsMarks,
   stepsThroughQuestions, submissionRecord, submissionRequest, withAnswer,

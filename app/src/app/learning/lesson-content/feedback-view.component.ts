@@ -8,7 +8,8 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom } from 'rxjs';
 import { LessoncommentsService } from '../lessoncomments.service';
-import { LessonComment, recordsOf } from '../lessons.models';
+import { LessonComment } from '../lessons.models';
+import { recordsOf } from '../../core/answers';
 import { commentRecord, mediumDateTime } from './lesson-content.rules';
 
 /** The lesson's comment thread, and a field to add one. */

@@ -18,7 +18,8 @@ import {
   ViewerView,
   withAnswer,
 } from './lesson-content.rules';
-import { AssignmentSubmission, listOf, recordsOf } from '../lessons.models';
+import { AssignmentSubmission } from '../lessons.models';
+import { listOf, recordsOf } from '../../core/answers';
 
 const API = 'http://127.0.0.1:4000/ZEL-Diviziv/api/';
 

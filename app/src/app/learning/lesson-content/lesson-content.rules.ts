@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { formatServerDate } from '../../core/dates';
 import { isWebAddress } from '../../core/safe-frame';
 import { AssignmentAnswer, AssignmentSubmission, Lesson, LessonComment, LessonContent } from '../lessons.models';
 
@@ -150,14 +150,7 @@ export function submissionRequest(
  * A comment's time as the medium date-time in the device's zone (Sep 4, 2024, 3:05:00 PM); a time
  * the server sent in no readable form shows nothing rather than breaking the thread.
  */
-export function mediumDateTime(value: unknown): string {
-  if (typeof value !== 'string' && typeof value !== 'number') return '';
-  try {
-    return formatDate(value, 'MMM d, y, h:mm:ss a', 'en-US');
-  } catch {
-    return '';
-  }
-}
+export const mediumDateTime = (value: unknown): string => formatServerDate(value, 'MMM d, y, h:mm:ss a');
 
 /** The comment that "Send FeedBack" posts. */
 export function commentRecord(input: {

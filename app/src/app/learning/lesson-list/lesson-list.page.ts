@@ -10,7 +10,8 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LessonsService } from '../lessons.service';
-import { Lesson, recordsOf } from '../lessons.models';
+import { Lesson } from '../lessons.models';
+import { recordsOf } from '../../core/answers';
 import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */

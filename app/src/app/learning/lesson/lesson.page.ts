@@ -23,7 +23,8 @@ import { openLessonContent } from '../lesson-content/lesson-content.dialog';
 import { Activity } from '../lesson-content/lesson-content.rules';
 import { LessoncontentService } from '../lessoncontent.service';
 import { LessonsService } from '../lessons.service';
-import { LessonContent, recordsOf } from '../lessons.models';
+import { LessonContent } from '../lessons.models';
+import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
 

@@ -1,5 +1,6 @@
 import { Course } from '../models';
 import { orZero } from '../course-detail/course-detail.rules';
+import { recordsOf, textsOf } from '../../core/answers';
 
 export type CatalogueTab = 'my' | 'school' | 'all';
 
@@ -23,11 +24,9 @@ export interface GradeCascade {
 
 export const emptyCascade: GradeCascade = { batches: [], batch: '', grades: [], grade: '', courses: [] };
 
-const names = (list: unknown): string[] => (Array.isArray(list) ? list.filter((n): n is string => typeof n === 'string') : []);
-
 /** The batch names arrived: the first one is chosen, and its grades are to be loaded. */
 export function batchesArrived(state: GradeCascade, answer: unknown): { state: GradeCascade; loadGradesOf?: string } {
-  const batches = names(answer);
+  const batches = textsOf(answer);
   if (batches.length === 0) return { state: { ...state, batches } };
   return batchChosen({ ...state, batches }, batches[0]);
 }
@@ -48,7 +47,7 @@ export function gradesArrived(
   answer: unknown,
 ): { state: GradeCascade; loadCourses?: { batch: string; grade: string } } {
   if (forBatch !== state.batch) return { state };
-  const grades = names(answer);
+  const grades = textsOf(answer);
   if (grades.length === 0) return { state: { ...state, grades, grade: '' } };
   return gradeChosen({ ...state, grades }, grades[0]);
 }
@@ -63,9 +62,4 @@ export function coursesArrived(state: GradeCascade, pair: { batch: string; grade
   return { ...state, courses: courseList(answer) };
 }
 
-/** The records of a list answer; anything else (an empty body reads as {}) is no records. */
-export function recordList<T extends object>(answer: unknown): T[] {
-  return Array.isArray(answer) ? answer.filter((r): r is T => !!r && typeof r === 'object') : [];
-}
-
-export const courseList = (answer: unknown): Course[] => recordList<Course>(answer);
+export const courseList = (answer: unknown): Course[] => recordsOf<Course>(answer);

@@ -14,7 +14,7 @@ import { expand } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
 import { Note } from '../models';
 import { NotesService } from '../notes.service';
-import { recordList } from '../main/main.rules';
+import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 
 /** The courses the user keeps notes for; each opens its notes. */
@@ -79,7 +79,7 @@ export class NoteListPage implements OnInit {
 
   async ngOnInit() {
     const userName = (await this.storage.get('userName')) ?? '';
-    this.notesService.getAllNotesByUserName(userName).subscribe((answer) => this.notes.set(recordList<Note>(answer)));
+    this.notesService.getAllNotesByUserName(userName).subscribe((answer) => this.notes.set(recordsOf<Note>(answer)));
   }
 
   protected open(note: Note) {

@@ -17,6 +17,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
 import { announcementSource, mediumDate } from './notifications.rules';
+import { recordsOf } from '../../core/answers';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
@@ -79,7 +80,7 @@ export class NotificationsPage implements OnInit {
           return load().pipe(catchError(() => EMPTY));
         }),
       )
-      .subscribe((answer) => this.list.set(Array.isArray(answer) ? answer.filter((n) => !!n && typeof n === 'object') : []));
+      .subscribe((answer) => this.list.set(recordsOf(answer)));
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 

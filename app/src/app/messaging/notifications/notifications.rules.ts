@@ -1,4 +1,4 @@
-import { formatDate } from '@angular/common';
+import { formatServerDate } from '../../core/dates';
 import { ParamMap } from '@angular/router';
 
 export type AnnouncementSource = { kind: 'course'; cat: string; sub: string; course: string } | { kind: 'user' };
@@ -11,12 +11,4 @@ export function announcementSource(params: Pick<ParamMap, 'get'>): AnnouncementS
 }
 
 /** The publication date in the medium date form (Jun 15, 2021); a date the server garbled shows nothing. */
-export function mediumDate(date: unknown, locale = 'en-US'): string {
-  if (typeof date !== 'string' && typeof date !== 'number') return '';
-  if (Number.isNaN(new Date(date).getTime())) return '';
-  try {
-    return formatDate(date, 'mediumDate', locale);
-  } catch {
-    return '';
-  }
-}
+export const mediumDate = (date: unknown, locale = 'en-US'): string => formatServerDate(date, 'mediumDate', locale);

@@ -11,6 +11,7 @@ import {
 export {
   FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE, optionLabel, type OptionEntry, type OptionStatus, type Outcome,
 } from './quiz-rules';
+import { recordsOf } from '../../core/answers';
 
 /** The verdict shown under a "Fill Ups" question. */
 export type Verdict = 'none' | 'correct' | 'wrong';
@@ -114,7 +115,7 @@ export class QuizEngine {
   /** Starts the attempt; an empty list starts nothing. Entries that are no question records are left out. */
   start(questions: Question[] | unknown, owner: AttemptOwner): boolean {
     if (this.phase() !== 'idle' || !Array.isArray(questions)) return false;
-    const list = questions.filter((q): q is Question => q !== null && typeof q === 'object' && !Array.isArray(q));
+    const list = recordsOf<Question>(questions);
     if (list.length === 0) return false;
     this.owner = owner;
     this.questions.set(list);

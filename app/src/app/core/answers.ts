@@ -1,0 +1,19 @@
+// Readers of list answers. The server's answers are trusted for their form only so far: a failure
+// reads as {}, and a list may hold entries that are not records.
+
+const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
+
+/** The records of a list answer: an answer that is no list gives none, and entries that are no records are left out. */
+export function recordsOf<T extends object>(value: unknown): T[] {
+  return Array.isArray(value) ? (value.filter(isRecord) as T[]) : [];
+}
+
+/** A list field of a record as a list, whatever the server put there (none for a text or null). */
+export function listOf<T>(value: readonly T[] | null | undefined): T[] {
+  return Array.isArray(value) ? [...value] : [];
+}
+
+/** The texts of a list of names; anything else is left out. */
+export function textsOf(value: unknown): string[] {
+  return Array.isArray(value) ? value.filter((n): n is string => typeof n === 'string') : [];
+}
