@@ -67,7 +67,7 @@ import { quiet } from '../../shared/quiz/quiet';
     ion-item.course { --padding-start: 16px; }
     ion-select { max-width: 60%; }
     ion-segment { display: flex; justify-content: center; margin: 12px auto 4px; max-width: 360px; }
-    ion-segment-button { text-transform: none; letter-spacing: normal; font-size: 1rem; }
+    ion-segment-button { font-size: 1rem; }
   `,
 })
 export class LeaderBoardPage implements OnInit {

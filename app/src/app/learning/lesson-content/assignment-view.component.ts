@@ -114,10 +114,9 @@ import {
   styles: `
     :host { display: block; }
     ion-segment { margin-bottom: 8px; grid-auto-columns: auto; }
-    ion-segment-button { flex: 1 1 auto; text-transform: none; letter-spacing: 0; min-width: 0; --padding-start: 4px; --padding-end: 4px; font-size: 14px; }
+    ion-segment-button { flex: 1 1 auto; letter-spacing: 0; min-width: 0; --padding-start: 4px; --padding-end: 4px; font-size: 14px; }
     .question { margin: 0 0 10px; color: var(--ion-text-color, #000); }
     .question-pdf + .question-pdf { margin-top: 16px; }
-    ion-button { text-transform: none; letter-spacing: normal; }
     .answer-form { padding: 8px 10px; display: flex; flex-direction: column; gap: 12px; }
     .next { align-self: flex-end; margin: 0; }
     .current-question { margin: 0; font-weight: 600; color: var(--ion-text-color, #000); }

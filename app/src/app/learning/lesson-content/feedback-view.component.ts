@@ -55,7 +55,6 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     .text { color: var(--ion-text-color, #000); margin: 0 0 4px; white-space: pre-wrap; overflow-wrap: anywhere; }
     .date { font-size: 0.8em; margin: 0; }
     .new-comment { margin: 12px 0 8px; }
-    ion-button { text-transform: none; letter-spacing: normal; }
     .busy { display: flex; justify-content: center; padding: 8px; }
   `,
 })

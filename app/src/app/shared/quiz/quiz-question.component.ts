@@ -72,7 +72,6 @@ import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
     :host h3.question-text { font-size: 1.15rem; font-weight: 500; }
     :host h4.question-text { font-size: 1rem; font-weight: 600; }
     .options { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
-    ion-button { text-transform: none; letter-spacing: normal; }
     ion-button.option {
       margin: 0; height: auto; min-height: 48px; white-space: normal;
       --padding-top: 10px; --padding-bottom: 10px; --padding-start: 8px; --padding-end: 8px;
