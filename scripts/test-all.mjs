@@ -1,6 +1,7 @@
-// Runs every suite (client units, server units, client build, browser tests) and sums them up
-// in one line "N passed, N failed". Exits non-zero when anything failed or nothing ran.
-import { spawnSync } from 'node:child_process';
+// Runs the gates (formatting, lint, types), then every suite (client units, server units, client
+// build, browser tests) and sums them up in one line "N passed, N failed": each gate counts as one.
+// Exits non-zero when anything failed or nothing ran.
+import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdirSync, readFileSync, rmSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -14,11 +15,13 @@ const npx = process.platform === 'win32' ? 'npx.cmd' : 'npx';
 const totals = { passed: 0, failed: 0 };
 const problems = [];
 
-function run(label, cwd, args, env = {}) {
+function run(label, cwd, args, env = {}, base = process.env) {
   const started = Date.now();
   console.log(`\n=== ${label} ===`);
-  const result = spawnSync(npx, args, { cwd, stdio: 'inherit', env: { ...process.env, ...env } });
-  console.log(`--- ${label}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+  const result = spawnSync(npx, args, { cwd, stdio: 'inherit', env: { ...base, ...env } });
+  console.log(
+    `--- ${label}: exit ${result.status} in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+  );
   return result.status === 0;
 }
 
@@ -58,22 +61,95 @@ function countPlaywright(label, file, ok) {
     problems.push(`${label}: the runner failed`);
     totals.failed += 1;
   }
-  console.log(`${label}: ${passed} passed, ${failed} failed${stats.skipped ? `, ${stats.skipped} skipped` : ''}`);
+  console.log(
+    `${label}: ${passed} passed, ${failed} failed${stats.skipped ? `, ${stats.skipped} skipped` : ''}`,
+  );
+}
+
+/** Runs a command with its output held back, so that parallel gates print one after another. */
+function runQuiet(cwd, args) {
+  return new Promise((resolve) => {
+    const child = spawn(npx, args, { cwd, env: process.env });
+    let output = '';
+    child.stdout.on('data', (d) => (output += d));
+    child.stderr.on('data', (d) => (output += d));
+    child.on('error', (e) => resolve({ status: 1, output: output + String(e) }));
+    child.on('close', (status) => resolve({ status, output }));
+  });
+}
+
+/**
+ * The gates: the Prettier check and ESLint over the whole tree, and the type checks of the client
+ * (its code and its unit tests), the server and the browser tests. They run side by side; each
+ * failing gate is one failure and one problem line, each passing gate one pass.
+ */
+const gates = [
+  ['format (prettier --check)', root, ['prettier', '--check', '--log-level', 'warn', '.']],
+  ['lint (eslint)', root, ['eslint', '--max-warnings', '0', '.']],
+  ['types: app', root, ['tsc', '--noEmit', '-p', 'app/tsconfig.app.json']],
+  ['types: app tests', root, ['tsc', '--noEmit', '-p', 'app/tsconfig.test.json']],
+  ['types: server', root, ['tsc', '--noEmit', '-p', 'server/tsconfig.json']],
+  ['types: e2e', root, ['tsc', '--noEmit', '-p', 'e2e/tsconfig.json']],
+];
+{
+  const started = Date.now();
+  console.log('\n=== gates ===');
+  const results = await Promise.all(gates.map(([, cwd, args]) => runQuiet(cwd, args)));
+  gates.forEach(([label], i) => {
+    const { status, output } = results[i];
+    if (status === 0) {
+      totals.passed += 1;
+      console.log(`gate ${label}: passed`);
+    } else {
+      totals.failed += 1;
+      problems.push(`gate ${label} failed`);
+      console.log(`gate ${label}: FAILED\n${output.trimEnd()}`);
+    }
+  });
+  console.log(`--- gates: ${((Date.now() - started) / 1000).toFixed(1)} s`);
 }
 
 const appReport = join(reports, 'app-unit.json');
 countVitest(
   'client units',
   appReport,
-  run('client unit tests', join(root, 'app'), ['ng', 'test', '--watch=false', '--reporters=default', `--reporters=json`, `--output-file=${appReport}`]),
+  run('client unit tests', join(root, 'app'), [
+    'ng',
+    'test',
+    '--watch=false',
+    '--reporters=default',
+    `--reporters=json`,
+    `--output-file=${appReport}`,
+  ]),
 );
 
-const serverReport = join(reports, 'server-unit.json');
-countVitest(
-  'server units',
-  serverReport,
-  run('server unit tests', join(root, 'server'), ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${serverReport}`]),
-);
+// The server's tests run on the embedded SQLite store (DATABASE_URL and REDIS_URL unset), and once
+// more on PostgreSQL and Redis when those are given (as .ci/run gives them).
+const { DATABASE_URL, REDIS_URL, ...sqliteEnv } = process.env;
+const serverRuns = [['server units (SQLite, in-process bus)', 'server-unit.json', sqliteEnv]];
+if (DATABASE_URL) {
+  serverRuns.push([
+    `server units (PostgreSQL${REDIS_URL ? ', Redis bus' : ', in-process bus'})`,
+    'server-unit-postgres.json',
+    process.env,
+  ]);
+} else {
+  console.log('\nDATABASE_URL is not set: the server tests run on SQLite only.');
+}
+for (const [label, file, env] of serverRuns) {
+  const report = join(reports, file);
+  countVitest(
+    label,
+    report,
+    run(
+      label,
+      join(root, 'server'),
+      ['vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile.json=${report}`],
+      {},
+      env,
+    ),
+  );
+}
 
 const built = run('client build', join(root, 'app'), ['npm', 'run', 'build']);
 if (!built) {
@@ -84,7 +160,9 @@ if (!built) {
   countPlaywright(
     'browser tests',
     e2eReport,
-    run('browser tests', join(root, 'e2e'), ['playwright', 'test'], { PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport }),
+    run('browser tests', join(root, 'e2e'), ['playwright', 'test'], {
+      PLAYWRIGHT_JSON_OUTPUT_NAME: e2eReport,
+    }),
   );
 }
 

@@ -1,6 +1,14 @@
 import { fileURLToPath } from 'node:url';
+import swagger from '@fastify/swagger';
 import Fastify, { type FastifyInstance } from 'fastify';
-import { DEMO_IPGEO_KEY, settingsFromEnv, type ServerContext, type ServerModule, type Settings } from './core/context.ts';
+import { Access } from './core/access.ts';
+import {
+  DEMO_IPGEO_KEY,
+  settingsFromEnv,
+  type ServerContext,
+  type ServerModule,
+  type Settings,
+} from './core/context.ts';
 import { EntityRegistry, registerEntityRoutes } from './core/entities.ts';
 import { badRequest, installErrorHandling } from './core/errors.ts';
 import { clientFiles } from './core/files.ts';
@@ -8,17 +16,26 @@ import { authenticate, DEFAULT_SCRYPT_COST, hashPasswordSync, Identity } from '.
 import { LiveHub } from './core/live.ts';
 import { Mailer } from './core/mailer.ts';
 import {
-  DEV_IPECHO_URL, DEV_IPGEO_URL, registerDevMailRoute, registerFileRoutes, registerPlatformRoutes,
+  DEV_IPECHO_URL,
+  DEV_IPGEO_URL,
+  registerDevMailRoute,
+  registerFileRoutes,
+  registerPlatformRoutes,
 } from './core/platform.routes.ts';
-import { Store } from './core/store.ts';
+import { openStore } from './core/store/index.ts';
+import type { Store } from './core/store/store.ts';
 import { transactionPerRequest } from './core/transactions.ts';
+import { installValidation } from './core/validation.ts';
 import { modules as defaultModules } from './modules.ts';
 
 export const API_PREFIX = '/ZEL-Diviziv/api';
 export const DEFAULT_FILES_DIR = fileURLToPath(new URL('../files', import.meta.url));
 
 export interface BuildOptions {
+  /** the SQLite file */
   dbFile: string;
+  /** postgres://…: the PostgreSQL store instead of the SQLite file (DATABASE_URL) */
+  databaseUrl?: string;
   dev?: boolean;
   /** the built client, served at "/" */
   clientDir?: string;
@@ -80,21 +97,45 @@ function demoHash(password: string, cost: number): string {
   return demoHashes.get(key)!;
 }
 
-/** Runs the seed of every module that has not been seeded in this database yet, all in one transaction. */
-function seedModules(ctx: ServerContext, list: ServerModule[]): void {
+/**
+ * Runs the seed of every module that has not been seeded in this database yet, all in one
+ * transaction. The seeded-or-not check runs inside it, under the store's seeding lock, so that two
+ * processes started together on an empty database seed it once.
+ */
+async function seedModules(ctx: ServerContext, list: ServerModule[]): Promise<void> {
   const { store } = ctx;
-  const pending = list.filter((m) => m.seed && store.getMeta(`seeded:${m.name}`) === undefined);
-  if (pending.length === 0) return;
-  const seedCtx = {
+  const seedCtx = () => ({
     demoPassword: ctx.settings.demoPassword,
     demoPasswordHash: demoHash(ctx.settings.demoPassword, ctx.passwordCost),
     dev: ctx.dev,
-  };
-  store.tx(() => {
-    for (const m of pending) {
-      m.seed!(store, seedCtx);
-      store.setMeta(`seeded:${m.name}`, new Date().toISOString());
-    }
+  });
+  await store.withLock('seed', () =>
+    store.tx(async () => {
+      for (const m of list) {
+        if (!m.seed || (await store.getMeta(`seeded:${m.name}`)) !== undefined) continue;
+        await m.seed(store, seedCtx());
+        await store.setMeta(`seeded:${m.name}`, new Date().toISOString());
+      }
+    }),
+  );
+}
+
+/** The OpenAPI document of the REST interface, generated from the routes' schemas. */
+async function registerOpenApi(app: FastifyInstance): Promise<void> {
+  await app.register(swagger, {
+    openapi: {
+      info: {
+        title: 'Quarlin platform REST interface',
+        description:
+          'Every call but sign-in, sign-up, recovery, the country list and the file addresses needs ' +
+          '"Authorization: Bearer <token>" (the token of POST /ZEL-Diviziv/api/auth/login). Every refusal ' +
+          'answers a 4xx or 5xx status with {"errors":[{"msg":"…"}]}.',
+        version: '1.0',
+      },
+      components: { securitySchemes: { bearer: { type: 'http', scheme: 'bearer' } } },
+      security: [{ bearer: [] }],
+    },
+    hideUntagged: false,
   });
 }
 
@@ -103,24 +144,26 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const dev = options.dev === true;
   const app = Fastify({
     logger: options.logger
-      ? { level: process.env.LOG_LEVEL ?? 'info', serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) } }
+      ? {
+          level: process.env.LOG_LEVEL ?? 'info',
+          serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) },
+        }
       : false,
     bodyLimit: 2 * 1024 * 1024,
     routerOptions: { maxParamLength: 2048 },
     forceCloseConnections: true,
   });
 
-  const store = new Store(options.dbFile);
+  const store: Store = await openStore({ file: options.dbFile, databaseUrl: options.databaseUrl });
   const identity = new Identity(store, { sessionTtlMs: options.sessionTtlMs });
-  const live = new LiveHub((token) => identity.resolve(token)?.user ?? null, app.log);
+  const live = new LiveHub(async (token) => (await identity.resolve(token))?.user ?? null, app.log);
   live.attach(app.server);
   app.addHook('preClose', (done) => {
     live.close();
     done();
   });
-  app.addHook('onClose', (_app, done) => {
-    store.close();
-    done();
+  app.addHook('onClose', async () => {
+    await store.close();
   });
 
   const settings = resolveSettings(options);
@@ -131,6 +174,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     live,
     identity,
     entities: new EntityRegistry(),
+    access: new Access(),
     settings,
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
   };
@@ -145,17 +189,29 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     }
   });
   // Any other body (the country list is asked for with an empty text) arrives as text.
-  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) => done(null, body === '' ? undefined : body));
+  app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
+    done(null, body === '' ? undefined : body),
+  );
 
+  await ctx.mailer.init();
+  installValidation(app);
   installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
+  await registerOpenApi(app);
   app.addHook('onRequest', authenticate(identity));
-  app.addHook('preSerialization', (_req, _reply, payload, done) => done(null, withoutHashes(payload)));
+  app.addHook('preSerialization', (_req, _reply, payload, done) =>
+    done(null, withoutHashes(payload)),
+  );
 
   registerPlatformRoutes(app, settings, dev);
   await app.register(
     async (api) => {
       transactionPerRequest(api, store);
       registerFileRoutes(api, options.filesDir ?? DEFAULT_FILES_DIR);
+      api.get(
+        '/openapi.json',
+        { config: { open: true, tx: false }, schema: { hide: true } },
+        async () => app.swagger(),
+      );
       if (dev) registerDevMailRoute(api, ctx.mailer);
       for (const m of list) await m.register?.(api, ctx);
       registerEntityRoutes(api, store, ctx.entities);
@@ -163,7 +219,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     { prefix: API_PREFIX },
   );
 
-  seedModules(ctx, list);
   await app.ready();
+  await seedModules(ctx, list);
   return app;
 }

@@ -3,7 +3,7 @@ import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
-import { DEMO_USERS } from './auth/seed.ts';
+import { DEMO_USERS } from './auth/auth.seed.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -23,7 +23,14 @@ if (!Number.isInteger(port) || port < 0 || port > 65535) {
 }
 mkdirSync(dirname(resolve(values.db!)), { recursive: true });
 
-const app = await buildServer({ dbFile: resolve(values.db!), dev: values.dev, clientDir: values.client, logger: true });
+const databaseUrl = process.env.DATABASE_URL || undefined;
+const app = await buildServer({
+  dbFile: resolve(values.db!),
+  databaseUrl,
+  dev: values.dev,
+  clientDir: values.client,
+  logger: true,
+});
 const address = await app.listen({ host: values.host, port });
 const shown = address.replace('[::1]', 'localhost');
 
@@ -31,11 +38,18 @@ const password = process.env.DEMO_PASSWORD || 'demo123';
 const lines = [
   '',
   `Quarlin platform server listening at ${shown}/`,
-  `  database: ${resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
-  '  demo sign-ins (password "' + password + '" unless the database was seeded with another DEMO_PASSWORD):',
-  ...DEMO_USERS.map((u) => `    ${u.userName.padEnd(10)} ${u.designation.padEnd(10)} ${u.firstName} ${u.lastName}`),
+  `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
+  '  demo sign-ins (password "' +
+    password +
+    '" unless the database was seeded with another DEMO_PASSWORD):',
+  ...DEMO_USERS.map(
+    (u) => `    ${u.userName.padEnd(10)} ${u.designation.padEnd(10)} ${u.firstName} ${u.lastName}`,
+  ),
   ...(values.dev
-    ? ['  mails (sign-up confirmations, recovery codes) are written to this log and to', `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`]
+    ? [
+        '  mails (sign-up confirmations, recovery codes) are written to this log and to',
+        `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`,
+      ]
     : []),
   '',
 ];

@@ -15,7 +15,13 @@ export { encodePassword };
  */
 export async function testServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'quarlin-test-'));
-  const app = await buildServer({ dbFile: join(dir, 'test.sqlite'), dev: true, passwordCost: 16, ...options, settings: { demoPassword: DEMO_PASSWORD, ...options.settings } });
+  const app = await buildServer({
+    dbFile: join(dir, 'test.sqlite'),
+    dev: true,
+    passwordCost: 16,
+    ...options,
+    settings: { demoPassword: DEMO_PASSWORD, ...options.settings },
+  });
   afterAll(async () => {
     await app.close();
     rmSync(dir, { recursive: true, force: true });
@@ -31,15 +37,30 @@ export interface SignedIn {
 }
 
 /** Signs a demo user in; answers the token and the headers that carry it. */
-export async function signInAs(app: FastifyInstance, userName: string, password = DEMO_PASSWORD): Promise<SignedIn> {
-  const res = await app.inject({ method: 'POST', url: '/ZEL-Diviziv/api/auth/login', payload: { username: userName, password: encodePassword(password) } });
-  if (res.statusCode !== 200) throw new Error(`sign-in of ${userName} failed: ${res.statusCode} ${res.body}`);
+export async function signInAs(
+  app: FastifyInstance,
+  userName: string,
+  password = DEMO_PASSWORD,
+): Promise<SignedIn> {
+  const res = await app.inject({
+    method: 'POST',
+    url: '/ZEL-Diviziv/api/auth/login',
+    payload: { username: userName, password: encodePassword(password) },
+  });
+  if (res.statusCode !== 200)
+    throw new Error(`sign-in of ${userName} failed: ${res.statusCode} ${res.body}`);
   const { token, id } = res.json() as { token: string; id: number };
   return { token, id, headers: { authorization: `Bearer ${token}` } };
 }
 
 /** An inject call under /ZEL-Diviziv/api/ as a signed-in user. */
-export function api(app: FastifyInstance, who: SignedIn | undefined, method: InjectOptions['method'], path: string, payload?: unknown) {
+export function api(
+  app: FastifyInstance,
+  who: SignedIn | undefined,
+  method: InjectOptions['method'],
+  path: string,
+  payload?: unknown,
+) {
   return app.inject({
     method,
     url: '/ZEL-Diviziv/api/' + path.replace(/^\//, ''),

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { module as auth } from '../auth/auth.module.ts';
 import { module as courses } from '../learning/courses.module.ts';
-import type { Store } from '../core/store.ts';
+import type { Store } from '../core/store/store.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { module as assessment } from './assessment.module.ts';
 
@@ -12,9 +12,13 @@ const who: Record<string, SignedIn> = {};
 
 beforeAll(async () => {
   // the demo school, the catalogue (for the subscriptions) and this subsystem
-  const keepStore = { name: 'test-store', register: (_app: unknown, ctx: { store: Store }) => void (store = ctx.store) };
+  const keepStore = {
+    name: 'test-store',
+    register: (_app: unknown, ctx: { store: Store }) => void (store = ctx.store),
+  };
   app = await testServer({ modules: [auth, courses, assessment, keepStore] });
-  for (const name of ['alice', 'bob', 'carol', 'dan', 'mrsmith']) who[name] = await signInAs(app, name);
+  for (const name of ['alice', 'bob', 'carol', 'dan', 'mrsmith'])
+    who[name] = await signInAs(app, name);
 });
 
 /** The record the client sends at the end of an attempt. */
@@ -29,7 +33,12 @@ const attempt = (userName: string, fields: Record<string, unknown> = {}) => ({
   userName,
   screenName: 'testresult',
   code: 'CHN',
-  audit: { recordInputter: userName, recordCreatedTime: '2026-03-04T09:05:07.000Z', recordStatus: 'L', curNo: 1 },
+  audit: {
+    recordInputter: userName,
+    recordCreatedTime: '2026-03-04T09:05:07.000Z',
+    recordStatus: 'L',
+    curNo: 1,
+  },
   companyCode: 'QUARLIN',
   ...fields,
 });
@@ -41,10 +50,17 @@ describe('questions', () => {
     const list = res.json() as Array<Record<string, unknown>>;
     expect(list.map((q) => q.type)).toEqual(['Single Choice', 'Multi Choice', 'Fill Ups']);
     for (const q of list) {
-      expect(Object.keys(q).sort()).toEqual(['answer', 'divisionCode', 'id', 'options', 'question', 'type']);
+      expect(Object.keys(q).sort()).toEqual([
+        'answer',
+        'divisionCode',
+        'id',
+        'options',
+        'question',
+        'type',
+      ]);
       expect((q.answer as string[]).length).toBeGreaterThan(0);
     }
-    expect((list[0].options as string[])).toContain((list[0].answer as string[])[0]);
+    expect(list[0].options as string[]).toContain((list[0].answer as string[])[0]);
   });
 
   it.each([
@@ -59,11 +75,21 @@ describe('questions', () => {
   });
 
   it('a speed test follows the user setting and draws from the course', async () => {
-    const course = (await Promise.all([1, 2, 3].map((n) => api(app, who.dan, 'GET', `questions/getQuestionsByCourseLessonNo/MATH10/${n}`))))
-      .flatMap((res) => res.json() as Array<{ id: number }>).map((q) => q.id);
-    const draw = async () => (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')).json() as Array<{ id: number }>;
+    const course = (
+      await Promise.all(
+        [1, 2, 3].map((n) =>
+          api(app, who.dan, 'GET', `questions/getQuestionsByCourseLessonNo/MATH10/${n}`),
+        ),
+      )
+    )
+      .flatMap((res) => res.json() as Array<{ id: number }>)
+      .map((q) => q.id);
+    const draw = async () =>
+      (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')).json() as Array<{
+        id: number;
+      }>;
     expect(await draw()).toHaveLength(5);
-    store.insert('settings', { userName: 'dan', noOfQuestions: 4 });
+    await store.insert('settings', { userName: 'dan', noOfQuestions: 4 });
     const list = await draw();
     expect(list).toHaveLength(4);
     expect(new Set(list.map((q) => q.id)).size).toBe(4);
@@ -71,58 +97,134 @@ describe('questions', () => {
   });
 
   it('a speed test asks the questions answered wrongly last time first', async () => {
-    const lesson = (await api(app, who.bob, 'GET', 'questions/getQuestionsByCourseLessonNo/HIST9/2')).json() as Array<{ id: number }>;
-    const analysis = (await api(app, who.bob, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/bob/HIST9')).json();
+    const lesson = (
+      await api(app, who.bob, 'GET', 'questions/getQuestionsByCourseLessonNo/HIST9/2')
+    ).json() as Array<{ id: number }>;
+    const analysis = (
+      await api(app, who.bob, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/bob/HIST9')
+    ).json();
     const wrong = [lesson[2].id, lesson[0].id];
-    expect((await api(app, who.bob, 'PUT', 'testanalysis', { ...analysis, questionIds: wrong })).statusCode).toBe(200);
-    const picked = (await api(app, who.bob, 'GET', 'questions/getQuestionByTest/bob/HIST9')).json() as Array<{ id: number }>;
+    expect(
+      (await api(app, who.bob, 'PUT', 'testanalysis', { ...analysis, questionIds: wrong }))
+        .statusCode,
+    ).toBe(200);
+    const picked = (
+      await api(app, who.bob, 'GET', 'questions/getQuestionByTest/bob/HIST9')
+    ).json() as Array<{ id: number }>;
     expect(picked.slice(0, 2).map((q) => q.id)).toEqual(wrong);
   });
 
-  it('only the course\'s students and its school\'s staff get its questions or save its results', async () => {
+  it("only the course's students and its school's staff get its questions or save its results", async () => {
     // dan subscribes to MATH10 alone
-    expect((await api(app, who.dan, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode).toBe(403);
-    expect((await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH9')).statusCode).toBe(403);
+    expect(
+      (await api(app, who.dan, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH9')).statusCode,
+    ).toBe(403);
     const saved = await api(app, who.dan, 'POST', 'testresult/saveTestResult', attempt('dan'));
     expect(saved.statusCode).toBe(403);
     expect(saved.json().errors[0].msg).toBe('Subscribe to the course MATH9 to take its tests');
-    expect((await api(app, who.mrsmith, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).json()).toHaveLength(3);
+    expect(
+      (await api(app, who.mrsmith, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).json(),
+    ).toHaveLength(3);
 
-    store.insert('user', { userName: 'msgold', email: 'gold@elsewhere.school', designation: 'INSTRUCTOR', schoolCode: 'OTH', passwordHash: store.first('user', { userName: 'mrsmith' })!.passwordHash });
+    await store.insert('user', {
+      userName: 'msgold',
+      email: 'gold@elsewhere.school',
+      designation: 'INSTRUCTOR',
+      schoolCode: 'OTH',
+      passwordHash: (await store.first('user', { userName: 'mrsmith' }))!.passwordHash,
+    });
     const gold = await signInAs(app, 'msgold');
-    expect((await api(app, gold, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode).toBe(403);
+    expect(
+      (await api(app, gold, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode,
+    ).toBe(403);
   });
 
-  it('nobody draws another user\'s speed test, and the standard routes stay shut', async () => {
-    expect((await api(app, who.alice, 'GET', 'questions/getQuestionByTest/bob/MATH9')).statusCode).toBe(403);
+  it("nobody draws another user's speed test, and the standard routes stay shut", async () => {
+    expect(
+      (await api(app, who.alice, 'GET', 'questions/getQuestionByTest/bob/MATH9')).statusCode,
+    ).toBe(403);
     expect((await api(app, who.alice, 'GET', 'questions')).statusCode).toBe(404);
-    expect((await api(app, who.mrsmith, 'POST', 'questions', { question: 'x' })).statusCode).toBe(404);
-    expect((await api(app, undefined, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1')).statusCode).toBe(401);
+    expect((await api(app, who.mrsmith, 'POST', 'questions', { question: 'x' })).statusCode).toBe(
+      404,
+    );
+    expect(
+      (await api(app, undefined, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1'))
+        .statusCode,
+    ).toBe(401);
   });
 });
 
 describe('test results', () => {
-  it('stores a result with the server\'s id, points and update count; a repeat replaces it', async () => {
-    const first = await api(app, who.carol, 'POST', 'testresult/saveTestResult', attempt('carol', { lessonNo: 4, code: 'CHN' }));
+  it("stores a result with the server's id, points and update count; a repeat replaces it", async () => {
+    const first = await api(
+      app,
+      who.carol,
+      'POST',
+      'testresult/saveTestResult',
+      attempt('carol', { lessonNo: 4, code: 'CHN' }),
+    );
     expect(first.statusCode).toBe(200);
     const saved = first.json();
-    expect(saved).toMatchObject({ userName: 'carol', lessonNo: 4, points: 10, updateCount: 0, code: 'CHN', companyCode: 'QUARLIN' });
+    expect(saved).toMatchObject({
+      userName: 'carol',
+      lessonNo: 4,
+      points: 10,
+      updateCount: 0,
+      code: 'CHN',
+      companyCode: 'QUARLIN',
+    });
     expect(saved.aqPercent).toBe((1 / 3) * 100);
     expect(typeof saved.id).toBe('number');
 
-    const again = (await api(app, who.carol, 'POST', 'testresult/saveTestResult',
-      attempt('carol', { lessonNo: 4, correctAnswer: 3, inCorrectAnswer: 0, attemptedQuestion: 3, aqPercent: 100 }))).json();
-    expect(again).toMatchObject({ id: saved.id, points: 30, updateCount: 1, correctAnswer: 3, aqPercent: 100 });
+    const again = (
+      await api(
+        app,
+        who.carol,
+        'POST',
+        'testresult/saveTestResult',
+        attempt('carol', {
+          lessonNo: 4,
+          correctAnswer: 3,
+          inCorrectAnswer: 0,
+          attemptedQuestion: 3,
+          aqPercent: 100,
+        }),
+      )
+    ).json();
+    expect(again).toMatchObject({
+      id: saved.id,
+      points: 30,
+      updateCount: 1,
+      correctAnswer: 3,
+      aqPercent: 100,
+    });
 
-    const list = (await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/4')).json() as Array<{ userName: string }>;
+    const list = (
+      await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/4')
+    ).json() as Array<{ userName: string }>;
     expect(list.filter((r) => r.userName === 'carol')).toHaveLength(1);
     const found = await api(app, who.mrsmith, 'GET', `testresult/${saved.id}`);
     expect(found.json()).toMatchObject({ id: saved.id, points: 30, updateCount: 1 });
   });
 
   it('keeps aqPercent with all its digits', async () => {
-    const saved = (await api(app, who.carol, 'POST', 'testresult/saveTestResult',
-      attempt('carol', { lessonNo: 5, correctAnswer: 2, inCorrectAnswer: 1, attemptedQuestion: 3 }))).json();
+    const saved = (
+      await api(
+        app,
+        who.carol,
+        'POST',
+        'testresult/saveTestResult',
+        attempt('carol', {
+          lessonNo: 5,
+          correctAnswer: 2,
+          inCorrectAnswer: 1,
+          attemptedQuestion: 3,
+        }),
+      )
+    ).json();
     expect(saved.aqPercent).toBe((2 / 3) * 100);
     expect(String(saved.aqPercent)).toMatch(/^66\.6{12,}\d$/);
   });
@@ -131,29 +233,56 @@ describe('test results', () => {
     ['for somebody else', { userName: 'bob' }, 403],
     ['without a course', { courseCode: undefined }, 400],
     ['more questions than the lesson has', { totalQuestion: 4, attemptedQuestion: 4 }, 400],
-    ['no questions at all', { totalQuestion: 0, attemptedQuestion: 0, correctAnswer: 0, inCorrectAnswer: 0 }, 400],
+    [
+      'no questions at all',
+      { totalQuestion: 0, attemptedQuestion: 0, correctAnswer: 0, inCorrectAnswer: 0 },
+      400,
+    ],
     ['counts that do not add up', { correctAnswer: 3, inCorrectAnswer: 1 }, 400],
     ['a negative count', { inCorrectAnswer: -1 }, 400],
     ['a text count', { correctAnswer: '1' }, 400],
     ['a lesson without questions', { courseCode: 'NOPE' }, 404],
     ['a negative lesson', { lessonNo: -1 }, 400],
   ])('refuses a result %s', async (_name, fields, status) => {
-    const res = await api(app, who.carol, 'POST', 'testresult/saveTestResult', attempt('carol', fields));
+    const res = await api(
+      app,
+      who.carol,
+      'POST',
+      'testresult/saveTestResult',
+      attempt('carol', fields),
+    );
     expect(res.statusCode).toBe(status);
     expect(res.json().errors[0].msg).toEqual(expect.any(String));
   });
 
   it('a test of the quiz screen (lesson 0) may have as many questions as the course', async () => {
-    const res = await api(app, who.dan, 'POST', 'testresult/saveTestResult',
-      attempt('dan', { courseCode: 'MATH10', lessonNo: 0, code: undefined, totalQuestion: 5, correctAnswer: 4, inCorrectAnswer: 0, attemptedQuestion: 4 }));
+    const res = await api(
+      app,
+      who.dan,
+      'POST',
+      'testresult/saveTestResult',
+      attempt('dan', {
+        courseCode: 'MATH10',
+        lessonNo: 0,
+        code: undefined,
+        totalQuestion: 5,
+        correctAnswer: 4,
+        inCorrectAnswer: 0,
+        attemptedQuestion: 4,
+      }),
+    );
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ lessonNo: 0, points: 40, aqPercent: 80 });
     expect(res.json()).not.toHaveProperty('code');
   });
 
   it('only instructors and schools read the reports; a student reads only their own result', async () => {
-    expect((await api(app, who.alice, 'GET', 'testresult/getTestResultsList/MATH9/1')).statusCode).toBe(403);
-    const list = (await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/1')).json() as Array<{ id: number; userName: string }>;
+    expect(
+      (await api(app, who.alice, 'GET', 'testresult/getTestResultsList/MATH9/1')).statusCode,
+    ).toBe(403);
+    const list = (
+      await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/1')
+    ).json() as Array<{ id: number; userName: string }>;
     expect(list.map((r) => r.userName)).toEqual(expect.arrayContaining(['alice', 'bob']));
     const bobs = list.find((r) => r.userName === 'bob')!;
     expect((await api(app, who.bob, 'GET', `testresult/${bobs.id}`)).statusCode).toBe(200);
@@ -161,79 +290,210 @@ describe('test results', () => {
     expect((await api(app, who.mrsmith, 'GET', 'testresult/999999')).statusCode).toBe(404);
 
     // an instructor of another school sees none of these results
-    store.insert('user', { userName: 'mrgrey', email: 'grey@elsewhere.school', designation: 'INSTRUCTOR', schoolCode: 'OTH', passwordHash: store.first('user', { userName: 'mrsmith' })!.passwordHash });
+    await store.insert('user', {
+      userName: 'mrgrey',
+      email: 'grey@elsewhere.school',
+      designation: 'INSTRUCTOR',
+      schoolCode: 'OTH',
+      passwordHash: (await store.first('user', { userName: 'mrsmith' }))!.passwordHash,
+    });
     const grey = await signInAs(app, 'mrgrey');
-    expect((await api(app, grey, 'GET', 'testresult/getTestResultsList/MATH9/1')).json()).toEqual([]);
+    expect((await api(app, grey, 'GET', 'testresult/getTestResultsList/MATH9/1')).json()).toEqual(
+      [],
+    );
     expect((await api(app, grey, 'GET', `testresult/${bobs.id}`)).statusCode).toBe(403);
-    expect((await api(app, who.mrsmith, 'PUT', 'testresult', { id: bobs.id, points: 1000 })).statusCode).toBe(404);
+    expect(
+      (await api(app, who.mrsmith, 'PUT', 'testresult', { id: bobs.id, points: 1000 })).statusCode,
+    ).toBe(404);
     expect((await api(app, who.bob, 'DELETE', `testresult/${bobs.id}`)).statusCode).toBe(404);
   });
 });
 
 describe('test analysis', () => {
   it('is created on first use and only its question ids change', async () => {
-    const res = await api(app, who.carol, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/carol/MATH9');
+    const res = await api(
+      app,
+      who.carol,
+      'GET',
+      'testanalysis/getTestAnalysByUserNameandCourseCode/carol/MATH9',
+    );
     const record = res.json();
     expect(record).toMatchObject({ userName: 'carol', courseCode: 'MATH9', questionIds: [] });
-    const updated = await api(app, who.carol, 'PUT', 'testanalysis', { ...record, userName: 'bob', courseCode: 'SCI9', questionIds: [3, 1] });
-    expect(updated.json()).toMatchObject({ id: record.id, userName: 'carol', courseCode: 'MATH9', questionIds: [3, 1] });
-    const again = (await api(app, who.carol, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/carol/MATH9')).json();
+    const updated = await api(app, who.carol, 'PUT', 'testanalysis', {
+      ...record,
+      userName: 'bob',
+      courseCode: 'SCI9',
+      questionIds: [3, 1],
+    });
+    expect(updated.json()).toMatchObject({
+      id: record.id,
+      userName: 'carol',
+      courseCode: 'MATH9',
+      questionIds: [3, 1],
+    });
+    const again = (
+      await api(
+        app,
+        who.carol,
+        'GET',
+        'testanalysis/getTestAnalysByUserNameandCourseCode/carol/MATH9',
+      )
+    ).json();
     expect(again).toEqual(updated.json());
   });
 
   it('belongs to its user', async () => {
-    const record = (await api(app, who.dan, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH10')).json();
-    expect((await api(app, who.alice, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH10')).statusCode).toBe(403);
-    expect((await api(app, who.alice, 'PUT', 'testanalysis', { ...record, questionIds: [1] })).statusCode).toBe(403);
-    expect((await api(app, who.dan, 'PUT', 'testanalysis', { ...record, questionIds: 'all' })).statusCode).toBe(400);
+    const record = (
+      await api(app, who.dan, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH10')
+    ).json();
+    expect(
+      (
+        await api(
+          app,
+          who.alice,
+          'GET',
+          'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH10',
+        )
+      ).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.alice, 'PUT', 'testanalysis', { ...record, questionIds: [1] }))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.dan, 'PUT', 'testanalysis', { ...record, questionIds: 'all' }))
+        .statusCode,
+    ).toBe(400);
     // none is made for a course dan takes no tests in
-    expect((await api(app, who.dan, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH9')).statusCode).toBe(403);
-    expect(store.first('testanalysis', { userName: 'dan', courseCode: 'MATH9' })).toBeUndefined();
+    expect(
+      (
+        await api(
+          app,
+          who.dan,
+          'GET',
+          'testanalysis/getTestAnalysByUserNameandCourseCode/dan/MATH9',
+        )
+      ).statusCode,
+    ).toBe(403);
+    expect(
+      await store.first('testanalysis', { userName: 'dan', courseCode: 'MATH9' }),
+    ).toBeUndefined();
   });
 });
 
 describe('leader boards and scoreboards', () => {
   it('ranks a course by week, month and overall from the stored results', async () => {
     // alice's SCI9 results: 2 correct 4 days ago, 3 correct 40 days ago
-    const board = (await api(app, who.dan, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/SCI9')).json();
+    const board = (
+      await api(app, who.dan, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/SCI9')
+    ).json();
     expect(board).toMatchObject({
-      weekNames: ['alice'], weekPoints: [20], monthNames: ['alice'], monthPoints: [20], overAllNames: ['alice'], overAllPoints: [50],
+      weekNames: ['alice'],
+      weekPoints: [20],
+      monthNames: ['alice'],
+      monthPoints: [20],
+      overAllNames: ['alice'],
+      overAllPoints: [50],
     });
 
-    const math9 = (await api(app, who.alice, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/MATH9')).json();
+    const math9 = (
+      await api(app, who.alice, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/MATH9')
+    ).json();
     expect(math9.overAllNames).toEqual(expect.arrayContaining(['alice', 'bob', 'carol']));
     const sorted = [...math9.overAllPoints].sort((a: number, b: number) => b - a);
     expect(math9.overAllPoints).toEqual(sorted);
   });
 
   it('a new result raises the week ranking at once', async () => {
-    const before = (await api(app, who.bob, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/HIST9')).json();
-    await api(app, who.bob, 'POST', 'testresult/saveTestResult', attempt('bob', { courseCode: 'HIST9', lessonNo: 3, code: 'HIST9-L3', correctAnswer: 3, inCorrectAnswer: 0, attemptedQuestion: 3 }));
-    const after = (await api(app, who.bob, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/HIST9')).json();
-    const weekOf = (b: { weekNames: string[]; weekPoints: number[] }) => b.weekPoints[b.weekNames.indexOf('bob')] ?? 0;
+    const before = (
+      await api(app, who.bob, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/HIST9')
+    ).json();
+    await api(
+      app,
+      who.bob,
+      'POST',
+      'testresult/saveTestResult',
+      attempt('bob', {
+        courseCode: 'HIST9',
+        lessonNo: 3,
+        code: 'HIST9-L3',
+        correctAnswer: 3,
+        inCorrectAnswer: 0,
+        attemptedQuestion: 3,
+      }),
+    );
+    const after = (
+      await api(app, who.bob, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/HIST9')
+    ).json();
+    const weekOf = (b: { weekNames: string[]; weekPoints: number[] }) =>
+      b.weekPoints[b.weekNames.indexOf('bob')] ?? 0;
     expect(weekOf(after)).toBe(weekOf(before) + 30);
   });
 
-  it('the overall scoreboard adds up the user\'s points and keeps only aboutMe', async () => {
-    const board = (await api(app, who.dan, 'GET', 'scoreboard/getOverAllScoreBoardDetailsByUserName/dan')).json();
-    expect(board).toMatchObject({ userName: 'dan', subscribedCourses: expect.any(Number), goldMedal: 1, silverMedal: 0, broungeMedal: 0 });
-    const results = (await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH10/1')).json() as Array<{ userName: string; points: number }>;
+  it("the overall scoreboard adds up the user's points and keeps only aboutMe", async () => {
+    const board = (
+      await api(app, who.dan, 'GET', 'scoreboard/getOverAllScoreBoardDetailsByUserName/dan')
+    ).json();
+    expect(board).toMatchObject({
+      userName: 'dan',
+      subscribedCourses: expect.any(Number),
+      goldMedal: 1,
+      silverMedal: 0,
+      broungeMedal: 0,
+    });
+    const results = (
+      await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH10/1')
+    ).json() as Array<{ userName: string; points: number }>;
     expect(board.points).toBeGreaterThanOrEqual(results.find((r) => r.userName === 'dan')!.points);
     for (const field of ['skill', 'totalBlogs']) expect(Array.isArray(board[field])).toBe(true);
-    for (const field of ['totalWikis', 'totalTimeSpent']) expect(typeof board[field]).toBe('number');
+    for (const field of ['totalWikis', 'totalTimeSpent'])
+      expect(typeof board[field]).toBe('number');
 
-    const saved = await api(app, who.dan, 'PUT', 'scoreboard', { ...board, aboutMe: 'I like numbers', points: 99999, goldMedal: 9 });
+    const saved = await api(app, who.dan, 'PUT', 'scoreboard', {
+      ...board,
+      aboutMe: 'I like numbers',
+      points: 99999,
+      goldMedal: 9,
+    });
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toMatchObject({ aboutMe: 'I like numbers', points: board.points, goldMedal: 1 });
-    expect((await api(app, who.alice, 'PUT', 'scoreboard', { ...board, aboutMe: 'hacked' })).statusCode).toBe(403);
-    expect((await api(app, who.alice, 'GET', 'scoreboard/getOverAllScoreBoardDetailsByUserName/dan')).statusCode).toBe(403);
+    expect(saved.json()).toMatchObject({
+      aboutMe: 'I like numbers',
+      points: board.points,
+      goldMedal: 1,
+    });
+    expect(
+      (await api(app, who.alice, 'PUT', 'scoreboard', { ...board, aboutMe: 'hacked' })).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.alice, 'GET', 'scoreboard/getOverAllScoreBoardDetailsByUserName/dan'))
+        .statusCode,
+    ).toBe(403);
   });
 
-  it('the course scoreboard counts the lessons with results and the course\'s lessons', async () => {
-    const res = await api(app, who.alice, 'GET', 'coursesscoreboard/getCoursesScoreBoardDetailsByUserNameAndCourseCode/alice/MATH9');
+  it("the course scoreboard counts the lessons with results and the course's lessons", async () => {
+    const res = await api(
+      app,
+      who.alice,
+      'GET',
+      'coursesscoreboard/getCoursesScoreBoardDetailsByUserNameAndCourseCode/alice/MATH9',
+    );
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ totalLessonsCompleted: 3, totalForums: expect.any(Number), totalPosts: expect.any(Number), submittedAssignment: expect.any(Number) });
+    expect(res.json()).toMatchObject({
+      totalLessonsCompleted: 3,
+      totalForums: expect.any(Number),
+      totalPosts: expect.any(Number),
+      submittedAssignment: expect.any(Number),
+    });
     expect(res.json().totalLessonsInCourse).toEqual(expect.any(Number));
-    expect((await api(app, who.bob, 'GET', 'coursesscoreboard/getCoursesScoreBoardDetailsByUserNameAndCourseCode/alice/MATH9')).statusCode).toBe(403);
+    expect(
+      (
+        await api(
+          app,
+          who.bob,
+          'GET',
+          'coursesscoreboard/getCoursesScoreBoardDetailsByUserNameAndCourseCode/alice/MATH9',
+        )
+      ).statusCode,
+    ).toBe(403);
   });
 });

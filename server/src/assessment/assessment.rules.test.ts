@@ -1,31 +1,61 @@
 import { describe, expect, it } from 'vitest';
-import { DAY_MS, leaderBoard, medalsOf, pickSpeedTest, pointsFor, rank, speedTestSize } from './assessment.rules.ts';
+import {
+  DAY_MS,
+  leaderBoard,
+  medalsOf,
+  pickSpeedTest,
+  pointsFor,
+  rank,
+  speedTestSize,
+} from './assessment.rules.ts';
 
 const NOW = Date.parse('2026-03-31T12:00:00.000Z');
 const ago = (days: number) => new Date(NOW - days * DAY_MS).toISOString();
-const result = (userName: string, points: number, daysAgo: number) => ({ userName, points, savedAt: ago(daysAgo) });
+const result = (userName: string, points: number, daysAgo: number) => ({
+  userName,
+  points,
+  savedAt: ago(daysAgo),
+});
 
 describe('points and rankings', () => {
-  it.each([[0, 0], [1, 10], [3, 30], [-2, 0], [2.7, 20]])('%d correct answers give %d points', (correct, points) =>
-    expect(pointsFor(correct)).toBe(points));
+  it.each([
+    [0, 0],
+    [1, 10],
+    [3, 30],
+    [-2, 0],
+    [2.7, 20],
+  ])('%d correct answers give %d points', (correct, points) =>
+    expect(pointsFor(correct)).toBe(points),
+  );
 
   it('sums per user, the most points first and equal points by name', () => {
-    expect(rank([result('carol', 10, 1), result('bob', 30, 2), result('alice', 20, 3), result('carol', 20, 4)])).toEqual({
+    expect(
+      rank([
+        result('carol', 10, 1),
+        result('bob', 30, 2),
+        result('alice', 20, 3),
+        result('carol', 20, 4),
+      ]),
+    ).toEqual({
       names: ['bob', 'carol', 'alice'],
       points: [30, 30, 20],
     });
   });
 
   it('ranks the week by the last 7 days, the month by the last 30, overall by everything', () => {
-    const board = leaderBoard('MATH9', [
-      result('alice', 30, 2),
-      result('alice', 20, 20),
-      result('bob', 50, 6.9),
-      result('bob', 40, 60),
-      result('carol', 10, 7),
-      result('dan', 5, 30),
-      result('erin', 5, -1),
-    ], NOW);
+    const board = leaderBoard(
+      'MATH9',
+      [
+        result('alice', 30, 2),
+        result('alice', 20, 20),
+        result('bob', 50, 6.9),
+        result('bob', 40, 60),
+        result('carol', 10, 7),
+        result('dan', 5, 30),
+        result('erin', 5, -1),
+      ],
+      NOW,
+    );
     expect(board).toEqual({
       courseCode: 'MATH9',
       weekNames: ['bob', 'alice', 'erin'],
@@ -38,7 +68,12 @@ describe('points and rankings', () => {
   });
 
   it('a course without results has empty rankings', () =>
-    expect(leaderBoard('ART9', [], NOW)).toMatchObject({ weekNames: [], monthNames: [], overAllNames: [], overAllPoints: [] }));
+    expect(leaderBoard('ART9', [], NOW)).toMatchObject({
+      weekNames: [],
+      monthNames: [],
+      overAllNames: [],
+      overAllPoints: [],
+    }));
 
   it('gives gold, silver and bronze for the first three places with points, per course', () => {
     const rankings = [
@@ -54,8 +89,18 @@ describe('points and rankings', () => {
 });
 
 describe('speed tests', () => {
-  it.each<[unknown, number]>([[undefined, 5], [3, 3], ['4', 4], [0, 5], [-1, 5], [2.5, 5], ['x', 5], [500, 50]])(
-    'the setting %j asks for %d questions', (setting, size) => expect(speedTestSize(setting)).toBe(size));
+  it.each<[unknown, number]>([
+    [undefined, 5],
+    [3, 3],
+    ['4', 4],
+    [0, 5],
+    [-1, 5],
+    [2.5, 5],
+    ['x', 5],
+    [500, 50],
+  ])('the setting %j asks for %d questions', (setting, size) =>
+    expect(speedTestSize(setting)).toBe(size),
+  );
 
   const questions = Array.from({ length: 8 }, (_, i) => ({ id: i + 1 }));
 

@@ -2,7 +2,8 @@
 
 /** Points of one stored test result: 10 for each correct answer. */
 export const POINTS_PER_CORRECT_ANSWER = 10;
-export const pointsFor = (correctAnswer: number) => Math.max(0, Math.floor(correctAnswer)) * POINTS_PER_CORRECT_ANSWER;
+export const pointsFor = (correctAnswer: number) =>
+  Math.max(0, Math.floor(correctAnswer)) * POINTS_PER_CORRECT_ANSWER;
 
 /** Questions of a speed test when the user has no `noOfQuestions` setting, and the most there may be. */
 export const DEFAULT_SPEED_TEST_SIZE = 5;
@@ -39,20 +40,34 @@ export interface CourseLeaderBoard {
 /** Sums the points per user; the most points first, equal points by user name. */
 export function rank(results: readonly RankedResult[]): Ranking {
   const totals = new Map<string, number>();
-  for (const r of results) totals.set(r.userName, (totals.get(r.userName) ?? 0) + (Number.isFinite(r.points) ? r.points : 0));
-  const order = [...totals.entries()].sort(([a, pa], [b, pb]) => pb - pa || (a < b ? -1 : a > b ? 1 : 0));
+  for (const r of results)
+    totals.set(
+      r.userName,
+      (totals.get(r.userName) ?? 0) + (Number.isFinite(r.points) ? r.points : 0),
+    );
+  const order = [...totals.entries()].sort(
+    ([a, pa], [b, pb]) => pb - pa || (a < b ? -1 : a > b ? 1 : 0),
+  );
   return { names: order.map(([name]) => name), points: order.map(([, p]) => p) };
 }
 
 /** Results saved within `windowMs` before `now` (a result dated in the future counts as now). */
-export function within(results: readonly RankedResult[], now: number, windowMs: number): RankedResult[] {
+export function within(
+  results: readonly RankedResult[],
+  now: number,
+  windowMs: number,
+): RankedResult[] {
   return results.filter((r) => {
     const at = Date.parse(r.savedAt);
     return Number.isFinite(at) && now - Math.min(at, now) < windowMs;
   });
 }
 
-export function leaderBoard(courseCode: string, results: readonly RankedResult[], now: number): CourseLeaderBoard {
+export function leaderBoard(
+  courseCode: string,
+  results: readonly RankedResult[],
+  now: number,
+): CourseLeaderBoard {
   const week = rank(within(results, now, WEEK_MS));
   const month = rank(within(results, now, MONTH_MS));
   const overall = rank(results);

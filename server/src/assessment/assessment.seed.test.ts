@@ -14,10 +14,16 @@ const get = async (path: string) => (await api(app, mrsmith, 'GET', path)).json(
 
 describe('demo questions and results', () => {
   it('every lesson of MATH9 has questions of all three types; lesson 1 exactly one of each, in order', async () => {
-    const lessons = (await get('lessons/getLessonsByCourseId/MATH9')) as Array<{ lessonNo: number }>;
+    const lessons = (await get('lessons/getLessonsByCourseId/MATH9')) as Array<{
+      lessonNo: number;
+    }>;
     expect(lessons).toHaveLength(25);
     for (const { lessonNo } of lessons) {
-      const types = ((await get(`questions/getQuestionsByCourseLessonNo/MATH9/${lessonNo}`)) as Array<{ type: string }>).map((q) => q.type);
+      const types = (
+        (await get(`questions/getQuestionsByCourseLessonNo/MATH9/${lessonNo}`)) as Array<{
+          type: string;
+        }>
+      ).map((q) => q.type);
       if (lessonNo === 1) expect(types).toEqual(['Single Choice', 'Multi Choice', 'Fill Ups']);
       else expect(new Set(types)).toEqual(new Set(['Single Choice', 'Multi Choice', 'Fill Ups']));
     }
@@ -25,10 +31,14 @@ describe('demo questions and results', () => {
 
   it('questions keep their invariants: choices hold their answers, typed answers are lower case', async () => {
     for (const course of ['MATH9', 'SCI9', 'HIST9', 'MATH10', 'BIO8']) {
-      const lessons = (await get(`lessons/getLessonsByCourseId/${course}`)) as Array<{ lessonNo: number }>;
+      const lessons = (await get(`lessons/getLessonsByCourseId/${course}`)) as Array<{
+        lessonNo: number;
+      }>;
       expect(lessons.length).toBeGreaterThan(0);
       for (const { lessonNo } of lessons) {
-        const list = (await get(`questions/getQuestionsByCourseLessonNo/${course}/${lessonNo}`)) as Array<{ type: string; options: string[]; answer: string[] }>;
+        const list = (await get(
+          `questions/getQuestionsByCourseLessonNo/${course}/${lessonNo}`,
+        )) as Array<{ type: string; options: string[]; answer: string[] }>;
         expect(list.length).toBeGreaterThan(0);
         for (const q of list) {
           expect(q.answer.length).toBeGreaterThan(0);
@@ -44,8 +54,12 @@ describe('demo questions and results', () => {
 
   it('the MATH9 leader board and the report of lesson 1 show several students', async () => {
     const board = await get('coursesleaderboard/getLeaderBoardByCourseCode/MATH9');
-    for (const list of [board.weekNames, board.monthNames, board.overAllNames]) expect(list.length).toBeGreaterThanOrEqual(2);
-    const report = (await get('testresult/getTestResultsList/MATH9/1')) as Array<{ userName: string; code: string }>;
+    for (const list of [board.weekNames, board.monthNames, board.overAllNames])
+      expect(list.length).toBeGreaterThanOrEqual(2);
+    const report = (await get('testresult/getTestResultsList/MATH9/1')) as Array<{
+      userName: string;
+      code: string;
+    }>;
     expect(report.map((r) => r.userName)).toEqual(['alice', 'bob', 'carol']);
     expect(report.every((r) => r.code === 'CHN')).toBe(true);
   });

@@ -1,24 +1,42 @@
 import { describe, expect, it } from 'vitest';
 import { api, encodePassword, signInAs, testServer } from '../test-support.ts';
-import { RESET_CODE_REQUESTS, parseLoginTime } from './auth.module.ts';
+import { parseLoginTime } from './presence.routes.ts';
+import { RESET_CODE_REQUESTS } from './recovery.routes.ts';
 
 const app = await testServer();
 const login = (username: string, password: string) =>
   api(app, undefined, 'POST', 'auth/login', { username, password: encodePassword(password) });
-const lastCode = async (email: string) => (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json().code as string;
+const lastCode = async (email: string) =>
+  (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json().code as string;
 
 describe('sign-in', () => {
   it('answers the sign-in response with a token and never a password', async () => {
     const res = await login('alice', 'demo123');
     expect(res.statusCode).toBe(200);
     const body = res.json();
-    expect(body).toMatchObject({ userName: 'alice', email: 'alice@greenwood.school', companyCode: 'QUARLIN', divisionCode: 'CHN', allowedDivisions: ['CHN'] });
+    expect(body).toMatchObject({
+      userName: 'alice',
+      email: 'alice@greenwood.school',
+      companyCode: 'QUARLIN',
+      divisionCode: 'CHN',
+      allowedDivisions: ['CHN'],
+    });
     expect(body.token).toMatch(/^[\w-]{40,}$/);
     expect(res.body).not.toMatch(/password|scrypt/i);
-    const user = await api(app, { headers: { authorization: `Bearer ${body.token}` } } as never, 'GET', `user/findById/${body.id}`);
+    const user = await api(
+      app,
+      { headers: { authorization: `Bearer ${body.token}` } } as never,
+      'GET',
+      `user/findById/${body.id}`,
+    );
     expect(user.json()).toMatchObject({ userName: 'alice', designation: 'STUDENT' });
     expect(user.body).not.toMatch(/password|scrypt/i);
-    const all = await api(app, { headers: { authorization: `Bearer ${body.token}` } } as never, 'GET', 'user');
+    const all = await api(
+      app,
+      { headers: { authorization: `Bearer ${body.token}` } } as never,
+      'GET',
+      'user',
+    );
     expect(all.body).not.toMatch(/passwordHash|scrypt/);
   });
 
@@ -44,8 +62,19 @@ describe('sign-in', () => {
   });
 
   it('counts failures per account, whether it is named by user name or e-mail address', async () => {
-    await api(app, undefined, 'POST', 'registerform', { userName: 'twonames', email: 'twonames@example.org', password: encodePassword('right-one'), type: 'STUDENT' });
-    for (const name of ['twonames', 'TwoNames@example.org', 'twonames', 'twonames@example.org', 'twonames']) {
+    await api(app, undefined, 'POST', 'registerform', {
+      userName: 'twonames',
+      email: 'twonames@example.org',
+      password: encodePassword('right-one'),
+      type: 'STUDENT',
+    });
+    for (const name of [
+      'twonames',
+      'TwoNames@example.org',
+      'twonames',
+      'twonames@example.org',
+      'twonames',
+    ]) {
       expect((await login(name, 'wrong')).statusCode).toBe(401);
     }
     expect((await login('twonames@example.org', 'right-one')).statusCode).toBe(429);
@@ -54,41 +83,89 @@ describe('sign-in', () => {
 
   it('checks a non-ASCII password as the Base64 of its UTF-8 bytes', async () => {
     const reg = await api(app, undefined, 'POST', 'registerform', {
-      skills: [], logo: [], images: [], userName: 'zoë', email: 'zoe@example.org',
-      mobileNumber: '+911234', whatsAppNumber: '+911234', password: encodePassword('päss wörd'), type: 'STUDENT',
+      skills: [],
+      logo: [],
+      images: [],
+      userName: 'zoë',
+      email: 'zoe@example.org',
+      mobileNumber: '+911234',
+      whatsAppNumber: '+911234',
+      password: encodePassword('päss wörd'),
+      type: 'STUDENT',
     });
     expect(reg.statusCode).toBe(200);
     expect(reg.json()).toMatchObject({ email: 'zoe@example.org' });
     expect((await login('zoë', 'päss wörd')).statusCode).toBe(200);
     const latin1 = Buffer.from('päss wörd', 'latin1').toString('base64');
-    expect((await api(app, undefined, 'POST', 'auth/login', { username: 'zoe@example.org', password: latin1 })).statusCode).toBe(401);
+    expect(
+      (
+        await api(app, undefined, 'POST', 'auth/login', {
+          username: 'zoe@example.org',
+          password: latin1,
+        })
+      ).statusCode,
+    ).toBe(401);
   });
 });
 
 describe('sign-up', () => {
   const form = (over: Record<string, unknown>) => ({
-    skills: [], logo: [], images: [], userName: 'newkid', email: 'newkid@example.org', mobileNumber: '+9100',
-    whatsAppNumber: '+9100', password: encodePassword('secret1'), type: 'STUDENT', ...over,
+    skills: [],
+    logo: [],
+    images: [],
+    userName: 'newkid',
+    email: 'newkid@example.org',
+    mobileNumber: '+9100',
+    whatsAppNumber: '+9100',
+    password: encodePassword('secret1'),
+    type: 'STUDENT',
+    ...over,
   });
 
   it('creates a student and mails a confirmation link', async () => {
-    const res = await api(app, undefined, 'POST', 'registerform', form({ userName: 'fresh', email: 'Fresh@Example.org', gender: 'Female' }));
+    const res = await api(
+      app,
+      undefined,
+      'POST',
+      'registerform',
+      form({ userName: 'fresh', email: 'Fresh@Example.org', gender: 'Female' }),
+    );
     expect(res.json()).toMatchObject({ userName: 'fresh', email: 'fresh@example.org' });
     const who = await signInAs(app, 'fresh', 'secret1');
-    expect((await api(app, who, 'GET', 'user/findByUsername/fresh')).json()).toMatchObject({ designation: 'STUDENT', gender: 'Female', schoolCode: 'GWS' });
+    expect((await api(app, who, 'GET', 'user/findByUsername/fresh')).json()).toMatchObject({
+      designation: 'STUDENT',
+      gender: 'Female',
+      schoolCode: 'GWS',
+    });
     const mail = (await api(app, undefined, 'GET', 'dev/lastmail/fresh@example.org')).json();
     const link = /\/ZEL-Diviziv\/api\/registerform\/confirm\/[\w-]+/.exec(mail.body)![0];
     expect((await app.inject(link)).json().value).toBe('SuccessFull');
   });
 
   it.each([
-    ['a taken user name', { userName: 'ALICE', email: 'x1@example.org' }, /User name ALICE is already taken/],
+    [
+      'a taken user name',
+      { userName: 'ALICE', email: 'x1@example.org' },
+      /User name ALICE is already taken/,
+    ],
     ['a taken e-mail', { userName: 'x2', email: 'bob@greenwood.school' }, /already registered/],
     ['a malformed e-mail', { userName: 'x3', email: 'not-an-address' }, /not a valid e-mail/],
     ['a missing name', { userName: '  ' }, /Field userName is required/],
-    ['a password not in Base64', { userName: 'x4', email: 'x4@example.org', password: 'plain text' }, /Base64/],
-    ['another designation', { userName: 'x5', email: 'x5@example.org', type: 'SCHOOL' }, /Only student/],
-    ['an overlong mobile number', { userName: 'x6', email: 'x6@example.org', mobileNumber: '+91' + '9'.repeat(40) }, /mobileNumber must be at most 32/],
+    [
+      'a password not in Base64',
+      { userName: 'x4', email: 'x4@example.org', password: 'plain text' },
+      /Base64/,
+    ],
+    [
+      'another designation',
+      { userName: 'x5', email: 'x5@example.org', type: 'SCHOOL' },
+      /Only student/,
+    ],
+    [
+      'an overlong mobile number',
+      { userName: 'x6', email: 'x6@example.org', mobileNumber: '+91' + '9'.repeat(40) },
+      /mobileNumber must be at most 32/,
+    ],
   ])('refuses %s with a clear message', async (_case, over, msg) => {
     const res = await api(app, undefined, 'POST', 'registerform', form(over));
     expect(res.statusCode).toBe(400);
@@ -104,47 +181,89 @@ describe('sign-up', () => {
 
 describe('password recovery', () => {
   it('goes through code, verification and change, then signs in with the new password', async () => {
-    await api(app, undefined, 'POST', 'registerform', { userName: 'forgetful', email: 'forgetful@example.org', password: encodePassword('old-pass'), type: 'STUDENT' });
+    await api(app, undefined, 'POST', 'registerform', {
+      userName: 'forgetful',
+      email: 'forgetful@example.org',
+      password: encodePassword('old-pass'),
+      type: 'STUDENT',
+    });
     const email = 'forgetful@example.org';
-    const tooEarly = await api(app, undefined, 'GET', `passwordreset/changePassword/${email}/${encodePassword('x')}`);
+    const tooEarly = await api(
+      app,
+      undefined,
+      'GET',
+      `passwordreset/changePassword/${email}/${encodePassword('x')}`,
+    );
     expect(tooEarly.statusCode).toBe(400);
 
     expect((await api(app, undefined, 'POST', 'passwordreset', { email })).statusCode).toBe(200);
     const code = await lastCode(email);
     expect(code).toMatch(/^\d{6}$/);
-    const wrong = (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code === '000000' ? '111111' : '000000'}`)).json();
+    const wrong = (
+      await api(
+        app,
+        undefined,
+        'GET',
+        `passwordreset/codeVerification/${email}/${code === '000000' ? '111111' : '000000'}`,
+      )
+    ).json();
     expect(wrong).toEqual({ value: 'Failed', error: { errors: [{ msg: 'Invalid code' }] } });
-    expect((await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code}`)).json()).toEqual({ value: 'SuccessFull' });
+    expect(
+      (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code}`)).json(),
+    ).toEqual({ value: 'SuccessFull' });
 
     // "/" of the Base64 text arrives percent-encoded, "+" and "=" as they are
     const password = 'new?pass>>';
     const encoded = encodePassword(password).replace(/\//g, '%2F');
-    const changed = await api(app, undefined, 'GET', `passwordreset/changePassword/${email}/${encoded}`);
+    const changed = await api(
+      app,
+      undefined,
+      'GET',
+      `passwordreset/changePassword/${email}/${encoded}`,
+    );
     expect(changed.json()).toEqual({ value: 'SuccessFull' });
     expect((await login('forgetful', 'old-pass')).statusCode).toBe(401);
     expect((await login('forgetful', password)).statusCode).toBe(200);
     // the code is spent
-    expect((await api(app, undefined, 'GET', `passwordreset/changePassword/${email}/${encodePassword('again')}`)).statusCode).toBe(400);
+    expect(
+      (
+        await api(
+          app,
+          undefined,
+          'GET',
+          `passwordreset/changePassword/${email}/${encodePassword('again')}`,
+        )
+      ).statusCode,
+    ).toBe(400);
   });
 
   it('voids a code after too many wrong tries', async () => {
     const email = 'mslee@greenwood.school';
     await api(app, undefined, 'POST', 'passwordreset', { email });
     const code = await lastCode(email);
-    for (let i = 0; i < 5; i++) await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/abc${i}`);
-    expect((await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code}`)).json().value).toBe('Failed');
+    for (let i = 0; i < 5; i++)
+      await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/abc${i}`);
+    expect(
+      (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${code}`)).json()
+        .value,
+    ).toBe('Failed');
   });
 
   it('mails a few codes to one address, then asks it to wait', async () => {
     const email = 'dan@greenwood.school';
-    for (let i = 0; i < RESET_CODE_REQUESTS; i++) expect((await api(app, undefined, 'POST', 'passwordreset', { email })).statusCode).toBe(200);
+    for (let i = 0; i < RESET_CODE_REQUESTS; i++)
+      expect((await api(app, undefined, 'POST', 'passwordreset', { email })).statusCode).toBe(200);
     const sent = await lastCode(email);
-    const refused = await api(app, undefined, 'POST', 'passwordreset', { email: 'DAN@greenwood.school' });
+    const refused = await api(app, undefined, 'POST', 'passwordreset', {
+      email: 'DAN@greenwood.school',
+    });
     expect(refused.statusCode).toBe(429);
     expect(refused.json().errors[0].msg).toMatch(/wait/);
     // the last code mailed still works
     expect(await lastCode(email)).toBe(sent);
-    expect((await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${sent}`)).json()).toEqual({ value: 'SuccessFull' });
+    expect(
+      (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${sent}`)).json(),
+    ).toEqual({ value: 'SuccessFull' });
   });
 
   it('says so for an unknown address', async () => {
@@ -158,11 +277,20 @@ describe('presence, time spent and user records', () => {
   it('records time spent and ends the presence record of the caller only', async () => {
     const who = await signInAs(app, 'mrsmith');
     const loginTime = new Date(Date.now() - 90_000).toISOString();
-    const spent = (await api(app, who, 'GET', `timespent/setTimeSpentByUserNameAndDate/mrsmith/${loginTime}`)).json();
+    const spent = (
+      await api(app, who, 'GET', `timespent/setTimeSpentByUserNameAndDate/mrsmith/${loginTime}`)
+    ).json();
     expect(spent.seconds).toBeGreaterThanOrEqual(89);
-    expect((await api(app, who, 'GET', 'timespent/setTimeSpentByUserNameAndDate/alice/x')).statusCode).toBe(403);
-    expect((await api(app, who, 'GET', 'currentloggedinusers/deleteLogInLogOut/alice/Mobile')).statusCode).toBe(403);
-    expect((await api(app, who, 'GET', 'currentloggedinusers/deleteLogInLogOut/mrsmith/Mobile')).json()).toEqual({ removed: 1 });
+    expect(
+      (await api(app, who, 'GET', 'timespent/setTimeSpentByUserNameAndDate/alice/x')).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who, 'GET', 'currentloggedinusers/deleteLogInLogOut/alice/Mobile'))
+        .statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who, 'GET', 'currentloggedinusers/deleteLogInLogOut/mrsmith/Mobile')).json(),
+    ).toEqual({ removed: 1 });
   });
 
   it.each([
@@ -176,10 +304,16 @@ describe('presence, time spent and user records', () => {
   it('lets a user change only their own record; a PUT without password keeps it', async () => {
     const bob = await signInAs(app, 'bob');
     const alice = await signInAs(app, 'alice');
-    const put = await api(app, bob, 'PUT', 'user', { id: bob.id, firstName: 'Robert', designation: 'SCHOOL' });
+    const put = await api(app, bob, 'PUT', 'user', {
+      id: bob.id,
+      firstName: 'Robert',
+      designation: 'SCHOOL',
+    });
     expect(put.json()).toMatchObject({ firstName: 'Robert', designation: 'STUDENT' });
     expect((await login('bob', 'demo123')).statusCode).toBe(200);
-    expect((await api(app, bob, 'PUT', 'user', { id: alice.id, firstName: 'Mallory' })).statusCode).toBe(403);
+    expect(
+      (await api(app, bob, 'PUT', 'user', { id: alice.id, firstName: 'Mallory' })).statusCode,
+    ).toBe(403);
     expect((await api(app, bob, 'DELETE', `user/${alice.id}`)).statusCode).toBe(403);
     await api(app, bob, 'PUT', 'user', { id: bob.id, password: 'brand-new' });
     expect((await login('bob', 'brand-new')).statusCode).toBe(200);

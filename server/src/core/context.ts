@@ -1,9 +1,10 @@
 import type { FastifyInstance } from 'fastify';
+import type { Access } from './access.ts';
 import type { EntityRegistry } from './entities.ts';
 import type { Identity } from './identity.ts';
 import type { LiveHub } from './live.ts';
 import type { Mailer } from './mailer.ts';
-import type { Store } from './store.ts';
+import type { Store } from './store/store.ts';
 
 /** Deployment settings; each has an environment variable and a default. */
 export interface Settings {
@@ -24,7 +25,8 @@ export interface Settings {
 export const DEMO_IPGEO_KEY = '7c3e9a41d0b8f2563e1a9c7d4b6f8e20';
 
 export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<Settings> {
-  const pick = (name: string) => (env[name] !== undefined && env[name] !== '' ? env[name] : undefined);
+  const pick = (name: string) =>
+    env[name] !== undefined && env[name] !== '' ? env[name] : undefined;
   const entries: [keyof Settings, string | undefined][] = [
     ['apiUrl', pick('API_URL')],
     ['publicUrl', pick('PUBLIC_URL')],
@@ -45,6 +47,8 @@ export interface ServerContext {
   live: LiveHub;
   identity: Identity;
   entities: EntityRegistry;
+  /** the checks of who may do what that need another subsystem's answers */
+  access: Access;
   settings: Settings;
   /** scrypt cost for new password hashes */
   passwordCost: number;
@@ -62,5 +66,6 @@ export interface SeedContext {
 export interface ServerModule {
   name: string;
   register?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
-  seed?(store: Store, ctx: SeedContext): void;
+  /** Writes the demo data, once per database, inside the seeding transaction. */
+  seed?(store: Store, ctx: SeedContext): Promise<void>;
 }

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { forbidden, notFound, requireId, requireObject } from './errors.ts';
-import { isEntity, type Entity, type Rec, type Store } from './store.ts';
+import { forbidden, notFound } from './errors.ts';
+import { requireRecord, toId } from './records.ts';
+import { body as objectBody, idParam, idValue, pageOf, pageQuery, type Schema } from './schemas.ts';
+import type { Rec, Store } from './store/store.ts';
+import { ENTITIES, isEntity, type Entity } from './store/tables.ts';
 
 export type StandardRoute = 'list' | 'get' | 'create' | 'update' | 'remove';
 type MaybePromise<T> = T | Promise<T>;
@@ -10,8 +13,10 @@ type Fields = Record<string, unknown>;
 export interface EntityRules<T extends Rec = Rec> {
   /** Standard routes that exist; every one unless set to false. */
   routes?: Partial<Record<StandardRoute, boolean>>;
+  /** JSON Schemas of the bodies of its create (POST) and update (PUT, POST /{id}) routes. */
+  schemas?: { create?: Schema; update?: Schema };
   /** Shapes each record an answer carries. */
-  output?(record: T, req: FastifyRequest): Fields;
+  output?(record: T, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses (throws) or shapes a new record before it is stored; answers the fields to store. */
   beforeCreate?(body: Fields, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses or shapes an update; answers the fields to merge into the stored record. */
@@ -19,12 +24,14 @@ export interface EntityRules<T extends Rec = Rec> {
   /** Refuses (throws) a removal. */
   beforeRemove?(existing: T, req: FastifyRequest): MaybePromise<void>;
   /** Runs in the removal's transaction, after the record went. */
-  afterRemove?(existing: T, req: FastifyRequest): void;
+  afterRemove?(existing: T, req: FastifyRequest): MaybePromise<void>;
 }
 
 // Names that stand for operations only; their records (where there are any) are the server's own.
 const OPERATION_ONLY: Entity[] = ['auth', 'registerform', 'passwordreset'];
-const NONE: EntityRules = { routes: { list: false, get: false, create: false, update: false, remove: false } };
+const NONE: EntityRules = {
+  routes: { list: false, get: false, create: false, update: false, remove: false },
+};
 
 /** Rules per entity; subsystems add theirs while they register. */
 export class EntityRegistry {
@@ -46,96 +53,211 @@ export class EntityRegistry {
   get(entity: Entity): EntityRules {
     return this.rules.get(entity) ?? {};
   }
+
+  /** Entities with body schemas of their own, which get routes of their own. */
+  withSchemas(): [Entity, EntityRules][] {
+    return [...this.rules].filter(([, rules]) => rules.schemas);
+  }
 }
 
-/**
- * The standard routes of every entity: save (POST), findAll (GET), find (GET /:id), update (PUT with
- * the id in the body), put and post (PUT and POST /:id, both merging the body into the record) and
- * delete. Named operations registered by subsystems are static paths and win over these.
- */
-export function registerEntityRoutes(app: FastifyInstance, store: Store, registry: EntityRegistry): void {
-  function entityOf(req: FastifyRequest, route: StandardRoute): { entity: Entity; rules: EntityRules } {
-    const name = (req.params as { entity: string }).entity;
-    const rules = isEntity(name) ? registry.get(name) : undefined;
+const anyBody = objectBody({});
+const updateBody = (schema: Schema | undefined) => {
+  const base = schema ?? anyBody;
+  const properties = {
+    ...((base.properties as Record<string, Schema> | undefined) ?? {}),
+    id: idValue('Field id must be a positive integer'),
+  };
+  const required = [...new Set([...((base.required as string[] | undefined) ?? []), 'id'])];
+  return { ...base, properties, required };
+};
+
+/** What the standard routes do, for an entity named in the path or fixed by a route of its own. */
+class StandardHandlers {
+  constructor(
+    private readonly store: Store,
+    private readonly registry: EntityRegistry,
+  ) {}
+
+  entityOf(req: FastifyRequest, route: StandardRoute, fixed?: Entity) {
+    const name = fixed ?? (req.params as { entity: string }).entity;
+    const rules = isEntity(name) ? this.registry.get(name) : undefined;
     if (!rules || rules.routes?.[route] === false) {
       throw notFound(`Unknown address: ${req.method} ${req.url.split('?')[0]}`);
     }
     return { entity: name as Entity, rules };
   }
 
-  const show = (rules: EntityRules, record: Rec, req: FastifyRequest) => (rules.output ? rules.output(record, req) : record);
+  show(rules: EntityRules, record: Rec, req: FastifyRequest) {
+    return rules.output ? rules.output(record, req) : record;
+  }
 
   // An entity whose subsystem has not said otherwise keeps each record to the user who created it:
   // others neither see nor change it. The server's own (seeded) records are read-only to everyone.
-  const ownedByRoutes = (entity: Entity) => !registry.isDefined(entity);
-  function checkOwner(entity: Entity, id: number, req: FastifyRequest, writing: boolean): void {
-    if (!ownedByRoutes(entity)) return;
-    const owner = store.ownerOf(entity, id);
+  ownedByRoutes(entity: Entity): boolean {
+    return !this.registry.isDefined(entity);
+  }
+
+  async checkOwner(
+    entity: Entity,
+    id: number,
+    req: FastifyRequest,
+    writing: boolean,
+  ): Promise<void> {
+    if (!this.ownedByRoutes(entity)) return;
+    const owner = await this.store.ownerOf(entity, id);
     if (owner !== undefined && owner !== req.user.id) throw notFound(`No ${entity} with id ${id}`);
     if (owner === undefined && writing) throw forbidden(`This ${entity} record can only be read`);
   }
 
-  async function update(req: FastifyRequest, id: number, body: Fields) {
-    const { entity, rules } = entityOf(req, 'update');
-    const existing = store.require(entity, id);
-    checkOwner(entity, id, req, true);
-    const { id: _id, ...patch } = body;
-    const fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
-    const saved = store.tx(() => store.update(entity, id, fields));
-    if (!saved) throw notFound(`No ${entity} with id ${id}`);
-    return show(rules, saved, req);
-  }
-
-  // The handlers may await their entity's rules, so each opens its own transaction for the write.
-  const config = { tx: false };
-
-  app.post('/:entity', { config }, async (req) => {
-    const { entity, rules } = entityOf(req, 'create');
-    const body = requireObject(req.body);
+  async create(req: FastifyRequest, fixed?: Entity) {
+    const { entity, rules } = this.entityOf(req, 'create', fixed);
+    const body = req.body as Fields;
     const fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
-    const saved = store.tx(() => {
-      const record = store.insert(entity, fields);
-      if (ownedByRoutes(entity)) store.setOwner(entity, record.id, req.user.id);
-      return record;
-    });
-    return show(rules, saved, req);
-  });
-
-  app.get('/:entity', { config }, async (req) => {
-    const { entity, rules } = entityOf(req, 'list');
-    const records = ownedByRoutes(entity) ? store.visibleTo(entity, req.user.id) : store.all(entity);
-    return records.map((record) => show(rules, record, req));
-  });
-
-  app.put('/:entity', { config }, async (req) => {
-    const body = requireObject(req.body);
-    return update(req, requireId(body.id, 'Field id'), body);
-  });
-
-  app.get('/:entity/:id', { config }, async (req) => {
-    const { entity, rules } = entityOf(req, 'get');
-    const id = requireId((req.params as { id: string }).id);
-    const record = store.require(entity, id);
-    checkOwner(entity, id, req, false);
-    return show(rules, record, req);
-  });
-
-  for (const method of ['put', 'post'] as const) {
-    app[method]('/:entity/:id', { config }, async (req) =>
-      update(req, requireId((req.params as { id: string }).id), requireObject(req.body)));
+    const record = await this.store.insert(entity, fields);
+    if (this.ownedByRoutes(entity)) await this.store.setOwner(entity, record.id, req.user.id);
+    return this.show(rules, record, req);
   }
 
-  app.delete('/:entity/:id', { config }, async (req) => {
-    const { entity, rules } = entityOf(req, 'remove');
-    const id = requireId((req.params as { id: string }).id);
-    const existing = store.require(entity, id);
-    checkOwner(entity, id, req, true);
+  async list(req: FastifyRequest) {
+    const { entity, rules } = this.entityOf(req, 'list');
+    const page = pageOf(req.query);
+    const records = this.ownedByRoutes(entity)
+      ? await this.store.visibleTo(entity, req.user.id, page)
+      : await this.store.all(entity, page);
+    return Promise.all(records.map((record) => this.show(rules, record, req)));
+  }
+
+  async get(req: FastifyRequest) {
+    const { entity, rules } = this.entityOf(req, 'get');
+    const id = idOf(req);
+    const record = await requireRecord(this.store, entity, id);
+    await this.checkOwner(entity, id, req, false);
+    return this.show(rules, record, req);
+  }
+
+  async update(req: FastifyRequest, id: number, fixed?: Entity) {
+    const { entity, rules } = this.entityOf(req, 'update', fixed);
+    const existing = await requireRecord(this.store, entity, id);
+    await this.checkOwner(entity, id, req, true);
+    const { id: _id, ...patch } = req.body as Fields;
+    const fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
+    const saved = await this.store.update(entity, id, fields);
+    if (!saved) throw notFound(`No ${entity} with id ${id}`);
+    return this.show(rules, saved, req);
+  }
+
+  async remove(req: FastifyRequest) {
+    const { entity, rules } = this.entityOf(req, 'remove');
+    const id = idOf(req);
+    const existing = await requireRecord(this.store, entity, id);
+    await this.checkOwner(entity, id, req, true);
     await rules.beforeRemove?.(existing, req);
-    store.tx(() => {
-      store.remove(entity, id);
-      store.dropOwner(entity, id);
-      rules.afterRemove?.(existing, req);
-    });
-    return show(rules, existing, req);
+    await this.store.remove(entity, id);
+    await this.store.dropOwner(entity, id);
+    await rules.afterRemove?.(existing, req);
+    return this.show(rules, existing, req);
+  }
+}
+
+const idOf = (req: FastifyRequest) => toId((req.params as { id: string }).id);
+const bodyId = (req: FastifyRequest) => toId((req.body as Fields).id);
+const idParams = { type: 'object', properties: { id: idParam() } };
+
+/**
+ * Entities with body schemas of their own get the standard write routes under their own names,
+ * checked by those schemas (and listed so in the OpenAPI document); a subsystem's named operation
+ * on the same address wins.
+ */
+function registerCheckedRoutes(
+  app: FastifyInstance,
+  handlers: StandardHandlers,
+  registry: EntityRegistry,
+): void {
+  const has = (method: 'POST' | 'PUT', url: string) =>
+    app.hasRoute({ method, url: app.prefix + url });
+  for (const [entity, rules] of registry.withSchemas()) {
+    const { create, update } = rules.schemas!;
+    const tags = [entity];
+    if (create && rules.routes?.create !== false && !has('POST', `/${entity}`)) {
+      const schema = { body: create, tags, summary: `Creates a ${entity} record` };
+      app.post(`/${entity}`, { schema }, (req) => handlers.create(req, entity));
+    }
+    if (rules.routes?.update === false) continue;
+    if (!has('PUT', `/${entity}`)) {
+      const schema = { body: updateBody(update), tags, summary: `Changes a ${entity} record` };
+      app.put(`/${entity}`, { schema }, (req) => handlers.update(req, bodyId(req), entity));
+    }
+    for (const method of ['PUT', 'POST'] as const) {
+      if (has(method, `/${entity}/:id`)) continue;
+      const schema = {
+        params: idParams,
+        body: update ?? anyBody,
+        tags,
+        summary: `Merges the body into a ${entity} record`,
+      };
+      app.route({
+        method,
+        url: `/${entity}/:id`,
+        schema,
+        handler: (req) => handlers.update(req, idOf(req), entity),
+      });
+    }
+  }
+}
+
+/**
+ * The standard routes of every entity: save (POST), findAll (GET, paged by `limit` and `offset`),
+ * find (GET /:id), update (PUT with the id in the body), put and post (PUT and POST /:id, both
+ * merging the body into the record) and delete. Named operations registered by subsystems are
+ * static paths and win over these.
+ */
+export function registerEntityRoutes(
+  app: FastifyInstance,
+  store: Store,
+  registry: EntityRegistry,
+): void {
+  const handlers = new StandardHandlers(store, registry);
+  registerCheckedRoutes(app, handlers, registry);
+
+  // An unknown entity name answers 404 as an unknown address does, not a validation failure; the
+  // document lists the names.
+  const params = {
+    type: 'object',
+    properties: { entity: { type: 'string', examples: [...ENTITIES] }, id: idParam() },
+  };
+  const tags = ['standard entity routes'];
+  const schema = (summary: string, more: Record<string, unknown> = {}) => ({
+    params,
+    tags,
+    summary,
+    ...more,
   });
+
+  app.post('/:entity', { schema: schema('Creates a record', { body: anyBody }) }, (req) =>
+    handlers.create(req),
+  );
+  app.get(
+    '/:entity',
+    { schema: schema('Lists the records, by id, a page at a time', { querystring: pageQuery }) },
+    (req) => handlers.list(req),
+  );
+  app.put(
+    '/:entity',
+    {
+      schema: schema('Changes the record named by the id of the body', {
+        body: updateBody(undefined),
+      }),
+    },
+    (req) => handlers.update(req, bodyId(req)),
+  );
+  app.get('/:entity/:id', { schema: schema('One record') }, (req) => handlers.get(req));
+  for (const method of ['PUT', 'POST'] as const) {
+    app.route({
+      method,
+      url: '/:entity/:id',
+      schema: schema('Merges the body into the record', { body: anyBody }),
+      handler: (req) => handlers.update(req, idOf(req)),
+    });
+  }
+  app.delete('/:entity/:id', { schema: schema('Removes a record') }, (req) => handlers.remove(req));
 }

@@ -29,7 +29,8 @@ const CONTENT_TYPES: Record<string, string> = {
   '.webm': 'video/webm',
 };
 
-export const contentTypeOf = (file: string) => CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
+export const contentTypeOf = (file: string) =>
+  CONTENT_TYPES[extname(file).toLowerCase()] ?? 'application/octet-stream';
 
 /** A stored file name: one plain segment, no separators, no "..", no hidden files, no NUL. */
 export function isSafeFileName(name: string): boolean {
@@ -81,18 +82,36 @@ export function sendFile(
     if (start > end || start >= size) {
       return reply.status(416).header('content-range', `bytes */${size}`).send();
     }
-    reply.status(206).header('content-range', `bytes ${start}-${end}/${size}`).header('content-length', end - start + 1);
-    return req.method === 'HEAD' ? reply.send() : reply.send(createReadStream(path, { start, end }));
+    reply
+      .status(206)
+      .header('content-range', `bytes ${start}-${end}/${size}`)
+      .header('content-length', end - start + 1);
+    return req.method === 'HEAD'
+      ? reply.send()
+      : reply.send(createReadStream(path, { start, end }));
   }
   reply.header('content-length', size);
   return req.method === 'HEAD' ? reply.send() : reply.send(createReadStream(path));
 }
 
-const COMPRESSIBLE = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.map', '.txt', '.xml', '.svg']);
+const COMPRESSIBLE = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.map',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
 const compressedCache = new Map<string, Buffer>();
 
 /** The encoding to answer with: brotli, else gzip, else none. */
-export function chooseEncoding(acceptEncoding: string | string[] | undefined): 'br' | 'gzip' | undefined {
+export function chooseEncoding(
+  acceptEncoding: string | string[] | undefined,
+): 'br' | 'gzip' | undefined {
   const offered = String(acceptEncoding ?? '')
     .split(',')
     .map((part) => part.trim().split(';'))
@@ -107,9 +126,21 @@ export function chooseEncoding(acceptEncoding: string | string[] | undefined): '
  * The client's text files compressed (brotli or gzip, as the browser accepts), kept in memory per
  * file version: the build's scripts are what every user waits for before the first screen.
  */
-async function sendCompressed(req: FastifyRequest, reply: FastifyReply, path: string, stats: Stats, cacheControl: string): Promise<boolean> {
+async function sendCompressed(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  path: string,
+  stats: Stats,
+  cacheControl: string,
+): Promise<boolean> {
   const encoding = chooseEncoding(req.headers['accept-encoding']);
-  if (!encoding || !COMPRESSIBLE.has(extname(path).toLowerCase()) || req.headers.range || stats.size < 1024) return false;
+  if (
+    !encoding ||
+    !COMPRESSIBLE.has(extname(path).toLowerCase()) ||
+    req.headers.range ||
+    stats.size < 1024
+  )
+    return false;
   const key = `${encoding}:${path}:${stats.size}:${stats.mtimeMs}`;
   let body = compressedCache.get(key);
   if (!body) {
@@ -120,9 +151,12 @@ async function sendCompressed(req: FastifyRequest, reply: FastifyReply, path: st
   }
   if (!body) {
     const raw = await readFile(path);
-    body = encoding === 'br'
-      ? brotliCompressSync(raw, { params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length } })
-      : gzipSync(raw, { level: 9 });
+    body =
+      encoding === 'br'
+        ? brotliCompressSync(raw, {
+            params: { [zlib.BROTLI_PARAM_QUALITY]: 9, [zlib.BROTLI_PARAM_SIZE_HINT]: raw.length },
+          })
+        : gzipSync(raw, { level: 9 });
   }
   if (!compressedCache.has(key)) {
     if (compressedCache.size > 500) compressedCache.clear();
@@ -160,17 +194,22 @@ export function clientFiles(clientDir: string) {
     }
     if (relative.includes('\0')) return false;
     const hidden = relative.split('/').some((s) => s.startsWith('.'));
-    const candidate = relative.endsWith('/') || hidden ? undefined : containedPath(clientDir, '.' + relative);
+    const candidate =
+      relative.endsWith('/') || hidden ? undefined : containedPath(clientDir, '.' + relative);
     const stats = candidate ? await fileStats(candidate) : undefined;
     if (candidate && stats) {
-      const cache = HASHED.test(candidate) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
-      if (!(await sendCompressed(req, reply, candidate, stats, cache))) sendFile(req, reply, candidate, stats, cache);
+      const cache = HASHED.test(candidate)
+        ? 'public, max-age=31536000, immutable'
+        : 'public, max-age=3600';
+      if (!(await sendCompressed(req, reply, candidate, stats, cache)))
+        sendFile(req, reply, candidate, stats, cache);
       return true;
     }
     const index = containedPath(clientDir, 'index.html')!;
     const indexStats = await fileStats(index);
     if (!indexStats) return false;
-    if (!(await sendCompressed(req, reply, index, indexStats, 'no-cache'))) sendFile(req, reply, index, indexStats, 'no-cache');
+    if (!(await sendCompressed(req, reply, index, indexStats, 'no-cache')))
+      sendFile(req, reply, index, indexStats, 'no-cache');
     return true;
   };
 }

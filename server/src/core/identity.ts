@@ -1,7 +1,7 @@
 import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
-import type { FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
-import { forbidden, unauthorized } from './errors.ts';
-import type { Rec, Store } from './store.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import { unauthorized } from './errors.ts';
+import type { Rec, Store } from './store/store.ts';
 
 export type Designation = 'STUDENT' | 'INSTRUCTOR' | 'SCHOOL';
 
@@ -42,7 +42,9 @@ declare module 'fastify' {
 export const SECRET_USER_FIELDS = ['passwordHash', 'password'] as const;
 
 /** The user record as answers show it. */
-export function publicUser<T extends Record<string, unknown>>(user: T): Omit<T, 'passwordHash' | 'password'> {
+export function publicUser<T extends Record<string, unknown>>(
+  user: T,
+): Omit<T, 'passwordHash' | 'password'> {
   const { passwordHash: _h, password: _p, ...rest } = user;
   return rest;
 }
@@ -62,7 +64,9 @@ export function hashPasswordSync(password: string, cost = DEFAULT_SCRYPT_COST): 
 
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
   return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions(cost), (err, key) => (err ? reject(err) : resolve(key))),
+    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions(cost), (err, key) =>
+      err ? reject(err) : resolve(key),
+    ),
   );
 }
 
@@ -82,7 +86,8 @@ export async function verifyPassword(
 ): Promise<boolean> {
   const parts = (stored ?? '').split('$');
   if (parts.length !== 4 || parts[0] !== 'scrypt') {
-    if (!decoyHashes.has(decoyCost)) decoyHashes.set(decoyCost, hashPasswordSync('decoy', decoyCost));
+    if (!decoyHashes.has(decoyCost))
+      decoyHashes.set(decoyCost, hashPasswordSync('decoy', decoyCost));
     await verifyPassword(password, decoyHashes.get(decoyCost), decoyCost);
     return false;
   }
@@ -95,7 +100,8 @@ export async function verifyPassword(
 
 /** Decodes a password sent as standard Base64 of its UTF-8 bytes; undefined when it is not that. */
 export function decodeBase64Password(encoded: unknown): string | undefined {
-  if (typeof encoded !== 'string' || encoded.length === 0 || encoded.length % 4 !== 0) return undefined;
+  if (typeof encoded !== 'string' || encoded.length === 0 || encoded.length % 4 !== 0)
+    return undefined;
   if (!/^[A-Za-z0-9+/]+={0,2}$/.test(encoded)) return undefined;
   try {
     return new TextDecoder('utf-8', { fatal: true }).decode(Buffer.from(encoded, 'base64'));
@@ -119,52 +125,59 @@ export class Identity {
   readonly ttl: number;
   private readonly now: () => number;
 
-  constructor(private readonly store: Store, options: IdentityOptions = {}) {
+  constructor(
+    private readonly store: Store,
+    options: IdentityOptions = {},
+  ) {
     this.ttl = options.sessionTtlMs ?? 24 * 3600_000;
     this.now = options.now ?? Date.now;
   }
 
   /** Starts a session for the user; the answer is the token, which is never stored. */
-  createSession(userId: number): string {
+  async createSession(userId: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
-    this.store
-      .prepare(`INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`)
-      .run(sha256(token), userId, now, now + this.ttl);
-    this.store.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(now);
+    await this.store.sessions.add({
+      tokenHash: sha256(token),
+      userId,
+      createdAt: now,
+      expiresAt: now + this.ttl,
+    });
+    await this.store.sessions.purgeExpired(now);
     return token;
   }
 
   /** The session and user of a token, or null when the token is unknown, expired or its user gone. */
-  resolve(token: string | undefined): { user: UserRecord; session: Session } | null {
+  async resolve(token: string | undefined): Promise<{ user: UserRecord; session: Session } | null> {
     if (!token) return null;
     const hash = sha256(token);
-    const row = this.store
-      .prepare(`SELECT user_id AS userId, created_at AS createdAt, expires_at AS expiresAt FROM sessions WHERE token_hash = ?`)
-      .get(hash) as Session | undefined;
+    const row = await this.store.sessions.find(hash);
     const now = this.now();
     if (!row || row.expiresAt <= now) return null;
-    const user = this.store.get<UserRecord>('user', row.userId);
+    const user = await this.store.get<UserRecord>('user', row.userId);
     if (!user) return null;
+    const session: Session = {
+      userId: row.userId,
+      createdAt: row.createdAt,
+      expiresAt: row.expiresAt,
+    };
     if (row.expiresAt - now < this.ttl / 2) {
-      row.expiresAt = now + this.ttl;
-      this.store.prepare(`UPDATE sessions SET expires_at = ? WHERE token_hash = ?`).run(row.expiresAt, hash);
+      session.expiresAt = now + this.ttl;
+      await this.store.sessions.setExpiry(hash, session.expiresAt);
     }
-    return { user: publicUser(user) as UserRecord, session: row };
+    return { user: publicUser(user) as UserRecord, session };
   }
 
   /** Shortens a session so that it ends `inMs` from now (calls already on their way still get through). */
-  endSession(token: string, inMs = 0): void {
-    this.store
-      .prepare(`UPDATE sessions SET expires_at = min(expires_at, ?) WHERE token_hash = ?`)
-      .run(this.now() + inMs, sha256(token));
+  async endSession(token: string, inMs = 0): Promise<void> {
+    const hash = sha256(token);
+    const row = await this.store.sessions.find(hash);
+    if (row) await this.store.sessions.setExpiry(hash, Math.min(row.expiresAt, this.now() + inMs));
   }
 
   /** Ends every session of a user, except the one of `keepToken`. */
-  endUserSessions(userId: number, keepToken?: string): void {
-    this.store
-      .prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`)
-      .run(userId, keepToken ? sha256(keepToken) : '');
+  async endUserSessions(userId: number, keepToken?: string): Promise<void> {
+    await this.store.sessions.removeForUser(userId, keepToken ? sha256(keepToken) : undefined);
   }
 }
 
@@ -175,33 +188,24 @@ export function bearerToken(header: string | undefined): string | undefined {
 }
 
 /** The token of a live channel connection, sent as the WebSocket subprotocol "bearer.<token>". */
-export function subprotocolToken(header: string | string[] | undefined): { token?: string; protocol?: string } {
-  const offered = (Array.isArray(header) ? header.join(',') : header ?? '').split(',').map((p) => p.trim());
+export function subprotocolToken(header: string | string[] | undefined): {
+  token?: string;
+  protocol?: string;
+} {
+  const offered = (Array.isArray(header) ? header.join(',') : (header ?? ''))
+    .split(',')
+    .map((p) => p.trim());
   const protocol = offered.find((p) => p.startsWith('bearer.') && p.length > 'bearer.'.length);
   return { protocol, token: protocol?.slice('bearer.'.length) };
 }
 
 /** onRequest hook: sets `request.user`; refuses with 401 unless the route is open. */
-export function authenticate(identity: Identity): onRequestHookHandler {
-  return function (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
-    const found = identity.resolve(bearerToken(req.headers.authorization));
+export function authenticate(identity: Identity) {
+  return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
+    const found = await identity.resolve(bearerToken(req.headers.authorization));
     req.user = (found?.user ?? null) as UserRecord;
     req.session = found?.session ?? null;
     const open = req.routeOptions.config?.open === true || req.is404;
-    done(open || found ? undefined : unauthorized());
-  };
-}
-
-/**
- * Route hook: 403 unless the path parameter `param` names the caller. Designations listed in
- * `alsoAllowed` (for instance the instructors reviewing their students) pass as well.
- */
-export function ownerOnly(param: string, alsoAllowed: readonly Designation[] = []): onRequestHookHandler {
-  return function (req: FastifyRequest, _reply: FastifyReply, done: (err?: Error) => void) {
-    const name = (req.params as Record<string, string | undefined>)[param];
-    const user = req.user;
-    if (!user) return done(unauthorized());
-    if (name === user.userName || alsoAllowed.includes(user.designation as Designation)) return done();
-    done(forbidden(`Only ${name || 'the owner'} may do this`));
+    if (!open && !found) throw unauthorized();
   };
 }

@@ -2,7 +2,7 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
-import { subprotocolToken, type Designation, type UserRecord } from './identity.ts';
+import { subprotocolToken, type UserRecord } from './identity.ts';
 
 /** The live channels: presence, notification, live quiz (per course) and chat (per pair of users). */
 export type Channel = 'presence' | 'notif' | 'livetest' | 'chat';
@@ -29,15 +29,21 @@ export interface LiveClient extends LiveAddress {
 export type LiveMessage = Record<string, unknown>;
 
 /** Decides whether a connection may open (after identity and path user were checked). */
-export type LiveGuard = (client: Omit<LiveClient, 'socket' | 'openedAt' | 'data'>) => boolean;
-/** Sees every frame of a channel before it is relayed; answers the frame to relay, or null to drop it. */
-export type FrameFilter = (sender: LiveClient, message: LiveMessage) => LiveMessage | null;
+export type LiveGuard = (
+  client: Omit<LiveClient, 'socket' | 'openedAt' | 'data'>,
+) => boolean | Promise<boolean>;
+/**
+ * What a channel does with a frame a client sent (a JSON object): the subsystem that owns the
+ * channel decides what to relay, and to whom, through the hub's delivery methods. A channel
+ * without a handler drops what its clients send.
+ */
+export type FrameHandler = (sender: LiveClient, message: LiveMessage, hub: LiveHub) => void;
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 interface Events {
   open: [client: LiveClient];
   close: [client: LiveClient];
-  /** a frame that passed the filters, after it was relayed */
+  /** a frame a client sent, after its channel's handler dealt with it */
   frame: [sender: LiveClient, message: LiveMessage];
 }
 
@@ -81,20 +87,27 @@ const groupKey = (channel: Channel, ...names: string[]) => [channel, ...names].j
 
 function keyOf(address: LiveAddress): string {
   switch (address.channel) {
-    case 'livetest': return groupKey('livetest', address.course!);
-    case 'chat': return groupKey('chat', address.user, address.partner!);
-    default: return groupKey(address.channel, address.user);
+    case 'livetest':
+      return groupKey('livetest', address.course!);
+    case 'chat':
+      return groupKey('chat', address.user, address.partner!);
+    default:
+      return groupKey(address.channel, address.user);
   }
 }
 
-const STATUS_TEXT: Record<number, string> = { 401: 'Unauthorized', 403: 'Forbidden', 404: 'Not Found' };
+const STATUS_TEXT: Record<number, string> = {
+  401: 'Unauthorized',
+  403: 'Forbidden',
+  404: 'Not Found',
+};
 
 function refuse(socket: Duplex, status: number): void {
-  socket.end(`HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`);
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_TEXT[status]}\r\nConnection: close\r\nContent-Length: 0\r\n\r\n`,
+  );
   socket.destroy();
 }
-
-const teachers: readonly string[] = ['INSTRUCTOR', 'SCHOOL'] satisfies Designation[];
 
 /**
  * The live channels on the HTTP server's upgrade event. A connection must offer its bearer token as
@@ -104,26 +117,23 @@ export class LiveHub {
   private readonly wss: WebSocketServer;
   private readonly groups = new Map<string, Set<LiveClient>>();
   private readonly guards = new Map<Channel, LiveGuard[]>();
-  private readonly filters = new Map<Channel, FrameFilter[]>();
-  private readonly listeners: { [E in keyof Events]: Listener<Events[E]>[] } = { open: [], close: [], frame: [] };
+  private readonly handlers = new Map<Channel, FrameHandler>();
+  private readonly listeners: { [E in keyof Events]: Listener<Events[E]>[] } = {
+    open: [],
+    close: [],
+    frame: [],
+  };
   private readonly alive = new WeakSet<WebSocket>();
   private heartbeat?: NodeJS.Timeout;
 
   constructor(
-    private readonly resolveToken: (token: string | undefined) => UserRecord | null,
+    private readonly resolveToken: (token: string | undefined) => Promise<UserRecord | null>,
     private readonly log: FastifyBaseLogger,
   ) {
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: 256 * 1024,
       handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith('bearer.')) ?? false,
-    });
-    this.addFilter('chat', (sender, message) => ({ ...message, messageFrom: sender.user, messageTo: sender.partner }));
-    this.addFilter('livetest', (sender, message) => {
-      // Questions and the end of a quiz come from the course's instructor side only; answers carry their sender.
-      if (message.sentBy === 'Teacher' && !teachers.includes(sender.account.designation)) return null;
-      if (message.sentBy === 'Student' && 'user' in message) return { ...message, user: sender.user };
-      return message;
     });
   }
 
@@ -143,9 +153,9 @@ export class LiveHub {
     this.guards.set(channel, [...(this.guards.get(channel) ?? []), guard]);
   }
 
-  /** Adds a step that every frame of the channel passes before it is relayed. */
-  addFilter(channel: Channel, filter: FrameFilter): void {
-    this.filters.set(channel, [...(this.filters.get(channel) ?? []), filter]);
+  /** Gives a channel its frame rule (one per channel; the owning subsystem sets it). */
+  handleFrames(channel: Channel, handler: FrameHandler): void {
+    this.handlers.set(channel, handler);
   }
 
   /** True while the user holds at least one open presence channel. */
@@ -177,7 +187,8 @@ export class LiveHub {
   /** Closes a user's connections of one channel (or of all). */
   disconnect(userName: string, channel?: Channel, reason = 'closed by the server'): void {
     for (const client of this.allClients()) {
-      if (client.user === userName && (!channel || client.channel === channel)) client.socket.close(1000, reason);
+      if (client.user === userName && (!channel || client.channel === channel))
+        client.socket.close(1000, reason);
     }
   }
 
@@ -196,16 +207,26 @@ export class LiveHub {
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
+    this.admitUpgrade(req, socket, head).catch((err: unknown) => {
+      this.log.error({ err }, 'live channel upgrade failed');
+      socket.destroy();
+    });
+  }
+
+  private async admitUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
     const address = parseLiveAddress(req.url);
     if (!address) return refuse(socket, 404);
     const { token } = subprotocolToken(req.headers['sec-websocket-protocol']);
-    const account = this.resolveToken(token);
+    const account = await this.resolveToken(token);
     if (!account) return refuse(socket, 401);
     const candidate = { ...address, account };
-    if (account.userName !== address.user || !(this.guards.get(address.channel) ?? []).every((g) => g(candidate))) {
-      return refuse(socket, 403);
+    if (account.userName !== address.user) return refuse(socket, 403);
+    for (const guard of this.guards.get(address.channel) ?? []) {
+      if (!(await guard(candidate))) return refuse(socket, 403);
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) => this.admit({ ...candidate, socket: ws, openedAt: new Date().toISOString(), data: {} }));
+    this.wss.handleUpgrade(req, socket, head, (ws) =>
+      this.admit({ ...candidate, socket: ws, openedAt: new Date().toISOString(), data: {} }),
+    );
   }
 
   private admit(client: LiveClient): void {
@@ -234,14 +255,15 @@ export class LiveHub {
       return; // not JSON: dropped, the connection stays
     }
     if (typeof message !== 'object' || message === null || Array.isArray(message)) return;
-    let relayed: LiveMessage | null = message as LiveMessage;
-    for (const filter of this.filters.get(client.channel) ?? []) {
-      relayed = filter(client, relayed);
-      if (!relayed) return;
+    const handler = this.handlers.get(client.channel);
+    if (!handler) return;
+    try {
+      handler(client, message as LiveMessage, this);
+    } catch (err) {
+      this.log.error({ err }, `live ${client.channel} frame failed`);
+      return;
     }
-    if (client.channel === 'livetest') this.toCourse(client.course!, relayed);
-    else this.toChat(client.user, client.partner!, relayed);
-    this.emit('frame', client, relayed);
+    this.emit('frame', client, message as LiveMessage);
   }
 
   private sendTo(group: Set<LiveClient> | undefined, message: LiveMessage): number {

@@ -1,5 +1,5 @@
 import type { FastifyBaseLogger } from 'fastify';
-import type { Rec, Store } from './store.ts';
+import type { Rec, Store } from './store/store.ts';
 
 export interface Mail {
   to: string;
@@ -23,23 +23,34 @@ export class Mailer {
     private readonly store: Store,
     private readonly log: FastifyBaseLogger,
     private readonly logBodies = false,
-  ) {
-    store.index('outbox', 'to');
+  ) {}
+
+  /** Declares the outbox's lookup field; once, before the first mail. */
+  async init(): Promise<void> {
+    await this.store.index('outbox', 'to');
   }
 
-  send(mail: Mail): OutboxRecord {
-    const record = this.store.insert<OutboxRecord>('outbox', {
+  async send(mail: Mail): Promise<OutboxRecord> {
+    const record = await this.store.insert<OutboxRecord>('outbox', {
       ...mail,
       to: mail.to.trim().toLowerCase(),
       sentAt: new Date().toISOString(),
     });
-    if (this.logBodies) this.log.info({ mailTo: record.to, subject: record.subject, body: record.body }, 'mail queued (development)');
+    if (this.logBodies)
+      this.log.info(
+        { mailTo: record.to, subject: record.subject, body: record.body },
+        'mail queued (development)',
+      );
     else this.log.info({ mailTo: record.to, subject: record.subject }, 'mail queued');
     return record;
   }
 
   /** The newest mail to an address. */
-  lastTo(address: string): OutboxRecord | undefined {
-    return this.store.first<OutboxRecord>('outbox', { to: address.trim().toLowerCase() }, { desc: true });
+  lastTo(address: string): Promise<OutboxRecord | undefined> {
+    return this.store.first<OutboxRecord>(
+      'outbox',
+      { to: address.trim().toLowerCase() },
+      { desc: true },
+    );
   }
 }

@@ -3,7 +3,8 @@ import { badRequest, errorBody, notFound } from './errors.ts';
 import { containedPath, fileStats, isSafeFileName, sendFile } from './files.ts';
 import type { Mailer } from './mailer.ts';
 import type { Settings } from './context.ts';
-import { isEntity } from './store.ts';
+import { isEntity } from './store/tables.ts';
+import { params } from './schemas.ts';
 
 const open = { open: true, tx: false };
 
@@ -33,16 +34,27 @@ export function configRecord(settings: Settings) {
 }
 
 /** Routes outside the REST interface: the configuration record and, in dev mode, the stand-ins. */
-export function registerPlatformRoutes(app: FastifyInstance, settings: Settings, dev: boolean): void {
-  app.get('/config.json', { config: open }, async (_req, reply) => {
-    reply.header('cache-control', 'no-cache');
-    return configRecord(settings);
-  });
+export function registerPlatformRoutes(
+  app: FastifyInstance,
+  settings: Settings,
+  dev: boolean,
+): void {
+  app.get(
+    '/config.json',
+    {
+      config: open,
+      schema: { tags: ['platform'], summary: 'The configuration record the client starts with' },
+    },
+    async (_req, reply) => {
+      reply.header('cache-control', 'no-cache');
+      return configRecord(settings);
+    },
+  );
   if (!dev) return;
 
-  app.get('/dev/ipecho', { config: open }, async () => ({ ip: DEV_IP }));
+  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, async () => ({ ip: DEV_IP }));
 
-  app.get('/dev/ipgeo/ipgeo', { config: open }, async (req, reply) => {
+  app.get('/dev/ipgeo/ipgeo', { config: open, schema: { hide: true } }, async (req, reply) => {
     const { apiKey, ip } = req.query as Record<string, string | undefined>;
     if (apiKey !== settings.ipGeoKey) return reply.status(401).send(errorBody('Invalid API key'));
     if (!ip) throw badRequest('Query parameter ip is required');
@@ -54,7 +66,12 @@ const ACTIVE_FILE = /\.(html?|xhtml|svg|xml)$/i;
 
 /** Stored files of the entities: GET /{entity}/file/{name} from `filesDir`/{entity}/{name}. */
 export function registerFileRoutes(api: FastifyInstance, filesDir: string): void {
-  api.get('/:entity/file/:name', { config: open }, async (req, reply) => {
+  const schema = {
+    params: params(['entity', 'name']),
+    tags: ['files'],
+    summary: 'A stored file of an entity',
+  };
+  api.get('/:entity/file/:name', { config: open, schema }, async (req, reply) => {
     const { entity, name } = req.params as { entity: string; name: string };
     if (!isEntity(entity)) throw notFound(`No files of ${entity}`);
     if (!isSafeFileName(name)) throw badRequest('Invalid file name');
@@ -69,9 +86,15 @@ export function registerFileRoutes(api: FastifyInstance, filesDir: string): void
 
 /** Dev mode only: the newest mail to an address, so that tests and demos can read codes. */
 export function registerDevMailRoute(api: FastifyInstance, mailer: Mailer): void {
-  api.get('/dev/lastmail/:email', { config: open }, async (req) => {
-    const mail = mailer.lastTo((req.params as { email: string }).email);
+  const schema = { params: params(['email']), hide: true };
+  api.get('/dev/lastmail/:email', { config: open, schema }, async (req) => {
+    const mail = await mailer.lastTo((req.params as { email: string }).email);
     if (!mail) throw notFound('No mail to this address');
-    return { to: mail.to, subject: mail.subject, body: mail.body, ...(mail.code ? { code: mail.code } : {}) };
+    return {
+      to: mail.to,
+      subject: mail.subject,
+      body: mail.body,
+      ...(mail.code ? { code: mail.code } : {}),
+    };
   });
 }

@@ -4,11 +4,14 @@ import { join } from 'node:path';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
-import { loggedUrl } from '../app.ts';
+import { buildServer, loggedUrl } from '../app.ts';
+import { DEMO_USERS } from '../auth/auth.seed.ts';
+import { MIGRATIONS, SqliteStore } from './store/sqlite.ts';
 import { modules } from '../modules.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
 import type { ServerContext, ServerModule } from './context.ts';
-import { badRequest, requireFields, requireId } from './errors.ts';
+import { badRequest, requireId } from './errors.ts';
+import { body, integer, text } from './schemas.ts';
 import { parseLiveAddress } from './live.ts';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'quarlin-client-'));
@@ -20,23 +23,59 @@ writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
 
 const app = await testServer({ clientDir });
 
-// A server with two extra routes that write and then fail, and a window on the live channels.
+const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
+
+// The body checks of a route, written as the subsystems write theirs.
+const checkedBody = body(
+  {
+    courseCode: text(),
+    rating: { type: ['number', 'null'] },
+    lessonNo: integer(),
+    tags: { type: ['array', 'null'] },
+    done: { type: ['boolean', 'null'] },
+  },
+  ['courseCode', 'lessonNo'],
+);
+
+// A server with extra routes that write and then fail (also after an await), routes that write in
+// steps with awaits between them, one with a checked body, and a window on the live channels.
 let probed!: ServerContext;
 const probe: ServerModule = {
   name: 'probe',
   register(api, ctx) {
     probed = ctx;
     const open = { config: { open: true } };
-    api.post('/userqueries/halfway', open, () => {
-      ctx.store.insert('userqueries', { subject: 'half' });
+    api.post('/userqueries/halfway', open, async () => {
+      await ctx.store.insert('userqueries', { subject: 'half' });
       throw badRequest('Stopped half-way');
     });
-    api.post('/userqueries/crash', open, () => {
-      ctx.store.insert('userqueries', { subject: 'half' });
-      ctx.store.update('userqueries', 1, { subject: 'changed' });
+    api.post('/userqueries/crash', open, async () => {
+      await ctx.store.insert('userqueries', { subject: 'half' });
+      await ctx.store.update('userqueries', 1, { subject: 'changed' });
       throw new Error('the disk is full');
     });
-    api.get('/userqueries/count', open, () => ({ n: ctx.store.count('userqueries') }));
+    api.post('/userqueries/late', open, async () => {
+      await ctx.store.insert('userqueries', { subject: 'half' });
+      await pause(20);
+      await ctx.store.insert('userqueries', { subject: 'other half' });
+      throw badRequest('Stopped after waiting');
+    });
+    // reads a counter, waits, writes it back plus one: interleaved requests would lose updates
+    api.post('/userqueries/step', open, async () => {
+      const n = Number((await ctx.store.getMeta('probe:steps')) ?? '0');
+      await pause(5);
+      await ctx.store.setMeta('probe:steps', String(n + 1));
+      return { n: n + 1 };
+    });
+    api.get('/userqueries/steps', open, async () => ({
+      n: Number((await ctx.store.getMeta('probe:steps')) ?? '0'),
+    }));
+    api.get('/userqueries/count', open, async () => ({ n: await ctx.store.count('userqueries') }));
+    api.post(
+      '/userqueries/checked',
+      { ...open, schema: { body: checkedBody } },
+      async (req) => req.body,
+    );
   },
 };
 const probedApp = await testServer({ modules: [...modules, probe] });
@@ -46,7 +85,10 @@ describe('the platform', () => {
     const res = await app.inject('/config.json');
     expect(res.statusCode).toBe(200);
     const config = res.json();
-    expect(config).toMatchObject({ apiUrl: '', settings: { ipEchoUrl: '/dev/ipecho', ipGeoUrl: '/dev/ipgeo/' } });
+    expect(config).toMatchObject({
+      apiUrl: '',
+      settings: { ipEchoUrl: '/dev/ipecho', ipGeoUrl: '/dev/ipgeo/' },
+    });
     expect(config.settings.ipGeoKey).toMatch(/^[0-9a-f]{32}$/);
   });
 
@@ -64,13 +106,19 @@ describe('the platform', () => {
       ['gzip, deflate, br', 'br', brotliDecompressSync],
       ['gzip', 'gzip', gunzipSync],
     ] as const) {
-      const res = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': accept } });
+      const res = await app.inject({
+        url: '/chunk-ABCD1234.js',
+        headers: { 'accept-encoding': accept },
+      });
       expect(res.headers['content-encoding']).toBe(encoding);
       expect(res.headers['cache-control']).toContain('immutable');
       expect(res.rawPayload.length).toBeLessThan(bigScript.length / 10);
       expect(unpack(res.rawPayload).toString()).toBe(bigScript);
     }
-    const plain = await app.inject({ url: '/chunk-ABCD1234.js', headers: { 'accept-encoding': 'br;q=0' } });
+    const plain = await app.inject({
+      url: '/chunk-ABCD1234.js',
+      headers: { 'accept-encoding': 'br;q=0' },
+    });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bigScript);
   });
@@ -81,7 +129,10 @@ describe('the platform', () => {
       expect(res.statusCode, path).toBe(401);
       expect(res.json()).toEqual({ errors: [{ msg: 'Sign-in required' }] });
     }
-    const bad = await app.inject({ url: '/ZEL-Diviziv/api/user', headers: { authorization: 'Bearer nonsense' } });
+    const bad = await app.inject({
+      url: '/ZEL-Diviziv/api/user',
+      headers: { authorization: 'Bearer nonsense' },
+    });
     expect(bad.statusCode).toBe(401);
     expect((await api(app, undefined, 'POST', 'country/allcountry', '')).statusCode).toBe(200);
   });
@@ -102,7 +153,9 @@ describe('the platform', () => {
         method: method as 'GET',
         url: '/ZEL-Diviziv/api/' + path,
         headers: { ...who.headers, 'content-type': 'application/json' },
-        ...(body === undefined ? {} : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
+        ...(body === undefined
+          ? {}
+          : { payload: typeof body === 'string' ? body : JSON.stringify(body) }),
       });
       expect(res.statusCode, `${method} ${path}`).toBe(status);
       expect(res.json().errors[0].msg).toMatch(msg);
@@ -112,10 +165,20 @@ describe('the platform', () => {
 
   it('accepts the identity headers the client sends before sign-in and refuses closed routes with them', async () => {
     const beforeSignIn = {
-      'content-type': 'application/json', authorization: 'Bearer ', user: '', username: 'null',
-      company: 'QUARLIN', division: 'CHN', alloweddivisions: 'CHN',
+      'content-type': 'application/json',
+      authorization: 'Bearer ',
+      user: '',
+      username: 'null',
+      company: 'QUARLIN',
+      division: 'CHN',
+      alloweddivisions: 'CHN',
     };
-    const open = await app.inject({ method: 'POST', url: '/ZEL-Diviziv/api/country/allcountry', headers: beforeSignIn, payload: '' });
+    const open = await app.inject({
+      method: 'POST',
+      url: '/ZEL-Diviziv/api/country/allcountry',
+      headers: beforeSignIn,
+      payload: '',
+    });
     expect(open.statusCode).toBe(200);
     const closed = await app.inject({ url: '/ZEL-Diviziv/api/courses', headers: beforeSignIn });
     expect(closed.statusCode).toBe(401);
@@ -124,11 +187,20 @@ describe('the platform', () => {
 
   it('takes GET and DELETE with the JSON content type and no body, as the client sends them', async () => {
     const who = await signInAs(app, 'bob');
-    const headers = { ...who.headers, 'content-type': 'application/json', username: 'bob', alloweddivisions: 'CHN,BLR' };
+    const headers = {
+      ...who.headers,
+      'content-type': 'application/json',
+      username: 'bob',
+      alloweddivisions: 'CHN,BLR',
+    };
     const created = (await api(app, who, 'POST', 'userqueries', { subject: 'Exam' })).json();
     const read = await app.inject({ url: `/ZEL-Diviziv/api/userqueries/${created.id}`, headers });
     expect(read.json()).toEqual(created);
-    const removed = await app.inject({ method: 'DELETE', url: `/ZEL-Diviziv/api/userqueries/${created.id}`, headers });
+    const removed = await app.inject({
+      method: 'DELETE',
+      url: `/ZEL-Diviziv/api/userqueries/${created.id}`,
+      headers,
+    });
     expect(removed.statusCode).toBe(200);
   });
 
@@ -157,21 +229,84 @@ describe('the platform', () => {
   it.each([
     ['refused', 'halfway', 400, 'Stopped half-way'],
     ['failed', 'crash', 500, 'Internal server error'],
+    ['refused after an await', 'late', 400, 'Stopped after waiting'],
   ])('leaves nothing half-written when a request is %s', async (_, route, status, msg) => {
-    const count = async () => (await probedApp.inject('/ZEL-Diviziv/api/userqueries/count')).json().n;
+    const count = async () =>
+      (await probedApp.inject('/ZEL-Diviziv/api/userqueries/count')).json().n;
     const before = await count();
-    const res = await probedApp.inject({ method: 'POST', url: `/ZEL-Diviziv/api/userqueries/${route}`, payload: {} });
+    const res = await probedApp.inject({
+      method: 'POST',
+      url: `/ZEL-Diviziv/api/userqueries/${route}`,
+      payload: {},
+    });
     expect(res.statusCode).toBe(status);
     expect(res.json()).toEqual({ errors: [{ msg }] });
     expect(await count()).toBe(before);
   });
 
+  it("runs concurrent writing requests one after the other, never inside each other's transaction", async () => {
+    const before = (await probedApp.inject('/ZEL-Diviziv/api/userqueries/steps')).json().n;
+    const count = async () =>
+      (await probedApp.inject('/ZEL-Diviziv/api/userqueries/count')).json().n;
+    const records = await count();
+    const answers = await Promise.all([
+      ...Array.from({ length: 8 }, () =>
+        probedApp.inject({ method: 'POST', url: '/ZEL-Diviziv/api/userqueries/step', payload: {} }),
+      ),
+      probedApp.inject({ method: 'POST', url: '/ZEL-Diviziv/api/userqueries/late', payload: {} }),
+      ...Array.from({ length: 4 }, () =>
+        probedApp.inject({ method: 'POST', url: '/ZEL-Diviziv/api/userqueries/step', payload: {} }),
+      ),
+    ]);
+    expect(answers.map((a) => a.statusCode)).toEqual([
+      ...Array(8).fill(200),
+      400,
+      ...Array(4).fill(200),
+    ]);
+    expect(
+      answers
+        .filter((a) => a.statusCode === 200)
+        .map((a) => a.json().n)
+        .sort((a, b) => a - b),
+    ).toEqual(Array.from({ length: 12 }, (_, i) => before + i + 1));
+    // the refused request's rollback took none of the others' writes with it, and left none of its own
+    expect((await probedApp.inject('/ZEL-Diviziv/api/userqueries/steps')).json().n).toBe(
+      before + 12,
+    );
+    expect(await count()).toBe(records);
+  });
+
+  it('migrates and seeds a database once, however often the server starts on it', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarlin-restart-'));
+    const dbFile = join(dir, 'again.sqlite');
+    for (let start = 0; start < 3; start++) {
+      const server = await buildServer({
+        dbFile,
+        dev: true,
+        passwordCost: 16,
+        settings: { demoPassword: 'demo123' },
+      });
+      expect((await signInAs(server, 'alice')).id).toBeGreaterThan(0);
+      await server.close();
+    }
+    const store = new SqliteStore(dbFile);
+    const versions = store.db.prepare('SELECT version FROM schema_migrations').all();
+    expect(versions).toHaveLength(MIGRATIONS.length);
+    expect(await store.count('user')).toBe(DEMO_USERS.length);
+    expect(await store.count('school')).toBe(1);
+    await store.close();
+  });
+
   it('gives every entity the standard routes', async () => {
     const who = await signInAs(app, 'bob');
-    const created = (await api(app, who, 'POST', 'userqueries', { subject: 'Login', text: 'help' })).json();
+    const created = (
+      await api(app, who, 'POST', 'userqueries', { subject: 'Login', text: 'help' })
+    ).json();
     expect(created.id).toBeGreaterThan(0);
     expect((await api(app, who, 'GET', `userqueries/${created.id}`)).json()).toEqual(created);
-    const updated = (await api(app, who, 'PUT', 'userqueries', { id: created.id, text: 'solved' })).json();
+    const updated = (
+      await api(app, who, 'PUT', 'userqueries', { id: created.id, text: 'solved' })
+    ).json();
     expect(updated).toMatchObject({ id: created.id, subject: 'Login', text: 'solved' });
     expect((await api(app, who, 'GET', 'userqueries')).json()).toContainEqual(updated);
     expect((await api(app, who, 'DELETE', `userqueries/${created.id}`)).statusCode).toBe(200);
@@ -181,7 +316,9 @@ describe('the platform', () => {
   it('keeps records of an entity without rules of its own to their creator; seeded ones are read-only', async () => {
     const bob = await signInAs(app, 'bob');
     const alice = await signInAs(app, 'alice');
-    const mine = (await api(app, bob, 'POST', 'userqueries', { subject: 'Fees', text: 'private' })).json();
+    const mine = (
+      await api(app, bob, 'POST', 'userqueries', { subject: 'Fees', text: 'private' })
+    ).json();
     expect((await api(app, alice, 'GET', 'userqueries')).json()).not.toContainEqual(mine);
     expect((await api(app, bob, 'GET', 'userqueries')).json()).toContainEqual(mine);
     for (const [method, path, body] of [
@@ -195,7 +332,9 @@ describe('the platform', () => {
 
     const school = (await api(app, alice, 'GET', 'school')).json()[0];
     expect(school).toMatchObject({ code: 'GWS', name: 'Greenwood High School' });
-    expect((await api(app, alice, 'PUT', 'school', { id: school.id, name: 'Mine now' })).statusCode).toBe(403);
+    expect(
+      (await api(app, alice, 'PUT', 'school', { id: school.id, name: 'Mine now' })).statusCode,
+    ).toBe(403);
     expect((await api(app, alice, 'DELETE', `school/${school.id}`)).statusCode).toBe(403);
   });
 
@@ -218,22 +357,25 @@ describe('the platform', () => {
     const files = await testServer({ filesDir: dir });
     const page = await files.inject('/ZEL-Diviziv/api/blog/file/page.html');
     expect(page.headers['content-security-policy']).toBe('sandbox');
-    expect((await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers['content-security-policy']).toBeUndefined();
+    expect(
+      (await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers['content-security-policy'],
+    ).toBeUndefined();
   });
 
   it('masks the new password in logged addresses', () => {
     expect(loggedUrl('/ZEL-Diviziv/api/passwordreset/changePassword/a%40b.c/c2VjcmV0?x=1')).toBe(
-      '/ZEL-Diviziv/api/passwordreset/changePassword/a%40b.c/***?x=1');
+      '/ZEL-Diviziv/api/passwordreset/changePassword/a%40b.c/***?x=1',
+    );
   });
 });
 
 describe('field checks', () => {
-  const spec = { courseCode: 'string', rating: 'number?', lessonNo: 'integer', tags: 'array?', done: 'boolean?' } as const;
   it.each([
     [{ courseCode: 'MATH9', lessonNo: 1 }, null],
     [{ courseCode: 'MATH9', lessonNo: 1, rating: null, extra: { a: 1 } }, null],
     [{ lessonNo: 1 }, 'Field courseCode is required'],
     [{ courseCode: '  ', lessonNo: 1 }, 'Field courseCode is required'],
+    [{ courseCode: null, lessonNo: 1 }, 'Field courseCode is required'],
     [{ courseCode: 9, lessonNo: 1 }, 'Field courseCode must be a string'],
     [{ courseCode: 'M', lessonNo: 1.5 }, 'Field lessonNo must be an integer'],
     [{ courseCode: 'M', lessonNo: '1' }, 'Field lessonNo must be an integer'],
@@ -243,13 +385,32 @@ describe('field checks', () => {
     [[], 'Request body must be a JSON object'],
     [null, 'Request body must be a JSON object'],
     ['text', 'Request body must be a JSON object'],
-  ])('%j: %s', (body, msg) => {
-    if (msg === null) expect(requireFields(body, spec)).toBe(body);
-    else expect(() => requireFields(body, spec)).toThrow(msg);
+  ])('%j: %s', async (payload, msg) => {
+    const res = await probedApp.inject({
+      method: 'POST',
+      url: '/ZEL-Diviziv/api/userqueries/checked',
+      headers: { 'content-type': 'application/json' },
+      payload: JSON.stringify(payload),
+    });
+    if (msg === null) {
+      expect(res.statusCode).toBe(200);
+      expect(res.json()).toEqual(payload);
+    } else {
+      expect(res.statusCode).toBe(400);
+      expect(res.json()).toEqual({ errors: [{ msg }] });
+    }
   });
 
   it.each([
-    ['7', 7], [7, 7], ['0', null], ['-1', null], ['07', null], ['1e3', null], ['', null], [undefined, null], ['99999999999999999', null],
+    ['7', 7],
+    [7, 7],
+    ['0', null],
+    ['-1', null],
+    ['07', null],
+    ['1e3', null],
+    ['', null],
+    [undefined, null],
+    ['99999999999999999', null],
   ])('identifier %j gives %j', (value, id) => {
     if (id === null) expect(() => requireId(value)).toThrow(/positive integer/);
     else expect(requireId(value)).toBe(id);
@@ -260,8 +421,14 @@ describe('live channel addresses', () => {
   it.each([
     ['/ZEL-Diviziv///loginMobile/alice', { channel: 'presence', user: 'alice' }],
     ['/ZEL-Diviziv///notif/alice', { channel: 'notif', user: 'alice' }],
-    ['/ZEL-Diviziv///livetest/alice/MATH9', { channel: 'livetest', user: 'alice', course: 'MATH9' }],
-    ['/chat-view/3/single/ZEL-Diviziv/chat/alice/bob', { channel: 'chat', user: 'alice', partner: 'bob' }],
+    [
+      '/ZEL-Diviziv///livetest/alice/MATH9',
+      { channel: 'livetest', user: 'alice', course: 'MATH9' },
+    ],
+    [
+      '/chat-view/3/single/ZEL-Diviziv/chat/alice/bob',
+      { channel: 'chat', user: 'alice', partner: 'bob' },
+    ],
     ['/ZEL-Diviziv/chat/al%20ice/bob', { channel: 'chat', user: 'al ice', partner: 'bob' }],
     ['/loginMobile/alice', null],
     ['/ZEL-Diviziv/api/user', null],
@@ -270,7 +437,10 @@ describe('live channel addresses', () => {
     ['/ZEL-Diviziv/api//notif/u1', { channel: 'notif', user: 'u1' }],
     ['/ZEL-Diviziv///livetest/bob/C101', { channel: 'livetest', user: 'bob', course: 'C101' }],
     ['/ZEL-Diviziv//////loginMobile/a%20b%2Fc', { channel: 'presence', user: 'a b/c' }],
-    ['/chat-view/7/PERSONAL/ZEL-Diviziv/chat/alice/bob', { channel: 'chat', user: 'alice', partner: 'bob' }],
+    [
+      '/chat-view/7/PERSONAL/ZEL-Diviziv/chat/alice/bob',
+      { channel: 'chat', user: 'alice', partner: 'bob' },
+    ],
     ['/ZEL-Diviziv///loginMobile/', null],
     ['/ZEL-Diviziv///livetest/alice/', null],
     ['/ZEL-Diviziv///livetest//MATH9', null],
@@ -296,7 +466,10 @@ describe('live channels over real sockets', () => {
       socket.once('open', () => resolve(socket));
       socket.once('error', reject);
     });
-  const next = (socket: WebSocket) => new Promise<unknown>((resolve) => socket.once('message', (d) => resolve(JSON.parse(String(d)))));
+  const next = (socket: WebSocket) =>
+    new Promise<unknown>((resolve) =>
+      socket.once('message', (d) => resolve(JSON.parse(String(d)))),
+    );
   const send = (socket: WebSocket, message: unknown) => socket.send(JSON.stringify(message));
 
   it('relays a course frame to every connection of the course, drops non-JSON, checks identity', async () => {
@@ -319,14 +492,20 @@ describe('live channels over real sockets', () => {
     const chatA = await open('/ZEL-Diviziv/chat/alice/bob', alice.token);
     const delivered = next(chatB);
     chatA.send(JSON.stringify({ message: 'hi bob' }));
-    expect(await delivered).toMatchObject({ message: 'hi bob', messageFrom: 'alice', messageTo: 'bob' });
+    expect(await delivered).toMatchObject({
+      message: 'hi bob',
+      messageFrom: 'alice',
+      messageTo: 'bob',
+    });
 
     const presence = await open('/ZEL-Diviziv///loginMobile/alice', alice.token);
     for (const s of [a, b, chatA, chatB, presence]) s.close();
   });
 
   it('on a live quiz channel: questions only from the instructor side, to everyone of the course, sender included; answers under their sender', async () => {
-    const [alice, bob, teacher, dan] = await Promise.all(['alice', 'bob', 'mrsmith', 'dan'].map((u) => signInAs(app, u)));
+    const [alice, bob, teacher, dan] = await Promise.all(
+      ['alice', 'bob', 'mrsmith', 'dan'].map((u) => signInAs(app, u)),
+    );
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
     const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
@@ -335,7 +514,15 @@ describe('live channels over real sockets', () => {
     const log = new Map<WebSocket, unknown[]>([a, b, t, elsewhere].map((s) => [s, []]));
     for (const [s, seen] of log) s.on('message', (d) => seen.push(JSON.parse(String(d))));
     const question = { questionNumber: 0, questionId: 5, option: '0', sentBy: 'Teacher' };
-    const answer = { questionNumber: 0, questionId: 4, option: '1', sentBy: 'Student', user: 'bob', answer: 'x', answerStatus: 'In Correct Answer' };
+    const answer = {
+      questionNumber: 0,
+      questionId: 4,
+      option: '1',
+      sentBy: 'Student',
+      user: 'bob',
+      answer: 'x',
+      answerStatus: 'In Correct Answer',
+    };
     send(a, { questionNumber: 0, questionId: 'end', option: '0', sentBy: 'Teacher' });
     send(a, answer);
     await vi.waitFor(() => expect(log.get(b)).toHaveLength(1));
@@ -347,7 +534,9 @@ describe('live channels over real sockets', () => {
     expect([log.get(a), log.get(b), log.get(t)]).toEqual([relayed, relayed, relayed]);
     // another course's channel saw none of it: its own frame is the first it gets
     send(elsewhere, { sentBy: 'Student', questionId: 1 });
-    await vi.waitFor(() => expect(log.get(elsewhere)).toEqual([{ sentBy: 'Student', questionId: 1 }]));
+    await vi.waitFor(() =>
+      expect(log.get(elsewhere)).toEqual([{ sentBy: 'Student', questionId: 1 }]),
+    );
   });
 
   it('drops frames that are no JSON object, binary frames included, and keeps the connection', async () => {
@@ -363,7 +552,9 @@ describe('live channels over real sockets', () => {
   });
 
   it('delivers a chat frame to the partner only, never back to the sender or to other pairs', async () => {
-    const [alice, bob, carol] = await Promise.all(['alice', 'bob', 'carol'].map((u) => signInAs(app, u)));
+    const [alice, bob, carol] = await Promise.all(
+      ['alice', 'bob', 'carol'].map((u) => signInAs(app, u)),
+    );
     const ab = await open('/chat-view/1/PERSONAL/ZEL-Diviziv/chat/alice/bob', alice.token);
     const ba = await open('/chat-view/2/PERSONAL/ZEL-Diviziv/chat/bob/alice', bob.token);
     const ca = await open('/ZEL-Diviziv/chat/carol/alice', carol.token);
@@ -371,7 +562,12 @@ describe('live channels over real sockets', () => {
     for (const s of [ab, ca]) s.on('message', (d) => seen.push(JSON.parse(String(d))));
     const atBob = next(ba);
     send(ab, { roomId: '6934', messageFrom: 'mallory', messageTo: 'carol', message: 'hi' });
-    expect(await atBob).toMatchObject({ roomId: '6934', messageFrom: 'alice', messageTo: 'bob', message: 'hi' });
+    expect(await atBob).toMatchObject({
+      roomId: '6934',
+      messageFrom: 'alice',
+      messageTo: 'bob',
+      message: 'hi',
+    });
     const back = next(ab);
     send(ba, { message: 'hello alice' });
     expect(await back).toMatchObject({ message: 'hello alice', messageFrom: 'bob' });

@@ -1,6 +1,8 @@
+import { inSchoolOf, isStudent } from '../core/access.ts';
+import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Rec, Store } from '../core/store.ts';
-import { inCourseSchool } from './course-access.ts';
+import type { Page, Rec, Store } from '../core/store/store.ts';
+import { userNamed } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
 export interface CourseRecord extends Rec {
@@ -77,82 +79,104 @@ export interface CertificateRecord extends Rec {
   date: string;
 }
 
-/** A chat contact: a person the caller shares a course with. */
-export interface ContactRecord extends Rec {
-  userName: string;
-  username: string;
-  email?: string;
-  firstName?: string;
-  lastName?: string;
-  designation?: string;
-}
-
 const unique = <T>(list: T[]) => [...new Set(list)];
+
+/** The first course record of each code (the one a lookup by code answers). */
+function byCourseCode(courses: CourseRecord[]): Map<string, CourseRecord> {
+  const map = new Map<string, CourseRecord>();
+  for (const course of courses) if (!map.has(course.courseCode)) map.set(course.courseCode, course);
+  return map;
+}
 
 /** Queries of the catalogue: courses, batches and grades, subscriptions, ratings, notes and certificates. */
 export class CoursesStore {
-  constructor(private readonly store: Store) {
-    store.index('courses', 'courseCode', 'schoolCode', 'teacher', 'createdBy');
-    store.index('subscribedcourses', 'userName', 'courseCode');
-    store.index('category', 'schoolCode');
-    store.index('subcategory', 'catName');
-    store.index('courserating', 'courseCode', 'userName');
-    store.index('notes', 'userName');
-    store.index('certificate', 'userName');
-    store.index('contact', 'userName');
+  constructor(private readonly store: Store) {}
+
+  async init(): Promise<void> {
+    await this.store.index('courses', 'courseCode', 'schoolCode', 'teacher', 'createdBy');
+    await this.store.index('subscribedcourses', 'userName', 'courseCode');
+    await this.store.index('category', 'schoolCode');
+    await this.store.index('subcategory', 'catName');
+    await this.store.index('courserating', 'courseCode', 'userName');
+    await this.store.index('notes', 'userName');
+    await this.store.index('certificate', 'userName');
   }
 
-  course(courseCode: string): CourseRecord | undefined {
+  course(courseCode: string): Promise<CourseRecord | undefined> {
     return this.store.first<CourseRecord>('courses', { courseCode });
   }
 
   /** The courses a user may see, in catalogue order: those of the user's school; a user without a school sees every school's. */
-  private visible(user: UserRecord, match: Record<string, string> = {}): CourseRecord[] {
+  private visible(
+    user: UserRecord,
+    match: Record<string, string> = {},
+    page?: Page,
+  ): Promise<CourseRecord[]> {
     const scope = user.schoolCode ? { ...match, schoolCode: user.schoolCode } : match;
-    return this.store.where<CourseRecord>('courses', scope);
+    return this.store.where<CourseRecord>('courses', scope, page);
   }
 
   mayOpen(user: UserRecord, course: CourseRecord): boolean {
-    return inCourseSchool(user, course);
+    return inSchoolOf(user, course);
   }
 
-  schoolCourses(user: UserRecord): CourseRecord[] {
-    return user.schoolCode ? this.visible(user) : [];
+  /** The course of a code as the user may see it; 404 for a course of another school, as for none. */
+  async visibleCourse(user: UserRecord, courseCode: string): Promise<CourseRecord> {
+    const course = await this.course(courseCode);
+    if (!course || !this.mayOpen(user, course))
+      throw notFound(`No course with the code ${courseCode}`);
+    return course;
   }
 
-  coursesOfGrade(user: UserRecord, catName: string, subCategory: string): CourseRecord[] {
-    return this.visible(user, { catName, subCategory });
+  async schoolCourses(user: UserRecord, page?: Page): Promise<CourseRecord[]> {
+    return user.schoolCode ? this.visible(user, {}, page) : [];
   }
 
-  createdBy(userName: string): CourseRecord[] {
+  coursesOfGrade(
+    user: UserRecord,
+    catName: string,
+    subCategory: string,
+    page?: Page,
+  ): Promise<CourseRecord[]> {
+    return this.visible(user, { catName, subCategory }, page);
+  }
+
+  createdBy(userName: string): Promise<CourseRecord[]> {
     return this.store.where<CourseRecord>('courses', { createdBy: userName });
   }
 
   /** Courses a user teaches, created or assists in. */
-  taughtBy(userName: string): CourseRecord[] {
-    return this.store
-      .all<CourseRecord>('courses')
-      .filter((c) => c.teacher === userName || c.createdBy === userName || (c.assistantInstructors ?? []).includes(userName));
+  async taughtBy(userName: string): Promise<CourseRecord[]> {
+    return (await this.store.all<CourseRecord>('courses')).filter(
+      (c) =>
+        c.teacher === userName ||
+        c.createdBy === userName ||
+        (c.assistantInstructors ?? []).includes(userName),
+    );
   }
 
-  titles(codes: string[]): string[] {
-    return codes.map((code) => this.course(code)?.title ?? '');
+  async titles(codes: string[]): Promise<string[]> {
+    const found = await this.store.whereIn<CourseRecord>('courses', 'courseCode', [
+      ...new Set(codes),
+    ]);
+    const byCode = byCourseCode(found);
+    return codes.map((code) => byCode.get(code)?.title ?? '');
   }
 
   // ---- subscriptions -----------------------------------------------------------------------
 
-  subscription(courseCode: string, userName: string): SubscriptionRecord | undefined {
+  subscription(courseCode: string, userName: string): Promise<SubscriptionRecord | undefined> {
     return this.store.first<SubscriptionRecord>('subscribedcourses', { courseCode, userName });
   }
 
-  subscriptions(userName: string): SubscriptionRecord[] {
-    return this.store.where<SubscriptionRecord>('subscribedcourses', { userName });
+  subscriptions(userName: string, page?: Page): Promise<SubscriptionRecord[]> {
+    return this.store.where<SubscriptionRecord>('subscribedcourses', { userName }, page);
   }
 
   /** Subscribes once: a second enrolment answers the existing subscription. */
-  subscribe(course: CourseRecord, userName: string): SubscriptionRecord {
+  async subscribe(course: CourseRecord, userName: string): Promise<SubscriptionRecord> {
     return (
-      this.subscription(course.courseCode, userName) ??
+      (await this.subscription(course.courseCode, userName)) ??
       this.store.insert<SubscriptionRecord>('subscribedcourses', {
         userName,
         courseCode: course.courseCode,
@@ -163,23 +187,36 @@ export class CoursesStore {
   }
 
   /** The course records of a user's subscriptions, in the order of subscribing. */
-  subscribedCourses(userName: string): CourseRecord[] {
-    return this.subscriptions(userName)
-      .map((s) => this.course(s.courseCode))
+  async subscribedCourses(userName: string, page?: Page): Promise<CourseRecord[]> {
+    const subscriptions = await this.subscriptions(userName, page);
+    const courses = await this.store.whereIn<CourseRecord>(
+      'courses',
+      'courseCode',
+      subscriptions.map((s) => s.courseCode),
+    );
+    const byCode = byCourseCode(courses);
+    return subscriptions
+      .map((s) => byCode.get(s.courseCode))
       .filter((c): c is CourseRecord => c !== undefined);
   }
 
-  subscribers(courseCode: string): string[] {
-    return this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode }).map((s) => s.userName);
+  async subscribers(courseCode: string): Promise<string[]> {
+    return (await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })).map(
+      (s) => s.userName,
+    );
   }
 
   /** The courses of an instructor and how many distinct students subscribe to them. */
-  teachingSummary(userName: string): { courseCodes: string[]; studentCount: number } {
-    const courses = this.taughtBy(userName);
+  async teachingSummary(
+    userName: string,
+  ): Promise<{ courseCodes: string[]; studentCount: number }> {
+    const courses = await this.taughtBy(userName);
     const students = new Set<string>();
     for (const course of courses) {
-      for (const name of this.subscribers(course.courseCode)) {
-        if (this.store.first<UserRecord>('user', { userName: name })?.designation === 'STUDENT') students.add(name);
+      for (const name of await this.subscribers(course.courseCode)) {
+        if (students.has(name)) continue;
+        const person = await userNamed(this.store, name);
+        if (person && isStudent(person)) students.add(name);
       }
     }
     return { courseCodes: courses.map((c) => c.courseCode), studentCount: students.size };
@@ -188,87 +225,59 @@ export class CoursesStore {
   // ---- batches and grades ------------------------------------------------------------------
 
   /** Batch names of a school (of every school when none is given), in the order they were made. */
-  batchNames(schoolCode?: string): string[] {
+  async batchNames(schoolCode?: string): Promise<string[]> {
     const records = schoolCode
-      ? this.store.where<CategoryRecord>('category', { schoolCode })
-      : this.store.all<CategoryRecord>('category');
+      ? await this.store.where<CategoryRecord>('category', { schoolCode })
+      : await this.store.all<CategoryRecord>('category');
     return unique(records.map((c) => c.catName));
   }
 
-  grades(catName: string, schoolCode?: string): SubCategoryRecord[] {
-    const records = this.store.where<SubCategoryRecord>('subcategory', { catName });
+  async grades(catName: string, schoolCode?: string): Promise<SubCategoryRecord[]> {
+    const records = await this.store.where<SubCategoryRecord>('subcategory', { catName });
     return schoolCode ? records.filter((g) => g.schoolCode === schoolCode) : records;
   }
 
   // ---- ratings -----------------------------------------------------------------------------
 
   /** One rating per user and course: a later one replaces it. The course shows the average, to one decimal. */
-  rate(rating: NewRating): RatingRecord {
+  async rate(rating: NewRating): Promise<RatingRecord> {
     const ratedOn = new Date().toISOString();
-    const existing = this.store.first<RatingRecord>('courserating', { courseCode: rating.courseCode, userName: rating.userName });
+    const existing = await this.store.first<RatingRecord>('courserating', {
+      courseCode: rating.courseCode,
+      userName: rating.userName,
+    });
     const { feedBack, ...stars } = rating;
     const fields = { ...stars, ...(feedBack !== undefined ? { feedBack } : {}), ratedOn };
     const saved = existing
-      ? this.store.replace<RatingRecord>('courserating', existing.id, fields)!
-      : this.store.insert<RatingRecord>('courserating', fields);
-    this.refreshAverage(rating.courseCode);
+      ? (await this.store.replace<RatingRecord>('courserating', existing.id, fields))!
+      : await this.store.insert<RatingRecord>('courserating', fields);
+    await this.refreshAverage(rating.courseCode);
     return saved;
   }
 
-  refreshAverage(courseCode: string): void {
-    const course = this.course(courseCode);
+  async refreshAverage(courseCode: string): Promise<void> {
+    const course = await this.course(courseCode);
     if (!course) return;
-    const all = this.store.where<RatingRecord>('courserating', { courseCode });
+    const all = await this.store.where<RatingRecord>('courserating', { courseCode });
     const average = all.length ? all.reduce((sum, r) => sum + r.courseRating, 0) / all.length : 0;
-    this.store.update('courses', course.id, { ratings: Math.round(average * 10) / 10 });
+    await this.store.update('courses', course.id, { ratings: Math.round(average * 10) / 10 });
   }
 
   // ---- notes and certificates ----------------------------------------------------------------
 
-  note(userName: string, courseCode: string): NoteRecord | undefined {
+  note(userName: string, courseCode: string): Promise<NoteRecord | undefined> {
     return this.store.first<NoteRecord>('notes', { userName, courseCode });
   }
 
-  notes(userName: string): NoteRecord[] {
-    return this.store.where<NoteRecord>('notes', { userName });
+  notes(userName: string, page?: Page): Promise<NoteRecord[]> {
+    return this.store.where<NoteRecord>('notes', { userName }, page);
   }
 
-  certificates(userName: string): CertificateRecord[] {
-    return this.store.where<CertificateRecord>('certificate', { userName }, { orderBy: 'date', desc: true });
-  }
-
-  // ---- chat contacts -----------------------------------------------------------------------
-
-  /**
-   * The people a user shares a course with: for a student the teachers and fellow subscribers of
-   * the student's courses, for an instructor the subscribers of the courses taught. Each is
-   * answered as the contact record of that person, made the first time it is needed.
-   */
-  contacts(user: UserRecord): ContactRecord[] {
-    const courses = user.designation === 'STUDENT' ? this.subscribedCourses(user.userName) : this.taughtBy(user.userName);
-    const names: string[] = [];
-    for (const course of courses) {
-      if (course.teacher) names.push(course.teacher);
-      names.push(...this.subscribers(course.courseCode));
-    }
-    return unique(names)
-      .filter((name) => name !== user.userName)
-      .map((name) => this.contactOf(name))
-      .filter((c): c is ContactRecord => c !== undefined);
-  }
-
-  private contactOf(userName: string): ContactRecord | undefined {
-    const existing = this.store.first<ContactRecord>('contact', { userName });
-    if (existing) return existing;
-    const person = this.store.first<UserRecord>('user', { userName });
-    if (!person) return undefined;
-    return this.store.insert<ContactRecord>('contact', {
-      userName,
-      username: userName,
-      email: person.email,
-      firstName: person.firstName,
-      lastName: person.lastName,
-      designation: person.designation,
-    });
+  certificates(userName: string): Promise<CertificateRecord[]> {
+    return this.store.where<CertificateRecord>(
+      'certificate',
+      { userName },
+      { orderBy: 'date', desc: true },
+    );
   }
 }

@@ -1,12 +1,19 @@
-import { forbidden } from '../core/errors.ts';
+import { inSchoolOf, isInstructor, isSchool, type Access } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Rec, Store } from '../core/store.ts';
-import { inCourseSchool, mayUseCourse } from './course-access.ts';
+import type { Page, Rec, Store } from '../core/store/store.ts';
 
 export const WRITE_QUESTION = 'Write Question';
 export const UPLOAD_QUESTION = 'Upload Question';
 
-export const CONTENT_TYPES = ['VIDEO_URL', 'TEXT', 'VIDEO', 'PDF', 'YOUTUBE_VIDEO', 'IMAGE', 'Google_Forms'] as const;
+export const CONTENT_TYPES = [
+  'VIDEO_URL',
+  'TEXT',
+  'VIDEO',
+  'PDF',
+  'YOUTUBE_VIDEO',
+  'IMAGE',
+  'Google_Forms',
+] as const;
 export type ContentType = (typeof CONTENT_TYPES)[number];
 
 /** A lesson of a course; `lessons` lists its content records in display order. */
@@ -93,62 +100,86 @@ export const REVIEWED = ['Approved', 'Rejected'];
 
 /** Queries of lessons, their contents, comments and the students' assignments. */
 export class LessonsStore {
-  constructor(private readonly store: Store) {
-    store.index('lessons', 'courseCode', 'lessonNo');
-    store.index('lessoncontent', 'courseCode');
-    store.index('lessoncomments', 'courseCode', 'lessonNo');
-    store.index('assignment', 'userName', 'courseCode', 'lessonNo');
-    store.index('submissions', 'assignmentId');
+  constructor(private readonly store: Store) {}
+
+  async init(): Promise<void> {
+    await this.store.index('lessons', 'courseCode', 'lessonNo');
+    await this.store.index('lessoncontent', 'courseCode');
+    await this.store.index('lessoncomments', 'courseCode', 'lessonNo');
+    await this.store.index('assignment', 'userName', 'courseCode', 'lessonNo');
+    await this.store.index('submissions', 'assignmentId');
   }
 
-  course(courseCode: string): CourseRef | undefined {
+  course(courseCode: string): Promise<CourseRef | undefined> {
     return this.store.first<CourseRef>('courses', { courseCode });
   }
 
   /** The lessons of a course, by lesson number. */
-  lessonsOf(courseCode: string): LessonRecord[] {
+  lessonsOf(courseCode: string): Promise<LessonRecord[]> {
     return this.store.where<LessonRecord>('lessons', { courseCode }, { orderBy: 'lessonNo' });
   }
 
-  lesson(courseCode: string, lessonNo: number): LessonRecord | undefined {
+  lesson(courseCode: string, lessonNo: number): Promise<LessonRecord | undefined> {
     return this.store.first<LessonRecord>('lessons', { courseCode, lessonNo });
   }
 
   /** Content records in the order of `ids`; unknown identifiers are left out. */
-  contents(ids: number[]): LessonContentRecord[] {
-    return ids.map((id) => this.store.get<LessonContentRecord>('lessoncontent', id)).filter((c): c is LessonContentRecord => !!c);
+  async contents(ids: number[]): Promise<LessonContentRecord[]> {
+    const found = new Map(
+      (await this.store.whereIn<LessonContentRecord>('lessoncontent', 'id', ids)).map((c) => [
+        c.id,
+        c,
+      ]),
+    );
+    return ids.map((id) => found.get(id)).filter((c): c is LessonContentRecord => !!c);
   }
 
   /** The comments of a lesson, oldest first. */
-  comments(courseCode: string, lessonNo: number): LessonCommentRecord[] {
-    return this.store.where<LessonCommentRecord>('lessoncomments', { courseCode, lessonNo });
+  comments(courseCode: string, lessonNo: number, page?: Page): Promise<LessonCommentRecord[]> {
+    return this.store.where<LessonCommentRecord>('lessoncomments', { courseCode, lessonNo }, page);
   }
 
-  assignment(userName: string, courseCode: string, lessonNo: number): AssignmentRecord | undefined {
+  assignment(
+    userName: string,
+    courseCode: string,
+    lessonNo: number,
+  ): Promise<AssignmentRecord | undefined> {
     return this.store.first<AssignmentRecord>('assignment', { userName, courseCode, lessonNo });
   }
 
   /** Keeps the reviewers' copy (entity `submissions`) in step with the answers; answers their ids. */
-  replaceSubmissions(assignmentId: number, entries: AnswerEntry[]): number[] {
-    this.store.removeWhere('submissions', { assignmentId });
-    return entries.map((entry) => this.store.insert<SubmissionRecord>('submissions', { ...entry, assignmentId }).id);
-  }
-
-  /** Students read the lessons of the courses they subscribe to; instructors and schools those of their school. */
-  mayRead(user: UserRecord, courseCode: string): boolean {
-    return mayUseCourse(this.store, user, courseCode);
-  }
-
-  requireRead(user: UserRecord, courseCode: string): void {
-    if (!this.mayRead(user, courseCode)) throw forbidden(`Subscribe to the course ${courseCode} to open its lessons`);
+  async replaceSubmissions(assignmentId: number, entries: AnswerEntry[]): Promise<number[]> {
+    await this.store.removeWhere('submissions', { assignmentId });
+    const saved = await this.store.insertMany<SubmissionRecord>(
+      'submissions',
+      entries.map((entry) => ({ ...entry, assignmentId })),
+    );
+    return saved.map((s) => s.id);
   }
 
   /** Who reviews a course's assignments: its teacher, creator and assistants, and its school. */
-  mayReview(user: UserRecord, courseCode: string): boolean {
-    const course = this.course(courseCode);
+  async mayReview(user: UserRecord, courseCode: string): Promise<boolean> {
+    const course = await this.course(courseCode);
     if (!course) return false;
-    if (user.designation === 'SCHOOL') return inCourseSchool(user, course);
-    if (user.designation !== 'INSTRUCTOR') return false;
-    return course.teacher === user.userName || course.createdBy === user.userName || (course.assistantInstructors ?? []).includes(user.userName);
+    if (isSchool(user)) return inSchoolOf(user, course);
+    if (!isInstructor(user)) return false;
+    return (
+      course.teacher === user.userName ||
+      course.createdBy === user.userName ||
+      (course.assistantInstructors ?? []).includes(user.userName)
+    );
   }
+}
+
+/** Students read the lessons of the courses they subscribe to; instructors and schools those of their school. */
+export function requireLessonReader(
+  access: Access,
+  user: UserRecord,
+  courseCode: string,
+): Promise<void> {
+  return access.requireCourseUse(
+    user,
+    courseCode,
+    `Subscribe to the course ${courseCode} to open its lessons`,
+  );
 }

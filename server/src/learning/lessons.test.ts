@@ -6,42 +6,85 @@ import { api, signInAs, testServer } from '../test-support.ts';
 
 const app = await testServer();
 const [alice, bob, carol, dan, mrsmith, mslee, greenwood] = await Promise.all(
-  ['alice', 'bob', 'carol', 'dan', 'mrsmith', 'mslee', 'greenwood'].map((name) => signInAs(app, name)),
+  ['alice', 'bob', 'carol', 'dan', 'mrsmith', 'mslee', 'greenwood'].map((name) =>
+    signInAs(app, name),
+  ),
 );
 
 const lesson1Questions = async () =>
-  (await api(app, bob, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/bob')).json().assignmentQuestion as string[];
+  (await api(app, bob, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/bob')).json()
+    .assignmentQuestion as string[];
 
 describe('lessons of a course', () => {
   it('lists the 25 lessons of MATH9 by number, with varied durations, each coded by course and number', async () => {
     const res = await api(app, alice, 'GET', 'lessons/getLessonsByCourseId/MATH9');
     expect(res.statusCode).toBe(200);
-    const list = res.json() as { lessonNo: number; code: string; lessonDuration: unknown; courseCode: string }[];
+    const list = res.json() as {
+      lessonNo: number;
+      code: string;
+      lessonDuration: unknown;
+      courseCode: string;
+    }[];
     expect(list.map((l) => l.lessonNo)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
-    expect(list.every((l, i) => l.courseCode === 'MATH9' && l.code === `MATH9-L${i + 1}`)).toBe(true);
+    expect(list.every((l, i) => l.courseCode === 'MATH9' && l.code === `MATH9-L${i + 1}`)).toBe(
+      true,
+    );
     expect(new Set(list.map((l) => l.lessonDuration)).size).toBe(25);
   });
 
   it('answers the visible lessons only for the reports', async () => {
     const all = (await api(app, mrsmith, 'GET', 'lessons/getLessonsByCourseId/MATH9')).json();
-    const visible = (await api(app, mrsmith, 'GET', 'lessons/getLessonsByCourseIdVisible/MATH9')).json();
+    const visible = (
+      await api(app, mrsmith, 'GET', 'lessons/getLessonsByCourseIdVisible/MATH9')
+    ).json();
     expect(visible.length).toBeLessThan(all.length);
     expect(visible.every((l: { visiblity: boolean }) => l.visiblity === true)).toBe(true);
   });
 
   it('answers one lesson with its summary, glossary and assignment', async () => {
-    const lesson = (await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).json();
-    expect(lesson).toMatchObject({ lessonNo: 1, title: 'Real Numbers', courseCode: 'MATH9', divisionCode: 'CHN', assignementQuesiontType: 'Write Question' });
-    expect(lesson.glossary[0]).toEqual({ name: expect.any(String), description: expect.any(String) });
+    const lesson = (
+      await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')
+    ).json();
+    expect(lesson).toMatchObject({
+      lessonNo: 1,
+      title: 'Real Numbers',
+      courseCode: 'MATH9',
+      divisionCode: 'CHN',
+      assignementQuesiontType: 'Write Question',
+    });
+    expect(lesson.glossary[0]).toEqual({
+      name: expect.any(String),
+      description: expect.any(String),
+    });
     expect(lesson.assignmentQuestion).toHaveLength(3);
     expect(lesson.lessons.length).toBeGreaterThanOrEqual(7);
   });
 
   it.each([
-    ['a student not subscribed to the course', () => dan, 'lessons/getLessonsByCourseId/MATH9', 403],
-    ['a student asking in another student\'s name', () => alice, 'lessons/getByCourseLessonNo/MATH9/1/bob', 403],
-    ['a lesson that does not exist', () => alice, 'lessons/getByCourseLessonNo/MATH9/99/alice', 404],
-    ['a lesson number that is not a number', () => alice, 'lessons/getByCourseLessonNo/MATH9/one/alice', 400],
+    [
+      'a student not subscribed to the course',
+      () => dan,
+      'lessons/getLessonsByCourseId/MATH9',
+      403,
+    ],
+    [
+      "a student asking in another student's name",
+      () => alice,
+      'lessons/getByCourseLessonNo/MATH9/1/bob',
+      403,
+    ],
+    [
+      'a lesson that does not exist',
+      () => alice,
+      'lessons/getByCourseLessonNo/MATH9/99/alice',
+      404,
+    ],
+    [
+      'a lesson number that is not a number',
+      () => alice,
+      'lessons/getByCourseLessonNo/MATH9/one/alice',
+      400,
+    ],
     ['no sign-in', () => undefined, 'lessons/getLessonsByCourseId/MATH9', 401],
   ])('refuses %s', async (_case, who, path, status) => {
     const res = await api(app, who(), 'GET', path);
@@ -50,41 +93,82 @@ describe('lessons of a course', () => {
   });
 
   it('lets the instructor of the school read lessons for another student', async () => {
-    expect((await api(app, mrsmith, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).statusCode).toBe(200);
+    expect(
+      (await api(app, mrsmith, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).statusCode,
+    ).toBe(200);
   });
 
   it('offers no writing, and no list of every lesson', async () => {
-    for (const [method, path] of [['POST', 'lessons'], ['PUT', 'lessons'], ['DELETE', 'lessons/1'], ['GET', 'lessons'], ['POST', 'textcontent'], ['GET', 'lessoncontent']] as const) {
-      expect((await api(app, greenwood, method, path, method === 'GET' || method === 'DELETE' ? undefined : { id: 1, title: 'x' })).statusCode, `${method} ${path}`).toBeGreaterThanOrEqual(400);
+    for (const [method, path] of [
+      ['POST', 'lessons'],
+      ['PUT', 'lessons'],
+      ['DELETE', 'lessons/1'],
+      ['GET', 'lessons'],
+      ['POST', 'textcontent'],
+      ['GET', 'lessoncontent'],
+    ] as const) {
+      expect(
+        (
+          await api(
+            app,
+            greenwood,
+            method,
+            path,
+            method === 'GET' || method === 'DELETE' ? undefined : { id: 1, title: 'x' },
+          )
+        ).statusCode,
+        `${method} ${path}`,
+      ).toBeGreaterThanOrEqual(400);
     }
   });
 });
 
 describe('lesson contents', () => {
-  it('answers the contents of lesson 1 in the lesson\'s order, one of every type, and their files exist', async () => {
-    const lesson = (await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).json();
-    const contents = (await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).json();
+  it("answers the contents of lesson 1 in the lesson's order, one of every type, and their files exist", async () => {
+    const lesson = (
+      await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')
+    ).json();
+    const contents = (
+      await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)
+    ).json();
     expect(contents.map((c: { id: number }) => c.id)).toEqual(lesson.lessons);
     expect(new Set(contents.map((c: { contentType: string }) => c.contentType))).toEqual(
       new Set(['VIDEO_URL', 'TEXT', 'VIDEO', 'PDF', 'YOUTUBE_VIDEO', 'IMAGE', 'Google_Forms']),
     );
-    const files = contents.flatMap((c: { file?: string; image?: string[] }) => [c.file, ...(c.image ?? [])]).filter(Boolean);
+    const files = contents
+      .flatMap((c: { file?: string; image?: string[] }) => [c.file, ...(c.image ?? [])])
+      .filter(Boolean);
     for (const name of files) {
-      const res = await app.inject({ method: 'GET', url: `/ZEL-Diviziv/api/lessoncontent/file/${name}` });
+      const res = await app.inject({
+        method: 'GET',
+        url: `/ZEL-Diviziv/api/lessoncontent/file/${name}`,
+      });
       expect(res.statusCode, name).toBe(200);
       expect(res.rawPayload.length, name).toBeLessThan(200_000);
     }
-    const pdf = readFileSync(join(DEFAULT_FILES_DIR, 'lessoncontent', 'math9-l1-notes.pdf'), 'latin1');
+    const pdf = readFileSync(
+      join(DEFAULT_FILES_DIR, 'lessoncontent', 'math9-l1-notes.pdf'),
+      'latin1',
+    );
     expect(pdf.startsWith('%PDF-')).toBe(true);
     expect(pdf.trimEnd().endsWith('%%EOF')).toBe(true);
   });
 
   it('answers a text content by the identifier its content record names', async () => {
-    const lesson = (await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).json();
-    const contents = (await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).json();
+    const lesson = (
+      await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')
+    ).json();
+    const contents = (
+      await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)
+    ).json();
     const text = contents.find((c: { contentType: string }) => c.contentType === 'TEXT');
-    expect((await api(app, alice, 'GET', `lessoncontent/${text.id}`)).json()).toMatchObject({ title: text.title, text: text.text });
-    expect((await api(app, alice, 'GET', `textcontent/${text.text}`)).json().content).toContain('<strong>rational number</strong>');
+    expect((await api(app, alice, 'GET', `lessoncontent/${text.id}`)).json()).toMatchObject({
+      title: text.title,
+      text: text.text,
+    });
+    expect((await api(app, alice, 'GET', `textcontent/${text.text}`)).json().content).toContain(
+      '<strong>rational number</strong>',
+    );
     expect((await api(app, dan, 'GET', `textcontent/${text.text}`)).statusCode).toBe(403);
   });
 
@@ -99,27 +183,45 @@ describe('lesson contents', () => {
   });
 
   it('keeps the contents of a course from students who do not subscribe to it', async () => {
-    const lesson = (await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')).json();
-    expect((await api(app, dan, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).statusCode).toBe(403);
+    const lesson = (
+      await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/1/alice')
+    ).json();
+    expect(
+      (await api(app, dan, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).statusCode,
+    ).toBe(403);
   });
 
   it('a lesson without contents answers an empty list', async () => {
-    const lesson = (await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/25/alice')).json();
+    const lesson = (
+      await api(app, alice, 'GET', 'lessons/getByCourseLessonNo/MATH9/25/alice')
+    ).json();
     expect(lesson.lessons).toEqual([]);
-    expect((await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).json()).toEqual([]);
+    expect(
+      (await api(app, alice, 'POST', 'lessoncontent/getLessonByIds', lesson.lessons)).json(),
+    ).toEqual([]);
   });
 });
 
 describe('lesson comments', () => {
   const comment = (over: Record<string, unknown> = {}) => ({
-    courseCode: 'MATH9', lessonNo: 4, userName: 'carol', comments: 'Helpful lesson', date: '2026-06-10T10:00:00.000Z',
-    audit: { recordInputter: 'CHN', recordStatus: null }, ...over,
+    courseCode: 'MATH9',
+    lessonNo: 4,
+    userName: 'carol',
+    comments: 'Helpful lesson',
+    date: '2026-06-10T10:00:00.000Z',
+    audit: { recordInputter: 'CHN', recordStatus: null },
+    ...over,
   });
 
-  it('saves a comment in the caller\'s name and lists it after the earlier ones', async () => {
+  it("saves a comment in the caller's name and lists it after the earlier ones", async () => {
     const saved = await api(app, carol, 'POST', 'lessoncomments', comment({ userName: 'alice' }));
     expect(saved.statusCode).toBe(200);
-    expect(saved.json()).toMatchObject({ userName: 'carol', lessonNo: 4, comments: 'Helpful lesson', audit: { recordInputter: 'CHN', recordStatus: null } });
+    expect(saved.json()).toMatchObject({
+      userName: 'carol',
+      lessonNo: 4,
+      comments: 'Helpful lesson',
+      audit: { recordInputter: 'CHN', recordStatus: null },
+    });
     await api(app, carol, 'POST', 'lessoncomments', comment({ comments: '', lessonNo: '4' }));
     const list = (await api(app, alice, 'GET', 'lessoncomments/getComments/MATH9/4')).json();
     expect(list.map((c: { comments: string }) => c.comments)).toEqual(['Helpful lesson', '']);
@@ -127,7 +229,11 @@ describe('lesson comments', () => {
 
   it('answers the seeded thread of lesson 1 oldest first', async () => {
     const list = (await api(app, alice, 'GET', 'lessoncomments/getComments/MATH9/1')).json();
-    expect(list.map((c: { userName: string }) => c.userName).slice(0, 3)).toEqual(['alice', 'carol', 'mrsmith']);
+    expect(list.map((c: { userName: string }) => c.userName).slice(0, 3)).toEqual([
+      'alice',
+      'carol',
+      'mrsmith',
+    ]);
   });
 
   it.each([
@@ -136,14 +242,27 @@ describe('lesson comments', () => {
     ['a comment that is not a text', () => carol, { comments: 5 }, 400],
     ['no lesson number', () => carol, { lessonNo: undefined }, 400],
   ])('refuses %s', async (_case, who, over, status) => {
-    expect((await api(app, who(), 'POST', 'lessoncomments', comment(over))).statusCode).toBe(status);
+    expect((await api(app, who(), 'POST', 'lessoncomments', comment(over))).statusCode).toBe(
+      status,
+    );
   });
 });
 
 describe('assignments', () => {
-  const submission = (questions: string[], answers: (string | undefined)[], over: Record<string, unknown> = {}) => ({
-    courseCode: 'MATH9', lessonNo: 1, userName: 'bob', teacher: 'mrsmith', submitDate: '9/4/2024', status: 'SUBMITTED',
-    submissions: questions.map((question, at) => ({ question, answer: answers[at] })), remark: 'CHN', ...over,
+  const submission = (
+    questions: string[],
+    answers: (string | undefined)[],
+    over: Record<string, unknown> = {},
+  ) => ({
+    courseCode: 'MATH9',
+    lessonNo: 1,
+    userName: 'bob',
+    teacher: 'mrsmith',
+    submitDate: '9/4/2024',
+    status: 'SUBMITTED',
+    submissions: questions.map((question, at) => ({ question, answer: answers[at] })),
+    remark: 'CHN',
+    ...over,
   });
 
   it('answers an open "Pending" assignment without id until the student hands it in, then POST, then PUT', async () => {
@@ -151,50 +270,101 @@ describe('assignments', () => {
     expect(open).toEqual({ courseCode: 'MATH9', lessonNo: 1, userName: 'bob', status: 'Pending' });
 
     const questions = await lesson1Questions();
-    const created = await api(app, bob, 'POST', 'assignment', submission(questions, ['one', 'two', undefined], { marksObtnd: 10, status: 'Approved' }));
+    const created = await api(
+      app,
+      bob,
+      'POST',
+      'assignment',
+      submission(questions, ['one', 'two', undefined], { marksObtnd: 10, status: 'Approved' }),
+    );
     expect(created.statusCode).toBe(200);
     const record = created.json();
-    expect(record).toMatchObject({ userName: 'bob', teacher: 'mrsmith', status: 'SUBMITTED', submitDate: '9/4/2024', remark: 'CHN' });
+    expect(record).toMatchObject({
+      userName: 'bob',
+      teacher: 'mrsmith',
+      status: 'SUBMITTED',
+      submitDate: '9/4/2024',
+      remark: 'CHN',
+    });
     expect(record.marksObtnd).toBeUndefined();
-    expect(record.submissions).toEqual([{ question: questions[0], answer: 'one' }, { question: questions[1], answer: 'two' }, { question: questions[2] }]);
+    expect(record.submissions).toEqual([
+      { question: questions[0], answer: 'one' },
+      { question: questions[1], answer: 'two' },
+      { question: questions[2] },
+    ]);
 
-    expect((await api(app, bob, 'GET', 'assignment/getAssignmentDetails/bob/MATH9/1')).json().id).toBe(record.id);
+    expect(
+      (await api(app, bob, 'GET', 'assignment/getAssignmentDetails/bob/MATH9/1')).json().id,
+    ).toBe(record.id);
     // a second hand-in of the same lesson must update instead
-    expect((await api(app, bob, 'POST', 'assignment', submission(questions, ['again']))).statusCode).toBe(409);
+    expect(
+      (await api(app, bob, 'POST', 'assignment', submission(questions, ['again']))).statusCode,
+    ).toBe(409);
 
-    const updated = await api(app, bob, 'PUT', 'assignment', { ...submission(questions, ['one', 'two', 'three']), id: record.id });
+    const updated = await api(app, bob, 'PUT', 'assignment', {
+      ...submission(questions, ['one', 'two', 'three']),
+      id: record.id,
+    });
     expect(updated.statusCode).toBe(200);
     expect(updated.json().submissions[2]).toEqual({ question: questions[2], answer: 'three' });
 
     // the reviewers read the same answers as submission records
     const ids = updated.json().submissionsIds as number[];
     expect(ids).toHaveLength(3);
-    expect((await api(app, mrsmith, 'GET', `submissions/${ids[2]}`)).json()).toMatchObject({ question: questions[2], answer: 'three' });
+    expect((await api(app, mrsmith, 'GET', `submissions/${ids[2]}`)).json()).toMatchObject({
+      question: questions[2],
+      answer: 'three',
+    });
     expect((await api(app, alice, 'GET', `submissions/${ids[2]}`)).statusCode).toBe(403);
   });
 
-  it('lets the course\'s teacher decide and mark, and the student no longer change it', async () => {
-    const details = (await api(app, carol, 'GET', 'assignment/getAssignmentDetails/carol/MATH9/1')).json();
+  it("lets the course's teacher decide and mark, and the student no longer change it", async () => {
+    const details = (
+      await api(app, carol, 'GET', 'assignment/getAssignmentDetails/carol/MATH9/1')
+    ).json();
     expect(details.status).toBe('SUBMITTED');
-    expect((await api(app, mslee, 'PUT', 'assignment', { ...details, status: 'Approved' })).statusCode).toBe(403);
-    const reviewed = await api(app, mrsmith, 'PUT', 'assignment', { ...details, status: 'Approved', marksObtnd: '7', remark: 'Good', userName: 'mrsmith', submissions: [] });
+    expect(
+      (await api(app, mslee, 'PUT', 'assignment', { ...details, status: 'Approved' })).statusCode,
+    ).toBe(403);
+    const reviewed = await api(app, mrsmith, 'PUT', 'assignment', {
+      ...details,
+      status: 'Approved',
+      marksObtnd: '7',
+      remark: 'Good',
+      userName: 'mrsmith',
+      submissions: [],
+    });
     expect(reviewed.statusCode).toBe(200);
-    expect(reviewed.json()).toMatchObject({ userName: 'carol', status: 'Approved', marksObtnd: 7, remark: 'Good', submissions: details.submissions });
+    expect(reviewed.json()).toMatchObject({
+      userName: 'carol',
+      status: 'Approved',
+      marksObtnd: 7,
+      remark: 'Good',
+      submissions: details.submissions,
+    });
     const again = await api(app, carol, 'PUT', 'assignment', { ...details, id: details.id });
     expect(again.statusCode).toBe(409);
   });
 
   it('shows a reviewed assignment with its marks to its student, and to nobody else', async () => {
-    const approved = (await api(app, alice, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')).json();
+    const approved = (
+      await api(app, alice, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')
+    ).json();
     expect(approved).toMatchObject({ status: 'Approved', marksObtnd: 8 });
     expect((await api(app, alice, 'GET', `assignment/${approved.id}`)).statusCode).toBe(200);
     expect((await api(app, bob, 'GET', `assignment/${approved.id}`)).statusCode).toBe(403);
-    expect((await api(app, bob, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')).statusCode).toBe(403);
-    expect((await api(app, mrsmith, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')).json().id).toBe(approved.id);
+    expect(
+      (await api(app, bob, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, mrsmith, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/3')).json().id,
+    ).toBe(approved.id);
   });
 
   it('answers an empty object for a lesson without an assignment', async () => {
-    expect((await api(app, alice, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/25')).json()).toEqual({});
+    expect(
+      (await api(app, alice, 'GET', 'assignment/getAssignmentDetails/alice/MATH9/25')).json(),
+    ).toEqual({});
   });
 
   const carols = (questions: string[], answers: unknown[], over: Record<string, unknown> = {}) =>
@@ -208,15 +378,31 @@ describe('assignments', () => {
     ['a lesson that does not exist', (q) => carols(q, ['x'], { lessonNo: 99 }), 404],
     ["another student's name", (q) => carols(q, ['x'], { userName: 'alice' }), 403],
   ])('refuses a hand-in with %s', async (_case, body, status) => {
-    const questions = (await api(app, carol, 'GET', 'lessons/getByCourseLessonNo/MATH9/4/carol')).json().assignmentQuestion;
+    const questions = (
+      await api(app, carol, 'GET', 'lessons/getByCourseLessonNo/MATH9/4/carol')
+    ).json().assignmentQuestion;
     expect((await api(app, carol, 'POST', 'assignment', body(questions))).statusCode).toBe(status);
-    expect((await api(app, carol, 'GET', 'assignment/getAssignmentDetails/carol/MATH9/4')).json().status).toBe('Pending');
+    expect(
+      (await api(app, carol, 'GET', 'assignment/getAssignmentDetails/carol/MATH9/4')).json().status,
+    ).toBe('Pending');
   });
 
   it('keeps instructors from handing in and students from the whole list', async () => {
     const questions = await lesson1Questions();
-    expect((await api(app, mrsmith, 'POST', 'assignment', submission(questions, ['x'], { userName: 'mrsmith' }))).statusCode).toBe(403);
+    expect(
+      (
+        await api(
+          app,
+          mrsmith,
+          'POST',
+          'assignment',
+          submission(questions, ['x'], { userName: 'mrsmith' }),
+        )
+      ).statusCode,
+    ).toBe(403);
     expect((await api(app, alice, 'GET', 'assignment')).statusCode).toBeGreaterThanOrEqual(400);
-    expect((await api(app, alice, 'DELETE', 'assignment/1')).statusCode).toBeGreaterThanOrEqual(400);
+    expect((await api(app, alice, 'DELETE', 'assignment/1')).statusCode).toBeGreaterThanOrEqual(
+      400,
+    );
   });
 });

@@ -1,6 +1,7 @@
+import { isSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Rec, Store } from '../core/store.ts';
-import { CoursesStore, type CourseRecord } from '../learning/courses.store.ts';
+import type { Rec, Store } from '../core/store/store.ts';
+import { learningFacts, type CourseRecord, type LearningFacts } from '../learning/learning.api.ts';
 
 /**
  * An announcement. It is addressed to one user (`userName`), to the people of one course
@@ -22,20 +23,29 @@ export interface NotificationRecord extends Rec {
 
 /** Which announcements reach whom. */
 export class NotificationsStore {
-  private readonly courses: CoursesStore;
+  private readonly courses: LearningFacts;
 
   constructor(private readonly store: Store) {
-    this.courses = new CoursesStore(store);
-    store.index('notifications', 'userName', 'courseCode', 'schoolCode');
+    this.courses = learningFacts(store);
+  }
+
+  async init(): Promise<void> {
+    await this.store.index('notifications', 'userName', 'courseCode', 'schoolCode');
   }
 
   /** The courses whose announcements a user reads: those subscribed to, or taught. */
-  private ownCourseCodes(user: UserRecord): Set<string> {
-    const list = user.designation === 'STUDENT' ? this.courses.subscribedCourses(user.userName) : this.courses.taughtBy(user.userName);
+  private async ownCourseCodes(user: UserRecord): Promise<Set<string>> {
+    const list = isStudent(user)
+      ? await this.courses.subscribedCourses(user.userName)
+      : await this.courses.taughtBy(user.userName);
     return new Set(list.map((c) => c.courseCode));
   }
 
-  private reachesByGrade(record: NotificationRecord, user: UserRecord, taught: CourseRecord[]): boolean {
+  private reachesByGrade(
+    record: NotificationRecord,
+    user: UserRecord,
+    taught: CourseRecord[],
+  ): boolean {
     if (record.userName || record.courseCode) return false;
     if (user.schoolCode && record.schoolCode && record.schoolCode !== user.schoolCode) return false;
     switch (user.designation) {
@@ -49,11 +59,11 @@ export class NotificationsStore {
   }
 
   /** Everything addressed to the user, to the user's courses, or to the user's batch and grade; newest first. */
-  forUser(user: UserRecord): NotificationRecord[] {
-    const courseCodes = this.ownCourseCodes(user);
-    const taught = user.designation === 'STUDENT' ? [] : this.courses.taughtBy(user.userName);
+  async forUser(user: UserRecord): Promise<NotificationRecord[]> {
+    const courseCodes = await this.ownCourseCodes(user);
+    const taught = isStudent(user) ? [] : await this.courses.taughtBy(user.userName);
     return this.newestFirst(
-      this.store.all<NotificationRecord>('notifications').filter(
+      (await this.store.all<NotificationRecord>('notifications')).filter(
         (n) =>
           n.userName === user.userName ||
           (!n.userName && n.courseCode !== undefined && courseCodes.has(n.courseCode)) ||
@@ -63,27 +73,34 @@ export class NotificationsStore {
   }
 
   /** The courses named by batch, grade and title that the user may read the announcements of. */
-  coursesNamed(user: UserRecord, batch: string, grade: string, title: string): { found: CourseRecord[]; readable: CourseRecord[] } {
-    const found = this.courses.coursesOfGrade(user, batch, grade).filter((c) => c.title === title);
-    const own = this.ownCourseCodes(user);
-    const readable = found.filter(
-      (c) => own.has(c.courseCode) || (user.designation === 'SCHOOL' && c.schoolCode === user.schoolCode),
+  async coursesNamed(
+    user: UserRecord,
+    batch: string,
+    grade: string,
+    title: string,
+  ): Promise<{ found: CourseRecord[]; readable: CourseRecord[] }> {
+    const found = (await this.courses.coursesOfGrade(user, batch, grade)).filter(
+      (c) => c.title === title,
     );
+    const own = await this.ownCourseCodes(user);
+    const readable = found.filter((c) => own.has(c.courseCode) || isSchoolOf(user, c));
     return { found, readable };
   }
 
-  forCourses(courses: CourseRecord[]): NotificationRecord[] {
+  async forCourses(courses: CourseRecord[]): Promise<NotificationRecord[]> {
     const codes = new Set(courses.map((c) => c.courseCode));
     return this.newestFirst(
-      this.store.all<NotificationRecord>('notifications').filter((n) => !n.userName && n.courseCode && codes.has(n.courseCode)),
+      (await this.store.all<NotificationRecord>('notifications')).filter(
+        (n) => !n.userName && n.courseCode && codes.has(n.courseCode),
+      ),
     );
   }
 
-  course(courseCode: string): CourseRecord | undefined {
+  course(courseCode: string): Promise<CourseRecord | undefined> {
     return this.courses.course(courseCode);
   }
 
-  taughtBy(userName: string): CourseRecord[] {
+  taughtBy(userName: string): Promise<CourseRecord[]> {
     return this.courses.taughtBy(userName);
   }
 

@@ -7,7 +7,8 @@ const who: Record<string, SignedIn> = {};
 
 beforeAll(async () => {
   app = await testServer();
-  for (const name of ['alice', 'bob', 'dan', 'mrsmith', 'mslee', 'greenwood']) who[name] = await signInAs(app, name);
+  for (const name of ['alice', 'bob', 'dan', 'mrsmith', 'mslee', 'greenwood'])
+    who[name] = await signInAs(app, name);
 });
 
 interface Announcement {
@@ -23,16 +24,26 @@ const get = async (user: string, path: string) => {
   const res = await api(app, who[user], 'GET', path);
   return { status: res.statusCode, body: res.json() };
 };
-const messages = (list: Announcement[]) => list.map((n) => n.message.replace(/<[^>]+>/g, '').slice(0, 20));
+const messages = (list: Announcement[]) =>
+  list.map((n) => n.message.replace(/<[^>]+>/g, '').slice(0, 20));
 
 describe('announcements of a user', () => {
   it('reach a student by name, by subscribed course and by batch and grade, newest first', async () => {
     const { body } = await get('alice', 'notifications/getNotificationsByUserName/alice');
     const list = body as Announcement[];
     expect(list.map((n) => n.userName ?? n.courseCode ?? `${n.batch}/${n.grade}`)).toEqual([
-      'alice', 'MATH9', '2026-27/Grade 9', 'SCI9', 'ENG9', 'MATH9',
+      'alice',
+      'MATH9',
+      '2026-27/Grade 9',
+      'SCI9',
+      'ENG9',
+      'MATH9',
     ]);
-    expect(list[0]).toMatchObject({ batch: '2026-27', grade: 'Grade 9', date: '2026-06-16T12:00:00.000Z' });
+    expect(list[0]).toMatchObject({
+      batch: '2026-27',
+      grade: 'Grade 9',
+      date: '2026-06-16T12:00:00.000Z',
+    });
     // nobody else's personal announcement, no course alice does not take
     expect(list.some((n) => n.userName === 'bob' || n.courseCode === 'HIST9')).toBe(false);
   });
@@ -43,7 +54,7 @@ describe('announcements of a user', () => {
     expect(codes).toEqual(['MATH9', '2026-27/Grade 9', '2026-27/Grade 10', 'MATH10', 'MATH9']);
   });
 
-  it('are the owner\'s only', async () => {
+  it("are the owner's only", async () => {
     const { status, body } = await get('bob', 'notifications/getNotificationsByUserName/alice');
     expect(status).toBe(403);
     expect(body.errors[0].msg).toBe('Only alice may do this');
@@ -52,15 +63,28 @@ describe('announcements of a user', () => {
 
 describe('announcements of a course', () => {
   it('are those of the course named by batch, grade and title', async () => {
-    const { status, body } = await get('alice', 'notifications/getNotificationsByCourse/2026-27/Grade%209/Mathematics%209');
+    const { status, body } = await get(
+      'alice',
+      'notifications/getNotificationsByCourse/2026-27/Grade%209/Mathematics%209',
+    );
     expect(status).toBe(200);
     expect((body as Announcement[]).map((n) => n.courseCode)).toEqual(['MATH9', 'MATH9']);
     expect(messages(body)).toEqual(['Unit test on polynom', 'Welcome to Mathemati']);
   });
 
   it.each([
-    ['dan', '2026-27/Grade%209/Mathematics%209', 403, 'Only the people of Mathematics 9 read its announcements'],
-    ['alice', '2026-27/Grade%2010/Mathematics%209', 404, 'No course Mathematics 9 in 2026-27, Grade 10'],
+    [
+      'dan',
+      '2026-27/Grade%209/Mathematics%209',
+      403,
+      'Only the people of Mathematics 9 read its announcements',
+    ],
+    [
+      'alice',
+      '2026-27/Grade%2010/Mathematics%209',
+      404,
+      'No course Mathematics 9 in 2026-27, Grade 10',
+    ],
     ['alice', 'Science/Grade%205/Physics', 404, 'No course Physics in Science, Grade 5'],
   ])('%s asking for %s gets %d', async (user, path, status, msg) => {
     const res = await get(user, `notifications/getNotificationsByCourse/${path}`);
@@ -68,9 +92,12 @@ describe('announcements of a course', () => {
     expect(res.body.errors[0].msg).toBe(msg);
   });
 
-  it('are open to the course\'s teacher and school', async () => {
+  it("are open to the course's teacher and school", async () => {
     for (const user of ['mrsmith', 'greenwood']) {
-      const { body } = await get(user, 'notifications/getNotificationsByCourse/2026-27/Grade%2010/Mathematics%2010');
+      const { body } = await get(
+        user,
+        'notifications/getNotificationsByCourse/2026-27/Grade%2010/Mathematics%2010',
+      );
       expect((body as Announcement[]).map((n) => n.courseCode)).toEqual(['MATH10']);
     }
   });
@@ -79,10 +106,18 @@ describe('announcements of a course', () => {
 describe('publishing', () => {
   it('lets the teacher announce to a course, and the students of the course read it', async () => {
     const res = await api(app, who.mrsmith, 'POST', 'notifications', {
-      batch: '2026-27', grade: 'Grade 10', courseCode: 'MATH10', message: '<p>Quiz on Friday</p>', date: '1999-01-01T00:00:00.000Z',
+      batch: '2026-27',
+      grade: 'Grade 10',
+      courseCode: 'MATH10',
+      message: '<p>Quiz on Friday</p>',
+      date: '1999-01-01T00:00:00.000Z',
     });
     expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ publishedBy: 'mrsmith', course: 'Mathematics 10', schoolCode: 'GWS' });
+    expect(res.json()).toMatchObject({
+      publishedBy: 'mrsmith',
+      course: 'Mathematics 10',
+      schoolCode: 'GWS',
+    });
     expect(res.json().date).not.toBe('1999-01-01T00:00:00.000Z');
     const { body } = await get('dan', 'notifications/getNotificationsByUserName/dan');
     expect(body[0].message).toBe('<p>Quiz on Friday</p>');
@@ -90,7 +125,11 @@ describe('publishing', () => {
 
   it.each([
     ['bob', { batch: '2026-27', grade: 'Grade 9', message: 'hi' }, 403],
-    ['mslee', { batch: '2026-27', grade: 'Grade 10', courseCode: 'MATH10', message: 'not mine' }, 403],
+    [
+      'mslee',
+      { batch: '2026-27', grade: 'Grade 10', courseCode: 'MATH10', message: 'not mine' },
+      403,
+    ],
     ['mrsmith', { batch: '2026-27', grade: 'Grade 10', message: '   ' }, 400],
     ['mrsmith', { batch: '2026-27', message: 'no grade' }, 400],
   ])('refuses %s publishing %j', async (user, body, status) => {

@@ -1,23 +1,43 @@
 import type { FastifyRequest } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
-import { badRequest, forbidden, requireFields } from '../core/errors.ts';
+import { requireDesignation } from '../core/access.ts';
+import { badRequest, forbidden } from '../core/errors.ts';
 import { hashPassword, publicUser, type Designation } from '../core/identity.ts';
-import type { AuthStore, StoredUser } from './store.ts';
+import { body, optText, text } from '../core/schemas.ts';
+import type { AuthStore, StoredUser } from './auth.store.ts';
 
 export const DESIGNATIONS: readonly Designation[] = ['STUDENT', 'INSTRUCTOR', 'SCHOOL'];
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
 // A user's own PUT may not change who the user is or what the user may do.
-const FIXED_FIELDS = ['userName', 'username', 'email', 'designation', 'type', 'passwordHash', 'emailConfirmed'];
+const FIXED_FIELDS = [
+  'userName',
+  'username',
+  'email',
+  'designation',
+  'type',
+  'passwordHash',
+  'emailConfirmed',
+];
+
+const hasControlCharacter = (text: string) =>
+  [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
 
 /** Checks of a new account's user name and e-mail address; answers them trimmed. */
-export function checkNewAccount(users: AuthStore, userName: string, email: string): { userName: string; email: string } {
+export async function checkNewAccount(
+  users: AuthStore,
+  userName: string,
+  email: string,
+): Promise<{ userName: string; email: string }> {
   const name = userName.trim();
   const address = email.trim().toLowerCase();
-  if (name.length > 64 || /[\u0000-\u001f\u007f]/.test(name)) throw badRequest('User name must be at most 64 printable characters');
-  if (!EMAIL.test(address) || address.length > 254) throw badRequest(`${email.trim()} is not a valid e-mail address`);
-  if (users.userNameTaken(name)) throw badRequest(`User name ${name} is already taken`);
-  if (users.byEmail(address)) throw badRequest(`E-mail address ${address} is already registered`);
+  if (name.length > 64 || hasControlCharacter(name))
+    throw badRequest('User name must be at most 64 printable characters');
+  if (!EMAIL.test(address) || address.length > 254)
+    throw badRequest(`${email.trim()} is not a valid e-mail address`);
+  if (await users.userNameTaken(name)) throw badRequest(`User name ${name} is already taken`);
+  if (await users.byEmail(address))
+    throw badRequest(`E-mail address ${address} is already registered`);
   return { userName: name, email: address };
 }
 
@@ -32,15 +52,31 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
   };
 
   ctx.entities.define<StoredUser>('user', {
+    schemas: {
+      create: body(
+        {
+          userName: text(),
+          email: text(),
+          password: text({ description: "the new account's password, as plain text" }),
+          designation: optText({
+            enum: [...DESIGNATIONS, null],
+            'x-msg': 'Field designation must be STUDENT, INSTRUCTOR or SCHOOL',
+          }),
+        },
+        ['userName', 'email', 'password'],
+      ),
+    },
     output: (record) => publicUser(record),
 
-    async beforeCreate(body, req) {
-      if (req.user.designation !== 'SCHOOL') throw forbidden('Only the school creates accounts');
-      const fields = requireFields(body, { userName: 'string', email: 'string', password: 'string', designation: 'string?' });
+    async beforeCreate(fields, req) {
+      requireDesignation(req.user, ['SCHOOL'], 'Only the school creates accounts');
       const designation = (fields.designation ?? 'STUDENT') as Designation;
-      if (!DESIGNATIONS.includes(designation)) throw badRequest('Field designation must be STUDENT, INSTRUCTOR or SCHOOL');
-      const { userName, email } = checkNewAccount(users, fields.userName, fields.email);
-      const { password, ...rest } = fields;
+      const { userName, email } = await checkNewAccount(
+        users,
+        fields.userName as string,
+        fields.email as string,
+      );
+      const { password, ...rest } = fields as Record<string, unknown> & { password: string };
       return {
         ...rest,
         userName,
@@ -60,7 +96,7 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
       if (typeof password === 'string' && password !== '') {
         rest.passwordHash = await hashPassword(password, ctx.passwordCost);
         const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
-        ctx.identity.endUserSessions(existing.id, token);
+        await ctx.identity.endUserSessions(existing.id, token);
       }
       return rest;
     },

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownName } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { params } from '../core/schemas.ts';
+import { questionSetting } from '../profile/settings.ts';
+import { pickSpeedTest, speedTestSize } from './assessment.rules.ts';
+import type { AssessmentStore, QuestionRecord } from './assessment.store.ts';
+
+const tags = ['questions'];
+
+/** A lesson number of a path: 0 (the quiz screen's tests) or a lesson's number. */
+export const lessonNoParam = {
+  type: 'string',
+  pattern: '^\\d{1,6}$',
+  'x-msg': 'lessonNo must be a whole number from 0',
+};
+
+/** Refuses the questions and results of a course the caller may not take tests in. */
+export function requireTaker(
+  ctx: ServerContext,
+  req: FastifyRequest,
+  courseCode: string,
+): Promise<void> {
+  return ctx.access.requireCourseUse(
+    req.user,
+    courseCode,
+    `Subscribe to the course ${courseCode} to take its tests`,
+  );
+}
+
+/** What the client question view needs; the lesson bookkeeping stays on the server. */
+const questionOut = ({ id, question, type, options, answer, divisionCode }: QuestionRecord) => ({
+  id,
+  question,
+  type,
+  options,
+  answer,
+  divisionCode,
+});
+
+/** The questions of a lesson, and the speed test of a course. */
+export function registerQuestionRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  data: AssessmentStore,
+): void {
+  app.get(
+    '/questions/getQuestionsByCourseLessonNo/:courseCode/:lessonNo',
+    {
+      schema: { tags, params: params(['courseCode', 'lessonNo'], { lessonNo: lessonNoParam }) },
+    },
+    async (req) => {
+      const { courseCode, lessonNo } = req.params as { courseCode: string; lessonNo: string };
+      const questions = await data.lessonQuestions(courseCode, Number(lessonNo));
+      // the records carry their answers: they go only to those who may take the test
+      if (questions.length > 0) await requireTaker(ctx, req, courseCode);
+      return questions.map(questionOut);
+    },
+  );
+
+  app.get(
+    '/questions/getQuestionByTest/:userName/:courseCode',
+    {
+      onRequest: ownName('userName'),
+      schema: {
+        tags,
+        summary: "A speed test: last attempt's wrong answers first, then the others at random",
+        params: params(['userName', 'courseCode']),
+      },
+    },
+    async (req) => {
+      const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      await requireTaker(ctx, req, courseCode);
+      const lastWrong = await data.lastWrong(userName, courseCode);
+      const size = speedTestSize(await questionSetting(ctx.store, userName));
+      return pickSpeedTest(await data.courseQuestions(courseCode), lastWrong, size).map(
+        questionOut,
+      );
+    },
+  );
+}

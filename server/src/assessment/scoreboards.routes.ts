@@ -1,0 +1,65 @@
+import type { FastifyInstance } from 'fastify';
+import { ownName, requireOwnRecord } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { body, params } from '../core/schemas.ts';
+import type { AssessmentStore, ScoreBoardRecord } from './assessment.store.ts';
+
+const MAX_ABOUT_ME = 4000;
+const aboutMe = {
+  type: ['string', 'null'],
+  maxLength: MAX_ABOUT_ME,
+  'x-msg': `Field aboutMe must be a text of at most ${MAX_ABOUT_ME} characters`,
+};
+
+/** Leader boards of a course, the overall scoreboard of a user and the course scoreboard. */
+export function registerScoreBoardRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  data: AssessmentStore,
+): void {
+  const tags = ['leader boards and scoreboards'];
+
+  app.get(
+    '/coursesleaderboard/getLeaderBoardByCourseCode/:courseCode',
+    {
+      schema: {
+        tags,
+        summary: 'The week, month and overall rankings of a course',
+        params: params(['courseCode']),
+      },
+    },
+    (req) => data.leaderBoard((req.params as { courseCode: string }).courseCode),
+  );
+
+  app.get(
+    '/scoreboard/getOverAllScoreBoardDetailsByUserName/:userName',
+    {
+      onRequest: ownName('userName'),
+      schema: { tags, params: params(['userName']) },
+    },
+    (req) => data.overallScoreBoard((req.params as { userName: string }).userName),
+  );
+
+  ctx.entities.define<ScoreBoardRecord>('scoreboard', {
+    routes: { list: false, get: false, create: false, remove: false },
+    schemas: { update: body({ aboutMe }) },
+    beforeUpdate(patch, existing, req) {
+      requireOwnRecord(req.user, existing, 'This scoreboard is not yours');
+      // the points, medals and counts are computed; only the self-description is kept
+      return { aboutMe: patch.aboutMe ?? '' };
+    },
+    output: (record) => data.overallScoreBoard(record.userName),
+  });
+
+  app.get(
+    '/coursesscoreboard/getCoursesScoreBoardDetailsByUserNameAndCourseCode/:userName/:courseCode',
+    {
+      onRequest: ownName('userName'),
+      schema: { tags, params: params(['userName', 'courseCode']) },
+    },
+    (req) => {
+      const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      return data.courseScoreBoard(userName, courseCode);
+    },
+  );
+}

@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { ownName } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { params } from '../core/schemas.ts';
+import { recordTimeSpent } from '../profile/timespent.ts';
+
+const tags = ['presence'];
+
+/** A log-in time as the client reports it (ISO text or milliseconds); the epoch when unreadable. */
+export function parseLoginTime(text: string): number {
+  const asNumber = /^\d{1,15}$/.test(text) ? Number(text) : NaN;
+  const ms = Number.isFinite(asNumber) ? asNumber : Date.parse(text);
+  return Number.isFinite(ms) ? ms : 0;
+}
+
+/** Log-out, and the time spent between sign-in and log-out. */
+export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+  const { store, identity } = ctx;
+
+  const logoutSchema = {
+    tags,
+    summary: 'Logs out on a device; the session ends shortly after',
+    params: params(['user', 'device']),
+  };
+  app.get(
+    '/currentloggedinusers/deleteLogInLogOut/:user/:device',
+    { onRequest: ownName('user'), schema: logoutSchema },
+    async (req) => {
+      const { user, device } = req.params as { user: string; device: string };
+      const removed = await store.removeWhere('currentloggedinusers', { userName: user, device });
+      // Log-out: the session ends shortly, so that the time-spent report on its way still gets through.
+      const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
+      if (token) await identity.endSession(token, 10_000);
+      return { removed };
+    },
+  );
+
+  const timeSchema = {
+    tags,
+    summary: 'Records the time since the given log-in time',
+    params: params(['user', 'loginTime']),
+  };
+  app.get(
+    '/timespent/setTimeSpentByUserNameAndDate/:user/:loginTime',
+    { onRequest: ownName('user'), schema: timeSchema },
+    async (req) => {
+      const { user, loginTime } = req.params as { user: string; loginTime: string };
+      const now = Date.now();
+      const from = parseLoginTime(loginTime);
+      // A log-in time that is unreadable, in the future or older than a day counts as no time at all.
+      const seconds =
+        from > 0 && from <= now && now - from < 86_400_000 ? Math.round((now - from) / 1000) : 0;
+      return recordTimeSpent(store, {
+        userName: user,
+        loginTime: new Date(from).toISOString(),
+        logoutTime: new Date(now).toISOString(),
+        seconds,
+        date: new Date(now).toISOString().slice(0, 10),
+      });
+    },
+  );
+}

@@ -1,0 +1,136 @@
+import { randomInt, timingSafeEqual } from 'node:crypto';
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, notFound, tooManyRequests } from '../core/errors.ts';
+import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
+import { FailureLimiter } from '../core/limiter.ts';
+import { body, params, text } from '../core/schemas.ts';
+import type { AuthStore, ResetCode } from './auth.store.ts';
+
+/** How long a recovery code may be used, and how long a verified code allows the change. */
+export const RESET_CODE_TTL_MS = 15 * 60_000;
+/** Wrong codes tried against one recovery code before it is void. */
+export const RESET_CODE_ATTEMPTS = 5;
+/** Recovery codes mailed to one address before it has to wait (a minute, doubling). */
+export const RESET_CODE_REQUESTS = 5;
+const SUCCESS = 'SuccessFull';
+const tags = ['password recovery'];
+
+const sixDigits = () => String(randomInt(0, 1_000_000)).padStart(6, '0');
+const sameText = (a: string, b: string) => {
+  const x = Buffer.from(a);
+  const y = Buffer.from(b);
+  return x.length === y.length && timingSafeEqual(x, y);
+};
+
+/** Password recovery: a code by mail, its verification, and the new password. */
+export function registerRecoveryRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  users: AuthStore,
+): void {
+  const { store, identity, mailer } = ctx;
+  const codeRequests = new FailureLimiter(store, 'resetcode', {
+    freeFailures: RESET_CODE_REQUESTS,
+    baseLockMs: 60_000,
+  });
+
+  const codeError = (msg: string) => ({ value: 'Failed', error: { errors: [{ msg }] } });
+  const usableCode = async (email: string): Promise<ResetCode | undefined> => {
+    const code = await users.openResetCode(email.trim().toLowerCase());
+    return code && code.expiresAt > Date.now() && code.attempts < RESET_CODE_ATTEMPTS
+      ? code
+      : undefined;
+  };
+
+  const requestSchema = {
+    tags,
+    summary: 'Mails a recovery code to the address of an account',
+    security: [],
+    body: body({ email: text() }, ['email']),
+  };
+  app.post('/passwordreset', { config: { open: true }, schema: requestSchema }, async (req) => {
+    const { email } = req.body as { email: string };
+    const user = await users.byEmail(email);
+    if (!user) throw notFound(`No account with the e-mail address ${email.trim()}`);
+    const address = user.email.toLowerCase();
+    // every request mails a code: a few per address, then the address has to wait
+    const wait = await codeRequests.lockedFor(address);
+    if (wait > 0)
+      throw tooManyRequests(
+        'A code was sent to this address a moment ago. Please check your mail or wait and try again.',
+        wait / 1000,
+      );
+    await codeRequests.fail(address);
+    const code = sixDigits();
+    await users.dropResetCodes(address);
+    await store.insert<ResetCode>('passwordreset', {
+      email: address,
+      codeHash: sha256(code),
+      createdAt: new Date().toISOString(),
+      expiresAt: Date.now() + RESET_CODE_TTL_MS,
+      attempts: 0,
+    });
+    await mailer.send({
+      to: address,
+      subject: 'Your password recovery code',
+      body: `Your code is ${code}. It can be used for 15 minutes. If you did not ask for it, ignore this mail.`,
+      code,
+    });
+    return { email: address };
+  });
+
+  const verifySchema = {
+    tags,
+    summary: 'Checks a recovery code',
+    security: [],
+    params: params(['email', 'code']),
+  };
+  app.get(
+    '/passwordreset/codeVerification/:email/:code',
+    { config: { open: true }, schema: verifySchema },
+    async (req) => {
+      const { email, code } = req.params as { email: string; code: string };
+      const open = await usableCode(email);
+      if (!open)
+        return codeError('The code has expired or was never sent. Please ask for a new one.');
+      if (!sameText(sha256(code.trim()), open.codeHash)) {
+        await store.update('passwordreset', open.id, { attempts: open.attempts + 1 });
+        return codeError('Invalid code');
+      }
+      await store.update('passwordreset', open.id, {
+        verifiedAt: new Date().toISOString(),
+        expiresAt: Date.now() + RESET_CODE_TTL_MS,
+      });
+      return { value: SUCCESS };
+    },
+  );
+
+  const changeSchema = {
+    tags,
+    summary: 'Sets the new password (Base64 of its UTF-8 bytes) after the code was verified',
+    security: [],
+    params: params(['email', 'encoded']),
+  };
+  app.get(
+    '/passwordreset/changePassword/:email/:encoded',
+    { config: { open: true, tx: false }, schema: changeSchema },
+    async (req) => {
+      const { email, encoded } = req.params as { email: string; encoded: string };
+      const code = await usableCode(email);
+      if (!code?.verifiedAt) throw badRequest('Please verify the code sent to your e-mail first');
+      const password = decodeBase64Password(encoded);
+      if (password === undefined || password.length < 4)
+        throw badRequest('Password must have at least 4 characters');
+      const passwordHash = await hashPassword(password, ctx.passwordCost);
+      return store.tx(async () => {
+        const user = await users.byEmail(code.email);
+        if (!user) throw notFound('No account with this e-mail address');
+        await store.update('user', user.id, { passwordHash });
+        await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
+        await identity.endUserSessions(user.id);
+        return { value: SUCCESS };
+      });
+    },
+  );
+}

@@ -1,0 +1,106 @@
+import type { FastifyInstance } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
+import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
+import { FailureLimiter } from '../core/limiter.ts';
+import { toId } from '../core/records.ts';
+import { body, idParam, params, text } from '../core/schemas.ts';
+import type { AuthStore, PresenceRecord, StoredUser } from './auth.store.ts';
+
+const tags = ['sign-in'];
+
+/** The sign-in response: who signed in, with the session's bearer token. Never the password. */
+function signInResponse(user: StoredUser, token: string) {
+  return {
+    id: user.id,
+    userName: user.userName,
+    email: user.email,
+    token,
+    planType: user.planType ?? 'FREE',
+    companyCode: user.companyCode ?? 'QUARLIN',
+    divisionCode: user.divisionCode ?? 'CHN',
+    allowedDivisions: Array.isArray(user.allowedDivisions) ? user.allowedDivisions : [],
+    profile: Array.isArray(user.profile) ? user.profile : [],
+    designation: user.designation,
+  };
+}
+
+const loginSchema = {
+  tags,
+  summary:
+    'Signs in by user name or e-mail address; the password is sent as Base64 of its UTF-8 bytes',
+  security: [],
+  body: body({ username: text(), password: text() }, ['username', 'password']),
+};
+
+/** Sign-in, and the lookups of accounts by id and by user name. */
+export function registerSignInRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  users: AuthStore,
+): void {
+  const { store, identity } = ctx;
+  const signInFailures = new FailureLimiter(store, 'signin');
+
+  app.post(
+    '/auth/login',
+    { config: { open: true, tx: false }, schema: loginSchema },
+    async (req) => {
+      const form = req.body as { username: string; password: string };
+      const user = await users.forSignIn(form.username.trim());
+      // Failures count per account, so that trying the user name and the e-mail address in turn
+      // does not double the tries; names without an account count on their own.
+      const key = user ? `user:${user.id}` : `name:${form.username.trim().toLowerCase()}`;
+      const locked = await signInFailures.lockedFor(key);
+      if (locked > 0)
+        throw tooManyRequests(
+          'Too many failed sign-ins. Please wait and try again.',
+          locked / 1000,
+        );
+      const password = decodeBase64Password(form.password);
+      const ok =
+        password !== undefined &&
+        (await verifyPassword(password, user?.passwordHash, ctx.passwordCost));
+      if (!ok || !user) {
+        await signInFailures.fail(key);
+        throw unauthorized('Incorrect user name or password');
+      }
+      await signInFailures.reset(key);
+      return store.tx(async () => {
+        const token = await identity.createSession(user.id);
+        await store.removeWhere('currentloggedinusers', {
+          userName: user.userName,
+          device: 'Mobile',
+        });
+        await store.insert<PresenceRecord>('currentloggedinusers', {
+          userName: user.userName,
+          device: 'Mobile',
+          loginTime: new Date().toISOString(),
+        });
+        return signInResponse(user, token);
+      });
+    },
+  );
+
+  const userSafe = (user: StoredUser | undefined, what: string) => {
+    if (!user) throw notFound(`No user with ${what}`);
+    return publicUser(user);
+  };
+
+  app.get(
+    '/user/findById/:id',
+    { schema: { tags: ['user'], params: params(['id'], { id: idParam() }) } },
+    async (req) =>
+      userSafe(
+        await store.get<StoredUser>('user', toId((req.params as { id: string }).id)),
+        'this id',
+      ),
+  );
+
+  app.get(
+    '/user/findByUsername/:name',
+    { schema: { tags: ['user'], params: params(['name']) } },
+    async (req) =>
+      userSafe(await users.byUserName((req.params as { name: string }).name), 'this user name'),
+  );
+}

@@ -1,0 +1,18 @@
+import { notFound } from './errors.ts';
+import type { Rec, Store } from './store/store.ts';
+
+/** The record of `table` with `id`, or a 404 "No <table> with id N". */
+export async function requireRecord<T extends Rec = Rec>(
+  store: Store,
+  table: string,
+  id: number,
+): Promise<T> {
+  const record = await store.get<T>(table, id);
+  if (!record) throw notFound(`No ${table} with id ${id}`);
+  return record;
+}
+
+/** A positive whole number identifier, from a path parameter or a body field (as number or text). */
+export function toId(value: unknown): number {
+  return typeof value === 'number' ? value : Number(value);
+}

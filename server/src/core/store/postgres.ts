@@ -1,0 +1,794 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import { createHash } from 'node:crypto';
+import pg from 'pg';
+import { HttpError } from '../errors.ts';
+import { Mutex } from './mutex.ts';
+import { checkField, checkTable, TABLES } from './tables.ts';
+import {
+  UniqueViolation,
+  type Match,
+  type MatchValue,
+  type NewRec,
+  type Page,
+  type Rec,
+  type SessionRow,
+  type Store,
+  type WhereOptions,
+} from './store.ts';
+
+type Client = pg.PoolClient;
+type Param = string | number | boolean | null | string[];
+
+/** One schema step; each runs once per database, in order, recorded in `schema_migrations`. */
+export interface PgMigration {
+  version: number;
+  name: string;
+  sql: string[];
+}
+
+export const PG_MIGRATIONS: readonly PgMigration[] = [
+  {
+    version: 1,
+    name: 'meta, sessions, owners and counters',
+    sql: [
+      `CREATE TABLE IF NOT EXISTS meta (key text PRIMARY KEY, value text NOT NULL)`,
+      `CREATE TABLE IF NOT EXISTS sessions (
+        token_hash text PRIMARY KEY,
+        user_id bigint NOT NULL,
+        created_at bigint NOT NULL,
+        expires_at bigint NOT NULL)`,
+      `CREATE INDEX IF NOT EXISTS sessions_user ON sessions (user_id)`,
+      `CREATE INDEX IF NOT EXISTS sessions_expiry ON sessions (expires_at)`,
+      // Who created a record through the standard routes of an entity that has no rules of its own.
+      `CREATE TABLE IF NOT EXISTS owners (
+        entity text NOT NULL,
+        record_id bigint NOT NULL,
+        user_id bigint NOT NULL,
+        PRIMARY KEY (entity, record_id))`,
+      `CREATE TABLE IF NOT EXISTS counters (
+        key text PRIMARY KEY,
+        value double precision NOT NULL,
+        expires_at bigint NOT NULL)`,
+    ],
+  },
+];
+
+export interface PostgresOptions {
+  /** connections in the pool (DATABASE_POOL_MAX, else 10) */
+  max?: number;
+  migrations?: readonly PgMigration[];
+  /** every record table; the default is the server's own list */
+  tables?: readonly string[];
+}
+
+/** Opens the pool and applies what the database lacks (migrations, record tables) under an advisory lock. */
+export async function openPostgresStore(
+  url: string,
+  options: PostgresOptions = {},
+): Promise<Store> {
+  const store = new PostgresStore(url, options);
+  try {
+    await store.migrate(options.migrations ?? PG_MIGRATIONS, options.tables ?? TABLES);
+  } catch (err) {
+    await store.close().catch(() => undefined);
+    throw new Error(
+      `cannot open the PostgreSQL store at ${redact(url)}: ${(err as Error).message}`,
+      { cause: err },
+    );
+  }
+  return store;
+}
+
+const redact = (url: string) => url.replace(/\/\/([^@/]*)@/, '//***@');
+
+/** A 64-bit advisory lock key for a name (the same in every process). */
+export function lockKey(name: string): string {
+  return BigInt.asIntN(
+    64,
+    createHash('sha256').update(name).digest().readBigUInt64BE(0),
+  ).toString();
+}
+
+const MIGRATION_LOCK = lockKey('quarlin:schema');
+
+interface TxState {
+  client: Client;
+  savepoints: number;
+  /** statements of one transaction go one at a time, so a savepoint around one never wraps another */
+  mutex: Mutex;
+  /** set when the transaction ended: calls made later from its async context run on their own */
+  done: boolean;
+}
+
+// JSON paths from checked field names only (letters, digits, underscores and dots), so the literal is safe.
+function path(field: string): string[] {
+  return checkField(field).split('.');
+}
+const jsonOf = (field: string) => {
+  const p = path(field);
+  return p.length === 1 ? `(data -> '${p[0]}')` : `(data #> '{${p.join(',')}}')`;
+};
+/** The expression the indexes are built on: the field as text. */
+const textOf = (field: string) => {
+  const p = path(field);
+  return p.length === 1 ? `(data ->> '${p[0]}')` : `(data #>> '{${p.join(',')}}')`;
+};
+
+const quoted = (table: string) => `"${checkTable(table)}"`;
+
+/** PostgreSQL's text of a JSON number equals JavaScript's unless JavaScript writes it with an exponent. */
+const plainNumber = (n: number) => Number.isFinite(n) && !/e/i.test(String(n));
+
+function indexName(table: string, field: string, suffix: string): string {
+  const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}${suffix}`;
+  if (name.length <= 63) return name;
+  return `${name.slice(0, 50)}_${createHash('sha256').update(name).digest('hex').slice(0, 12)}`;
+}
+
+class Params {
+  readonly values: Param[] = [];
+  add(value: Param): string {
+    return `$${this.values.push(value)}`;
+  }
+}
+
+/** A record id as the id column takes it: a whole number, or its digits (as SQLite's integer column does). */
+function idOf(value: unknown): number | undefined {
+  if (typeof value === 'number') return Number.isSafeInteger(value) ? value : undefined;
+  if (typeof value === 'string' && /^-?[0-9]{1,15}$/.test(value)) return Number(value);
+  return undefined;
+}
+
+/** Storable JSON of a record's fields (the id lives in its own column). */
+function recordJson(data: Record<string, unknown>): string {
+  const { id: _id, ...fields } = data;
+  return JSON.stringify(fields);
+}
+
+/**
+ * The PostgreSQL store: a pool of connections, every record table `(id bigserial, data jsonb)`. A call
+ * outside a transaction takes any pooled connection and is one statement (its own transaction); a
+ * transaction holds one connection for its whole course, found by its calls through AsyncLocalStorage.
+ */
+export class PostgresStore implements Store {
+  readonly kind = 'postgres' as const;
+  private readonly pool: pg.Pool;
+  private readonly context = new AsyncLocalStorage<TxState>();
+  private readonly heldLocks = new AsyncLocalStorage<ReadonlySet<string>>();
+  private readonly uniqueIndexes = new Map<string, { table: string; field: string }>();
+  private readonly uniqueTables = new Set<string>();
+  private readonly knownIndexes = new Set<string>();
+  private readonly localLocks = new Map<string, Mutex>();
+  private closed = false;
+
+  constructor(url: string, options: PostgresOptions = {}) {
+    const max = options.max ?? (Number(process.env.DATABASE_POOL_MAX) || 10);
+    this.pool = new pg.Pool({ connectionString: url, max, application_name: 'quarlin-server' });
+    // An idle connection that the server dropped: the pool replaces it; nothing to crash for.
+    this.pool.on('error', (err) => console.error('postgres pool:', err.message));
+  }
+
+  // ---- schema ----------------------------------------------------------------------------------
+
+  /** Applies the migrations the database has not seen and creates missing record tables, once across processes. */
+  async migrate(migrations: readonly PgMigration[], tables: readonly string[]): Promise<void> {
+    await this.locked(async (client) => {
+      await client.query(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version integer PRIMARY KEY,
+        name text NOT NULL,
+        applied_at timestamptz NOT NULL DEFAULT now())`);
+      const { rows } = await client.query<{ version: number }>(
+        'SELECT version FROM schema_migrations',
+      );
+      const applied = new Set(rows.map((r) => r.version));
+      for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+        if (applied.has(migration.version)) continue;
+        for (const sql of migration.sql) await client.query(sql);
+        await client.query('INSERT INTO schema_migrations (version, name) VALUES ($1, $2)', [
+          migration.version,
+          migration.name,
+        ]);
+      }
+      const existing = new Set(
+        (
+          await client.query<{ name: string }>(
+            `SELECT tablename AS name FROM pg_tables WHERE schemaname = current_schema()`,
+          )
+        ).rows.map((r) => r.name),
+      );
+      for (const table of tables) {
+        if (!existing.has(table)) {
+          await client.query(
+            `CREATE TABLE ${quoted(table)} (id bigserial PRIMARY KEY, data jsonb NOT NULL)`,
+          );
+        }
+      }
+    });
+  }
+
+  /**
+   * Runs schema work in a transaction that holds the schema lock, on the current transaction's
+   * connection when there is one (a second connection would wait for it), else on one of its own.
+   */
+  private async locked(work: (client: Client) => Promise<void>): Promise<void> {
+    const state = this.current();
+    if (state) {
+      await state.mutex.run(async () => {
+        await state.client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await work(state.client);
+      });
+      return;
+    }
+    const client = await this.pool.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      try {
+        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await work(client);
+        await client.query('COMMIT');
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        throw err;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async ensureIndex(name: string, create: string): Promise<void> {
+    if (this.knownIndexes.has(name)) return;
+    const exists = await this.query(
+      `SELECT 1 FROM pg_indexes WHERE schemaname = current_schema() AND indexname = $1`,
+      [name],
+    );
+    if (!exists.rowCount) await this.locked(async (client) => void (await client.query(create)));
+    this.knownIndexes.add(name);
+  }
+
+  async index(table: string, ...fields: string[]): Promise<void> {
+    for (const field of fields) {
+      if (field === 'id') continue;
+      const name = indexName(table, field, '');
+      await this.ensureIndex(
+        name,
+        `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${textOf(field)})`,
+      );
+    }
+  }
+
+  async unique(
+    table: string,
+    field: string,
+    options: { caseInsensitive?: boolean } = {},
+  ): Promise<void> {
+    const ci = options.caseInsensitive === true;
+    const name = indexName(table, field, ci ? '_lower_unique' : '_unique');
+    const expr = ci ? `lower(${textOf(field)})` : textOf(field);
+    this.uniqueIndexes.set(name, { table, field });
+    this.uniqueTables.add(table);
+    await this.ensureIndex(
+      name,
+      `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${expr})`,
+    );
+  }
+
+  // ---- transactions and locks ------------------------------------------------------------------
+
+  private current(): TxState | undefined {
+    const state = this.context.getStore();
+    return state && !state.done ? state : undefined;
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const outer = this.current();
+    if (outer) return this.savepoint(outer, fn);
+    const client = await this.pool.connect();
+    const state: TxState = { client, savepoints: 0, mutex: new Mutex(), done: false };
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      let result: T;
+      try {
+        result = await this.context.run(state, fn);
+      } catch (err) {
+        state.done = true;
+        await state.mutex.run(() => client.query('ROLLBACK')).catch((e: Error) => (broken = e));
+        throw err;
+      }
+      state.done = true;
+      const end = await state.mutex.run(() => client.query('COMMIT'));
+      // A statement that failed inside (and was caught by `fn`) aborted the transaction: PostgreSQL
+      // answers the COMMIT with a ROLLBACK, and nothing of it was kept.
+      if (end.command !== 'COMMIT')
+        throw new Error('the transaction was rolled back after a failed statement');
+      return result;
+    } catch (err) {
+      throw this.mapError(err);
+    } finally {
+      state.done = true;
+      client.release(broken);
+    }
+  }
+
+  private async savepoint<T>(state: TxState, fn: () => Promise<T>): Promise<T> {
+    const name = `sp${++state.savepoints}`;
+    await state.mutex.run(() => state.client.query(`SAVEPOINT ${name}`));
+    let result: T;
+    try {
+      result = await fn();
+    } catch (err) {
+      await state.mutex.run(async () => {
+        await state.client.query(`ROLLBACK TO SAVEPOINT ${name}`);
+        await state.client.query(`RELEASE SAVEPOINT ${name}`);
+      });
+      throw err;
+    }
+    await state.mutex.run(() => state.client.query(`RELEASE SAVEPOINT ${name}`));
+    return result;
+  }
+
+  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    const held = this.heldLocks.getStore() ?? new Set<string>();
+    // The same lock again further down the same call: it is this call's already.
+    if (held.has(name)) return fn();
+    // Callers of this process queue here first, so that at most one connection per lock name waits in
+    // PostgreSQL: waiters each holding a pooled connection could leave none for the holder's own work.
+    let local = this.localLocks.get(name);
+    if (!local) this.localLocks.set(name, (local = new Mutex()));
+    return local.run(async () => {
+      const key = lockKey(`lock:${name}`);
+      const client = await this.pool.connect();
+      let broken: Error | undefined;
+      try {
+        await client.query('SELECT pg_advisory_lock($1)', [key]);
+        try {
+          return await this.heldLocks.run(new Set([...held, name]), fn);
+        } finally {
+          await client
+            .query('SELECT pg_advisory_unlock($1)', [key])
+            .catch((e: Error) => (broken = e));
+        }
+      } finally {
+        // a connection whose unlock failed is closed, which ends its lock too
+        client.release(broken);
+      }
+    });
+  }
+
+  // ---- statements ------------------------------------------------------------------------------
+
+  /**
+   * One statement: inside the current transaction, else on any pooled connection. `guard` wraps it in a
+   * savepoint inside a transaction, so that a refusal by a unique index leaves the transaction usable
+   * (as it is on SQLite) for a caller that answers the refusal and goes on.
+   */
+  private async query<R extends pg.QueryResultRow = pg.QueryResultRow>(
+    sql: string,
+    params: Param[] = [],
+    guard = false,
+  ): Promise<pg.QueryResult<R>> {
+    const state = this.current();
+    try {
+      if (!state) return await this.pool.query<R>(sql, params);
+      return await state.mutex.run(async () => {
+        if (!guard) return state.client.query<R>(sql, params);
+        await state.client.query('SAVEPOINT guard');
+        try {
+          const result = await state.client.query<R>(sql, params);
+          await state.client.query('RELEASE SAVEPOINT guard');
+          return result;
+        } catch (err) {
+          await state.client.query('ROLLBACK TO SAVEPOINT guard');
+          await state.client.query('RELEASE SAVEPOINT guard');
+          throw err;
+        }
+      });
+    } catch (err) {
+      throw this.mapError(err);
+    }
+  }
+
+  private mapError(err: unknown): unknown {
+    if (err instanceof UniqueViolation || err instanceof HttpError) return err;
+    const e = err as { code?: string; constraint?: string; table?: string };
+    if (e.code === '23505' && e.constraint) {
+      const index = this.uniqueIndexes.get(e.constraint);
+      if (index) return new UniqueViolation(index.table, index.field);
+      const field = /__(.+?)(?:_lower)?_unique$/.exec(e.constraint)?.[1];
+      if (field && e.table) return new UniqueViolation(e.table, field);
+    }
+    // jsonb holds no U+0000 in text, which JSON and SQLite allow: refuse the input rather than fail.
+    if (e.code === '22P05') return new HttpError(400, 'Text may not contain the character U+0000');
+    return err;
+  }
+
+  private parse<T>(rows: { id: string | number; data: Record<string, unknown> }[]): T[] {
+    return rows.map((row) => {
+      const id = Number(row.id);
+      const record = { id, ...row.data };
+      record.id = id;
+      return record as T;
+    });
+  }
+
+  // ---- records ---------------------------------------------------------------------------------
+
+  async insert<T extends object = Record<string, unknown>>(
+    table: string,
+    data: NewRec<T>,
+  ): Promise<T & Rec> {
+    const { id: _ignored, ...fields } = data as Record<string, unknown>;
+    const { rows } = await this.query<{ id: string }>(
+      `INSERT INTO ${quoted(table)} (data) VALUES ($1::jsonb) RETURNING id`,
+      [JSON.stringify(fields)],
+      this.uniqueTables.has(table),
+    );
+    return { id: Number(rows[0].id), ...fields } as T & Rec;
+  }
+
+  async insertMany<T extends object = Record<string, unknown>>(
+    table: string,
+    rows: NewRec<T>[],
+  ): Promise<(T & Rec)[]> {
+    if (!rows.length) return [];
+    const chunk = 2000;
+    const run = async () => {
+      const out: (T & Rec)[] = [];
+      for (let start = 0; start < rows.length; start += chunk) {
+        const part = rows.slice(start, start + chunk).map((row) => {
+          const { id: _ignored, ...fields } = row as Record<string, unknown>;
+          return fields;
+        });
+        // The serial column numbers the rows in the order the ordered select hands them over.
+        const { rows: ids } = await this.query<{ id: string }>(
+          `INSERT INTO ${quoted(table)} (data)
+           SELECT d FROM unnest($1::jsonb[]) WITH ORDINALITY AS u(d, n) ORDER BY n
+           RETURNING id`,
+          [part.map((fields) => JSON.stringify(fields))],
+          this.uniqueTables.has(table),
+        );
+        const sorted = ids.map((r) => Number(r.id)).sort((a, b) => a - b);
+        part.forEach((fields, i) => out.push({ id: sorted[i], ...fields } as T & Rec));
+      }
+      return out;
+    };
+    return rows.length > chunk ? this.tx(run) : run();
+  }
+
+  async get<T extends Rec = Rec>(table: string, key: number): Promise<T | undefined> {
+    checkTable(table);
+    const id = idOf(key);
+    if (id === undefined) return undefined;
+    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
+      `SELECT id, data FROM ${quoted(table)} WHERE id = $1`,
+      [id],
+    );
+    return this.parse<T>(rows)[0];
+  }
+
+  async all<T extends Rec = Rec>(table: string, page: Page = {}): Promise<T[]> {
+    return this.where<T>(table, {}, page);
+  }
+
+  async update<T extends Rec = Rec>(
+    table: string,
+    key: number,
+    patch: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    checkTable(table);
+    const id = idOf(key);
+    if (id === undefined) return undefined;
+    const { id: _id, ...fields } = patch;
+    // A field set to undefined goes, as it does when the merged record is written out as JSON.
+    const dropped = Object.keys(fields).filter((k) => fields[k] === undefined);
+    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
+      `UPDATE ${quoted(table)} SET data = (data || $1::jsonb) - $2::text[] WHERE id = $3 RETURNING id, data`,
+      [JSON.stringify(fields), dropped, id],
+      this.uniqueTables.has(table),
+    );
+    return this.parse<T>(rows)[0];
+  }
+
+  async replace<T extends Rec = Rec>(
+    table: string,
+    key: number,
+    data: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    checkTable(table);
+    const id = idOf(key);
+    if (id === undefined) return undefined;
+    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
+      `UPDATE ${quoted(table)} SET data = $1::jsonb WHERE id = $2 RETURNING id, data`,
+      [recordJson(data), id],
+      this.uniqueTables.has(table),
+    );
+    return this.parse<T>(rows)[0];
+  }
+
+  async remove(table: string, key: number): Promise<boolean> {
+    checkTable(table);
+    const id = idOf(key);
+    if (id === undefined) return false;
+    const { rowCount } = await this.query(`DELETE FROM ${quoted(table)} WHERE id = $1`, [id]);
+    return (rowCount ?? 0) > 0;
+  }
+
+  async removeWhere(table: string, match: Match): Promise<number> {
+    const params = new Params();
+    const where = this.condition(match, params);
+    const { rowCount } = await this.query(`DELETE FROM ${quoted(table)}${where}`, params.values);
+    return rowCount ?? 0;
+  }
+
+  async where<T extends Rec = Rec>(
+    table: string,
+    match: Match,
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    const params = new Params();
+    const where = this.condition(match, params, options.caseInsensitive);
+    return this.select<T>(table, where, params, options);
+  }
+
+  async first<T extends Rec = Rec>(
+    table: string,
+    match: Match,
+    options: Omit<WhereOptions, 'limit' | 'offset'> = {},
+  ): Promise<T | undefined> {
+    return (await this.where<T>(table, match, { ...options, limit: 1 }))[0];
+  }
+
+  async count(table: string, match: Match = {}): Promise<number> {
+    const params = new Params();
+    const where = this.condition(match, params);
+    const { rows } = await this.query<{ n: string }>(
+      `SELECT count(*) AS n FROM ${quoted(table)}${where}`,
+      params.values,
+    );
+    return Number(rows[0].n);
+  }
+
+  async whereIn<T extends Rec = Rec>(
+    table: string,
+    field: string,
+    values: MatchValue[],
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    checkTable(table);
+    checkField(field);
+    // null is in no list (as in SQL's IN)
+    const present = values.filter(
+      (v): v is string | number | boolean => v !== null && v !== undefined,
+    );
+    if (!present.length) return [];
+    const params = new Params();
+    let where: string;
+    if (field === 'id') {
+      const ids = present.map(idOf).filter((v) => v !== undefined);
+      if (!ids.length) return [];
+      where = ` WHERE id = ANY(${params.add(ids.map(String))}::bigint[])`;
+    } else {
+      const exact = `${jsonOf(field)} = ANY(${params.add(present.map((v) => JSON.stringify(v)))}::jsonb[])`;
+      // the text comparison lets the field's index serve; the JSON one keeps the types apart
+      where = present.every((v) => typeof v !== 'number' || plainNumber(v))
+        ? ` WHERE ${textOf(field)} = ANY(${params.add(present.map(String))}::text[]) AND ${exact}`
+        : ` WHERE ${exact}`;
+    }
+    return this.select<T>(table, where, params, options);
+  }
+
+  private async select<T extends Rec>(
+    table: string,
+    where: string,
+    params: Params,
+    options: WhereOptions,
+  ): Promise<T[]> {
+    let sql = `SELECT id, data FROM ${quoted(table)}${where}`;
+    const dir = options.desc ? 'DESC' : 'ASC';
+    if (options.orderBy && options.orderBy !== 'id') {
+      // SQLite's order of JSON values: missing and null first, then numbers (booleans as 0 and 1), then
+      // text byte by byte; ties by id.
+      const j = jsonOf(options.orderBy);
+      sql +=
+        ` ORDER BY CASE jsonb_typeof(${j}) WHEN 'number' THEN 1 WHEN 'boolean' THEN 1 WHEN 'string' THEN 2` +
+        ` WHEN 'object' THEN 2 WHEN 'array' THEN 2 ELSE 0 END ${dir},` +
+        ` CASE jsonb_typeof(${j}) WHEN 'number' THEN (${j})::numeric WHEN 'boolean' THEN (${j})::boolean::int END ${dir},` +
+        ` (CASE jsonb_typeof(${j}) WHEN 'string' THEN ${j} #>> '{}' WHEN 'object' THEN ${j}::text` +
+        ` WHEN 'array' THEN ${j}::text END) COLLATE "C" ${dir}, id`;
+    } else {
+      sql += ` ORDER BY id ${dir}`;
+    }
+    if (options.limit !== undefined)
+      sql += ` LIMIT ${params.add(Math.max(0, Math.floor(options.limit)))}`;
+    if (options.offset !== undefined)
+      sql += ` OFFSET ${params.add(Math.max(0, Math.floor(options.offset)))}`;
+    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
+      sql,
+      params.values,
+    );
+    return this.parse<T>(rows);
+  }
+
+  /**
+   * The WHERE clause of a match: each field equals its value with its JSON type (a number matches a
+   * number, not the same digits as text), null matches a missing field too. The text comparison is the
+   * one the field's index is built on.
+   */
+  private condition(match: Match, params: Params, caseInsensitive = false): string {
+    const parts: string[] = [];
+    for (const [field, value] of Object.entries(match)) {
+      if (field === 'id') {
+        const id = idOf(value);
+        parts.push(id === undefined ? 'FALSE' : `id = ${params.add(id)}`);
+        continue;
+      }
+      const text = textOf(field);
+      const json = jsonOf(field);
+      if (value === null || value === undefined) {
+        parts.push(`${text} IS NULL`);
+      } else if (typeof value === 'string') {
+        parts.push(
+          caseInsensitive
+            ? `lower(${text}) = lower(${params.add(value)}) AND jsonb_typeof(${json}) = 'string'`
+            : `${text} = ${params.add(value)} AND jsonb_typeof(${json}) = 'string'`,
+        );
+      } else if (typeof value === 'boolean') {
+        parts.push(`${text} = ${params.add(String(value))} AND jsonb_typeof(${json}) = 'boolean'`);
+      } else if (typeof value === 'number') {
+        if (!Number.isFinite(value)) {
+          parts.push('FALSE');
+        } else if (plainNumber(value)) {
+          parts.push(
+            `${text} = ${params.add(String(value))} AND ${json} = ${params.add(JSON.stringify(value))}::jsonb`,
+          );
+        } else {
+          parts.push(`${json} = ${params.add(JSON.stringify(value))}::jsonb`);
+        }
+      } else {
+        throw new Error(`cannot match ${field} against an object`);
+      }
+    }
+    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+  }
+
+  // ---- owners ----------------------------------------------------------------------------------
+
+  async ownerOf(table: string, id: number): Promise<number | undefined> {
+    const { rows } = await this.query<{ user_id: string }>(
+      `SELECT user_id FROM owners WHERE entity = $1 AND record_id = $2`,
+      [checkTable(table), id],
+    );
+    return rows.length ? Number(rows[0].user_id) : undefined;
+  }
+
+  async setOwner(table: string, id: number, userId: number): Promise<void> {
+    await this.query(
+      `INSERT INTO owners (entity, record_id, user_id) VALUES ($1, $2, $3)
+       ON CONFLICT (entity, record_id) DO UPDATE SET user_id = excluded.user_id`,
+      [checkTable(table), id, userId],
+    );
+  }
+
+  async dropOwner(table: string, id: number): Promise<void> {
+    await this.query(`DELETE FROM owners WHERE entity = $1 AND record_id = $2`, [
+      checkTable(table),
+      id,
+    ]);
+  }
+
+  async visibleTo<T extends Rec = Rec>(
+    table: string,
+    userId: number,
+    page: Page = {},
+  ): Promise<T[]> {
+    const params = new Params();
+    const where =
+      ` WHERE NOT EXISTS (SELECT 1 FROM owners o WHERE o.entity = ${params.add(checkTable(table))}` +
+      ` AND o.record_id = ${quoted(table)}.id AND o.user_id <> ${params.add(userId)})`;
+    return this.select<T>(table, where, params, page);
+  }
+
+  // ---- meta and counters -----------------------------------------------------------------------
+
+  async getMeta(key: string): Promise<string | undefined> {
+    const { rows } = await this.query<{ value: string }>(`SELECT value FROM meta WHERE key = $1`, [
+      key,
+    ]);
+    return rows[0]?.value;
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.query(
+      `INSERT INTO meta (key, value) VALUES ($1, $2) ON CONFLICT (key) DO UPDATE SET value = excluded.value`,
+      [key, value],
+    );
+  }
+
+  async bump(
+    key: string,
+    by: number,
+    ttlMs: number,
+  ): Promise<{ value: number; expiresAt: number }> {
+    const now = Date.now();
+    const { rows } = await this.query<{ value: number; expires_at: string }>(
+      `INSERT INTO counters AS c (key, value, expires_at) VALUES ($1, $2, $3)
+       ON CONFLICT (key) DO UPDATE SET
+         value = CASE WHEN c.expires_at <= $4 THEN excluded.value ELSE c.value + excluded.value END,
+         expires_at = CASE WHEN c.expires_at <= $4 THEN excluded.expires_at ELSE c.expires_at END
+       RETURNING value, expires_at`,
+      [key, by, Math.floor(now + ttlMs), now],
+    );
+    return { value: rows[0].value, expiresAt: Number(rows[0].expires_at) };
+  }
+
+  async peek(key: string): Promise<{ value: number; expiresAt: number } | undefined> {
+    const { rows } = await this.query<{ value: number; expires_at: string }>(
+      `SELECT value, expires_at FROM counters WHERE key = $1 AND expires_at > $2`,
+      [key, Date.now()],
+    );
+    return rows.length
+      ? { value: rows[0].value, expiresAt: Number(rows[0].expires_at) }
+      : undefined;
+  }
+
+  async forget(key: string): Promise<void> {
+    // expired counters go with the next forget, so that the table does not grow without bound
+    await this.query(`DELETE FROM counters WHERE key = $1 OR expires_at <= $2`, [key, Date.now()]);
+  }
+
+  // ---- sessions --------------------------------------------------------------------------------
+
+  readonly sessions: Store['sessions'] = {
+    add: async (row: SessionRow) => {
+      await this.query(
+        `INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES ($1, $2, $3, $4)`,
+        [row.tokenHash, row.userId, row.createdAt, row.expiresAt],
+      );
+    },
+    find: async (tokenHash: string) => {
+      const { rows } = await this.query<{
+        token_hash: string;
+        user_id: string;
+        created_at: string;
+        expires_at: string;
+      }>(`SELECT token_hash, user_id, created_at, expires_at FROM sessions WHERE token_hash = $1`, [
+        tokenHash,
+      ]);
+      const row = rows[0];
+      return row
+        ? {
+            tokenHash: row.token_hash,
+            userId: Number(row.user_id),
+            createdAt: Number(row.created_at),
+            expiresAt: Number(row.expires_at),
+          }
+        : undefined;
+    },
+    setExpiry: async (tokenHash: string, expiresAt: number) => {
+      await this.query(`UPDATE sessions SET expires_at = $1 WHERE token_hash = $2`, [
+        expiresAt,
+        tokenHash,
+      ]);
+    },
+    remove: async (tokenHash: string) => {
+      await this.query(`DELETE FROM sessions WHERE token_hash = $1`, [tokenHash]);
+    },
+    removeForUser: async (userId: number, keep?: string) => {
+      const { rowCount } = await this.query(
+        `DELETE FROM sessions WHERE user_id = $1 AND token_hash <> $2`,
+        [userId, keep ?? ''],
+      );
+      return rowCount ?? 0;
+    },
+    purgeExpired: async (now: number) => {
+      await this.query(`DELETE FROM sessions WHERE expires_at <= $1`, [now]);
+    },
+  };
+
+  async close(): Promise<void> {
+    if (this.closed) return;
+    this.closed = true;
+    await this.pool.end();
+  }
+}

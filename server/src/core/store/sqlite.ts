@@ -1,0 +1,540 @@
+import { AsyncLocalStorage } from 'node:async_hooks';
+import Database from 'better-sqlite3';
+import { Mutex } from './mutex.ts';
+import { checkField, checkTable, TABLES } from './tables.ts';
+import {
+  UniqueViolation,
+  type Match,
+  type MatchValue,
+  type NewRec,
+  type Page,
+  type Rec,
+  type SessionRow,
+  type Store,
+  type WhereOptions,
+} from './store.ts';
+
+type Db = Database.Database;
+type Param = string | number | null;
+
+/** One schema step; each runs once per database, in order, recorded in `schema_migrations`. */
+export interface Migration {
+  version: number;
+  name: string;
+  up(db: Db): void;
+}
+
+export const MIGRATIONS: readonly Migration[] = [
+  {
+    version: 1,
+    name: 'meta, sessions, owners and counters',
+    up(db) {
+      db.exec(`CREATE TABLE IF NOT EXISTS meta (key TEXT PRIMARY KEY, value TEXT NOT NULL)`);
+      db.exec(`CREATE TABLE IF NOT EXISTS sessions (
+        token_hash TEXT PRIMARY KEY,
+        user_id INTEGER NOT NULL,
+        created_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL)`);
+      db.exec(`CREATE INDEX IF NOT EXISTS sessions_user ON sessions(user_id)`);
+      // Who created a record through the standard routes of an entity that has no rules of its own.
+      db.exec(`CREATE TABLE IF NOT EXISTS owners (
+        entity TEXT NOT NULL,
+        record_id INTEGER NOT NULL,
+        user_id INTEGER NOT NULL,
+        PRIMARY KEY (entity, record_id))`);
+      db.exec(`CREATE TABLE IF NOT EXISTS counters (
+        key TEXT PRIMARY KEY,
+        value REAL NOT NULL,
+        expires_at INTEGER NOT NULL)`);
+    },
+  },
+];
+
+interface TxState {
+  savepoints: number;
+  /** set when the transaction ended: calls made later from its async context run on their own */
+  done: boolean;
+}
+
+const bindValue = (v: MatchValue): Param => (typeof v === 'boolean' ? (v ? 1 : 0) : v);
+
+function fieldExpr(field: string): string {
+  return field === 'id' ? 'id' : `json_extract(data, '$.${checkField(field)}')`;
+}
+
+const quoted = (table: string) => `"${checkTable(table)}"`;
+
+/**
+ * The embedded store: one SQLite file (WAL) on one connection. Every call outside a transaction and
+ * every transaction take one mutex, so that no call of another request runs inside an open
+ * BEGIN … COMMIT while its owner awaits; a transaction begins IMMEDIATE, which also keeps other
+ * processes on the same file out until it ends.
+ */
+export class SqliteStore implements Store {
+  readonly kind = 'sqlite' as const;
+  readonly db: Db;
+  private readonly statements = new Map<string, Database.Statement>();
+  private readonly mutex = new Mutex();
+  private readonly locks = new Map<string, Mutex>();
+  private readonly context = new AsyncLocalStorage<TxState>();
+  private readonly uniqueIndexes = new Map<string, { table: string; field: string }>();
+
+  constructor(file: string, migrations: readonly Migration[] = MIGRATIONS) {
+    this.db = new Database(file);
+    this.db.pragma('journal_mode = WAL');
+    this.db.pragma('synchronous = NORMAL');
+    this.db.pragma('foreign_keys = ON');
+    this.db.pragma('busy_timeout = 5000');
+    this.migrate(migrations);
+  }
+
+  /** Applies the migrations this database has not seen, and creates the record tables. */
+  private migrate(migrations: readonly Migration[]): void {
+    this.db.exec('BEGIN IMMEDIATE');
+    try {
+      this.db.exec(`CREATE TABLE IF NOT EXISTS schema_migrations (
+        version INTEGER PRIMARY KEY,
+        name TEXT NOT NULL,
+        applied_at TEXT NOT NULL)`);
+      const applied = new Set(
+        (
+          this.db.prepare('SELECT version FROM schema_migrations').all() as { version: number }[]
+        ).map((r) => r.version),
+      );
+      for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
+        if (applied.has(migration.version)) continue;
+        migration.up(this.db);
+        this.db
+          .prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+          .run(migration.version, migration.name, new Date().toISOString());
+      }
+      for (const table of TABLES) {
+        this.db.exec(
+          `CREATE TABLE IF NOT EXISTS ${quoted(table)} (id INTEGER PRIMARY KEY AUTOINCREMENT, data TEXT NOT NULL)`,
+        );
+      }
+      this.db.exec('COMMIT');
+    } catch (err) {
+      if (this.db.inTransaction) this.db.exec('ROLLBACK');
+      throw err;
+    }
+  }
+
+  private prepare(sql: string): Database.Statement {
+    let statement = this.statements.get(sql);
+    if (!statement) {
+      statement = this.db.prepare(sql);
+      this.statements.set(sql, statement);
+    }
+    return statement;
+  }
+
+  private inTx(): boolean {
+    const state = this.context.getStore();
+    return state !== undefined && !state.done;
+  }
+
+  /** Runs synchronous work on the connection: at once inside this context's transaction, else in turn. */
+  private run<T>(work: () => T): Promise<T> {
+    if (this.inTx()) {
+      try {
+        return Promise.resolve(this.unique$(work));
+      } catch (err) {
+        return Promise.reject(err);
+      }
+    }
+    return this.mutex.run(async () => this.unique$(work));
+  }
+
+  /** Turns a refusal of a unique index into UniqueViolation. */
+  private unique$<T>(work: () => T): T {
+    try {
+      return work();
+    } catch (err) {
+      const code = (err as { code?: string }).code;
+      if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
+        const name = /index '([^']+)'/.exec((err as Error).message)?.[1];
+        const index = name ? this.uniqueIndexes.get(name) : undefined;
+        if (index) throw new UniqueViolation(index.table, index.field);
+      }
+      throw err;
+    }
+  }
+
+  /** Several statements as one: a savepoint inside a transaction, a transaction of its own outside. */
+  private atomic<T>(work: () => T): T {
+    return this.db.transaction(work)();
+  }
+
+  async index(table: string, ...fields: string[]): Promise<void> {
+    await this.run(() => {
+      for (const field of fields) {
+        const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
+        this.db.exec(
+          `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${fieldExpr(field)})`,
+        );
+      }
+    });
+  }
+
+  async unique(
+    table: string,
+    field: string,
+    options: { caseInsensitive?: boolean } = {},
+  ): Promise<void> {
+    const expr = options.caseInsensitive ? `lower(${fieldExpr(field)})` : fieldExpr(field);
+    const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}${options.caseInsensitive ? '_lower' : ''}_unique`;
+    this.uniqueIndexes.set(name, { table, field });
+    await this.run(() =>
+      this.db.exec(
+        `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${expr}) WHERE ${fieldExpr(field)} IS NOT NULL`,
+      ),
+    );
+  }
+
+  async tx<T>(fn: () => Promise<T>): Promise<T> {
+    const state = this.context.getStore();
+    if (state && !state.done) return this.savepoint(state, fn);
+    return this.mutex.run(() => {
+      const own: TxState = { savepoints: 0, done: false };
+      return this.context.run(own, async () => {
+        this.db.exec('BEGIN IMMEDIATE');
+        try {
+          const result = await fn();
+          this.db.exec('COMMIT');
+          return result;
+        } catch (err) {
+          if (this.db.inTransaction) this.db.exec('ROLLBACK');
+          throw err;
+        } finally {
+          own.done = true;
+        }
+      });
+    });
+  }
+
+  private async savepoint<T>(state: TxState, fn: () => Promise<T>): Promise<T> {
+    const name = `sp${++state.savepoints}`;
+    this.db.exec(`SAVEPOINT ${name}`);
+    try {
+      const result = await fn();
+      this.db.exec(`RELEASE ${name}`);
+      return result;
+    } catch (err) {
+      this.db.exec(`ROLLBACK TO ${name}`);
+      this.db.exec(`RELEASE ${name}`);
+      throw err;
+    }
+  }
+
+  async withLock<T>(name: string, fn: () => Promise<T>): Promise<T> {
+    let lock = this.locks.get(name);
+    if (!lock) this.locks.set(name, (lock = new Mutex()));
+    return lock.run(fn);
+  }
+
+  // ---- records ---------------------------------------------------------------------------------
+
+  private insertSync<T extends object>(table: string, data: NewRec<T>): T & Rec {
+    const { id: _ignored, ...fields } = data as Record<string, unknown>;
+    const { lastInsertRowid } = this.prepare(`INSERT INTO ${quoted(table)} (data) VALUES (?)`).run(
+      JSON.stringify(fields),
+    );
+    return { id: Number(lastInsertRowid), ...fields } as T & Rec;
+  }
+
+  insert<T extends object = Record<string, unknown>>(
+    table: string,
+    data: NewRec<T>,
+  ): Promise<T & Rec> {
+    return this.run(() => this.insertSync(table, data));
+  }
+
+  insertMany<T extends object = Record<string, unknown>>(
+    table: string,
+    rows: NewRec<T>[],
+  ): Promise<(T & Rec)[]> {
+    return this.run(() => this.atomic(() => rows.map((row) => this.insertSync<T>(table, row))));
+  }
+
+  private parse<T>(rows: unknown[]): T[] {
+    return (rows as { id: number; data: string }[]).map((row) => {
+      const record = { id: row.id, ...(JSON.parse(row.data) as Record<string, unknown>) };
+      record.id = row.id;
+      return record as T;
+    });
+  }
+
+  private getSync<T extends Rec>(table: string, id: number): T | undefined {
+    const row = this.prepare(`SELECT id, data FROM ${quoted(table)} WHERE id = ?`).get(id);
+    return row ? this.parse<T>([row])[0] : undefined;
+  }
+
+  get<T extends Rec = Rec>(table: string, id: number): Promise<T | undefined> {
+    return this.run(() => this.getSync<T>(table, id));
+  }
+
+  all<T extends Rec = Rec>(table: string, page: Page = {}): Promise<T[]> {
+    return this.where<T>(table, {}, page);
+  }
+
+  private writeSync<T extends Rec>(table: string, record: T): T {
+    const { id, ...fields } = record;
+    this.prepare(`UPDATE ${quoted(table)} SET data = ? WHERE id = ?`).run(
+      JSON.stringify(fields),
+      id,
+    );
+    return record;
+  }
+
+  update<T extends Rec = Rec>(
+    table: string,
+    id: number,
+    patch: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    return this.run(() =>
+      this.atomic(() => {
+        const current = this.getSync<T>(table, id);
+        return current ? this.writeSync<T>(table, { ...current, ...patch, id } as T) : undefined;
+      }),
+    );
+  }
+
+  replace<T extends Rec = Rec>(
+    table: string,
+    id: number,
+    data: Record<string, unknown>,
+  ): Promise<T | undefined> {
+    return this.run(() =>
+      this.atomic(() =>
+        this.getSync(table, id) ? this.writeSync<T>(table, { ...data, id } as T) : undefined,
+      ),
+    );
+  }
+
+  remove(table: string, id: number): Promise<boolean> {
+    return this.run(
+      () => this.prepare(`DELETE FROM ${quoted(table)} WHERE id = ?`).run(id).changes > 0,
+    );
+  }
+
+  removeWhere(table: string, match: Match): Promise<number> {
+    const { sql, params } = this.condition(match);
+    return this.run(
+      () => this.prepare(`DELETE FROM ${quoted(table)}${sql}`).run(...params).changes,
+    );
+  }
+
+  where<T extends Rec = Rec>(
+    table: string,
+    match: Match,
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    const { sql, params } = this.condition(match, options.caseInsensitive);
+    return this.select<T>(table, sql, params, options);
+  }
+
+  async first<T extends Rec = Rec>(
+    table: string,
+    match: Match,
+    options: Omit<WhereOptions, 'limit' | 'offset'> = {},
+  ): Promise<T | undefined> {
+    return (await this.where<T>(table, match, { ...options, limit: 1 }))[0];
+  }
+
+  count(table: string, match: Match = {}): Promise<number> {
+    const { sql, params } = this.condition(match);
+    return this.run(
+      () =>
+        (
+          this.prepare(`SELECT count(*) AS n FROM ${quoted(table)}${sql}`).get(...params) as {
+            n: number;
+          }
+        ).n,
+    );
+  }
+
+  whereIn<T extends Rec = Rec>(
+    table: string,
+    field: string,
+    values: MatchValue[],
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    if (values.length === 0) return Promise.resolve([]);
+    const sql = ` WHERE ${fieldExpr(field)} IN (${values.map(() => '?').join(', ')})`;
+    return this.select<T>(table, sql, values.map(bindValue), options);
+  }
+
+  private select<T extends Rec>(
+    table: string,
+    where: string,
+    params: Param[],
+    options: WhereOptions,
+  ): Promise<T[]> {
+    let query = `SELECT id, data FROM ${quoted(table)}${where}`;
+    query += options.orderBy
+      ? ` ORDER BY ${fieldExpr(options.orderBy)} ${options.desc ? 'DESC' : 'ASC'}, id`
+      : ` ORDER BY id${options.desc ? ' DESC' : ''}`;
+    const all = [...params];
+    if (options.limit !== undefined || options.offset !== undefined) {
+      query += ' LIMIT ? OFFSET ?';
+      all.push(options.limit === undefined ? -1 : Math.max(0, Math.floor(options.limit)));
+      all.push(Math.max(0, Math.floor(options.offset ?? 0)));
+    }
+    return this.run(() => this.parse<T>(this.prepare(query).all(...all)));
+  }
+
+  private condition(match: Match, caseInsensitive = false): { sql: string; params: Param[] } {
+    const parts: string[] = [];
+    const params: Param[] = [];
+    for (const [field, value] of Object.entries(match)) {
+      if (value === null) {
+        parts.push(`${fieldExpr(field)} IS NULL`);
+        continue;
+      }
+      if (typeof value === 'object') throw new Error(`cannot match ${field} against an object`);
+      if (caseInsensitive && typeof value === 'string') {
+        parts.push(`lower(${fieldExpr(field)}) = lower(?)`);
+      } else {
+        parts.push(`${fieldExpr(field)} = ?`);
+      }
+      params.push(bindValue(value));
+    }
+    return { sql: parts.length ? ` WHERE ${parts.join(' AND ')}` : '', params };
+  }
+
+  // ---- owners ----------------------------------------------------------------------------------
+
+  ownerOf(table: string, id: number): Promise<number | undefined> {
+    return this.run(() => {
+      const row = this.prepare(
+        `SELECT user_id AS userId FROM owners WHERE entity = ? AND record_id = ?`,
+      ).get(checkTable(table), id) as { userId: number } | undefined;
+      return row?.userId;
+    });
+  }
+
+  async setOwner(table: string, id: number, userId: number): Promise<void> {
+    await this.run(() =>
+      this.prepare(
+        `INSERT OR REPLACE INTO owners (entity, record_id, user_id) VALUES (?, ?, ?)`,
+      ).run(checkTable(table), id, userId),
+    );
+  }
+
+  async dropOwner(table: string, id: number): Promise<void> {
+    await this.run(() =>
+      this.prepare(`DELETE FROM owners WHERE entity = ? AND record_id = ?`).run(
+        checkTable(table),
+        id,
+      ),
+    );
+  }
+
+  visibleTo<T extends Rec = Rec>(table: string, userId: number, page: Page = {}): Promise<T[]> {
+    const sql = ` WHERE id NOT IN (SELECT record_id FROM owners WHERE entity = ? AND user_id <> ?)`;
+    return this.select<T>(table, sql, [checkTable(table), userId], page);
+  }
+
+  // ---- meta and counters -----------------------------------------------------------------------
+
+  getMeta(key: string): Promise<string | undefined> {
+    return this.run(
+      () =>
+        (
+          this.prepare(`SELECT value FROM meta WHERE key = ?`).get(key) as
+            { value: string } | undefined
+        )?.value,
+    );
+  }
+
+  async setMeta(key: string, value: string): Promise<void> {
+    await this.run(() =>
+      this.prepare(
+        `INSERT INTO meta (key, value) VALUES (?, ?) ON CONFLICT(key) DO UPDATE SET value = excluded.value`,
+      ).run(key, value),
+    );
+  }
+
+  bump(key: string, by: number, ttlMs: number): Promise<{ value: number; expiresAt: number }> {
+    return this.run(() => {
+      const now = Date.now();
+      const row = this.prepare(
+        `INSERT INTO counters (key, value, expires_at) VALUES (?, ?, ?)
+         ON CONFLICT(key) DO UPDATE SET
+           value = CASE WHEN counters.expires_at <= ? THEN excluded.value ELSE counters.value + excluded.value END,
+           expires_at = CASE WHEN counters.expires_at <= ? THEN excluded.expires_at ELSE counters.expires_at END
+         RETURNING value, expires_at AS expiresAt`,
+      ).get(key, by, now + ttlMs, now, now) as { value: number; expiresAt: number };
+      return row;
+    });
+  }
+
+  peek(key: string): Promise<{ value: number; expiresAt: number } | undefined> {
+    return this.run(() => {
+      const row = this.prepare(
+        `SELECT value, expires_at AS expiresAt FROM counters WHERE key = ?`,
+      ).get(key) as { value: number; expiresAt: number } | undefined;
+      return row && row.expiresAt > Date.now() ? row : undefined;
+    });
+  }
+
+  async forget(key: string): Promise<void> {
+    await this.run(() => {
+      this.prepare(`DELETE FROM counters WHERE key = ?`).run(key);
+      // expired counters go with the next forget, so that the table does not grow without bound
+      this.prepare(`DELETE FROM counters WHERE expires_at <= ?`).run(Date.now());
+    });
+  }
+
+  // ---- sessions --------------------------------------------------------------------------------
+
+  readonly sessions: Store['sessions'] = {
+    add: async (row: SessionRow) => {
+      await this.run(() =>
+        this.prepare(
+          `INSERT INTO sessions (token_hash, user_id, created_at, expires_at) VALUES (?, ?, ?, ?)`,
+        ).run(row.tokenHash, row.userId, row.createdAt, row.expiresAt),
+      );
+    },
+    find: (tokenHash: string) =>
+      this.run(
+        () =>
+          this.prepare(
+            `SELECT token_hash AS tokenHash, user_id AS userId, created_at AS createdAt, expires_at AS expiresAt
+             FROM sessions WHERE token_hash = ?`,
+          ).get(tokenHash) as SessionRow | undefined,
+      ),
+    setExpiry: async (tokenHash: string, expiresAt: number) => {
+      await this.run(() =>
+        this.prepare(`UPDATE sessions SET expires_at = ? WHERE token_hash = ?`).run(
+          expiresAt,
+          tokenHash,
+        ),
+      );
+    },
+    remove: async (tokenHash: string) => {
+      await this.run(() =>
+        this.prepare(`DELETE FROM sessions WHERE token_hash = ?`).run(tokenHash),
+      );
+    },
+    removeForUser: (userId: number, keep?: string) =>
+      this.run(
+        () =>
+          this.prepare(`DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?`).run(
+            userId,
+            keep ?? '',
+          ).changes,
+      ),
+    purgeExpired: async (now: number) => {
+      await this.run(() => this.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(now));
+    },
+  };
+
+  async close(): Promise<void> {
+    await this.mutex.run(async () => {
+      this.statements.clear();
+      if (this.db.open) this.db.close();
+    });
+  }
+}

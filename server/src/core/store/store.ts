@@ -1,0 +1,138 @@
+/**
+ * The store every subsystem talks to: tables of JSON records, one per entity, behind an asynchronous
+ * interface with two adapters (SQLite through better-sqlite3, the embedded default; PostgreSQL through
+ * pg when DATABASE_URL is set). No SQL lives outside the adapters.
+ *
+ * Transactions: `tx(fn)` runs `fn` in one transaction; every store call made inside `fn` (found through
+ * AsyncLocalStorage, so it may await anything) joins it, a nested `tx` becomes a savepoint, and a throw
+ * rolls everything back. A write outside any `tx` is a transaction of its own.
+ */
+
+/** A stored record: the JSON object with the identifier the store gave it. */
+export interface Rec {
+  id: number;
+  [field: string]: unknown;
+}
+export type NewRec<T> = Omit<T, 'id'> & { id?: unknown };
+
+/** A value a field can be matched against. */
+export type MatchValue = string | number | boolean | null;
+/** Fields that must all equal their values; null matches an absent field too. */
+export type Match = Record<string, MatchValue>;
+
+export interface Page {
+  limit?: number;
+  offset?: number;
+}
+
+export interface WhereOptions extends Page {
+  orderBy?: string;
+  desc?: boolean;
+  /** Compare string fields of the match without regard to case (user names, e-mail addresses). */
+  caseInsensitive?: boolean;
+}
+
+/** A bearer session as the store keeps it: only the token's hash. */
+export interface SessionRow {
+  tokenHash: string;
+  userId: number;
+  createdAt: number;
+  expiresAt: number;
+}
+
+/** Thrown by insert/update/replace when a unique index refuses the record. */
+export class UniqueViolation extends Error {
+  constructor(
+    readonly table: string,
+    readonly field: string,
+  ) {
+    super(`duplicate ${table}.${field}`);
+  }
+}
+
+export interface Store {
+  /** 'sqlite' or 'postgres', for logs and the tests that say which ran. */
+  readonly kind: 'sqlite' | 'postgres';
+
+  /** Declares lookup fields of a table: indexes on their JSON values (applied once, as a migration). */
+  index(table: string, ...fields: string[]): Promise<void>;
+  /** A unique index on a field (lower-cased when caseInsensitive); absent fields do not count. */
+  unique(table: string, field: string, options?: { caseInsensitive?: boolean }): Promise<void>;
+
+  tx<T>(fn: () => Promise<T>): Promise<T>;
+  /** Runs `fn` while holding a lock that every process of the store shares (migrations, seeding). */
+  withLock<T>(name: string, fn: () => Promise<T>): Promise<T>;
+
+  insert<T extends object = Record<string, unknown>>(
+    table: string,
+    data: NewRec<T>,
+  ): Promise<T & Rec>;
+  insertMany<T extends object = Record<string, unknown>>(
+    table: string,
+    rows: NewRec<T>[],
+  ): Promise<(T & Rec)[]>;
+  get<T extends Rec = Rec>(table: string, id: number): Promise<T | undefined>;
+  /** Every record of a table by id; paged when `page` says so. */
+  all<T extends Rec = Rec>(table: string, page?: Page): Promise<T[]>;
+  /** Merges `patch` into the stored record (shallow); the id stays. Undefined when there is none. */
+  update<T extends Rec = Rec>(
+    table: string,
+    id: number,
+    patch: Record<string, unknown>,
+  ): Promise<T | undefined>;
+  /** Replaces the stored record by `data` (keeping the id). Undefined when there is none. */
+  replace<T extends Rec = Rec>(
+    table: string,
+    id: number,
+    data: Record<string, unknown>,
+  ): Promise<T | undefined>;
+  remove(table: string, id: number): Promise<boolean>;
+  removeWhere(table: string, match: Match): Promise<number>;
+  where<T extends Rec = Rec>(table: string, match: Match, options?: WhereOptions): Promise<T[]>;
+  first<T extends Rec = Rec>(
+    table: string,
+    match: Match,
+    options?: Omit<WhereOptions, 'limit' | 'offset'>,
+  ): Promise<T | undefined>;
+  count(table: string, match?: Match): Promise<number>;
+  /** Records whose `field` is one of `values` (by id). */
+  whereIn<T extends Rec = Rec>(
+    table: string,
+    field: string,
+    values: MatchValue[],
+    options?: WhereOptions,
+  ): Promise<T[]>;
+
+  /** Who created a record through the standard routes; undefined for the server's own records. */
+  ownerOf(table: string, id: number): Promise<number | undefined>;
+  setOwner(table: string, id: number, userId: number): Promise<void>;
+  dropOwner(table: string, id: number): Promise<void>;
+  /** The records of a table that are the user's own or the server's (no one else's), by id. */
+  visibleTo<T extends Rec = Rec>(table: string, userId: number, page?: Page): Promise<T[]>;
+
+  /** Small values shared by every process (seed markers, schema versions). */
+  getMeta(key: string): Promise<string | undefined>;
+  setMeta(key: string, value: string): Promise<void>;
+
+  /**
+   * Counters shared by every process, each with an expiry (sign-in lock-out, recovery-code limits):
+   * adds `by` to the counter (creating it with `ttlMs` when absent or expired) and answers the new value
+   * with its expiry.
+   */
+  bump(key: string, by: number, ttlMs: number): Promise<{ value: number; expiresAt: number }>;
+  peek(key: string): Promise<{ value: number; expiresAt: number } | undefined>;
+  forget(key: string): Promise<void>;
+
+  sessions: {
+    add(row: SessionRow): Promise<void>;
+    find(tokenHash: string): Promise<SessionRow | undefined>;
+    /** Sets the expiry (never beyond `max` when given). */
+    setExpiry(tokenHash: string, expiresAt: number): Promise<void>;
+    remove(tokenHash: string): Promise<void>;
+    /** Ends every session of the user but `keep` (password change); answers how many ended. */
+    removeForUser(userId: number, keep?: string): Promise<number>;
+    purgeExpired(now: number): Promise<void>;
+  };
+
+  close(): Promise<void>;
+}

@@ -1,0 +1,268 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import { requireRecord, toId } from '../core/records.ts';
+import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
+import type { Rec } from '../core/store/store.ts';
+import { READ_ONLY, requireLesson } from './lessons.routes.ts';
+import {
+  REVIEWED,
+  requireLessonReader,
+  type AnswerEntry,
+  type AssignmentRecord,
+  type LessonRecord,
+  type LessonsStore,
+  type SubmissionRecord,
+} from './lessons.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['assignments'];
+const MAX_ANSWER = 20000;
+const SUBMIT_DATE = /^(1[0-2]|[1-9])\/(3[01]|[12]\d|[1-9])\/\d{4}$/;
+
+/** month/day/year without leading zeros, as the assignments carry it. */
+const usDate = (date: Date) =>
+  `${date.getUTCMonth() + 1}/${date.getUTCDate()}/${date.getUTCFullYear()}`;
+const submitDate = (value: unknown) =>
+  typeof value === 'string' && SUBMIT_DATE.test(value) ? value : usDate(new Date());
+
+const answersSchema = {
+  type: 'array',
+  items: {
+    type: 'object',
+    properties: {
+      question: { type: 'string' },
+      answer: {
+        type: ['string', 'null'],
+        maxLength: MAX_ANSWER,
+        'x-msg': {
+          type: 'Each answer must be a text',
+          maxLength: `An answer has at most ${MAX_ANSWER} characters`,
+        },
+      },
+    },
+    'x-msg': { type: 'Each entry of submissions must be a JSON object' },
+  },
+  'x-msg': { type: 'Field submissions must be a list of answers' },
+};
+
+const handInBody = body(
+  {
+    courseCode: text(),
+    lessonNo: idValue('Field lessonNo must be a positive integer'),
+    userName: { type: 'string' },
+    teacher: optText(),
+    remark: optText(),
+    submitDate: {
+      description: "month/day/year; the server's date when absent or not of that form",
+    },
+    submissions: answersSchema,
+  },
+  ['courseCode', 'lessonNo'],
+);
+
+const reviewBody = body(
+  {
+    id: idValue('Field id must be a positive integer'),
+    status: { type: 'string', 'x-msg': 'Field status must be Approved or Rejected' },
+    marksObtnd: {
+      type: ['number', 'string', 'null'],
+      'x-msg': 'Field marksObtnd must be a number of marks, 0 or more',
+    },
+    remark: { type: ['string', 'null'], 'x-msg': 'Field remark must be a text' },
+    submissions: answersSchema,
+  },
+  ['id'],
+);
+
+/** The answers sent for a lesson's questions: one per question, in the lesson's order. */
+function checkAnswers(lesson: LessonRecord, submissions: unknown): AnswerEntry[] {
+  const questions = lesson.assignmentQuestion ?? [];
+  if (questions.length === 0) throw badRequest('This lesson has no assignment');
+  if (!Array.isArray(submissions) || submissions.length !== questions.length) {
+    throw badRequest(
+      `Field submissions must hold one entry for each of the ${questions.length} assignment questions`,
+    );
+  }
+  return (submissions as { question?: unknown; answer?: string | null }[]).map(
+    ({ question, answer }, at) => {
+      if (question !== questions[at])
+        throw badRequest(`Entry ${at + 1} of submissions is not the lesson's question ${at + 1}`);
+      return answer === undefined || answer === null
+        ? { question: questions[at] }
+        : { question: questions[at], answer };
+    },
+  );
+}
+
+type Form = Record<string, unknown>;
+
+/** The student's own change: new answers, until the assignment has been reviewed. */
+async function studentChange(
+  lessons: LessonsStore,
+  existing: AssignmentRecord,
+  form: Form,
+): Promise<Partial<AssignmentRecord>> {
+  if (REVIEWED.includes(existing.status))
+    throw conflict('This assignment has already been reviewed');
+  const moved =
+    (form.courseCode !== undefined && form.courseCode !== existing.courseCode) ||
+    (form.lessonNo !== undefined && String(form.lessonNo) !== String(existing.lessonNo));
+  if (moved) throw badRequest('An assignment stays with its lesson');
+  const lesson = await requireLesson(lessons, existing.courseCode, existing.lessonNo);
+  const answers = checkAnswers(lesson, form.submissions);
+  return {
+    submissions: answers,
+    submissionsIds: await lessons.replaceSubmissions(existing.id, answers),
+    submitDate: submitDate(form.submitDate),
+    status: 'SUBMITTED',
+    remark: typeof form.remark === 'string' ? form.remark : existing.remark,
+  };
+}
+
+/** A reviewer's decision: the status, the marks and the remark, nothing else. */
+function reviewDecision(existing: AssignmentRecord, form: Form): Partial<AssignmentRecord> {
+  const patch: Partial<AssignmentRecord> = {};
+  if (form.status !== undefined && form.status !== existing.status) {
+    if (typeof form.status !== 'string' || !REVIEWED.includes(form.status))
+      throw badRequest('Field status must be Approved or Rejected');
+    patch.status = form.status;
+  }
+  if (form.marksObtnd !== undefined) {
+    const marks =
+      form.marksObtnd === null || form.marksObtnd === '' ? null : Number(form.marksObtnd);
+    if (marks !== null && (!Number.isFinite(marks) || marks < 0))
+      throw badRequest('Field marksObtnd must be a number of marks, 0 or more');
+    patch.marksObtnd = marks;
+  }
+  if (form.remark !== undefined) patch.remark = (form.remark as string | null) ?? '';
+  return patch;
+}
+
+/** The students' assignments: handing in, changing, and the reviewers' decision. */
+export function registerAssignmentRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  lessons: LessonsStore,
+): void {
+  const { store } = ctx;
+  const mayOpenAssignment = async (
+    user: UserRecord,
+    record: { userName?: unknown; courseCode: string },
+  ) => record.userName === user.userName || (await lessons.mayReview(user, record.courseCode));
+
+  app.get(
+    '/assignment/getAssignmentDetails/:userName/:courseCode/:lessonNo',
+    {
+      onRequest: ownName('userName', STAFF),
+      schema: {
+        tags,
+        params: params(['userName', 'courseCode', 'lessonNo'], { lessonNo: idParam('lessonNo') }),
+      },
+    },
+    async (req) => {
+      const { userName, courseCode } = p(req);
+      const lessonNo = toId(p(req).lessonNo);
+      if (userName !== req.user.userName && !(await lessons.mayReview(req.user, courseCode))) {
+        throw forbidden("Only the course's reviewers read other students' assignments");
+      }
+      const stored = await lessons.assignment(userName, courseCode, lessonNo);
+      if (stored) return stored;
+      // Not handed in yet: a lesson with questions answers the open ("Pending") assignment, which has no id.
+      const lesson = await lessons.lesson(courseCode, lessonNo);
+      if (!lesson || (lesson.assignmentQuestion ?? []).length === 0) return {};
+      return { courseCode, lessonNo, userName, status: 'Pending' };
+    },
+  );
+
+  // Handing in: one assignment per student and lesson; it arrives "SUBMITTED", with no marks.
+  app.post(
+    '/assignment',
+    { schema: { tags, summary: "Hands in the caller's assignment of a lesson", body: handInBody } },
+    async (req) => {
+      const user = req.user;
+      requireDesignation(user, ['STUDENT'], 'Only students hand in assignments');
+      const form = req.body as Record<string, unknown> & {
+        courseCode: string;
+        teacher?: string | null;
+        remark?: string | null;
+      };
+      if (form.userName !== undefined)
+        requireSelf(user, form.userName, 'An assignment is handed in by its own student');
+      const lessonNo = toId(form.lessonNo);
+      await requireLessonReader(ctx.access, user, form.courseCode);
+      const lesson = await requireLesson(lessons, form.courseCode, lessonNo);
+      const answers = checkAnswers(lesson, form.submissions);
+      if (await lessons.assignment(user.userName, form.courseCode, lessonNo)) {
+        throw conflict('Your assignment for this lesson has already been handed in');
+      }
+      const record = await store.insert<AssignmentRecord>('assignment', {
+        courseCode: form.courseCode,
+        lessonNo,
+        userName: user.userName,
+        teacher: (await lessons.course(form.courseCode))?.teacher ?? form.teacher ?? '',
+        submitDate: submitDate(form.submitDate),
+        status: 'SUBMITTED',
+        submissions: answers,
+        submissionsIds: [],
+        remark: form.remark ?? lesson.divisionCode,
+      });
+      return store.update<AssignmentRecord>('assignment', record.id, {
+        submissionsIds: await lessons.replaceSubmissions(record.id, answers),
+      });
+    },
+  );
+
+  /**
+   * PUT with the id in the body. The student replaces the answers until the assignment has been
+   * reviewed; the course's reviewers set the decision, the marks and the remark, nothing else.
+   */
+  const putSchema = {
+    tags,
+    summary: 'The student changes the answers; the reviewers decide',
+    body: reviewBody,
+  };
+  app.put('/assignment', { schema: putSchema }, async (req) => {
+    const form = req.body as Form;
+    const id = toId(form.id);
+    const existing = await requireRecord<AssignmentRecord>(store, 'assignment', id);
+    const user = req.user;
+
+    if (existing.userName === user.userName) {
+      return store.update<AssignmentRecord>(
+        'assignment',
+        id,
+        await studentChange(lessons, existing, form),
+      );
+    }
+    if (!(await lessons.mayReview(user, existing.courseCode)))
+      throw forbidden("Only the course's reviewers decide on assignments");
+    return store.update<AssignmentRecord>('assignment', id, reviewDecision(existing, form));
+  });
+
+  const openable = async <T extends Rec & { userName?: unknown; courseCode: string }>(
+    record: T,
+    req: FastifyRequest,
+  ): Promise<T> => {
+    if (!(await mayOpenAssignment(req.user, record)))
+      throw forbidden('This assignment is not yours to read');
+    return record;
+  };
+  ctx.entities.define<AssignmentRecord>('assignment', {
+    routes: { list: false, update: false, remove: false },
+    output: openable,
+  });
+
+  // The reviewers' copy of the answers is written with the assignment, and read by whoever may read it.
+  ctx.entities.define<SubmissionRecord>('submissions', {
+    routes: READ_ONLY,
+    async output(record, req) {
+      const parent = await store.get<AssignmentRecord>('assignment', record.assignmentId);
+      if (!parent) throw notFound(`No submissions with id ${record.id}`);
+      await openable(parent, req);
+      return record;
+    },
+  });
+}

@@ -1,0 +1,25 @@
+import type { FastifyInstance } from 'fastify';
+import { ownName } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { params } from '../core/schemas.ts';
+import type { CoursesStore } from './courses.store.ts';
+
+/** A user's course certificates, newest first. */
+export function registerCertificateRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  courses: CoursesStore,
+): void {
+  app.get(
+    '/certificate/getCertificatesByUserName/:userName',
+    {
+      onRequest: ownName('userName'),
+      schema: { tags: ['certificates'], params: params(['userName']) },
+    },
+    (req) => courses.certificates(req.user.userName),
+  );
+
+  ctx.entities.define('certificate', {
+    routes: { list: false, get: false, create: false, update: false, remove: false },
+  });
+}

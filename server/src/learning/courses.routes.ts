@@ -1,0 +1,128 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { conflict, forbidden } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import { body, pageOf, pageQuery, pageSlice, params, text } from '../core/schemas.ts';
+import type { CourseRecord, CoursesStore } from './courses.store.ts';
+
+type Params = Record<string, string>;
+const p = (req: FastifyRequest) => req.params as Params;
+const tags = ['courses'];
+const own = { onRequest: ownName('userName') };
+
+const fixedCourseFields = ['courseCode', 'schoolCode', 'createdBy', 'ratings'];
+const mayManage = (course: CourseRecord, user: UserRecord) =>
+  course.createdBy === user.userName ||
+  course.teacher === user.userName ||
+  isSchoolOf(user, course);
+
+const NOT_CODES = 'Request body must be a JSON array of course codes';
+const titlesSchema = {
+  tags,
+  summary: 'The titles of courses by code, in the order asked ("" for an unknown code)',
+  body: {
+    type: 'array',
+    items: { type: 'string', 'x-msg': NOT_CODES },
+    maxItems: 1000,
+    'x-msg': { type: NOT_CODES, maxItems: 'At most 1000 course codes at a time' },
+  },
+};
+
+/** The catalogue: courses by grade, by code, by creator and teacher, and the course records. */
+export function registerCourseRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  courses: CoursesStore,
+): void {
+  const grade = params(['category', 'subCategory']);
+
+  app.get(
+    '/courses/getListOfCourseByUser/:category/:subCategory/:userName',
+    {
+      ...own,
+      schema: {
+        tags,
+        summary: 'The courses of a batch and grade',
+        params: params(['category', 'subCategory', 'userName']),
+        querystring: pageQuery,
+      },
+    },
+    (req) =>
+      courses.coursesOfGrade(req.user, p(req).category, p(req).subCategory, pageOf(req.query)),
+  );
+
+  app.get(
+    '/courses/getCourseDetails/:category/:subCategory',
+    {
+      schema: {
+        tags,
+        summary: 'The courses of a batch and grade',
+        params: grade,
+        querystring: pageQuery,
+      },
+    },
+    (req) =>
+      courses.coursesOfGrade(req.user, p(req).category, p(req).subCategory, pageOf(req.query)),
+  );
+
+  app.get(
+    '/courses/getCourseByCode/:courseCode',
+    { schema: { tags, params: params(['courseCode']) } },
+    (req) => courses.visibleCourse(req.user, p(req).courseCode),
+  );
+
+  app.get(
+    '/courses/getCourseCodesByCreator/:userName',
+    { ...own, schema: { tags, params: params(['userName']) } },
+    (req) => courses.createdBy(req.user.userName),
+  );
+
+  app.get(
+    '/courses/getListOfCoursesByTeacherOrAdminOrAssistantInstructor/:userName',
+    {
+      ...own,
+      schema: {
+        tags,
+        summary: 'The courses a user teaches, created or assists in',
+        params: params(['userName']),
+        querystring: pageQuery,
+      },
+    },
+    async (req) => pageSlice(await courses.taughtBy(req.user.userName), req.query),
+  );
+
+  const titles = (req: FastifyRequest) => courses.titles(req.body as string[]);
+  app.post('/courses/getTitleByCourseCode/', { schema: { ...titlesSchema, hide: true } }, titles);
+  app.post('/courses/getTitleByCourseCode', { schema: titlesSchema }, titles);
+
+  ctx.entities.define<CourseRecord>('courses', {
+    schemas: { create: body({ courseCode: text(), title: text() }, ['courseCode', 'title']) },
+    async beforeCreate(fields, req) {
+      requireDesignation(req.user, STAFF, 'Only instructors and schools create courses');
+      const courseCode = (fields.courseCode as string).trim();
+      if (await courses.course(courseCode))
+        throw conflict(`A course with the code ${courseCode} exists already`);
+      return {
+        ...fields,
+        courseCode,
+        image: Array.isArray(fields.image) ? fields.image : [],
+        ratings: 0,
+        teacher: typeof fields.teacher === 'string' ? fields.teacher : req.user.userName,
+        schoolCode: req.user.schoolCode,
+        createdBy: req.user.userName,
+      };
+    },
+    beforeUpdate(patch, existing, req) {
+      if (!mayManage(existing, req.user))
+        throw forbidden("Only the course's instructors and school change it");
+      const rest = { ...patch };
+      for (const field of fixedCourseFields) delete rest[field];
+      return rest;
+    },
+    beforeRemove(existing, req) {
+      if (!mayManage(existing, req.user))
+        throw forbidden("Only the course's instructors and school remove it");
+    },
+  });
+}

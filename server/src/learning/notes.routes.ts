@@ -1,0 +1,147 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownName, requireSelf } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, conflict, notFound } from '../core/errors.ts';
+import { requireRecord, toId } from '../core/records.ts';
+import {
+  body,
+  idParam,
+  idValue,
+  optText,
+  pageOf,
+  pageQuery,
+  params,
+  text,
+  type Schema,
+} from '../core/schemas.ts';
+import type { CoursesStore, NoteRecord } from './courses.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['notes'];
+const own = { onRequest: ownName('userName') };
+const MAX_NOTE = 100_000;
+
+const noteText: Schema = {
+  type: 'string',
+  maxLength: MAX_NOTE,
+  'x-msg': {
+    type: 'Field notes must be a string',
+    required: 'Field notes must be a string',
+    maxLength: `A note holds at most ${MAX_NOTE} characters`,
+  },
+};
+const newNoteBody = body({ courseCode: text(), userName: optText(), notes: noteText }, [
+  'courseCode',
+  'notes',
+]);
+const changeBody = body({ notes: noteText }, ['notes']);
+
+/** A user's private notes, one per course. */
+export function registerNoteRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  courses: CoursesStore,
+): void {
+  const { store } = ctx;
+
+  app.get(
+    '/notes/getNotesExists/:userName/:courseCode',
+    { ...own, schema: { tags, params: params(['userName', 'courseCode']) } },
+    async (req) => ({
+      value: (await courses.note(req.user.userName, p(req).courseCode))
+        ? 'AVAILABLE'
+        : 'NOT_AVAILABLE',
+    }),
+  );
+
+  app.get(
+    '/notes/getNotesDetailsByUserName/:userName/:courseCode',
+    { ...own, schema: { tags, params: params(['userName', 'courseCode']) } },
+    async (req) => {
+      const note = await courses.note(req.user.userName, p(req).courseCode);
+      if (!note) throw notFound(`No note for the course ${p(req).courseCode}`);
+      return note;
+    },
+  );
+
+  app.get(
+    '/notes/getAllNotesByUserName/:userName',
+    { ...own, schema: { tags, params: params(['userName']), querystring: pageQuery } },
+    (req) => courses.notes(req.user.userName, pageOf(req.query)),
+  );
+
+  // Notes are private: the plain list and lookup answer the caller's own notes only.
+  app.get(
+    '/notes',
+    { schema: { tags, summary: "The caller's own notes", querystring: pageQuery } },
+    (req) => courses.notes(req.user.userName, pageOf(req.query)),
+  );
+
+  app.get(
+    '/notes/:id',
+    { schema: { tags, params: params(['id'], { id: idParam() }) } },
+    async (req) => {
+      const note = await requireRecord<NoteRecord>(store, 'notes', toId(p(req).id));
+      requireSelf(req.user, note.userName);
+      return note;
+    },
+  );
+
+  /** The fields of the caller's first note for a course; one note per user and course, a second would hide the first. */
+  const newNote = async (fields: Record<string, unknown>, req: FastifyRequest) => {
+    requireSelf(req.user, fields.userName ?? req.user.userName);
+    const course = await courses.visibleCourse(req.user, fields.courseCode as string);
+    if (await courses.note(req.user.userName, course.courseCode)) {
+      throw conflict(
+        `You have a note for ${course.courseCode} already; open it again to change it`,
+      );
+    }
+    return {
+      userName: req.user.userName,
+      courseCode: course.courseCode,
+      notes: fields.notes as string,
+    };
+  };
+
+  // The notes dialog updates whenever its existence check did not answer "NOT_AVAILABLE", also
+  // when the check failed and it holds no id. Such an update stores the text as the first note of
+  // the course, so that nothing typed is lost, but never overwrites a note the user has not seen.
+  const putSchema = {
+    tags,
+    summary:
+      'Changes a note by the id of the body; without an id, stores the first note of the course',
+    body: body({
+      id: {
+        anyOf: [idValue('Field id must be a positive integer'), { type: 'null' }, { const: '' }],
+        'x-msg': 'Field id must be a positive integer',
+      },
+      courseCode: { type: 'string' },
+      notes: noteText,
+    }),
+  };
+  app.put('/notes', { schema: putSchema }, async (req) => {
+    const fields = req.body as Record<string, unknown>;
+    const noId = fields.id === undefined || fields.id === null || fields.id === '';
+    if (noId && typeof fields.courseCode !== 'string')
+      throw badRequest('Field id is required, or courseCode for the first note of a course');
+    // which of the two the call is decides first; the text is needed by both
+    if (typeof fields.notes !== 'string') throw badRequest('Field notes must be a string');
+    if (noId) {
+      return store.insert<NoteRecord>('notes', await newNote(fields, req));
+    }
+    const id = toId(fields.id);
+    const existing = await requireRecord<NoteRecord>(store, 'notes', id);
+    requireSelf(req.user, existing.userName);
+    return store.update<NoteRecord>('notes', id, { notes: fields.notes });
+  });
+
+  ctx.entities.define<NoteRecord>('notes', {
+    schemas: { create: newNoteBody, update: changeBody },
+    beforeCreate: newNote,
+    beforeUpdate(patch, existing, req) {
+      requireSelf(req.user, existing.userName);
+      return { notes: patch.notes };
+    },
+    beforeRemove: (existing, req) => requireSelf(req.user, existing.userName),
+  });
+}

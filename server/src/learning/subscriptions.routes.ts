@@ -1,0 +1,85 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { ownName, requireSelf } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { forbidden, notFound } from '../core/errors.ts';
+import { toId } from '../core/records.ts';
+import { idParam, pageOf, pageQuery, params } from '../core/schemas.ts';
+import type { CourseRecord, CoursesStore } from './courses.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['subscriptions'];
+const own = { onRequest: ownName('userName') };
+const byUser = { tags, params: params(['userName']), querystring: pageQuery };
+
+/** Enrolment and the lists of a user's subscribed courses. */
+export function registerSubscriptionRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  courses: CoursesStore,
+): void {
+  const { store } = ctx;
+
+  // Enrolment has no payment step: a paid course is subscribed to like a free one.
+  app.get(
+    '/courses/subscribeCourse/:id/:userName',
+    {
+      ...own,
+      schema: {
+        tags,
+        summary: 'Subscribes the caller to a course (once)',
+        params: params(['id', 'userName'], { id: idParam() }),
+      },
+    },
+    async (req) => {
+      const id = toId(p(req).id);
+      const course = await store.get<CourseRecord>('courses', id);
+      if (!course) throw notFound(`No course with id ${id}`);
+      if (!courses.mayOpen(req.user, course))
+        throw forbidden('This course belongs to another school');
+      return courses.subscribe(course, req.user.userName);
+    },
+  );
+
+  app.get('/courses/getSubsCourseByUser/:userName', { ...own, schema: byUser }, (req) =>
+    courses.subscribedCourses(req.user.userName, pageOf(req.query)),
+  );
+
+  // The server answers an empty object for a course the user has not subscribed to.
+  app.get(
+    '/subscribedcourses/getSubsCourseByName/:courseCode/:userName',
+    {
+      ...own,
+      schema: { tags, params: params(['courseCode', 'userName']) },
+    },
+    async (req) => (await courses.subscription(p(req).courseCode, req.user.userName)) ?? {},
+  );
+
+  app.get(
+    '/subscribedcourses/getListofSubcribedCourseforuser/:userName',
+    { ...own, schema: byUser },
+    (req) => courses.subscribedCourses(req.user.userName, pageOf(req.query)),
+  );
+
+  app.get(
+    '/subscribedcourses/getListCourseByUserSchool/:userName',
+    { ...own, schema: byUser },
+    (req) => courses.schoolCourses(req.user, pageOf(req.query)),
+  );
+
+  app.get(
+    '/subscribedcourses/getSubscribedCoursesByUserNames/:userName',
+    { ...own, schema: byUser },
+    (req) => courses.subscriptions(req.user.userName, pageOf(req.query)),
+  );
+
+  app.get(
+    '/subscribedcourses/getStudentCountByTeacherName/:userName',
+    { ...own, schema: { tags, params: params(['userName']) } },
+    (req) => courses.teachingSummary(req.user.userName),
+  );
+
+  ctx.entities.define('subscribedcourses', {
+    routes: { list: false, get: false, create: false, update: false },
+    beforeRemove: (existing, req) => requireSelf(req.user, existing.userName),
+  });
+}

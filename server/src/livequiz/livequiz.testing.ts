@@ -1,0 +1,105 @@
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { Access } from '../core/access.ts';
+import { EntityRegistry } from '../core/entities.ts';
+import { installErrorHandling } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import { SqliteStore } from '../core/store/sqlite.ts';
+import type { Store } from '../core/store/store.ts';
+import { transactionPerRequest } from '../core/transactions.ts';
+import { installValidation } from '../core/validation.ts';
+import type { CourseRecord } from '../learning/courses.store.ts';
+import type { LiveQuizCourses } from './livequiz.access.ts';
+import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
+import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
+import { seedLiveQuiz } from './livequiz.seed.ts';
+import { LiveQuizStore } from './livequiz.store.ts';
+import { registerScheduleQuizRoutes } from './schedulequiz.routes.ts';
+
+const course = (courseCode: string, title: string, teacher: string) =>
+  ({
+    id: 0,
+    courseCode,
+    title,
+    teacher,
+    createdBy: teacher,
+    divisionCode: 'CHN',
+  }) as unknown as CourseRecord;
+
+/** The demo school as far as the live quiz sees it. */
+const COURSES = [
+  course('MATH9', 'Mathematics 9', 'mrsmith'),
+  course('MATH10', 'Mathematics 10', 'mrsmith'),
+  course('SCI9', 'Science 9', 'mslee'),
+];
+const SUBSCRIPTIONS: Record<string, string[]> = {
+  alice: ['MATH9'],
+  bob: ['MATH9'],
+  carol: ['MATH9'],
+  dan: ['MATH10'],
+};
+const DESIGNATIONS: Record<string, string> = { mrsmith: 'INSTRUCTOR', mslee: 'INSTRUCTOR' };
+
+export const testCourses: LiveQuizCourses = {
+  taughtBy: async (userName) => COURSES.filter((c) => c.teacher === userName),
+  subscribedCourses: async (userName) =>
+    COURSES.filter((c) => (SUBSCRIPTIONS[userName] ?? []).includes(c.courseCode)),
+};
+
+/**
+ * The live quiz routes on a real SQLite store seeded with the demo live quiz, behind the server's
+ * own validation, error handling and transaction per request; the caller is named by `x-user`.
+ */
+export async function liveQuizTestApp(): Promise<{
+  app: FastifyInstance;
+  store: Store;
+  close(): Promise<void>;
+}> {
+  const dir = mkdtempSync(join(tmpdir(), 'livequiz-test-'));
+  const store = new SqliteStore(join(dir, 'test.sqlite'));
+  await store.tx(() => seedLiveQuiz(store));
+  const access = new Access();
+  access.provideCourses({
+    schoolOf: async () => undefined,
+    isSubscribed: async (userName, courseCode) =>
+      (SUBSCRIPTIONS[userName] ?? []).includes(courseCode),
+  });
+  const app = Fastify();
+  installValidation(app);
+  installErrorHandling(app);
+  app.decorateRequest('user', null as unknown as UserRecord);
+  app.addHook('onRequest', async (req) => {
+    const name = req.headers['x-user'];
+    if (typeof name === 'string') {
+      req.user = {
+        id: 1,
+        userName: name,
+        designation: DESIGNATIONS[name] ?? 'STUDENT',
+      } as unknown as UserRecord;
+    }
+  });
+  const data = new LiveQuizStore(store);
+  await data.init();
+  const deps = { store, entities: new EntityRegistry(), access, courses: testCourses, data };
+  await app.register(
+    async (api) => {
+      transactionPerRequest(api, store);
+      await registerScheduleQuizRoutes(api, deps);
+      await registerLiveQuizQuestionsRoutes(api, deps);
+      await registerLiveQuizResultRoutes(api, deps);
+    },
+    { prefix: '/ZEL-Diviziv/api' },
+  );
+  await app.ready();
+  return {
+    app,
+    store,
+    async close() {
+      await app.close();
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}

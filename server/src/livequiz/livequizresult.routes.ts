@@ -1,0 +1,126 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, requireSelf } from '../core/access.ts';
+import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
+import type { EntityRegistry } from '../core/entities.ts';
+import type { Store } from '../core/store/store.ts';
+import { body, idParam, idValue, optObject, params, text } from '../core/schemas.ts';
+import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
+import { LiveQuizStore, OPTION_FLAGS, type LiveAnswer } from './livequiz.store.ts';
+
+const NONE = { list: false, get: false, create: false, update: false, remove: false };
+const CORRECT_POINTS = 30;
+
+const AnswerBody = body(
+  {
+    userName: text(),
+    liveQuizId: idValue('liveQuizId must be a positive integer'),
+    questionId: idValue('questionId must be a positive integer'),
+    isCorrectAnswer: {
+      type: 'string',
+      enum: ['', 'Yes', 'No'],
+      'x-msg': 'Field isCorrectAnswer must be "Yes", "No" or empty',
+    },
+    point: {
+      type: 'number',
+      enum: [0, CORRECT_POINTS],
+      'x-msg': `Field point must be 0 or ${CORRECT_POINTS}`,
+    },
+    ...Object.fromEntries(OPTION_FLAGS.map((f) => [f, { type: 'boolean' }])),
+    audit: optObject(),
+  },
+  ['userName', 'liveQuizId', 'questionId', 'isCorrectAnswer', 'point', 'optionA'],
+);
+
+const quizParam = params(['liveQuizId'], { liveQuizId: idParam('liveQuizId') });
+
+/**
+ * Answers of a live quiz: a student saves their own, once per question, while the quiz is open;
+ * every participant reads a question's tally and the quiz's ranked summary.
+ */
+export async function registerLiveQuizResultRoutes(
+  app: FastifyInstance,
+  ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
+): Promise<void> {
+  const data = ctx.data ?? new LiveQuizStore(ctx.store);
+  if (!ctx.data) await data.init();
+  ctx.entities.define('livequizresult', { routes: NONE });
+
+  /** The open quiz and the question of an answer, or a refusal. */
+  async function quizOf(liveQuizId: number) {
+    const quiz = await data.quiz(liveQuizId);
+    if (!quiz) throw notFound(`No live quiz ${liveQuizId}`);
+    return quiz;
+  }
+
+  // the answer opens its own transaction once it holds the student's lock
+  app.post(
+    '/livequizresult',
+    { config: { tx: false }, schema: { body: AnswerBody } },
+    async (req) => {
+      const user = caller(req);
+      const b = req.body as Record<string, unknown> & LiveAnswer;
+      requireSelf(user, b.userName, 'You may only save your own answers');
+      // the points follow the verdict: no answer is worth more than a correct one
+      if ((b.isCorrectAnswer === 'Yes') !== (b.point === CORRECT_POINTS)) {
+        throw badRequest(`A correct answer is worth ${CORRECT_POINTS} points, any other 0`);
+      }
+      const quizId = Number(b.liveQuizId);
+      const questionId = Number(b.questionId);
+      const quiz = await quizOf(quizId);
+      await requireQuizParticipant(ctx, user, quiz.courseCode);
+      if (quiz.visibility !== true) throw forbidden('This live quiz has ended');
+      const question = await data.question(questionId);
+      if (!question || question.courseCode !== quiz.courseCode)
+        throw badRequest(`Question ${questionId} is not a question of this quiz`);
+      const flags = Object.fromEntries(
+        OPTION_FLAGS.filter((f, i) => i === 0 || b[f] === true).map((f) => [
+          f,
+          f === 'optionA' ? b.optionA === true : true,
+        ]),
+      );
+      const answer = {
+        userName: user.userName,
+        liveQuizId: String(quizId),
+        isCorrectAnswer: b.isCorrectAnswer,
+        point: b.point,
+        questionId,
+        ...flags,
+        audit: { ...(b.audit ?? {}), recordCreatedTime: new Date().toISOString() },
+        courseCode: quiz.courseCode,
+      } as unknown as LiveAnswer & { courseCode: string };
+      if (!(await data.recordAnswer(answer)))
+        throw conflict('You have already answered this question');
+      return answer;
+    },
+  );
+
+  app.get(
+    '/livequizresult/getLiveQuizResultByQuestionId/:questionId/:liveQuizId',
+    {
+      config: { tx: false },
+      schema: {
+        params: params(['questionId', 'liveQuizId'], {
+          questionId: idParam('questionId'),
+          liveQuizId: idParam('liveQuizId'),
+        }),
+      },
+    },
+    async (req) => {
+      const p = req.params as { questionId: string; liveQuizId: string };
+      const quiz = await quizOf(Number(p.liveQuizId));
+      await requireQuizParticipant(ctx, caller(req), quiz.courseCode);
+      return data.tally(Number(p.questionId), String(quiz.id));
+    },
+  );
+
+  app.get(
+    '/livequizresult/getLiveQuizResultByQuizIdforStudent/:liveQuizId',
+    { config: { tx: false }, schema: { params: quizParam } },
+    async (req, reply) => {
+      const quiz = await quizOf(Number((req.params as { liveQuizId: string }).liveQuizId));
+      await requireQuizParticipant(ctx, caller(req), quiz.courseCode);
+      const summary = await data.summary(String(quiz.id));
+      return reply.send(summary);
+    },
+  );
+}

@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, ownName } from '../core/access.ts';
+import type { EntityRegistry } from '../core/entities.ts';
+import { requireId } from '../core/errors.ts';
+import type { Store } from '../core/store/store.ts';
+import { ChatMessageStore } from './chatmessage.store.ts';
+import { groupForMember } from './groupmessages.ts';
+
+const text = { type: 'string', minLength: 1, maxLength: 200 };
+
+/**
+ * The histories of conversations. Messages are written only by the live channels (stored before they
+ * are relayed); there is no REST route that adds, changes or lists them otherwise.
+ */
+export async function registerChatMessages(app: FastifyInstance, store: Store, entities: EntityRegistry): Promise<void> {
+  const messages = new ChatMessageStore(store);
+  await messages.migrate();
+  entities.define('chatmessage', { routes: { list: false, get: false, create: false, update: false, remove: false } });
+
+  // The caller's own conversation with the partner, both directions, in the order sent.
+  app.get('/chatmessage/getpersonalchatmessages/:userName/:partner', {
+    schema: { params: { type: 'object', properties: { userName: text, partner: text }, required: ['userName', 'partner'] } },
+    onRequest: ownName('userName'),
+  }, async (req) => {
+    const { partner } = req.params as { partner: string };
+    return messages.personal(caller(req).userName, partner);
+  });
+
+  // A group's messages, for its members only.
+  app.get('/chatmessage/getgroupchatmessages/:groupId', async (req) => {
+    const groupId = requireId((req.params as { groupId: string }).groupId, 'groupId');
+    await groupForMember(store, groupId, caller(req).userName);
+    return messages.group(groupId);
+  });
+}

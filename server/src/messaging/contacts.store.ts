@@ -1,0 +1,82 @@
+import { userNamed } from '../auth/auth.api.ts';
+import { isStudent } from '../core/access.ts';
+import type { UserRecord } from '../core/identity.ts';
+import type { Rec, Store } from '../core/store/store.ts';
+import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
+
+/** A chat contact: a person the caller shares a course with. */
+export interface ContactRecord extends Rec {
+  userName: string;
+  username: string;
+  email?: string;
+  firstName?: string;
+  lastName?: string;
+  designation?: string;
+}
+
+/** A chat group: its creator and members. */
+export interface GroupRecord extends Rec {
+  groupName?: string;
+  creator?: string;
+  members?: { memberName?: string }[];
+}
+
+const unique = <T>(list: T[]) => [...new Set(list)];
+
+/** Queries of the chat contacts and groups. */
+export class ContactsStore {
+  private readonly learning: LearningFacts;
+
+  constructor(private readonly store: Store) {
+    this.learning = learningFacts(store);
+  }
+
+  async init(): Promise<void> {
+    await this.store.index('contact', 'userName');
+  }
+
+  /**
+   * The people a user shares a course with: for a student the teachers and fellow subscribers of
+   * the student's courses, for an instructor the subscribers of the courses taught. Each is
+   * answered as the contact record of that person, made the first time it is needed.
+   */
+  async contacts(user: UserRecord): Promise<ContactRecord[]> {
+    const courses = isStudent(user)
+      ? await this.learning.subscribedCourses(user.userName)
+      : await this.learning.taughtBy(user.userName);
+    const names: string[] = [];
+    for (const course of courses) {
+      if (course.teacher) names.push(course.teacher);
+      names.push(...(await this.learning.subscribers(course.courseCode)));
+    }
+    const contacts: ContactRecord[] = [];
+    for (const name of unique(names)) {
+      if (name === user.userName) continue;
+      const contact = await this.contactOf(name);
+      if (contact) contacts.push(contact);
+    }
+    return contacts;
+  }
+
+  private async contactOf(userName: string): Promise<ContactRecord | undefined> {
+    const existing = await this.store.first<ContactRecord>('contact', { userName });
+    if (existing) return existing;
+    const person = await userNamed(this.store, userName);
+    if (!person) return undefined;
+    return this.store.insert<ContactRecord>('contact', {
+      userName,
+      username: userName,
+      email: person.email,
+      firstName: person.firstName,
+      lastName: person.lastName,
+      designation: person.designation,
+    });
+  }
+
+  /** The groups a user created or is a member of. */
+  async groupsOf(userName: string): Promise<GroupRecord[]> {
+    return (await this.store.all<GroupRecord>('groupchat')).filter(
+      (g) => g.creator === userName || (g.members ?? []).some((m) => m.memberName === userName),
+    );
+  }
+}
