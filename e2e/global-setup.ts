@@ -27,8 +27,23 @@ export default async function globalSetup() {
   const dir = mkdtempSync(join(tmpdir(), 'quarlin-e2e-'));
   const server = spawn(
     process.execPath,
-    ['--import', 'tsx', join(root, 'server/src/main.ts'), '--host', '127.0.0.1', '--port', String(port), '--db', join(dir, 'e2e.sqlite'), '--dev'],
-    { cwd: join(root, 'server'), stdio: ['ignore', 'pipe', 'pipe'], env: { ...process.env, APP_DEV: '1' } },
+    [
+      '--import',
+      'tsx',
+      join(root, 'server/src/main.ts'),
+      '--host',
+      '127.0.0.1',
+      '--port',
+      String(port),
+      '--db',
+      join(dir, 'e2e.sqlite'),
+      '--dev',
+    ],
+    {
+      cwd: join(root, 'server'),
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: { ...process.env, APP_DEV: '1' },
+    },
   );
   let output = '';
   server.stdout.on('data', (d) => (output += d));

@@ -1,4 +1,4 @@
-import { defineConfig, devices } from '@playwright/test';
+import { defineConfig } from '@playwright/test';
 import { execSync } from 'node:child_process';
 
 /** Debian's Chromium from PATH (or CHROMIUM_PATH); the runner never downloads a browser. */
@@ -12,7 +12,9 @@ function chromiumPath(): string {
       // try the next name
     }
   }
-  throw new Error('Chromium not found on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH');
+  throw new Error(
+    'Chromium not found on PATH: install it (apt-get install -y chromium) or set CHROMIUM_PATH',
+  );
 }
 
 export default defineConfig({
@@ -35,7 +37,14 @@ export default defineConfig({
     screenshot: 'only-on-failure',
     launchOptions: {
       executablePath: chromiumPath(),
-      args: ['--disable-gpu', '--disable-quic', '--no-first-run', '--disable-background-networking', '--disable-component-update', '--disable-sync'],
+      args: [
+        '--disable-gpu',
+        '--disable-quic',
+        '--no-first-run',
+        '--disable-background-networking',
+        '--disable-component-update',
+        '--disable-sync',
+      ],
     },
   },
   projects: [{ name: 'phone', use: { browserName: 'chromium' } }],

@@ -16,9 +16,13 @@ step([join(root, 'scripts/ensure-install.mjs')]);
 const build = spawnSync(npm, ['run', 'build'], { cwd: root, stdio: 'inherit' });
 if (build.status !== 0) process.exit(build.status ?? 1);
 
-const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts', '--dev', ...process.argv.slice(2)], {
-  cwd: join(root, 'server'),
-  stdio: 'inherit',
-});
+const server = spawn(
+  process.execPath,
+  ['--import', 'tsx', 'src/main.ts', '--dev', ...process.argv.slice(2)],
+  {
+    cwd: join(root, 'server'),
+    stdio: 'inherit',
+  },
+);
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
 server.on('exit', (code) => process.exit(code ?? 0));

@@ -1,7 +1,7 @@
-import { expect, Locator, Page, test } from '@playwright/test';
-import { openMenuItem, signIn } from './support';
+import { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
 
-// carol and dan are the students whose quiz results this file writes; alice and mrsmith only read.
+// The students whose quiz results this file writes are its own; alice and mrsmith only read.
 // SHOTS=1 also writes screenshots to /tmp/shots/assessment.
 
 const shot = async (page: Page, name: string, settleMs = 0) => {
@@ -11,7 +11,8 @@ const shot = async (page: Page, name: string, settleMs = 0) => {
   await page.screenshot({ path: `/tmp/shots/assessment/${name}.png` });
 };
 
-const option = (scope: Locator, label: string) => scope.locator('ion-button.option', { hasText: label });
+const option = (scope: Locator, label: string) =>
+  scope.locator('ion-button.option', { hasText: label });
 
 /** Picks an entry of an Ionic drop-down shown as a pop-over. */
 async function choose(page: Page, scope: Locator, label: string, entry: string) {
@@ -21,24 +22,34 @@ async function choose(page: Page, scope: Locator, label: string, entry: string) 
   await expect(popover).toHaveCount(0);
 }
 
-test('a student answers the lesson 1 test: one right, one wrong, one skipped, then the result and leader board', async ({ page }) => {
-  await signIn(page, 'carol');
+test('a student answers the lesson 1 test: one right, one wrong, one skipped, then the result and leader board', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'quiz', ['MATH9']);
+  await signIn(page, userName);
   await page.locator('app-main').getByRole('heading', { name: 'Mathematics 9' }).first().click();
   await page.locator('app-course-detail').getByRole('button', { name: 'Lessons' }).click();
-  await page.locator('app-lesson-list').getByRole('link', { name: 'Real Numbers', exact: true }).click();
+  await page
+    .locator('app-lesson-list')
+    .getByRole('link', { name: 'Real Numbers', exact: true })
+    .click();
   await expect(page).toHaveURL(/\/lesson\/1\/MATH9\//);
   await page.locator('app-lesson').locator('ion-item', { hasText: 'Quiz' }).click();
 
   const quiz = page.locator('app-lesson-quiz');
   await expect(quiz.getByRole('heading', { name: 'What is 7 × 8?' })).toBeVisible();
   await expect(quiz.locator('.counter')).toHaveText('1 / 3');
+  await expectAccessible(page, 'a quiz question');
   await expect(option(quiz, '1 - 54')).toBeVisible();
   await shot(page, '01-single-choice');
   await option(quiz, '2 - 56').click();
   await expect(option(quiz, '2 - 56')).toHaveAttribute('data-status', '1');
   await shot(page, '02-single-choice-answered');
 
-  await expect(quiz.getByRole('heading', { name: 'Which of these numbers are prime?' })).toBeVisible();
+  await expect(
+    quiz.getByRole('heading', { name: 'Which of these numbers are prime?' }),
+  ).toBeVisible();
   await expect(quiz.locator('.counter')).toHaveText('2 / 3');
   await shot(page, '03-multi-choice');
   await option(quiz, '1 - 2').click();
@@ -62,15 +73,19 @@ test('a student answers the lesson 1 test: one right, one wrong, one skipped, th
   await expect(quiz.getByText('Skipped - 1')).toBeVisible();
   await expect(quiz.locator('canvas')).toBeVisible();
   const leaders = quiz.locator('ion-card.leaders ion-item.rank');
-  await expect(leaders.filter({ hasText: 'carol' })).toHaveCount(1);
+  await expect(leaders.filter({ hasText: userName })).toHaveCount(1);
   await expect(leaders.first()).toContainText(/^\s*1\./);
   await shot(page, '07-result-card', 1500);
   await quiz.locator('ion-card.leaders').scrollIntoViewIfNeeded();
   await shot(page, '08-result-card-leaders');
 });
 
-test('a speed test from the quiz screen runs to its result; a lesson test starts from the lesson panel', async ({ page }) => {
-  await signIn(page, 'dan');
+test('a speed test from the quiz screen runs to its result; a lesson test starts from the lesson panel', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'speed', ['MATH10']);
+  await signIn(page, userName);
   await openMenuItem(page, 'Quizes');
   const screen = page.locator('app-quiz-test');
   await expect(screen.getByRole('columnheader', { name: 'Courses' })).toBeVisible();
@@ -94,13 +109,21 @@ test('a speed test from the quiz screen runs to its result; a lesson test starts
     for (let k = 0; ; k++) {
       await screen.locator('ion-button.option').nth(k).click();
       const prompt = screen.locator('.prompt');
-      if (!(await prompt.isVisible()) || !/Select [1-9]/.test((await prompt.textContent()) ?? '')) break;
+      if (!(await prompt.isVisible()) || !/Select [1-9]/.test((await prompt.textContent()) ?? ''))
+        break;
     }
     if (n === 1) await shot(page, '12-quiz-question-answered');
   }
   await expect(screen.getByText(`Total - ${total}`)).toBeVisible({ timeout: 10_000 });
-  const count = async (label: string) => Number(((await screen.getByText(new RegExp(`^${label} - \\d+$`)).textContent()) ?? '').split(' - ')[1]);
-  expect((await count('Correct')) + (await count('In-Correct')) + (await count('Skipped'))).toBe(total);
+  const count = async (label: string) =>
+    Number(
+      ((await screen.getByText(new RegExp(`^${label} - \\d+$`)).textContent()) ?? '').split(
+        ' - ',
+      )[1],
+    );
+  expect((await count('Correct')) + (await count('In-Correct')) + (await count('Skipped'))).toBe(
+    total,
+  );
   await shot(page, '13-quiz-result', 1500);
 
   // one attempt per screen: a fresh screen for the lesson test
@@ -109,14 +132,20 @@ test('a speed test from the quiz screen runs to its result; a lesson test starts
   await row.getByRole('button', { name: 'LessonTest' }).click();
   await expect(screen.getByRole('columnheader', { name: 'Title' })).toBeVisible();
   await shot(page, '14-quiz-lessons');
-  await screen.getByRole('row').filter({ hasText: 'Real Numbers Revisited' }).getByRole('button', { name: 'TakeTest' }).click();
+  await screen
+    .getByRole('row')
+    .filter({ hasText: 'Real Numbers Revisited' })
+    .getByRole('button', { name: 'TakeTest' })
+    .click();
   await expect(screen.locator('.line')).toHaveText('Question 1 of 3');
   await expect(screen.getByRole('columnheader', { name: 'Title' })).toHaveCount(0);
   const correctBadge = screen.getByLabel('Correct answers', { exact: true }).locator('ion-badge');
   await expect(correctBadge).toHaveText('0');
   await option(screen, '2 - 19').click();
   await expect(correctBadge).toHaveText('1');
-  await expect(screen.getByLabel('In-correct answers', { exact: true }).locator('ion-badge')).toHaveText('0');
+  await expect(
+    screen.getByLabel('In-correct answers', { exact: true }).locator('ion-badge'),
+  ).toHaveText('0');
 });
 
 test('the leader board screen switches courses and tabs', async ({ page }) => {
@@ -125,14 +154,17 @@ test('the leader board screen switches courses and tabs', async ({ page }) => {
   const screen = page.locator('app-leader-board');
   await expect(screen.getByText('Select Course')).toBeVisible();
   await expect(screen.locator('ion-item.rank')).toHaveCount(0);
-  for (const tab of ['Week', 'Month', 'All']) await expect(screen.getByRole('tab', { name: tab })).toBeVisible();
+  for (const tab of ['Week', 'Month', 'All'])
+    await expect(screen.getByRole('tab', { name: tab })).toBeVisible();
 
+    await expectAccessible(page, 'the leader board');
   await choose(page, screen, 'Select Course', 'Mathematics 9');
   const ranks = screen.locator('ion-item.rank');
   await expect(ranks.filter({ hasText: 'bob' })).toHaveCount(1);
   await shot(page, '20-leader-board-week');
   await screen.locator('ion-segment-button', { hasText: 'All' }).click();
-  for (const name of ['alice', 'bob', 'carol']) await expect(ranks.filter({ hasText: name })).toHaveCount(1);
+  for (const name of ['alice', 'bob', 'carol'])
+    await expect(ranks.filter({ hasText: name })).toHaveCount(1);
   await expect(ranks.first().locator('.name')).toHaveText(/^1\./);
   await shot(page, '21-leader-board-all');
 
@@ -144,7 +176,9 @@ test('the leader board screen switches courses and tabs', async ({ page }) => {
   await expect(ranks.first().locator('.points')).toHaveText('20');
 });
 
-test('an instructor narrows the quiz report down to a lesson and opens a result', async ({ page }) => {
+test('an instructor narrows the quiz report down to a lesson and opens a result', async ({
+  page,
+}) => {
   await signIn(page, 'mrsmith');
   await openMenuItem(page, 'Quiz Report');
   const screen = page.locator('app-quiz-report');
@@ -156,6 +190,7 @@ test('an instructor narrows the quiz report down to a lesson and opens a result'
   const bob = cards.filter({ hasText: /User\s*:\s*bob/ });
   await expect(bob).toHaveCount(1);
   await expect(cards.filter({ hasText: /User\s*:\s*alice/ })).toHaveCount(1);
+  await expectAccessible(page, 'the quiz report');
   await expect(bob.getByText(/Total Question\s*:\s*3/)).toBeVisible();
   await shot(page, '30-quiz-report');
 
@@ -167,7 +202,11 @@ test('an instructor narrows the quiz report down to a lesson and opens a result'
   const dialog = page.locator('app-show-quiz-detail');
   await expect(dialog.getByText(/User Name\s*:\s*bob/)).toBeVisible();
   const value = async (label: RegExp) =>
-    (await dialog.locator('app-label-row').filter({ has: page.locator('.label', { hasText: label }) }).locator('.value').textContent())!.trim();
+    (await dialog
+      .locator('app-label-row')
+      .filter({ has: page.locator('.label', { hasText: label }) })
+      .locator('.value')
+      .textContent())!.trim();
   const correct = Number(await value(/^\s*Correct Answer/));
   const totalQuestions = Number(await value(/Total Question/));
   // all the digits, as stored: 2 of 3 reads 66.66666666666666

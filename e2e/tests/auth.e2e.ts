@@ -1,5 +1,5 @@
-import { expect, test, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, freshStudent, signIn, uniqueName } from './support';
+import { type Page } from '@playwright/test';
+import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, signIn, test, uniqueName } from './support';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label');
 
@@ -12,7 +12,15 @@ const storedKeys = (page: Page) =>
       .sort(),
   );
 const stored = (page: Page, key: string) =>
-  page.evaluate((k) => (JSON.parse(localStorage.getItem('CapacitorStorage.' + k) ?? 'null') as { v?: unknown } | null)?.v, key);
+  page.evaluate(
+    (k) =>
+      (
+        JSON.parse(localStorage.getItem('CapacitorStorage.' + k) ?? 'null') as {
+          v?: unknown;
+        } | null
+      )?.v,
+    key,
+  );
 
 async function pressOk(page: Page) {
   await page.getByRole('button', { name: 'Ok' }).click();
@@ -40,16 +48,24 @@ test.describe('sign-in', () => {
     const { userName, email } = await freshStudent(request, 'bymail');
     await signIn(page, email);
     // the identity of the answer, not what was typed, goes to device storage
-    await expect.poll(() => storedKeys(page)).toEqual(['designation', 'email', 'login_time', 'userId', 'userName']);
+    await expect
+      .poll(() => storedKeys(page))
+      .toEqual(['designation', 'email', 'login_time', 'userId', 'userName']);
     expect(await stored(page, 'designation')).toBe('STUDENT');
     expect(await stored(page, 'userName')).toBe(userName);
     expect(await stored(page, 'email')).toBe(email);
   });
 
-  test('a locked-out account gets the same notice, even for the right password', async ({ page, request }) => {
+  test('a locked-out account gets the same notice, even for the right password', async ({
+    page,
+    request,
+  }) => {
     const { userName } = await freshStudent(request, 'locked');
     const wrong = Buffer.from('wrong').toString('base64');
-    for (let i = 0; i < 5; i++) await request.post('ZEL-Diviziv/api/auth/login', { data: { username: userName, password: wrong } });
+    for (let i = 0; i < 5; i++)
+      await request.post('ZEL-Diviziv/api/auth/login', {
+        data: { username: userName, password: wrong },
+      });
     await page.goto('/login');
     await page.getByLabel('User Email').fill(userName);
     await page.getByLabel('Password').fill(DEMO_PASSWORD);
@@ -72,6 +88,7 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   // the login page stays beneath in the page stack: work on the page in front
   const form = page.locator('app-signup');
   await expect(form.locator('ion-title')).toHaveText('Sign Up');
+  await expectAccessible(page, 'the sign-up page');
 
   const create = form.getByRole('button', { name: 'Create Account' });
   await form.getByLabel('Email', { exact: true }).fill(email);
@@ -87,7 +104,9 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   await form.locator('ion-select').filter({ hasText: 'Gender' }).click();
   await page.getByRole('radio', { name: 'Female' }).click();
 
-  const sent = page.waitForRequest((r) => r.url().endsWith('/ZEL-Diviziv/api/registerform') && r.method() === 'POST');
+  const sent = page.waitForRequest(
+    (r) => r.url().endsWith('/ZEL-Diviziv/api/registerform') && r.method() === 'POST',
+  );
   await create.click();
   const record = (await sent).postDataJSON();
   expect(record).toMatchObject({
@@ -114,8 +133,12 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   await expect(page.locator('ion-menu')).toContainText(userName);
 });
 
-test('without the country list the chooser still shows the preset calling code it sends', async ({ page }) => {
-  await page.route('**/ZEL-Diviziv/api/country/allcountry', (route) => route.fulfill({ status: 500, json: { errors: [{ msg: 'down' }] } }));
+test('without the country list the chooser still shows the preset calling code it sends', async ({
+  page,
+}) => {
+  await page.route('**/ZEL-Diviziv/api/country/allcountry', (route) =>
+    route.fulfill({ status: 500, json: { errors: [{ msg: 'down' }] } }),
+  );
   await page.goto('/signup');
   const codes = page.locator('app-signup ion-select.code');
   await expect(codes.first()).toHaveText(/\+91/);
@@ -141,7 +164,10 @@ test('sign-up under a taken name shows the server reason and keeps the form', as
   await expect(page.getByLabel('Email', { exact: true })).toHaveValue(email);
 });
 
-test('password recovery in three steps, then sign-in with the new password', async ({ page, request }) => {
+test('password recovery in three steps, then sign-in with the new password', async ({
+  page,
+  request,
+}) => {
   const { userName, email } = await freshStudent(request, 'forgot');
   const newPassword = 'fresh-Pässwort/1';
   await page.goto('/login');
@@ -189,8 +215,11 @@ test('password recovery in three steps, then sign-in with the new password', asy
   await signIn(page, userName, newPassword);
 });
 
-test('the sign-up and recovery pages lead back to each other and to the login page', async ({ page }) => {
-  const link = (screen: string, name: string) => page.locator(screen).getByRole('link', { name, exact: true });
+test('the sign-up and recovery pages lead back to each other and to the login page', async ({
+  page,
+}) => {
+  const link = (screen: string, name: string) =>
+    page.locator(screen).getByRole('link', { name, exact: true });
   await page.goto('/forgot-password');
   await link('app-forgot-password', 'Create new account').click();
   await expect(page).toHaveURL(/\/signup$/);

@@ -1,13 +1,17 @@
-import { expect, test } from '@playwright/test';
-import { signIn } from './support';
+import { expect, signIn, test } from './support';
 
 // The presence address drops or rewrites these port numbers; a run on such a port cannot reach it.
 const mangledPorts = /8100|8200|4200|4204/;
 
-test('sign-in opens the presence channel under the user name and keeps it open', async ({ page, baseURL }) => {
+test('sign-in opens the presence channel under the user name and keeps it open', async ({
+  page,
+  baseURL,
+}) => {
   test.skip(mangledPorts.test(new URL(baseURL!).port), 'the presence address rewrites this port');
   const channel = page.waitForEvent('websocket', (ws) => /\/loginMobile\/carol$/.test(ws.url()));
-  const firstCall = page.waitForRequest((r) => r.url().includes('/ZEL-Diviziv/api/') && !r.url().endsWith('/auth/login'));
+  const firstCall = page.waitForRequest(
+    (r) => r.url().includes('/ZEL-Diviziv/api/') && !r.url().endsWith('/auth/login'),
+  );
   await signIn(page, 'carol');
 
   const ws = await channel;

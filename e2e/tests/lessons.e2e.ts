@@ -1,13 +1,16 @@
-import { expect, Locator, Page, test } from '@playwright/test';
-import { signIn } from './support';
+import { Locator, Page } from '@playwright/test';
+import { expect, expectAccessible, freshStudent, signIn, test } from './support';
 
-// alice only reads here; bob's assignment and comments on Mathematics 9 lesson 1 are written by this file alone.
+// alice only reads here; the students who hand in assignments and write comments are the file's own.
 
 async function openMath9Lessons(page: Page, user: string) {
   await signIn(page, user);
   // the catalogue may still be switching its tab and list when it first shows
   await expect(async () => {
-    await page.getByRole('heading', { name: 'Mathematics 9', exact: true }).first().click({ timeout: 2000 });
+    await page
+      .getByRole('heading', { name: 'Mathematics 9', exact: true })
+      .first()
+      .click({ timeout: 2000 });
     await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Lessons', exact: true }).click();
@@ -38,12 +41,16 @@ async function closeViewer(page: Page) {
 const rows = (page: Page) => page.locator('tr.mat-mdc-row');
 const firstRowTitle = (page: Page) => rows(page).first().getByRole('link');
 
-test('the lesson list pages through the 25 lessons and sorts by duration in three steps', async ({ page }) => {
+test('the lesson list pages through the 25 lessons and sorts by duration in three steps', async ({
+  page,
+}) => {
   await openMath9Lessons(page, 'alice');
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Detail' })).toBeVisible();
-  for (const header of ['Lesson', 'Title', 'Duration']) await expect(page.getByRole('columnheader', { name: header })).toBeVisible();
+  for (const header of ['Lesson', 'Title', 'Duration'])
+    await expect(page.getByRole('columnheader', { name: header })).toBeVisible();
   await expect(rows(page)).toHaveCount(10);
   await expect(page.getByText('1 – 10 of 25')).toBeVisible();
+  await expectAccessible(page, 'the lesson list');
 
   await page.getByRole('button', { name: 'Next page' }).click();
   await expect(firstRowTitle(page)).toHaveText('Circles');
@@ -99,7 +106,10 @@ test('every kind of lesson content opens in the viewer', async ({ page }) => {
   await view.getByRole('button', { name: 'View PDF' }).click();
   const documentViewer = page.locator('app-document-viewer');
   await expect(documentViewer.locator('ion-title')).toHaveText('Real Numbers-1');
-  await expect(documentViewer.locator('iframe')).toHaveAttribute('src', /lessoncontent\/file\/math9-l1-notes\.pdf#view=FitH$/);
+  await expect(documentViewer.locator('iframe')).toHaveAttribute(
+    'src',
+    /lessoncontent\/file\/math9-l1-notes\.pdf#view=FitH$/,
+  );
   await documentViewer.getByRole('button', { name: 'Close' }).click();
   await expect(documentViewer).toHaveCount(0);
   await closeViewer(page);
@@ -108,27 +118,40 @@ test('every kind of lesson content opens in the viewer', async ({ page }) => {
   const pictures = view.locator('img');
   await expect(pictures).toHaveCount(2);
   for (const picture of await pictures.all()) {
-    await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+    await expect
+      .poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth))
+      .toBeGreaterThan(0);
   }
   await closeViewer(page);
 
   view = await openEntry(page, 'Worked example');
-  await expect(view.locator('video')).toHaveAttribute('src', /\/ZEL-Diviziv\/api\/lessoncontent\/file\/math9-l1-worked-example\.webm$/);
+  await expect(view.locator('video')).toHaveAttribute(
+    'src',
+    /\/ZEL-Diviziv\/api\/lessoncontent\/file\/math9-l1-worked-example\.webm$/,
+  );
   expect((await view.locator('video').boundingBox())?.height).toBeCloseTo(200, 0);
   await closeViewer(page);
 
   view = await openEntry(page, 'Video: Numbers on the number line');
-  await expect(view.locator('iframe')).toHaveAttribute('src', 'https://www.youtube.com/embed/Gx7kq2Rt9Lw');
+  await expect(view.locator('iframe')).toHaveAttribute(
+    'src',
+    'https://www.youtube.com/embed/Gx7kq2Rt9Lw',
+  );
   expect((await view.locator('iframe').boundingBox())?.height).toBeCloseTo(315, 0);
   await closeViewer(page);
 
   view = await openEntry(page, 'Check-in form');
-  await expect(view.locator('iframe')).toHaveAttribute('src', /^https:\/\/docs\.google\.com\/forms\/d\/e\/.+\/viewform\?embedded=true$/);
+  await expect(view.locator('iframe')).toHaveAttribute(
+    'src',
+    /^https:\/\/docs\.google\.com\/forms\/d\/e\/.+\/viewform\?embedded=true$/,
+  );
   expect((await view.locator('iframe').boundingBox())?.height).toBeCloseTo(500, 0);
   await closeViewer(page);
 
   view = await openEntry(page, 'Summary');
-  await expect(view.locator('ion-card').filter({ hasText: 'Summary' })).toContainText('Real numbers are all the numbers on the number line.');
+  await expect(view.locator('ion-card').filter({ hasText: 'Summary' })).toContainText(
+    'Real numbers are all the numbers on the number line.',
+  );
   await expect(view.getByText('1 - Rational number')).toBeVisible();
   await expect(view.getByText('3 - Number line')).toBeVisible();
   await closeViewer(page);
@@ -155,8 +178,12 @@ test('a reviewed assignment shows its status and marks', async ({ page }) => {
   await expect(view.getByText('The point (2, -3) lies 2 to the right and 3 down.')).toBeVisible();
 });
 
-test('a student hands in the assignment, and the viewer then shows the answers and the status', async ({ page }) => {
-  await openLesson(page, 'bob', 'Real Numbers');
+test('a student hands in the assignment, and the viewer then shows the answers and the status', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'handin', ['MATH9']);
+  await openLesson(page, userName, 'Real Numbers');
   let view = await openEntry(page, 'Assignment');
   const tabs = view.locator('ion-segment-button');
   await expect(tabs).toHaveText(['GeneralInstructions', 'Submissions']);
@@ -171,7 +198,9 @@ test('a student hands in the assignment, and the viewer then shows the answers a
   const answer = view.getByRole('textbox', { name: 'Answer' });
   await expect(answer).toHaveAttribute('placeholder', 'Write answer...');
   const next = view.getByRole('button', { name: 'Next' });
-  await expect(view.getByText('1.Explain the difference between a rational and an irrational number.')).toBeVisible();
+  await expect(
+    view.getByText('1.Explain the difference between a rational and an irrational number.'),
+  ).toBeVisible();
   await answer.fill('A rational number is a fraction of integers; an irrational one is not.');
   await next.click();
   await expect(view.getByText('2.Show that 0.333... is a rational number.')).toBeVisible();
@@ -190,7 +219,11 @@ test('a student hands in the assignment, and the viewer then shows the answers a
 
   view = await openEntry(page, 'Assignment');
   await expect(tabs.first()).toBeVisible();
-  await expect(view.locator('ion-segment-button')).toHaveText(['GeneralInstructions', 'Submissions', 'Status']);
+  await expect(view.locator('ion-segment-button')).toHaveText([
+    'GeneralInstructions',
+    'Submissions',
+    'Status',
+  ]);
   await view.locator('ion-segment-button').filter({ hasText: 'Submissions' }).click();
   await expect(view.getByRole('textbox', { name: 'Answer' })).toHaveCount(0);
   await expect(view.getByText('x = 0.333..., 10x - x = 3, so x = 1/3.')).toBeVisible();
@@ -200,11 +233,14 @@ test('a student hands in the assignment, and the viewer then shows the answers a
   await expect(view.locator('.status')).not.toContainText('ObtainedMarks');
 });
 
-test('a feedback comment joins the lesson thread', async ({ page }) => {
-  await openLesson(page, 'bob', 'Real Numbers');
+test('a feedback comment joins the lesson thread', async ({ page, request }) => {
+  const { userName } = await freshStudent(request, 'comment', ['MATH9']);
+  await openLesson(page, userName, 'Real Numbers');
   const view = await openEntry(page, 'Feedback');
   await expect(view.locator('ion-card-title').filter({ hasText: 'FeedBack' })).toBeVisible();
-  const carols = view.locator('ion-card.comment').filter({ hasText: 'Could we have more practice questions on irrational numbers?' });
+  const carols = view
+    .locator('ion-card.comment')
+    .filter({ hasText: 'Could we have more practice questions on irrational numbers?' });
   await expect(carols).toContainText('carol');
   // the medium date-time in the device's zone, as Jun 2, 2026, 11:40:00 AM
   await expect(carols).toContainText(/Jun [123], 2026, \d{1,2}:\d{2}:00 [AP]M/);
@@ -216,12 +252,16 @@ test('a feedback comment joins the lesson thread', async ({ page }) => {
   await view.getByRole('button', { name: 'Send FeedBack' }).click();
   const mine = view.locator('ion-card.comment').filter({ hasText: text });
   await expect(mine).toBeVisible();
-  await expect(mine).toContainText('bob');
+  await expect(mine).toContainText(userName);
   await expect(field).toHaveValue('');
 });
 
-test('an assignment of PDF questions shows each question as a PDF and asks for one answer', async ({ page }) => {
-  await openLesson(page, 'bob', 'Polynomials');
+test('an assignment of PDF questions shows each question as a PDF and asks for one answer', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'pdfq', ['MATH9']);
+  await openLesson(page, userName, 'Polynomials');
   const view = await openEntry(page, 'Assignment');
   const tabs = view.locator('ion-segment-button');
   await expect(tabs).toHaveText(['GeneralInstructions', 'Submissions']);
@@ -229,7 +269,10 @@ test('an assignment of PDF questions shows each question as a PDF and asks for o
   await expect(view.getByText('Below are the assignment Questions')).toBeVisible();
   const questions = view.locator('app-pdf-view iframe');
   await expect(questions).toHaveCount(2);
-  await expect(questions.first()).toHaveAttribute('src', /lessoncontent\/file\/math9-l2-question1\.pdf#view=FitH$/);
+  await expect(questions.first()).toHaveAttribute(
+    'src',
+    /lessoncontent\/file\/math9-l2-question1\.pdf#view=FitH$/,
+  );
 
   await tabs.filter({ hasText: 'Submissions' }).click();
   await expect(view.getByRole('textbox', { name: 'Answer' })).toBeVisible();

@@ -1,4 +1,59 @@
-import { APIRequestContext, expect, Page } from '@playwright/test';
+import AxeBuilder from '@axe-core/playwright';
+import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
+
+/**
+ * The runner's `test`, failing any test whose page throws an uncaught error or logs a console
+ * error the app did not expect. Failed requests a test provokes on purpose (an aborted or delayed
+ * route, a 4xx answer the screen handles) log "Failed to load resource" lines, which are not
+ * the app's faults and pass; `allowConsoleErrors(page, /pattern/)` lets a test accept more.
+ */
+export const test = base.extend<{ pageErrors: void }>({
+  pageErrors: [
+    async ({ page }, use) => {
+      const faults: string[] = [];
+      page.on('pageerror', (error) => faults.push(`uncaught: ${error.message}`));
+      page.on('console', (message) => {
+        if (message.type() !== 'error') return;
+        const text = message.text();
+        if (/Failed to load resource|net::ERR_/.test(text)) return;
+        if (allowed.get(page)?.some((pattern) => pattern.test(text))) return;
+        faults.push(`console error: ${text}`);
+      });
+      await use();
+      expect(faults, 'errors in the page').toEqual([]);
+    },
+    { auto: true },
+  ],
+});
+export { expect };
+
+const allowed = new WeakMap<Page, RegExp[]>();
+
+/** Console errors matching `pattern` are expected in this test (e.g. a stopped server). */
+export function allowConsoleErrors(page: Page, pattern: RegExp) {
+  allowed.set(page, [...(allowed.get(page) ?? []), pattern]);
+}
+
+/**
+ * Scans the page as it stands with axe (WCAG 2.1 A and AA) and fails on serious or critical
+ * violations, listing each rule with the elements it found; `state` names the screen in the
+ * message. Ionic's hidden, kept-alive pages are skipped.
+ */
+export async function expectAccessible(page: Page, state: string) {
+  const result = await new AxeBuilder({ page })
+    .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
+    .exclude('.ion-page-hidden')
+    .exclude('[aria-hidden="true"]')
+    .analyze();
+  const bad = result.violations.filter((v) => v.impact === 'serious' || v.impact === 'critical');
+  const lines = bad.flatMap((v) => [
+    `${v.id} (${v.impact}): ${v.help}`,
+    ...v.nodes
+      .slice(0, 6)
+      .map((n) => `    ${n.target.join(' ')}  ${n.failureSummary?.split('\n')[1]?.trim() ?? ''}`),
+  ]);
+  expect(lines, `accessibility of ${state}`).toEqual([]);
+}
 
 /** Demo sign-ins seeded by the platform server. */
 export const DEMO_PASSWORD = process.env.DEMO_PASSWORD ?? 'demo123';
@@ -19,20 +74,58 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 }
 
 /** A user name no other run or test file has taken. */
-export const uniqueName = (prefix: string) => prefix + Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
+export const uniqueName = (prefix: string) =>
+  prefix + Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
-/** A fresh student account of the caller's own, made through the server's sign-up call. */
-export async function freshStudent(request: APIRequestContext, prefix = 'e2e') {
+/**
+ * A fresh student account of the caller's own, made through the server's sign-up call and, when
+ * `courses` names course codes, enrolled in them through the server's calls, so that a test that
+ * writes a student's data never touches a demo user that another file reads. The account belongs to
+ * the demo school, like every new student of this server.
+ */
+export async function freshStudent(
+  request: APIRequestContext,
+  prefix = 'e2e',
+  courses: readonly string[] = [],
+) {
   const userName = uniqueName(prefix);
   const email = `${userName}@example.org`;
   const answer = await request.post('ZEL-Diviziv/api/registerform', {
     data: {
-      skills: [], logo: [], images: [], userName, email, mobileNumber: '+911234567890', whatsAppNumber: '+911234567890',
-      password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64'), type: 'STUDENT',
+      skills: [],
+      logo: [],
+      images: [],
+      userName,
+      email,
+      mobileNumber: '+911234567890',
+      whatsAppNumber: '+911234567890',
+      password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64'),
+      type: 'STUDENT',
     },
   });
   expect(answer.ok(), await answer.text()).toBe(true);
+  if (courses.length) await enrol(request, userName, courses);
   return { userName, email };
+}
+
+/** Signs `userName` in through the REST call and subscribes the account to each course. */
+async function enrol(request: APIRequestContext, userName: string, courses: readonly string[]) {
+  const login = await request.post('ZEL-Diviziv/api/auth/login', {
+    data: { username: userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+  });
+  expect(login.ok(), await login.text()).toBe(true);
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}`, username: userName };
+  for (const code of courses) {
+    const found = await request.get(`ZEL-Diviziv/api/courses/getCourseByCode/${code}`, { headers });
+    expect(found.ok(), await found.text()).toBe(true);
+    const { id } = (await found.json()) as { id: number };
+    const subscribed = await request.get(
+      `ZEL-Diviziv/api/courses/subscribeCourse/${id}/${encodeURIComponent(userName)}`,
+      { headers },
+    );
+    expect(subscribed.ok(), await subscribed.text()).toBe(true);
+  }
 }
 
 /** Opens a side-menu entry as a person would, from the current page's menu button. */

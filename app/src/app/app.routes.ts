@@ -1,14 +1,24 @@
 import { Routes } from '@angular/router';
+import { LoginPage } from './auth/login/login.page';
 
-// Matched in this order; there is deliberately no fall-back route. The routes after the three
-// open pages need a session; they load, with the dialog controllers they share, on first use.
+// Matched in this order. The routes after the three open pages need a session; they load, with
+// the dialog controllers they share, on first use. Any other address shows "Page not found".
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
-  { path: 'login', loadComponent: () => import('./auth/login/login.page').then((m) => m.LoginPage) },
-  { path: 'signup', loadComponent: () => import('./auth/signup/signup.page').then((m) => m.SignupPage) },
+  // the first page comes with the app's own files, so that it needs no further round trip
+  { path: 'login', component: LoginPage },
+  {
+    path: 'signup',
+    loadComponent: () => import('./auth/signup/signup.page').then((m) => m.SignupPage),
+  },
   {
     path: 'forgot-password',
-    loadComponent: () => import('./auth/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
+    loadComponent: () =>
+      import('./auth/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   { path: '', loadChildren: () => import('./signed-in.routes').then((m) => m.signedInRoutes) },
+  {
+    path: '**',
+    loadComponent: () => import('./shell/not-found/not-found.page').then((m) => m.NotFoundPage),
+  },
 ];

@@ -37,7 +37,10 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
           loadNotification: (name: string) => effects.push('notification channel ' + name),
         },
       },
-      { provide: UserService, useValue: { findById: (id: unknown) => (effects.push('user lookup ' + id), lookup) } },
+      {
+        provide: UserService,
+        useValue: { findById: (id: unknown) => (effects.push('user lookup ' + id), lookup) },
+      },
       {
         provide: DeviceStorage,
         useValue: {
@@ -50,13 +53,27 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       {
         provide: Store,
         useValue: {
-          dispatch: (a: UserDetailsPayload & { type: string }) => (dispatched.push(a), effects.push('dispatch ' + a.type)),
+          dispatch: (a: UserDetailsPayload & { type: string }) => (
+            dispatched.push(a),
+            effects.push('dispatch ' + a.type)
+          ),
         },
       },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => effects.push('navigate ' + url) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (url: string) => effects.push('navigate ' + url) },
+      },
     ],
   });
-  return { flow: TestBed.inject(SignInFlow), root: TestBed.inject(AppRoot), effects, requests, dispatched, lookup, stored };
+  return {
+    flow: TestBed.inject(SignInFlow),
+    root: TestBed.inject(AppRoot),
+    effects,
+    requests,
+    dispatched,
+    lookup,
+    stored,
+  };
 }
 
 describe('sign-in', () => {
@@ -79,7 +96,16 @@ describe('sign-in', () => {
     expect(root.designation()).toBeUndefined();
     const { type: _type, ...payload } = dispatched[0];
     expect(Object.keys(payload)).toEqual([
-      'userId', 'username', 'password', 'token', 'planType', 'email', 'companyCode', 'divisionCode', 'allowedDivisions', 'profile',
+      'userId',
+      'username',
+      'password',
+      'token',
+      'planType',
+      'email',
+      'companyCode',
+      'divisionCode',
+      'allowedDivisions',
+      'profile',
     ]);
   });
 
@@ -120,6 +146,14 @@ describe('sign-in', () => {
     expect(root.userName()).toBeUndefined();
   });
 
+  it.each([0, 503])('no server (status %s) resolves the connection notice and writes nothing', async (status) => {
+    const { flow, effects } = setup(() => throwError(() => ({ status })));
+    expect(await flow.signIn('alice', 'demo123')).toBe(
+      'Cannot reach the server. Check your connection.',
+    );
+    expect(effects).toEqual([]);
+  });
+
   it('sends a password with characters outside ASCII as Base64 of its UTF-8 bytes', async () => {
     const { flow, requests } = setup(() => of(RESPONSE));
     await flow.signIn('alice', 'Pässwörd€');
@@ -129,7 +163,9 @@ describe('sign-in', () => {
 
 describe('the session an answer gives', () => {
   it('takes the identity from the response', () => {
-    expect(userDetailsFrom({ ...RESPONSE, companyCode: 'ACME', allowedDivisions: ['CHN', 'BLR'] })).toMatchObject({
+    expect(
+      userDetailsFrom({ ...RESPONSE, companyCode: 'ACME', allowedDivisions: ['CHN', 'BLR'] }),
+    ).toMatchObject({
       userId: 7,
       username: 'alice',
       token: 'tok-1',

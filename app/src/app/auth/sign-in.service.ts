@@ -5,6 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService, SignInResponse, encodePassword } from '../core/auth.service';
 import { UserDetailsPayload, initialAuthState, setUserDetails } from '../core/auth.state';
 import { DeviceStorage } from '../core/device-storage';
+import { NO_CONNECTION } from '../core/load-state';
 import { AppRoot } from '../shell/app-root.service';
 import { UserService } from './user.service';
 
@@ -23,9 +24,17 @@ export function userDetailsFrom(r: SignInResponse): UserDetailsPayload {
     email: r.email,
     companyCode: r.companyCode ?? initialAuthState.companyCode,
     divisionCode: r.divisionCode ?? initialAuthState.divisionCode,
-    allowedDivisions: Array.isArray(r.allowedDivisions) ? r.allowedDivisions : initialAuthState.allowedDivisions,
+    allowedDivisions: Array.isArray(r.allowedDivisions)
+      ? r.allowedDivisions
+      : initialAuthState.allowedDivisions,
     profile: r.profile,
   };
+}
+
+/** A failed sign-in call: a refusal (false), or no server at all (the connection notice). */
+export function signInFailure(failure: unknown): false | typeof NO_CONNECTION {
+  const status = (failure as { status?: unknown } | null)?.status;
+  return status === 0 || status === 502 || status === 503 || status === 504 ? NO_CONNECTION : false;
 }
 
 /** The one place that fills the session: storage, presence channel, app root, store, menu. */
@@ -39,15 +48,22 @@ export class SignInFlow {
   private readonly nav = inject(NavController);
 
   /**
-   * Resolves false when the server refuses the credentials; nothing is written then.
+   * Resolves true once signed in, false when the server refuses the credentials, and the
+   * connection notice when the server could not be reached; nothing is written unless signed in.
    * `loginTime` is when the Login button was pressed (this flow may still have had to load).
    */
-  async signIn(userName: string, password: string, loginTime = new Date()): Promise<boolean> {
+  async signIn(
+    userName: string,
+    password: string,
+    loginTime = new Date(),
+  ): Promise<boolean | typeof NO_CONNECTION> {
     let r: SignInResponse;
     try {
-      r = await firstValueFrom(this.auth.login({ username: userName, password: encodePassword(password) }));
-    } catch {
-      return false;
+      r = await firstValueFrom(
+        this.auth.login({ username: userName, password: encodePassword(password) }),
+      );
+    } catch (failure) {
+      return signInFailure(failure);
     }
     // Each write starts without waiting for the one before.
     void this.storage.set('userName', r.userName ?? null);

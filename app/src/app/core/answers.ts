@@ -1,7 +1,8 @@
 // Readers of list answers. The server's answers are trusted for their form only so far: a failure
 // reads as {}, and a list may hold entries that are not records.
 
-const isRecord = (value: unknown): value is object => typeof value === 'object' && value !== null && !Array.isArray(value);
+const isRecord = (value: unknown): value is object =>
+  typeof value === 'object' && value !== null && !Array.isArray(value);
 
 /** The records of a list answer: an answer that is no list gives none, and entries that are no records are left out. */
 export function recordsOf<T extends object>(value: unknown): T[] {

@@ -32,11 +32,21 @@ function setup(apiUrl = 'https://school.example.org/ZEL-Diviziv/api/') {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl } },
+      {
+        provide: QuarlinConfig,
+        useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl },
+      },
     ],
   });
   TestBed.inject(Store).dispatch(
-    setUserDetails({ userId: 3, username: 'u1', token: 'tok', companyCode: 'QUARLIN', divisionCode: 'CHN', allowedDivisions: ['CHN'] }),
+    setUserDetails({
+      userId: 3,
+      username: 'u1',
+      token: 'tok',
+      companyCode: 'QUARLIN',
+      divisionCode: 'CHN',
+      allowedDivisions: ['CHN'],
+    }),
   );
   return TestBed.inject(AuthService);
 }
@@ -50,7 +60,9 @@ describe('presence and notification channels', () => {
     const notification = auth.loadNotification('u1');
     expect(presence.address).toBe('wss://school.example.org/ZEL-Diviziv///loginMobile/u1');
     expect(notification.address).toBe('wss://school.example.org/ZEL-Diviziv///notif/u1');
-    expect(RecordingSocket.made.map((s) => [s.address, s.protocols])).toEqual([[presence.address, ['bearer.tok']]]);
+    expect(RecordingSocket.made.map((s) => [s.address, s.protocols])).toEqual([
+      [presence.address, ['bearer.tok']],
+    ]);
     expect(auth.channel).toBe(notification);
   });
 
@@ -77,7 +89,9 @@ describe('presence and notification channels', () => {
 
   it('writes the user name as one path segment', () => {
     const auth = setup();
-    expect(auth.loggedIn('a b/c').address).toBe('wss://school.example.org/ZEL-Diviziv///loginMobile/a%20b%2Fc');
+    expect(auth.loggedIn('a b/c').address).toBe(
+      'wss://school.example.org/ZEL-Diviziv///loginMobile/a%20b%2Fc',
+    );
   });
 });
 

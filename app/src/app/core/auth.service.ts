@@ -44,7 +44,12 @@ export class AuthService extends EntityService {
 
   /** Opens the presence channel: the open connection under the user's name is all it carries. */
   loggedIn(userName: string): LiveChannel {
-    const channel = this.channels.derive(this.channels.apiUrl, PRESENCE_STEPS, '/loginMobile/', userName);
+    const channel = this.channels.derive(
+      this.channels.apiUrl,
+      PRESENCE_STEPS,
+      '/loginMobile/',
+      userName,
+    );
     this.channel = channel;
     channel.listen(() => undefined);
     return channel;
@@ -52,7 +57,12 @@ export class AuthService extends EntityService {
 
   /** Prepares the notification channel without listening, so it does not connect. */
   loadNotification(userName: string): LiveChannel {
-    const channel = this.channels.derive(this.channels.apiUrl, NOTIFICATION_STEPS, '/notif/', userName);
+    const channel = this.channels.derive(
+      this.channels.apiUrl,
+      NOTIFICATION_STEPS,
+      '/notif/',
+      userName,
+    );
     this.channel = channel;
     return channel;
   }

@@ -1,4 +1,13 @@
-import { addHeader, authReducer, initialAuthState, loggedUser, logout, removeHeader, setCompanyDetails, setUserDetails } from './auth.state';
+import {
+  addHeader,
+  authReducer,
+  initialAuthState,
+  loggedUser,
+  logout,
+  removeHeader,
+  setCompanyDetails,
+  setUserDetails,
+} from './auth.state';
 
 describe('auth slice', () => {
   const signIn = setUserDetails({
@@ -27,7 +36,14 @@ describe('auth slice', () => {
 
   it('keeps seven fields of the sign-in payload and leaves email absent', () => {
     const state = authReducer(initialAuthState, signIn);
-    expect(state).toEqual({ ...initialAuthState, userId: 3, username: 'bob', password: 'p', token: 't', isAuthenticated: true });
+    expect(state).toEqual({
+      ...initialAuthState,
+      userId: 3,
+      username: 'bob',
+      password: 'p',
+      token: 't',
+      isAuthenticated: true,
+    });
     expect('email' in state).toBe(false);
   });
 
@@ -48,6 +64,9 @@ describe('auth slice', () => {
     state = authReducer(state, removeHeader({ key: 'X', value: 'ignored' }));
     expect(state.headers).toEqual({});
     expect(authReducer(state, logout())).toEqual(initialAuthState);
-    expect(authReducer(initialAuthState, loggedUser({ email: 'e' }))).toMatchObject({ isAuthenticated: true, email: 'e' });
+    expect(authReducer(initialAuthState, loggedUser({ email: 'e' }))).toMatchObject({
+      isAuthenticated: true,
+      email: 'e',
+    });
   });
 });

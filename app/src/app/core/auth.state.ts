@@ -1,4 +1,11 @@
-import { createAction, createFeatureSelector, createReducer, createSelector, on, props } from '@ngrx/store';
+import {
+  createAction,
+  createFeatureSelector,
+  createReducer,
+  createSelector,
+  on,
+  props,
+} from '@ngrx/store';
 
 /** The signed-in user's identity, kept in memory only. */
 export interface AuthState {
@@ -46,7 +53,10 @@ export const setCompanyDetails = createAction(
 export const logout = createAction('[Auth] logout');
 export const loggedUser = createAction('[Auth] logged user', props<{ email: string }>());
 export const addHeader = createAction('[Auth] add header', props<{ key: string; value: string }>());
-export const removeHeader = createAction('[Auth] remove header', props<{ key: string; value?: string }>());
+export const removeHeader = createAction(
+  '[Auth] remove header',
+  props<{ key: string; value?: string }>(),
+);
 
 export const authReducer = createReducer(
   initialAuthState,
@@ -69,7 +79,10 @@ export const authReducer = createReducer(
   })),
   on(logout, () => initialAuthState),
   on(loggedUser, (state, { email }) => ({ ...state, isAuthenticated: true, email })),
-  on(addHeader, (state, { key, value }) => ({ ...state, headers: { ...state.headers, [key]: value } })),
+  on(addHeader, (state, { key, value }) => ({
+    ...state,
+    headers: { ...state.headers, [key]: value },
+  })),
   on(removeHeader, (state, { key }) => {
     const headers = { ...state.headers };
     delete headers[key];

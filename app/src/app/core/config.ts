@@ -17,6 +17,8 @@ export interface AppSettings {
   readonly ipGeoKey: string;
   readonly avatarUrl: string;
   readonly placeholderUrl: string;
+  /** Base of the chat channel where the client is not served from a page (a phone build); empty: the page's address. */
+  readonly chatBaseUrl: string;
 }
 
 export const QuarlinConfig = new InjectionToken<ConfigRecord>('QuarlinConfig');
@@ -38,6 +40,7 @@ const DEFAULT_SETTINGS: AppSettings = {
   ipGeoKey: '',
   avatarUrl: '',
   placeholderUrl: '',
+  chatBaseUrl: '',
 };
 
 function text(value: unknown, fallback: string): string {
@@ -58,12 +61,14 @@ function absolute(address: string, pageHref: string): string {
  * Turns the raw contents of config.json into the record and the settings. An empty `apiUrl`
  * means "this page's own server"; a missing closing slash is added so paths can be appended.
  */
-export function resolveDeployment(raw: unknown, pageHref: string): { record: ConfigRecord; settings: AppSettings } {
+export function resolveDeployment(
+  raw: unknown,
+  pageHref: string,
+): { record: ConfigRecord; settings: AppSettings } {
   const source = (raw && typeof raw === 'object' ? raw : {}) as Record<string, unknown>;
-  const settingsIn = (source['settings'] && typeof source['settings'] === 'object' ? source['settings'] : {}) as Record<
-    string,
-    unknown
-  >;
+  const settingsIn = (
+    source['settings'] && typeof source['settings'] === 'object' ? source['settings'] : {}
+  ) as Record<string, unknown>;
   let apiUrl = text(source['apiUrl'], '').trim();
   if (!apiUrl) apiUrl = new URL(pageHref).origin + API_PATH;
   else apiUrl = absolute(apiUrl, pageHref);
@@ -80,7 +85,11 @@ export function resolveDeployment(raw: unknown, pageHref: string): { record: Con
     ipGeoUrl: absolute(text(settingsIn['ipGeoUrl'], DEFAULT_SETTINGS.ipGeoUrl), pageHref),
     ipGeoKey: text(settingsIn['ipGeoKey'], DEFAULT_SETTINGS.ipGeoKey),
     avatarUrl: absolute(text(settingsIn['avatarUrl'], DEFAULT_SETTINGS.avatarUrl), pageHref),
-    placeholderUrl: absolute(text(settingsIn['placeholderUrl'], DEFAULT_SETTINGS.placeholderUrl), pageHref),
+    placeholderUrl: absolute(
+      text(settingsIn['placeholderUrl'], DEFAULT_SETTINGS.placeholderUrl),
+      pageHref,
+    ),
+    chatBaseUrl: text(settingsIn['chatBaseUrl'], DEFAULT_SETTINGS.chatBaseUrl).trim(),
   });
   return { record, settings };
 }
@@ -89,7 +98,9 @@ export function resolveDeployment(raw: unknown, pageHref: string): { record: Con
 export async function loadDeployment(pageHref: string, fetcher: typeof fetch = fetch) {
   let raw: unknown = {};
   try {
-    const answer = await fetcher(new URL('config.json', document.baseURI || pageHref).href, { cache: 'no-cache' });
+    const answer = await fetcher(new URL('config.json', document.baseURI || pageHref).href, {
+      cache: 'no-cache',
+    });
     if (answer.ok) raw = await answer.json();
   } catch {
     raw = {};

@@ -2,7 +2,8 @@ import { Injectable } from '@angular/core';
 import { Preferences } from '@capacitor/preferences';
 
 /** The only keys the client keeps on the device. */
-export type StorageKey = 'userName' | 'userId' | 'email' | 'designation' | 'login_time' | 'lessonNo' | 'schoolName';
+export type StorageKey =
+  'userName' | 'userId' | 'email' | 'designation' | 'login_time' | 'lessonNo' | 'schoolName';
 
 export type StoredValue = string | number | boolean | Date | null;
 

@@ -14,43 +14,51 @@ export abstract class EntityService {
 
   protected constructor(readonly entity: string) {}
 
-  save<T = any>(record: unknown): Observable<T> {
+  save<T = unknown>(record: unknown): Observable<T> {
     return this.rest.postAPI<T>(this.entity, record);
   }
-  find<T = any>(id: Param): Observable<T> {
+  find<T = unknown>(id: Param): Observable<T> {
     return this.rest.getAPI<T>(this.idPath(id));
   }
-  findAll<T = any>(): Observable<T> {
+  findAll<T = unknown>(): Observable<T> {
     return this.rest.getAPI<T>(this.entity);
   }
-  update<T = any>(record: unknown): Observable<T> {
+  update<T = unknown>(record: unknown): Observable<T> {
     return this.rest.putAPI<T>(this.entity, record);
   }
-  delete<T = any>(id: Param): Observable<T> {
+  delete<T = unknown>(id: Param): Observable<T> {
     return this.rest.deleteAPI<T>(this.entity, String(id));
   }
-  get<T = any>(id: Param): Observable<T> {
+  get<T = unknown>(id: Param): Observable<T> {
     return this.find<T>(id);
   }
-  put<T = any>(id: Param, body: unknown): Observable<T> {
+  put<T = unknown>(id: Param, body: unknown): Observable<T> {
     return this.rest.putAPI<T>(this.idPath(id), body);
   }
-  post<T = any>(id: Param, body: unknown): Observable<T> {
+  post<T = unknown>(id: Param, body: unknown): Observable<T> {
     return this.rest.postAPI<T>(this.idPath(id), body);
   }
 
   /** GET entity/operation/param1/param2..., each parameter written as one path segment. */
-  protected op<T = any>(operation: string, ...params: Param[]): Observable<T> {
+  protected op<T = unknown>(operation: string, ...params: Param[]): Observable<T> {
     return this.rest.getAPI<T>(this.path(operation, params));
   }
 
   /** POST a body to entity/operation/param1/... */
-  protected opPost<T = any>(operation: string, body: unknown, ...params: Param[]): Observable<T> {
+  protected opPost<T = unknown>(
+    operation: string,
+    body: unknown,
+    ...params: Param[]
+  ): Observable<T> {
     return this.rest.postAPI<T>(this.path(operation, params), body);
   }
 
   /** PUT a body to entity/operation/param1/... */
-  protected opPut<T = any>(operation: string, body: unknown, ...params: Param[]): Observable<T> {
+  protected opPut<T = unknown>(
+    operation: string,
+    body: unknown,
+    ...params: Param[]
+  ): Observable<T> {
     return this.rest.putAPI<T>(this.path(operation, params), body);
   }
 

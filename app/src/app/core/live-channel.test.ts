@@ -1,25 +1,95 @@
-import { LiveChannel, NOTIFICATION_STEPS, PRESENCE_STEPS, PREVIEW_QUERY, SocketLike, channelAddress, deriveAddress } from './live-channel';
+import {
+  LiveChannel,
+  NOTIFICATION_STEPS,
+  PRESENCE_STEPS,
+  PREVIEW_QUERY,
+  SocketLike,
+  channelAddress,
+  deriveAddress,
+} from './live-channel';
 
 describe('address derivation', () => {
   // Both channels from one base, for one user: the presence address, then the notification address.
   it.each([
-    ['the shipped https address', 'https://school.example.org/ZEL-Diviziv/api/', 'u1', 'wss://school.example.org/ZEL-Diviziv///loginMobile/u1', 'wss://school.example.org/ZEL-Diviziv///notif/u1'],
-    ['http on 8100', 'http://localhost:8100/ZEL-Diviziv/api/', 'u1', 'ws://localhost:/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-    ['http on 8200', 'http://localhost:8200/ZEL-Diviziv/api/', 'u1', 'ws://localhost:/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-    ['http on 4200', 'http://localhost:4200/ZEL-Diviziv/api/', 'u1', 'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-    ['http on 4204', 'http://localhost:4204/ZEL-Diviziv/api/', 'u1', 'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1', 'ws://localhost:8090/ZEL-Diviziv///notif/u1'],
-    ['another port, a user name with a space', 'http://127.0.0.1:8080/ZEL-Diviziv/api/', 'a b', 'ws://127.0.0.1:8080/ZEL-Diviziv///loginMobile/a%20b', 'ws://127.0.0.1:8080/ZEL-Diviziv///notif/a%20b'],
-    ['a host holding "api"', 'https://api.school.org/ZEL-Diviziv/api/', 'u1', 'wss://.school.org/ZEL-Diviziv/api//loginMobile/u1', 'wss://.school.org/ZEL-Diviziv/api//notif/u1'],
-    ['a host holding "main" and "api"', 'https://mainapi.example.org/ZEL-Diviziv/api/', 'u1', 'wss://.example.org/ZEL-Diviziv/api//loginMobile/u1', 'wss://.example.org/ZEL-Diviziv/api//notif/u1'],
-    ['"login", "signup", "main" in the path', 'http://h:8080/login/signup/main/api/', 'u1', 'ws://h:8080//////loginMobile/u1', 'ws://h:8080//////notif/u1'],
-    ['a later "https" after the scheme became ws', 'http://h/https/api/', 'u1', 'ws://h/wss///loginMobile/u1', 'ws://h/wss///notif/u1'],
+    [
+      'the shipped https address',
+      'https://school.example.org/ZEL-Diviziv/api/',
+      'u1',
+      'wss://school.example.org/ZEL-Diviziv///loginMobile/u1',
+      'wss://school.example.org/ZEL-Diviziv///notif/u1',
+    ],
+    [
+      'http on 8100',
+      'http://localhost:8100/ZEL-Diviziv/api/',
+      'u1',
+      'ws://localhost:/ZEL-Diviziv///loginMobile/u1',
+      'ws://localhost:8090/ZEL-Diviziv///notif/u1',
+    ],
+    [
+      'http on 8200',
+      'http://localhost:8200/ZEL-Diviziv/api/',
+      'u1',
+      'ws://localhost:/ZEL-Diviziv///loginMobile/u1',
+      'ws://localhost:8090/ZEL-Diviziv///notif/u1',
+    ],
+    [
+      'http on 4200',
+      'http://localhost:4200/ZEL-Diviziv/api/',
+      'u1',
+      'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1',
+      'ws://localhost:8090/ZEL-Diviziv///notif/u1',
+    ],
+    [
+      'http on 4204',
+      'http://localhost:4204/ZEL-Diviziv/api/',
+      'u1',
+      'ws://localhost:8090/ZEL-Diviziv///loginMobile/u1',
+      'ws://localhost:8090/ZEL-Diviziv///notif/u1',
+    ],
+    [
+      'another port, a user name with a space',
+      'http://127.0.0.1:8080/ZEL-Diviziv/api/',
+      'a b',
+      'ws://127.0.0.1:8080/ZEL-Diviziv///loginMobile/a%20b',
+      'ws://127.0.0.1:8080/ZEL-Diviziv///notif/a%20b',
+    ],
+    [
+      'a host holding "api"',
+      'https://api.school.org/ZEL-Diviziv/api/',
+      'u1',
+      'wss://.school.org/ZEL-Diviziv/api//loginMobile/u1',
+      'wss://.school.org/ZEL-Diviziv/api//notif/u1',
+    ],
+    [
+      'a host holding "main" and "api"',
+      'https://mainapi.example.org/ZEL-Diviziv/api/',
+      'u1',
+      'wss://.example.org/ZEL-Diviziv/api//loginMobile/u1',
+      'wss://.example.org/ZEL-Diviziv/api//notif/u1',
+    ],
+    [
+      '"login", "signup", "main" in the path',
+      'http://h:8080/login/signup/main/api/',
+      'u1',
+      'ws://h:8080//////loginMobile/u1',
+      'ws://h:8080//////notif/u1',
+    ],
+    [
+      'a later "https" after the scheme became ws',
+      'http://h/https/api/',
+      'u1',
+      'ws://h/wss///loginMobile/u1',
+      'ws://h/wss///notif/u1',
+    ],
   ])('%s', (_, base, user, presence, notification) => {
     expect(channelAddress(base, PRESENCE_STEPS, '/loginMobile/', user)).toBe(presence);
     expect(channelAddress(base, NOTIFICATION_STEPS, '/notif/', user)).toBe(notification);
   });
 
   it('writes each parameter as one segment', () =>
-    expect(channelAddress('http://h/', [], '/livetest/', 'a/b', 'C 1')).toBe('http://h//livetest/a%2Fb/C%201'));
+    expect(channelAddress('http://h/', [], '/livetest/', 'a/b', 'C 1')).toBe(
+      'http://h//livetest/a%2Fb/C%201',
+    ));
 
   it('removes the preview query only on the presence list', () => {
     const base = 'http://localhost:8080/ZEL-Diviziv/api/' + PREVIEW_QUERY;
@@ -29,7 +99,12 @@ describe('address derivation', () => {
 
   it('replaces only the first occurrence, each step working on the result of the one before', () => {
     expect(deriveAddress('https://x/api/api/', [['api', '']])).toBe('https://x//api/');
-    expect(deriveAddress('abc', [['a', 'b'], ['bb', 'X']])).toBe('Xc');
+    expect(
+      deriveAddress('abc', [
+        ['a', 'b'],
+        ['bb', 'X'],
+      ]),
+    ).toBe('Xc');
     expect(deriveAddress('abc', [['zz', 'y']])).toBe('abc');
   });
 });
@@ -42,7 +117,10 @@ class FakeSocket implements SocketLike {
   onmessage: ((ev: { data: unknown }) => void) | null = null;
   onclose: ((ev: unknown) => void) | null = null;
   onerror: ((ev: unknown) => void) | null = null;
-  constructor(readonly address: string, readonly protocols?: string[]) {
+  constructor(
+    readonly address: string,
+    readonly protocols?: string[],
+  ) {
     FakeSocket.made.push(this);
   }
   send(data: string) {
@@ -110,9 +188,16 @@ describe('live channel', () => {
     const channel = new LiveChannel('ws://h/x', '', factory);
     channel.listen(() => undefined);
     FakeSocket.made[0].open();
-    for (const message of [{ questionId: 'end', option: '0' }, 'text', 7, null, [1, { a: 'b' }]]) channel.send(message);
+    for (const message of [{ questionId: 'end', option: '0' }, 'text', 7, null, [1, { a: 'b' }]])
+      channel.send(message);
     channel.send(undefined);
-    expect(FakeSocket.made[0].sent).toEqual(['{"questionId":"end","option":"0"}', '"text"', '7', 'null', '[1,{"a":"b"}]']);
+    expect(FakeSocket.made[0].sent).toEqual([
+      '{"questionId":"end","option":"0"}',
+      '"text"',
+      '7',
+      'null',
+      '[1,{"a":"b"}]',
+    ]);
   });
 
   it('hands frames only to listeners attached by then, and ignores binary frames', () => {

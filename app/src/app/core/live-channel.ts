@@ -4,7 +4,8 @@ import { encodeSegment } from './path-segment';
 export type Replacement = readonly [search: string, replace: string];
 
 /** The query the toolkit's browser preview appends to the page address. */
-export const PREVIEW_QUERY = '?ionic:mode=ios&ionic:persistConfig=true&ionic:_forceStatusbarPadding=true';
+export const PREVIEW_QUERY =
+  '?ionic:mode=ios&ionic:persistConfig=true&ionic:_forceStatusbarPadding=true';
 
 export const PRESENCE_STEPS: readonly Replacement[] = [
   ['http', 'ws'],
@@ -42,11 +43,17 @@ export function deriveAddress(base: string, steps: readonly Replacement[]): stri
 }
 
 /** Derives the address and appends the path, each parameter as one path segment. */
-export function channelAddress(base: string, steps: readonly Replacement[], path: string, ...params: string[]) {
+export function channelAddress(
+  base: string,
+  steps: readonly Replacement[],
+  path: string,
+  ...params: string[]
+) {
   return deriveAddress(base, steps) + path + params.map(encodeSegment).join('/');
 }
 
-export type Listener = (message: any) => void;
+/** A frame from the wire: each listener checks what it holds before reading it. */
+export type Listener = (message: unknown) => void;
 
 export interface SocketLike {
   readyState: number;
@@ -77,7 +84,8 @@ export class LiveChannel {
   constructor(
     readonly address: string,
     private readonly token = '',
-    private readonly factory: SocketFactory = (a, p) => new WebSocket(a, p) as unknown as SocketLike,
+    private readonly factory: SocketFactory = (a, p) =>
+      new WebSocket(a, p) as unknown as SocketLike,
   ) {}
 
   listen(listener: Listener): void {

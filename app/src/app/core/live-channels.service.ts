@@ -12,7 +12,12 @@ export class LiveChannels {
   }
 
   /** A channel whose address derives from `base` by `steps`, then `path` and its parameters. */
-  derive(base: string, steps: readonly Replacement[], path: string, ...params: string[]): LiveChannel {
+  derive(
+    base: string,
+    steps: readonly Replacement[],
+    path: string,
+    ...params: string[]
+  ): LiveChannel {
     return this.create(channelAddress(base, steps, path, ...params));
   }
 

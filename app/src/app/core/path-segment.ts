@@ -22,6 +22,9 @@ export function encodeSegment(value: string | number | boolean | null | undefine
 }
 
 /** Joins an operation path and its parameters: "op/p1/p2", each parameter one segment. */
-export function operationPath(operation: string, params: ReadonlyArray<string | number | boolean | null | undefined>) {
+export function operationPath(
+  operation: string,
+  params: ReadonlyArray<string | number | boolean | null | undefined>,
+) {
   return [operation, ...params.map(encodeSegment)].join('/');
 }

@@ -27,7 +27,10 @@ function setup() {
       provideHttpClient(),
       provideHttpClientTesting(),
       provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
+      {
+        provide: QuarlinConfig,
+        useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API },
+      },
     ],
   });
   return {
@@ -58,16 +61,24 @@ describe('identity headers', () => {
     const { rest, http } = setup();
     rest.getAPI('courses').subscribe();
     const req = http.expectOne(API + 'courses');
-    expect(names(req)).toEqual(['Content-Type', 'Authorization', 'User', 'Username', 'Company', 'Division', 'AllowedDivisions']);
-    const h = req.request.headers;
-    expect([h.get('Authorization'), h.get('User'), h.get('Username'), h.get('Company'), h.get('Division'), h.get('AllowedDivisions')]).toEqual([
-      'Bearer ',
-      '',
-      'null',
-      'QUARLIN',
-      'CHN',
-      'CHN',
+    expect(names(req)).toEqual([
+      'Content-Type',
+      'Authorization',
+      'User',
+      'Username',
+      'Company',
+      'Division',
+      'AllowedDivisions',
     ]);
+    const h = req.request.headers;
+    expect([
+      h.get('Authorization'),
+      h.get('User'),
+      h.get('Username'),
+      h.get('Company'),
+      h.get('Division'),
+      h.get('AllowedDivisions'),
+    ]).toEqual(['Bearer ', '', 'null', 'QUARLIN', 'CHN', 'CHN']);
     req.flush({});
   });
 
@@ -109,8 +120,23 @@ describe('identity headers', () => {
 
   it('sends no AllowedDivisions for an empty list, and the explicit map replaces the extra map', () => {
     const base = { companyCode: 'Q', divisionCode: 'D', allowedDivisions: [], headers: { A: '1' } };
-    expect(identityHeaders(base, 'GET').map(([n]) => n)).toEqual(['Content-Type', 'Authorization', 'User', 'Username', 'Company', 'Division', 'A']);
-    expect(identityHeaders(base, 'PUT', { B: '2' }).map(([n]) => n)).toEqual(['Content-Type', 'Authorization', 'User', 'Company', 'Division', 'B']);
+    expect(identityHeaders(base, 'GET').map(([n]) => n)).toEqual([
+      'Content-Type',
+      'Authorization',
+      'User',
+      'Username',
+      'Company',
+      'Division',
+      'A',
+    ]);
+    expect(identityHeaders(base, 'PUT', { B: '2' }).map(([n]) => n)).toEqual([
+      'Content-Type',
+      'Authorization',
+      'User',
+      'Company',
+      'Division',
+      'B',
+    ]);
   });
 
   it('returns to the defaults after logout', () => {
@@ -127,26 +153,69 @@ describe('identity headers', () => {
 
 describe('the operation table', () => {
   const URL = 'https://files.example.org/x';
-  const FULL = ['Content-Type', 'Authorization', 'User', 'Username', 'Company', 'Division', 'AllowedDivisions'];
+  const FULL = [
+    'Content-Type',
+    'Authorization',
+    'User',
+    'Username',
+    'Company',
+    'Division',
+    'AllowedDivisions',
+  ];
   const NO_USERNAME = FULL.filter((n) => n !== 'Username');
   const body = { a: 1 };
   const map = { 'X-Map': 'm' };
-  type Row = [string, (r: RestClient) => { subscribe(): unknown }, string, string, string[], unknown];
+  type Row = [
+    string,
+    (r: RestClient) => { subscribe(): unknown },
+    string,
+    string,
+    string[],
+    unknown,
+  ];
   it.each<Row>([
     ['getAPI', (r) => r.getAPI('courses'), 'GET', API + 'courses', [...FULL, 'X-Trace'], null],
     ['get', (r) => r.get(URL), 'GET', URL, [...FULL, 'X-Trace'], null],
     ['postAPI', (r) => r.postAPI('notes', body), 'POST', API + 'notes', [...FULL, 'X-Trace'], body],
     ['post', (r) => r.post(URL, body), 'POST', URL, [...FULL, 'X-Trace'], body],
-    ['putAPI', (r) => r.putAPI('notes', body), 'PUT', API + 'notes', [...NO_USERNAME, 'X-Trace'], body],
+    [
+      'putAPI',
+      (r) => r.putAPI('notes', body),
+      'PUT',
+      API + 'notes',
+      [...NO_USERNAME, 'X-Trace'],
+      body,
+    ],
     ['put', (r) => r.put(URL, body), 'PUT', URL, [...NO_USERNAME, 'X-Trace'], body],
-    ['deleteAPI', (r) => r.deleteAPI('notes', 42), 'DELETE', API + 'notes/42', [...NO_USERNAME, 'X-Trace'], null],
+    [
+      'deleteAPI',
+      (r) => r.deleteAPI('notes', 42),
+      'DELETE',
+      API + 'notes/42',
+      [...NO_USERNAME, 'X-Trace'],
+      null,
+    ],
     ['delete', (r) => r.delete(URL), 'DELETE', URL, [...NO_USERNAME, 'X-Trace'], null],
     ['getHeaders', (r) => r.getHeaders(URL, map), 'GET', URL, [...FULL, 'X-Map'], null],
     ['postHeaders', (r) => r.postHeaders(URL, body, map), 'POST', URL, [...FULL, 'X-Map'], body],
-    ['putHeaders', (r) => r.putHeaders(URL, body, map), 'PUT', URL, [...NO_USERNAME, 'X-Map'], body],
+    [
+      'putHeaders',
+      (r) => r.putHeaders(URL, body, map),
+      'PUT',
+      URL,
+      [...NO_USERNAME, 'X-Map'],
+      body,
+    ],
     ['getPlain', (r) => r.getPlain(URL), 'GET', URL, [], null],
     ['getText', (r) => r.getText(URL), 'GET', URL, ['Accept', 'Content-Type'], null],
-    ['getBlob', (r) => r.getBlob(URL), 'GET', URL, ['Authorization', 'User', 'Company', 'Division', 'AllowedDivisions', 'X-Trace'], null],
+    [
+      'getBlob',
+      (r) => r.getBlob(URL),
+      'GET',
+      URL,
+      ['Authorization', 'User', 'Company', 'Division', 'AllowedDivisions', 'X-Trace'],
+      null,
+    ],
   ])('%s: %s %s with the headers %j', (_, call, method, url, headerNames, sent) => {
     const { rest, http, store } = setup();
     store.dispatch(signedIn);
@@ -156,14 +225,23 @@ describe('the operation table', () => {
     expect(req.request.method).toBe(method);
     expect(names(req)).toEqual(headerNames);
     expect(req.request.body).toEqual(sent);
-    req.flush(req.request.responseType === 'arraybuffer' ? new ArrayBuffer(0) : req.request.responseType === 'text' ? '' : {});
+    req.flush(
+      req.request.responseType === 'arraybuffer'
+        ? new ArrayBuffer(0)
+        : req.request.responseType === 'text'
+          ? ''
+          : {},
+    );
   });
 
   it('getText asks for HTML as a form post would', () => {
     const { rest, http } = setup();
     rest.getText(URL).subscribe();
     const h = http.expectOne(URL).request.headers;
-    expect([h.get('Accept'), h.get('Content-Type')]).toEqual(['text/html, application/xhtml+xml, */*', 'application/x-www-form-urlencoded']);
+    expect([h.get('Accept'), h.get('Content-Type')]).toEqual([
+      'text/html, application/xhtml+xml, */*',
+      'application/x-www-form-urlencoded',
+    ]);
   });
 
   it('getBlob carries an extra Content-Type, the one header it leaves out itself', () => {
@@ -203,14 +281,19 @@ describe('on the wire', () => {
       providers: [
         provideHttpClient(withFetch()),
         provideStore({ auth: authReducer }),
-        { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
+        {
+          provide: QuarlinConfig,
+          useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API },
+        },
       ],
     });
     return { rest: TestBed.inject(RestClient), store: TestBed.inject(Store), calls };
   }
 
   it('sends the headers in order, the allowed divisions joined by commas without spaces', async () => {
-    const { rest, store, calls } = wired(() => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }));
+    const { rest, store, calls } = wired(
+      () => new Response('{"ok":true}', { headers: { 'content-type': 'application/json' } }),
+    );
     store.dispatch(signedIn);
     expect(await firstValueFrom(rest.getAPI('courses'))).toEqual({ ok: true });
     const [url, init] = calls[0];
@@ -228,7 +311,9 @@ describe('on the wire', () => {
 
   it('sends no AllowedDivisions header for an empty list', async () => {
     const { rest, store, calls } = wired(() => new Response(null, { status: 204 }));
-    store.dispatch(setCompanyDetails({ companyCode: 'Q', divisionCode: 'D', allowedDivisions: [] }));
+    store.dispatch(
+      setCompanyDetails({ companyCode: 'Q', divisionCode: 'D', allowedDivisions: [] }),
+    );
     expect(await firstValueFrom(rest.putAPI('notes', {}))).toEqual({});
     const sent = Object.keys(calls[0][1].headers as Record<string, string>);
     expect(sent).not.toContain('AllowedDivisions');
@@ -245,7 +330,9 @@ describe('on the wire', () => {
   });
 
   it('delivers an answer that is not JSON as the failure', async () => {
-    const { rest } = wired(() => new Response('<html>', { headers: { 'content-type': 'application/json' } }));
+    const { rest } = wired(
+      () => new Response('<html>', { headers: { 'content-type': 'application/json' } }),
+    );
     const failure = (await firstValueFrom(rest.getAPI('x')).catch((e) => e)) as HttpErrorResponse;
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect(failure.status).toBe(200);
@@ -253,17 +340,25 @@ describe('on the wire', () => {
 });
 
 describe('answers', () => {
-  it.each([[null], ['']])('an empty body (%j) reaches the caller as an empty object', async (body) => {
-    const { rest, http } = setup();
-    const answer = firstValueFrom(rest.getAPI('x'));
-    http.expectOne(API + 'x').flush(body);
-    expect(await answer).toEqual({});
-  });
+  it.each([[null], ['']])(
+    'an empty body (%j) reaches the caller as an empty object',
+    async (body) => {
+      const { rest, http } = setup();
+      const answer = firstValueFrom(rest.getAPI('x'));
+      http.expectOne(API + 'x').flush(body);
+      expect(await answer).toEqual({});
+    },
+  );
 
   it('hands a failure over unchanged with its status and parsed body', async () => {
     const { rest, http } = setup();
     const answer = firstValueFrom(rest.postAPI('registerform', {})).catch((e) => e);
-    http.expectOne(API + 'registerform').flush({ errors: [{ msg: 'Email already used' }] }, { status: 400, statusText: 'Bad Request' });
+    http
+      .expectOne(API + 'registerform')
+      .flush(
+        { errors: [{ msg: 'Email already used' }] },
+        { status: 400, statusText: 'Bad Request' },
+      );
     const failure = (await answer) as HttpErrorResponse;
     expect(failure).toBeInstanceOf(HttpErrorResponse);
     expect(failure.status).toBe(400);
@@ -289,11 +384,36 @@ describe('entity service', () => {
     ['get', (s: NotesService) => s.get(5), 'GET', 'notes/5'],
     ['put', (s: NotesService) => s.put(5, {}), 'PUT', 'notes/5'],
     ['post', (s: NotesService) => s.post(5, {}), 'POST', 'notes/5'],
-    ['a named operation', (s: NotesService) => s.exists('a.b-c_d', 'x/y z'), 'GET', 'notes/getNotesExists/a.b-c_d/x%2Fy%20z'],
-    ['find with an identifier holding a slash', (s: NotesService) => s.find('5/file'), 'GET', 'notes/5%2Ffile'],
-    ['put with an identifier holding a query', (s: NotesService) => s.put('5?all', {}), 'PUT', 'notes/5%3Fall'],
-    ['post with an identifier holding a number sign', (s: NotesService) => s.post('#5', {}), 'POST', 'notes/%235'],
-    ['delete with an identifier holding a space', (s: NotesService) => s.delete('5 6'), 'DELETE', 'notes/5%206'],
+    [
+      'a named operation',
+      (s: NotesService) => s.exists('a.b-c_d', 'x/y z'),
+      'GET',
+      'notes/getNotesExists/a.b-c_d/x%2Fy%20z',
+    ],
+    [
+      'find with an identifier holding a slash',
+      (s: NotesService) => s.find('5/file'),
+      'GET',
+      'notes/5%2Ffile',
+    ],
+    [
+      'put with an identifier holding a query',
+      (s: NotesService) => s.put('5?all', {}),
+      'PUT',
+      'notes/5%3Fall',
+    ],
+    [
+      'post with an identifier holding a number sign',
+      (s: NotesService) => s.post('#5', {}),
+      'POST',
+      'notes/%235',
+    ],
+    [
+      'delete with an identifier holding a space',
+      (s: NotesService) => s.delete('5 6'),
+      'DELETE',
+      'notes/5%206',
+    ],
   ])('%s', (_, call, method, path) => {
     const { http, notes } = setup();
     call(notes).subscribe();
@@ -302,5 +422,6 @@ describe('entity service', () => {
     req.flush({});
   });
 
-  it('addresses server files', () => expect(setup().notes.fileUrl('a b.pdf')).toBe(API + 'notes/file/a%20b.pdf'));
+  it('addresses server files', () =>
+    expect(setup().notes.fileUrl('a b.pdf')).toBe(API + 'notes/file/a%20b.pdf'));
 });

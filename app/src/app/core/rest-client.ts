@@ -30,11 +30,16 @@ function fixedHeaders(identity: Identity, method: Method): HeaderList {
   const list: HeaderList = [
     ['Content-Type', 'application/json'],
     ['Authorization', 'Bearer ' + (identity.token ?? '')],
-    ['User', identity.userId === undefined || identity.userId === null ? '' : String(identity.userId)],
+    [
+      'User',
+      identity.userId === undefined || identity.userId === null ? '' : String(identity.userId),
+    ],
   ];
-  if (method === 'GET' || method === 'POST') list.push(['Username', String(identity.username ?? null)]);
+  if (method === 'GET' || method === 'POST')
+    list.push(['Username', String(identity.username ?? null)]);
   list.push(['Company', identity.companyCode], ['Division', identity.divisionCode]);
-  if (identity.allowedDivisions.length > 0) list.push(['AllowedDivisions', [...identity.allowedDivisions]]);
+  if (identity.allowedDivisions.length > 0)
+    list.push(['AllowedDivisions', [...identity.allowedDivisions]]);
   return list;
 }
 
@@ -50,7 +55,11 @@ function withMap(list: HeaderList, map: HeaderMap | undefined): HeaderList {
 }
 
 /** The headers of a JSON call: the fixed ones for the method, then the extra (or the caller's) map. */
-export function identityHeaders(identity: Identity, method: Method, extra: HeaderMap = identity.headers): HeaderList {
+export function identityHeaders(
+  identity: Identity,
+  method: Method,
+  extra: HeaderMap = identity.headers,
+): HeaderList {
   return withMap(fixedHeaders(identity, method), extra);
 }
 
@@ -102,7 +111,9 @@ export class RestClient {
   }
 
   private json<T>(method: Method, url: string, body?: unknown, extra?: HeaderMap): Observable<T> {
-    const headers = toHttpHeaders(identityHeaders(this.identity, method, extra ?? this.identity.headers));
+    const headers = toHttpHeaders(
+      identityHeaders(this.identity, method, extra ?? this.identity.headers),
+    );
     const options = { headers, body: body as object | undefined, responseType: 'json' as const };
     return orEmpty(this.http.request<T>(method, url, options));
   }
@@ -153,6 +164,9 @@ export class RestClient {
   }
   getBlob(url: string) {
     const fixed = fixedHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
-    return this.http.get(url, { headers: toHttpHeaders(withMap(fixed, this.identity.headers)), responseType: 'arraybuffer' });
+    return this.http.get(url, {
+      headers: toHttpHeaders(withMap(fixed, this.identity.headers)),
+      responseType: 'arraybuffer',
+    });
   }
 }

@@ -18,6 +18,8 @@ export class SafeFrames {
   private readonly sanitizer = inject(DomSanitizer);
 
   frameUrl(address: string | null | undefined): SafeResourceUrl | null {
-    return address && isWebAddress(address) ? this.sanitizer.bypassSecurityTrustResourceUrl(address) : null;
+    return address && isWebAddress(address)
+      ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
+      : null;
   }
 }

@@ -1,7 +1,11 @@
 import { Pipe, PipeTransform } from '@angular/core';
 
 /** Keeps the records whose field contains the search text, ignoring case, in list order. */
-export function searchRecords<T>(list: readonly T[] | null | undefined, field: string, text: string | null | undefined): T[] {
+export function searchRecords<T>(
+  list: readonly T[] | null | undefined,
+  field: string,
+  text: string | null | undefined,
+): T[] {
   if (!list) return [];
   if (!text) return list as T[];
   const needle = String(text).toLowerCase();
@@ -13,7 +17,11 @@ export function searchRecords<T>(list: readonly T[] | null | undefined, field: s
 
 @Pipe({ name: 'search', pure: true })
 export class SearchPipe implements PipeTransform {
-  transform<T>(list: readonly T[] | null | undefined, field: string, text: string | null | undefined): T[] {
+  transform<T>(
+    list: readonly T[] | null | undefined,
+    field: string,
+    text: string | null | undefined,
+  ): T[] {
     return searchRecords(list, field, text);
   }
 }

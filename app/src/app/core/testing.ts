@@ -19,14 +19,21 @@ export interface PageTestOptions {
 }
 
 /** A test bed for a page or dialog: Ionic, the session store, a faked server under TEST_API and device storage in memory. */
-export function pageTestBed({ userName, designation, providers = [] }: PageTestOptions = {}): HttpTestingController {
+export function pageTestBed({
+  userName,
+  designation,
+  providers = [],
+}: PageTestOptions = {}): HttpTestingController {
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
       provideHttpClient(),
       provideHttpClientTesting(),
       provideStore({ auth: authReducer }),
-      { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: TEST_API } },
+      {
+        provide: QuarlinConfig,
+        useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: TEST_API },
+      },
       ...providers,
     ],
   });

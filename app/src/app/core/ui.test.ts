@@ -8,7 +8,11 @@ const failure = (error: unknown, status = 400) => new HttpErrorResponse({ error,
 
 describe('the message of a failure', () => {
   it.each([
-    ['the first server message', failure({ errors: [{ msg: 'Email already used' }, { msg: 'second' }] }), 'Email already used'],
+    [
+      'the first server message',
+      failure({ errors: [{ msg: 'Email already used' }, { msg: 'second' }] }),
+      'Email already used',
+    ],
     ['an answer body that is not JSON', failure('<html>', 502), FALLBACK],
     ['an empty error list', failure({ errors: [] }), FALLBACK],
     ['a message that is not a text', failure({ errors: [{ msg: 42 }] }), FALLBACK],
@@ -16,7 +20,11 @@ describe('the message of a failure', () => {
     ['a list that is no list', failure({ errors: 'nope' }), FALLBACK],
     ['a network failure', failure(new ProgressEvent('error'), 0), FALLBACK],
     ['no failure at all', undefined, FALLBACK],
-    ['a plain answer carrying errors', { error: { errors: [{ msg: 'Invalid code' }] } }, 'Invalid code'],
+    [
+      'a plain answer carrying errors',
+      { error: { errors: [{ msg: 'Invalid code' }] } },
+      'Invalid code',
+    ],
   ])('%s', (_, given, message) => expect(firstErrorMessage(given)).toBe(message));
 });
 

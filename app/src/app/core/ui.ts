@@ -3,8 +3,12 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ToastController } from '@ionic/angular/toast-controller';
 
 /** What a failure answer carries: the first server message, when there is one. */
-export function firstErrorMessage(failure: unknown, fallback = 'Something went wrong. Please try again.'): string {
-  const body = (failure as { error?: unknown } | null)?.error as { errors?: Array<{ msg?: unknown }> } | undefined;
+export function firstErrorMessage(
+  failure: unknown,
+  fallback = 'Something went wrong. Please try again.',
+): string {
+  const body = (failure as { error?: unknown } | null)?.error as
+    { errors?: Array<{ msg?: unknown }> } | undefined;
   const msg = body?.errors?.[0]?.msg;
   return typeof msg === 'string' && msg ? msg : fallback;
 }
@@ -17,7 +21,12 @@ export class Ui {
 
   /** A modal alert with one "Ok" button; resolves once it has been presented and closes on "Ok". */
   async alert(title: string, message: string): Promise<HTMLIonAlertElement> {
-    const alert = await this.alerts.create({ header: title, message, buttons: ['Ok'], backdropDismiss: false });
+    const alert = await this.alerts.create({
+      header: title,
+      message,
+      buttons: ['Ok'],
+      backdropDismiss: false,
+    });
     await alert.present();
     return alert;
   }

@@ -28,7 +28,9 @@ export class CoursesService extends EntityService {
   }
   /** Lives under the `subscribedcourses` entity; an empty object when the user is not subscribed. */
   getSubsCourse(courseCode: string, userName: string) {
-    return this.rest.getAPI<Subscription>('subscribedcourses/' + operationPath('getSubsCourseByName', [courseCode, userName]));
+    return this.rest.getAPI<Subscription>(
+      'subscribedcourses/' + operationPath('getSubsCourseByName', [courseCode, userName]),
+    );
   }
   getSubsCourseByUser(userName: string) {
     return this.op<Course[]>('getSubsCourseByUser', userName);

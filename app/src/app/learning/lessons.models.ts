@@ -27,7 +27,8 @@ export interface Lesson {
   visiblity?: boolean;
 }
 
-export type ContentType = 'VIDEO_URL' | 'TEXT' | 'VIDEO' | 'PDF' | 'YOUTUBE_VIDEO' | 'IMAGE' | 'Google_Forms';
+export type ContentType =
+  'VIDEO_URL' | 'TEXT' | 'VIDEO' | 'PDF' | 'YOUTUBE_VIDEO' | 'IMAGE' | 'Google_Forms';
 
 /** One content of a lesson: a video, a text, a PDF, pictures or an embedded page. */
 export interface LessonContent {

@@ -13,7 +13,11 @@ import { TimeSpentService } from './timespent.service';
 describe('login_time as reported at logout', () => {
   it.each([
     ['a stored date', new Date('2024-01-31T09:05:07Z'), '2024-01-31T09:05:07.000Z'],
-    ['a date in another zone', new Date('2024-01-31T14:35:07.250+05:30'), '2024-01-31T09:05:07.250Z'],
+    [
+      'a date in another zone',
+      new Date('2024-01-31T14:35:07.250+05:30'),
+      '2024-01-31T09:05:07.250Z',
+    ],
     ['ISO text', '2024-01-31T09:05:07.000Z', '2024-01-31T09:05:07.000Z'],
     ['milliseconds', 1706691907000, '2024-01-31T09:05:07.000Z'],
     ['never written', undefined, '1970-01-01T00:00:00.000Z'],
@@ -25,18 +29,32 @@ describe('login_time as reported at logout', () => {
 
 function setup(stored: Record<string, unknown>, userName = 'alice') {
   const calls: string[] = [];
-  const track = (name: string) => (...args: unknown[]) => {
-    calls.push([name, ...args].join(' '));
-    return { subscribe: () => calls.push(name + ' sent') };
-  };
+  const track =
+    (name: string) =>
+    (...args: unknown[]) => {
+      calls.push([name, ...args].join(' '));
+      return { subscribe: () => calls.push(name + ' sent') };
+    };
   TestBed.configureTestingModule({
     providers: [
       { provide: MenuController, useValue: { close: async () => calls.push('close menu') } },
-      { provide: NavController, useValue: { navigateRoot: async (url: string) => calls.push('open ' + url) } },
-      { provide: DeviceStorage, useValue: { get: async (key: string) => (calls.push('read ' + key), stored[key]) } },
-      { provide: Store, useValue: { dispatch: (a: { type: string }) => calls.push('dispatch ' + a.type) } },
+      {
+        provide: NavController,
+        useValue: { navigateRoot: async (url: string) => calls.push('open ' + url) },
+      },
+      {
+        provide: DeviceStorage,
+        useValue: { get: async (key: string) => (calls.push('read ' + key), stored[key]) },
+      },
+      {
+        provide: Store,
+        useValue: { dispatch: (a: { type: string }) => calls.push('dispatch ' + a.type) },
+      },
       { provide: CurrentLoggedInUsersService, useValue: { deleteLogInLogOut: track('presence') } },
-      { provide: TimeSpentService, useValue: { setTimeSpentByUserNameAndDate: track('timespent') } },
+      {
+        provide: TimeSpentService,
+        useValue: { setTimeSpentByUserNameAndDate: track('timespent') },
+      },
     ],
   });
   const root = TestBed.inject(AppRoot);
@@ -74,7 +92,9 @@ describe('Logout', () => {
 
   it('a report that fails does not keep the session alive', async () => {
     const { calls, logout: service } = setup({});
-    const failing = { subscribe: (o: { error: (e: unknown) => void }) => o.error(new Error('offline')) };
+    const failing = {
+      subscribe: (o: { error: (e: unknown) => void }) => o.error(new Error('offline')),
+    };
     TestBed.inject(CurrentLoggedInUsersService).deleteLogInLogOut = () => failing as never;
     TestBed.inject(TimeSpentService).setTimeSpentByUserNameAndDate = () => of({}) as never;
     await service.logOut();

@@ -43,7 +43,9 @@ export class Logout {
     const userName = this.root.userName();
     if (userName) {
       this.presence.deleteLogInLogOut(userName).subscribe({ error: () => undefined });
-      this.timeSpent.setTimeSpentByUserNameAndDate(userName, loginTime).subscribe({ error: () => undefined });
+      this.timeSpent
+        .setTimeSpentByUserNameAndDate(userName, loginTime)
+        .subscribe({ error: () => undefined });
     }
     this.store.dispatch(logout());
   }

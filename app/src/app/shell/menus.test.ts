@@ -5,17 +5,55 @@ const labels = (designation: string) => menuFor(designation).map((i) => i.label)
 describe('side menus', () => {
   it('students see 21 items, ending with Log-out', () => {
     expect(labels('STUDENT')).toEqual([
-      'Dashboard', 'Courses', 'School & Institue', 'Quizes', 'Leader Board', 'Today Classes', 'Conference',
-      'Announcements', 'User Profile', 'Progress Report', 'Grievance', 'Live Quiz', 'Leave Request', 'Blogs', 'Forum',
-      'Wiki', 'Notes', 'Chats', 'Settings', 'Support', LOG_OUT_LABEL,
+      'Dashboard',
+      'Courses',
+      'School & Institue',
+      'Quizes',
+      'Leader Board',
+      'Today Classes',
+      'Conference',
+      'Announcements',
+      'User Profile',
+      'Progress Report',
+      'Grievance',
+      'Live Quiz',
+      'Leave Request',
+      'Blogs',
+      'Forum',
+      'Wiki',
+      'Notes',
+      'Chats',
+      'Settings',
+      'Support',
+      LOG_OUT_LABEL,
     ]);
   });
 
   it('instructors and schools see the same 23 items, without Quizes or Notes', () => {
     const staff = [
-      'Dashboard', 'Courses', 'School & Institue', 'Leader Board', 'Today Classes', 'Conference', 'Announcements',
-      'User Profile', 'Attendance Approval', 'Assignments', 'Quiz Report', 'Lesson Report', 'Grievance', 'Live Quiz',
-      'Leave Request', 'Student Leave Request', 'Blogs', 'Forum', 'Wiki', 'Chats', 'Settings', 'Support', LOG_OUT_LABEL,
+      'Dashboard',
+      'Courses',
+      'School & Institue',
+      'Leader Board',
+      'Today Classes',
+      'Conference',
+      'Announcements',
+      'User Profile',
+      'Attendance Approval',
+      'Assignments',
+      'Quiz Report',
+      'Lesson Report',
+      'Grievance',
+      'Live Quiz',
+      'Leave Request',
+      'Student Leave Request',
+      'Blogs',
+      'Forum',
+      'Wiki',
+      'Chats',
+      'Settings',
+      'Support',
+      LOG_OUT_LABEL,
     ];
     expect(labels('INSTRUCTOR')).toEqual(staff);
     expect(menuFor('SCHOOL')).toEqual(menuFor('INSTRUCTOR'));
@@ -41,8 +79,15 @@ describe('side menus', () => {
     expect(item).toEqual({ label, route, icon });
   });
 
-  it.each([undefined, null, '', 'ADMIN', 'student', ' STUDENT', 'toString', '__proto__', 'constructor'])(
-    'designation %j has no items',
-    (designation) => expect(menuFor(designation)).toEqual([]),
-  );
+  it.each([
+    undefined,
+    null,
+    '',
+    'ADMIN',
+    'student',
+    ' STUDENT',
+    'toString',
+    '__proto__',
+    'constructor',
+  ])('designation %j has no items', (designation) => expect(menuFor(designation)).toEqual([]));
 });

@@ -12,7 +12,12 @@ export interface MenuItem {
 
 export const LOG_OUT_LABEL = 'Log-out';
 
-const item = (label: string, route: string, name: IconName, style: IconStyle = 'fas'): MenuItem => ({
+const item = (
+  label: string,
+  route: string,
+  name: IconName,
+  style: IconStyle = 'fas',
+): MenuItem => ({
   label,
   route,
   icon: [style, name],
@@ -77,5 +82,7 @@ const MENUS: Readonly<Record<string, readonly MenuItem[]>> = {
 
 /** The side menu of a designation; any other value, or none, has no items. */
 export function menuFor(designation: string | null | undefined): readonly MenuItem[] {
-  return typeof designation === 'string' && Object.hasOwn(MENUS, designation) ? MENUS[designation] : [];
+  return typeof designation === 'string' && Object.hasOwn(MENUS, designation)
+    ? MENUS[designation]
+    : [];
 }

@@ -8,7 +8,10 @@ interface NativeBridge {
  * is hidden. A browser has neither, so nothing is loaded there; on a device the two plugins load
  * on demand, and a refusal of either leaves the other to do its part.
  */
-export async function prepareDevice(ready: Promise<unknown>, bridge = nativeBridge()): Promise<void> {
+export async function prepareDevice(
+  ready: Promise<unknown>,
+  bridge = nativeBridge(),
+): Promise<void> {
   await ready;
   if (!bridge?.isNativePlatform?.()) return;
   const [{ StatusBar, Style }, { SplashScreen }] = await Promise.all([

@@ -104,21 +104,23 @@ export class ForgotPasswordPage {
     event?.preventDefault();
     if (!this.canChange() || this.busy()) return;
     this.busy.set(true);
-    this.resets.changePassword(...passwordChange(this.codeSentTo, this.confirmPassword())).subscribe({
-      next: async (answer) => {
-        this.busy.set(false);
-        if (answerOutcome(answer) === 'success') {
-          await this.ui.alert('Success', PASSWORD_CHANGED);
-          await this.nav.navigateRoot('/login');
-        } else {
-          void this.ui.alert('Error', firstErrorMessage(answer));
-        }
-      },
-      // the user gets the reason and may try again instead of facing a spinner that never ends
-      error: (failure) => {
-        this.busy.set(false);
-        void this.ui.alert('Error', firstErrorMessage(failure));
-      },
-    });
+    this.resets
+      .changePassword(...passwordChange(this.codeSentTo, this.confirmPassword()))
+      .subscribe({
+        next: async (answer) => {
+          this.busy.set(false);
+          if (answerOutcome(answer) === 'success') {
+            await this.ui.alert('Success', PASSWORD_CHANGED);
+            await this.nav.navigateRoot('/login');
+          } else {
+            void this.ui.alert('Error', firstErrorMessage(answer));
+          }
+        },
+        // the user gets the reason and may try again instead of facing a spinner that never ends
+        error: (failure) => {
+          this.busy.set(false);
+          void this.ui.alert('Error', firstErrorMessage(failure));
+        },
+      });
   }
 }

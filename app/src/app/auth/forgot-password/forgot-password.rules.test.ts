@@ -5,7 +5,14 @@ import { provideStore } from '@ngrx/store';
 import { authReducer } from '../../core/auth.state';
 import { QuarlinConfig } from '../../core/config';
 import { PasswordResetService } from '../passwordreset.service';
-import { answerOutcome, canChangePassword, canSend, canVerify, nextStep, passwordChange } from './forgot-password.rules';
+import {
+  answerOutcome,
+  canChangePassword,
+  canSend,
+  canVerify,
+  nextStep,
+  passwordChange,
+} from './forgot-password.rules';
 
 describe('recovery steps', () => {
   it.each([
@@ -16,7 +23,9 @@ describe('recovery steps', () => {
     [2, 'failed', 2],
     [3, 'refused', 3],
     [3, 'failed', 3],
-  ] as const)('step %i after %s is step %i', (step, outcome, next) => expect(nextStep(step, outcome)).toBe(next));
+  ] as const)('step %i after %s is step %i', (step, outcome, next) =>
+    expect(nextStep(step, outcome)).toBe(next),
+  );
 
   it.each([
     [{ value: 'SuccessFull' }, 'success'],
@@ -33,7 +42,11 @@ describe('recovery steps', () => {
     ['Verify', canVerify('123456'), true],
     ['Change Password', canChangePassword('erin@example.org', 'new-one', ''), false],
     ['Change Password', canChangePassword('', 'new-one', 'new-one'), false],
-    ['Change Password (passwords differ)', canChangePassword('erin@example.org', 'one', 'other'), true],
+    [
+      'Change Password (passwords differ)',
+      canChangePassword('erin@example.org', 'one', 'other'),
+      true,
+    ],
   ])('%s enabled: %s', (_button, enabled, expected) => expect(enabled).toBe(expected));
 
   it('the change goes to the address of step 1 with Confirm Password as the new password', () =>
@@ -48,10 +61,16 @@ describe('recovery requests', () => {
         provideHttpClient(),
         provideHttpClientTesting(),
         provideStore({ auth: authReducer }),
-        { provide: QuarlinConfig, useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API } },
+        {
+          provide: QuarlinConfig,
+          useValue: { title: '', company: '', subTitle: '', version: '1.0', apiUrl: API },
+        },
       ],
     });
-    return { resets: TestBed.inject(PasswordResetService), http: TestBed.inject(HttpTestingController) };
+    return {
+      resets: TestBed.inject(PasswordResetService),
+      http: TestBed.inject(HttpTestingController),
+    };
   }
 
   it('puts address and encoded password into one segment each: "/" escaped, "+" and "=" kept', () => {

@@ -12,7 +12,8 @@ export function nextStep(step: RecoveryStep, outcome: StepOutcome): RecoveryStep
 }
 
 /** The server's positive answer to a code or a password change. */
-export const isSuccessFull = (answer: ResetAnswer | null | undefined) => answer?.value === 'SuccessFull';
+export const isSuccessFull = (answer: ResetAnswer | null | undefined) =>
+  answer?.value === 'SuccessFull';
 
 /** A code verification or a password change that the server answered: only "SuccessFull" moves on. */
 export const answerOutcome = (answer: ResetAnswer | null | undefined): StepOutcome =>
@@ -28,6 +29,9 @@ export const canChangePassword = (email: string, newPassword: string, confirmPas
  * What the password change sends: the address the code was sent to in step 1 (not the EMAIL
  * field of step 3) and the Confirm Password field in its travelling form.
  */
-export function passwordChange(codeSentTo: string, confirmPassword: string): [email: string, encoded: string] {
+export function passwordChange(
+  codeSentTo: string,
+  confirmPassword: string,
+): [email: string, encoded: string] {
   return [codeSentTo, encodePassword(confirmPassword)];
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -11,19 +18,39 @@ import { RegisterFormService } from '../registerform.service';
 import { SubmitButtonComponent } from '../submit-button/submit-button.component';
 import { accountCreatedMessage, eventText } from '../texts';
 import { IpLocation } from './ip-location.service';
-import { SignUpForm, callingCodes, canCreateAccount, codeChoices, confirmationAddress, signUpRecord } from './signup.rules';
+import {
+  SignUpForm,
+  callingCodes,
+  canCreateAccount,
+  codeChoices,
+  confirmationAddress,
+  signUpRecord,
+} from './signup.rules';
+import { POPOVER_DIALOG } from '../../core/a11y';
 
 /** A calling code chooser and its number, one row each for the mobile and the WhatsApp number. */
-const phoneRow = (label: string, name: string) => ({ label, name, code: signal(''), number: signal('') });
+const phoneRow = (label: string, name: string) => ({
+  label,
+  name,
+  code: signal(''),
+  number: signal(''),
+});
 
 @Component({
   selector: 'app-signup',
-  imports: [IonSelect, IonSelectOption, AuthFrameComponent, AuthFieldComponent, SubmitButtonComponent],
+  imports: [
+    IonSelect,
+    IonSelectOption,
+    AuthFrameComponent,
+    AuthFieldComponent,
+    SubmitButtonComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './signup.page.html',
   styleUrl: '../auth-page.scss',
 })
 export class SignupPage implements OnInit {
+  protected readonly popoverRole = POPOVER_DIALOG;
   private readonly countries = inject(CountryService);
   private readonly accounts = inject(RegisterFormService);
   private readonly location = inject(IpLocation);
@@ -94,7 +121,10 @@ export class SignupPage implements OnInit {
       next: async (answer) => {
         this.busy.set(false);
         // the alert stays in front of the login page until "Ok"
-        await this.ui.alert('Confirm Your Email Address', accountCreatedMessage(confirmationAddress(answer, record.email)));
+        await this.ui.alert(
+          'Confirm Your Email Address',
+          accountCreatedMessage(confirmationAddress(answer, record.email)),
+        );
         await this.nav.navigateRoot('/login');
       },
       error: (failure) => {

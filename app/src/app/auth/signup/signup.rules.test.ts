@@ -1,5 +1,16 @@
 import { HttpErrorResponse } from '@angular/common/http';
-import { SignUpForm, callingCodes, canCreateAccount, codeChoices, confirmationAddress, emptySignUpForm, ipEchoAddress, ipGeoAddress, lookupFailureLog, signUpRecord } from './signup.rules';
+import {
+  SignUpForm,
+  callingCodes,
+  canCreateAccount,
+  codeChoices,
+  confirmationAddress,
+  emptySignUpForm,
+  ipEchoAddress,
+  ipGeoAddress,
+  lookupFailureLog,
+  signUpRecord,
+} from './signup.rules';
 
 const FILLED: SignUpForm = {
   email: 'erin@example.org',
@@ -13,11 +24,15 @@ const FILLED: SignUpForm = {
 };
 
 describe('Create Account button', () => {
-  it.each(['email', 'name', 'password', 'mobileNumber', 'whatsAppNumber'] as const)('waits for %s', (field) =>
-    expect(canCreateAccount({ ...FILLED, [field]: '' })).toBe(false));
+  it.each(['email', 'name', 'password', 'mobileNumber', 'whatsAppNumber'] as const)(
+    'waits for %s',
+    (field) => expect(canCreateAccount({ ...FILLED, [field]: '' })).toBe(false),
+  );
 
   it('needs neither the calling codes nor a gender', () =>
-    expect(canCreateAccount({ ...FILLED, mobileCode: '', whatsAppCode: '', gender: '' })).toBe(true));
+    expect(canCreateAccount({ ...FILLED, mobileCode: '', whatsAppCode: '', gender: '' })).toBe(
+      true,
+    ));
 
   it('starts disabled', () => expect(canCreateAccount(emptySignUpForm())).toBe(false));
 });
@@ -26,7 +41,16 @@ describe('the account record', () => {
   it('lists the fields in order, always a student, password in Base64', () => {
     const record = signUpRecord({ ...FILLED, gender: 'Female' });
     expect(Object.keys(record)).toEqual([
-      'skills', 'logo', 'images', 'userName', 'email', 'mobileNumber', 'whatsAppNumber', 'gender', 'password', 'type',
+      'skills',
+      'logo',
+      'images',
+      'userName',
+      'email',
+      'mobileNumber',
+      'whatsAppNumber',
+      'gender',
+      'password',
+      'type',
     ]);
     expect(record).toEqual({
       skills: [],
@@ -42,24 +66,41 @@ describe('the account record', () => {
     });
   });
 
-  it('leaves gender out when none was chosen', () => expect('gender' in signUpRecord(FILLED)).toBe(false));
+  it('leaves gender out when none was chosen', () =>
+    expect('gender' in signUpRecord(FILLED)).toBe(false));
 
   it('each row keeps its own calling code', () => {
     const record = signUpRecord({ ...FILLED, mobileCode: '+44' });
-    expect([record.mobileNumber, record.whatsAppNumber]).toEqual(['+449876543210', '+919876500000']);
+    expect([record.mobileNumber, record.whatsAppNumber]).toEqual([
+      '+449876543210',
+      '+919876500000',
+    ]);
   });
 
   it('a number without a chosen code goes as typed', () =>
     expect(signUpRecord({ ...FILLED, mobileCode: '' }).mobileNumber).toBe('9876543210'));
 
   it('encodes a password outside ASCII from its UTF-8 bytes', () =>
-    expect(signUpRecord({ ...FILLED, password: 'Pässwörd€' }).password).toBe('UMOkc3N3w7ZyZOKCrA=='));
+    expect(signUpRecord({ ...FILLED, password: 'Pässwörd€' }).password).toBe(
+      'UMOkc3N3w7ZyZOKCrA==',
+    ));
 });
 
 describe('calling codes of the country list', () => {
   it.each([
-    [[{ callingCode: '+91' }, { callingCode: '+1' }, { callingCode: '+1' }, { callingCode: '+44' }], ['+91', '+1', '+44']],
-    [[{ name: 'Nowhere' }, { callingCode: '' }, { callingCode: 7 }, null, { callingCode: '+7' }], ['+7']],
+    [
+      [
+        { callingCode: '+91' },
+        { callingCode: '+1' },
+        { callingCode: '+1' },
+        { callingCode: '+44' },
+      ],
+      ['+91', '+1', '+44'],
+    ],
+    [
+      [{ name: 'Nowhere' }, { callingCode: '' }, { callingCode: 7 }, null, { callingCode: '+7' }],
+      ['+7'],
+    ],
     [[], []],
     [{}, []],
     [null, []],
@@ -83,11 +124,17 @@ describe('the address of the confirmation alert', () => {
     [{ email: '' }, 'erin@example.org', 'erin@example.org'],
     [{ email: 42 }, 'erin@example.org', 'erin@example.org'],
     [null, 'erin@example.org', 'erin@example.org'],
-  ])('answer %j, typed %j: %j', (answer, typed, shown) => expect(confirmationAddress(answer, typed)).toBe(shown));
+  ])('answer %j, typed %j: %j', (answer, typed, shown) =>
+    expect(confirmationAddress(answer, typed)).toBe(shown),
+  );
 });
 
 describe('outside lookups', () => {
-  const settings = { ipEchoUrl: 'http://127.0.0.1:4000/dev/ipecho', ipGeoUrl: 'http://127.0.0.1:4000/dev/ipgeo/', ipGeoKey: 'abc' };
+  const settings = {
+    ipEchoUrl: 'http://127.0.0.1:4000/dev/ipecho',
+    ipGeoUrl: 'http://127.0.0.1:4000/dev/ipgeo/',
+    ipGeoKey: 'abc',
+  };
 
   it('asks the IP echo for JSON', () =>
     expect(ipEchoAddress(settings)).toBe('http://127.0.0.1:4000/dev/ipecho?format=json'));
@@ -96,7 +143,8 @@ describe('outside lookups', () => {
     ['http://geo.example/', 'http://geo.example/ipgeo?apiKey=abc&ip=203.0.113.7'],
     ['http://geo.example', 'http://geo.example/ipgeo?apiKey=abc&ip=203.0.113.7'],
   ])('geolocation under %s', (ipGeoUrl, address) =>
-    expect(ipGeoAddress({ ...settings, ipGeoUrl }, '203.0.113.7')).toBe(address));
+    expect(ipGeoAddress({ ...settings, ipGeoUrl }, '203.0.113.7')).toBe(address),
+  );
 
   it('makes no call without an address or an IP', () => {
     expect(ipEchoAddress({ ipEchoUrl: '' })).toBeUndefined();
@@ -109,7 +157,11 @@ describe('outside lookups', () => {
       new HttpErrorResponse({ status: 401, error: { errors: [{ msg: 'Invalid API key' }] } }),
       ['Backend returned code 401, body was: {"errors":[{"msg":"Invalid API key"}]}'],
     ],
-    ['a text body', new HttpErrorResponse({ status: 500, error: 'down' }), ['Backend returned code 500, body was: down']],
+    [
+      'a text body',
+      new HttpErrorResponse({ status: 500, error: 'down' }),
+      ['Backend returned code 500, body was: down'],
+    ],
     [
       'the device offline',
       new HttpErrorResponse({ status: 0, error: new ProgressEvent('error') }),

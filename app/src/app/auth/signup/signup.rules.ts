@@ -27,7 +27,8 @@ export const emptySignUpForm = (): SignUpForm => ({
 });
 
 /** Create Account waits for the five required fields; the calling codes and gender may stay unset. */
-export const canCreateAccount = (f: SignUpForm) => filled(f.name, f.email, f.password, f.mobileNumber, f.whatsAppNumber);
+export const canCreateAccount = (f: SignUpForm) =>
+  filled(f.name, f.email, f.password, f.mobileNumber, f.whatsAppNumber);
 
 /** The account record, fields in the server's order; no gender chosen leaves the field out. */
 export function signUpRecord(f: SignUpForm): SignUpRecord {
@@ -52,7 +53,9 @@ export function signUpRecord(f: SignUpForm): SignUpRecord {
 export function callingCodes(list: unknown): string[] {
   if (!Array.isArray(list)) return [];
   const codes = list
-    .map((c) => (c && typeof c === 'object' ? (c as { callingCode?: unknown }).callingCode : undefined))
+    .map((c) =>
+      c && typeof c === 'object' ? (c as { callingCode?: unknown }).callingCode : undefined,
+    )
     .filter((code): code is string => typeof code === 'string' && code.length > 0);
   return [...new Set(codes)];
 }
@@ -81,7 +84,10 @@ export function ipEchoAddress(settings: Pick<AppSettings, 'ipEchoUrl'>): string 
 }
 
 /** The geolocation address for `ip`: the service's "ipgeo" path with the key of the settings. */
-export function ipGeoAddress(settings: Pick<AppSettings, 'ipGeoUrl' | 'ipGeoKey'>, ip: string): string | undefined {
+export function ipGeoAddress(
+  settings: Pick<AppSettings, 'ipGeoUrl' | 'ipGeoKey'>,
+  ip: string,
+): string | undefined {
   if (!settings.ipGeoUrl || !ip) return undefined;
   const base = settings.ipGeoUrl.endsWith('/') ? settings.ipGeoUrl : settings.ipGeoUrl + '/';
   return withQuery(base + 'ipgeo', { apiKey: settings.ipGeoKey, ip });

@@ -13,7 +13,9 @@ import { IonButton } from '@ionic/angular/ion-button';
     @if (busy()) {
       <span class="busy" role="progressbar" [attr.aria-label]="busyLabel()"></span>
     } @else {
-      <ion-button expand="block" type="submit" [disabled]="disabled()"><ng-content></ng-content></ion-button>
+      <ion-button expand="block" type="submit" [disabled]="disabled()"
+        ><ng-content></ng-content
+      ></ion-button>
     }
   `,
   styles: `

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -26,14 +33,41 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { CoursePopoverComponent } from './course-popover.component';
-import { currencySymbol, isSubscribed, lessonListRoute, orZero, showAmountRow } from './course-detail.rules';
+import {
+  currencySymbol,
+  footerAction,
+  isSubscribed,
+  lessonListRoute,
+  orZero,
+  showAmountRow,
+} from './course-detail.rules';
+
+import { LoadState, failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 @Component({
   selector: 'app-course-detail',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonCard,
-    IonCardHeader, IonCardTitle, IonCardSubtitle, IonCardContent, IonFooter, IonSpinner,
-    RichTextComponent, LabelRowComponent, FiveStarComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    IonFooter,
+    IonSpinner,
+    RichTextComponent,
+    LabelRowComponent,
+    FiveStarComponent,
+    PageStateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-detail.page.html',
@@ -45,14 +79,28 @@ export class CourseDetailPage implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly courses = inject(CoursesService);
   private readonly popovers = inject(PopoverController);
+  private readonly ui = inject(Ui);
 
   protected readonly course = signal<Course | null>(null);
-  protected readonly subscribed = signal(false);
+  /** null until the subscription check answers */
+  protected readonly subscribed = signal<boolean | null>(null);
+  protected readonly state = new LoadState();
+  private readonly user = signal('');
+  protected readonly action = computed(() =>
+    footerAction({
+      course: this.course(),
+      userName: this.user(),
+      subscribed: this.subscribed(),
+      enrolling: this.enrolling(),
+    }),
+  );
   protected readonly enrolling = signal(false);
   private userName = '';
 
   protected readonly picture = computed(() => this.courses.pictureUrl(this.course()));
-  protected readonly amountShown = computed(() => showAmountRow(this.course(), this.subscribed()));
+  protected readonly amountShown = computed(() =>
+    showAmountRow(this.course(), this.subscribed() === true),
+  );
   protected readonly symbol = computed(() => currencySymbol(this.course()));
   protected readonly level = computed(() => this.course()?.level ?? '');
   protected readonly duration = computed(() => orZero(this.course()?.estCouseDur));
@@ -65,27 +113,44 @@ export class CourseDetailPage implements OnInit {
 
   async ngOnInit() {
     this.userName = (await this.storage.get('userName')) ?? '';
+    this.user.set(this.userName);
+    this.load();
+  }
+
+  protected load() {
     const code = this.route.snapshot.paramMap.get('id') ?? '';
-    this.courses.getCourseByCode(code).subscribe((course) => {
-      if (!course || !course.courseCode) return;
-      this.course.set(course);
-      void this.storage.set('lessonNo', course.noOfLects ?? null);
-      // not subscribed until the answer says so; a failed check leaves it so, and a late answer
-      // never takes back an enrolment made meanwhile
-      this.courses.getSubsCourse(course.courseCode, this.userName).subscribe({
-        next: (subscription) => {
-          if (isSubscribed(subscription)) this.subscribed.set(true);
-        },
-        error: () => undefined,
-      });
+    this.state.start();
+    this.courses.getCourseByCode(code).subscribe({
+      next: (course) => {
+        if (!course || !course.courseCode) {
+          this.state.fail({ status: 404 }, 'find this course');
+          return;
+        }
+        this.state.done();
+        this.course.set(course);
+        void this.storage.set('lessonNo', course.noOfLects ?? null);
+        // a failed check counts as not subscribed, and a late answer never takes back an
+        // enrolment made meanwhile
+        this.courses.getSubsCourse(course.courseCode, this.userName).subscribe({
+          next: (subscription) => {
+            if (this.subscribed() !== true) this.subscribed.set(isSubscribed(subscription));
+          },
+          error: () => {
+            if (this.subscribed() === null) this.subscribed.set(false);
+          },
+        });
+      },
+      error: (e) => this.state.fail(e, 'load the course'),
     });
   }
 
   protected async openMenu(event: Event) {
     const popover = await this.popovers.create({
       component: CoursePopoverComponent,
-      componentProps: { subscribed: this.subscribed(), course: this.course() },
+      componentProps: { subscribed: this.subscribed() === true, course: this.course() },
       event,
+      // the toolkit marks every pop-over modal; that needs the dialog role beside it
+      htmlAttributes: { role: 'dialog', 'aria-label': 'Course options' },
     });
     await popover.present();
   }
@@ -100,8 +165,9 @@ export class CourseDetailPage implements OnInit {
       // the screen stays in the navigation stack: coming back from the lessons shows "Lessons"
       this.subscribed.set(true);
       await this.router.navigate(lessonListRoute(course));
-    } catch {
+    } catch (failure) {
       // stays as it was; "Enroll" can be tapped again
+      void this.ui.toast(failureNotice(failure, 'enrol in the course'), 3000);
     } finally {
       this.enrolling.set(false);
     }

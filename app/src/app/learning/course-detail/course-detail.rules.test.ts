@@ -1,4 +1,12 @@
-import { currencySymbol, isSubscribed, lessonListRoute, orZero, popOverEntries, showAmountRow } from './course-detail.rules';
+import {
+  footerAction,
+  currencySymbol,
+  isSubscribed,
+  lessonListRoute,
+  orZero,
+  popOverEntries,
+  showAmountRow,
+} from './course-detail.rules';
 
 describe('currencySymbol', () => {
   it.each([
@@ -54,7 +62,12 @@ describe('missing numbers', () => {
 });
 
 describe('course pop-over', () => {
-  const course = { courseCode: 'MATH9', title: 'Mathematics for Grade 9', catName: '2026-27', subCategory: 'Grade 9' };
+  const course = {
+    courseCode: 'MATH9',
+    title: 'Mathematics for Grade 9',
+    catName: '2026-27',
+    subCategory: 'Grade 9',
+  };
 
   it.each([
     [false, course, ['Close']],
@@ -75,4 +88,32 @@ describe('course pop-over', () => {
 });
 
 it('the lesson list route carries code, teacher and identifier', () =>
-  expect(lessonListRoute({ id: 3, courseCode: 'CS9', teacher: 'mrsmith' })).toEqual(['/lesson-list', 'CS9', 'mrsmith', '3']));
+  expect(lessonListRoute({ id: 3, courseCode: 'CS9', teacher: 'mrsmith' })).toEqual([
+    '/lesson-list',
+    'CS9',
+    'mrsmith',
+    '3',
+  ]));
+
+describe('footer action', () => {
+  const course = { teacher: 'mrsmith', createdBy: 'greenwood' };
+  it.each([
+    ['the course still loading', null, 'alice', null, false, 'busy'],
+    ['the subscription check on its way', course, 'alice', null, false, 'busy'],
+    ['not subscribed', course, 'alice', false, false, 'enroll'],
+    ['subscribed', course, 'alice', true, false, 'lessons'],
+    ['enrolling', course, 'alice', false, true, 'busy'],
+    ['the teacher in charge, before the check answers', course, 'mrsmith', null, false, 'lessons'],
+    ['the creating school, not subscribed', course, 'greenwood', false, false, 'lessons'],
+    [
+      'an unknown user name is nobody own',
+      { teacher: '', createdBy: '' },
+      '',
+      false,
+      false,
+      'enroll',
+    ],
+  ] as const)('%s', (_case, c, userName, subscribed, enrolling, action) =>
+    expect(footerAction({ course: c, userName, subscribed, enrolling })).toBe(action),
+  );
+});

@@ -3,7 +3,9 @@ import { Course, Subscription } from '../models';
 const SYMBOLS: Record<string, string> = { INR: '₹', USD: '$', SAR: 'SR' };
 
 /** The symbol shown before a paid course's amount; none for an amount of 0 or less or another currency. */
-export function currencySymbol(course: Pick<Course, 'currency' | 'amount'> | null | undefined): string {
+export function currencySymbol(
+  course: Pick<Course, 'currency' | 'amount'> | null | undefined,
+): string {
   const amount = Number(course?.amount);
   if (!(amount > 0)) return '';
   return SYMBOLS[course?.currency ?? ''] ?? '';
@@ -16,7 +18,10 @@ export function isSubscribed(subscription: Subscription | null | undefined): boo
 }
 
 /** The amount row is for paid courses the user has not subscribed to yet. */
-export function showAmountRow(course: Pick<Course, 'isPaid'> | null | undefined, subscribed: boolean): boolean {
+export function showAmountRow(
+  course: Pick<Course, 'isPaid'> | null | undefined,
+  subscribed: boolean,
+): boolean {
   return course?.isPaid === true && !subscribed;
 }
 
@@ -27,7 +32,12 @@ export function orZero<T>(value: T | null | undefined): T | 0 {
 
 /** The lesson list of a course: code, teacher in charge and identifier as path segments. */
 export function lessonListRoute(course: Course): string[] {
-  return ['/lesson-list', String(course.courseCode ?? ''), String(course.teacher ?? ''), String(course.id ?? '')];
+  return [
+    '/lesson-list',
+    String(course.courseCode ?? ''),
+    String(course.teacher ?? ''),
+    String(course.id ?? ''),
+  ];
 }
 
 export type PopOverIcon = 'forum' | 'brain' | 'bell' | 'cross';
@@ -40,7 +50,10 @@ export interface PopOverEntry {
 }
 
 /** The course pop-over: the course's forum, quiz and announcements once subscribed; "Close" always. */
-export function popOverEntries(subscribed: boolean, course: Course | null | undefined): PopOverEntry[] {
+export function popOverEntries(
+  subscribed: boolean,
+  course: Course | null | undefined,
+): PopOverEntry[] {
   const close: PopOverEntry = { label: 'Close', icon: 'cross', route: null };
   if (!subscribed || !course) return [close];
   return [
@@ -49,8 +62,31 @@ export function popOverEntries(subscribed: boolean, course: Course | null | unde
     {
       label: 'Announcements',
       icon: 'bell',
-      route: ['/notifications', String(course.catName ?? ''), String(course.subCategory ?? ''), String(course.title ?? '')],
+      route: [
+        '/notifications',
+        String(course.catName ?? ''),
+        String(course.subCategory ?? ''),
+        String(course.title ?? ''),
+      ],
     },
     close,
   ];
+}
+
+/** What the footer offers: a spinner while the course or the subscription check is on its way. */
+export type FooterAction = 'busy' | 'lessons' | 'enroll';
+
+export function footerAction(p: {
+  course: Pick<Course, 'teacher' | 'createdBy'> | null;
+  userName: string;
+  /** null while the subscription check has not answered */
+  subscribed: boolean | null;
+  enrolling: boolean;
+}): FooterAction {
+  if (p.enrolling || !p.course) return 'busy';
+  // the course's own teacher goes to its lessons, never to "Enroll"
+  const own =
+    !!p.userName && (p.course.teacher === p.userName || p.course.createdBy === p.userName);
+  if (own || p.subscribed === true) return 'lessons';
+  return p.subscribed === null ? 'busy' : 'enroll';
 }

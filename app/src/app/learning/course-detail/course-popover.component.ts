@@ -5,11 +5,22 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { FaIconComponent } from '@fortawesome/angular-fontawesome';
-import { IconDefinition, faBell, faBrain, faComments, faXmark } from '@fortawesome/free-solid-svg-icons';
+import {
+  IconDefinition,
+  faBell,
+  faBrain,
+  faComments,
+  faXmark,
+} from '@fortawesome/free-solid-svg-icons';
 import { Course } from '../models';
 import { PopOverEntry, PopOverIcon, popOverEntries } from './course-detail.rules';
 
-const ICONS: Record<PopOverIcon, IconDefinition> = { forum: faComments, brain: faBrain, bell: faBell, cross: faXmark };
+const ICONS: Record<PopOverIcon, IconDefinition> = {
+  forum: faComments,
+  brain: faBrain,
+  bell: faBell,
+  cross: faXmark,
+};
 
 /** The course's "more options" menu; what it offers depends on the subscribed state. */
 @Component({
@@ -26,7 +37,12 @@ const ICONS: Record<PopOverIcon, IconDefinition> = { forum: faComments, brain: f
       }
     </ion-list>
   `,
-  styles: `fa-icon { color: var(--ion-color-medium, #666); margin-inline-end: 16px; }`,
+  styles: `
+    fa-icon {
+      color: var(--ion-color-medium, #666);
+      margin-inline-end: 16px;
+    }
+  `,
 })
 export class CoursePopoverComponent implements OnInit {
   private readonly popovers = inject(PopoverController);

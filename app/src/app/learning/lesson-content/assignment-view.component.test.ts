@@ -5,8 +5,12 @@ import { LESSON_TEST_API as API, lessonTestBed } from './lesson-content.testing'
 const DETAILS = API + 'assignment/getAssignmentDetails/bob/MATH9/1';
 
 const writeLesson: Lesson = {
-  courseCode: 'MATH9', lessonNo: 1, divisionCode: 'CHN', title: 'Real Numbers',
-  assignementQuesiontType: 'Write Question', assignmentQuestion: ['Q1', 'Q2'],
+  courseCode: 'MATH9',
+  lessonNo: 1,
+  divisionCode: 'CHN',
+  title: 'Real Numbers',
+  assignementQuesiontType: 'Write Question',
+  assignmentQuestion: ['Q1', 'Q2'],
 };
 
 interface View {
@@ -35,7 +39,12 @@ function render(lesson: Lesson, submission: AssignmentSubmission) {
 describe('the assignment view', () => {
   it.each<[string, AssignmentSubmission, 'POST' | 'PUT', number | undefined]>([
     ['nothing stored', {}, 'POST', undefined],
-    ['the open assignment without id', { status: 'Pending', courseCode: 'MATH9' }, 'POST', undefined],
+    [
+      'the open assignment without id',
+      { status: 'Pending', courseCode: 'MATH9' },
+      'POST',
+      undefined,
+    ],
     ['a stored assignment', { id: 9, status: 'Pending' }, 'PUT', 9],
   ])('with %s asks again and then sends the answers by %s', async (_case, fresh, method, id) => {
     const { view, http, submitted } = render(writeLesson, { status: 'Pending' });
@@ -47,8 +56,16 @@ describe('the assignment view', () => {
     const sent = await vi.waitFor(() => http.expectOne(API + 'assignment'));
     expect(sent.request.method).toBe(method);
     expect(sent.request.body).toMatchObject({
-      courseCode: 'MATH9', lessonNo: 1, userName: 'bob', teacher: 'mrsmith', status: 'SUBMITTED', remark: 'CHN',
-      submissions: [{ question: 'Q1', answer: 'first' }, { question: 'Q2', answer: 'second' }],
+      courseCode: 'MATH9',
+      lessonNo: 1,
+      userName: 'bob',
+      teacher: 'mrsmith',
+      status: 'SUBMITTED',
+      remark: 'CHN',
+      submissions: [
+        { question: 'Q1', answer: 'first' },
+        { question: 'Q2', answer: 'second' },
+      ],
     });
     expect(sent.request.body.id).toBe(id);
     sent.flush({ id: 9, status: 'SUBMITTED' });
@@ -63,7 +80,10 @@ describe('the assignment view', () => {
     view.type('kept');
     const done = view.submit();
     (await vi.waitFor(() => http.expectOne(DETAILS))).flush({});
-    (await vi.waitFor(() => http.expectOne(API + 'assignment'))).flush({ errors: [{ msg: 'No' }] }, { status: 400, statusText: 'Bad Request' });
+    (await vi.waitFor(() => http.expectOne(API + 'assignment'))).flush(
+      { errors: [{ msg: 'No' }] },
+      { status: 400, statusText: 'Bad Request' },
+    );
     await done;
     fixture.detectChanges();
     expect(submitted).not.toHaveBeenCalled();
@@ -73,18 +93,44 @@ describe('the assignment view', () => {
   });
 
   it.each<[string, Lesson, AssignmentSubmission, string[], boolean]>([
-    ['a write assignment still open', writeLesson, { status: 'Pending' }, ['GeneralInstructions', 'Submissions'], true],
-    ['an upload assignment still open', { ...writeLesson, assignementQuesiontType: 'Upload Question', assignmentQuestion: ['q1.pdf'] }, { status: 'Pending' }, ['GeneralInstructions', 'Submissions'], false],
-    ['a handed-in assignment', writeLesson, { id: 3, status: 'SUBMITTED', submissions: [{ question: 'Q1', answer: 'a' }] }, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    [
+      'a write assignment still open',
+      writeLesson,
+      { status: 'Pending' },
+      ['GeneralInstructions', 'Submissions'],
+      true,
+    ],
+    [
+      'an upload assignment still open',
+      {
+        ...writeLesson,
+        assignementQuesiontType: 'Upload Question',
+        assignmentQuestion: ['q1.pdf'],
+      },
+      { status: 'Pending' },
+      ['GeneralInstructions', 'Submissions'],
+      false,
+    ],
+    [
+      'a handed-in assignment',
+      writeLesson,
+      { id: 3, status: 'SUBMITTED', submissions: [{ question: 'Q1', answer: 'a' }] },
+      ['GeneralInstructions', 'Submissions', 'Status'],
+      false,
+    ],
   ])('%s shows the tabs %j; "Next" shown: %s', async (_case, lesson, submission, tabs, next) => {
     const { fixture, view } = render(lesson, submission);
-    const buttons = [...fixture.nativeElement.querySelectorAll('ion-segment-button')].map((b: Element) => b.textContent?.trim());
+    const buttons = [...fixture.nativeElement.querySelectorAll('ion-segment-button')].map(
+      (b: Element) => b.textContent?.trim(),
+    );
     expect(buttons).toEqual(tabs);
     // no tab is chosen when the view opens
     expect(fixture.nativeElement.querySelector('ion-card, ion-textarea')).toBeNull();
     view.choose('Submissions');
     fixture.detectChanges();
     expect(!!fixture.nativeElement.querySelector('ion-button.next')).toBe(next);
-    expect(!!fixture.nativeElement.querySelector('ion-textarea')).toBe(submission.status === 'Pending');
+    expect(!!fixture.nativeElement.querySelector('ion-textarea')).toBe(
+      submission.status === 'Pending',
+    );
   });
 });

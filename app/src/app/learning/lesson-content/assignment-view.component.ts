@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, computed, inject, input, linkedSignal, output, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  computed,
+  inject,
+  input,
+  linkedSignal,
+  output,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -20,8 +29,18 @@ import { LessoncontentService } from '../lessoncontent.service';
 import { AssignmentAnswer, AssignmentSubmission, Lesson } from '../lessons.models';
 import { listOf, recordsOf } from '../../core/answers';
 import {
-  AssignmentTab, answerFormOpen, answerList, assignmentTabs, hasNextQuestion, isUploadQuestion, nextQuestion, showsMarks,
-  stepsThroughQuestions, submissionRecord, submissionRequest, withAnswer,
+  AssignmentTab,
+  answerFormOpen,
+  answerList,
+  assignmentTabs,
+  hasNextQuestion,
+  isUploadQuestion,
+  nextQuestion,
+  showsMarks,
+  stepsThroughQuestions,
+  submissionRecord,
+  submissionRequest,
+  withAnswer,
 } from './lesson-content.rules';
 
 /** The lesson's assignment: its instructions and questions, the answer form or the handed-in answers, and the review status. */
@@ -29,13 +48,26 @@ import {
   selector: 'app-assignment-view',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonSegment, IonSegmentButton, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon,
-    IonTextarea, IonSpinner, RichTextComponent, PdfViewComponent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    IonTextarea,
+    IonSpinner,
+    RichTextComponent,
+    PdfViewComponent,
   ],
   template: `
     <ion-segment [value]="tab()" (ionChange)="choose($event.detail.value)" aria-label="Assignment">
       @for (name of tabs(); track name) {
-        <ion-segment-button [value]="name"><ion-label>{{ name }}</ion-label></ion-segment-button>
+        <ion-segment-button [value]="name"
+          ><ion-label>{{ name }}</ion-label></ion-segment-button
+        >
       }
     </ion-segment>
 
@@ -43,15 +75,24 @@ import {
       @case ('GeneralInstructions') {
         <ion-card>
           <ion-card-header><ion-card-title>Instructions</ion-card-title></ion-card-header>
-          <ion-card-content><app-rich-text [html]="lesson()?.assignmentInstructions"></app-rich-text></ion-card-content>
+          <ion-card-content
+            ><app-rich-text [html]="lesson()?.assignmentInstructions"></app-rich-text
+          ></ion-card-content>
         </ion-card>
         @if (questions().length > 0) {
           <ion-card class="questions">
-            <ion-card-header><ion-card-title>Below are the assignment Questions</ion-card-title></ion-card-header>
+            <ion-card-header
+              ><ion-card-title>Below are the assignment Questions</ion-card-title></ion-card-header
+            >
             <ion-card-content>
               @for (question of questions(); track $index) {
                 @if (uploadQuestions()) {
-                  <app-pdf-view class="question-pdf" [src]="fileUrl(question)" [title]="'Question ' + ($index + 1)" height="420px"></app-pdf-view>
+                  <app-pdf-view
+                    class="question-pdf"
+                    [src]="fileUrl(question)"
+                    [title]="'Question ' + ($index + 1)"
+                    height="420px"
+                  ></app-pdf-view>
                 } @else {
                   <p class="question">{{ $index + 1 }} - {{ question }}</p>
                 }
@@ -64,8 +105,14 @@ import {
         @if (formOpen()) {
           <div class="answer-form">
             @if (steps()) {
-              <ion-button class="next" fill="outline" size="small" [disabled]="!hasNext()" (click)="next()">
-                Next<ion-icon slot="end" name="arrow-forward"></ion-icon>
+              <ion-button
+                class="next"
+                fill="outline"
+                size="small"
+                [disabled]="!hasNext()"
+                (click)="next()"
+              >
+                Next<ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
               </ion-button>
               <p class="current-question">{{ answers().position + 1 }}.{{ currentQuestion() }}</p>
             }
@@ -78,9 +125,13 @@ import {
               (ionInput)="type($event.detail.value ?? '')"
             ></ion-textarea>
             @if (submitting()) {
-              <div class="busy"><ion-spinner name="crescent" aria-label="Submitting"></ion-spinner></div>
+              <div class="busy">
+                <ion-spinner name="crescent" aria-label="Submitting"></ion-spinner>
+              </div>
             } @else {
-              <ion-button expand="block" [disabled]="!lesson()" (click)="submit()">Submit Assignment </ion-button>
+              <ion-button expand="block" [disabled]="!lesson()" (click)="submit()"
+                >Submit Assignment
+              </ion-button>
             }
           </div>
         } @else {
@@ -92,7 +143,11 @@ import {
                   <app-rich-text [html]="entry.answer"></app-rich-text>
                 }
                 @if (entry.assgnmentFile) {
-                  <app-pdf-view [src]="fileUrl(entry.assgnmentFile)" [title]="entry.assgnmentFile" height="420px"></app-pdf-view>
+                  <app-pdf-view
+                    [src]="fileUrl(entry.assgnmentFile)"
+                    [title]="entry.assgnmentFile"
+                    height="420px"
+                  ></app-pdf-view>
                 }
               </ion-card-content>
             </ion-card>
@@ -112,18 +167,62 @@ import {
     }
   `,
   styles: `
-    :host { display: block; }
-    ion-segment { margin-bottom: 8px; grid-auto-columns: auto; }
-    ion-segment-button { flex: 1 1 auto; letter-spacing: 0; min-width: 0; --padding-start: 4px; --padding-end: 4px; font-size: 14px; }
-    .question { margin: 0 0 10px; color: var(--ion-text-color, #000); }
-    .question-pdf + .question-pdf { margin-top: 16px; }
-    .answer-form { padding: 8px 10px; display: flex; flex-direction: column; gap: 12px; }
-    .next { align-self: flex-end; margin: 0; }
-    .current-question { margin: 0; font-weight: 600; color: var(--ion-text-color, #000); }
-    .busy { display: flex; justify-content: center; padding: 8px; }
-    .submitted-question { font-weight: 600; color: var(--ion-text-color, #000); margin: 0 0 6px; }
-    .status p { font-size: 1.05em; color: var(--ion-text-color, #000); margin: 4px 0; }
-    .status .label { font-weight: 600; white-space: pre; }
+    :host {
+      display: block;
+    }
+    ion-segment {
+      margin-bottom: 8px;
+      grid-auto-columns: auto;
+    }
+    ion-segment-button {
+      flex: 1 1 auto;
+      letter-spacing: 0;
+      min-width: 0;
+      --padding-start: 4px;
+      --padding-end: 4px;
+      font-size: 14px;
+    }
+    .question {
+      margin: 0 0 10px;
+      color: var(--ion-text-color, #000);
+    }
+    .question-pdf + .question-pdf {
+      margin-top: 16px;
+    }
+    .answer-form {
+      padding: 8px 10px;
+      display: flex;
+      flex-direction: column;
+      gap: 12px;
+    }
+    .next {
+      align-self: flex-end;
+      margin: 0;
+    }
+    .current-question {
+      margin: 0;
+      font-weight: 600;
+      color: var(--ion-text-color, #000);
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+    .submitted-question {
+      font-weight: 600;
+      color: var(--ion-text-color, #000);
+      margin: 0 0 6px;
+    }
+    .status p {
+      font-size: 1.05em;
+      color: var(--ion-text-color, #000);
+      margin: 4px 0;
+    }
+    .status .label {
+      font-weight: 600;
+      white-space: pre;
+    }
   `,
 })
 export class AssignmentViewComponent {
@@ -143,14 +242,24 @@ export class AssignmentViewComponent {
   protected readonly tabs = computed(() => assignmentTabs(this.submission()));
   protected readonly formOpen = computed(() => answerFormOpen(this.submission()));
   protected readonly questions = computed(() => listOf(this.lesson()?.assignmentQuestion));
-  protected readonly handedIn = computed(() => recordsOf<AssignmentAnswer>(this.submission()?.submissions));
-  protected readonly uploadQuestions = computed(() => isUploadQuestion(this.lesson()?.assignementQuesiontType));
-  protected readonly steps = computed(() => stepsThroughQuestions(this.lesson()?.assignementQuesiontType));
+  protected readonly handedIn = computed(() =>
+    recordsOf<AssignmentAnswer>(this.submission()?.submissions),
+  );
+  protected readonly uploadQuestions = computed(() =>
+    isUploadQuestion(this.lesson()?.assignementQuesiontType),
+  );
+  protected readonly steps = computed(() =>
+    stepsThroughQuestions(this.lesson()?.assignementQuesiontType),
+  );
   protected readonly marksShown = computed(() => showsMarks(this.submission()?.marksObtnd));
   /** Built again whenever the lesson arrives; typed answers live here until the viewer closes. */
   protected readonly answers = linkedSignal(() => answerList(this.questions()));
-  protected readonly currentQuestion = computed(() => this.answers().entries[this.answers().position]?.question ?? '');
-  protected readonly currentAnswer = computed(() => this.answers().entries[this.answers().position]?.answer ?? '');
+  protected readonly currentQuestion = computed(
+    () => this.answers().entries[this.answers().position]?.question ?? '',
+  );
+  protected readonly currentAnswer = computed(
+    () => this.answers().entries[this.answers().position]?.answer ?? '',
+  );
   protected readonly hasNext = computed(() => hasNextQuestion(this.answers()));
   protected readonly submitting = signal(false);
 
@@ -178,7 +287,9 @@ export class AssignmentViewComponent {
   protected async submit() {
     this.submitting.set(true);
     try {
-      const fresh = await firstValueFrom(this.assignments.getAssignmentDetails(this.userName(), this.courseCode(), this.lessonNo()));
+      const fresh = await firstValueFrom(
+        this.assignments.getAssignmentDetails(this.userName(), this.courseCode(), this.lessonNo()),
+      );
       const record = submissionRecord({
         lesson: this.lesson(),
         userName: this.userName(),

@@ -16,7 +16,15 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
 @Component({
   selector: 'app-lesson-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonTextarea, IonButton, IonSpinner],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonTextarea,
+    IonButton,
+    IonSpinner,
+  ],
   template: `
     <ion-card class="feedback">
       <ion-card-header><ion-card-title>FeedBack</ion-card-title></ion-card-header>
@@ -49,13 +57,37 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     </ion-card>
   `,
   styles: `
-    .comment { margin: 0 0 10px; box-shadow: none; border: 1px solid var(--ion-color-light-shade, #d7d8da); }
-    .comment ion-card-content { padding: 10px 12px; }
-    .author { font-weight: 600; color: var(--ion-text-color, #000); margin: 0 0 2px; }
-    .text { color: var(--ion-text-color, #000); margin: 0 0 4px; white-space: pre-wrap; overflow-wrap: anywhere; }
-    .date { font-size: 0.8em; margin: 0; }
-    .new-comment { margin: 12px 0 8px; }
-    .busy { display: flex; justify-content: center; padding: 8px; }
+    .comment {
+      margin: 0 0 10px;
+      box-shadow: none;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+    }
+    .comment ion-card-content {
+      padding: 10px 12px;
+    }
+    .author {
+      font-weight: 600;
+      color: var(--ion-text-color, #000);
+      margin: 0 0 2px;
+    }
+    .text {
+      color: var(--ion-text-color, #000);
+      margin: 0 0 4px;
+      white-space: pre-wrap;
+      overflow-wrap: anywhere;
+    }
+    .date {
+      font-size: 0.8em;
+      margin: 0;
+    }
+    .new-comment {
+      margin: 12px 0 8px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
   `,
 })
 export class FeedbackViewComponent {

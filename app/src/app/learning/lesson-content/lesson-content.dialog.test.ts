@@ -4,7 +4,13 @@ import { Ui } from '../../core/ui';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
 import { LessonContentDialog, LessonContentProps } from './lesson-content.dialog';
 import { LESSON_TEST_API as API, answerer, lessonTestBed } from './lesson-content.testing';
-const LESSON = { courseCode: 'MATH9', lessonNo: 1, title: 'Real Numbers', divisionCode: 'CHN', lessons: [7] };
+const LESSON = {
+  courseCode: 'MATH9',
+  lessonNo: 1,
+  title: 'Real Numbers',
+  divisionCode: 'CHN',
+  lessons: [7],
+};
 
 function open(props: LessonContentProps) {
   const dismiss = vi.fn().mockResolvedValue(true);
@@ -35,10 +41,15 @@ const openingCalls = async (answer: ReturnType<typeof open>['answer'], lesson: o
 
 describe('the lesson content viewer', () => {
   it('loads the content again by its id once the lesson is there, then the text it names', async () => {
-    const { fixture, http, answer } = open(props({ id: 7, title: 'Reading', contentType: 'TEXT', text: 12 }));
+    const { fixture, http, answer } = open(
+      props({ id: 7, title: 'Reading', contentType: 'TEXT', text: 12 }),
+    );
     await openingCalls(answer);
     await answer('lessoncontent/7', { id: 7, title: 'Reading', contentType: 'TEXT', text: 12 });
-    await answer('textcontent/12', { id: 12, content: '<p>A <strong>rational</strong> number<script>alert(1)</script></p>' });
+    await answer('textcontent/12', {
+      id: 12,
+      content: '<p>A <strong>rational</strong> number<script>alert(1)</script></p>',
+    });
     const card = fixture.nativeElement.querySelector('app-rich-text') as HTMLElement;
     expect(card.querySelector('strong')?.textContent).toBe('rational');
     expect(card.querySelector('script')).toBeNull();
@@ -46,10 +57,16 @@ describe('the lesson content viewer', () => {
   });
 
   it('shows no content when the lesson fails to load, and does not ask for the content', async () => {
-    const { http, answer, fixture } = open(props({ id: 7, contentType: 'VIDEO_URL', url: 'https://media.example.org/a.mp4' }));
+    const { http, answer, fixture } = open(
+      props({ id: 7, contentType: 'VIDEO_URL', url: 'https://media.example.org/a.mp4' }),
+    );
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', {});
     await answer('lessoncomments/getComments/MATH9/1', []);
-    await answer('lessons/getByCourseLessonNo/MATH9/1/bob', { errors: [{ msg: 'No lesson' }] }, { status: 404, statusText: 'Not Found' });
+    await answer(
+      'lessons/getByCourseLessonNo/MATH9/1/bob',
+      { errors: [{ msg: 'No lesson' }] },
+      { status: 404, statusText: 'Not Found' },
+    );
     expect(fixture.nativeElement.querySelector('video')).toBeNull();
     http.expectNone(API + 'lessoncontent/7');
     http.verify();
@@ -58,8 +75,15 @@ describe('the lesson content viewer', () => {
   it('hands the PDF to the document viewer under the lesson title and number', async () => {
     const { answer, fixture, show } = open(props({ id: 8, contentType: 'PDF', file: 'notes.pdf' }));
     await openingCalls(answer);
-    await answer('lessoncontent/8', { id: 8, title: 'Notes', contentType: 'PDF', file: 'notes.pdf' });
-    const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) => b.textContent?.includes('View PDF'));
+    await answer('lessoncontent/8', {
+      id: 8,
+      title: 'Notes',
+      contentType: 'PDF',
+      file: 'notes.pdf',
+    });
+    const button = [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) =>
+      b.textContent?.includes('View PDF'),
+    );
     (button as HTMLElement).click();
     expect(show).toHaveBeenCalledWith(API + 'lessoncontent/file/notes.pdf', 'Real Numbers-1');
   });
@@ -72,7 +96,11 @@ describe('the lesson content viewer', () => {
     TestBed.resetTestingModule();
 
     const summary = open(props('Summary'));
-    await openingCalls(summary.answer, { ...LESSON, summary: 'About numbers', glossary: [null, { name: 'Rational', description: 'p/q' }] });
+    await openingCalls(summary.answer, {
+      ...LESSON,
+      summary: 'About numbers',
+      glossary: [null, { name: 'Rational', description: 'p/q' }],
+    });
     expect(summary.text()).toContain('1 - Rational');
     expect(summary.text()).toContain('p/q');
   });
@@ -94,14 +122,24 @@ describe('the feedback view', () => {
     expect(text()).toContain('Sent from an old client');
     expect(text()).toMatch(/Sep [45], 2024, \d{1,2}:05:00 [AP]M/);
 
-    const field = fixture.nativeElement.querySelector('ion-textarea.new-comment') as HTMLIonTextareaElement;
+    const field = fixture.nativeElement.querySelector(
+      'ion-textarea.new-comment',
+    ) as HTMLIonTextareaElement;
     field.dispatchEvent(new CustomEvent('ionInput', { detail: { value: 'Thanks!' } }));
     const send = () =>
-      ([...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) => b.textContent?.includes('Send FeedBack')) as HTMLElement).click();
+      (
+        [...fixture.nativeElement.querySelectorAll('ion-button')].find((b: Element) =>
+          b.textContent?.includes('Send FeedBack'),
+        ) as HTMLElement
+      ).click();
     send();
     const post = await vi.waitFor(() => http.expectOne(API + 'lessoncomments'));
     expect(post.request.body).toMatchObject({
-      courseCode: 'MATH9', lessonNo: 1, userName: 'bob', comments: 'Thanks!', audit: { recordInputter: 'CHN', recordStatus: null },
+      courseCode: 'MATH9',
+      lessonNo: 1,
+      userName: 'bob',
+      comments: 'Thanks!',
+      audit: { recordInputter: 'CHN', recordStatus: null },
     });
     post.flush({ errors: [{ msg: 'Try later' }] }, { status: 500, statusText: 'Server Error' });
     await fixture.whenStable();
@@ -110,7 +148,10 @@ describe('the feedback view', () => {
 
     send();
     (await vi.waitFor(() => http.expectOne(API + 'lessoncomments'))).flush({ id: 4 });
-    await answer('lessoncomments/getComments/MATH9/1', [...thread, { userName: 'bob', comments: 'Thanks!', date: '2024-09-05T10:00:00.000Z' }]);
+    await answer('lessoncomments/getComments/MATH9/1', [
+      ...thread,
+      { userName: 'bob', comments: 'Thanks!', date: '2024-09-05T10:00:00.000Z' },
+    ]);
     expect(field.value).toBe('');
     expect(fixture.nativeElement.querySelectorAll('ion-card.comment')).toHaveLength(3);
     http.verify();
@@ -118,12 +159,17 @@ describe('the feedback view', () => {
 });
 
 describe('handing the assignment in from the viewer', () => {
-  it('says so in the success alert, then closes with the server\'s answer', async () => {
+  it("says so in the success alert, then closes with the server's answer", async () => {
     const { answer, fixture, alertAndWait, dismiss } = open(props('Assignment'));
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', { status: 'Pending' });
     await answer('lessoncomments/getComments/MATH9/1', []);
-    await answer('lessons/getByCourseLessonNo/MATH9/1/bob', { ...LESSON, assignmentQuestion: ['Q1'], assignementQuesiontType: 'Write Question' });
-    const view = fixture.debugElement.children.find((c) => c.name === 'ion-content')!.children[0].componentInstance as { submit(): Promise<void> };
+    await answer('lessons/getByCourseLessonNo/MATH9/1/bob', {
+      ...LESSON,
+      assignmentQuestion: ['Q1'],
+      assignementQuesiontType: 'Write Question',
+    });
+    const view = fixture.debugElement.children.find((c) => c.name === 'ion-content')!.children[0]
+      .componentInstance as { submit(): Promise<void> };
     const done = view.submit();
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', { status: 'Pending' });
     await answer('assignment', { id: 11, status: 'SUBMITTED' });

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -23,12 +31,25 @@ import { AssignmentService } from '../assignment.service';
 import { LessoncommentsService } from '../lessoncomments.service';
 import { LessoncontentService } from '../lessoncontent.service';
 import { LessonsService } from '../lessons.service';
-import { AssignmentSubmission, GlossaryEntry, Lesson, LessonComment, LessonContent, TextContent } from '../lessons.models';
+import {
+  AssignmentSubmission,
+  GlossaryEntry,
+  Lesson,
+  LessonComment,
+  LessonContent,
+  TextContent,
+} from '../lessons.models';
 import { listOf, recordsOf } from '../../core/answers';
 import { TextcontentService } from '../textcontent.service';
 import { AssignmentViewComponent } from './assignment-view.component';
 import { FeedbackViewComponent } from './feedback-view.component';
-import { ViewerSubject, embedAddress, mediaAddress, pdfTitle, viewFor } from './lesson-content.rules';
+import {
+  ViewerSubject,
+  embedAddress,
+  mediaAddress,
+  pdfTitle,
+  viewFor,
+} from './lesson-content.rules';
 import { WebFrameComponent } from './web-frame.component';
 
 /** What the lesson screen hands the viewer. */
@@ -45,8 +66,22 @@ export interface LessonContentProps {
   selector: 'app-lesson-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardHeader, IonCardTitle,
-    IonCardContent, RichTextComponent, LessonQuizComponent, AssignmentViewComponent, FeedbackViewComponent, WebFrameComponent,
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    RichTextComponent,
+    LessonQuizComponent,
+    AssignmentViewComponent,
+    FeedbackViewComponent,
+    WebFrameComponent,
   ],
   templateUrl: './lesson-content.dialog.html',
   styleUrl: './lesson-content.dialog.scss',
@@ -81,12 +116,18 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   private readonly givenUrl = signal<string | undefined>(undefined);
 
   protected readonly pictures = computed(() =>
-    listOf(this.content()?.image).filter((name) => typeof name === 'string' && name !== '').map((name) => this.contents.fileUrl(name)),
+    listOf(this.content()?.image)
+      .filter((name) => typeof name === 'string' && name !== '')
+      .map((name) => this.contents.fileUrl(name)),
   );
   protected readonly videoFile = computed(() => this.lessonFile(this.content()?.file));
   // like every content view, the external video is prepared once the lesson has loaded
-  protected readonly videoUrl = computed(() => (this.lesson() ? mediaAddress(this.givenUrl(), this.apiUrl) : undefined));
-  protected readonly embedded = computed(() => mediaAddress(embedAddress(this.content()?.url), this.apiUrl));
+  protected readonly videoUrl = computed(() =>
+    this.lesson() ? mediaAddress(this.givenUrl(), this.apiUrl) : undefined,
+  );
+  protected readonly embedded = computed(() =>
+    mediaAddress(embedAddress(this.content()?.url), this.apiUrl),
+  );
   protected readonly form = computed(() => mediaAddress(this.content()?.url, this.apiUrl));
   protected readonly glossary = computed(() => recordsOf<GlossaryEntry>(this.lesson()?.glossary));
 
@@ -112,7 +153,13 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     this.lessons.getByCourseLessonNo(this.coursCode, this.lessonNum, userName).subscribe({
       next: (lesson) => {
         this.lesson.set(typeof lesson === 'object' && lesson !== null ? lesson : {});
-        if (typeof subject === 'object' && subject && subject.id !== undefined && subject.id !== null) this.loadContent(subject.id);
+        if (
+          typeof subject === 'object' &&
+          subject &&
+          subject.id !== undefined &&
+          subject.id !== null
+        )
+          this.loadContent(subject.id);
       },
       error: () => undefined,
     });
@@ -122,8 +169,14 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     this.contents.find<LessonContent>(id).subscribe({
       next: (content) => {
         this.content.set(content);
-        if (content?.contentType === 'TEXT' && content.text !== undefined && content.text !== null) {
-          this.texts.find<TextContent>(content.text).subscribe({ next: (text) => this.text.set(text), error: () => undefined });
+        if (
+          content?.contentType === 'TEXT' &&
+          content.text !== undefined &&
+          content.text !== null
+        ) {
+          this.texts
+            .find<TextContent>(content.text)
+            .subscribe({ next: (text) => this.text.set(text), error: () => undefined });
         }
       },
       error: () => undefined,
@@ -151,7 +204,10 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
 
 /** Opens the viewer over the lesson screen. */
 export async function openLessonContent(modals: ModalController, props: LessonContentProps) {
-  const modal = await modals.create({ component: LessonContentDialog, componentProps: { ...props } });
+  const modal = await modals.create({
+    component: LessonContentDialog,
+    componentProps: { ...props },
+  });
   await modal.present();
   return modal;
 }

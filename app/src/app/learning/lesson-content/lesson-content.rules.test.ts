@@ -46,7 +46,10 @@ describe('viewFor', () => {
 describe('embedAddress', () => {
   it.each([
     ['https://www.youtube.com/watch?v=abc123', 'https://www.youtube.com/embed/abc123'],
-    ['https://www.youtube.com/watch?v=abc123&t=5 watch?v=x', 'https://www.youtube.com/embed/abc123&t=5 watch?v=x'],
+    [
+      'https://www.youtube.com/watch?v=abc123&t=5 watch?v=x',
+      'https://www.youtube.com/embed/abc123&t=5 watch?v=x',
+    ],
     ['https://www.youtube.com/embed/abc123', 'https://www.youtube.com/embed/abc123'],
     ['', ''],
   ])('%s is embedded at %s', (url, embedded) => expect(embedAddress(url)).toBe(embedded));
@@ -54,10 +57,16 @@ describe('embedAddress', () => {
 
 describe('mediaAddress', () => {
   it.each<[string | undefined, string | undefined]>([
-    ['https://docs.google.com/forms/d/e/x/viewform?embedded=true', 'https://docs.google.com/forms/d/e/x/viewform?embedded=true'],
+    [
+      'https://docs.google.com/forms/d/e/x/viewform?embedded=true',
+      'https://docs.google.com/forms/d/e/x/viewform?embedded=true',
+    ],
     ['http://example.org', 'http://example.org'],
     ['lessoncontent/file/sample.mp4', API + 'lessoncontent/file/sample.mp4'],
-    ['/ZEL-Diviziv/api/lessoncontent/file/form.html', 'http://127.0.0.1:4000/ZEL-Diviziv/api/lessoncontent/file/form.html'],
+    [
+      '/ZEL-Diviziv/api/lessoncontent/file/form.html',
+      'http://127.0.0.1:4000/ZEL-Diviziv/api/lessoncontent/file/form.html',
+    ],
     ['javascript:alert(1)', undefined],
     ['data:text/html,<script>1</script>', undefined],
     ['file:///etc/passwd', undefined],
@@ -71,13 +80,20 @@ describe('sameOrigin', () => {
     [API + 'lessoncontent/file/form.html', true],
     ['https://docs.google.com/forms', false],
     ['http://127.0.0.1:4001/x', false],
-  ])('%s on the page origin: %s', (address, expected) => expect(sameOrigin(address, 'http://127.0.0.1:4000/lesson/1')).toBe(expected));
+  ])('%s on the page origin: %s', (address, expected) =>
+    expect(sameOrigin(address, 'http://127.0.0.1:4000/lesson/1')).toBe(expected),
+  );
 });
 
 describe('the assignment view by status', () => {
   it.each<[string, AssignmentSubmission | null, string[], boolean]>([
     ['"Pending"', { status: 'Pending' }, ['GeneralInstructions', 'Submissions'], true],
-    ['"SUBMITTED"', { status: 'SUBMITTED' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
+    [
+      '"SUBMITTED"',
+      { status: 'SUBMITTED' },
+      ['GeneralInstructions', 'Submissions', 'Status'],
+      false,
+    ],
     ['"Approved"', { status: 'Approved' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
     ['"Rejected"', { status: 'Rejected' }, ['GeneralInstructions', 'Submissions', 'Status'], false],
     // a failed or empty answer: no form, and a "Status" tab with an empty status
@@ -94,7 +110,9 @@ describe('the assignment view by status', () => {
     ['Upload Question', false],
     ['', false],
     [undefined, false],
-  ])('question type %j steps through questions: %s', (type, steps) => expect(stepsThroughQuestions(type)).toBe(steps));
+  ])('question type %j steps through questions: %s', (type, steps) =>
+    expect(stepsThroughQuestions(type)).toBe(steps),
+  );
 
   it.each<[number | string | undefined, boolean]>([
     [8, true],
@@ -108,7 +126,10 @@ describe('the assignment view by status', () => {
 
 describe('the answer list', () => {
   it('starts at the first question with no answers', () => {
-    expect(answerList(['A', 'B'])).toEqual({ entries: [{ question: 'A' }, { question: 'B' }], position: 0 });
+    expect(answerList(['A', 'B'])).toEqual({
+      entries: [{ question: 'A' }, { question: 'B' }],
+      position: 0,
+    });
     expect(answerList(undefined)).toEqual({ entries: [], position: 0 });
   });
 
@@ -126,7 +147,13 @@ describe('the answer list', () => {
 
   it('"Next" on the last question stays there and keeps its answer', () => {
     const last = withAnswer(nextQuestion(answerList(['A', 'B'])), 'b');
-    expect(nextQuestion(last)).toEqual({ entries: [{ question: 'A', answer: '' }, { question: 'B', answer: 'b' }], position: 1 });
+    expect(nextQuestion(last)).toEqual({
+      entries: [
+        { question: 'A', answer: '' },
+        { question: 'B', answer: 'b' },
+      ],
+      position: 1,
+    });
   });
 
   it('does not change the list it was given', () => {
@@ -140,7 +167,13 @@ describe('the answer list', () => {
 describe('handing the assignment in', () => {
   const lesson = { courseCode: 'MATH9', lessonNo: 1, divisionCode: 'CHN', title: 'Numbers' };
   const answers = withAnswer(answerList(['Q1']), 'my answer');
-  const record = submissionRecord({ lesson, userName: 'alice', teacher: 'mrsmith', answers, today: new Date(2024, 8, 4, 23, 30) });
+  const record = submissionRecord({
+    lesson,
+    userName: 'alice',
+    teacher: 'mrsmith',
+    answers,
+    today: new Date(2024, 8, 4, 23, 30),
+  });
 
   it('builds the submission from the lesson, the user and the answers', () =>
     expect(record).toEqual({
@@ -162,7 +195,12 @@ describe('handing the assignment in', () => {
   it.each<[string, object | undefined, 'POST' | 'PUT', unknown]>([
     ['an empty answer', {}, 'POST', undefined],
     ['no answer', undefined, 'POST', undefined],
-    ['the server\'s "Pending" stand-in without id', { status: 'Pending', courseCode: 'MATH9' }, 'POST', undefined],
+    [
+      'the server\'s "Pending" stand-in without id',
+      { status: 'Pending', courseCode: 'MATH9' },
+      'POST',
+      undefined,
+    ],
     ['a stored record', { id: 17, status: 'SUBMITTED' }, 'PUT', 17],
     ['a stored "Pending" record', { id: 3, status: 'Pending' }, 'PUT', 3],
   ])('%s is answered with %s', (_what, fresh, method, id) => {
@@ -175,7 +213,14 @@ describe('handing the assignment in', () => {
 
 it('a comment carries the given course and lesson, the time in UTC and the lesson division', () =>
   expect(
-    commentRecord({ courseCode: 'MATH9', lessonNo: 2, userName: 'alice', text: 'Nice', divisionCode: 'CHN', now: new Date(Date.UTC(2024, 8, 4, 15, 5)) }),
+    commentRecord({
+      courseCode: 'MATH9',
+      lessonNo: 2,
+      userName: 'alice',
+      text: 'Nice',
+      divisionCode: 'CHN',
+      now: new Date(Date.UTC(2024, 8, 4, 15, 5)),
+    }),
   ).toEqual({
     courseCode: 'MATH9',
     lessonNo: 2,
@@ -185,7 +230,7 @@ it('a comment carries the given course and lesson, the time in UTC and the lesso
     audit: { recordInputter: 'CHN', recordStatus: null },
   }));
 
-describe('a comment\'s time', () => {
+describe("a comment's time", () => {
   const local = new Date(2024, 8, 4, 15, 5, 0);
   it.each<[string, unknown, string]>([
     ['an ISO time', local.toISOString(), 'Sep 4, 2024, 3:05:00 PM'],
@@ -200,14 +245,23 @@ describe('a comment\'s time', () => {
 describe('list answers from the server', () => {
   it.each<[string, unknown, unknown[]]>([
     ['a list of records', [{ id: 1 }, { id: 2 }], [{ id: 1 }, { id: 2 }]],
-    ['entries that are no records', [null, { id: 1 }, 'x', 3, [], { id: 2 }], [{ id: 1 }, { id: 2 }]],
+    [
+      'entries that are no records',
+      [null, { id: 1 }, 'x', 3, [], { id: 2 }],
+      [{ id: 1 }, { id: 2 }],
+    ],
     ['the empty object of a failure', {}, []],
     ['a text', 'oops', []],
     ['nothing', null, []],
-  ])('%s gives the records %j', (_case, answer, records) => expect(recordsOf(answer)).toEqual(records));
+  ])('%s gives the records %j', (_case, answer, records) =>
+    expect(recordsOf(answer)).toEqual(records),
+  );
 
   it.each<[unknown, unknown[]]>([
-    [['a.png', 'b.png'], ['a.png', 'b.png']],
+    [
+      ['a.png', 'b.png'],
+      ['a.png', 'b.png'],
+    ],
     ['a.png', []],
     [null, []],
   ])('the list field %j is %j', (value, list) => expect(listOf(value as string[])).toEqual(list));

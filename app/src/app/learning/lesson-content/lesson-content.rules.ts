@@ -1,12 +1,26 @@
 import { formatServerDate } from '../../core/dates';
 import { isWebAddress } from '../../core/safe-frame';
-import { AssignmentAnswer, AssignmentSubmission, Lesson, LessonComment, LessonContent } from '../lessons.models';
+import {
+  AssignmentAnswer,
+  AssignmentSubmission,
+  Lesson,
+  LessonComment,
+  LessonContent,
+} from '../lessons.models';
 
 /** The activities the lesson screen opens the viewer for, in place of a content record. */
 export const ACTIVITIES = ['Quiz', 'Summary', 'Assignment', 'Feedback'] as const;
 export type Activity = (typeof ACTIVITIES)[number];
 
-export const CONTENT_TYPES = ['PDF', 'IMAGE', 'VIDEO_URL', 'TEXT', 'VIDEO', 'YOUTUBE_VIDEO', 'Google_Forms'] as const;
+export const CONTENT_TYPES = [
+  'PDF',
+  'IMAGE',
+  'VIDEO_URL',
+  'TEXT',
+  'VIDEO',
+  'YOUTUBE_VIDEO',
+  'Google_Forms',
+] as const;
 export type ContentView = (typeof CONTENT_TYPES)[number];
 
 export type ViewerView = ContentView | Activity | 'none';
@@ -16,9 +30,12 @@ export type ViewerSubject = LessonContent | Activity | string | null | undefined
 
 /** The one view the viewer shows: by the record's content type, or by the word. */
 export function viewFor(subject: ViewerSubject): ViewerView {
-  if (typeof subject === 'string') return (ACTIVITIES as readonly string[]).includes(subject) ? (subject as Activity) : 'none';
+  if (typeof subject === 'string')
+    return (ACTIVITIES as readonly string[]).includes(subject) ? (subject as Activity) : 'none';
   const type = subject?.contentType;
-  return type && (CONTENT_TYPES as readonly string[]).includes(type) ? (type as ContentView) : 'none';
+  return type && (CONTENT_TYPES as readonly string[]).includes(type)
+    ? (type as ContentView)
+    : 'none';
 }
 
 /** The address a video-sharing page is embedded at: its first "watch?v=" becomes "embed/". */
@@ -58,18 +75,24 @@ export type AssignmentTab = 'GeneralInstructions' | 'Submissions' | 'Status';
  * "Status" joins the two fixed tabs once the assignment is anything but "Pending" (a failed or empty
  * answer included); while the answer is still awaited (null) the status is not known yet.
  */
-export function assignmentTabs(submission: AssignmentSubmission | null | undefined): AssignmentTab[] {
+export function assignmentTabs(
+  submission: AssignmentSubmission | null | undefined,
+): AssignmentTab[] {
   const known = submission !== null && submission !== undefined;
-  return known && submission.status !== 'Pending' ? ['GeneralInstructions', 'Submissions', 'Status'] : ['GeneralInstructions', 'Submissions'];
+  return known && submission.status !== 'Pending'
+    ? ['GeneralInstructions', 'Submissions', 'Status']
+    : ['GeneralInstructions', 'Submissions'];
 }
 
 /** The answer form is offered only while the assignment is "Pending". */
-export const answerFormOpen = (submission: AssignmentSubmission | null | undefined) => submission?.status === 'Pending';
+export const answerFormOpen = (submission: AssignmentSubmission | null | undefined) =>
+  submission?.status === 'Pending';
 
 export const isUploadQuestion = (type: string | null | undefined) => type === 'Upload Question';
 
 /** Write questions get the "Next" button and the numbered question above the answer field. */
-export const stepsThroughQuestions = (type: string | null | undefined) => !!type && !isUploadQuestion(type);
+export const stepsThroughQuestions = (type: string | null | undefined) =>
+  !!type && !isUploadQuestion(type);
 
 /** Marks of 0 (or none) show no " ObtainedMarks : " line. */
 export function showsMarks(marks: number | string | null | undefined): boolean {
@@ -84,7 +107,10 @@ export interface AnswerList {
 }
 
 export function answerList(questions: readonly string[] | null | undefined): AnswerList {
-  return { entries: (questions ?? []).map((question) => ({ question, answer: undefined })), position: 0 };
+  return {
+    entries: (questions ?? []).map((question) => ({ question, answer: undefined })),
+    position: 0,
+  };
 }
 
 export const hasNextQuestion = (list: AnswerList) => list.position < list.entries.length - 1;
@@ -103,7 +129,9 @@ export function nextQuestion(list: AnswerList): AnswerList {
 }
 
 export function withAnswer(list: AnswerList, answer: string): AnswerList {
-  const entries = list.entries.map((entry, at) => (at === list.position ? { ...entry, answer } : entry));
+  const entries = list.entries.map((entry, at) =>
+    at === list.position ? { ...entry, answer } : entry,
+  );
   return { entries, position: list.position };
 }
 
@@ -150,7 +178,8 @@ export function submissionRequest(
  * A comment's time as the medium date-time in the device's zone (Sep 4, 2024, 3:05:00 PM); a time
  * the server sent in no readable form shows nothing rather than breaking the thread.
  */
-export const mediumDateTime = (value: unknown): string => formatServerDate(value, 'MMM d, y, h:mm:ss a');
+export const mediumDateTime = (value: unknown): string =>
+  formatServerDate(value, 'MMM d, y, h:mm:ss a');
 
 /** The comment that "Send FeedBack" posts. */
 export function commentRecord(input: {
@@ -172,4 +201,5 @@ export function commentRecord(input: {
 }
 
 /** The title the document viewer shows for a lesson's PDF: title, "-" and the lesson number. */
-export const pdfTitle = (lesson: Lesson | null | undefined) => `${lesson?.title ?? ''}-${lesson?.lessonNo ?? ''}`;
+export const pdfTitle = (lesson: Lesson | null | undefined) =>
+  `${lesson?.title ?? ''}-${lesson?.lessonNo ?? ''}`;

@@ -24,7 +24,11 @@ export async function nextRequest(http: HttpTestingController, url: string): Pro
 
 /** Answers the one request to `url` (under the API), then lets the screen show the answer. */
 export function answerer(fixture: ComponentFixture<unknown>, http: HttpTestingController) {
-  return async (url: string, body: object | string | null, init?: { status: number; statusText: string }) => {
+  return async (
+    url: string,
+    body: object | string | null,
+    init?: { status: number; statusText: string },
+  ) => {
     const request = await nextRequest(http, LESSON_TEST_API + url);
     request.flush(body, init);
     await fixture.whenStable();

@@ -12,15 +12,32 @@ import { sameOrigin } from './lesson-content.rules';
   template: `
     @if (frame(); as safe) {
       @if (ownOrigin()) {
-        <iframe [src]="safe" [title]="title()" [style.height.px]="height()" sandbox="allow-forms allow-popups" allowfullscreen></iframe>
+        <iframe
+          [src]="safe"
+          [title]="title()"
+          [style.height.px]="height()"
+          sandbox="allow-forms allow-popups"
+          allowfullscreen
+        ></iframe>
       } @else {
-        <iframe [src]="safe" [title]="title()" [style.height.px]="height()" allow="fullscreen; encrypted-media; picture-in-picture"></iframe>
+        <iframe
+          [src]="safe"
+          [title]="title()"
+          [style.height.px]="height()"
+          allow="fullscreen; encrypted-media; picture-in-picture"
+        ></iframe>
       }
     }
   `,
   styles: `
-    :host { display: block; }
-    iframe { display: block; width: 100%; border: 0; }
+    :host {
+      display: block;
+    }
+    iframe {
+      display: block;
+      width: 100%;
+      border: 0;
+    }
   `,
 })
 export class WebFrameComponent {
@@ -31,5 +48,7 @@ export class WebFrameComponent {
   readonly title = input('Embedded page');
 
   protected readonly frame = computed(() => this.frames.frameUrl(this.address()));
-  protected readonly ownOrigin = computed(() => sameOrigin(this.address() ?? '', globalThis.location?.href ?? ''));
+  protected readonly ownOrigin = computed(() =>
+    sameOrigin(this.address() ?? '', globalThis.location?.href ?? ''),
+  );
 }

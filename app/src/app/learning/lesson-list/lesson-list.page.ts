@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, OnInit, ViewEncapsulation, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  ViewEncapsulation,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { MatPaginatorModule, PageEvent } from '@angular/material/paginator';
 import { MatSortModule, Sort } from '@angular/material/sort';
 import { MatTableModule } from '@angular/material/table';
@@ -14,12 +22,24 @@ import { Lesson } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+
 /** The lessons of a course as a paged table; a title opens the lesson. */
 @Component({
   selector: 'app-lesson-list',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, RouterLink,
-    MatTableModule, MatSortModule, MatPaginatorModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    RouterLink,
+    MatTableModule,
+    MatSortModule,
+    MatPaginatorModule,
+    PageStateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   // the Material theme must also reach the page-size list, which opens outside the page
@@ -37,28 +57,47 @@ export class LessonListPage implements OnInit {
   protected readonly teacherInCharge = signal('');
   protected readonly courseId = signal('');
   /** Where the back button leads when the list was opened directly: the course's detail screen. */
-  protected readonly backHref = computed(() => `/course-detail/${encodeURIComponent(this.courseCode())}`);
+  protected readonly backHref = computed(
+    () => `/course-detail/${encodeURIComponent(this.courseCode())}`,
+  );
 
+  protected readonly state = new LoadState();
   private readonly rows = signal<Lesson[]>([]);
   protected readonly sort = signal<SortState>('');
   protected readonly pageIndex = signal(0);
   protected readonly pageSize = signal(10);
   protected readonly total = computed(() => this.rows().length);
-  protected readonly page = computed(() => pageOf(sortByDuration(this.rows(), this.sort()), this.pageIndex(), this.pageSize()));
+  protected readonly page = computed(() =>
+    pageOf(sortByDuration(this.rows(), this.sort()), this.pageIndex(), this.pageSize()),
+  );
 
   ngOnInit() {
     const params = this.route.snapshot.paramMap;
     this.courseCode.set(params.get('courseCode') ?? '');
     this.teacherInCharge.set(params.get('teacherInCharge') ?? '');
     this.courseId.set(params.get('courseId') ?? '');
+    this.load();
+  }
+
+  protected load() {
+    this.state.start();
     this.lessons.getLessonsByCourseId(this.courseCode()).subscribe({
-      next: (list) => this.rows.set(recordsOf<Lesson>(list)),
-      error: () => undefined,
+      next: (list) => {
+        this.rows.set(recordsOf<Lesson>(list));
+        this.state.done();
+      },
+      error: (e) => this.state.fail(e, 'load the lessons'),
     });
   }
 
   protected lessonLink(lesson: Lesson) {
-    return ['/lesson', String(lesson.lessonNo ?? ''), this.courseCode(), this.teacherInCharge(), this.courseId()];
+    return [
+      '/lesson',
+      String(lesson.lessonNo ?? ''),
+      this.courseCode(),
+      this.teacherInCharge(),
+      this.courseId(),
+    ];
   }
 
   protected sorted(change: Sort) {

@@ -37,7 +37,9 @@ describe('sortByDuration', () => {
     // numbers and texts with units by minutes, ties in server order, then other texts, blanks last
     ['asc', [4, 1, 6, 7, 2, 3, 5]],
     ['desc', [2, 7, 1, 6, 4, 3, 5]],
-  ])('%j orders lessons %j', (state, expected) => expect(numbers(sortByDuration(rows, state))).toEqual(expected));
+  ])('%j orders lessons %j', (state, expected) =>
+    expect(numbers(sortByDuration(rows, state))).toEqual(expected),
+  );
 
   it('leaves the given list as it was', () => {
     const copy = [...rows];
@@ -57,7 +59,9 @@ describe('pageOf', () => {
     // a page index left over from a smaller page size shows the last page that exists
     [2, 30, lessons],
     [-1, 10, [1, 2, 3, 4, 5, 6, 7, 8, 9, 10]],
-  ])('page %d of size %d holds %j', (index, size, expected) => expect(pageOf(lessons, index, size)).toEqual(expected));
+  ])('page %d of size %d holds %j', (index, size, expected) =>
+    expect(pageOf(lessons, index, size)).toEqual(expected),
+  );
 
   it('an empty list has one empty page', () => expect(pageOf([], 3, 10)).toEqual([]));
 });

@@ -1,7 +1,18 @@
 /** Direction of the " Duration " column: each tap goes ascending, descending, then back to '' (the server's order). */
 export type SortState = '' | 'asc' | 'desc';
 
-const UNIT_MINUTES: Record<string, number> = { h: 60, hr: 60, hrs: 60, hour: 60, hours: 60, m: 1, min: 1, mins: 1, minute: 1, minutes: 1 };
+const UNIT_MINUTES: Record<string, number> = {
+  h: 60,
+  hr: 60,
+  hrs: 60,
+  hour: 60,
+  hours: 60,
+  m: 1,
+  min: 1,
+  mins: 1,
+  minute: 1,
+  minutes: 1,
+};
 
 /**
  * Minutes of a duration as lessons carry it: a number (minutes), a numeric text ("30"), a clock
@@ -16,7 +27,13 @@ export function durationMinutes(value: unknown): number | undefined {
   const clock = /^(\d+):([0-5]\d)$/.exec(text);
   if (clock) return Number(clock[1]) * 60 + Number(clock[2]);
   const parts = [...text.matchAll(/(\d+(?:\.\d+)?)\s*([a-z]+)/g)];
-  if (parts.length === 0 || parts.map((p) => p[0]).join('').replace(/\s/g, '') !== text.replace(/\s/g, '')) {
+  if (
+    parts.length === 0 ||
+    parts
+      .map((p) => p[0])
+      .join('')
+      .replace(/\s/g, '') !== text.replace(/\s/g, '')
+  ) {
     return undefined;
   }
   let minutes = 0;
@@ -28,14 +45,18 @@ export function durationMinutes(value: unknown): number | undefined {
   return minutes;
 }
 
-const isBlank = (value: unknown) => value === undefined || value === null || (typeof value === 'string' && !value.trim());
+const isBlank = (value: unknown) =>
+  value === undefined || value === null || (typeof value === 'string' && !value.trim());
 
 /**
  * Orders lessons by `lessonDuration` in `state`'s direction: durations read as minutes first, then
  * other texts alphabetically; lessons without a duration stay last either way. Ties keep the
  * server's order; '' answers the server's order itself.
  */
-export function sortByDuration<T extends { lessonDuration?: unknown }>(rows: readonly T[], state: SortState): T[] {
+export function sortByDuration<T extends { lessonDuration?: unknown }>(
+  rows: readonly T[],
+  state: SortState,
+): T[] {
   if (state === '') return [...rows];
   const sign = state === 'asc' ? 1 : -1;
   const rank = (row: T) => {
@@ -49,8 +70,10 @@ export function sortByDuration<T extends { lessonDuration?: unknown }>(rows: rea
       const rb = rank(b.row);
       if (ra !== rb) return ra - rb;
       let order = 0;
-      if (ra === 0) order = durationMinutes(a.row.lessonDuration)! - durationMinutes(b.row.lessonDuration)!;
-      else if (ra === 1) order = String(a.row.lessonDuration).localeCompare(String(b.row.lessonDuration));
+      if (ra === 0)
+        order = durationMinutes(a.row.lessonDuration)! - durationMinutes(b.row.lessonDuration)!;
+      else if (ra === 1)
+        order = String(a.row.lessonDuration).localeCompare(String(b.row.lessonDuration));
       return order * sign || a.index - b.index;
     })
     .map(({ row }) => row);

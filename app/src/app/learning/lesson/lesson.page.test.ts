@@ -1,7 +1,11 @@
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LESSON_TEST_API as API, answerer, lessonTestBed } from '../lesson-content/lesson-content.testing';
+import {
+  LESSON_TEST_API as API,
+  answerer,
+  lessonTestBed,
+} from '../lesson-content/lesson-content.testing';
 import { LessonPage } from './lesson.page';
 
 function open() {
@@ -11,13 +15,23 @@ function open() {
     { provide: ModalController, useValue: { create } },
     {
       provide: ActivatedRoute,
-      useValue: { snapshot: { paramMap: convertToParamMap({ lessonNo: '4', courseCode: 'MATH9', teacherInCharge: 'mslee', courseId: '1' }) } },
+      useValue: {
+        snapshot: {
+          paramMap: convertToParamMap({
+            lessonNo: '4',
+            courseCode: 'MATH9',
+            teacherInCharge: 'mslee',
+            courseId: '1',
+          }),
+        },
+      },
     },
   ]);
   const fixture = TestBed.createComponent(LessonPage);
   fixture.detectChanges();
   const answer = answerer(fixture, http);
-  const items = () => [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
+  const items = () =>
+    [...(fixture.nativeElement as HTMLElement).querySelectorAll('ion-item')] as HTMLElement[];
   const labels = () => items().map((item) => item.textContent?.trim());
   return { fixture, http, answer, items, labels, create };
 }
@@ -25,10 +39,14 @@ function open() {
 const ACTIVITIES = ['Quiz', 'Summary', 'Assignment', 'Feedback', 'Rating'];
 
 describe('the lesson screen', () => {
-  it('lists the contents in the server\'s order and hands the viewer the route\'s lesson number and teacher', async () => {
+  it("lists the contents in the server's order and hands the viewer the route's lesson number and teacher", async () => {
     const { answer, labels, items, create } = open();
     // the loaded record names another lesson number: the route's wins
-    await answer('lessons/getByCourseLessonNo/MATH9/4/alice', { courseCode: 'MATH9', lessonNo: 40, lessons: [3, 1] });
+    await answer('lessons/getByCourseLessonNo/MATH9/4/alice', {
+      courseCode: 'MATH9',
+      lessonNo: 40,
+      lessons: [3, 1],
+    });
     const ids = await answer('lessoncontent/getLessonByIds', [
       { id: 3, title: 'Second first', contentType: 'PDF' },
       null,
@@ -42,12 +60,26 @@ describe('the lesson screen', () => {
     items()[2].click();
     await vi.waitFor(() => expect(create).toHaveBeenCalledTimes(2));
     const given = create.mock.calls.map(([options]) => options.componentProps);
-    expect(given[0]).toEqual({ paramProp: { id: 3, title: 'Second first', contentType: 'PDF' }, coursCode: 'MATH9', lessonNum: '4', teachderName: 'mslee' });
-    expect(given[1]).toEqual({ paramProp: 'Quiz', coursCode: 'MATH9', lessonNum: '4', teachderName: 'mslee' });
+    expect(given[0]).toEqual({
+      paramProp: { id: 3, title: 'Second first', contentType: 'PDF' },
+      coursCode: 'MATH9',
+      lessonNum: '4',
+      teachderName: 'mslee',
+    });
+    expect(given[1]).toEqual({
+      paramProp: 'Quiz',
+      coursCode: 'MATH9',
+      lessonNum: '4',
+      teachderName: 'mslee',
+    });
   });
 
   it.each<[string, object, { status: number; statusText: string } | undefined]>([
-    ['a failed lesson', { errors: [{ msg: 'No lesson 4' }] }, { status: 404, statusText: 'Not Found' }],
+    [
+      'a failed lesson',
+      { errors: [{ msg: 'No lesson 4' }] },
+      { status: 404, statusText: 'Not Found' },
+    ],
     ['an empty answer', {}, undefined],
     ['a lesson without contents', { courseCode: 'MATH9', lessonNo: 4, lessons: 'none' }, undefined],
   ])('%s leaves the contents empty and still offers the activities', async (_case, body, init) => {

@@ -15,8 +15,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import {
-  chatbubblesOutline, clipboardOutline, createOutline, documentOutline, documentTextOutline, filmOutline, imagesOutline,
-  listOutline, playCircleOutline, starOutline, trophyOutline, videocamOutline,
+  chatbubblesOutline,
+  clipboardOutline,
+  createOutline,
+  documentOutline,
+  documentTextOutline,
+  filmOutline,
+  imagesOutline,
+  listOutline,
+  playCircleOutline,
+  starOutline,
+  trophyOutline,
+  videocamOutline,
 } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
 import { openLessonContent } from '../lesson-content/lesson-content.dialog';
@@ -50,8 +60,18 @@ const CONTENT_ICONS: Record<string, string> = {
 @Component({
   selector: 'app-lesson',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonButton, IonIcon, IonContent, IonList, IonListHeader,
-    IonItem, IonLabel,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonList,
+    IonListHeader,
+    IonItem,
+    IonLabel,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -62,7 +82,9 @@ const CONTENT_ICONS: Record<string, string> = {
         </ion-buttons>
         <ion-title>Lesson Contents</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Notes" (click)="openNotes()"><ion-icon slot="icon-only" name="clipboard-outline"></ion-icon></ion-button>
+          <ion-button aria-label="Notes" (click)="openNotes()"
+            ><ion-icon slot="icon-only" name="clipboard-outline" aria-hidden="true"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -90,8 +112,12 @@ const CONTENT_ICONS: Record<string, string> = {
     </ion-content>
   `,
   styles: `
-    ion-list-header ion-label { font-weight: 600; }
-    ion-list + ion-list { margin-top: 8px; }
+    ion-list-header ion-label {
+      font-weight: 600;
+    }
+    ion-list + ion-list {
+      margin-top: 8px;
+    }
   `,
 })
 export class LessonPage implements OnInit {
@@ -107,16 +133,28 @@ export class LessonPage implements OnInit {
   private readonly lessonNo = this.params.get('lessonNo') ?? '';
   private readonly courseCode = this.params.get('courseCode') ?? '';
   private readonly teacherInCharge = this.params.get('teacherInCharge') ?? '';
-  protected readonly backHref = `/lesson-list/${[this.courseCode, this.teacherInCharge, this.params.get('courseId') ?? '']
+  protected readonly backHref = `/lesson-list/${[
+    this.courseCode,
+    this.teacherInCharge,
+    this.params.get('courseId') ?? '',
+  ]
     .map(encodeURIComponent)
     .join('/')}`;
 
   constructor() {
     addIcons({
-      'trophy-outline': trophyOutline, 'clipboard-outline': clipboardOutline, 'list-outline': listOutline,
-      'chatbubbles-outline': chatbubblesOutline, 'star-outline': starOutline, 'videocam-outline': videocamOutline,
-      'film-outline': filmOutline, 'play-circle-outline': playCircleOutline, 'document-text-outline': documentTextOutline,
-      'document-outline': documentOutline, 'images-outline': imagesOutline, 'create-outline': createOutline,
+      'trophy-outline': trophyOutline,
+      'clipboard-outline': clipboardOutline,
+      'list-outline': listOutline,
+      'chatbubbles-outline': chatbubblesOutline,
+      'star-outline': starOutline,
+      'videocam-outline': videocamOutline,
+      'film-outline': filmOutline,
+      'play-circle-outline': playCircleOutline,
+      'document-text-outline': documentTextOutline,
+      'document-outline': documentOutline,
+      'images-outline': imagesOutline,
+      'create-outline': createOutline,
     });
   }
 

@@ -11,17 +11,22 @@ import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { entryLines } from './main.rules';
 
+/** The fixed heights of a list row and a card, in px, that the catalogue's viewports count with. */
+export const ITEM_ROW_PX = 88;
+export const CARD_ROW_PX = 300;
+
 /** One course of the catalogue, as a list row or as a card; a tap opens its detail screen. */
 @Component({
   selector: 'app-course-entry',
   imports: [IonItem, IonThumbnail, IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent],
   changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[class]': 'layout()' },
   template: `
     @if (layout() === 'item') {
       <ion-item button detail="false" (click)="open()">
         <ion-thumbnail slot="start">
           @if (picture(); as src) {
-            <img [src]="src" alt="" />
+            <img [src]="src" alt="" loading="lazy" />
           }
         </ion-thumbnail>
         <ion-label>
@@ -34,7 +39,7 @@ import { entryLines } from './main.rules';
     } @else {
       <ion-card button (click)="open()">
         @if (picture(); as src) {
-          <img class="picture" [src]="src" alt="" />
+          <img class="picture" [src]="src" alt="" loading="lazy" />
         }
         <ion-card-header>
           <ion-card-title>{{ course().title }}</ion-card-title>
@@ -48,14 +53,57 @@ import { entryLines } from './main.rules';
     }
   `,
   styles: `
-    :host { display: block; }
-    ion-thumbnail { width: 96px; height: 48px; --border-radius: 6px; background: var(--ion-color-light, #f4f5f8); }
-    ion-thumbnail img { object-fit: cover; }
-    ion-label h2 { font-weight: 600; margin-bottom: 4px; }
-    ion-card { margin: 12px; }
-    .picture { display: block; width: 100%; aspect-ratio: 2 / 1; object-fit: cover; }
-    ion-card-title { font-size: 1.2rem; }
-    ion-card-content p { margin: 2px 0; }
+    :host {
+      display: block;
+      box-sizing: border-box;
+      overflow: hidden;
+    }
+    :host(.item) {
+      height: 88px;
+    }
+    :host(.card) {
+      height: 300px;
+      padding: 6px 12px;
+    }
+    ion-item {
+      --min-height: 88px;
+    }
+    ion-thumbnail {
+      width: 96px;
+      height: 48px;
+      --border-radius: 6px;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    ion-thumbnail img {
+      object-fit: cover;
+    }
+    ion-label h2 {
+      font-weight: 600;
+      margin-bottom: 4px;
+    }
+    ion-card {
+      margin: 0;
+      height: 100%;
+    }
+    .picture {
+      display: block;
+      width: 100%;
+      height: 150px;
+      object-fit: cover;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    ion-card-header {
+      padding: 10px 16px 4px;
+    }
+    ion-card-title {
+      font-size: 1.2rem;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    ion-card-content p {
+      margin: 2px 0;
+    }
   `,
 })
 export class CourseEntryComponent {

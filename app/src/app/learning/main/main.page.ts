@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Injector, OnInit, afterNextRender, inject, signal, viewChild } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  OnInit,
+  afterNextRender,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
 import { ActionSheetController } from '@ionic/angular/action-sheet-controller';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -16,6 +25,13 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
@@ -26,7 +42,7 @@ import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { SubCategoryService } from '../subcategory.service';
 import { SubscribedCoursesService } from '../subscribedcourses.service';
-import { CourseEntryComponent } from './course-entry.component';
+import { CARD_ROW_PX, CourseEntryComponent, ITEM_ROW_PX } from './course-entry.component';
 import {
   CatalogueTab,
   GradeCascade,
@@ -43,8 +59,27 @@ import {
 @Component({
   selector: 'app-main',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonButton, IonIcon, IonSearchbar, IonSegment,
-    IonSegmentButton, IonLabel, IonContent, IonList, IonItem, IonInput, SearchPipe, CourseEntryComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonButton,
+    IonIcon,
+    IonSearchbar,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonContent,
+    IonList,
+    IonItem,
+    IonInput,
+    SearchPipe,
+    CourseEntryComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './main.page.html',
@@ -69,6 +104,15 @@ export class MainPage implements OnInit, ViewWillEnter {
   private readonly injector = inject(Injector);
   private userName: string | undefined;
 
+  protected readonly myState = new LoadState();
+  protected readonly schoolState = new LoadState();
+  protected readonly allState = new LoadState();
+  protected readonly myEmpty = signal('You have not enrolled in any course yet.');
+  /** Heights of one row, in px, that the viewports count with (see course-entry). */
+  protected readonly itemRow = ITEM_ROW_PX;
+  protected readonly cardRow = CARD_ROW_PX;
+  protected readonly byCode = (index: number, course: Course) => course.courseCode ?? index;
+
   constructor() {
     addIcons({ search, 'caret-down': caretDown });
   }
@@ -78,14 +122,58 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   async ngOnInit() {
-    this.categories.getListCatName().subscribe((answer) => this.apply(batchesArrived(this.cascade(), answer)));
+    this.loadBatches();
     this.userName = (await this.storage.get('userName')) ?? '';
-    const name = this.userName;
-    this.subscribed.getListofSubcribedCourseforuser(name).subscribe((a) => this.myCourses.set(courseList(a)));
-    this.subscribed.getListCourseByUserSchool(name).subscribe((a) => this.schoolCourses.set(courseList(a)));
+    this.loadMine();
+    this.loadSchool();
     // a course load that waited for the user name runs now
     const { batch, grade } = this.cascade();
     if (batch && grade) this.loadCourses({ batch, grade });
+  }
+
+  protected loadMine() {
+    this.myState.start();
+    this.subscribed.getListofSubcribedCourseforuser(this.userName ?? '').subscribe({
+      next: (a) => {
+        this.myCourses.set(courseList(a));
+        this.myState.done();
+      },
+      error: (e) => this.myState.fail(e, 'load your courses'),
+    });
+  }
+
+  protected loadSchool() {
+    this.schoolState.start();
+    this.subscribed.getListCourseByUserSchool(this.userName ?? '').subscribe({
+      next: (a) => {
+        this.schoolCourses.set(courseList(a));
+        this.schoolState.done();
+      },
+      error: (e) => this.schoolState.fail(e, "load the school's courses"),
+    });
+  }
+
+  protected loadAll() {
+    const { batch, grade, batches } = this.cascade();
+    if (!batches.length) this.loadBatches();
+    else if (batch && grade) this.loadCourses({ batch, grade });
+    else this.apply(batchChosen(this.cascade(), batch || batches[0]));
+  }
+
+  private loadBatches() {
+    this.allState.start();
+    this.categories.getListCatName().subscribe({
+      next: (answer) => {
+        const step = batchesArrived(this.cascade(), answer);
+        if (!step.state.batches.length) this.allState.done();
+        this.apply(step);
+      },
+      error: (e) => this.allState.fail(e, 'load the batches'),
+    });
+  }
+
+  protected emptyText(total: number, whenNone: string): string {
+    return total > 0 ? `No course matches "${this.searchText()}".` : whenNone;
   }
 
   protected chooseTab(value: unknown) {
@@ -103,11 +191,15 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   protected async selectBatch() {
-    await this.choose('Select Batch', this.cascade().batches, (batch) => this.apply(batchChosen(this.cascade(), batch)));
+    await this.choose('Select Batch', this.cascade().batches, (batch) =>
+      this.apply(batchChosen(this.cascade(), batch)),
+    );
   }
 
   protected async selectGrade() {
-    await this.choose('Select Grade', this.cascade().grades, (grade) => this.apply(gradeChosen(this.cascade(), grade)));
+    await this.choose('Select Grade', this.cascade().grades, (grade) =>
+      this.apply(gradeChosen(this.cascade(), grade)),
+    );
   }
 
   private async choose(header: string, names: string[], chosen: (name: string) => void) {
@@ -119,21 +211,37 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   /** Takes the next state of the cascade and starts the load it asks for. */
-  private apply(step: { state: GradeCascade; loadGradesOf?: string; loadCourses?: { batch: string; grade: string } }) {
+  private apply(step: {
+    state: GradeCascade;
+    loadGradesOf?: string;
+    loadCourses?: { batch: string; grade: string };
+  }) {
     this.cascade.set(step.state);
     if (step.loadGradesOf !== undefined) {
       const batch = step.loadGradesOf;
-      this.subCategories.getListSubCatNameByCategory(batch).subscribe((answer) =>
-        this.apply(gradesArrived(this.cascade(), batch, answer)),
-      );
+      this.allState.start();
+      this.subCategories.getListSubCatNameByCategory(batch).subscribe({
+        next: (answer) => {
+          const next = gradesArrived(this.cascade(), batch, answer);
+          if (!next.loadCourses && next.state.batch === batch) this.allState.done();
+          this.apply(next);
+        },
+        error: (e) => this.allState.fail(e, 'load the grades'),
+      });
     }
     if (step.loadCourses) this.loadCourses(step.loadCourses);
   }
 
   private loadCourses(pair: { batch: string; grade: string }) {
     if (this.userName === undefined) return;
-    this.courses.getListOfCourseByUser(pair.batch, pair.grade, this.userName).subscribe((answer) =>
-      this.cascade.set(coursesArrived(this.cascade(), pair, answer)),
-    );
+    this.allState.start();
+    this.courses.getListOfCourseByUser(pair.batch, pair.grade, this.userName).subscribe({
+      next: (answer) => {
+        const { batch, grade } = this.cascade();
+        this.cascade.set(coursesArrived(this.cascade(), pair, answer));
+        if (batch === pair.batch && grade === pair.grade) this.allState.done();
+      },
+      error: (e) => this.allState.fail(e, 'load the courses'),
+    });
   }
 }

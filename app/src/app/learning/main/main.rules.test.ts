@@ -13,7 +13,10 @@ import {
 
 describe('course entry lines', () => {
   it.each([
-    [{ level: 'Beginner', noOfLects: 25, estCouseDur: '30 hours' }, ['Level : Beginner', 'Lessons : 25', 'Duration : 30 hours']],
+    [
+      { level: 'Beginner', noOfLects: 25, estCouseDur: '30 hours' },
+      ['Level : Beginner', 'Lessons : 25', 'Duration : 30 hours'],
+    ],
     [{ level: 'Advanced' }, ['Level : Advanced', 'Lessons : 0', 'Duration : 0']],
     [{ noOfLects: 0, estCouseDur: 0 }, ['Level : ', 'Lessons : 0', 'Duration : 0']],
   ])('%j shows %j', (course, lines) => expect(entryLines(course)).toEqual(lines));
@@ -32,13 +35,22 @@ describe('batch and grade cascade', () => {
     expect(coursesArrived(second.state, second.loadCourses!, [math]).courses).toEqual([math]);
   });
 
-  it.each([[[]], [{}], [null]])('an empty batch answer %j selects nothing and loads nothing', (answer) => {
-    const step = batchesArrived(emptyCascade, answer);
-    expect(step.state.batch).toBe('');
-    expect(step.loadGradesOf).toBeUndefined();
-  });
+  it.each([[[]], [{}], [null]])(
+    'an empty batch answer %j selects nothing and loads nothing',
+    (answer) => {
+      const step = batchesArrived(emptyCascade, answer);
+      expect(step.state.batch).toBe('');
+      expect(step.loadGradesOf).toBeUndefined();
+    },
+  );
 
-  const filled: GradeCascade = { batches: ['A', 'B'], batch: 'A', grades: ['G1'], grade: 'G1', courses: [math] };
+  const filled: GradeCascade = {
+    batches: ['A', 'B'],
+    batch: 'A',
+    grades: ['G1'],
+    grade: 'G1',
+    courses: [math],
+  };
 
   it('empties "All Courses" at once when another batch is chosen', () => {
     const step = batchChosen(filled, 'B');
@@ -67,15 +79,25 @@ describe('batch and grade cascade', () => {
     expect(stale.courses).toEqual([math]);
   });
 
-  it.each([[{}], ['text'], [null]])('a course answer that is not a list, %j, is no courses', (answer) =>
-    expect(courseList(answer)).toEqual([]));
+  it.each([[{}], ['text'], [null]])(
+    'a course answer that is not a list, %j, is no courses',
+    (answer) => expect(courseList(answer)).toEqual([]),
+  );
 
   it('a list answer keeps its records only', () =>
-    expect(courseList([math, null, 'x', 3, { courseCode: 'SCI9' }])).toEqual([math, { courseCode: 'SCI9' }]));
+    expect(courseList([math, null, 'x', 3, { courseCode: 'SCI9' }])).toEqual([
+      math,
+      { courseCode: 'SCI9' },
+    ]));
 });
 
 describe('catalogue search', () => {
-  const list = [{ title: 'Mathematics 9' }, { title: 'Linear algebra' }, { title: 'Physics 10' }, { title: 'Algebra Foundations' }];
+  const list = [
+    { title: 'Mathematics 9' },
+    { title: 'Linear algebra' },
+    { title: 'Physics 10' },
+    { title: 'Algebra Foundations' },
+  ];
 
   it.each([
     ['ALG', ['Linear algebra', 'Algebra Foundations']],
@@ -83,5 +105,6 @@ describe('catalogue search', () => {
     ['', ['Mathematics 9', 'Linear algebra', 'Physics 10', 'Algebra Foundations']],
     ['chem', []],
   ])('the text %j keeps %j in list order', (text, titles) =>
-    expect(searchRecords(list, 'title', text).map((c) => c.title)).toEqual(titles));
+    expect(searchRecords(list, 'title', text).map((c) => c.title)).toEqual(titles),
+  );
 });

@@ -22,17 +22,29 @@ export interface GradeCascade {
   courses: Course[];
 }
 
-export const emptyCascade: GradeCascade = { batches: [], batch: '', grades: [], grade: '', courses: [] };
+export const emptyCascade: GradeCascade = {
+  batches: [],
+  batch: '',
+  grades: [],
+  grade: '',
+  courses: [],
+};
 
 /** The batch names arrived: the first one is chosen, and its grades are to be loaded. */
-export function batchesArrived(state: GradeCascade, answer: unknown): { state: GradeCascade; loadGradesOf?: string } {
+export function batchesArrived(
+  state: GradeCascade,
+  answer: unknown,
+): { state: GradeCascade; loadGradesOf?: string } {
   const batches = textsOf(answer);
   if (batches.length === 0) return { state: { ...state, batches } };
   return batchChosen({ ...state, batches }, batches[0]);
 }
 
 /** A batch was chosen: "All Courses" empties at once, before its grades arrive. */
-export function batchChosen(state: GradeCascade, batch: string): { state: GradeCascade; loadGradesOf: string } {
+export function batchChosen(
+  state: GradeCascade,
+  batch: string,
+): { state: GradeCascade; loadGradesOf: string } {
   return { state: { ...state, batch, courses: [] }, loadGradesOf: batch };
 }
 
@@ -52,12 +64,19 @@ export function gradesArrived(
   return gradeChosen({ ...state, grades }, grades[0]);
 }
 
-export function gradeChosen(state: GradeCascade, grade: string): { state: GradeCascade; loadCourses: { batch: string; grade: string } } {
+export function gradeChosen(
+  state: GradeCascade,
+  grade: string,
+): { state: GradeCascade; loadCourses: { batch: string; grade: string } } {
   return { state: { ...state, grade }, loadCourses: { batch: state.batch, grade } };
 }
 
 /** The courses of a batch and grade arrived; shown only while that pair is still the chosen one. */
-export function coursesArrived(state: GradeCascade, pair: { batch: string; grade: string }, answer: unknown): GradeCascade {
+export function coursesArrived(
+  state: GradeCascade,
+  pair: { batch: string; grade: string },
+  answer: unknown,
+): GradeCascade {
   if (pair.batch !== state.batch || pair.grade !== state.grade) return state;
   return { ...state, courses: courseList(answer) };
 }

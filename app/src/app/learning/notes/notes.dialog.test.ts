@@ -32,21 +32,35 @@ describe('notes dialog', () => {
     const saving = first.view.save();
     const post = await next('notes');
     expect(post.request.method).toBe('POST');
-    expect(post.request.body).toEqual({ userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    expect(post.request.body).toEqual({
+      userName: 'carol',
+      courseCode: 'MATH9',
+      notes: 'Square both sides',
+    });
     post.flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
     await saving;
     expect(dismiss).toHaveBeenCalledTimes(1);
 
     const second = await open('MATH9');
     (await next('notes/getNotesExists/carol/MATH9')).flush({ value: 'AVAILABLE' });
-    (await next('notes/getNotesDetailsByUserName/carol/MATH9')).flush({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides' });
+    (await next('notes/getNotesDetailsByUserName/carol/MATH9')).flush({
+      id: 5,
+      userName: 'carol',
+      courseCode: 'MATH9',
+      notes: 'Square both sides',
+    });
     await second.loaded();
     expect(second.view.text()).toBe('Square both sides');
     second.view.text.set('Square both sides, then check');
     const updating = second.view.save();
     const put = await next('notes');
     expect(put.request.method).toBe('PUT');
-    expect(put.request.body).toEqual({ id: 5, userName: 'carol', courseCode: 'MATH9', notes: 'Square both sides, then check' });
+    expect(put.request.body).toEqual({
+      id: 5,
+      userName: 'carol',
+      courseCode: 'MATH9',
+      notes: 'Square both sides, then check',
+    });
     put.flush({ id: 5 });
     await updating;
     expect(dismiss).toHaveBeenCalledTimes(2);
@@ -56,14 +70,20 @@ describe('notes dialog', () => {
   it('a failed existence check updates, and a failed save keeps the dialog open with the text', async () => {
     const { dismiss, next } = setup();
     const dialog = await open('SCI9');
-    (await next('notes/getNotesExists/carol/SCI9')).flush({ errors: [{ msg: 'down' }] }, { status: 500, statusText: 'x' });
+    (await next('notes/getNotesExists/carol/SCI9')).flush(
+      { errors: [{ msg: 'down' }] },
+      { status: 500, statusText: 'x' },
+    );
     await dialog.loaded();
     expect(dialog.view.text()).toBe('');
     dialog.view.text.set('typed');
     const saving = dialog.view.save();
     const put = await next('notes');
     expect(put.request.method).toBe('PUT');
-    put.flush({ errors: [{ msg: 'You have a note for SCI9 already; open it again to change it' }] }, { status: 409, statusText: 'Conflict' });
+    put.flush(
+      { errors: [{ msg: 'You have a note for SCI9 already; open it again to change it' }] },
+      { status: 409, statusText: 'Conflict' },
+    );
     await saving;
     expect(dismiss).not.toHaveBeenCalled();
     expect(dialog.view.text()).toBe('typed');

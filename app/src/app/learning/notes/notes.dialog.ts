@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
@@ -8,7 +16,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { DialogHeaderComponent, presentDialog } from '../../shared/dialog-header/dialog-header.component';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
 import { Note, NoteExistence } from '../models';
 import { NotesService } from '../notes.service';
 import { noteAction, noteRecord, savedNote } from './notes.rules';
@@ -16,7 +27,15 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
 /** The user's one note for a course: created on the first save, updated on later ones. */
 @Component({
   selector: 'app-notes',
-  imports: [DialogHeaderComponent, IonButton, IonContent, IonTextarea, IonFooter, IonToolbar, IonSpinner],
+  imports: [
+    DialogHeaderComponent,
+    IonButton,
+    IonContent,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonSpinner,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title=" Take Notes " (closed)="dismiss()"></app-dialog-header>
@@ -42,8 +61,14 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
     </ion-footer>
   `,
   styles: `
-    ion-footer ion-toolbar { padding: 4px 8px; }
-    .busy { display: flex; justify-content: center; padding: 8px; }
+    ion-footer ion-toolbar {
+      padding: 4px 8px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
   `,
 })
 export class NotesDialog implements OnInit {
@@ -65,9 +90,13 @@ export class NotesDialog implements OnInit {
   async ngOnInit() {
     try {
       this.userName = (await this.storage.get('userName')) ?? '';
-      this.existence = await firstValueFrom(this.notes.getNotesExists(this.userName, this.courseCode));
+      this.existence = await firstValueFrom(
+        this.notes.getNotesExists(this.userName, this.courseCode),
+      );
       if (this.existence?.value === 'AVAILABLE') {
-        const note = await firstValueFrom(this.notes.getNotesDetailsByUserName(this.userName, this.courseCode));
+        const note = await firstValueFrom(
+          this.notes.getNotesDetailsByUserName(this.userName, this.courseCode),
+        );
         this.id = note?.id;
         this.text.set(note?.notes ?? '');
       }
@@ -86,7 +115,9 @@ export class NotesDialog implements OnInit {
   protected async save() {
     const record = noteRecord(this.id, this.userName, this.courseCode, this.text());
     const send: Observable<unknown> =
-      noteAction(this.existence) === 'save' ? this.notes.save<Note>(record) : this.notes.update<Note>(record);
+      noteAction(this.existence) === 'save'
+        ? this.notes.save<Note>(record)
+        : this.notes.update<Note>(record);
     this.saving.set(true);
     try {
       const answer = await firstValueFrom(send);

@@ -12,14 +12,25 @@ describe('save or update', () => {
 
 describe('note record', () => {
   it('a new note carries no id, a stored one its id', () => {
-    expect(noteRecord(undefined, 'carol', 'MATH9', 'x')).toEqual({ userName: 'carol', courseCode: 'MATH9', notes: 'x' });
+    expect(noteRecord(undefined, 'carol', 'MATH9', 'x')).toEqual({
+      userName: 'carol',
+      courseCode: 'MATH9',
+      notes: 'x',
+    });
     expect('id' in noteRecord(undefined, 'carol', 'MATH9', 'x')).toBe(false);
-    expect(noteRecord(7, 'carol', 'MATH9', 'y')).toEqual({ id: 7, userName: 'carol', courseCode: 'MATH9', notes: 'y' });
+    expect(noteRecord(7, 'carol', 'MATH9', 'y')).toEqual({
+      id: 7,
+      userName: 'carol',
+      courseCode: 'MATH9',
+      notes: 'y',
+    });
   });
 
   it.each([
     [{ id: 3, notes: 'x' }, true],
     [{}, false],
     [null, false],
-  ])('the answer %j closes the dialog: %s', (answer, closes) => expect(savedNote(answer)).toBe(closes));
+  ])('the answer %j closes the dialog: %s', (answer, closes) =>
+    expect(savedNote(answer)).toBe(closes),
+  );
 });

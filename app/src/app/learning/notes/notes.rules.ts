@@ -6,7 +6,12 @@ export function noteAction(existence: NoteExistence | null | undefined): 'save' 
 }
 
 /** The note record from what the dialog keeps; a note not stored yet has no `id`. */
-export function noteRecord(id: Note['id'], userName: string, courseCode: string, notes: string): Note {
+export function noteRecord(
+  id: Note['id'],
+  userName: string,
+  courseCode: string,
+  notes: string,
+): Note {
   const record: Note = { userName, courseCode, notes };
   if (id !== undefined && id !== null && id !== '') record.id = id;
   return record;

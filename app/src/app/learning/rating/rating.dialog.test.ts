@@ -13,7 +13,9 @@ function open(courseCode: string) {
     fixture.detectChanges();
   };
   const button = (label: string) =>
-    [...el.querySelectorAll<HTMLElement>('ion-button')].find((b) => b.textContent?.trim() === label);
+    [...el.querySelectorAll<HTMLElement>('ion-button')].find(
+      (b) => b.textContent?.trim() === label,
+    );
   return { ...bed, fixture, el, tap, button };
 }
 
@@ -23,7 +25,12 @@ describe('rating dialog', () => {
     button('Save')!.click();
     const sent = await next('courserating/savefeedback');
     expect(sent.request.method).toBe('POST');
-    expect(sent.request.body).toEqual({ courseCode: 'MATH9', userName: 'carol', courseRating: 3, teacherRating: 3 });
+    expect(sent.request.body).toEqual({
+      courseCode: 'MATH9',
+      userName: 'carol',
+      courseRating: 3,
+      teacherRating: 3,
+    });
     sent.flush({ id: 1 });
     await vi.waitFor(() => expect(dismiss).toHaveBeenCalledWith());
   });
@@ -37,12 +44,21 @@ describe('rating dialog', () => {
     fixture.detectChanges();
     button('Save')!.click();
     const sent = await next('courserating/savefeedback');
-    expect(sent.request.body).toMatchObject({ courseRating: 5, teacherRating: 1, feedBack: 'Too fast' });
-    sent.flush({ errors: [{ msg: 'Only subscribed students rate a course' }] }, { status: 403, statusText: 'Forbidden' });
+    expect(sent.request.body).toMatchObject({
+      courseRating: 5,
+      teacherRating: 1,
+      feedBack: 'Too fast',
+    });
+    sent.flush(
+      { errors: [{ msg: 'Only subscribed students rate a course' }] },
+      { status: 403, statusText: 'Forbidden' },
+    );
     await vi.waitFor(() => expect(button('Save')).toBeDefined());
     fixture.detectChanges();
     expect(dismiss).not.toHaveBeenCalled();
-    const checked = [...el.querySelectorAll('button[aria-checked="true"]')].map((b) => b.getAttribute('aria-label'));
+    const checked = [...el.querySelectorAll('button[aria-checked="true"]')].map((b) =>
+      b.getAttribute('aria-label'),
+    );
     expect(checked).toEqual(['5 stars', '1 star']);
     expect((area as HTMLElement & { value?: string }).value).toBe('Too fast');
   });

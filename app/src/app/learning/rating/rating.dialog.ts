@@ -6,7 +6,10 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { DialogHeaderComponent, presentDialog } from '../../shared/dialog-header/dialog-header.component';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
 import { FiveStarComponent } from '../../shared/five-star/five-star.component';
 import { CourseRatingService } from '../courserating.service';
 import { ratingRecord } from './rating.rules';
@@ -14,7 +17,14 @@ import { ratingRecord } from './rating.rules';
 /** Stars for the course and for its instructor, and a comment; both start at 3. */
 @Component({
   selector: 'app-rating-dialog',
-  imports: [DialogHeaderComponent, IonButton, IonContent, IonTextarea, IonSpinner, FiveStarComponent],
+  imports: [
+    DialogHeaderComponent,
+    IonButton,
+    IonContent,
+    IonTextarea,
+    IonSpinner,
+    FiveStarComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title=" Rating " (closed)="dismiss()"></app-dialog-header>
@@ -43,12 +53,29 @@ import { ratingRecord } from './rating.rules';
     </ion-content>
   `,
   styles: `
-    .question { margin: 12px 0 4px; font-weight: 600; }
-    app-five-star { --app-star-size: 32px; }
-    .comments { margin-top: 20px; }
-    .actions { display: flex; gap: 12px; margin-top: 16px; }
-    .actions > * { flex: 1 1 0; }
-    .busy { display: flex; justify-content: center; align-items: center; }
+    .question {
+      margin: 12px 0 4px;
+      font-weight: 600;
+    }
+    app-five-star {
+      --app-star-size: 32px;
+    }
+    .comments {
+      margin-top: 20px;
+    }
+    .actions {
+      display: flex;
+      gap: 12px;
+      margin-top: 16px;
+    }
+    .actions > * {
+      flex: 1 1 0;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      align-items: center;
+    }
   `,
 })
 export class RatingDialog implements OnInit {
@@ -77,7 +104,13 @@ export class RatingDialog implements OnInit {
     this.saving.set(true);
     try {
       // a tap on " Save " right after opening waits for the user name
-      const record = ratingRecord(this.courseCode, await this.userName, this.courseRating(), this.teacherRating(), this.comment());
+      const record = ratingRecord(
+        this.courseCode,
+        await this.userName,
+        this.courseRating(),
+        this.teacherRating(),
+        this.comment(),
+      );
       await firstValueFrom(this.ratings.savefeedBack(record));
       this.dismiss();
     } catch {

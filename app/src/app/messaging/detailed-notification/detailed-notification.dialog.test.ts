@@ -5,7 +5,12 @@ import { DetailedNotificationDialog } from './detailed-notification.dialog';
 
 describe('message dialog', () => {
   it('shows the formatting of a message and runs nothing of it', () => {
-    TestBed.configureTestingModule({ providers: [provideIonicAngular(), { provide: ModalController, useValue: { dismiss: vi.fn() } }] });
+    TestBed.configureTestingModule({
+      providers: [
+        provideIonicAngular(),
+        { provide: ModalController, useValue: { dismiss: vi.fn() } },
+      ],
+    });
     const fixture = TestBed.createComponent(DetailedNotificationDialog);
     fixture.componentInstance.message =
       '<p>Science fair on <strong>Friday</strong></p><script>window.ran = true</script>' +

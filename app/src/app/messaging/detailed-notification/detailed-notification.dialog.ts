@@ -19,7 +19,12 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
       </ion-card>
     </ion-content>
   `,
-  styles: `ion-card-content { color: var(--ion-text-color, #222); font-size: 1rem; }`,
+  styles: `
+    ion-card-content {
+      color: var(--ion-text-color, #222);
+      font-size: 1rem;
+    }
+  `,
 })
 export class DetailedNotificationDialog {
   private readonly modals = inject(ModalController);

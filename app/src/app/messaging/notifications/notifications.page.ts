@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -10,7 +17,14 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { EMPTY, Observable, catchError, from, switchMap } from 'rxjs';
+import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, from, switchMap } from 'rxjs';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { DeviceStorage } from '../../core/device-storage';
 import { presentDialog } from '../../shared/dialog-header/dialog-header.component';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
@@ -23,8 +37,20 @@ import { recordsOf } from '../../core/answers';
 @Component({
   selector: 'app-notifications',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonCardContent, IonButton,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
     LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -34,26 +60,67 @@ import { recordsOf } from '../../core/answers';
         <ion-title>Announcements </ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
-      @for (n of list(); track $index) {
+    <ion-content [scrollY]="false">
+      <div class="tab">
+      <app-page-state
+        [state]="state"
+        [empty]="!list().length"
+        emptyText="No announcements yet."
+        (retry)="reload()"
+      />
+      @if (list().length) {
+      <!-- only the cards on screen are built -->
+      <cdk-virtual-scroll-viewport class="rows" itemSize="192" minBufferPx="800" maxBufferPx="1600">
+        <div class="row" *cdkVirtualFor="let n of list(); trackBy: byId">
         <ion-card>
           <ion-card-content>
             <app-label-row label=" Batch" separator=": ">{{ n.batch }}</app-label-row>
             <app-label-row label=" Grade" separator=": ">{{ n.grade }}</app-label-row>
             <app-label-row label=" Date" separator=": ">{{ shownDate(n.date) }}</app-label-row>
           </ion-card-content>
+          <!-- the whole bar is the pointer's target; keyboards reach the button inside, whose click bubbles here -->
+          <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
           <div class="message-bar" (click)="openMessage(n)">
             <ion-button expand="block" fill="clear">Message</ion-button>
           </div>
         </ion-card>
+        </div>
+      </cdk-virtual-scroll-viewport>
       }
+      </div>
     </ion-content>
   `,
   styles: `
-    ion-card { margin: 12px; }
-    app-label-row { --app-label-width: 64px; }
-    ion-card-content { padding-bottom: 8px; color: var(--ion-text-color, #222); }
-    .message-bar { border-top: 1px solid var(--ion-color-light-shade, #ddd); padding: 4px 8px; cursor: pointer; }
+    .tab {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .rows {
+      flex: 1;
+      min-height: 0;
+    }
+    .row {
+      height: 192px;
+      box-sizing: border-box;
+      padding: 6px 12px;
+      overflow: hidden;
+    }
+    ion-card {
+      margin: 0;
+    }
+    app-label-row {
+      --app-label-width: 64px;
+    }
+    ion-card-content {
+      padding-bottom: 8px;
+      color: var(--ion-text-color, #222);
+    }
+    .message-bar {
+      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+      padding: 4px 8px;
+      cursor: pointer;
+    }
   `,
 })
 export class NotificationsPage implements OnInit {
@@ -66,21 +133,40 @@ export class NotificationsPage implements OnInit {
   protected readonly list = signal<Notification[]>([]);
   protected readonly shownDate = mediumDate;
 
+  protected readonly state = new LoadState();
+  protected readonly byId = (index: number, n: Notification) => n.id ?? index;
+  private readonly reloads = new BehaviorSubject<void>(undefined);
+
+  protected reload() {
+    this.reloads.next();
+  }
+
   ngOnInit() {
     const userName = this.storage.get('userName');
-    const sub = this.route.paramMap
+    const sub = combineLatest([this.route.paramMap, this.reloads])
       .pipe(
-        switchMap((params) => {
+        switchMap(([params]) => {
+          this.state.start();
           const source = announcementSource(params);
           const load = (): Observable<Notification[]> =>
             source.kind === 'course'
               ? this.notifications.getNotificationsByCourse(source.cat, source.sub, source.course)
-              : from(userName).pipe(switchMap((name) => this.notifications.getNotificationsByUserName(name ?? '')));
-          // a failed load leaves the list as it was
-          return load().pipe(catchError(() => EMPTY));
+              : from(userName).pipe(
+                  switchMap((name) => this.notifications.getNotificationsByUserName(name ?? '')),
+                );
+          // a failed load leaves the list as it was and says so
+          return load().pipe(
+            catchError((e) => {
+              this.state.fail(e, 'load the announcements');
+              return EMPTY;
+            }),
+          );
         }),
       )
-      .subscribe((answer) => this.list.set(recordsOf(answer)));
+      .subscribe((answer) => {
+        this.list.set(recordsOf(answer));
+        this.state.done();
+      });
     this.destroyRef.onDestroy(() => sub.unsubscribe());
   }
 

@@ -3,12 +3,18 @@ import { announcementSource, mediumDate } from './notifications.rules';
 
 describe('announcement source', () => {
   it('the course form asks for that course and never for the user', () =>
-    expect(announcementSource(convertToParamMap({ cat: 'Science', sub: 'Grade 5', course: 'Physics' }))).toEqual({
-      kind: 'course', cat: 'Science', sub: 'Grade 5', course: 'Physics',
+    expect(
+      announcementSource(convertToParamMap({ cat: 'Science', sub: 'Grade 5', course: 'Physics' })),
+    ).toEqual({
+      kind: 'course',
+      cat: 'Science',
+      sub: 'Grade 5',
+      course: 'Physics',
     }));
 
   it.each([[{}], [{ cat: '' }]])('without a batch %j it asks for the user', (params) =>
-    expect(announcementSource(convertToParamMap(params))).toEqual({ kind: 'user' }));
+    expect(announcementSource(convertToParamMap(params))).toEqual({ kind: 'user' }),
+  );
 });
 
 describe('publication date', () => {

@@ -1,7 +1,8 @@
 import { formatServerDate } from '../../core/dates';
 import { ParamMap } from '@angular/router';
 
-export type AnnouncementSource = { kind: 'course'; cat: string; sub: string; course: string } | { kind: 'user' };
+export type AnnouncementSource =
+  { kind: 'course'; cat: string; sub: string; course: string } | { kind: 'user' };
 
 /** The course form of the route (it carries `cat`) asks for the course's announcements, the plain form for the user's. */
 export function announcementSource(params: Pick<ParamMap, 'get'>): AnnouncementSource {
@@ -11,4 +12,5 @@ export function announcementSource(params: Pick<ParamMap, 'get'>): AnnouncementS
 }
 
 /** The publication date in the medium date form (Jun 15, 2021); a date the server garbled shows nothing. */
-export const mediumDate = (date: unknown, locale = 'en-US'): string => formatServerDate(date, 'mediumDate', locale);
+export const mediumDate = (date: unknown, locale = 'en-US'): string =>
+  formatServerDate(date, 'mediumDate', locale);

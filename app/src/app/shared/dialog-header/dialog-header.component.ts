@@ -19,12 +19,18 @@ import { close } from 'ionicons/icons';
       <ion-toolbar>
         <ion-title>{{ title() }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="closed.emit()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Close" (click)="closed.emit()"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
   `,
-  styles: `:host { display: contents; }`,
+  styles: `
+    :host {
+      display: contents;
+    }
+  `,
 })
 export class DialogHeaderComponent {
   readonly title = input('');
@@ -36,7 +42,11 @@ export class DialogHeaderComponent {
 }
 
 /** Opens a dialog over the current page with the given inputs. */
-export async function presentDialog(modals: ModalController, component: Type<unknown>, componentProps: Record<string, unknown>) {
+export async function presentDialog(
+  modals: ModalController,
+  component: Type<unknown>,
+  componentProps: Record<string, unknown>,
+) {
   const modal = await modals.create({ component, componentProps });
   await modal.present();
   return modal;

@@ -15,13 +15,24 @@ import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 @Component({
   selector: 'app-document-viewer',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, PdfViewComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    PdfViewComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title>{{ title }}</ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="close()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Close" (click)="close()"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -54,7 +65,10 @@ export class DocumentViewer {
   private readonly modals = inject(ModalController);
 
   async show(address: string, title: string): Promise<HTMLIonModalElement> {
-    const modal = await this.modals.create({ component: DocumentViewerComponent, componentProps: { address, title } });
+    const modal = await this.modals.create({
+      component: DocumentViewerComponent,
+      componentProps: { address, title },
+    });
     await modal.present();
     return modal;
   }

@@ -34,7 +34,9 @@ describe('five-star control', () => {
     const { el } = render(3.5, true);
     expect(el.querySelectorAll('button').length).toBe(0);
     expect(el.querySelector('[role="img"]')?.getAttribute('aria-label')).toBe('3.5 out of 5 stars');
-    const icons = [...el.querySelectorAll('ion-icon')].map((i) => (i as HTMLElement & { name?: string }).name);
+    const icons = [...el.querySelectorAll('ion-icon')].map(
+      (i) => (i as HTMLElement & { name?: string }).name,
+    );
     expect(icons).toEqual(['star', 'star', 'star', 'star-half', 'star-outline']);
   });
 });

@@ -38,11 +38,32 @@ const ICONS: Record<StarFill, string> = { full: 'star', half: 'star-half', empty
     }
   `,
   styles: `
-    :host { display: inline-block; }
-    .stars { display: inline-flex; gap: 2px; color: var(--app-star-color, #f5a623); font-size: var(--app-star-size, 24px); }
-    button { background: none; border: 0; padding: 4px; margin: 0; color: inherit; font-size: inherit; cursor: pointer; line-height: 0; }
-    button:focus-visible { outline: 2px solid var(--ion-color-primary, #3880ff); border-radius: 4px; }
-    ion-icon { display: block; }
+    :host {
+      display: inline-block;
+    }
+    .stars {
+      display: inline-flex;
+      gap: 2px;
+      color: var(--app-star-color, #f5a623);
+      font-size: var(--app-star-size, 24px);
+    }
+    button {
+      background: none;
+      border: 0;
+      padding: 4px;
+      margin: 0;
+      color: inherit;
+      font-size: inherit;
+      cursor: pointer;
+      line-height: 0;
+    }
+    button:focus-visible {
+      outline: 2px solid var(--ion-color-primary, #3880ff);
+      border-radius: 4px;
+    }
+    ion-icon {
+      display: block;
+    }
   `,
 })
 export class FiveStarComponent {
@@ -55,7 +76,10 @@ export class FiveStarComponent {
   readonly label = input('');
 
   readonly stars = computed(() =>
-    [1, 2, 3, 4, 5].map((position) => ({ position, icon: ICONS[starFill(position, this.value())] })),
+    [1, 2, 3, 4, 5].map((position) => ({
+      position,
+      icon: ICONS[starFill(position, this.value())],
+    })),
   );
   readonly summary = computed(() => {
     const v = Number(this.value()) || 0;

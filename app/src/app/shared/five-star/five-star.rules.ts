@@ -5,7 +5,8 @@ export type StarFill = 'full' | 'half' | 'empty';
  * remainder of a half or more (an average rating such as 3.5), empty after it.
  */
 export function starFill(position: number, value: number | null | undefined): StarFill {
-  const v = typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
+  const v =
+    typeof value === 'number' && Number.isFinite(value) ? Math.min(5, Math.max(0, value)) : 0;
   if (position <= v) return 'full';
   if (position - 1 < v && v - (position - 1) >= 0.5) return 'half';
   return 'empty';

@@ -12,10 +12,27 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     <span class="value"><ng-content></ng-content></span>
   `,
   styles: `
-    :host { display: flex; align-items: center; gap: 4px; padding: 6px 0; min-height: 32px; }
-    .label { flex: 0 0 var(--app-label-width, 96px); font-weight: 600; color: var(--ion-color-step-700, #444); }
-    .separator { flex: 0 0 auto; white-space: pre; }
-    .value { flex: 1 1 auto; min-width: 0; overflow-wrap: anywhere; }
+    :host {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 6px 0;
+      min-height: 32px;
+    }
+    .label {
+      flex: 0 0 var(--app-label-width, 96px);
+      font-weight: 600;
+      color: var(--ion-color-step-700, #444);
+    }
+    .separator {
+      flex: 0 0 auto;
+      white-space: pre;
+    }
+    .value {
+      flex: 1 1 auto;
+      min-width: 0;
+      overflow-wrap: anywhere;
+    }
   `,
 })
 export class LabelRowComponent {

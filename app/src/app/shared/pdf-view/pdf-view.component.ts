@@ -17,14 +17,32 @@ export function fittedPdfAddress(address: string | null | undefined): string | u
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (frame(); as safe) {
-      <iframe class="pdf-frame" [src]="safe" [title]="title() || 'PDF document'" [style.height]="height()"></iframe>
+      <iframe
+        class="pdf-frame"
+        [src]="safe"
+        [title]="title() || 'PDF document'"
+        [style.height]="height()"
+      ></iframe>
       <a class="pdf-open" [href]="address()" target="_blank" rel="noopener">Open PDF</a>
     }
   `,
   styles: `
-    :host { display: block; }
-    .pdf-frame { display: block; width: 100%; border: 1px solid var(--ion-color-light-shade, #d7d8da); border-radius: 4px; background: #fff; }
-    .pdf-open { display: inline-block; margin: 6px 0 0; font-size: 0.9em; color: var(--ion-color-primary, #0054e9); }
+    :host {
+      display: block;
+    }
+    .pdf-frame {
+      display: block;
+      width: 100%;
+      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border-radius: 4px;
+      background: #fff;
+    }
+    .pdf-open {
+      display: inline-block;
+      margin: 6px 0 0;
+      font-size: 0.9em;
+      color: var(--ion-color-primary, #0054e9);
+    }
   `,
 })
 export class PdfViewComponent {

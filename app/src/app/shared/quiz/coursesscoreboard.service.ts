@@ -8,6 +8,10 @@ export class CoursesScoreBoardService extends EntityService {
     super('coursesscoreboard');
   }
   getCoursesScoreBoardDetailsByUserNameAndCourseCode(userName: string, courseCode: string) {
-    return this.op<CourseScoreBoard>('getCoursesScoreBoardDetailsByUserNameAndCourseCode', userName, courseCode);
+    return this.op<CourseScoreBoard>(
+      'getCoursesScoreBoardDetailsByUserNameAndCourseCode',
+      userName,
+      courseCode,
+    );
   }
 }

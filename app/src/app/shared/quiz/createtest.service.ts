@@ -10,7 +10,9 @@ export class CreateTestService extends EntityService {
     super('createtest');
   }
   getTest(courseCode: string, lessonNo: string | number) {
-    return this.rest.getAPI<Question[]>('questions/' + operationPath('getQuestionsByCourseLessonNo', [courseCode, lessonNo]));
+    return this.rest.getAPI<Question[]>(
+      'questions/' + operationPath('getQuestionsByCourseLessonNo', [courseCode, lessonNo]),
+    );
   }
   submitTest(record: TestResult) {
     return this.rest.postAPI<unknown>('testresult/saveTestResult', record);

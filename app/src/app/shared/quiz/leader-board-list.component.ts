@@ -1,4 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
+import { NgTemplateOutlet } from '@angular/common';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { IonAvatar } from '@ionic/angular/ion-avatar';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonItem } from '@ionic/angular/ion-item';
@@ -17,7 +23,10 @@ export interface RankEntry {
 }
 
 /** Names and points paired by position, in the server's order; extra names get no points. */
-export function rankEntries(names: readonly string[] | null | undefined, points: readonly number[] | null | undefined): RankEntry[] {
+export function rankEntries(
+  names: readonly string[] | null | undefined,
+  points: readonly number[] | null | undefined,
+): RankEntry[] {
   return (names ?? []).map((name, i) => ({ position: `${i + 1}.`, name, points: points?.[i] }));
 }
 
@@ -25,14 +34,41 @@ export function rankEntries(names: readonly string[] | null | undefined, points:
 @Component({
   selector: 'app-leader-board-list',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonList, IonItem, IonAvatar, IonLabel, IonNote, IonIcon],
+  imports: [
+    IonList,
+    IonItem,
+    IonAvatar,
+    IonLabel,
+    IonNote,
+    IonIcon,
+    NgTemplateOutlet,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  host: { '[class.virtual]': 'virtual()' },
   template: `
-    <ion-list lines="full">
-      @for (e of entries(); track $index) {
+    @if (virtual()) {
+      <!-- a long ranking builds only the rows on screen -->
+      <cdk-virtual-scroll-viewport class="rows" itemSize="56" minBufferPx="600" maxBufferPx="1200">
+        <ion-list lines="full">
+          <ng-container *cdkVirtualFor="let e of entries(); trackBy: byPosition">
+            <ng-container *ngTemplateOutlet="row; context: { $implicit: e }" />
+          </ng-container>
+        </ion-list>
+      </cdk-virtual-scroll-viewport>
+    } @else {
+      <ion-list lines="full">
+        @for (e of entries(); track $index) {
+          <ng-container *ngTemplateOutlet="row; context: { $implicit: e }" />
+        }
+      </ion-list>
+    }
+    <ng-template #row let-e>
         <ion-item class="rank">
           <ion-avatar slot="start" aria-hidden="true">
             @if (avatarUrl) {
-              <img [src]="avatarUrl" alt="" />
+              <img [src]="avatarUrl" alt="" loading="lazy" />
             } @else {
               <ion-icon name="person-circle" color="medium"></ion-icon>
             }
@@ -42,18 +78,41 @@ export function rankEntries(names: readonly string[] | null | undefined, points:
             <ion-note slot="end" class="points">{{ e.points }}</ion-note>
           }
         </ion-item>
-      }
-    </ion-list>
+    </ng-template>
   `,
   styles: `
-    ion-avatar { width: 36px; height: 36px; }
-    ion-avatar ion-icon { width: 36px; height: 36px; }
-    .points { font-size: 1rem; font-weight: 600; color: var(--ion-color-dark); }
+    :host {
+      display: block;
+    }
+    :host(.virtual),
+    .rows {
+      height: 100%;
+    }
+    ion-item.rank {
+      --min-height: 56px;
+      height: 56px;
+    }
+    ion-avatar {
+      width: 36px;
+      height: 36px;
+    }
+    ion-avatar ion-icon {
+      width: 36px;
+      height: 36px;
+    }
+    .points {
+      font-size: 1rem;
+      font-weight: 600;
+      color: var(--ion-color-dark);
+    }
   `,
 })
 export class LeaderBoardListComponent {
   readonly names = input<string[] | null | undefined>([]);
   readonly points = input<number[] | null | undefined>([]);
+  /** Rendered in a viewport that fills the component, which then needs a height of its own. */
+  readonly virtual = input(false);
+  protected readonly byPosition = (_: number, e: RankEntry) => e.position;
   readonly avatarUrl = inject(QuarlinSettings, { optional: true })?.avatarUrl ?? '';
   readonly entries = computed(() => rankEntries(this.names(), this.points()));
 

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, effect, inject, input, untracked } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  effect,
+  inject,
+  input,
+  untracked,
+} from '@angular/core';
 import { DeviceStorage } from '../../core/device-storage';
 import { CreateTestService } from './createtest.service';
 import { QuizQuestionComponent } from './quiz-question.component';
@@ -28,10 +35,24 @@ import { AttemptOwner, createQuizEngine } from './quiz-engine';
     }
   `,
   styles: `
-    :host { display: block; padding: 0 12px; }
-    .quiz-head { display: flex; align-items: baseline; justify-content: space-between; gap: 12px; }
-    .quiz-head h2 { margin: 4px 0 8px; }
-    .counter { font-weight: 600; color: var(--ion-color-medium-shade); white-space: nowrap; }
+    :host {
+      display: block;
+      padding: 0 12px;
+    }
+    .quiz-head {
+      display: flex;
+      align-items: baseline;
+      justify-content: space-between;
+      gap: 12px;
+    }
+    .quiz-head h2 {
+      margin: 4px 0 8px;
+    }
+    .counter {
+      font-weight: 600;
+      color: var(--ion-color-medium-shade);
+      white-space: nowrap;
+    }
   `,
 })
 export class LessonQuizComponent {
@@ -65,21 +86,23 @@ export class LessonQuizComponent {
     this.requested = true;
     const storedUserName = await this.storedUserName;
     // read when the result is sent: the viewer may hand over `code` once its lesson has loaded
-    const self = this;
+    const { courseCode: course, lessonNo: lesson, code, userName } = this;
     const owner: AttemptOwner = {
       get courseCode() {
-        return self.courseCode();
+        return course();
       },
       get lessonNo() {
-        return self.lessonNo();
+        return lesson();
       },
       get code() {
-        return self.code() ?? '';
+        return code() ?? '';
       },
       get userName() {
-        return self.userName() || storedUserName;
+        return userName() || storedUserName;
       },
     };
-    this.tests.getTest(courseCode, lessonNo).subscribe(quiet((questions) => this.engine.start(questions, owner)));
+    this.tests
+      .getTest(courseCode, lessonNo)
+      .subscribe(quiet((questions) => this.engine.start(questions, owner)));
   }
 }

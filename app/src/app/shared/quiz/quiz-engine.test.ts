@@ -2,9 +2,26 @@ import { Subject, of } from 'rxjs';
 import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from './models';
 import { AttemptOwner, QuizBackend, QuizEngine, asLessonNo, optionLabel } from './quiz-engine';
 
-const paris: Question = { id: 11, question: 'Capital of France?', type: 'Single Choice', options: ['Paris', 'Rome'], answer: ['Paris'] };
-const primes: Question = { id: 12, question: 'Which are primes?', type: 'Multi Choice', options: ['A', 'B', 'C', 'D'], answer: ['A', 'C'] };
-const fill = (answer: string, id = 13): Question => ({ id, question: 'The capital of France is ___', type: 'Fill Ups', answer: [answer] });
+const paris: Question = {
+  id: 11,
+  question: 'Capital of France?',
+  type: 'Single Choice',
+  options: ['Paris', 'Rome'],
+  answer: ['Paris'],
+};
+const primes: Question = {
+  id: 12,
+  question: 'Which are primes?',
+  type: 'Multi Choice',
+  options: ['A', 'B', 'C', 'D'],
+  answer: ['A', 'C'],
+};
+const fill = (answer: string, id = 13): Question => ({
+  id,
+  question: 'The capital of France is ___',
+  type: 'Fill Ups',
+  answer: [answer],
+});
 
 const owner: AttemptOwner = { courseCode: 'MATH9', userName: 'carol', lessonNo: 0 };
 
@@ -52,7 +69,12 @@ function run(engine: QuizEngine, steps: Step[]) {
   }
 }
 
-const counts = (e: QuizEngine) => ({ correct: e.crctCount(), wrong: e.inCrctCount(), skipped: e.SkipCount(), wrongIds: e.wrongAnsIds() });
+const counts = (e: QuizEngine) => ({
+  correct: e.crctCount(),
+  wrong: e.inCrctCount(),
+  skipped: e.SkipCount(),
+  wrongIds: e.wrongAnsIds(),
+});
 const statuses = (e: QuizEngine) => e.modifiedOpton().map((o) => o.status);
 
 beforeEach(() => vi.useFakeTimers());
@@ -60,19 +82,111 @@ afterEach(() => vi.useRealTimers());
 
 describe('quiz engine: checking and counting', () => {
   // each case answers one question and reads the engine before the pause ends
-  it.each<[string, Question, Step[], { correct: number; wrong: number; skipped: number; wrongIds: Array<number | string> }, number[] | null]>([
-    ['single: the right option', paris, [['tap', 0]], { correct: 1, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0]],
-    ['single: a wrong option reveals the right one', paris, [['tap', 1]], { correct: 0, wrong: 1, skipped: 0, wrongIds: [11] }, [1, 2]],
-    ['single: an empty option text is no answer', { ...paris, options: ['', 'Paris'] }, [['tap', 0]], { correct: 0, wrong: 0, skipped: 1, wrongIds: [] }, [2, 1]],
-    ['multi: A then C', primes, [['tap', 0], ['tap', 2]], { correct: 1, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0, 1, 0]],
-    ['multi: A then B', primes, [['tap', 0], ['tap', 1]], { correct: 0, wrong: 1, skipped: 0, wrongIds: [12] }, [1, 2, 0, 0]],
-    ['multi: B then D hits nothing right', primes, [['tap', 1], ['tap', 3]], { correct: 0, wrong: 0, skipped: 1, wrongIds: [] }, [0, 2, 0, 2]],
-    ['multi: one tap of two counts nothing', primes, [['tap', 0]], { correct: 0, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0, 0, 0]],
-    ['multi: a second tap on a marked option is no further tap', primes, [['tap', 0], ['tap', 0]], { correct: 0, wrong: 0, skipped: 0, wrongIds: [] }, [1, 0, 0, 0]],
-    ['fill: PARIS is compared in lower case', fill('paris'), [['type', 'PARIS'], ['check']], { correct: 1, wrong: 0, skipped: 0, wrongIds: [] }, null],
-    ['fill: a trailing space is not trimmed', fill('paris'), [['type', 'paris '], ['check']], { correct: 0, wrong: 1, skipped: 0, wrongIds: [13] }, null],
-    ['fill: a stored Paris can never match', fill('Paris'), [['type', 'Paris'], ['check']], { correct: 0, wrong: 1, skipped: 0, wrongIds: [13] }, null],
-    ['fill: nothing typed is skipped', fill('paris'), [['check']], { correct: 0, wrong: 0, skipped: 1, wrongIds: [] }, null],
+  it.each<
+    [
+      string,
+      Question,
+      Step[],
+      { correct: number; wrong: number; skipped: number; wrongIds: Array<number | string> },
+      number[] | null,
+    ]
+  >([
+    [
+      'single: the right option',
+      paris,
+      [['tap', 0]],
+      { correct: 1, wrong: 0, skipped: 0, wrongIds: [] },
+      [1, 0],
+    ],
+    [
+      'single: a wrong option reveals the right one',
+      paris,
+      [['tap', 1]],
+      { correct: 0, wrong: 1, skipped: 0, wrongIds: [11] },
+      [1, 2],
+    ],
+    [
+      'single: an empty option text is no answer',
+      { ...paris, options: ['', 'Paris'] },
+      [['tap', 0]],
+      { correct: 0, wrong: 0, skipped: 1, wrongIds: [] },
+      [2, 1],
+    ],
+    [
+      'multi: A then C',
+      primes,
+      [
+        ['tap', 0],
+        ['tap', 2],
+      ],
+      { correct: 1, wrong: 0, skipped: 0, wrongIds: [] },
+      [1, 0, 1, 0],
+    ],
+    [
+      'multi: A then B',
+      primes,
+      [
+        ['tap', 0],
+        ['tap', 1],
+      ],
+      { correct: 0, wrong: 1, skipped: 0, wrongIds: [12] },
+      [1, 2, 0, 0],
+    ],
+    [
+      'multi: B then D hits nothing right',
+      primes,
+      [
+        ['tap', 1],
+        ['tap', 3],
+      ],
+      { correct: 0, wrong: 0, skipped: 1, wrongIds: [] },
+      [0, 2, 0, 2],
+    ],
+    [
+      'multi: one tap of two counts nothing',
+      primes,
+      [['tap', 0]],
+      { correct: 0, wrong: 0, skipped: 0, wrongIds: [] },
+      [1, 0, 0, 0],
+    ],
+    [
+      'multi: a second tap on a marked option is no further tap',
+      primes,
+      [
+        ['tap', 0],
+        ['tap', 0],
+      ],
+      { correct: 0, wrong: 0, skipped: 0, wrongIds: [] },
+      [1, 0, 0, 0],
+    ],
+    [
+      'fill: PARIS is compared in lower case',
+      fill('paris'),
+      [['type', 'PARIS'], ['check']],
+      { correct: 1, wrong: 0, skipped: 0, wrongIds: [] },
+      null,
+    ],
+    [
+      'fill: a trailing space is not trimmed',
+      fill('paris'),
+      [['type', 'paris '], ['check']],
+      { correct: 0, wrong: 1, skipped: 0, wrongIds: [13] },
+      null,
+    ],
+    [
+      'fill: a stored Paris can never match',
+      fill('Paris'),
+      [['type', 'Paris'], ['check']],
+      { correct: 0, wrong: 1, skipped: 0, wrongIds: [13] },
+      null,
+    ],
+    [
+      'fill: nothing typed is skipped',
+      fill('paris'),
+      [['check']],
+      { correct: 0, wrong: 0, skipped: 1, wrongIds: [] },
+      null,
+    ],
   ])('%s', (_name, question, steps, expected, expectedStatuses) => {
     const engine = new QuizEngine(fakeBackend().backend);
     engine.start([question, paris], owner);
@@ -92,7 +206,10 @@ describe('quiz engine: checking and counting', () => {
   it('a choice question without options counts as skipped and moves on after the pause', () => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
-    engine.start([{ ...paris, options: undefined }, { ...primes, type: 'True or False', options: [] }, paris], owner);
+    engine.start(
+      [{ ...paris, options: undefined }, { ...primes, type: 'True or False', options: [] }, paris],
+      owner,
+    );
     expect(engine.current()?.id).toBe(11);
     vi.advanceTimersByTime(1000);
     expect(engine.count()).toBe(1);
@@ -106,8 +223,20 @@ describe('quiz engine: checking and counting', () => {
 
   it('judges values the server sends as numbers or as a lone answer like their texts', () => {
     const engine = new QuizEngine(fakeBackend().backend);
-    const numeric = { id: 21, question: '7 × 8?', type: 'Single Choice', options: [54, 56], answer: [56] } as unknown as Question;
-    const lone = { id: 22, question: 'Primes?', type: 'Multi Choice', options: ['2', '7'], answer: '7' } as unknown as Question;
+    const numeric = {
+      id: 21,
+      question: '7 × 8?',
+      type: 'Single Choice',
+      options: [54, 56],
+      answer: [56],
+    } as unknown as Question;
+    const lone = {
+      id: 22,
+      question: 'Primes?',
+      type: 'Multi Choice',
+      options: ['2', '7'],
+      answer: '7',
+    } as unknown as Question;
     engine.start([numeric, lone, { ...fill('9'), answer: [9] } as unknown as Question], owner);
     run(engine, [['tap', 1], ['wait', 1000], ['tap', 1], ['wait', 1000], ['type', '9'], ['check']]);
     expect(counts(engine)).toEqual({ correct: 3, wrong: 0, skipped: 0, wrongIds: [] });
@@ -116,9 +245,20 @@ describe('quiz engine: checking and counting', () => {
   it('a counted question is never counted again: taps and checks during the pause are ignored', () => {
     const engine = new QuizEngine(fakeBackend().backend);
     engine.start([paris, primes, fill('paris')], owner);
-    run(engine, [['tap', 1], ['tap', 0], ['tap', 1], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 1],
+      ['tap', 0],
+      ['tap', 1],
+      ['wait', 1000],
+    ]);
     expect(counts(engine)).toMatchObject({ correct: 0, wrong: 1 });
-    run(engine, [['tap', 0], ['tap', 2], ['tap', 1], ['tap', 3], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 0],
+      ['tap', 2],
+      ['tap', 1],
+      ['tap', 3],
+      ['wait', 1000],
+    ]);
     expect(counts(engine)).toMatchObject({ correct: 1, wrong: 1 });
     run(engine, [['type', 'rome'], ['check'], ['type', 'paris'], ['check']]);
     expect(counts(engine)).toEqual({ correct: 1, wrong: 2, skipped: 0, wrongIds: [11, 13] });
@@ -143,7 +283,11 @@ describe('quiz engine: question view and pauses', () => {
   it('a multi choice on the second question starts its taps at 0 and prompts for the rest', () => {
     const engine = new QuizEngine(fakeBackend().backend);
     engine.start([primes, primes], owner);
-    run(engine, [['tap', 0], ['tap', 1], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 0],
+      ['tap', 1],
+      ['wait', 1000],
+    ]);
     expect(engine.multiCount()).toBe(0);
     expect(engine.prompt()).toBe('');
     engine.objectiveSelect(0);
@@ -178,10 +322,19 @@ describe('quiz engine: question view and pauses', () => {
     expect(engine.judgedText()).toBe('');
   });
 
-  it.each([[0, '1 - Paris'], [1, '2 - Rome']])('option %d is labelled %j', (k, label) =>
-    expect(optionLabel(k, paris.options![k])).toBe(label));
+  it.each([
+    [0, '1 - Paris'],
+    [1, '2 - Rome'],
+  ])('option %d is labelled %j', (k, label) =>
+    expect(optionLabel(k, paris.options![k])).toBe(label),
+  );
 
-  it.each<[unknown, string]>([[[], 'an empty list'], [{}, 'an empty answer'], [null, 'no answer'], [[null, 'x'], 'no question records']])('%j (%s) starts no attempt and sends nothing', (list) => {
+  it.each<[unknown, string]>([
+    [[], 'an empty list'],
+    [{}, 'an empty answer'],
+    [null, 'no answer'],
+    [[null, 'x'], 'no question records'],
+  ])('%j (%s) starts no attempt and sends nothing', (list) => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     expect(engine.start(list, owner)).toBe(false);
@@ -196,7 +349,15 @@ describe('quiz engine: question view and pauses', () => {
 
 describe('quiz engine: the end of an attempt', () => {
   const three = [paris, primes, fill('paris')];
-  const oneOfEach: Step[] = [['tap', 0], ['wait', 1000], ['tap', 0], ['tap', 1], ['wait', 1000], ['check'], ['wait', 3000]];
+  const oneOfEach: Step[] = [
+    ['tap', 0],
+    ['wait', 1000],
+    ['tap', 0],
+    ['tap', 1],
+    ['wait', 1000],
+    ['check'],
+    ['wait', 3000],
+  ];
   const now = () => new Date('2026-03-04T09:05:07.000Z');
 
   it('sends the record of one correct, one in-correct and one skipped answer', () => {
@@ -217,7 +378,12 @@ describe('quiz engine: the end of an attempt', () => {
       userName: 'carol',
       screenName: 'testresult',
       code: 'CHN',
-      audit: { recordInputter: 'carol', recordCreatedTime: '2026-03-04T09:05:07.000Z', recordStatus: 'L', curNo: 1 },
+      audit: {
+        recordInputter: 'carol',
+        recordCreatedTime: '2026-03-04T09:05:07.000Z',
+        recordStatus: 'L',
+        curNo: 1,
+      },
       companyCode: 'QUARLIN',
     });
     expect(calls.submitted[0].aqPercent).toBeCloseTo(33.3333333, 6);
@@ -229,8 +395,20 @@ describe('quiz engine: the end of an attempt', () => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     engine.start([paris, paris, paris], owner);
-    run(engine, [['tap', 0], ['wait', 1000], ['tap', 0], ['wait', 1000], ['tap', 1], ['wait', 1000]]);
-    expect(calls.submitted[0]).toMatchObject({ lessonNo: 0, aqPercent: (2 / 3) * 100, correctAnswer: 2, attemptedQuestion: 3 });
+    run(engine, [
+      ['tap', 0],
+      ['wait', 1000],
+      ['tap', 0],
+      ['wait', 1000],
+      ['tap', 1],
+      ['wait', 1000],
+    ]);
+    expect(calls.submitted[0]).toMatchObject({
+      lessonNo: 0,
+      aqPercent: (2 / 3) * 100,
+      correctAnswer: 2,
+      attemptedQuestion: 3,
+    });
     expect(calls.submitted[0]).not.toHaveProperty('code');
   });
 
@@ -243,16 +421,28 @@ describe('quiz engine: the end of an attempt', () => {
     expect(engine.phase()).toBe('result');
     expect([engine.total(), engine.skippedShown(), engine.saved()]).toEqual([0, 0, false]);
     calls.saved.next({ id: 5 });
-    expect([engine.total(), engine.crctCount(), engine.inCrctCount(), engine.skippedShown(), engine.saved()]).toEqual([3, 1, 1, 1, true]);
+    expect([
+      engine.total(),
+      engine.crctCount(),
+      engine.inCrctCount(),
+      engine.skippedShown(),
+      engine.saved(),
+    ]).toEqual([3, 1, 1, 1, true]);
     expect(engine.leaderBoard()?.overAllNames).toEqual(['dan', 'carol']);
     expect(engine.current()).toBeUndefined();
   });
 
-  it.each<[string, unknown]>([['an empty answer', {}], ['a list', []]])('sends no test analysis back for %s', (_name, answer) => {
+  it.each<[string, unknown]>([
+    ['an empty answer', {}],
+    ['a list', []],
+  ])('sends no test analysis back for %s', (_name, answer) => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     engine.start([paris], owner);
-    run(engine, [['tap', 1], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 1],
+      ['wait', 1000],
+    ]);
     calls.analysis.next(answer as TestAnalysis);
     expect(calls.updated).toEqual([]);
   });
@@ -262,22 +452,70 @@ describe('quiz engine: the end of an attempt', () => {
     const engine = new QuizEngine(backend);
     engine.start(three, owner);
     run(engine, oneOfEach);
-    calls.analysis.next({ id: 9, userName: 'carol', courseCode: 'MATH9', questionIds: [1, 2, 3], extra: 'kept' });
-    expect(calls.updated).toEqual([{ id: 9, userName: 'carol', courseCode: 'MATH9', questionIds: [12], extra: 'kept' }]);
+    calls.analysis.next({
+      id: 9,
+      userName: 'carol',
+      courseCode: 'MATH9',
+      questionIds: [1, 2, 3],
+      extra: 'kept',
+    });
+    expect(calls.updated).toEqual([
+      { id: 9, userName: 'carol', courseCode: 'MATH9', questionIds: [12], extra: 'kept' },
+    ]);
   });
 
-  it.each<[string, (c: ReturnType<typeof fakeBackend>['calls']) => void, { phase: string; saved: boolean; total: number; board: boolean }]>([
-    ['the result cannot be saved', (c) => { c.saved.error(new Error('500')); c.board.next({ overAllNames: ['dan'], overAllPoints: [3] }); }, { phase: 'result', saved: false, total: 0, board: true }],
-    ['the leader board fails', (c) => { c.saved.next({}); c.board.error(new Error('500')); }, { phase: 'result', saved: true, total: 3, board: false }],
-    ['the leader board is empty', (c) => { c.board.next({}); c.saved.next({}); }, { phase: 'result', saved: true, total: 3, board: false }],
-    ['the test analysis fails', (c) => { c.analysis.error(new Error('500')); c.saved.next({}); c.board.next({ overAllNames: ['dan'] }); }, { phase: 'result', saved: true, total: 3, board: true }],
+  it.each<
+    [
+      string,
+      (c: ReturnType<typeof fakeBackend>['calls']) => void,
+      { phase: string; saved: boolean; total: number; board: boolean },
+    ]
+  >([
+    [
+      'the result cannot be saved',
+      (c) => {
+        c.saved.error(new Error('500'));
+        c.board.next({ overAllNames: ['dan'], overAllPoints: [3] });
+      },
+      { phase: 'result', saved: false, total: 0, board: true },
+    ],
+    [
+      'the leader board fails',
+      (c) => {
+        c.saved.next({});
+        c.board.error(new Error('500'));
+      },
+      { phase: 'result', saved: true, total: 3, board: false },
+    ],
+    [
+      'the leader board is empty',
+      (c) => {
+        c.board.next({});
+        c.saved.next({});
+      },
+      { phase: 'result', saved: true, total: 3, board: false },
+    ],
+    [
+      'the test analysis fails',
+      (c) => {
+        c.analysis.error(new Error('500'));
+        c.saved.next({});
+        c.board.next({ overAllNames: ['dan'] });
+      },
+      { phase: 'result', saved: true, total: 3, board: true },
+    ],
   ])('when %s the result card still follows', (_name, answer, expected) => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     engine.start(three, owner);
     run(engine, oneOfEach);
     answer(calls);
-    expect({ phase: engine.phase(), saved: engine.saved(), total: engine.total(), board: engine.leaderBoard() !== null }).toEqual(expected);
+    expect({
+      phase: engine.phase(),
+      saved: engine.saved(),
+      total: engine.total(),
+      board: engine.leaderBoard() !== null,
+    }).toEqual(expected);
     expect([engine.crctCount(), engine.inCrctCount()]).toEqual([1, 1]);
   });
 
@@ -285,7 +523,10 @@ describe('quiz engine: the end of an attempt', () => {
     const { backend, calls } = fakeBackend();
     const engine = new QuizEngine(backend);
     engine.start([paris], owner);
-    run(engine, [['tap', 0], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 0],
+      ['wait', 1000],
+    ]);
     engine.submit();
     engine.next();
     expect(calls.submitted).toHaveLength(1);
@@ -303,9 +544,21 @@ describe('quiz engine: the end of an attempt', () => {
 
   it('reports each counted question once to the live quiz hook, with the last tap and the recorded values', () => {
     const seen: unknown[] = [];
-    const engine = new QuizEngine(fakeBackend().backend, { onCounted: (q, outcome, answer) => seen.push([q.id, outcome, answer]) });
+    const engine = new QuizEngine(fakeBackend().backend, {
+      onCounted: (q, outcome, answer) => seen.push([q.id, outcome, answer]),
+    });
     engine.start([paris, primes, primes, fill('paris')], owner);
-    run(engine, [['tap', 1], ['tap', 0], ['wait', 1000], ['tap', 1], ['tap', 3], ['wait', 1000], ['tap', 2], ['tap', 1], ['wait', 1000]]);
+    run(engine, [
+      ['tap', 1],
+      ['tap', 0],
+      ['wait', 1000],
+      ['tap', 1],
+      ['tap', 3],
+      ['wait', 1000],
+      ['tap', 2],
+      ['tap', 1],
+      ['wait', 1000],
+    ]);
     run(engine, [['type', 'PARIS'], ['check'], ['check']]);
     expect(seen).toEqual([
       [11, 'wrong', { optionIndex: 1, answers: ['Rome'] }],
@@ -317,6 +570,11 @@ describe('quiz engine: the end of an attempt', () => {
 });
 
 describe('asLessonNo', () => {
-  it.each<[number | string, number | string]>([['1', 1], [' 12 ', 12], [3, 3], ['', ''], ['L1', 'L1']])('%j becomes %j', (input, out) =>
-    expect(asLessonNo(input)).toBe(out));
+  it.each<[number | string, number | string]>([
+    ['1', 1],
+    [' 12 ', 12],
+    [3, 3],
+    ['', ''],
+    ['L1', 'L1'],
+  ])('%j becomes %j', (input, out) => expect(asLessonNo(input)).toBe(out));
 });

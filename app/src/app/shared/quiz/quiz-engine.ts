@@ -5,11 +5,25 @@ import { CreateTestService } from './createtest.service';
 import { TestAnalysisService } from './testanalysis.service';
 import { CoursesLeaderBoardService } from './coursesleaderboard.service';
 import {
-  ChoiceState, FILL_UPS, OptionEntry, Outcome, freshChoice, isUnanswerable, judgeTyped, multiPrompt, selectOption,
+  ChoiceState,
+  FILL_UPS,
+  OptionEntry,
+  Outcome,
+  freshChoice,
+  isUnanswerable,
+  judgeTyped,
+  multiPrompt,
+  selectOption,
 } from './quiz-rules';
 
 export {
-  FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE, optionLabel, type OptionEntry, type OptionStatus, type Outcome,
+  FILL_UPS,
+  MULTI_CHOICE,
+  SINGLE_CHOICE,
+  optionLabel,
+  type OptionEntry,
+  type OptionStatus,
+  type Outcome,
 } from './quiz-rules';
 import { recordsOf } from '../../core/answers';
 
@@ -98,7 +112,9 @@ export class QuizEngine {
   /** The "Please Select 1more options" prompt of a "Multi Choice" question, or empty. */
   readonly prompt = computed(() => multiPrompt(this.current(), this.multiCount()));
   /** "Total - " and "Skipped - " show their values only once the result has been saved. */
-  readonly total = computed(() => (this.saved() ? this.crctCount() + this.inCrctCount() + this.SkipCount() : 0));
+  readonly total = computed(() =>
+    this.saved() ? this.crctCount() + this.inCrctCount() + this.SkipCount() : 0,
+  );
   readonly skippedShown = computed(() => (this.saved() ? this.SkipCount() : 0));
 
   private owner: AttemptOwner | null = null;
@@ -183,7 +199,9 @@ export class QuizEngine {
       next: (analysis) => {
         // an empty answer holds no record to send back
         if (isEmptyAnswer(analysis) || Array.isArray(analysis)) return;
-        this.backend.updateTestAnalysis({ ...analysis, questionIds: [...this.wrongAnsIds()] }).subscribe({ error: () => undefined });
+        this.backend
+          .updateTestAnalysis({ ...analysis, questionIds: [...this.wrongAnsIds()] })
+          .subscribe({ error: () => undefined });
       },
       error: () => undefined,
     });
@@ -288,7 +306,8 @@ export function createQuizEngine(options: EngineOptions = {}): QuizEngine {
   const engine = new QuizEngine(
     {
       submitTest: (record) => tests.submitTest(record),
-      getTestAnalysis: (userName, courseCode) => analysis.getTestAnalysByUserNameandCourseCode(userName, courseCode),
+      getTestAnalysis: (userName, courseCode) =>
+        analysis.getTestAnalysByUserNameandCourseCode(userName, courseCode),
       updateTestAnalysis: (record) => analysis.update(record),
       getLeaderBoard: (courseCode) => boards.getLeaderBoardByCourseCode(courseCode),
     },

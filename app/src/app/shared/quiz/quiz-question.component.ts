@@ -35,7 +35,7 @@ import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
           @switch (engine().fillCorrectAns()) {
             @case ('none') {
               <ion-button class="check" (click)="engine().nextQuest()">
-                Next Qestion<ion-icon slot="end" name="arrow-forward"></ion-icon>
+                Next Qestion<ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
               </ion-button>
             }
             @case ('correct') {
@@ -68,20 +68,55 @@ import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
     }
   `,
   styles: `
-    :host .question-text { margin: 8px 0 14px; line-height: 1.35; color: var(--ion-text-color, #000); }
-    :host h3.question-text { font-size: 1.15rem; font-weight: 500; }
-    :host h4.question-text { font-size: 1rem; font-weight: 600; }
-    .options { display: grid; grid-template-columns: 1fr 1fr; gap: 8px; }
-    ion-button.option {
-      margin: 0; height: auto; min-height: 48px; white-space: normal;
-      --padding-top: 10px; --padding-bottom: 10px; --padding-start: 8px; --padding-end: 8px;
+    :host .question-text {
+      margin: 8px 0 14px;
+      line-height: 1.35;
+      color: var(--ion-text-color, #000);
     }
-    ion-button.check { margin-top: 12px; }
-    .typed { margin-top: 4px; }
-    .verdict { margin: 12px 0 0; font-weight: 600; overflow-wrap: anywhere; }
-    .verdict.right { color: var(--ion-color-success); }
-    .verdict.wrong { color: var(--ion-color-danger); }
-    .prompt { margin: 12px 0 0; color: var(--ion-color-medium-shade); }
+    :host h3.question-text {
+      font-size: 1.15rem;
+      font-weight: 500;
+    }
+    :host h4.question-text {
+      font-size: 1rem;
+      font-weight: 600;
+    }
+    .options {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 8px;
+    }
+    ion-button.option {
+      margin: 0;
+      height: auto;
+      min-height: 48px;
+      white-space: normal;
+      --padding-top: 10px;
+      --padding-bottom: 10px;
+      --padding-start: 8px;
+      --padding-end: 8px;
+    }
+    ion-button.check {
+      margin-top: 12px;
+    }
+    .typed {
+      margin-top: 4px;
+    }
+    .verdict {
+      margin: 12px 0 0;
+      font-weight: 600;
+      overflow-wrap: anywhere;
+    }
+    .verdict.right {
+      color: var(--ion-color-success);
+    }
+    .verdict.wrong {
+      color: var(--ion-color-danger);
+    }
+    .prompt {
+      margin: 12px 0 0;
+      color: var(--ion-color-medium-shade);
+    }
   `,
 })
 export class QuizQuestionComponent {

@@ -1,12 +1,21 @@
 import { Question } from './models';
 import { freshChoice, multiPrompt, selectOption } from './quiz-rules';
 
-const three: Question = { id: 1, question: 'Primary colours?', type: 'Multi Choice', options: ['Red', 'Blue', 'Green', 'Yellow'], answer: ['Red', 'Blue', 'Yellow'] };
+const three: Question = {
+  id: 1,
+  question: 'Primary colours?',
+  type: 'Multi Choice',
+  options: ['Red', 'Blue', 'Green', 'Yellow'],
+  answer: ['Red', 'Blue', 'Yellow'],
+};
 
 describe('quiz rules', () => {
-  it.each<[number, string]>([[0, ''], [1, 'Please Select 2more options'], [2, 'Please Select 1more options']])(
-    'after %d taps of three the prompt reads %j',
-    (taps, prompt) => expect(multiPrompt(three, taps)).toBe(prompt),
+  it.each<[number, string]>([
+    [0, ''],
+    [1, 'Please Select 2more options'],
+    [2, 'Please Select 1more options'],
+  ])('after %d taps of three the prompt reads %j', (taps, prompt) =>
+    expect(multiPrompt(three, taps)).toBe(prompt),
   );
 
   it('a multi choice is decided at the tap that matches its number of correct answers, not before', () => {
@@ -19,14 +28,23 @@ describe('quiz rules', () => {
     }
     expect(outcomes).toEqual([undefined, undefined, 'wrong']);
     expect(state).toEqual({
-      options: [{ value: 'Red', status: 1 }, { value: 'Blue', status: 1 }, { value: 'Green', status: 2 }, { value: 'Yellow', status: 0 }],
+      options: [
+        { value: 'Red', status: 1 },
+        { value: 'Blue', status: 1 },
+        { value: 'Green', status: 2 },
+        { value: 'Yellow', status: 0 },
+      ],
       answer: ['Red', 'Blue'],
       multiCount: 3,
     });
   });
 
   it.each<[string, Question, number]>([
-    ['a tap on a typed-answer question', { id: 2, question: 'x', type: 'Fill Ups', options: ['a'], answer: ['a'] }, 0],
+    [
+      'a tap on a typed-answer question',
+      { id: 2, question: 'x', type: 'Fill Ups', options: ['a'], answer: ['a'] },
+      0,
+    ],
     ['a tap beyond the options', three, 4],
   ])('%s changes nothing', (_name, q, k) => expect(selectOption(q, freshChoice(q), k)).toBeNull());
 });

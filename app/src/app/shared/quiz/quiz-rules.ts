@@ -43,14 +43,17 @@ export function acceptedAnswers(q: Question | undefined): string[] {
 export function freshChoice(q: Question | undefined): ChoiceState {
   const options: unknown = q?.options;
   return {
-    options: Array.isArray(options) ? options.map((value) => ({ value: asText(value), status: 0 as OptionStatus })) : [],
+    options: Array.isArray(options)
+      ? options.map((value) => ({ value: asText(value), status: 0 as OptionStatus }))
+      : [],
     answer: [],
     multiCount: 0,
   };
 }
 
 /** A choice question without any option offers nothing to tap. */
-export const isUnanswerable = (q: Question) => q.type !== FILL_UPS && freshChoice(q).options.length === 0;
+export const isUnanswerable = (q: Question) =>
+  q.type !== FILL_UPS && freshChoice(q).options.length === 0;
 
 const marked = (options: OptionEntry[], k: number, status: OptionStatus) =>
   options.map((o, i) => (i === k ? { ...o, status } : o));
@@ -75,7 +78,8 @@ export function selectOption(q: Question, state: ChoiceState, k: number): Choice
     // a question without correct answers is decided by its first tap
     if (next.multiCount < Math.max(1, accepted.length)) return { state: next };
     const recorded = next.answer.length;
-    const outcome: Outcome = recorded === 0 ? 'skipped' : recorded === accepted.length ? 'correct' : 'wrong';
+    const outcome: Outcome =
+      recorded === 0 ? 'skipped' : recorded === accepted.length ? 'correct' : 'wrong';
     return { state: next, outcome };
   }
   // "Single Choice", and a choice of any other type: the right option is revealed beside a wrong one

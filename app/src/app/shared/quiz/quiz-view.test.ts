@@ -8,13 +8,33 @@ import { QuizQuestionComponent } from './quiz-question.component';
 import { ResultCardComponent } from './result-card.component';
 import { shownText } from './testing';
 
-const single: Question = { id: 1, question: 'What is 7 × 8?', type: 'Single Choice', options: ['54', '56'], answer: ['56'] };
-const multi: Question = { id: 2, question: 'Which are prime?', type: 'Multi Choice', options: ['2', '4', '7', '9'], answer: ['2', '7'] };
-const fill: Question = { id: 3, question: 'The square root of 81 is ____.', type: 'Fill Ups', answer: ['9', 'nine'] };
+const single: Question = {
+  id: 1,
+  question: 'What is 7 × 8?',
+  type: 'Single Choice',
+  options: ['54', '56'],
+  answer: ['56'],
+};
+const multi: Question = {
+  id: 2,
+  question: 'Which are prime?',
+  type: 'Multi Choice',
+  options: ['2', '4', '7', '9'],
+  answer: ['2', '7'],
+};
+const fill: Question = {
+  id: 3,
+  question: 'The square root of 81 is ____.',
+  type: 'Fill Ups',
+  answer: ['9', 'nine'],
+};
 
 const text = shownText;
 
-function setup(questions: Question[], answers: { saved?: Subject<unknown>; board?: Subject<CourseLeaderBoard> } = {}) {
+function setup(
+  questions: Question[],
+  answers: { saved?: Subject<unknown>; board?: Subject<CourseLeaderBoard> } = {},
+) {
   const backend: QuizBackend = {
     submitTest: () => answers.saved ?? NEVER,
     getTestAnalysis: () => NEVER,
@@ -22,7 +42,10 @@ function setup(questions: Question[], answers: { saved?: Subject<unknown>; board
     getLeaderBoard: () => answers.board ?? NEVER,
   };
   TestBed.configureTestingModule({
-    providers: [provideIonicAngular(), { provide: QuarlinSettings, useValue: { avatarUrl: 'https://example.org/avatar.png' } }],
+    providers: [
+      provideIonicAngular(),
+      { provide: QuarlinSettings, useValue: { avatarUrl: 'https://example.org/avatar.png' } },
+    ],
   });
   const engine = new QuizEngine(backend);
   engine.start(questions, { courseCode: 'MATH9', userName: 'carol', lessonNo: 0 });
@@ -31,7 +54,8 @@ function setup(questions: Question[], answers: { saved?: Subject<unknown>; board
   fixture.detectChanges();
   const el = fixture.nativeElement as HTMLElement;
   const refresh = () => fixture.detectChanges();
-  const options = () => [...el.querySelectorAll('ion-button.option')] as Array<HTMLElement & { color?: string }>;
+  const options = () =>
+    [...el.querySelectorAll('ion-button.option')] as Array<HTMLElement & { color?: string }>;
   return { engine, el, refresh, options };
 }
 
@@ -65,7 +89,10 @@ describe('question view', () => {
     engine.setFillUpsAns('Ten');
     (el.querySelector('ion-button.check') as HTMLElement).click();
     refresh();
-    expect([...el.querySelectorAll('.verdict')].map(text)).toEqual(['Wrong Answer : Ten', 'Correct Answer : 9,nine']);
+    expect([...el.querySelectorAll('.verdict')].map(text)).toEqual([
+      'Wrong Answer : Ten',
+      'Correct Answer : 9,nine',
+    ]);
     expect(el.querySelector('ion-button.check')).toBeNull();
     vi.advanceTimersByTime(3000);
     refresh();
@@ -103,17 +130,39 @@ describe('result card', () => {
 
   it('shows the four counts, the chart and the overall leader board', () => {
     const el = finish(true);
-    expect([...el.querySelectorAll('ion-card-title')].map(text)).toEqual(['Result', 'Leader Board']);
-    expect([...el.querySelectorAll('ion-chip')].map(text)).toEqual(['Total - 3', 'Correct - 1', 'In-Correct - 1', 'Skipped - 1']);
+    expect([...el.querySelectorAll('ion-card-title')].map(text)).toEqual([
+      'Result',
+      'Leader Board',
+    ]);
+    expect([...el.querySelectorAll('ion-chip')].map(text)).toEqual([
+      'Total - 3',
+      'Correct - 1',
+      'In-Correct - 1',
+      'Skipped - 1',
+    ]);
     expect(el.querySelector('canvas')).not.toBeNull();
-    const rows = [...el.querySelectorAll('ion-item.rank')].map((row) => [text(row.querySelector('.name')), text(row.querySelector('.points'))]);
-    expect(rows).toEqual([['1.bob', '90'], ['2.carol', '40'], ['3.ravi', '']]);
-    expect(el.querySelector('ion-item.rank img')?.getAttribute('src')).toBe('https://example.org/avatar.png');
+    const rows = [...el.querySelectorAll('ion-item.rank')].map((row) => [
+      text(row.querySelector('.name')),
+      text(row.querySelector('.points')),
+    ]);
+    expect(rows).toEqual([
+      ['1.bob', '90'],
+      ['2.carol', '40'],
+      ['3.ravi', ''],
+    ]);
+    expect(el.querySelector('ion-item.rank img')?.getAttribute('src')).toBe(
+      'https://example.org/avatar.png',
+    );
   });
 
   it('without a saved result shows 0 totals and no chart, the counts as counted', () => {
     const el = finish(false);
-    expect([...el.querySelectorAll('ion-chip')].map(text)).toEqual(['Total - 0', 'Correct - 1', 'In-Correct - 1', 'Skipped - 0']);
+    expect([...el.querySelectorAll('ion-chip')].map(text)).toEqual([
+      'Total - 0',
+      'Correct - 1',
+      'In-Correct - 1',
+      'Skipped - 0',
+    ]);
     expect(el.querySelector('canvas')).toBeNull();
     expect(el.querySelectorAll('ion-item.rank')).toHaveLength(3);
   });

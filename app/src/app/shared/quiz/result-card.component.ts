@@ -15,7 +15,15 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
 @Component({
   selector: 'app-result-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonChip, BaseChartDirective, LeaderBoardListComponent],
+  imports: [
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonChip,
+    BaseChartDirective,
+    LeaderBoardListComponent,
+  ],
   providers: [provideCharts({ registerables: [PieController, ArcElement, Legend] })],
   template: `
     <ion-card class="result">
@@ -24,12 +32,22 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
         <div class="counts">
           <ion-chip class="total" color="warning">Total - {{ engine().total() }}</ion-chip>
           <ion-chip class="correct" color="success">Correct - {{ engine().crctCount() }}</ion-chip>
-          <ion-chip class="wrong" color="danger">In-Correct - {{ engine().inCrctCount() }}</ion-chip>
-          <ion-chip class="skipped" color="medium">Skipped - {{ engine().skippedShown() }}</ion-chip>
+          <ion-chip class="wrong" color="danger"
+            >In-Correct - {{ engine().inCrctCount() }}</ion-chip
+          >
+          <ion-chip class="skipped" color="medium"
+            >Skipped - {{ engine().skippedShown() }}</ion-chip
+          >
         </div>
         @if (engine().saved()) {
           <div class="chart">
-            <canvas baseChart type="pie" [data]="chartData()" [options]="chartOptions" aria-label="Result chart"></canvas>
+            <canvas
+              baseChart
+              type="pie"
+              [data]="chartData()"
+              [options]="chartOptions"
+              aria-label="Result chart"
+            ></canvas>
           </div>
         }
       </ion-card-content>
@@ -45,20 +63,41 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
     </ion-card>
   `,
   styles: `
-    ion-card { margin: 12px 0; }
-    .counts { display: grid; grid-template-columns: 1fr 1fr; gap: 6px; }
-    ion-chip { margin: 0; justify-content: center; font-weight: 600; }
-    .chart { position: relative; width: 100%; max-width: 360px; margin: 16px auto 0; }
+    ion-card {
+      margin: 12px 0;
+    }
+    .counts {
+      display: grid;
+      grid-template-columns: 1fr 1fr;
+      gap: 6px;
+    }
+    ion-chip {
+      margin: 0;
+      justify-content: center;
+      font-weight: 600;
+    }
+    .chart {
+      position: relative;
+      width: 100%;
+      max-width: 360px;
+      margin: 16px auto 0;
+    }
   `,
 })
 export class ResultCardComponent {
   readonly engine = input.required<QuizEngine>();
   readonly chartData = computed<ChartConfiguration<'pie'>['data']>(() => {
-    const data = [this.engine().crctCount(), this.engine().inCrctCount(), this.engine().SkipCount()];
+    const data = [
+      this.engine().crctCount(),
+      this.engine().inCrctCount(),
+      this.engine().SkipCount(),
+    ];
     return {
       labels: ['Correct', 'In-Correct', 'Skipped'],
       // an empty slice draws no border line across the pie
-      datasets: [{ data, backgroundColor: SLICE_COLOURS, borderWidth: data.map((n) => (n > 0 ? 2 : 0)) }],
+      datasets: [
+        { data, backgroundColor: SLICE_COLOURS, borderWidth: data.map((n) => (n > 0 ? 2 : 0)) },
+      ],
     };
   });
   readonly chartOptions: ChartConfiguration<'pie'>['options'] = {

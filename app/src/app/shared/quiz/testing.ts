@@ -9,4 +9,8 @@ export function quizTestBed(userName?: string, designation?: string): HttpTestin
 }
 
 /** The text of an element as shown, from its markup: Ionic's scoped elements answer their own `textContent`. */
-export const shownText = (el: Element | null | undefined) => (el?.outerHTML ?? '').replace(/<[^>]*>/g, '').replace(/\s+/g, ' ').trim();
+export const shownText = (el: Element | null | undefined) =>
+  (el?.outerHTML ?? '')
+    .replace(/<[^>]*>/g, '')
+    .replace(/\s+/g, ' ')
+    .trim();

@@ -1,4 +1,4 @@
-import { Component, input } from '@angular/core';
+import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 
 /**
  * Shows HTML from the server. The [innerHTML] binding goes through Angular's sanitizer, which
@@ -6,6 +6,7 @@ import { Component, input } from '@angular/core';
  */
 @Component({
   selector: 'app-rich-text',
+  changeDetection: ChangeDetectionStrategy.OnPush,
   template: `<div class="rich-text" [innerHTML]="html() ?? ''"></div>`,
 })
 export class RichTextComponent {

@@ -44,9 +44,30 @@ import { LOG_OUT_LABEL, MenuItem, menuFor } from '../menus';
 
 /** Every icon the menus name, in the three styles; the library also knows them by their older names. */
 const MENU_ICONS = [
-  faTachometerAlt, faChalkboardTeacher, faSchool, faQuestion, faTrophy, faCalendar, faHandshake, faBell, faUser,
-  faFile, faComment, faRss, faHotel, faBlog, faStickyNote, faCog, faGlobe, faSignOutAlt, faCheckCircle, faBookOpen,
-  faUsers, farComment, faForumbee, faWikipediaW,
+  faTachometerAlt,
+  faChalkboardTeacher,
+  faSchool,
+  faQuestion,
+  faTrophy,
+  faCalendar,
+  faHandshake,
+  faBell,
+  faUser,
+  faFile,
+  faComment,
+  faRss,
+  faHotel,
+  faBlog,
+  faStickyNote,
+  faCog,
+  faGlobe,
+  faSignOutAlt,
+  faCheckCircle,
+  faBookOpen,
+  faUsers,
+  farComment,
+  faForumbee,
+  faWikipediaW,
 ];
 
 /**
@@ -57,7 +78,16 @@ const MENU_ICONS = [
 @Component({
   selector: 'app-side-menu',
   imports: [
-    IonMenu, IonHeader, IonToolbar, IonButtons, IonButton, IonContent, IonList, IonItem, IonLabel, FaIconComponent,
+    IonMenu,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonButton,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    FaIconComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `

@@ -1,0 +1,380 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DOCUMENT,
+  DestroyRef,
+  Injector,
+  OnInit,
+  afterNextRender,
+  computed,
+  inject,
+  signal,
+  viewChild,
+} from '@angular/core';
+import { ActivatedRoute, ParamMap } from '@angular/router';
+import { IonBackButton } from '@ionic/angular/ion-back-button';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
+import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { send } from 'ionicons/icons';
+import { Observable, firstValueFrom } from 'rxjs';
+import { recordsOf } from '../../core/answers';
+import { QuarlinSettings } from '../../core/config';
+import { DeviceStorage } from '../../core/device-storage';
+import { LiveChannel } from '../../core/live-channel';
+import { LiveChannels } from '../../core/live-channels.service';
+import { LoadState } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { ChatMessage, ChatType, Contact, GroupChat } from '../chat.models';
+import { ChatMessageService } from '../chatmessage.service';
+import { ContactService } from '../contact.service';
+import { GroupChatService } from '../groupchat.service';
+import {
+  MAX_MESSAGE_LENGTH,
+  TOO_LONG,
+  WINDOW,
+  chatBase,
+  chatChannelAddress,
+  chatMessage,
+  chatTypeOf,
+  hasText,
+  isChatMessage,
+  isOwn,
+  mergeHistory,
+  visibleWindow,
+} from './chat-view.rules';
+
+const NOT_A_CONVERSATION = {
+  status: 404,
+  error: { errors: [{ msg: 'This conversation cannot be opened.' }] },
+};
+
+/**
+ * One conversation: a person's (PERSONAL) or a group's (GROUP). The history is asked for and the
+ * live channel opened at the same time; what arrives or is sent before the history answers stays,
+ * merged with it.
+ */
+@Component({
+  selector: 'app-chat-view',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonInfiniteScroll,
+    IonInfiniteScrollContent,
+    IonFooter,
+    IonInput,
+    IonButton,
+    IonIcon,
+    PageStateComponent,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"
+          ><ion-back-button defaultHref="/chats"></ion-back-button
+        ></ion-buttons>
+        <ion-title>{{ header() }}</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="conversation" [scrollEvents]="true" (ionScroll)="onScroll($event)">
+      <ion-infinite-scroll
+        position="top"
+        [disabled]="shownCount() >= messages().length"
+        (ionInfinite)="showEarlier($event)"
+      >
+        <ion-infinite-scroll-content loadingText="Earlier messages…"></ion-infinite-scroll-content>
+      </ion-infinite-scroll>
+      <app-page-state
+        [state]="state"
+        [empty]="!messages().length"
+        emptyText="No messages yet. Say hello!"
+        (retry)="retry()"
+      ></app-page-state>
+      <div class="messages" role="log" aria-live="polite" aria-label="Messages">
+        @for (m of shown(); track $index) {
+          @let own = isOwn(m, chatType(), userName(), header());
+          <div class="row" [class.own]="own" [class.partner]="!own">
+            <div class="bubble">
+              @if (chatType() === 'GROUP' && !own) {
+                <span class="from">{{ m.messageFrom }}</span>
+              }
+              <span class="text">{{ m.message }}</span>
+              @if (m.sentTime) {
+                <span class="time">{{ m.sentTime }}</span>
+              }
+            </div>
+          </div>
+        }
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        <div class="compose">
+          <ion-input
+            placeholder="Type Message..."
+            aria-label="Message"
+            [value]="draft()"
+            (ionInput)="draft.set($event.detail.value ?? '')"
+            (keyup.enter)="sendMessage()"
+          ></ion-input>
+          <ion-button
+            fill="clear"
+            aria-label="Send"
+            [disabled]="!channel()"
+            (click)="sendMessage()"
+          >
+            <ion-icon slot="icon-only" name="send"></ion-icon>
+          </ion-button>
+        </div>
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .conversation {
+      --background: #ece5dd;
+    }
+    .messages {
+      display: flex;
+      flex-direction: column;
+      gap: 6px;
+      padding: 8px 10px 12px;
+    }
+    .row {
+      display: flex;
+    }
+    .row.own {
+      justify-content: flex-start;
+    }
+    .row.partner {
+      justify-content: flex-end;
+    }
+    .bubble {
+      max-width: 80%;
+      padding: 6px 10px;
+      border-radius: 10px;
+      color: #1b1b1b;
+      box-shadow: 0 1px 1px rgba(0, 0, 0, 0.15);
+      display: flex;
+      flex-direction: column;
+      overflow-wrap: anywhere;
+      white-space: pre-wrap;
+    }
+    .own .bubble {
+      background: #ffffff;
+    }
+    .partner .bubble {
+      background: #ddf8c6;
+    }
+    .from {
+      font-size: 0.8rem;
+      font-weight: 600;
+      color: #1d5b2c;
+    }
+    .time {
+      align-self: flex-end;
+      font-size: 0.72rem;
+      color: #555;
+    }
+    .compose {
+      display: flex;
+      align-items: center;
+      gap: 4px;
+      padding: 0 4px 0 12px;
+    }
+    .compose ion-input {
+      flex: 1;
+    }
+    .compose ion-button {
+      min-width: 48px;
+      min-height: 48px;
+    }
+    app-page-state {
+      display: block;
+    }
+  `,
+})
+export class ChatViewPage implements OnInit {
+  private readonly route = inject(ActivatedRoute);
+  private readonly storage = inject(DeviceStorage);
+  private readonly contacts = inject(ContactService);
+  private readonly groups = inject(GroupChatService);
+  private readonly chatMessages = inject(ChatMessageService);
+  private readonly channels = inject(LiveChannels);
+  private readonly ui = inject(Ui);
+  private readonly document = inject(DOCUMENT);
+  private readonly injector = inject(Injector);
+  private readonly chatBaseUrl = inject(QuarlinSettings, { optional: true })?.chatBaseUrl ?? '';
+  private readonly content = viewChild(IonContent);
+
+  protected readonly state = new LoadState();
+  protected readonly userName = signal('');
+  protected readonly header = signal('');
+  protected readonly chatType = signal<ChatType>('PERSONAL');
+  /** null until the history has answered */
+  private readonly history = signal<ChatMessage[] | null>(null);
+  /** received on the channel or sent since the conversation opened */
+  private readonly live = signal<ChatMessage[]>([]);
+  protected readonly messages = computed(() => mergeHistory(this.history(), this.live()));
+  protected readonly shownCount = signal(WINDOW);
+  protected readonly shown = computed(() => visibleWindow(this.messages(), this.shownCount()));
+  protected readonly draft = signal('');
+  protected readonly channel = signal<LiveChannel | undefined>(undefined);
+  protected readonly isOwn = isOwn;
+
+  /** Each opening of a conversation; frames of an earlier one's channel are not shown here. */
+  private generation = 0;
+  private conversationId = '';
+  private nearBottom = true;
+
+  private readonly destroyRef = inject(DestroyRef);
+
+  constructor() {
+    addIcons({ send });
+    // channels stay open once left; what they still carry is no longer shown anywhere
+    this.destroyRef.onDestroy(() => this.generation++);
+  }
+
+  ngOnInit() {
+    const sub = this.route.paramMap.subscribe((params) => void this.open(params));
+    this.destroyRef.onDestroy(() => sub.unsubscribe());
+  }
+
+  private async open(params: ParamMap) {
+    const generation = ++this.generation;
+    const current = () => generation === this.generation;
+    this.state.start();
+    this.header.set('');
+    this.history.set(null);
+    this.live.set([]);
+    this.shownCount.set(WINDOW);
+    this.channel.set(undefined);
+    this.nearBottom = true;
+    const chatType = chatTypeOf(params.get('chatType'));
+    this.conversationId = params.get('id') ?? '';
+    try {
+      const userName = (await this.storage.get('userName')) ?? '';
+      if (!current()) return;
+      this.userName.set(userName);
+      if (!chatType || !this.conversationId) throw NOT_A_CONVERSATION;
+      this.chatType.set(chatType);
+      let partnerOrGroup: string;
+      if (chatType === 'PERSONAL') {
+        const contact = await firstValueFrom(this.contacts.find<Contact>(this.conversationId));
+        if (!current()) return;
+        if (!contact?.userName) throw NOT_A_CONVERSATION;
+        this.header.set(contact.userName);
+        partnerOrGroup = contact.userName;
+      } else {
+        const group = await firstValueFrom(this.groups.find<GroupChat>(this.conversationId));
+        if (!current()) return;
+        if (!group || typeof group.groupName !== 'string') throw NOT_A_CONVERSATION;
+        this.header.set(group.groupName);
+        partnerOrGroup = String(group.id ?? this.conversationId);
+      }
+      // the history is asked for first; the channel opens without waiting for it
+      const history = firstValueFrom(this.historyCall());
+      this.openChannel(chatType, userName, partnerOrGroup, generation);
+      await this.takeHistory(history, generation);
+    } catch (failure) {
+      if (current()) this.state.fail(failure, 'open this conversation');
+    }
+  }
+
+  private historyCall(): Observable<unknown> {
+    return this.chatType() === 'GROUP'
+      ? this.chatMessages.getGroupChatList(this.conversationId)
+      : this.chatMessages.getPersonalChatList(this.userName(), this.header());
+  }
+
+  private async takeHistory(answer: Promise<unknown>, generation: number) {
+    try {
+      const list = recordsOf<ChatMessage>(await answer).filter(isChatMessage);
+      if (generation !== this.generation) return;
+      this.history.set(list);
+      this.state.done();
+      this.scrollToBottom();
+    } catch (failure) {
+      // what arrived on the channel stays shown
+      if (generation === this.generation) this.state.fail(failure, 'load the messages');
+    }
+  }
+
+  private openChannel(
+    chatType: ChatType,
+    userName: string,
+    partnerOrGroup: string,
+    generation: number,
+  ) {
+    const base = chatBase(this.chatBaseUrl, this.document.location.href);
+    const channel = this.channels.create(
+      chatChannelAddress(base, chatType, userName, partnerOrGroup),
+    );
+    channel.listen((frame) => {
+      if (generation !== this.generation || !isChatMessage(frame)) return;
+      this.live.update((list) => [...list, frame]);
+      if (this.nearBottom) this.scrollToBottom();
+    });
+    this.channel.set(channel);
+  }
+
+  protected retry() {
+    const generation = this.generation;
+    if (this.channel() && this.header()) {
+      this.state.start();
+      void this.takeHistory(firstValueFrom(this.historyCall()), generation);
+    } else {
+      void this.open(this.route.snapshot.paramMap);
+    }
+  }
+
+  protected sendMessage() {
+    const text = this.draft();
+    const channel = this.channel();
+    if (!hasText(text) || !channel) {
+      this.draft.set('');
+      return;
+    }
+    if (text.length > MAX_MESSAGE_LENGTH) {
+      void this.ui.toast(TOO_LONG, 3000); // what was typed stays
+      return;
+    }
+    const record = chatMessage(this.userName(), this.header(), text, new Date());
+    this.live.update((list) => [...list, record]);
+    channel.send(record);
+    this.draft.set('');
+    this.scrollToBottom();
+  }
+
+  protected showEarlier(event: Event) {
+    this.shownCount.update((n) => n + WINDOW);
+    afterNextRender(() => void (event.target as HTMLIonInfiniteScrollElement).complete(), {
+      injector: this.injector,
+    });
+  }
+
+  protected onScroll(event: CustomEvent<{ scrollTop: number }>) {
+    const el = event.target as HTMLElement & { getScrollElement?: () => Promise<HTMLElement> };
+    void el.getScrollElement?.().then((scroller) => {
+      this.nearBottom = scroller.scrollHeight - scroller.scrollTop - scroller.clientHeight < 120;
+    });
+  }
+
+  private scrollToBottom() {
+    afterNextRender(() => void this.content()?.scrollToBottom(0), { injector: this.injector });
+  }
+}

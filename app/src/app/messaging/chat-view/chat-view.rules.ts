@@ -1,0 +1,118 @@
+import dayjs from 'dayjs/esm';
+import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
+import { Replacement, channelAddress } from '../../core/live-channel';
+import { ChatMessage, ChatType } from '../chat.models';
+
+dayjs.extend(localizedFormat);
+
+/** Turns the page's address into the chat server's: first occurrences only, in this order. */
+export const CHAT_STEPS: readonly Replacement[] = [
+  ['http', 'ws'],
+  ['https', 'ws'],
+  ['chats', ''],
+  ['4200', '8090'],
+  ['4204', '8090'],
+];
+
+export const CHAT_PATH = '/ZEL-Diviziv/chat/';
+/** A group's channel: every member's connection to it receives what the others post. */
+export const GROUP_CHAT_PATH = '/ZEL-Diviziv/groupchat/';
+
+/** Every message carries this room. */
+export const ROOM_ID = '6934';
+
+/** The server refuses longer messages. */
+export const MAX_MESSAGE_LENGTH = 5000;
+export const TOO_LONG = 'A message can hold at most 5,000 characters.';
+
+/**
+ * The address the chat channel is derived from: the configured chat base when there is one (a phone
+ * build is not served from a page), else the address of the page being shown.
+ */
+export function chatBase(setting: string | undefined, pageHref: string): string {
+  return setting ? setting : pageHref;
+}
+
+/** The live channel of a personal conversation or of a group, for the signed-in user. */
+export function chatChannelAddress(
+  base: string,
+  chatType: ChatType,
+  userName: string,
+  partnerOrGroupId: string,
+): string {
+  const path = chatType === 'GROUP' ? GROUP_CHAT_PATH : CHAT_PATH;
+  return channelAddress(base, CHAT_STEPS, path, userName, partnerOrGroupId);
+}
+
+export function chatTypeOf(param: string | null): ChatType | undefined {
+  return param === 'PERSONAL' || param === 'GROUP' ? param : undefined;
+}
+
+/** The record a sent message travels as; the server takes the sender from the connection. */
+export function chatMessage(from: string, to: string, text: string, now: Date): ChatMessage {
+  return {
+    roomId: ROOM_ID,
+    messageFrom: from,
+    messageTo: to,
+    message: text,
+    sentTime: dayjs(now).format('LT'),
+    timestamp: now.toISOString(),
+  };
+}
+
+/** What the input holds is worth sending: something besides blanks. */
+export function hasText(text: string | null | undefined): boolean {
+  return !!text && text.trim() !== '';
+}
+
+/** A frame or history entry that can be shown: a record with a sender and a text. */
+export function isChatMessage(value: unknown): value is ChatMessage {
+  if (!value || typeof value !== 'object' || Array.isArray(value)) return false;
+  const m = value as Record<string, unknown>;
+  return typeof m['messageFrom'] === 'string' && typeof m['message'] === 'string';
+}
+
+/** Which side a bubble is drawn on: the partner's (the header text) on the right, everyone else's on the left. */
+export function bubbleSide(message: ChatMessage, headerText: string): 'partner' | 'own' {
+  return message.messageFrom === headerText ? 'partner' : 'own';
+}
+
+/** For a group the header is the group's name; a bubble is the user's own when the user sent it. */
+export function isOwn(message: ChatMessage, chatType: ChatType, userName: string, header: string) {
+  return chatType === 'GROUP'
+    ? message.messageFrom === userName
+    : bubbleSide(message, header) === 'own';
+}
+
+/** One message however often it was received or sent: its sender, its time of sending and its text. */
+export function messageKey(m: ChatMessage): string {
+  return [m.messageFrom, m.timestamp ?? '', m.message].join('\u0000');
+}
+
+/**
+ * The conversation once the history has answered: the history in its order, then what arrived on
+ * the channel or was sent since the view opened and is not yet in the history, in arrival order.
+ * Each message shows once.
+ */
+export function mergeHistory(
+  history: readonly ChatMessage[] | null,
+  live: readonly ChatMessage[],
+): ChatMessage[] {
+  const seen = new Set<string>();
+  const out: ChatMessage[] = [];
+  for (const m of [...(history ?? []), ...live]) {
+    const key = messageKey(m);
+    if (seen.has(key)) continue;
+    seen.add(key);
+    out.push(m);
+  }
+  return out;
+}
+
+/** How many of the newest messages are drawn at first, and how many more each scroll back adds. */
+export const WINDOW = 60;
+
+/** The newest `shown` messages: a long history is drawn as the user scrolls back into it. */
+export function visibleWindow<T>(list: readonly T[], shown: number): T[] {
+  return list.slice(Math.max(0, list.length - shown));
+}

@@ -1,0 +1,52 @@
+import { TestBed } from '@angular/core/testing';
+import { AlertController } from '@ionic/angular/alert-controller';
+import { dialogTestBed } from '../../shared/dialog-header/dialog-testing';
+import { CreateGroupDialog } from './create-group.dialog';
+
+interface View {
+  groupName: { set(v: string): void };
+  choose(v: unknown): void;
+  enabled(): boolean;
+  saving(): boolean;
+  create(): Promise<void>;
+}
+
+describe('create group dialog', () => {
+  it('saves the group with the chosen members then the creator, and hands the stored one back on Ok', async () => {
+    const { dismiss, next } = dialogTestBed('alice');
+    const alerts: { header?: string }[] = [];
+    const alertCtl = TestBed.inject(AlertController);
+    vi.spyOn(alertCtl, 'create').mockImplementation(async (opts) => {
+      alerts.push(opts ?? {});
+      return { present: async () => {}, onDidDismiss: async () => ({}) } as never;
+    });
+    const fixture = TestBed.createComponent(CreateGroupDialog);
+    fixture.componentInstance.candidates = [
+      { id: 1, userName: 'bob', username: 'bob', email: 'bob@x' },
+      { id: 2, userName: 'carol', username: 'carol', email: 'carol@x' },
+    ];
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const view = fixture.componentInstance as unknown as View;
+    expect(view.enabled()).toBe(false);
+    view.groupName.set('Club');
+    view.choose([1]);
+    view.choose([0, 1]);
+    const creating = view.create();
+    const post = await next('groupchat');
+    expect(post.request.body.members).toEqual([
+      { memberName: 'carol', memberEmail: 'carol@x' },
+      { memberName: 'bob', memberEmail: 'bob@x' },
+      { memberName: 'alice', memberEmail: '', memberProfile: '' },
+    ]);
+    expect(post.request.body).toMatchObject({
+      groupName: 'Club',
+      groupImage: [''],
+      creator: 'alice',
+    });
+    post.flush({ id: 9, groupName: 'Club' });
+    await creating;
+    expect(alerts[0].header).toBe('Success');
+    expect(dismiss).toHaveBeenCalledWith({ id: 9, groupName: 'Club' });
+  });
+});

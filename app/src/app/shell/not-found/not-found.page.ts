@@ -1,0 +1,39 @@
+import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { toSignal } from '@angular/core/rxjs-interop';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Store } from '@ngrx/store';
+import { isAuth } from '../../core/auth.state';
+
+/** An address no screen answers to: says so, and leads to the catalogue, or to login when signed out. */
+@Component({
+  selector: 'app-not-found',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, RouterLink],
+  template: `
+    <ion-header>
+      <ion-toolbar><ion-title>Page not found</ion-title></ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <h1>Page not found</h1>
+      <p>There is no page at this address.</p>
+      @if (signedIn()) {
+        <ion-button routerLink="/main" routerDirection="root">Go to the courses</ion-button>
+      } @else {
+        <ion-button routerLink="/login" routerDirection="root">Go to login</ion-button>
+      }
+    </ion-content>
+  `,
+  styles: `
+    h1 {
+      font-size: 1.4rem;
+    }
+  `,
+})
+export class NotFoundPage {
+  protected readonly signedIn = toSignal(inject(Store).select(isAuth), { initialValue: false });
+}

@@ -1,0 +1,158 @@
+import { Browser, Page } from '@playwright/test';
+import { expect, expectAccessible, signIn, test } from './support';
+
+// One file's users: carol and bob chat with each other and in a group carol creates; dan, who is
+// in none of it, tries to open that group. Each test builds on what it needs by itself.
+test.describe.configure({ mode: 'serial' });
+
+const stamp = () => Date.now().toString(36);
+
+async function openChats(page: Page) {
+  await page.getByRole('button', { name: 'menu' }).click();
+  await page.locator('ion-menu').getByText('Chats', { exact: true }).click();
+  await expect(page).toHaveURL(/\/chats$/);
+}
+
+async function signedIn(browser: Browser, userName: string) {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
+  const page = await context.newPage();
+  await signIn(page, userName);
+  await openChats(page);
+  return { context, page };
+}
+
+const conversation = (page: Page) => page.locator('app-chat-view .messages');
+const segment = (page: Page, value: 'personal' | 'group') =>
+  page.locator(`ion-segment-button[value=${value}]`);
+
+async function openPersonal(page: Page, partner: string) {
+  await segment(page, 'personal').click();
+  await page.locator('app-chats-list ion-item').filter({ hasText: partner }).click();
+  await expect(page).toHaveURL(/\/chat-view\/[^/]+\/PERSONAL$/);
+  await expect(page.locator('app-chat-view ion-title')).toHaveText(partner);
+}
+
+async function send(page: Page, text: string) {
+  await page.getByRole('textbox', { name: 'Message' }).fill(text);
+  await page.getByRole('button', { name: 'Send' }).click();
+  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
+}
+
+test('two users chat in both directions in real time, and the history holds it after reopening', async ({ browser }) => {
+  const carol = await signedIn(browser, 'carol');
+  const bob = await signedIn(browser, 'bob');
+  await expect(carol.page.locator('app-chats-list ion-item')).toHaveCount(0); // no segment chosen yet
+  await openPersonal(carol.page, 'bob');
+  await openPersonal(bob.page, 'carol');
+  await expectAccessible(carol.page, 'a personal conversation');
+
+  const hello = `Hello Bob ${stamp()}`;
+  await send(carol.page, hello);
+  await expect(conversation(bob.page).getByText(hello)).toBeVisible();
+  const reply = `Hi Carol ${stamp()}`;
+  await send(bob.page, reply);
+  await expect(conversation(carol.page).getByText(reply)).toBeVisible();
+
+  // the partner's bubbles on the right in light green, one's own on the left in white
+  const partnerBubble = conversation(carol.page).locator('.row.partner .bubble').filter({ hasText: reply });
+  await expect(partnerBubble).toHaveCSS('background-color', 'rgb(221, 248, 198)');
+  await expect(conversation(carol.page).locator('.row.own .bubble').filter({ hasText: hello })).toHaveCSS(
+    'background-color',
+    'rgb(255, 255, 255)',
+  );
+
+  await carol.page.getByRole('button', { name: 'back' }).click();
+  await expect(carol.page).toHaveURL(/\/chats$/);
+  await openPersonal(carol.page, 'bob');
+  await expect(conversation(carol.page).getByText(hello)).toHaveCount(1);
+  await expect(conversation(carol.page).getByText(reply)).toHaveCount(1);
+  await carol.context.close();
+  await bob.context.close();
+});
+
+test('a message sent before the history answered is still there, once', async ({ browser }) => {
+  const carol = await signedIn(browser, 'carol');
+  let release!: () => void;
+  const held = new Promise<void>((r) => (release = r));
+  await carol.page.route('**/chatmessage/getpersonalchatmessages/**', async (route) => {
+    await held;
+    await route.continue();
+  });
+  await openPersonal(carol.page, 'mrsmith');
+  const early = `Sent before the history ${stamp()}`;
+  await send(carol.page, early);
+  await expect(conversation(carol.page).getByText(early)).toBeVisible();
+  // give the server time to store it, so that the history answers it too
+  await carol.page.waitForTimeout(500);
+  release();
+  await expect(carol.page.getByRole('status')).toHaveCount(0);
+  await expect(conversation(carol.page).getByText(early)).toHaveCount(1);
+  await carol.context.close();
+});
+
+test('a long history scrolls back smoothly', async ({ browser }) => {
+  const { context, page } = await signedIn(browser, 'alice');
+  await openPersonal(page, 'mrsmith');
+  await expect(conversation(page).locator('.bubble').last()).toBeVisible();
+  const drawn = await conversation(page).locator('.bubble').count();
+  expect(drawn).toBeLessThan(200); // of 2,000 stored, only the newest are drawn
+  for (let i = 0; i < 5; i++) {
+    await page.mouse.move(195, 400);
+    await page.mouse.wheel(0, -4000);
+    await page.waitForTimeout(250);
+  }
+  await expect.poll(() => conversation(page).locator('.bubble').count()).toBeGreaterThan(drawn);
+  await context.close();
+});
+
+test('a group created from the dialog is listed at the end; its members talk; others cannot open it', async ({ browser }) => {
+  const carol = await signedIn(browser, 'carol');
+  await segment(carol.page, 'group').click();
+  const before = await carol.page.locator('app-chats-list ion-item').count();
+  const name = `Homework club ${stamp()}`;
+  await carol.page.getByRole('button', { name: 'Create Group' }).click();
+  const dialog = carol.page.locator('app-create-group');
+  await expect(dialog.getByRole('button', { name: 'Create Group' })).toBeDisabled();
+  await dialog.getByRole('textbox', { name: 'Group Name' }).fill(name);
+  await dialog.locator('ion-select').click();
+  await carol.page.locator('ion-alert').getByText('bob', { exact: true }).click();
+  await carol.page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await expectAccessible(carol.page, 'the Create Group dialog');
+  await dialog.getByRole('button', { name: 'Create Group' }).click();
+  const success = carol.page.locator('ion-alert').filter({ hasText: 'Success' });
+  await expect(success).toContainText('The group has been created.');
+  await success.getByRole('button', { name: 'Ok' }).click();
+  const rows = carol.page.locator('app-chats-list ion-item');
+  await expect(rows).toHaveCount(before + 1);
+  await expect(rows.last()).toHaveText(name);
+
+  await rows.last().click();
+  await expect(carol.page).toHaveURL(/\/chat-view\/\d+\/GROUP$/);
+  const groupAddress = new URL(carol.page.url()).pathname;
+  await expect(carol.page.locator('app-chat-view ion-title')).toHaveText(name);
+
+  const bob = await signedIn(browser, 'bob');
+  await segment(bob.page, 'group').click();
+  await bob.page.locator('app-chats-list ion-item').filter({ hasText: name }).click();
+  await expect(bob.page.locator('app-chat-view ion-title')).toHaveText(name);
+  await expect(bob.page.getByText('No messages yet. Say hello!')).toBeVisible();
+  const hi = `Group hello ${stamp()}`;
+  await send(carol.page, hi);
+  await expect(conversation(bob.page).getByText(hi)).toBeVisible();
+  const back = `Group reply ${stamp()}`;
+  await send(bob.page, back);
+  await expect(conversation(carol.page).getByText(back)).toBeVisible();
+
+  // dan is in no part of it: neither the group nor its messages open for him
+  const dan = await signedIn(browser, 'dan');
+  await segment(dan.page, 'group').click();
+  await expect(dan.page.locator('app-chats-list ion-item').filter({ hasText: name })).toHaveCount(0);
+  await dan.page.evaluate((path) => {
+    history.pushState({}, '', path);
+    dispatchEvent(new PopStateEvent('popstate'));
+  }, groupAddress);
+  await expect(dan.page.getByText('Only the members of a group can open it')).toBeVisible();
+  await expect(conversation(dan.page).getByText(hi)).toHaveCount(0);
+  await expect(dan.page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  for (const c of [carol, bob, dan]) await c.context.close();
+});
