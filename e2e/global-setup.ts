@@ -25,6 +25,7 @@ function freePort(): Promise<number> {
 export default async function globalSetup() {
   const port = await freePort();
   const dir = mkdtempSync(join(tmpdir(), 'quarlin-e2e-'));
+  const base = `http://127.0.0.1:${port}`;
   const server = spawn(
     process.execPath,
     [
@@ -42,13 +43,13 @@ export default async function globalSetup() {
     {
       cwd: join(root, 'server'),
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: { ...process.env, APP_DEV: '1' },
+      // the server's own address, which the development meeting pages are given under
+      env: { ...process.env, APP_DEV: '1', PUBLIC_URL: base },
     },
   );
   let output = '';
   server.stdout.on('data', (d) => (output += d));
   server.stderr.on('data', (d) => (output += d));
-  const base = `http://127.0.0.1:${port}`;
   const deadline = Date.now() + 30_000;
   for (;;) {
     if (server.exitCode !== null) throw new Error(`platform server exited early:\n${output}`);

@@ -8,7 +8,17 @@ import { brotliCompress, constants, gzip } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const dir = process.argv[2] ?? join(root, 'app', 'www');
-const TEXT = new Set(['.html', '.js', '.mjs', '.css', '.json', '.webmanifest', '.txt', '.xml', '.svg']);
+const TEXT = new Set([
+  '.html',
+  '.js',
+  '.mjs',
+  '.css',
+  '.json',
+  '.webmanifest',
+  '.txt',
+  '.xml',
+  '.svg',
+]);
 const br = promisify(brotliCompress);
 const gz = promisify(gzip);
 
@@ -26,16 +36,25 @@ let raw = 0;
 let packed = 0;
 for await (const path of files(dir)) {
   if ((await stat(path)).size < 1024) continue;
-  jobs.push((async () => {
-    const body = await readFile(path);
-    const [b, g] = await Promise.all([
-      br(body, { params: { [constants.BROTLI_PARAM_QUALITY]: 11, [constants.BROTLI_PARAM_SIZE_HINT]: body.length } }),
-      gz(body, { level: 9 }),
-    ]);
-    await Promise.all([writeFile(path + '.br', b), writeFile(path + '.gz', g)]);
-    raw += body.length;
-    packed += b.length;
-  })());
+  jobs.push(
+    (async () => {
+      const body = await readFile(path);
+      const [b, g] = await Promise.all([
+        br(body, {
+          params: {
+            [constants.BROTLI_PARAM_QUALITY]: 11,
+            [constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+          },
+        }),
+        gz(body, { level: 9 }),
+      ]);
+      await Promise.all([writeFile(path + '.br', b), writeFile(path + '.gz', g)]);
+      raw += body.length;
+      packed += b.length;
+    })(),
+  );
 }
 await Promise.all(jobs);
-console.log(`compressed ${jobs.length} files: ${(raw / 1000).toFixed(0)} kB -> ${(packed / 1000).toFixed(0)} kB brotli in ${((Date.now() - started) / 1000).toFixed(1)} s`);
+console.log(
+  `compressed ${jobs.length} files: ${(raw / 1000).toFixed(0)} kB -> ${(packed / 1000).toFixed(0)} kB brotli in ${((Date.now() - started) / 1000).toFixed(1)} s`,
+);

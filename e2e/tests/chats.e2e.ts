@@ -7,6 +7,12 @@ test.describe.configure({ mode: 'serial' });
 
 const stamp = () => Date.now().toString(36);
 
+/** Checks the screen as it stands for accessibility and keeps a picture of it. */
+async function look(page: Page, name: string, state: string) {
+  await expectAccessible(page, state);
+  await page.screenshot({ path: `/tmp/shots/chat/${name}.png` });
+}
+
 async function openChats(page: Page) {
   await page.getByRole('button', { name: 'menu' }).click();
   await page.locator('ion-menu').getByText('Chats', { exact: true }).click();
@@ -38,13 +44,25 @@ async function send(page: Page, text: string) {
   await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
 }
 
-test('two users chat in both directions in real time, and the history holds it after reopening', async ({ browser }) => {
+test('two users chat in both directions in real time, and the history holds it after reopening', async ({
+  browser,
+}) => {
   const carol = await signedIn(browser, 'carol');
   const bob = await signedIn(browser, 'bob');
   await expect(carol.page.locator('app-chats-list ion-item')).toHaveCount(0); // no segment chosen yet
+  await look(carol.page, 'chats-no-segment', 'the chat list before a segment is chosen');
+  await segment(carol.page, 'personal').click();
+  await expect(carol.page.locator('app-chats-list ion-item').first()).toBeVisible();
+  await look(carol.page, 'chats-personal', 'the personal chats');
+  await carol.page.getByRole('button', { name: 'Search' }).click();
+  await carol.page.locator('ion-searchbar input').fill('bo');
+  await expect(carol.page.locator('app-chats-list ion-item')).toHaveCount(1);
+  await look(carol.page, 'chats-search', 'the chat list searched');
+  await carol.page.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
+  await expect(carol.page.locator('ion-searchbar')).toHaveCount(0);
   await openPersonal(carol.page, 'bob');
   await openPersonal(bob.page, 'carol');
-  await expectAccessible(carol.page, 'a personal conversation');
+  await look(carol.page, 'conversation-personal', 'a personal conversation');
 
   const hello = `Hello Bob ${stamp()}`;
   await send(carol.page, hello);
@@ -52,14 +70,20 @@ test('two users chat in both directions in real time, and the history holds it a
   const reply = `Hi Carol ${stamp()}`;
   await send(bob.page, reply);
   await expect(conversation(carol.page).getByText(reply)).toBeVisible();
+  await look(
+    bob.page,
+    'conversation-personal-partner',
+    'a personal conversation with new messages',
+  );
 
   // the partner's bubbles on the right in light green, one's own on the left in white
-  const partnerBubble = conversation(carol.page).locator('.row.partner .bubble').filter({ hasText: reply });
+  const partnerBubble = conversation(carol.page)
+    .locator('.row.partner .bubble')
+    .filter({ hasText: reply });
   await expect(partnerBubble).toHaveCSS('background-color', 'rgb(221, 248, 198)');
-  await expect(conversation(carol.page).locator('.row.own .bubble').filter({ hasText: hello })).toHaveCSS(
-    'background-color',
-    'rgb(255, 255, 255)',
-  );
+  await expect(
+    conversation(carol.page).locator('.row.own .bubble').filter({ hasText: hello }),
+  ).toHaveCSS('background-color', 'rgb(255, 255, 255)');
 
   await carol.page.getByRole('button', { name: 'back' }).click();
   await expect(carol.page).toHaveURL(/\/chats$/);
@@ -102,25 +126,33 @@ test('a long history scrolls back smoothly', async ({ browser }) => {
     await page.waitForTimeout(250);
   }
   await expect.poll(() => conversation(page).locator('.bubble').count()).toBeGreaterThan(drawn);
+  await look(page, 'conversation-long', 'a long conversation scrolled back');
   await context.close();
 });
 
-test('a group created from the dialog is listed at the end; its members talk; others cannot open it', async ({ browser }) => {
+test('a group created from the dialog is listed at the end; its members talk; others cannot open it', async ({
+  browser,
+}) => {
   const carol = await signedIn(browser, 'carol');
   await segment(carol.page, 'group').click();
+  await expect(carol.page.locator('app-chats-list ion-item').first()).toBeVisible();
+  await look(carol.page, 'chats-group', 'the group chats');
   const before = await carol.page.locator('app-chats-list ion-item').count();
   const name = `Homework club ${stamp()}`;
   await carol.page.getByRole('button', { name: 'Create Group' }).click();
   const dialog = carol.page.locator('app-create-group');
   await expect(dialog.getByRole('button', { name: 'Create Group' })).toBeDisabled();
+  await look(carol.page, 'create-group-empty', 'the Create Group dialog, empty');
   await dialog.getByRole('textbox', { name: 'Group Name' }).fill(name);
   await dialog.locator('ion-select').click();
   await carol.page.locator('ion-alert').getByText('bob', { exact: true }).click();
+  await look(carol.page, 'create-group-participants', 'the participants of a new group');
   await carol.page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  await expectAccessible(carol.page, 'the Create Group dialog');
+  await look(carol.page, 'create-group-filled', 'the Create Group dialog, filled');
   await dialog.getByRole('button', { name: 'Create Group' }).click();
   const success = carol.page.locator('ion-alert').filter({ hasText: 'Success' });
   await expect(success).toContainText('The group has been created.');
+  await look(carol.page, 'create-group-success', 'the group created');
   await success.getByRole('button', { name: 'Ok' }).click();
   const rows = carol.page.locator('app-chats-list ion-item');
   await expect(rows).toHaveCount(before + 1);
@@ -136,17 +168,22 @@ test('a group created from the dialog is listed at the end; its members talk; ot
   await bob.page.locator('app-chats-list ion-item').filter({ hasText: name }).click();
   await expect(bob.page.locator('app-chat-view ion-title')).toHaveText(name);
   await expect(bob.page.getByText('No messages yet. Say hello!')).toBeVisible();
+  await look(bob.page, 'conversation-group-empty', 'a new group conversation');
   const hi = `Group hello ${stamp()}`;
   await send(carol.page, hi);
   await expect(conversation(bob.page).getByText(hi)).toBeVisible();
   const back = `Group reply ${stamp()}`;
   await send(bob.page, back);
   await expect(conversation(carol.page).getByText(back)).toBeVisible();
+  await expect(conversation(carol.page).getByText(hi)).toHaveCount(1); // the sender's own shows once
+  await look(carol.page, 'conversation-group', 'a group conversation');
 
   // dan is in no part of it: neither the group nor its messages open for him
   const dan = await signedIn(browser, 'dan');
   await segment(dan.page, 'group').click();
-  await expect(dan.page.locator('app-chats-list ion-item').filter({ hasText: name })).toHaveCount(0);
+  await expect(dan.page.locator('app-chats-list ion-item').filter({ hasText: name })).toHaveCount(
+    0,
+  );
   await dan.page.evaluate((path) => {
     history.pushState({}, '', path);
     dispatchEvent(new PopStateEvent('popstate'));
@@ -154,5 +191,10 @@ test('a group created from the dialog is listed at the end; its members talk; ot
   await expect(dan.page.getByText('Only the members of a group can open it')).toBeVisible();
   await expect(conversation(dan.page).getByText(hi)).toHaveCount(0);
   await expect(dan.page.getByRole('button', { name: 'Send' })).toBeDisabled();
+  await look(
+    dan.page,
+    'conversation-group-refused',
+    'a group conversation refused to a non-member',
+  );
   for (const c of [carol, bob, dan]) await c.context.close();
 });

@@ -1,5 +1,14 @@
 import { Browser, Page } from '@playwright/test';
-import { expect, freshStudent, openMenuItem, signIn, test, uniqueName, users } from './support';
+import {
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  signIn,
+  test,
+  uniqueName,
+  users,
+} from './support';
 
 /**
  * A live quiz end to end, in three browser contexts: the instructor schedules a quiz and runs it
@@ -7,7 +16,13 @@ import { expect, freshStudent, openMenuItem, signIn, test, uniqueName, users } f
  * and a Fill Ups question, see the tally and the standing, and see the result when it ends.
  */
 
-const SHOTS = '/tmp/shots/H5/';
+const SHOTS = '/tmp/shots/livequiz/';
+
+/** The screen as it stands: accessible, and photographed for a look. */
+async function look(page: Page, name: string) {
+  await expectAccessible(page, name);
+  await page.screenshot({ path: SHOTS + name + '.png' });
+}
 
 async function person(browser: Browser, userName: string) {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
@@ -37,27 +52,30 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
   const teacher = await person(browser, users.instructor);
   await openMenuItem(teacher, 'Live Quiz');
   await expect(teacher.getByText('Live Quizes')).toBeVisible();
+  await look(teacher, 'instructor-list');
   await teacher.getByRole('button', { name: 'Schedule Quiz' }).first().click();
   const dialog = teacher.locator('app-schedule-quiz');
   const scheduleButton = dialog.getByRole('button', { name: 'Schedule Quiz' });
   await expect(scheduleButton).toBeDisabled();
+  await look(teacher, 'schedule-quiz-empty');
   await dialog.locator('ion-select').click();
   await teacher.getByRole('radio', { name: 'Mathematics 9' }).click();
   await dialog.getByLabel('Title').fill(title);
   await expect(scheduleButton).toBeEnabled();
-  await teacher.screenshot({ path: SHOTS + 'schedule-quiz.png' });
+  await look(teacher, 'schedule-quiz');
   await scheduleButton.click();
   await expect(teacher.getByText('Successfully Created.')).toBeVisible();
   await teacher.getByRole('button', { name: 'Ok' }).click();
   const card = teacher.locator('ion-card', { hasText: title });
   await expect(card).toBeVisible();
-  await teacher.screenshot({ path: SHOTS + 'list-quiz.png' });
+  await look(teacher, 'list-quiz');
 
   // both students join before the first question
   const students: Page[] = [];
   for (const s of [s1, s2]) {
     const page = await person(browser, s.userName);
     await openMenuItem(page, 'Live Quiz');
+    if (s === s2) await look(page, 'student-list');
     await page
       .locator('ion-card', { hasText: title })
       .getByRole('button', { name: 'Join' })
@@ -65,12 +83,13 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
     await expect(page.getByText('Waiting for the teacher to post the questions...')).toBeVisible();
     students.push(page);
   }
-  await students[0].screenshot({ path: SHOTS + 'student-waiting.png' });
+  await look(students[0], 'student-waiting');
 
   await card.getByRole('button', { name: 'Join' }).click();
   await expect(
     teacher.locator('app-instructor-quiz ion-card-title', { hasText: 'Quiz' }),
   ).toBeVisible();
+  await look(teacher, 'console-question');
 
   // the seeded questions come in posting order: Single Choice, Multi Choice, Fill Ups
   const post = async () => {
@@ -81,6 +100,7 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
   // 1. Single Choice "What is 7 × 8?": the first student right (56), the second wrong (54)
   await post();
   for (const page of students) await expect(page.getByText('What is 7 × 8?')).toBeVisible();
+  await look(students[0], 'student-question');
   await students[0].getByRole('button', { name: '2 - 56' }).click();
   await students[1].getByRole('button', { name: '1 - 54' }).click();
   for (const page of students) {
@@ -91,8 +111,8 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
     'aria-label',
     'Option - A: 1, Option - B: 1, Option - C: 0, Option - D: 0',
   );
-  await students[0].screenshot({ path: SHOTS + 'student-tally.png' });
-  await teacher.screenshot({ path: SHOTS + 'console-chart.png' });
+  await look(students[0], 'student-tally');
+  await look(teacher, 'console-chart');
 
   // 2. Multi Choice "Which of these numbers are prime?" (2 and 11)
   await teacher.getByRole('button', { name: 'NEXT' }).click();
@@ -101,7 +121,7 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
     await expect(page.getByText('Which of these numbers are prime?')).toBeVisible();
   await students[0].getByRole('button', { name: '1 - 2' }).click();
   await expect(students[0].getByText('Please Select 1more options')).toBeVisible();
-  await students[0].screenshot({ path: SHOTS + 'student-multi.png' });
+  await look(students[0], 'student-multi');
   await students[0].getByRole('button', { name: '3 - 11' }).click();
   await students[1].getByRole('button', { name: '1 - 2' }).click();
   await students[1].getByRole('button', { name: '2 - 9' }).click();
@@ -117,6 +137,7 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
   await post();
   for (const page of students)
     await expect(page.getByRole('textbox', { name: 'Write Your Answer' })).toBeVisible();
+  await look(students[1], 'student-fill-ups');
   await students[0].getByRole('textbox', { name: 'Write Your Answer' }).fill('NINE');
   await students[0].getByRole('button', { name: 'Submit Answer' }).click();
   await students[1].getByRole('textbox', { name: 'Write Your Answer' }).fill('eight');
@@ -136,8 +157,8 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
     await expect(page.locator('app-summary-list')).toContainText(`1. ${s1.userName}`);
     await expect(page.locator('app-summary-list')).toContainText('90');
   }
-  await students[1].screenshot({ path: SHOTS + 'student-result.png' });
-  await teacher.screenshot({ path: SHOTS + 'console-result.png' });
+  await look(students[1], 'student-result');
+  await look(teacher, 'console-result');
 
   // the finished quiz now offers its leader board
   await openMenuItem(students[1], 'Live Quiz');
@@ -146,5 +167,5 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
   const board = students[1].locator('app-live-quiz-leader-board');
   await expect(board.getByText(`1.${s1.userName}`)).toBeVisible();
   await expect(board.getByText(`2.${s2.userName}`)).toBeVisible();
-  await students[1].screenshot({ path: SHOTS + 'leader-board.png' });
+  await look(students[1], 'leader-board');
 });

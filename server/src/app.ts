@@ -1,7 +1,9 @@
 import { fileURLToPath } from 'node:url';
+import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
-import Fastify, { type FastifyInstance } from 'fastify';
+import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Access } from './core/access.ts';
+import { openBus } from './core/bus.ts';
 import {
   DEMO_IPGEO_KEY,
   settingsFromEnv,
@@ -10,7 +12,12 @@ import {
   type Settings,
 } from './core/context.ts';
 import { EntityRegistry, registerEntityRoutes } from './core/entities.ts';
-import { badRequest, installErrorHandling } from './core/errors.ts';
+import {
+  badRequest,
+  clientErrorHandler,
+  frameworkErrors,
+  installErrorHandling,
+} from './core/errors.ts';
 import { clientFiles } from './core/files.ts';
 import { authenticate, DEFAULT_SCRYPT_COST, hashPasswordSync, Identity } from './core/identity.ts';
 import { LiveHub } from './core/live.ts';
@@ -25,6 +32,7 @@ import {
 import { openStore } from './core/store/index.ts';
 import type { Store } from './core/store/store.ts';
 import { transactionPerRequest } from './core/transactions.ts';
+import { installSecurityHeaders } from './core/security-headers.ts';
 import { installValidation } from './core/validation.ts';
 import { modules as defaultModules } from './modules.ts';
 
@@ -36,12 +44,20 @@ export interface BuildOptions {
   dbFile: string;
   /** postgres://…: the PostgreSQL store instead of the SQLite file (DATABASE_URL) */
   databaseUrl?: string;
+  /** redis://…: the live channels' bus over Redis instead of this process's own (REDIS_URL) */
+  redisUrl?: string;
+  /** prefix of the bus's Redis channels and keys (several deployments or test runs on one Redis) */
+  busPrefix?: string;
   dev?: boolean;
   /** the built client, served at "/" */
   clientDir?: string;
   /** stored files, one folder per entity */
   filesDir?: string;
   logger?: boolean;
+  /** where log lines go (the development log's readable form); standard output when not given */
+  logStream?: { write(text: string): unknown };
+  /** false: no line per request (errors and warnings are still logged) */
+  logRequests?: boolean;
   /** settings over those of the environment */
   settings?: Partial<Settings>;
   /** scrypt cost of new password hashes (tests use a small one) */
@@ -86,6 +102,7 @@ function resolveSettings(options: BuildOptions): Settings {
     ipGeoUrl: given.ipGeoUrl ?? (dev ? DEV_IPGEO_URL : ''),
     ipGeoKey: given.ipGeoKey ?? DEMO_IPGEO_KEY,
     demoPassword: given.demoPassword ?? 'demo123',
+    chatBaseUrl: given.chatBaseUrl ?? '',
   };
 }
 
@@ -108,6 +125,7 @@ async function seedModules(ctx: ServerContext, list: ServerModule[]): Promise<vo
     demoPassword: ctx.settings.demoPassword,
     demoPasswordHash: demoHash(ctx.settings.demoPassword, ctx.passwordCost),
     dev: ctx.dev,
+    filesDir: ctx.filesDir,
   });
   await store.withLock('seed', () =>
     store.tx(async () => {
@@ -147,22 +165,47 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
           serializers: { req: (req) => ({ method: req.method, url: loggedUrl(req.url) }) },
+          ...(options.logStream ? { stream: options.logStream } : {}),
         }
       : false,
+    ...(options.logRequests === false
+      ? { logController: new LogController({ disableRequestLogging: true }) }
+      : {}),
     bodyLimit: 2 * 1024 * 1024,
-    routerOptions: { maxParamLength: 2048 },
+    // Path segments up to 8 KiB (file names, long search texts) reach the routes; a longer one,
+    // and whatever Node itself refuses, answers the errors body.
+    routerOptions: { maxParamLength: 8192 },
+    frameworkErrors,
+    clientErrorHandler,
     forceCloseConnections: true,
   });
 
   const store: Store = await openStore({ file: options.dbFile, databaseUrl: options.databaseUrl });
+  const bus = await openBus({
+    url: options.redisUrl ?? '',
+    prefix: options.busPrefix,
+    onError: (err) => app.log.error({ err }, 'live bus'),
+  }).catch(async (err: unknown) => {
+    await store.close();
+    throw err;
+  });
   const identity = new Identity(store, { sessionTtlMs: options.sessionTtlMs });
-  const live = new LiveHub(async (token) => (await identity.resolve(token))?.user ?? null, app.log);
+  const live = new LiveHub(
+    async (token) => (await identity.resolve(token))?.user ?? null,
+    app.log,
+    {
+      bus,
+    },
+  );
   live.attach(app.server);
-  app.addHook('preClose', (done) => {
-    live.close();
-    done();
+  // A session that ends (log-out, password change, a stolen refresh credential) closes its live
+  // channels in every process.
+  identity.onEnded((ended) => live.endSessions(ended));
+  app.addHook('preClose', async () => {
+    await live.close();
   });
   app.addHook('onClose', async () => {
+    await bus.close();
     await store.close();
   });
 
@@ -177,6 +220,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     access: new Access(),
     settings,
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
+    filesDir: options.filesDir ?? DEFAULT_FILES_DIR,
   };
   const list = options.modules ?? defaultModules;
 
@@ -194,8 +238,12 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   );
 
   await ctx.mailer.init();
+  await identity.init();
   installValidation(app);
   installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
+  await installSecurityHeaders(app, settings);
+  // JSON answers travel compressed; the client's files are served precompressed by core/files.ts.
+  await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);
   app.addHook('onRequest', authenticate(identity));
   app.addHook('preSerialization', (_req, _reply, payload, done) =>
@@ -206,7 +254,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       transactionPerRequest(api, store);
-      registerFileRoutes(api, options.filesDir ?? DEFAULT_FILES_DIR);
+      registerFileRoutes(api, ctx.filesDir);
       api.get(
         '/openapi.json',
         { config: { open: true, tx: false }, schema: { hide: true } },

@@ -1,9 +1,11 @@
+import cluster from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
 import { buildServer } from './app.ts';
 import { DEMO_USERS } from './auth/auth.seed.ts';
+import { humanLog } from './core/log-format.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -13,50 +15,132 @@ const { values } = parseArgs({
     db: { type: 'string', default: process.env.DB_FILE ?? resolve(here, '../data/quarlin.sqlite') },
     client: { type: 'string', default: process.env.CLIENT_DIR ?? resolve(here, '../../app/www') },
     dev: { type: 'boolean', default: process.env.APP_DEV === '1' },
+    workers: { type: 'string', default: process.env.WORKERS ?? '1' },
+    quiet: { type: 'boolean', default: process.env.LOG_REQUESTS === '0' },
   },
 });
+
+const readableLog =
+  process.env.LOG_FORMAT === 'pretty' || (values.dev && process.env.LOG_FORMAT !== 'json');
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
   console.error(`Invalid port: ${values.port}`);
   process.exit(2);
 }
-mkdirSync(dirname(resolve(values.db!)), { recursive: true });
-
 const databaseUrl = process.env.DATABASE_URL || undefined;
-const app = await buildServer({
-  dbFile: resolve(values.db!),
-  databaseUrl,
-  dev: values.dev,
-  clientDir: values.client,
-  logger: true,
-});
-const address = await app.listen({ host: values.host, port });
-const shown = address.replace('[::1]', 'localhost');
+const redisUrl = process.env.REDIS_URL || undefined;
+const workers = Number(values.workers);
+const problem = workerProblem(workers, databaseUrl, redisUrl);
+if (problem) {
+  console.error(problem);
+  process.exit(2);
+}
 
-const password = process.env.DEMO_PASSWORD || 'demo123';
-const lines = [
-  '',
-  `Quarlin platform server listening at ${shown}/`,
-  `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
-  '  demo sign-ins (password "' +
-    password +
-    '" unless the database was seeded with another DEMO_PASSWORD):',
-  ...DEMO_USERS.map(
-    (u) => `    ${u.userName.padEnd(10)} ${u.designation.padEnd(10)} ${u.firstName} ${u.lastName}`,
-  ),
-  ...(values.dev
-    ? [
-        '  mails (sign-up confirmations, recovery codes) are written to this log and to',
-        `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`,
-      ]
-    : []),
-  '',
-];
-console.log(lines.join('\n'));
+/** Why `--workers N` cannot run with these settings, or undefined when it can. */
+function workerProblem(n: number, database?: string, redis?: string): string | undefined {
+  if (!Number.isInteger(n) || n < 1 || n > 64)
+    return `Invalid --workers ${values.workers}: a whole number from 1 to 64`;
+  if (n === 1) return undefined;
+  if (!redis)
+    return (
+      `--workers ${n} needs REDIS_URL (redis://…): the live channels of several processes meet ` +
+      'on Redis. Set REDIS_URL, or run one process.'
+    );
+  if (!database)
+    return (
+      `--workers ${n} needs DATABASE_URL (postgres://…): several processes on one SQLite file ` +
+      'are not supported. Set DATABASE_URL, or run one process.'
+    );
+  return undefined;
+}
 
-for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-  process.on(signal, () => {
-    app.close().finally(() => process.exit(0));
+if (workers > 1 && cluster.isPrimary) {
+  await runPrimary(workers);
+} else {
+  await runServer();
+}
+
+/**
+ * The primary of `--workers N`: N processes on one port (the primary hands out the connections);
+ * a worker that dies is replaced. SIGINT/SIGTERM stop every worker, each finishing its requests.
+ */
+async function runPrimary(n: number): Promise<void> {
+  let stopping = false;
+  let listening = 0;
+  const fork = () => cluster.fork();
+  cluster.on('message', (_worker, message: { listening?: string }) => {
+    if (message?.listening && ++listening === n) printBanner(message.listening, n);
   });
+  cluster.on('exit', (worker, code, signal) => {
+    if (stopping) {
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      return;
+    }
+    console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
+    setTimeout(fork, 1000);
+  });
+  for (let i = 0; i < n; i++) fork();
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      stopping = true;
+      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
+      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+    });
+  }
+}
+
+async function runServer(): Promise<void> {
+  mkdirSync(dirname(resolve(values.db!)), { recursive: true });
+  const app = await buildServer({
+    dbFile: resolve(values.db!),
+    databaseUrl,
+    redisUrl,
+    busPrefix: process.env.REDIS_PREFIX || undefined,
+    dev: values.dev,
+    clientDir: values.client,
+    logger: true,
+    // At a terminal in development the log is short lines a person reads; elsewhere (and with
+    // LOG_FORMAT=json) the JSON lines that log collectors read.
+    logStream: readableLog ? humanLog() : undefined,
+    logRequests: !values.quiet,
+  });
+  const address = await app.listen({ host: values.host, port });
+  if (cluster.isWorker) process.send?.({ listening: address });
+  else printBanner(address, 1);
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
+    process.on(signal, () => {
+      app.close().finally(() => process.exit(0));
+    });
+  }
+}
+
+function printBanner(address: string, processes: number): void {
+  const shown = address.replace('[::1]', 'localhost');
+
+  const password = process.env.DEMO_PASSWORD || 'demo123';
+  const lines = [
+    '',
+    `Quarlin platform server listening at ${shown}/`,
+    `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
+    `  live channels: ${redisUrl ? 'Redis (REDIS_URL)' : 'this process'}; ${processes} process${processes > 1 ? 'es' : ''}`,
+    '  demo sign-ins (password "' +
+      password +
+      '" unless the database was seeded with another DEMO_PASSWORD):',
+    ...DEMO_USERS.map(
+      (u) =>
+        `    ${u.userName.padEnd(10)} ${u.designation.padEnd(10)} ${u.firstName} ${u.lastName}`,
+    ),
+    values.quiet
+      ? '  requests are not logged (--quiet / LOG_REQUESTS=0)'
+      : '  one line per request below; --quiet (or LOG_REQUESTS=0) turns them off',
+    ...(values.dev
+      ? [
+          '  mails (sign-up confirmations, recovery codes) are written to this log and to',
+          `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`,
+        ]
+      : []),
+    '',
+  ];
+  console.log(lines.join('\n'));
 }

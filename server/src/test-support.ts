@@ -1,7 +1,9 @@
+import { randomUUID } from 'node:crypto';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
+import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
 import { encodePassword } from './test-passwords.ts';
@@ -9,21 +11,82 @@ import { encodePassword } from './test-passwords.ts';
 export const DEMO_PASSWORD = 'demo123';
 export { encodePassword };
 
+/** The store and bus the server tests run on: PostgreSQL and Redis when DATABASE_URL / REDIS_URL are set. */
+export const TEST_BACKEND = {
+  store: process.env.DATABASE_URL ? 'postgres' : 'sqlite',
+  bus: process.env.REDIS_URL ? 'redis' : 'memory',
+} as const;
+
+/** A fresh, empty database: a schema of its own on DATABASE_URL, else nothing (a SQLite file will do). */
+export async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
+  const base = process.env.DATABASE_URL;
+  if (!base) return { drop: async () => undefined };
+  const schema = `test_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  try {
+    await admin.query(`CREATE SCHEMA ${schema}`);
+  } finally {
+    await admin.end();
+  }
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    url: url.toString(),
+    async drop() {
+      const client = new pg.Client({ connectionString: base });
+      await client.connect();
+      try {
+        await client.query(`DROP SCHEMA ${schema} CASCADE`);
+      } finally {
+        await client.end();
+      }
+    },
+  };
+}
+
+/** Options of a test server on a fresh database (and a bus of its own on REDIS_URL). */
+export async function testServerOptions(
+  dir: string,
+): Promise<{ options: Partial<BuildOptions>; drop(): Promise<void> }> {
+  const db = await freshDatabase();
+  return {
+    options: {
+      dbFile: join(dir, 'test.sqlite'),
+      databaseUrl: db.url,
+      redisUrl: process.env.REDIS_URL || undefined,
+      busPrefix: `quarlin-test:${randomUUID()}:`,
+    },
+    drop: db.drop,
+  };
+}
+
 /**
  * A platform server on a fresh temporary database, seeded with the demo school, with a small scrypt
- * cost so that sign-ins are fast. Closed (and its files removed) after the test file.
+ * cost so that sign-ins are fast. Closed (and its database removed) after the test file. On
+ * PostgreSQL and Redis when DATABASE_URL / REDIS_URL are set, each server in a schema and under a bus
+ * prefix of its own.
  */
 export async function testServer(options: Partial<BuildOptions> = {}): Promise<FastifyInstance> {
   const dir = mkdtempSync(join(tmpdir(), 'quarlin-test-'));
-  const app = await buildServer({
-    dbFile: join(dir, 'test.sqlite'),
-    dev: true,
-    passwordCost: 16,
-    ...options,
-    settings: { demoPassword: DEMO_PASSWORD, ...options.settings },
-  });
+  const backend = await testServerOptions(dir);
+  let app: FastifyInstance;
+  try {
+    app = await buildServer({
+      ...(backend.options as BuildOptions),
+      dev: true,
+      passwordCost: 16,
+      ...options,
+      settings: { demoPassword: DEMO_PASSWORD, ...options.settings },
+    });
+  } catch (err) {
+    await backend.drop();
+    rmSync(dir, { recursive: true, force: true });
+    throw err;
+  }
   afterAll(async () => {
     await app.close();
+    await backend.drop();
     rmSync(dir, { recursive: true, force: true });
   });
   return app;

@@ -1,12 +1,13 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './auth/login/login.page';
+import { restoreOnLogin } from './core/sign-in.guard';
 
 // Matched in this order. The routes after the three open pages need a session; they load, with
 // the dialog controllers they share, on first use. Any other address shows "Page not found".
 export const routes: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // the first page comes with the app's own files, so that it needs no further round trip
-  { path: 'login', component: LoginPage },
+  { path: 'login', component: LoginPage, canActivate: [restoreOnLogin] },
   {
     path: 'signup',
     loadComponent: () => import('./auth/signup/signup.page').then((m) => m.SignupPage),

@@ -7,7 +7,7 @@ import { registerScoreBoardRoutes } from './scoreboards.routes.ts';
 import { registerTestAnalysisRoutes } from './testanalysis.routes.ts';
 import { registerTestResultRoutes } from './testresults.routes.ts';
 
-const NONE = { list: false, get: false, create: false, update: false, remove: false };
+const NONE = {};
 
 /** Tests: questions, results, analyses, leader boards and scoreboards. */
 export const module: ServerModule = {

@@ -28,7 +28,12 @@ export function registerScoreBoardRoutes(
         params: params(['courseCode']),
       },
     },
-    (req) => data.leaderBoard((req.params as { courseCode: string }).courseCode),
+    async (req) => {
+      const { courseCode } = req.params as { courseCode: string };
+      // a course's rankings are for its own school's people
+      await ctx.access.requireCourseOfSchool(req.user, courseCode);
+      return data.leaderBoard(courseCode);
+    },
   );
 
   app.get(
@@ -41,7 +46,7 @@ export function registerScoreBoardRoutes(
   );
 
   ctx.entities.define<ScoreBoardRecord>('scoreboard', {
-    routes: { list: false, get: false, create: false, remove: false },
+    routes: { update: true },
     schemas: { update: body({ aboutMe }) },
     beforeUpdate(patch, existing, req) {
       requireOwnRecord(req.user, existing, 'This scoreboard is not yours');

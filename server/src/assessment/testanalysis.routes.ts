@@ -37,7 +37,7 @@ export function registerTestAnalysisRoutes(
   );
 
   ctx.entities.define<TestAnalysisRecord>('testanalysis', {
-    routes: { list: false, get: false, create: false, remove: false },
+    routes: { update: true },
     schemas: { update: body({ questionIds }, ['questionIds']) },
     beforeUpdate(patch, existing, req) {
       requireOwnRecord(req.user, existing, 'This test analysis is not yours');

@@ -99,7 +99,7 @@ export function registerTestResultRoutes(
   data: AssessmentStore,
 ): void {
   ctx.entities.define('testresult', {
-    routes: { list: false, get: false, create: false, update: false, remove: false },
+    routes: {},
   });
 
   app.post(

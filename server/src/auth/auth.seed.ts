@@ -13,9 +13,14 @@ interface DemoUser {
   designation: 'STUDENT' | 'INSTRUCTOR' | 'SCHOOL';
   gender?: 'Male' | 'Female';
   grade?: string;
+  /** another school than the demo school (its code and name) */
+  school?: { code: string; name: string };
 }
 
-/** The demo school's accounts; all share the demo password. */
+/** The second demo school, with an account, an instructor and a student of its own. */
+export const RIVERSIDE = { code: 'RVA', name: 'Riverside Academy' };
+
+/** The demo accounts, of the demo school unless `school` names another; all share the demo password. */
 export const DEMO_USERS: DemoUser[] = [
   {
     userName: 'alice',
@@ -64,6 +69,30 @@ export const DEMO_USERS: DemoUser[] = [
     gender: 'Female',
   },
   { userName: 'greenwood', firstName: 'Greenwood', lastName: 'High School', designation: 'SCHOOL' },
+  // the second school's account, one of its instructors and one of its students
+  {
+    userName: 'riverside',
+    firstName: 'Riverside',
+    lastName: 'Academy',
+    designation: 'SCHOOL',
+    school: RIVERSIDE,
+  },
+  {
+    userName: 'mrreed',
+    firstName: 'Tom',
+    lastName: 'Reed',
+    designation: 'INSTRUCTOR',
+    gender: 'Male',
+    school: RIVERSIDE,
+  },
+  {
+    userName: 'ravi',
+    firstName: 'Ravi',
+    lastName: 'Kumar',
+    designation: 'STUDENT',
+    gender: 'Male',
+    school: RIVERSIDE,
+  },
 ];
 
 export const COUNTRIES: [name: string, code: string, callingCode: string][] = [
@@ -121,7 +150,7 @@ export async function seed(store: Store, ctx: SeedContext): Promise<void> {
         username: u.userName,
         firstName: u.firstName,
         lastName: u.lastName,
-        email: `${u.userName}@greenwood.school`,
+        email: `${u.userName}@${u.school ? 'riverside' : 'greenwood'}.school`,
         designation: u.designation,
         type: u.designation,
         ...(u.gender ? { gender: u.gender } : {}),
@@ -129,8 +158,8 @@ export async function seed(store: Store, ctx: SeedContext): Promise<void> {
         whatsAppNumber: phone,
         profilePic: `${u.userName}.png`,
         profile: [`${u.userName}.png`],
-        schoolCode: SCHOOL_CODE,
-        schoolName: SCHOOL_NAME,
+        schoolCode: u.school?.code ?? SCHOOL_CODE,
+        schoolName: u.school?.name ?? SCHOOL_NAME,
         ...(u.grade ? { category: BATCHES[0], subCategory: u.grade } : {}),
         companyCode: 'QUARLIN',
         divisionCode: 'CHN',

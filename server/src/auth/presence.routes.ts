@@ -1,10 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
+import { unauthorized } from '../core/errors.ts';
+import { bearerToken } from '../core/identity.ts';
 import { params } from '../core/schemas.ts';
 import { recordTimeSpent } from '../profile/timespent.ts';
+import { clearRefreshCookies } from './refresh.routes.ts';
 
 const tags = ['presence'];
+
+/** How long after log-out its time-spent report is still taken. */
+export const LOGOUT_GRACE_MS = 10_000;
 
 /** A log-in time as the client reports it (ISO text or milliseconds); the epoch when unreadable. */
 export function parseLoginTime(text: string): number {
@@ -25,12 +31,17 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
   app.get(
     '/currentloggedinusers/deleteLogInLogOut/:user/:device',
     { onRequest: ownName('user'), schema: logoutSchema },
-    async (req) => {
+    async (req, reply) => {
       const { user, device } = req.params as { user: string; device: string };
       const removed = await store.removeWhere('currentloggedinusers', { userName: user, device });
-      // Log-out: the session ends shortly, so that the time-spent report on its way still gets through.
-      const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
-      if (token) await identity.endSession(token, 10_000);
+      // Log-out ends the session and its refresh credential now; the time-spent report sent beside
+      // it may still come once within the grace, and nothing else does.
+      const token = bearerToken(req.headers.authorization);
+      if (token) {
+        await identity.endSession(token, LOGOUT_GRACE_MS);
+        await identity.endRefreshOf(token);
+      }
+      clearRefreshCookies(req, reply, ctx);
       return { removed };
     },
   );
@@ -42,9 +53,12 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
   };
   app.get(
     '/timespent/setTimeSpentByUserNameAndDate/:user/:loginTime',
-    { onRequest: ownName('user'), schema: timeSchema },
+    { onRequest: ownName('user'), config: { afterLogout: true }, schema: timeSchema },
     async (req) => {
       const { user, loginTime } = req.params as { user: string; loginTime: string };
+      // after log-out, one report (this one) is all the session may still make
+      if (!req.session && !(await identity.useGrace(bearerToken(req.headers.authorization))))
+        throw unauthorized();
       const now = Date.now();
       const from = parseLoginTime(loginTime);
       // A log-in time that is unreadable, in the future or older than a day counts as no time at all.

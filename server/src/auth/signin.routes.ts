@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { inSchoolOf, isStaff } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
@@ -6,8 +7,19 @@ import { FailureLimiter } from '../core/limiter.ts';
 import { toId } from '../core/records.ts';
 import { body, idParam, params, text } from '../core/schemas.ts';
 import type { AuthStore, PresenceRecord, StoredUser } from './auth.store.ts';
+import { handOutRefresh, registerRefreshRoutes } from './refresh.routes.ts';
 
 const tags = ['sign-in'];
+
+/** Failed sign-ins from one address, within 15 minutes, before it is locked out. */
+export const ADDRESS_FREE_FAILURES = 30;
+
+/** What a fellow student sees of a user: who they are, not how to reach them. */
+function nameCard(user: StoredUser) {
+  const { id, userName, firstName, lastName, designation, profile, schoolCode, schoolName } =
+    user as StoredUser & { schoolName?: string };
+  return { id, userName, firstName, lastName, designation, profile, schoolCode, schoolName };
+}
 
 /** The sign-in response: who signed in, with the session's bearer token. Never the password. */
 function signInResponse(user: StoredUser, token: string) {
@@ -41,17 +53,28 @@ export function registerSignInRoutes(
 ): void {
   const { store, identity } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
+  // Failures also count per address, whichever names they try (names without an account
+  // included), so that trying many names from one place is slowed as trying one is. A success
+  // does not clear it: a caller's own account cannot buy more tries at others.
+  const addressFailures = new FailureLimiter(store, 'signin-address', {
+    freeFailures: ADDRESS_FREE_FAILURES,
+    baseLockMs: 60_000,
+  });
 
   app.post(
     '/auth/login',
     { config: { open: true, tx: false }, schema: loginSchema },
-    async (req) => {
+    async (req, reply) => {
       const form = req.body as { username: string; password: string };
       const user = await users.forSignIn(form.username.trim());
       // Failures count per account, so that trying the user name and the e-mail address in turn
       // does not double the tries; names without an account count on their own.
       const key = user ? `user:${user.id}` : `name:${form.username.trim().toLowerCase()}`;
-      const locked = await signInFailures.lockedFor(key);
+      const address = `ip:${req.ip}`;
+      const locked = Math.max(
+        await signInFailures.lockedFor(key),
+        await addressFailures.lockedFor(address),
+      );
       if (locked > 0)
         throw tooManyRequests(
           'Too many failed sign-ins. Please wait and try again.',
@@ -63,6 +86,7 @@ export function registerSignInRoutes(
         (await verifyPassword(password, user?.passwordHash, ctx.passwordCost));
       if (!ok || !user) {
         await signInFailures.fail(key);
+        await addressFailures.fail(address);
         throw unauthorized('Incorrect user name or password');
       }
       await signInFailures.reset(key);
@@ -77,14 +101,26 @@ export function registerSignInRoutes(
           device: 'Mobile',
           loginTime: new Date().toISOString(),
         });
-        return signInResponse(user, token);
+        const refresh = await handOutRefresh(
+          req,
+          reply,
+          ctx,
+          await identity.issueRefresh(user.id, token),
+        );
+        return { ...signInResponse(user, token), ...refresh };
       });
     },
   );
 
-  const userSafe = (user: StoredUser | undefined, what: string) => {
-    if (!user) throw notFound(`No user with ${what}`);
-    return publicUser(user);
+  registerRefreshRoutes(app, ctx, async (user, token) => signInResponse(user as StoredUser, token));
+
+  // A user's own record in full; a person of the same school as a name card (the school's staff
+  // also see the contact details); of another school, no record at all.
+  const userSafe = (user: StoredUser | undefined, what: string, req: FastifyRequest) => {
+    if (!user || !(user.id === req.user.id || inSchoolOf(req.user, user)))
+      throw notFound(`No user with ${what}`);
+    if (user.id === req.user.id || isStaff(req.user)) return publicUser(user);
+    return nameCard(user);
   };
 
   app.get(
@@ -94,6 +130,7 @@ export function registerSignInRoutes(
       userSafe(
         await store.get<StoredUser>('user', toId((req.params as { id: string }).id)),
         'this id',
+        req,
       ),
   );
 
@@ -101,6 +138,10 @@ export function registerSignInRoutes(
     '/user/findByUsername/:name',
     { schema: { tags: ['user'], params: params(['name']) } },
     async (req) =>
-      userSafe(await users.byUserName((req.params as { name: string }).name), 'this user name'),
+      userSafe(
+        await users.byUserName((req.params as { name: string }).name),
+        'this user name',
+        req,
+      ),
   );
 }

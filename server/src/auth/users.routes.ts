@@ -9,7 +9,8 @@ import type { AuthStore, StoredUser } from './auth.store.ts';
 export const DESIGNATIONS: readonly Designation[] = ['STUDENT', 'INSTRUCTOR', 'SCHOOL'];
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-// A user's own PUT may not change who the user is or what the user may do.
+// A user's own PUT may not change who the user is, what the user may do, or which school the
+// user belongs to (that changes only through the school's own account management and join requests).
 const FIXED_FIELDS = [
   'userName',
   'username',
@@ -18,7 +19,14 @@ const FIXED_FIELDS = [
   'type',
   'passwordHash',
   'emailConfirmed',
+  'schoolCode',
+  'schoolName',
+  'companyCode',
+  'createdAt',
 ];
+
+/** Designations a school gives the accounts it creates (a school account is made with its school). */
+const CREATED_DESIGNATIONS: readonly Designation[] = ['STUDENT', 'INSTRUCTOR'];
 
 const hasControlCharacter = (text: string) =>
   [...text].some((c) => c.charCodeAt(0) < 0x20 || c.charCodeAt(0) === 0x7f);
@@ -52,6 +60,8 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
   };
 
   ctx.entities.define<StoredUser>('user', {
+    routes: { create: true, update: true, remove: true },
+    serverFields: ['passwordHash', 'emailConfirmed', 'schoolName', 'companyCode', 'createdAt'],
     schemas: {
       create: body(
         {
@@ -70,7 +80,17 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
 
     async beforeCreate(fields, req) {
       requireDesignation(req.user, ['SCHOOL'], 'Only the school creates accounts');
+      if (!req.user.schoolCode) throw forbidden('Only the school creates accounts');
       const designation = (fields.designation ?? 'STUDENT') as Designation;
+      if (!CREATED_DESIGNATIONS.includes(designation))
+        throw badRequest('A school creates student and instructor accounts only');
+      // The new account belongs to the creating school, whatever the body names.
+      if (
+        fields.schoolCode !== undefined &&
+        fields.schoolCode !== null &&
+        fields.schoolCode !== req.user.schoolCode
+      )
+        throw forbidden('A school creates accounts of its own school only');
       const { userName, email } = await checkNewAccount(
         users,
         fields.userName as string,
@@ -84,7 +104,11 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
         email,
         designation,
         type: designation,
+        schoolCode: req.user.schoolCode,
+        schoolName: (req.user as { schoolName?: string }).schoolName ?? '',
         profile: Array.isArray(rest.profile) ? rest.profile : [],
+        emailConfirmed: false,
+        createdAt: new Date().toISOString(),
         passwordHash: await hashPassword(password, ctx.passwordCost),
       };
     },

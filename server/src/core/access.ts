@@ -1,5 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
-import { forbidden, unauthorized } from './errors.ts';
+import { forbidden, notFound, unauthorized } from './errors.ts';
 import type { Designation, UserRecord } from './identity.ts';
 
 /**
@@ -36,17 +36,33 @@ export function requireDesignation(
   if (!allowed.includes(user.designation as Designation)) throw forbidden(msg);
 }
 
-/** A user of the record's school; a user or a record without a school is of every school. */
+const schoolCodeOf = (value: unknown) =>
+  typeof value === 'string' && value.trim() !== '' ? value : undefined;
+
+/**
+ * A user of the record's school. Schools stay apart: a user without a school belongs to none, and
+ * a record without a school belongs to no school's people either.
+ */
 export function inSchoolOf(
   user: Pick<UserRecord, 'schoolCode'>,
   record: OfSchool | undefined,
 ): boolean {
-  return !user.schoolCode || !record?.schoolCode || user.schoolCode === record.schoolCode;
+  const own = schoolCodeOf(user.schoolCode);
+  return own !== undefined && own === schoolCodeOf(record?.schoolCode);
+}
+
+/** Refuses (403 with `msg`) a caller who is not of the record's school. */
+export function requireInSchoolOf(
+  user: Pick<UserRecord, 'schoolCode'>,
+  record: OfSchool | undefined,
+  msg = 'This belongs to another school',
+): void {
+  if (!inSchoolOf(user, record)) throw forbidden(msg);
 }
 
 /** The school's own account, for a record of that school. */
 export const isSchoolOf = (user: Who, record: OfSchool) =>
-  isSchool(user) && record.schoolCode === user.schoolCode;
+  isSchool(user) && inSchoolOf(user, record);
 
 /** Refuses unless the caller is the school's account of the record's school. */
 export function requireSchoolOf(user: Who, record: OfSchool, msg: string): void {
@@ -110,12 +126,22 @@ export class Access {
 
   /**
    * Who works with a course's lessons and tests: students the courses they subscribe to, instructors
-   * and schools the courses of their school (or a course without one).
+   * and schools the courses of their school.
    */
   async mayUseCourse(user: Who, courseCode: string): Promise<boolean> {
     if (isStaff(user))
       return inSchoolOf(user, { schoolCode: await this.facts().schoolOf(courseCode) });
     return this.facts().isSubscribed(user.userName, courseCode);
+  }
+
+  /** Whether the course belongs to the user's school (false for no such course). */
+  async isOfCourseSchool(user: Who, courseCode: string): Promise<boolean> {
+    return inSchoolOf(user, { schoolCode: await this.facts().schoolOf(courseCode) });
+  }
+
+  /** Refuses, as if there were no such course, a course of another school. */
+  async requireCourseOfSchool(user: Who, courseCode: string): Promise<void> {
+    if (!(await this.isOfCourseSchool(user, courseCode))) throw notFound(`No course ${courseCode}`);
   }
 
   async requireCourseUse(user: Who, courseCode: string, msg: string): Promise<void> {

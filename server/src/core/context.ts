@@ -20,6 +20,8 @@ export interface Settings {
   ipGeoKey: string;
   /** password of the demo accounts seeded on first start (DEMO_PASSWORD) */
   demoPassword: string;
+  /** address the client's chat channels start from where it is not served from a page; empty: the page's own (CHAT_BASE_URL) */
+  chatBaseUrl: string;
 }
 
 export const DEMO_IPGEO_KEY = '7c3e9a41d0b8f2563e1a9c7d4b6f8e20';
@@ -34,6 +36,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ['ipGeoUrl', pick('IPGEO_URL')],
     ['ipGeoKey', pick('IPGEO_KEY')],
     ['demoPassword', pick('DEMO_PASSWORD')],
+    ['chatBaseUrl', pick('CHAT_BASE_URL')],
   ];
   return Object.fromEntries(entries.filter(([, v]) => v !== undefined)) as Partial<Settings>;
 }
@@ -52,6 +55,8 @@ export interface ServerContext {
   settings: Settings;
   /** scrypt cost for new password hashes */
   passwordCost: number;
+  /** stored files, one folder per entity, served at {entity}/file/{name} */
+  filesDir: string;
 }
 
 /** What every subsystem's `seed` gets besides the store. */
@@ -60,6 +65,8 @@ export interface SeedContext {
   /** the stored form of the demo password (one hash shared by all demo accounts) */
   demoPasswordHash: string;
   dev: boolean;
+  /** stored files, one folder per entity (demo pictures go there) */
+  filesDir: string;
 }
 
 /** A subsystem of the server: its routes (under /ZEL-Diviziv/api/) and its demo data. */

@@ -1,5 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { forbidden, notFound } from './errors.ts';
+import { notFound } from './errors.ts';
 import { requireRecord, toId } from './records.ts';
 import { body as objectBody, idParam, idValue, pageOf, pageQuery, type Schema } from './schemas.ts';
 import type { Rec, Store } from './store/store.ts';
@@ -9,10 +9,31 @@ export type StandardRoute = 'list' | 'get' | 'create' | 'update' | 'remove';
 type MaybePromise<T> = T | Promise<T>;
 type Fields = Record<string, unknown>;
 
-/** What a subsystem says about the standard routes of one of its entities. */
+/**
+ * What a subsystem says about the standard routes of one of its entities. Nothing is open unless
+ * said so: a standard route answers only when `routes` sets it to true, and an entity no subsystem
+ * defines answers 404 on every standard route.
+ *
+ *   ctx.entities.define('settings', {
+ *     routes: { create: true, update: true },   // the calls the client makes
+ *     owner: 'userName',                        // set from the caller; others' records answer 404
+ *     serverFields: ['createdDate'],            // never taken from a body
+ *   });
+ */
 export interface EntityRules<T extends Rec = Rec> {
-  /** Standard routes that exist; every one unless set to false. */
+  /** The standard routes that exist (true); every other one answers 404. */
   routes?: Partial<Record<StandardRoute, boolean>>;
+  /**
+   * The field that names the user a record belongs to. A created record gets the caller's user
+   * name there, whatever the body says; no update changes it; records of other users answer 404 to
+   * get, update and remove, and lists show the caller's own only.
+   */
+  owner?: string;
+  /**
+   * Fields only the server sets (school, designation, author, counts, dates it keeps): dropped from
+   * every create and update body before the rules below see it.
+   */
+  serverFields?: readonly string[];
   /** JSON Schemas of the bodies of its create (POST) and update (PUT, POST /{id}) routes. */
   schemas?: { create?: Schema; update?: Schema };
   /** Shapes each record an answer carries. */
@@ -21,17 +42,28 @@ export interface EntityRules<T extends Rec = Rec> {
   beforeCreate?(body: Fields, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses or shapes an update; answers the fields to merge into the stored record. */
   beforeUpdate?(patch: Fields, existing: T, req: FastifyRequest): MaybePromise<Fields>;
+  /** Refuses (throws) a read of one record (GET /{id}); lists are filtered by `visible`. */
+  beforeGet?(existing: T, req: FastifyRequest): MaybePromise<void>;
+  /** Which records of a list the caller sees (GET /{entity}); all when not given. */
+  visible?(record: T, req: FastifyRequest): MaybePromise<boolean>;
   /** Refuses (throws) a removal. */
   beforeRemove?(existing: T, req: FastifyRequest): MaybePromise<void>;
   /** Runs in the removal's transaction, after the record went. */
   afterRemove?(existing: T, req: FastifyRequest): MaybePromise<void>;
 }
 
+/** Every standard route open; for `define` calls that then restrict each through their rules. */
+export const ALL_ROUTES: Readonly<Record<StandardRoute, true>> = {
+  list: true,
+  get: true,
+  create: true,
+  update: true,
+  remove: true,
+};
+
 // Names that stand for operations only; their records (where there are any) are the server's own.
 const OPERATION_ONLY: Entity[] = ['auth', 'registerform', 'passwordreset'];
-const NONE: EntityRules = {
-  routes: { list: false, get: false, create: false, update: false, remove: false },
-};
+const NONE: EntityRules = { routes: {} };
 
 /** Rules per entity; subsystems add theirs while they register. */
 export class EntityRegistry {
@@ -50,8 +82,14 @@ export class EntityRegistry {
     return this.rules.has(entity);
   }
 
-  get(entity: Entity): EntityRules {
-    return this.rules.get(entity) ?? {};
+  /** The rules of an entity; undefined (every standard route 404) when no subsystem defined it. */
+  get(entity: Entity): EntityRules | undefined {
+    return this.rules.get(entity);
+  }
+
+  /** Whether a standard route of the entity answers. */
+  opens(entity: Entity, route: StandardRoute): boolean {
+    return this.rules.get(entity)?.routes?.[route] === true;
   }
 
   /** Entities with body schemas of their own, which get routes of their own. */
@@ -81,7 +119,7 @@ class StandardHandlers {
   entityOf(req: FastifyRequest, route: StandardRoute, fixed?: Entity) {
     const name = fixed ?? (req.params as { entity: string }).entity;
     const rules = isEntity(name) ? this.registry.get(name) : undefined;
-    if (!rules || rules.routes?.[route] === false) {
+    if (!rules || rules.routes?.[route] !== true) {
       throw notFound(`Unknown address: ${req.method} ${req.url.split('?')[0]}`);
     }
     return { entity: name as Entity, rules };
@@ -91,56 +129,62 @@ class StandardHandlers {
     return rules.output ? rules.output(record, req) : record;
   }
 
-  // An entity whose subsystem has not said otherwise keeps each record to the user who created it:
-  // others neither see nor change it. The server's own (seeded) records are read-only to everyone.
-  ownedByRoutes(entity: Entity): boolean {
-    return !this.registry.isDefined(entity);
+  // The body less the fields the caller may not set; the owner field is the caller's own.
+  writable(rules: EntityRules, body: Fields): Fields {
+    const { id: _id, ...fields } = body;
+    for (const field of rules.serverFields ?? []) delete fields[field];
+    if (rules.owner) delete fields[rules.owner];
+    return fields;
   }
 
-  async checkOwner(
-    entity: Entity,
-    id: number,
-    req: FastifyRequest,
-    writing: boolean,
-  ): Promise<void> {
-    if (!this.ownedByRoutes(entity)) return;
-    const owner = await this.store.ownerOf(entity, id);
-    if (owner !== undefined && owner !== req.user.id) throw notFound(`No ${entity} with id ${id}`);
-    if (owner === undefined && writing) throw forbidden(`This ${entity} record can only be read`);
+  // Another user's record of an owned entity is, to the caller, no record at all.
+  mine(entity: Entity, rules: EntityRules, record: Rec, req: FastifyRequest, id: number): void {
+    if (rules.owner && record[rules.owner] !== req.user.userName)
+      throw notFound(`No ${entity} with id ${id}`);
   }
 
   async create(req: FastifyRequest, fixed?: Entity) {
     const { entity, rules } = this.entityOf(req, 'create', fixed);
-    const body = req.body as Fields;
-    const fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
+    const body = this.writable(rules, req.body as Fields);
+    if (rules.owner) body[rules.owner] = req.user.userName;
+    let fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
+    if (rules.owner) fields = { ...fields, [rules.owner]: req.user.userName };
     const record = await this.store.insert(entity, fields);
-    if (this.ownedByRoutes(entity)) await this.store.setOwner(entity, record.id, req.user.id);
     return this.show(rules, record, req);
   }
 
   async list(req: FastifyRequest) {
     const { entity, rules } = this.entityOf(req, 'list');
     const page = pageOf(req.query);
-    const records = this.ownedByRoutes(entity)
-      ? await this.store.visibleTo(entity, req.user.id, page)
+    const records = rules.owner
+      ? await this.store.where(entity, { [rules.owner]: req.user.userName }, { ...page })
       : await this.store.all(entity, page);
-    return Promise.all(records.map((record) => this.show(rules, record, req)));
+    const shown: Rec[] = [];
+    for (const record of records) {
+      if (!rules.visible || (await rules.visible(record, req))) shown.push(record);
+    }
+    return Promise.all(shown.map((record) => this.show(rules, record, req)));
   }
 
   async get(req: FastifyRequest) {
     const { entity, rules } = this.entityOf(req, 'get');
     const id = idOf(req);
     const record = await requireRecord(this.store, entity, id);
-    await this.checkOwner(entity, id, req, false);
+    this.mine(entity, rules, record, req, id);
+    await rules.beforeGet?.(record, req);
     return this.show(rules, record, req);
   }
 
   async update(req: FastifyRequest, id: number, fixed?: Entity) {
     const { entity, rules } = this.entityOf(req, 'update', fixed);
     const existing = await requireRecord(this.store, entity, id);
-    await this.checkOwner(entity, id, req, true);
-    const { id: _id, ...patch } = req.body as Fields;
-    const fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
+    this.mine(entity, rules, existing, req, id);
+    const patch = this.writable(rules, req.body as Fields);
+    let fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
+    if (rules.owner && rules.owner in fields) {
+      const { [rules.owner]: _owner, ...rest } = fields;
+      fields = rest;
+    }
     const saved = await this.store.update(entity, id, fields);
     if (!saved) throw notFound(`No ${entity} with id ${id}`);
     return this.show(rules, saved, req);
@@ -150,10 +194,9 @@ class StandardHandlers {
     const { entity, rules } = this.entityOf(req, 'remove');
     const id = idOf(req);
     const existing = await requireRecord(this.store, entity, id);
-    await this.checkOwner(entity, id, req, true);
+    this.mine(entity, rules, existing, req, id);
     await rules.beforeRemove?.(existing, req);
     await this.store.remove(entity, id);
-    await this.store.dropOwner(entity, id);
     await rules.afterRemove?.(existing, req);
     return this.show(rules, existing, req);
   }
@@ -178,11 +221,11 @@ function registerCheckedRoutes(
   for (const [entity, rules] of registry.withSchemas()) {
     const { create, update } = rules.schemas!;
     const tags = [entity];
-    if (create && rules.routes?.create !== false && !has('POST', `/${entity}`)) {
+    if (create && rules.routes?.create === true && !has('POST', `/${entity}`)) {
       const schema = { body: create, tags, summary: `Creates a ${entity} record` };
       app.post(`/${entity}`, { schema }, (req) => handlers.create(req, entity));
     }
-    if (rules.routes?.update === false) continue;
+    if (rules.routes?.update !== true) continue;
     if (!has('PUT', `/${entity}`)) {
       const schema = { body: updateBody(update), tags, summary: `Changes a ${entity} record` };
       app.put(`/${entity}`, { schema }, (req) => handlers.update(req, bodyId(req), entity));

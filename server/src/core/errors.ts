@@ -1,4 +1,7 @@
+import { STATUS_CODES } from 'node:http';
+import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { UniqueViolation } from './store/store.ts';
 import { validationMessage } from './validation.ts';
 
 /** Every refusal of the platform answers this body, with a 4xx or 5xx status. */
@@ -55,9 +58,63 @@ function frameworkMessage(error: FastifyError): string {
       return 'Malformed JSON body';
     case 'FST_ERR_BAD_URL':
       return 'Malformed request address';
+    case 'FST_ERR_MAX_PARAM_LENGTH':
+      return 'A part of the request address is too long';
     default:
       return error.message;
   }
+}
+
+// What a unique index refused, as the caller should read it.
+function duplicateMessage(error: UniqueViolation): string {
+  if (error.table === 'user' && error.field === 'userName')
+    return 'This user name is already taken';
+  if (error.table === 'user' && error.field === 'email')
+    return 'This e-mail address is already registered';
+  return `A ${error.table} record with this ${error.field} exists already`;
+}
+
+/**
+ * Fastify's answer to addresses it cannot route (bad percent-encoding, overlong UTF-8, a path
+ * segment longer than the router takes): the errors body like every other refusal.
+ */
+export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+  const status = statusOf(error);
+  return reply
+    .status(status >= 500 ? 400 : status)
+    .header('content-type', 'application/json; charset=utf-8')
+    .send(errorBody(frameworkMessage(error)));
+}
+
+/**
+ * Node's own refusals, made before a request reaches Fastify (a head or address over the size
+ * limit, a malformed request line): written on the socket with the errors body.
+ */
+export function clientErrorHandler(error: Error & { code?: string }, socket: Duplex): void {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status =
+    error.code === 'HPE_HEADER_OVERFLOW'
+      ? 431
+      : error.code === 'ERR_HTTP_REQUEST_TIMEOUT'
+        ? 408
+        : 400;
+  const msg =
+    status === 431
+      ? 'The request address or headers are too long'
+      : status === 408
+        ? 'The request took too long'
+        : 'Malformed request';
+  const body = JSON.stringify(errorBody(msg));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\n` +
+      'Content-Type: application/json; charset=utf-8\r\n' +
+      `Content-Length: ${Buffer.byteLength(body)}\r\n` +
+      'Connection: close\r\n\r\n' +
+      body,
+  );
 }
 
 /** One error handler and one unknown-route answer for the whole server. */
@@ -66,6 +123,8 @@ export function installErrorHandling(
   notFoundFallback?: (req: FastifyRequest, reply: FastifyReply) => boolean | Promise<boolean>,
 ): void {
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
+    if (error instanceof UniqueViolation)
+      return reply.status(409).send(errorBody(duplicateMessage(error)));
     const status = statusOf(error);
     if (status >= 500) {
       req.log.error({ err: error }, 'request failed');

@@ -1,6 +1,7 @@
-import { createHash, randomBytes, scrypt, scryptSync, timingSafeEqual } from 'node:crypto';
+import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from './errors.ts';
+import { hashingPool } from './hashing.ts';
 import type { Rec, Store } from './store/store.ts';
 
 export type Designation = 'STUDENT' | 'INSTRUCTOR' | 'SCHOOL';
@@ -33,6 +34,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Route answers without a bearer token. */
     open?: boolean;
+    /** The time-spent report: answered once more for a session that has just been logged out. */
+    afterLogout?: boolean;
     /** false: the handler runs outside the per-request transaction (it awaits, and opens its own `store.tx`). */
     tx?: boolean;
   }
@@ -62,12 +65,9 @@ export function hashPasswordSync(password: string, cost = DEFAULT_SCRYPT_COST): 
   return `scrypt$${cost}$${salt.toString('base64')}$${key.toString('base64')}`;
 }
 
+// Hashed on the hashing threads (core/hashing.ts), never on the pool that reads files.
 function scryptAsync(password: string, salt: Buffer, cost: number): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions(cost), (err, key) =>
-      err ? reject(err) : resolve(key),
-    ),
-  );
+  return hashingPool.scrypt(password.normalize('NFC'), salt, KEY_LENGTH, scryptOptions(cost));
 }
 
 export async function hashPassword(password: string, cost = DEFAULT_SCRYPT_COST): Promise<string> {
@@ -117,20 +117,64 @@ export const sha256 = (text: string) => createHash('sha256').update(text).digest
 export interface IdentityOptions {
   /** lifetime of a bearer token; it is renewed when used in its second half */
   sessionTtlMs?: number;
+  /** lifetime of a refresh credential; each use hands out a new one with a new lifetime */
+  refreshTtlMs?: number;
   now?: () => number;
 }
+
+/** The table of refresh credentials (hashes only), one record per credential handed out. */
+export const REFRESH_TABLE = 'refreshtoken';
+
+/** A refresh credential as the store keeps it. */
+interface RefreshRecord extends Rec {
+  tokenHash: string;
+  /** every credential that follows from one sign-in shares it */
+  family: string;
+  userId: number;
+  /** the hash of the bearer token handed out with it */
+  sessionHash: string;
+  createdAt: number;
+  expiresAt: number;
+  /** set once it was exchanged for a new one */
+  usedAt?: number;
+}
+
+/**
+ * A credential already exchanged, presented again this soon, is taken for two tabs of one browser
+ * restoring at once (the second carried the cookie before the first's answer replaced it): refused
+ * without ending the sign-in. Later, it is taken for a stolen copy and ends every credential and
+ * session of that sign-in.
+ */
+export const REFRESH_RACE_MS = 10_000;
+
+/** Which sessions ended: by their token hashes, or every one of a user but `except`. */
+export interface SessionsEnded {
+  tokenHashes?: string[];
+  userId?: number;
+  except?: string;
+}
+
+export type RefreshOutcome =
+  | { ok: true; user: UserRecord; token: string; refresh: string }
+  | { ok: false; reason: 'unknown' | 'raced' | 'reused' };
+
+// The session row that lets a logged-out token make its time-spent report; never the hash of a token.
+const graceKey = (hash: string) => `grace:${hash}`;
 
 /** Bearer tokens: random, handed out once, kept only as a SHA-256 hash with user and expiry. */
 export class Identity {
   readonly ttl: number;
+  readonly refreshTtl: number;
   private readonly now: () => number;
+  private readonly endedListeners: ((ended: SessionsEnded) => void | Promise<void>)[] = [];
 
   constructor(
     private readonly store: Store,
     options: IdentityOptions = {},
   ) {
     this.ttl = options.sessionTtlMs ?? 24 * 3600_000;
-    this.now = options.now ?? Date.now;
+    this.refreshTtl = options.refreshTtlMs ?? 30 * 24 * 3600_000;
+    this.now = options.now ?? (() => Date.now());
   }
 
   /** Starts a session for the user; the answer is the token, which is never stored. */
@@ -168,16 +212,157 @@ export class Identity {
     return { user: publicUser(user) as UserRecord, session };
   }
 
-  /** Shortens a session so that it ends `inMs` from now (calls already on their way still get through). */
-  async endSession(token: string, inMs = 0): Promise<void> {
-    const hash = sha256(token);
-    const row = await this.store.sessions.find(hash);
-    if (row) await this.store.sessions.setExpiry(hash, Math.min(row.expiresAt, this.now() + inMs));
+  /** Called whenever sessions end (the live hub closes their channels in every process). */
+  onEnded(listener: (ended: SessionsEnded) => void | Promise<void>): void {
+    this.endedListeners.push(listener);
   }
 
-  /** Ends every session of a user, except the one of `keepToken`. */
+  private async ended(ended: SessionsEnded): Promise<void> {
+    for (const listener of this.endedListeners) await listener(ended);
+  }
+
+  /**
+   * Ends a session now. With `graceMs`, the token may still make one time-spent report within that
+   * time (the client sends it beside the log-out); nothing else, and nothing renews it.
+   */
+  async endSession(token: string, graceMs = 0): Promise<void> {
+    const hash = sha256(token);
+    const row = await this.store.sessions.find(hash);
+    if (!row) return;
+    await this.store.sessions.remove(hash);
+    if (graceMs > 0) {
+      await this.store.sessions.add({
+        tokenHash: graceKey(hash),
+        userId: row.userId,
+        createdAt: row.createdAt,
+        expiresAt: Math.min(row.expiresAt, this.now() + graceMs),
+      });
+    }
+    await this.ended({ tokenHashes: [hash] });
+  }
+
+  /** The user of a logged-out token within its grace (the grace stays until `useGrace`). */
+  async resolveGrace(token: string | undefined): Promise<UserRecord | null> {
+    if (!token) return null;
+    const row = await this.store.sessions.find(graceKey(sha256(token)));
+    if (!row || row.expiresAt <= this.now()) return null;
+    const user = await this.store.get<UserRecord>('user', row.userId);
+    return user ? (publicUser(user) as UserRecord) : null;
+  }
+
+  /** Spends the grace of a logged-out token; false when it had none left. */
+  async useGrace(token: string | undefined): Promise<boolean> {
+    if (!token) return false;
+    const key = graceKey(sha256(token));
+    const row = await this.store.sessions.find(key);
+    if (!row) return false;
+    await this.store.sessions.remove(key);
+    return row.expiresAt > this.now();
+  }
+
+  /** Ends every session and refresh credential of a user, except those of `keepToken`'s sign-in. */
   async endUserSessions(userId: number, keepToken?: string): Promise<void> {
-    await this.store.sessions.removeForUser(userId, keepToken ? sha256(keepToken) : undefined);
+    const keep = keepToken ? sha256(keepToken) : undefined;
+    const records = await this.store.where<RefreshRecord>(REFRESH_TABLE, { userId });
+    const kept = records.find((r) => r.sessionHash === keep)?.family;
+    for (const r of records) {
+      if (r.family === kept) continue;
+      await this.store.remove(REFRESH_TABLE, r.id);
+      if (r.sessionHash !== keep) await this.store.sessions.remove(r.sessionHash);
+    }
+    await this.store.sessions.removeForUser(userId, keep);
+    await this.ended({ userId, except: keep });
+  }
+
+  // ---- refresh credentials ----------------------------------------------------------------------
+
+  /**
+   * Hands out a refresh credential with the session of `token` (at sign-in, or continuing the
+   * sign-in `family`); the answer is the credential, of which only a hash is kept.
+   */
+  async issueRefresh(userId: number, token: string, family?: string): Promise<string> {
+    const credential = randomBytes(32).toString('base64url');
+    const now = this.now();
+    // the user's spent and expired credentials go as new ones come
+    for (const old of await this.store.where<RefreshRecord>(REFRESH_TABLE, { userId })) {
+      if (old.expiresAt <= now) await this.store.remove(REFRESH_TABLE, old.id);
+    }
+    await this.store.insert<Omit<RefreshRecord, 'id'>>(REFRESH_TABLE, {
+      tokenHash: sha256(credential),
+      family: family ?? randomBytes(16).toString('base64url'),
+      userId,
+      sessionHash: sha256(token),
+      createdAt: now,
+      expiresAt: now + this.refreshTtl,
+    });
+    return credential;
+  }
+
+  /**
+   * Exchanges a refresh credential for a new bearer session and a new credential of the same
+   * sign-in. A credential is good once: a spent one presented again ends the whole sign-in (every
+   * credential and session that came from it), unless it comes within REFRESH_RACE_MS of its use.
+   */
+  async refresh(credential: string | undefined): Promise<RefreshOutcome> {
+    if (!credential) return { ok: false, reason: 'unknown' };
+    return this.store.tx(async () => {
+      const now = this.now();
+      const found = await this.store.first<RefreshRecord>(REFRESH_TABLE, {
+        tokenHash: sha256(credential),
+      });
+      if (!found || found.expiresAt <= now) return { ok: false, reason: 'unknown' } as const;
+      if (found.usedAt !== undefined) {
+        if (now - found.usedAt < REFRESH_RACE_MS) return { ok: false, reason: 'raced' } as const;
+        await this.endFamily(found.family);
+        return { ok: false, reason: 'reused' } as const;
+      }
+      const user = await this.store.get<UserRecord>('user', found.userId);
+      if (!user) {
+        await this.endFamily(found.family);
+        return { ok: false, reason: 'unknown' } as const;
+      }
+      await this.store.update(REFRESH_TABLE, found.id, { usedAt: now });
+      const token = await this.createSession(user.id);
+      const refresh = await this.issueRefresh(user.id, token, found.family);
+      return { ok: true, user: publicUser(user) as UserRecord, token, refresh } as const;
+    });
+  }
+
+  /** Ends the sign-in (credentials and sessions) that a refresh credential belongs to. */
+  async endRefresh(credential: string | undefined): Promise<void> {
+    if (!credential) return;
+    const found = await this.store.first<RefreshRecord>(REFRESH_TABLE, {
+      tokenHash: sha256(credential),
+    });
+    if (found) await this.endFamily(found.family);
+  }
+
+  /** Ends the refresh credentials that came with the session of `token` (log-out). */
+  async endRefreshOf(token: string | undefined): Promise<void> {
+    if (!token) return;
+    const found = await this.store.first<RefreshRecord>(REFRESH_TABLE, {
+      sessionHash: sha256(token),
+    });
+    if (found) await this.endFamily(found.family);
+  }
+
+  private async endFamily(family: string): Promise<void> {
+    const records = await this.store.where<RefreshRecord>(REFRESH_TABLE, { family });
+    const hashes: string[] = [];
+    for (const r of records) {
+      await this.store.remove(REFRESH_TABLE, r.id);
+      if (await this.store.sessions.find(r.sessionHash)) {
+        await this.store.sessions.remove(r.sessionHash);
+        hashes.push(r.sessionHash);
+      }
+    }
+    if (hashes.length) await this.ended({ tokenHashes: hashes });
+  }
+
+  /** Declares the lookups of the refresh credentials (once per store). */
+  async init(): Promise<void> {
+    await this.store.unique(REFRESH_TABLE, 'tokenHash');
+    await this.store.index(REFRESH_TABLE, 'family', 'userId', 'sessionHash');
   }
 }
 
@@ -202,10 +387,16 @@ export function subprotocolToken(header: string | string[] | undefined): {
 /** onRequest hook: sets `request.user`; refuses with 401 unless the route is open. */
 export function authenticate(identity: Identity) {
   return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const found = await identity.resolve(bearerToken(req.headers.authorization));
+    const token = bearerToken(req.headers.authorization);
+    const found = await identity.resolve(token);
     req.user = (found?.user ?? null) as UserRecord;
     req.session = found?.session ?? null;
-    const open = req.routeOptions.config?.open === true || req.is404;
+    const config = req.routeOptions.config;
+    if (!found && config?.afterLogout === true) {
+      const graced = await identity.resolveGrace(token);
+      if (graced) return void (req.user = graced);
+    }
+    const open = config?.open === true || req.is404;
     if (!open && !found) throw unauthorized();
   };
 }

@@ -2,10 +2,14 @@ import type { IncomingMessage, Server } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyBaseLogger } from 'fastify';
 import { WebSocket, WebSocketServer } from 'ws';
-import { subprotocolToken, type UserRecord } from './identity.ts';
+import { MemoryBus, PRESENCE_TTL_MS, type Bus, type Subscription } from './bus.ts';
+import { sha256, subprotocolToken, type SessionsEnded, type UserRecord } from './identity.ts';
 
-/** The live channels: presence, notification, live quiz (per course) and chat (per pair of users). */
-export type Channel = 'presence' | 'notif' | 'livetest' | 'chat';
+/**
+ * The live channels: presence, notification, live quiz (per course), chat (per pair of users) and
+ * group chat (per chat group).
+ */
+export type Channel = 'presence' | 'notif' | 'livetest' | 'chat' | 'groupchat';
 
 export interface LiveAddress {
   channel: Channel;
@@ -15,12 +19,16 @@ export interface LiveAddress {
   course?: string;
   /** chat: the partner's user name */
   partner?: string;
+  /** groupchat: the group's id */
+  group?: string;
 }
 
 export interface LiveClient extends LiveAddress {
   /** the signed-in user behind the connection (its token's user; always the path's user) */
   account: UserRecord;
   socket: WebSocket;
+  /** the hash of the bearer token it opened with: the connection closes when that session ends */
+  tokenHash: string;
   openedAt: string;
   /** room for subsystems to keep what they know about the connection */
   data: Record<string, unknown>;
@@ -30,7 +38,7 @@ export type LiveMessage = Record<string, unknown>;
 
 /** Decides whether a connection may open (after identity and path user were checked). */
 export type LiveGuard = (
-  client: Omit<LiveClient, 'socket' | 'openedAt' | 'data'>,
+  client: Omit<LiveClient, 'socket' | 'openedAt' | 'data' | 'tokenHash'>,
 ) => boolean | Promise<boolean>;
 /**
  * What a channel does with a frame a client sent (a JSON object): the subsystem that owns the
@@ -38,6 +46,13 @@ export type LiveGuard = (
  * without a handler drops what its clients send.
  */
 export type FrameHandler = (sender: LiveClient, message: LiveMessage, hub: LiveHub) => void;
+/**
+ * The narrower audiences a connection belongs to besides its channel's (e.g. the staff of a course):
+ * a frame sent to an audience reaches its members only, and only the processes that hold one.
+ */
+export type LiveAudiences = (
+  client: Omit<LiveClient, 'socket' | 'openedAt' | 'data' | 'tokenHash'>,
+) => string[];
 
 type Listener<A extends unknown[]> = (...args: A) => void;
 interface Events {
@@ -52,6 +67,11 @@ const segment = '([^/?#]+)';
 // that a router would collapse, and whatever the derivation left in front of the channel's own path.
 const PATTERNS: { channel: Channel; re: RegExp; under: boolean }[] = [
   { channel: 'chat', re: new RegExp(`/ZEL-Diviziv/chat/${segment}/${segment}$`), under: false },
+  {
+    channel: 'groupchat',
+    re: new RegExp(`/ZEL-Diviziv/groupchat/${segment}/${segment}$`),
+    under: false,
+  },
   { channel: 'livetest', re: new RegExp(`/livetest/${segment}/${segment}$`), under: true },
   { channel: 'presence', re: new RegExp(`/loginMobile/${segment}$`), under: true },
   { channel: 'notif', re: new RegExp(`/notif/${segment}$`), under: true },
@@ -78,28 +98,43 @@ export function parseLiveAddress(rawUrl: string | undefined): LiveAddress | null
     const [user, second] = names as string[];
     if (channel === 'livetest') return { channel, user, course: second };
     if (channel === 'chat') return { channel, user, partner: second };
+    if (channel === 'groupchat') return { channel, user, group: second };
     return { channel, user };
   }
   return null;
 }
 
-const groupKey = (channel: Channel, ...names: string[]) => [channel, ...names].join('\u0000');
+/** The bus topic of a set of connections: the channel and its names, each name escaped. */
+const topicOf = (channel: Channel, ...names: string[]) =>
+  [channel, ...names.map(encodeURIComponent)].join(':');
 
+/** The topic whose frames a connection receives. */
 function keyOf(address: LiveAddress): string {
   switch (address.channel) {
     case 'livetest':
-      return groupKey('livetest', address.course!);
+      return topicOf('livetest', address.course!);
     case 'chat':
-      return groupKey('chat', address.user, address.partner!);
+      return topicOf('chat', address.user, address.partner!);
+    case 'groupchat':
+      return topicOf('groupchat', address.group!);
     default:
-      return groupKey(address.channel, address.user);
+      return topicOf(address.channel, address.user);
   }
 }
+
+/** The topic of an audience within a topic ("#" never appears in an escaped name). */
+const audienceKey = (key: string, audience: string) => `${key}#${encodeURIComponent(audience)}`;
+
+/** The bus topic on which every process hears of sessions that ended. */
+const SESSIONS_TOPIC = 'sessions:ended';
+/** Close code of a connection whose session ended (log-out, password change, a stolen credential). */
+export const SESSION_ENDED_CLOSE = 4401;
 
 const STATUS_TEXT: Record<number, string> = {
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
+  503: 'Service Unavailable',
 };
 
 function refuse(socket: Duplex, status: number): void {
@@ -109,13 +144,33 @@ function refuse(socket: Duplex, status: number): void {
   socket.destroy();
 }
 
+export interface LiveHubOptions {
+  /** Carries frames between the processes (the in-process bus when not given). */
+  bus?: Bus;
+  /** How long a presence entry lives in the bus without renewal. */
+  presenceTtlMs?: number;
+}
+
 /**
  * The live channels on the HTTP server's upgrade event. A connection must offer its bearer token as
  * the subprotocol "bearer.<token>" and may only open channels under its own user name.
+ *
+ * Every frame for a course, a chat pair, a group or a user's notifications goes through the bus, so
+ * that whichever process holds the receiving connections delivers it: a process subscribes to a
+ * topic while it holds a connection of it (and before that connection counts as open). Presence is
+ * kept in the bus's presence entries, renewed well within their lifetime while the channel is open.
  */
 export class LiveHub {
   private readonly wss: WebSocketServer;
-  private readonly groups = new Map<string, Set<LiveClient>>();
+  /** the connections this process holds, by topic */
+  private readonly local = new Map<string, Set<LiveClient>>();
+  /** the connections this process holds, by audience topic (each is also in `local`) */
+  private readonly members = new Map<string, Set<LiveClient>>();
+  private readonly audiences = new Map<Channel, LiveAudiences>();
+  /** this process's bus subscriptions, by topic, with how many connections (open or opening) need each */
+  private readonly subscriptions = new Map<string, { holds: number; end: Subscription }>();
+  /** users with presence channels open (or opening) in this process, and how many */
+  private readonly presentHere = new Map<string, number>();
   private readonly guards = new Map<Channel, LiveGuard[]>();
   private readonly handlers = new Map<Channel, FrameHandler>();
   private readonly listeners: { [E in keyof Events]: Listener<Events[E]>[] } = {
@@ -124,17 +179,55 @@ export class LiveHub {
     frame: [],
   };
   private readonly alive = new WeakSet<WebSocket>();
+  /** the bus the hub relays through, shared with subsystems that keep state across processes */
+  readonly bus: Bus;
+  private readonly presenceTtlMs: number;
   private heartbeat?: NodeJS.Timeout;
+  private renewal?: NodeJS.Timeout;
+  private closing = false;
+  private readonly sessionsEnded: Subscription;
 
   constructor(
     private readonly resolveToken: (token: string | undefined) => Promise<UserRecord | null>,
     private readonly log: FastifyBaseLogger,
+    options: LiveHubOptions = {},
   ) {
+    this.bus = options.bus ?? new MemoryBus({ onError: (err) => log.error({ err }, 'live bus') });
+    this.presenceTtlMs = options.presenceTtlMs ?? PRESENCE_TTL_MS;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: 256 * 1024,
       handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith('bearer.')) ?? false,
     });
+    this.sessionsEnded = this.bus.subscribe(SESSIONS_TOPIC, (frame) => this.closeEnded(frame));
+  }
+
+  /** Tells every process that sessions ended; each closes the connections opened with them. */
+  async endSessions(ended: SessionsEnded): Promise<void> {
+    try {
+      await this.bus.publish(SESSIONS_TOPIC, JSON.stringify(ended));
+    } catch (err) {
+      this.log.error({ err }, 'live session end not published');
+      this.closeEnded(JSON.stringify(ended));
+    }
+  }
+
+  private closeEnded(frame: string): void {
+    let ended: SessionsEnded;
+    try {
+      ended = JSON.parse(frame) as SessionsEnded;
+    } catch {
+      return;
+    }
+    const hashes = new Set(Array.isArray(ended.tokenHashes) ? ended.tokenHashes : []);
+    for (const client of this.allClients()) {
+      const byUser =
+        typeof ended.userId === 'number' &&
+        client.account.id === ended.userId &&
+        client.tokenHash !== ended.except;
+      if (hashes.has(client.tokenHash) || byUser)
+        client.socket.close(SESSION_ENDED_CLOSE, 'session ended');
+    }
   }
 
   /** Serves the live channels on `server`; other upgrade requests are refused with 404. */
@@ -142,6 +235,12 @@ export class LiveHub {
     server.on('upgrade', (req, socket, head) => this.upgrade(req, socket, head));
     this.heartbeat = setInterval(() => this.sweep(), heartbeatMs);
     this.heartbeat.unref();
+    // Renewed three times per lifetime: one late or failed renewal loses nobody's presence.
+    this.renewal = setInterval(
+      () => void this.renewPresence(),
+      Math.max(1, this.presenceTtlMs / 3),
+    );
+    this.renewal.unref();
   }
 
   on<E extends keyof Events>(event: E, listener: Listener<Events[E]>): void {
@@ -158,33 +257,43 @@ export class LiveHub {
     this.handlers.set(channel, handler);
   }
 
-  /** True while the user holds at least one open presence channel. */
-  isOnline(userName: string): boolean {
-    return (this.groups.get(groupKey('presence', userName))?.size ?? 0) > 0;
+  /** True while the user holds at least one open presence channel, in any process. */
+  isOnline(userName: string): Promise<boolean> {
+    return this.bus.presence.isPresent(userName);
   }
 
-  onlineUsers(): string[] {
-    const names = new Set<string>();
-    for (const client of this.clientsOf('presence')) names.add(client.user);
-    return [...names];
+  /** Every user with an open presence channel, in any process, sorted. */
+  onlineUsers(): Promise<string[]> {
+    return this.bus.presence.present();
   }
 
-  /** Sends a message on the user's notification channels; answers how many received it. */
-  notify(userName: string, message: LiveMessage): number {
-    return this.sendTo(this.groups.get(groupKey('notif', userName)), message);
+  /** Names the audiences a channel's connections belong to (one rule per channel). */
+  addAudiences(channel: Channel, audiences: LiveAudiences): void {
+    this.audiences.set(channel, audiences);
   }
 
-  /** Sends a message to every connection of a course's live quiz channel. */
-  toCourse(courseCode: string, message: LiveMessage): number {
-    return this.sendTo(this.groups.get(groupKey('livetest', courseCode)), message);
+  /** Sends a message on the user's notification channels, wherever they are open. */
+  notify(userName: string, message: LiveMessage): Promise<void> {
+    return this.publish(topicOf('notif', userName), message);
+  }
+
+  /** Sends a message to every connection of a course's live quiz channel, or to one audience of it. */
+  toCourse(courseCode: string, message: LiveMessage, audience?: string): Promise<void> {
+    const key = topicOf('livetest', courseCode);
+    return this.publish(audience === undefined ? key : audienceKey(key, audience), message);
   }
 
   /** Delivers a chat message from `from` to the chat channels that `to` holds open with `from`. */
-  toChat(from: string, to: string, message: LiveMessage): number {
-    return this.sendTo(this.groups.get(groupKey('chat', to, from)), message);
+  toChat(from: string, to: string, message: LiveMessage): Promise<void> {
+    return this.publish(topicOf('chat', to, from), message);
   }
 
-  /** Closes a user's connections of one channel (or of all). */
+  /** Sends a message to every connection of a chat group's channel. */
+  toGroup(groupId: string | number, message: LiveMessage): Promise<void> {
+    return this.publish(topicOf('groupchat', String(groupId)), message);
+  }
+
+  /** Closes a user's connections of one channel (or of all) that this process holds. */
   disconnect(userName: string, channel?: Channel, reason = 'closed by the server'): void {
     for (const client of this.allClients()) {
       if (client.user === userName && (!channel || client.channel === channel))
@@ -192,18 +301,40 @@ export class LiveHub {
     }
   }
 
+  /** The connections of a channel that this process holds. */
   clientsOf(channel: Channel): LiveClient[] {
     return this.allClients().filter((c) => c.channel === channel);
   }
 
-  close(): void {
+  /**
+   * Closes every connection, takes this process's presence entries out of the bus and ends its
+   * subscriptions (the bus itself stays open: its owner closes it).
+   */
+  async close(): Promise<void> {
+    this.closing = true;
+    this.sessionsEnded();
     clearInterval(this.heartbeat);
+    clearInterval(this.renewal);
     for (const client of this.allClients()) client.socket.terminate();
     this.wss.close();
+    for (const { end } of this.subscriptions.values()) end();
+    this.subscriptions.clear();
+    this.presentHere.clear();
+    await this.bus.presence
+      .dropProcess(this.bus.processId)
+      .catch((err: unknown) => this.log.error({ err }, 'live presence not cleared'));
   }
 
   private allClients(): LiveClient[] {
-    return [...this.groups.values()].flatMap((set) => [...set]);
+    return [...this.local.values()].flatMap((set) => [...set]);
+  }
+
+  private async publish(topic: string, message: LiveMessage): Promise<void> {
+    try {
+      await this.bus.publish(topic, JSON.stringify(message));
+    } catch (err) {
+      this.log.error({ err }, 'live frame not published');
+    }
   }
 
   private upgrade(req: IncomingMessage, socket: Duplex, head: Buffer): void {
@@ -224,24 +355,145 @@ export class LiveHub {
     for (const guard of this.guards.get(address.channel) ?? []) {
       if (!(await guard(candidate))) return refuse(socket, 403);
     }
-    this.wss.handleUpgrade(req, socket, head, (ws) =>
-      this.admit({ ...candidate, socket: ws, openedAt: new Date().toISOString(), data: {} }),
+    if (this.closing) return refuse(socket, 503);
+    // What the connection needs is held before it opens: once the client sees it open, frames
+    // published anywhere reach it and its presence shows everywhere.
+    const key = keyOf(address);
+    const extra = (this.audiences.get(address.channel)?.(candidate) ?? []).map((a) =>
+      audienceKey(key, a),
     );
+    const releases = [await this.hold(address, key)];
+    try {
+      for (const k of extra) releases.push(await this.holdTopic(k));
+    } catch (err) {
+      await Promise.all(releases.map((r) => r()));
+      throw err;
+    }
+    const release = async () => void (await Promise.all(releases.map((r) => r())));
+    let admitted = false;
+    const abandon = () => {
+      if (!admitted) void release();
+    };
+    socket.once('close', abandon);
+    if (socket.destroyed || this.closing) {
+      socket.off('close', abandon);
+      await release();
+      socket.destroy();
+      return;
+    }
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      admitted = true;
+      socket.off('close', abandon);
+      this.admit(
+        {
+          ...candidate,
+          socket: ws,
+          tokenHash: sha256(token ?? ''),
+          openedAt: new Date().toISOString(),
+          data: {},
+        },
+        key,
+        extra,
+        release,
+      );
+    });
   }
 
-  private admit(client: LiveClient): void {
-    const key = keyOf(client);
-    let group = this.groups.get(key);
-    if (!group) this.groups.set(key, (group = new Set()));
+  /**
+   * Takes what a connection of `address` needs (its topic's subscription; for a presence channel the
+   * user's presence entry) and answers the function that gives it back.
+   */
+  private async hold(address: LiveAddress, key: string): Promise<() => Promise<void>> {
+    if (address.channel === 'presence') {
+      const user = address.user;
+      this.presentHere.set(user, (this.presentHere.get(user) ?? 0) + 1);
+      const released = () => this.releasePresence(user);
+      try {
+        await this.bus.presence.setPresent(user, this.bus.processId, this.presenceTtlMs);
+      } catch (err) {
+        await released();
+        throw err;
+      }
+      return released;
+    }
+    return this.holdTopic(key);
+  }
+
+  /** Takes this process's subscription of a topic; answers the function that gives it back. */
+  private async holdTopic(key: string): Promise<() => Promise<void>> {
+    let entry = this.subscriptions.get(key);
+    if (!entry) {
+      const end = this.bus.subscribe(key, (frame) => this.deliver(key, frame));
+      this.subscriptions.set(key, (entry = { holds: 0, end }));
+    }
+    entry.holds++;
+    const held = entry;
+    const released = async () => {
+      if (--held.holds > 0 || this.subscriptions.get(key) !== held) return;
+      this.subscriptions.delete(key);
+      held.end();
+    };
+    try {
+      await held.end.ready;
+    } catch (err) {
+      await released();
+      throw err;
+    }
+    return released;
+  }
+
+  private async releasePresence(user: string): Promise<void> {
+    const count = (this.presentHere.get(user) ?? 0) - 1;
+    if (count > 0) return void this.presentHere.set(user, count);
+    this.presentHere.delete(user);
+    if (this.closing) return;
+    await this.bus.presence
+      .clearPresent(user, this.bus.processId)
+      .catch((err: unknown) => this.log.error({ err }, 'live presence not cleared'));
+  }
+
+  private async renewPresence(): Promise<void> {
+    const users = [...this.presentHere.keys()];
+    for (let i = 0; i < users.length && !this.closing; i += 500) {
+      await Promise.all(
+        users
+          .slice(i, i + 500)
+          .map((user) =>
+            this.bus.presence
+              .setPresent(user, this.bus.processId, this.presenceTtlMs)
+              .catch((err: unknown) => this.log.error({ err }, 'live presence not renewed')),
+          ),
+      );
+    }
+  }
+
+  private admit(
+    client: LiveClient,
+    key: string,
+    audiences: string[],
+    release: () => Promise<void>,
+  ): void {
+    let group = this.local.get(key);
+    if (!group) this.local.set(key, (group = new Set()));
     group.add(client);
+    for (const k of audiences) {
+      let members = this.members.get(k);
+      if (!members) this.members.set(k, (members = new Set()));
+      members.add(client);
+    }
     this.alive.add(client.socket);
     client.socket.on('pong', () => this.alive.add(client.socket));
     client.socket.on('message', (data, isBinary) => this.receive(client, data, isBinary));
     client.socket.on('error', (err) => this.log.debug({ err }, 'live channel error'));
     client.socket.on('close', () => {
       group.delete(client);
-      if (group.size === 0) this.groups.delete(key);
-      this.emit('close', client);
+      if (group.size === 0 && this.local.get(key) === group) this.local.delete(key);
+      for (const k of audiences) {
+        const members = this.members.get(k);
+        members?.delete(client);
+        if (members?.size === 0) this.members.delete(k);
+      }
+      void release().finally(() => this.emit('close', client));
     });
     this.emit('open', client);
   }
@@ -266,16 +518,11 @@ export class LiveHub {
     this.emit('frame', client, message as LiveMessage);
   }
 
-  private sendTo(group: Set<LiveClient> | undefined, message: LiveMessage): number {
-    const text = JSON.stringify(message);
-    let sent = 0;
-    for (const client of group ?? []) {
-      if (client.socket.readyState === WebSocket.OPEN) {
-        client.socket.send(text);
-        sent++;
-      }
+  /** A frame of a topic from the bus, to this process's connections of it. */
+  private deliver(key: string, text: string): void {
+    for (const client of this.local.get(key) ?? this.members.get(key) ?? []) {
+      if (client.socket.readyState === WebSocket.OPEN) client.socket.send(text);
     }
-    return sent;
   }
 
   private emit<E extends keyof Events>(event: E, ...args: Events[E]): void {

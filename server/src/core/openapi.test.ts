@@ -1,7 +1,15 @@
 import { describe, expect, it } from 'vitest';
+import { modules } from '../modules.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
+import { openEntity } from './entities.testing.ts';
 
-const app = await testServer();
+const app = await testServer({
+  modules: [
+    // tickets stand in for an entity with every standard route open (its subsystem's own routes left out)
+    ...modules.filter((m) => m.name !== 'profile'),
+    openEntity('userqueries'),
+  ],
+});
 
 describe('the OpenAPI document', () => {
   it('is served without sign-in and lists the named operations with their checks', async () => {

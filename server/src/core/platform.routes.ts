@@ -29,6 +29,7 @@ export function configRecord(settings: Settings) {
       ipGeoKey: settings.ipGeoKey,
       avatarUrl: files + 'avatar.png',
       placeholderUrl: files + 'placeholder.png',
+      chatBaseUrl: settings.chatBaseUrl,
     },
   };
 }

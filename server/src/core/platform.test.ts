@@ -13,6 +13,7 @@ import type { ServerContext, ServerModule } from './context.ts';
 import { badRequest, requireId } from './errors.ts';
 import { body, integer, text } from './schemas.ts';
 import { parseLiveAddress } from './live.ts';
+import { openEntity } from './entities.testing.ts';
 
 const clientDir = mkdtempSync(join(tmpdir(), 'quarlin-client-'));
 writeFileSync(join(clientDir, 'index.html'), '<!doctype html><title>client</title>');
@@ -21,7 +22,14 @@ writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
 const bigScript = 'export const answer = 42;\n'.repeat(200);
 writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
 
-const app = await testServer({ clientDir });
+const app = await testServer({
+  clientDir,
+  modules: [
+    // tickets stand in for an entity with every standard route open (its subsystem's own routes left out)
+    ...modules.filter((m) => m.name !== 'profile'),
+    openEntity('userqueries'),
+  ],
+});
 
 const pause = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -293,11 +301,11 @@ describe('the platform', () => {
     const versions = store.db.prepare('SELECT version FROM schema_migrations').all();
     expect(versions).toHaveLength(MIGRATIONS.length);
     expect(await store.count('user')).toBe(DEMO_USERS.length);
-    expect(await store.count('school')).toBe(1);
+    expect(await store.count('school')).toBe(2); // the demo school and the second school
     await store.close();
   });
 
-  it('gives every entity the standard routes', async () => {
+  it('gives an opened entity the standard routes', async () => {
     const who = await signInAs(app, 'bob');
     const created = (
       await api(app, who, 'POST', 'userqueries', { subject: 'Login', text: 'help' })
@@ -313,12 +321,17 @@ describe('the platform', () => {
     expect((await api(app, who, 'GET', `userqueries/${created.id}`)).statusCode).toBe(404);
   });
 
-  it('keeps records of an entity without rules of its own to their creator; seeded ones are read-only', async () => {
+  it('keeps the records of an owned entity to their creator', async () => {
     const bob = await signInAs(app, 'bob');
     const alice = await signInAs(app, 'alice');
     const mine = (
-      await api(app, bob, 'POST', 'userqueries', { subject: 'Fees', text: 'private' })
+      await api(app, bob, 'POST', 'userqueries', {
+        subject: 'Fees',
+        text: 'private',
+        userName: 'alice',
+      })
     ).json();
+    expect(mine.userName).toBe('bob');
     expect((await api(app, alice, 'GET', 'userqueries')).json()).not.toContainEqual(mine);
     expect((await api(app, bob, 'GET', 'userqueries')).json()).toContainEqual(mine);
     for (const [method, path, body] of [
@@ -328,14 +341,25 @@ describe('the platform', () => {
     ] as const) {
       expect((await api(app, alice, method, path, body)).statusCode, `${method} ${path}`).toBe(404);
     }
+    const moved = await api(app, bob, 'PUT', 'userqueries', { id: mine.id, userName: 'alice' });
+    expect(moved.json().userName).toBe('bob');
     expect((await api(app, bob, 'GET', `userqueries/${mine.id}`)).json().text).toBe('private');
+  });
 
-    const school = (await api(app, alice, 'GET', 'school')).json()[0];
-    expect(school).toMatchObject({ code: 'GWS', name: 'Greenwood High School' });
-    expect(
-      (await api(app, alice, 'PUT', 'school', { id: school.id, name: 'Mine now' })).statusCode,
-    ).toBe(403);
-    expect((await api(app, alice, 'DELETE', `school/${school.id}`)).statusCode).toBe(403);
+  it.each([
+    'GET school',
+    'POST school',
+    'PUT school',
+    'GET school/1',
+    'DELETE school/1',
+    'POST school/1',
+  ])('answers 404 to %s, a standard route no subsystem opens', async (call) => {
+    const [method, path] = call.split(' ') as ['GET' | 'POST' | 'PUT' | 'DELETE', string];
+    const alice = await signInAs(app, 'alice');
+    const body = method === 'GET' || method === 'DELETE' ? undefined : { id: 1, name: 'Mine now' };
+    const res = await api(app, alice, method, path, body);
+    expect(res.statusCode).toBe(404);
+    expect(res.json().errors[0].msg).toMatch(/^Unknown address/);
   });
 
   it('serves stored files by safe names only, without identity', async () => {
@@ -357,9 +381,9 @@ describe('the platform', () => {
     const files = await testServer({ filesDir: dir });
     const page = await files.inject('/ZEL-Diviziv/api/blog/file/page.html');
     expect(page.headers['content-security-policy']).toBe('sandbox');
-    expect(
-      (await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers['content-security-policy'],
-    ).toBeUndefined();
+    const picture = (await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers;
+    expect(picture['content-security-policy']).not.toMatch(/sandbox/);
+    expect(picture['content-security-policy']).toMatch(/default-src 'self'/);
   });
 
   it('masks the new password in logged addresses', () => {
@@ -472,9 +496,10 @@ describe('live channels over real sockets', () => {
     );
   const send = (socket: WebSocket, message: unknown) => socket.send(JSON.stringify(message));
 
-  it('relays a course frame to every connection of the course, drops non-JSON, checks identity', async () => {
+  it("relays a student's course frame to the course's staff only, drops non-JSON, checks identity", async () => {
     const alice = await signInAs(app, 'alice');
     const bob = await signInAs(app, 'bob');
+    const teacher = await signInAs(app, 'mrsmith');
 
     await expect(open('/ZEL-Diviziv///livetest/alice/MATH9')).rejects.toThrow(/401/);
     await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense')).rejects.toThrow(/401/);
@@ -483,10 +508,16 @@ describe('live channels over real sockets', () => {
 
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
-    const got = next(b);
+    const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
+    const got = next(t);
+    const atBob = next(b);
     a.send('not json');
     a.send(JSON.stringify({ sentBy: 'Student', message: 'hello' }));
     expect(await got).toEqual({ sentBy: 'Student', message: 'hello' });
+    // another student hears the teacher's next frame first: never a fellow student's
+    const question = { questionNumber: 0, questionId: 3, option: '0', sentBy: 'Teacher' };
+    t.send(JSON.stringify(question));
+    expect(await atBob).toEqual(question);
 
     const chatB = await open('/chat-view/1/single/ZEL-Diviziv/chat/bob/alice', bob.token);
     const chatA = await open('/ZEL-Diviziv/chat/alice/bob', alice.token);
@@ -499,10 +530,10 @@ describe('live channels over real sockets', () => {
     });
 
     const presence = await open('/ZEL-Diviziv///loginMobile/alice', alice.token);
-    for (const s of [a, b, chatA, chatB, presence]) s.close();
+    for (const s of [a, b, t, chatA, chatB, presence]) s.close();
   });
 
-  it('on a live quiz channel: questions only from the instructor side, to everyone of the course, sender included; answers under their sender', async () => {
+  it("on a live quiz channel: questions only from the instructor side, to everyone of the course, sender included; answers under their sender, to the course's staff only", async () => {
     const [alice, bob, teacher, dan] = await Promise.all(
       ['alice', 'bob', 'mrsmith', 'dan'].map((u) => signInAs(app, u)),
     );
@@ -510,8 +541,11 @@ describe('live channels over real sockets', () => {
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
     const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
     const elsewhere = await open('/ZEL-Diviziv///livetest/dan/MATH10', dan.token);
+    const otherConsole = await open('/ZEL-Diviziv///livetest/mrsmith/MATH10', teacher.token);
 
-    const log = new Map<WebSocket, unknown[]>([a, b, t, elsewhere].map((s) => [s, []]));
+    const log = new Map<WebSocket, unknown[]>(
+      [a, b, t, elsewhere, otherConsole].map((s) => [s, []]),
+    );
     for (const [s, seen] of log) s.on('message', (d) => seen.push(JSON.parse(String(d))));
     const question = { questionNumber: 0, questionId: 5, option: '0', sentBy: 'Teacher' };
     const answer = {
@@ -525,25 +559,32 @@ describe('live channels over real sockets', () => {
     };
     send(a, { questionNumber: 0, questionId: 'end', option: '0', sentBy: 'Teacher' });
     send(a, answer);
-    await vi.waitFor(() => expect(log.get(b)).toHaveLength(1));
+    await vi.waitFor(() => expect(log.get(t)).toHaveLength(1));
     send(t, question);
-    await vi.waitFor(() => expect(log.get(b)).toHaveLength(2));
-    await vi.waitFor(() => expect(log.get(a)).toHaveLength(2));
     await vi.waitFor(() => expect(log.get(t)).toHaveLength(2));
-    const relayed = [{ ...answer, user: 'alice' }, question];
-    expect([log.get(a), log.get(b), log.get(t)]).toEqual([relayed, relayed, relayed]);
-    // another course's channel saw none of it: its own frame is the first it gets
+    await vi.waitFor(() => expect(log.get(b)).toHaveLength(1));
+    await vi.waitFor(() => expect(log.get(a)).toHaveLength(1));
+    // the students hear the question alone: neither the forged end nor the answer
+    expect([log.get(a), log.get(b), log.get(t)]).toEqual([
+      [question],
+      [question],
+      [{ ...answer, user: 'alice' }, question],
+    ]);
+    // another course's channel saw none of it: its own frames are the first it gets
     send(elsewhere, { sentBy: 'Student', questionId: 1 });
     await vi.waitFor(() =>
-      expect(log.get(elsewhere)).toEqual([{ sentBy: 'Student', questionId: 1 }]),
+      expect(log.get(otherConsole)).toEqual([{ sentBy: 'Student', questionId: 1 }]),
     );
+    const other = { questionNumber: 0, questionId: 9, option: '0', sentBy: 'Teacher' };
+    send(otherConsole, other);
+    await vi.waitFor(() => expect(log.get(elsewhere)).toEqual([other]));
   });
 
   it('drops frames that are no JSON object, binary frames included, and keeps the connection', async () => {
-    const [alice, bob] = await Promise.all([signInAs(app, 'alice'), signInAs(app, 'bob')]);
-    const a = await open('/ZEL-Diviziv///livetest/alice/HIST9', alice.token);
-    const b = await open('/ZEL-Diviziv///livetest/bob/HIST9', bob.token);
-    const first = next(b);
+    const [alice, teacher] = await Promise.all([signInAs(app, 'alice'), signInAs(app, 'mrsmith')]);
+    const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
+    const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
+    const first = next(t);
     for (const frame of ['not json', '[1,2]', '42', '"text"', 'null', '']) a.send(frame);
     a.send(Buffer.from('{"binary":true}'), { binary: true });
     send(a, { sentBy: 'Student', questionId: 2 });
@@ -571,24 +612,28 @@ describe('live channels over real sockets', () => {
     const back = next(ab);
     send(ba, { message: 'hello alice' });
     expect(await back).toMatchObject({ message: 'hello alice', messageFrom: 'bob' });
-    expect(seen).toEqual([{ message: 'hello alice', messageFrom: 'bob', messageTo: 'alice' }]);
+    // the stored record is relayed (with its id and times), to the partner only
+    expect(seen).toEqual([
+      expect.objectContaining({ message: 'hello alice', messageFrom: 'bob', messageTo: 'alice' }),
+    ]);
   });
 
   it('keeps the presence while the channel is open, ignores what the client sends on it, and delivers notifications', async () => {
     const live = probed.live;
     const server = (await probedApp.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
     const carol = await signInAs(probedApp, 'carol');
-    expect(live.isOnline('carol')).toBe(false);
+    expect(await live.isOnline('carol')).toBe(false);
     const presence = await open('/ZEL-Diviziv///loginMobile/carol', carol.token, server);
-    expect(live.isOnline('carol')).toBe(true);
+    expect(await live.isOnline('carol')).toBe(true);
+    expect(await live.onlineUsers()).toContain('carol');
     presence.send('{"anything":1}');
     const notif = await open('/ZEL-Diviziv///notif/carol', carol.token, server);
     const note = next(notif);
-    expect(live.notify('carol', { message: 'Exam moved' })).toBe(1);
+    await live.notify('carol', { message: 'Exam moved' });
     expect(await note).toEqual({ message: 'Exam moved' });
     const closed = new Promise((resolve) => live.on('close', resolve));
     presence.close();
     await closed;
-    expect(live.isOnline('carol')).toBe(false);
+    expect(await live.isOnline('carol')).toBe(false);
   });
 });

@@ -6,6 +6,7 @@ import type { UserRecord } from '../core/identity.ts';
 import { requireRecord, toId } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
+import { checkReview } from '../requests/requests.rules.ts';
 import { READ_ONLY, requireLesson } from './lessons.routes.ts';
 import {
   REVIEWED,
@@ -122,25 +123,6 @@ async function studentChange(
   };
 }
 
-/** A reviewer's decision: the status, the marks and the remark, nothing else. */
-function reviewDecision(existing: AssignmentRecord, form: Form): Partial<AssignmentRecord> {
-  const patch: Partial<AssignmentRecord> = {};
-  if (form.status !== undefined && form.status !== existing.status) {
-    if (typeof form.status !== 'string' || !REVIEWED.includes(form.status))
-      throw badRequest('Field status must be Approved or Rejected');
-    patch.status = form.status;
-  }
-  if (form.marksObtnd !== undefined) {
-    const marks =
-      form.marksObtnd === null || form.marksObtnd === '' ? null : Number(form.marksObtnd);
-    if (marks !== null && (!Number.isFinite(marks) || marks < 0))
-      throw badRequest('Field marksObtnd must be a number of marks, 0 or more');
-    patch.marksObtnd = marks;
-  }
-  if (form.remark !== undefined) patch.remark = (form.remark as string | null) ?? '';
-  return patch;
-}
-
 /** The students' assignments: handing in, changing, and the reviewers' decision. */
 export function registerAssignmentRoutes(
   app: FastifyInstance,
@@ -239,7 +221,11 @@ export function registerAssignmentRoutes(
     }
     if (!(await lessons.mayReview(user, existing.courseCode)))
       throw forbidden("Only the course's reviewers decide on assignments");
-    return store.update<AssignmentRecord>('assignment', id, reviewDecision(existing, form));
+    // one decision per handed-in assignment: checked against the stored record in the write's transaction
+    return store.tx(async () => {
+      const current = await requireRecord<AssignmentRecord>(store, 'assignment', id);
+      return store.update<AssignmentRecord>('assignment', id, checkReview(current, form));
+    });
   });
 
   const openable = async <T extends Rec & { userName?: unknown; courseCode: string }>(
@@ -251,7 +237,7 @@ export function registerAssignmentRoutes(
     return record;
   };
   ctx.entities.define<AssignmentRecord>('assignment', {
-    routes: { list: false, update: false, remove: false },
+    routes: { get: true, create: true },
     output: openable,
   });
 

@@ -58,6 +58,8 @@ export function registerCategoryRoutes(
   };
   for (const entity of ['category', 'subcategory'] as const) {
     ctx.entities.define(entity, {
+      routes: { create: true, update: true, remove: true },
+      serverFields: ['schoolCode'],
       schemas: { create: schemas[entity] },
       beforeCreate(fields, req) {
         schoolOnly(req);

@@ -20,6 +20,6 @@ export function registerCertificateRoutes(
   );
 
   ctx.entities.define('certificate', {
-    routes: { list: false, get: false, create: false, update: false, remove: false },
+    routes: {},
   });
 }

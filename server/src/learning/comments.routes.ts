@@ -68,7 +68,7 @@ export function registerCommentRoutes(
   );
 
   ctx.entities.define<LessonCommentRecord>('lessoncomments', {
-    routes: { list: false, update: false, remove: false },
+    routes: { get: true, create: true },
     schemas: { create: commentBody },
     output: async <T extends Rec & { courseCode?: string }>(record: T, req: FastifyRequest) => {
       if (record.courseCode) await reader(req, record.courseCode);

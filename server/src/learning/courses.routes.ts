@@ -96,7 +96,11 @@ export function registerCourseRoutes(
   app.post('/courses/getTitleByCourseCode/', { schema: { ...titlesSchema, hide: true } }, titles);
   app.post('/courses/getTitleByCourseCode', { schema: titlesSchema }, titles);
 
+  // The catalogue is read through the named routes, which keep to the caller's school; the
+  // standard list and get are not offered.
   ctx.entities.define<CourseRecord>('courses', {
+    routes: { create: true, update: true, remove: true },
+    serverFields: ['schoolCode', 'createdBy', 'ratings'],
     schemas: { create: body({ courseCode: text(), title: text() }, ['courseCode', 'title']) },
     async beforeCreate(fields, req) {
       requireDesignation(req.user, STAFF, 'Only instructors and schools create courses');

@@ -106,14 +106,18 @@ export class CoursesStore {
     return this.store.first<CourseRecord>('courses', { courseCode });
   }
 
-  /** The courses a user may see, in catalogue order: those of the user's school; a user without a school sees every school's. */
-  private visible(
+  /** The courses a user may see, in catalogue order: those of the user's school; none without a school. */
+  private async visible(
     user: UserRecord,
     match: Record<string, string> = {},
     page?: Page,
   ): Promise<CourseRecord[]> {
-    const scope = user.schoolCode ? { ...match, schoolCode: user.schoolCode } : match;
-    return this.store.where<CourseRecord>('courses', scope, page);
+    if (typeof user.schoolCode !== 'string' || user.schoolCode === '') return [];
+    return this.store.where<CourseRecord>(
+      'courses',
+      { ...match, schoolCode: user.schoolCode },
+      page,
+    );
   }
 
   mayOpen(user: UserRecord, course: CourseRecord): boolean {

@@ -1,5 +1,7 @@
+import type { UserRecord } from '../core/identity.ts';
 import type { Store } from '../core/store/store.ts';
 import { CoursesStore, type CourseRecord } from './courses.store.ts';
+import { LessonsStore } from './lessons.store.ts';
 
 /**
  * What other subsystems may ask the learning subsystem: its courses, subscriptions, lessons,
@@ -21,12 +23,15 @@ export interface LearningFacts {
   lessonNumbers(courseCode: string): Promise<{ lessonNo: number; divisionCode: string }[]>;
   /** assignments of a user in a course that were handed in (any status but "Pending") */
   handedInAssignments(userName: string, courseCode: string): Promise<number>;
+  /** whether the user reviews the course's assignments: its teachers, and its school */
+  mayReview(user: UserRecord, courseCode: string): Promise<boolean>;
 }
 
 export type { CourseRecord } from './courses.store.ts';
 
 export function learningFacts(store: Store): LearningFacts {
   const courses = new CoursesStore(store);
+  const lessons = new LessonsStore(store);
   return {
     course: (code) => courses.course(code),
     subscribedCourses: (userName) => courses.subscribedCourses(userName),
@@ -62,5 +67,6 @@ export function learningFacts(store: Store): LearningFacts {
       });
       return assignments.filter((a) => a.status !== undefined && a.status !== 'Pending').length;
     },
+    mayReview: (user, courseCode) => lessons.mayReview(user, courseCode),
   };
 }

@@ -18,7 +18,7 @@ const tags = ['lessons'];
 const MAX_IDS = 500;
 
 /** Contents, lessons and texts have no screen that writes them: only the reading routes stay. */
-export const READ_ONLY = { list: false, create: false, update: false, remove: false } as const;
+export const READ_ONLY = { get: true } as const;
 
 export async function requireLesson(
   lessons: LessonsStore,

@@ -136,6 +136,7 @@ export function registerNoteRoutes(
   });
 
   ctx.entities.define<NoteRecord>('notes', {
+    routes: { create: true, update: true, remove: true },
     schemas: { create: newNoteBody, update: changeBody },
     beforeCreate: newNote,
     beforeUpdate(patch, existing, req) {

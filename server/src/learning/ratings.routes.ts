@@ -64,7 +64,7 @@ export function registerRatingRoutes(
   });
 
   ctx.entities.define('courserating', {
-    routes: { list: false, get: false, create: false, update: false },
+    routes: { remove: true },
     beforeRemove: (existing, req) => requireSelf(req.user, existing.userName),
   });
 }

@@ -79,7 +79,7 @@ export function registerSubscriptionRoutes(
   );
 
   ctx.entities.define('subscribedcourses', {
-    routes: { list: false, get: false, create: false, update: false },
+    routes: { remove: true },
     beforeRemove: (existing, req) => requireSelf(req.user, existing.userName),
   });
 }

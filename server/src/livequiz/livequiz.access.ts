@@ -2,7 +2,7 @@ import type { Access } from '../core/access.ts';
 import { isStaff } from '../core/access.ts';
 import { forbidden } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { CourseRecord } from '../learning/courses.store.ts';
+import type { CourseRecord } from '../learning/learning.api.ts';
 
 /** What the live quiz needs to know about courses, from the subsystem that owns them. */
 export interface LiveQuizCourses {
@@ -39,6 +39,19 @@ export async function requireInstructorOf(
   return course;
 }
 
+/**
+ * Whether a student subscribes to the course. Asked through the student's own subscriptions, a
+ * handful, rather than by course and student: the store may look that up through the course's
+ * subscriptions, and a live quiz asks it of thousands of students of one course at once.
+ */
+export async function subscribesTo(
+  courses: LiveQuizCourses,
+  userName: string,
+  courseCode: string,
+): Promise<boolean> {
+  return (await courses.subscribedCourses(userName)).some((c) => c.courseCode === courseCode);
+}
+
 /** Live questions carry their answers: only the course's instructors and students read them. */
 export async function requireQuizParticipant(
   deps: LiveQuizDeps,
@@ -46,6 +59,6 @@ export async function requireQuizParticipant(
   courseCode: string,
 ): Promise<void> {
   if (await taughtCourse(deps.courses, user, courseCode)) return;
-  if (!isStaff(user) && (await deps.access.isSubscribed(user.userName, courseCode))) return;
+  if (!isStaff(user) && (await subscribesTo(deps.courses, user.userName, courseCode))) return;
   throw forbidden(`Subscribe to the course ${courseCode} to take its live quizzes`);
 }

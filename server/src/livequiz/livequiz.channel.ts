@@ -1,25 +1,42 @@
-import { isStaff } from '../core/access.ts';
-import type { ServerModule } from '../core/context.ts';
-import type { FrameHandler, LiveHub } from '../core/live.ts';
+import { isSchool, isStaff, isStudent } from '../core/access.ts';
+import type { FrameHandler, LiveGuard, LiveHub } from '../core/live.ts';
+import { subscribesTo, taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
+
+/** The audience of a course's instructor side: the consoles, which count the answers. */
+export const STAFF = 'staff';
 
 /**
  * The live quiz channel of a course: questions and the end of a quiz come from the course's
- * instructor side only; answers carry their sender, whatever the frame says. Every frame goes to
- * every connection of the course, the sender's included.
+ * instructor side only, and go to every connection of the course, the sender's included. Answers
+ * carry their sender, whatever the frame says, and go to the instructor side only: a student's
+ * client acts on the teacher's frames alone, and a class of thousands relaying every answer to
+ * everyone would cost the square of its size.
  */
 export const liveQuizFrames: FrameHandler = (sender, message, hub) => {
-  if (message.sentBy === 'Teacher' && !isStaff(sender.account)) return;
+  if (message.sentBy === 'Teacher') {
+    if (isStaff(sender.account)) void hub.toCourse(sender.course!, message);
+    return;
+  }
   const frame =
     message.sentBy === 'Student' && 'user' in message ? { ...message, user: sender.user } : message;
-  hub.toCourse(sender.course!, frame);
+  void hub.toCourse(sender.course!, frame, STAFF);
 };
 
-export function registerLiveQuizChannel(live: LiveHub): void {
-  live.handleFrames('livetest', liveQuizFrames);
+/**
+ * Who may open a course's live quiz channel, as on the REST side: the course's subscribed
+ * students, its instructors, and the school account of its school.
+ */
+export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
+  return async ({ account, course }) => {
+    if (!course) return false;
+    if (isStudent(account)) return subscribesTo(deps.courses, account.userName, course);
+    if (isSchool(account)) return deps.access.isOfCourseSchool(account, course);
+    return (await taughtCourse(deps.courses, account, course)) !== undefined;
+  };
 }
 
-/** The channel's rule as a module of its own, until the live quiz subsystem takes it into its module. */
-export const module: ServerModule = {
-  name: 'livequiz-channel',
-  register: (_app, ctx) => registerLiveQuizChannel(ctx.live),
-};
+export function registerLiveQuizChannel(live: LiveHub, deps?: LiveQuizDeps): void {
+  live.handleFrames('livetest', liveQuizFrames);
+  live.addAudiences('livetest', ({ account }) => (isStaff(account) ? [STAFF] : []));
+  if (deps) live.addGuard('livetest', liveQuizGuard(deps));
+}

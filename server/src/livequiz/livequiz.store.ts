@@ -1,4 +1,18 @@
-import type { Rec, Store } from '../core/store/store.ts';
+import { gzipSync } from 'node:zlib';
+import { UniqueViolation, type Rec, type Store } from '../core/store/store.ts';
+import {
+  Standings,
+  type QuestionTally,
+  type QuizSummary,
+  type StandingsOptions,
+} from './livequiz.standings.ts';
+
+export {
+  rankStandings,
+  tallyOf,
+  type QuestionTally,
+  type QuizSummary,
+} from './livequiz.standings.ts';
 
 /** One scheduled run of a live quiz. */
 export interface ScheduledQuizRecord extends Rec {
@@ -53,110 +67,70 @@ export interface LiveAnswer {
 }
 
 /**
- * The table `livequizresult` holds two kinds of rows: the answers ("answer", one per student,
- * question and quiz, enforced by the unique `answerKey`) and a running standing per student and quiz
- * ("standing", unique `standingKey`) that each answer updates in its own transaction, so that the
- * summary is one indexed read instead of a pass over every answer.
+ * The table `livequizresult` holds the answers, one per student, question and quiz (the unique
+ * `answerKey`). Tallies and summaries are sums over a quiz's answers, kept in memory (see
+ * `Standings`). Databases written before also hold a standing row per student and quiz and tally
+ * counters; nothing reads those any more.
  */
-type Kind = 'answer' | 'standing';
-
 interface AnswerRow extends Rec, LiveAnswer {
   kind: 'answer';
   answerKey: string;
 }
 
-interface StandingRow extends Rec {
-  kind: 'standing';
-  standingKey: string;
-  liveQuizId: string;
-  userName: string;
-  points: number;
-  correct: number;
-  wrong: number;
-}
-
-export interface QuestionTally {
-  optionA: number;
-  optionB: number;
-  optionC: number;
-  optionD: number;
-  correctAnsCount: number;
-  wrongAnsCount: number;
-}
-
-export interface QuizSummary {
-  users: string[];
-  points: number[];
-  isCorrectAnswers: number[];
-  isWrongAnswers: number[];
-}
-
-const TALLY_FIELDS = [
-  'optionA',
-  'optionB',
-  'optionC',
-  'optionD',
-  'correctAnsCount',
-  'wrongAnsCount',
-] as const;
-/** The tallies are counters of the store; a quiz's stay for a year, and are rebuilt from the answers after. */
-const TALLY_TTL_MS = 365 * 24 * 3600 * 1000;
-
 const answerKey = (quizId: string, questionId: number, userName: string) =>
   JSON.stringify([quizId, questionId, userName]);
-const standingKey = (quizId: string, userName: string) => JSON.stringify([quizId, userName]);
-const tallyKey = (quizId: string, questionId: number, field: string) =>
-  `livequiz:tally:${JSON.stringify([quizId, questionId])}:${field}`;
 
-/** Ranked by points, highest first; equal points by user name. */
-export function rankStandings(
-  rows: Array<Pick<StandingRow, 'userName' | 'points' | 'correct' | 'wrong'>>,
-): QuizSummary {
-  const sorted = [...rows].sort(
-    (a, b) =>
-      b.points - a.points || (a.userName < b.userName ? -1 : a.userName > b.userName ? 1 : 0),
-  );
-  return {
-    users: sorted.map((r) => r.userName),
-    points: sorted.map((r) => r.points),
-    isCorrectAnswers: sorted.map((r) => r.correct),
-    isWrongAnswers: sorted.map((r) => r.wrong),
-  };
-}
-
-/** What one answer adds to its question's tally. */
-export function tallyOf(
-  answer: Pick<LiveAnswer, 'isCorrectAnswer' | 'optionA' | 'optionB' | 'optionC' | 'optionD'>,
-): QuestionTally {
-  const correct = answer.isCorrectAnswer === 'Yes';
-  return {
-    optionA: answer.optionA === true ? 1 : 0,
-    optionB: answer.optionB === true ? 1 : 0,
-    optionC: answer.optionC === true ? 1 : 0,
-    optionD: answer.optionD === true ? 1 : 0,
-    correctAnsCount: correct ? 1 : 0,
-    wrongAnsCount: correct ? 0 : 1,
-  };
+/**
+ * A summary as the route answers it: written out once per version of the standings, and compressed
+ * once when a caller accepts gzip, since a class of thousands asks for the same thousands of rows at
+ * once.
+ */
+export class SummaryBody {
+  readonly json: string;
+  private zipped?: Buffer;
+  constructor(
+    readonly summary: QuizSummary,
+    readonly version = 0,
+  ) {
+    this.json = JSON.stringify(summary);
+  }
+  get gzip(): Buffer {
+    return (this.zipped ??= gzipSync(this.json, { level: 4 }));
+  }
 }
 
 /**
  * Runs `compute` for callers that arrive while one is running only once more, after it: each caller
  * gets a result computed after it arrived (so a student sees their own answer), and a burst of
- * thousands of calls costs a handful of computations.
+ * thousands of calls costs a handful of computations. The next computation also waits until a few
+ * times the last one's duration has passed since it started, so that a class answering at once
+ * never keeps the server busy with nothing but writing out the same rows.
  */
-class Coalescer<T> {
+export class Coalescer<T> {
   private running?: Promise<T>;
   private queued?: Promise<T>;
-  constructor(private readonly compute: () => Promise<T>) {}
+  private startedAt = 0;
+  private lastMs = 0;
+  constructor(
+    private readonly compute: () => Promise<T>,
+    private readonly minGapMs = 20,
+    private readonly clock: () => number = () => performance.now(),
+  ) {}
 
   get(): Promise<T> {
     if (!this.running) {
-      this.running = this.compute().finally(() => (this.running = undefined));
+      this.startedAt = this.clock();
+      this.running = this.compute().finally(() => {
+        this.lastMs = this.clock() - this.startedAt;
+        this.running = undefined;
+      });
       return this.running;
     }
     this.queued ??= this.running
       .catch(() => undefined)
-      .then(() => {
+      .then(async () => {
+        const wait = this.startedAt + Math.max(this.minGapMs, 3 * this.lastMs) - this.clock();
+        if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         this.queued = undefined;
         return this.get();
       });
@@ -166,17 +140,28 @@ class Coalescer<T> {
 
 /** Queries of the live quiz: scheduled quizzes, live questions, answers with their tallies and standings. */
 export class LiveQuizStore {
-  private readonly summaries = new Map<string, Coalescer<QuizSummary>>();
-  private readonly tallies = new Map<string, Coalescer<QuestionTally>>();
+  private readonly summaries = new Map<string, Coalescer<SummaryBody>>();
+  private readonly standings: Standings;
 
-  constructor(private readonly store: Store) {}
+  constructor(
+    private readonly store: Store,
+    options: StandingsOptions = {},
+  ) {
+    this.standings = new Standings(
+      {
+        answers: (quizId) => this.answersOf(quizId),
+        count: (quizId) =>
+          this.store.count('livequizresult', { kind: 'answer', liveQuizId: quizId }),
+      },
+      options,
+    );
+  }
 
   async init(): Promise<void> {
     await this.store.index('schedulequiz', 'instructor', 'courseCode');
     await this.store.index('livequizquestions', 'courseCode');
     await this.store.index('livequizresult', 'kind', 'liveQuizId', 'questionId', 'userName');
     await this.store.unique('livequizresult', 'answerKey');
-    await this.store.unique('livequizresult', 'standingKey');
   }
 
   // ---- scheduled quizzes -----------------------------------------------------------------------
@@ -229,113 +214,58 @@ export class LiveQuizStore {
   // ---- answers ----------------------------------------------------------------------------------
 
   /**
-   * Keeps one answer and, in the same transaction, adds it to its question's tally and to the
-   * student's standing. False when the student had already answered the question in this quiz.
+   * Keeps one answer and counts it in its quiz's tallies and standings once it is stored. False when
+   * the student had already answered the question in this quiz.
    */
   async recordAnswer(answer: LiveAnswer & { courseCode: string }): Promise<boolean> {
     const { liveQuizId, questionId, userName } = answer;
-    // one student's answers go one at a time, so that their standing never loses one
-    return this.store.withLock(`livequiz:${standingKey(liveQuizId, userName)}`, () =>
-      this.store.tx(async () => {
-        const key = answerKey(liveQuizId, questionId, userName);
-        if (await this.store.first('livequizresult', { answerKey: key })) return false;
-        await this.store.insert<AnswerRow>('livequizresult', {
-          ...answer,
-          kind: 'answer',
-          answerKey: key,
-        });
-        const add = tallyOf(answer);
-        for (const field of TALLY_FIELDS) {
-          if (add[field])
-            await this.store.bump(
-              tallyKey(liveQuizId, questionId, field),
-              add[field],
-              TALLY_TTL_MS,
-            );
-        }
-        // a counter that exists says the tally is kept: a question without any answer yet reads 0s
-        await this.store.bump(tallyKey(liveQuizId, questionId, 'kept'), 1, TALLY_TTL_MS);
-        const sKey = standingKey(liveQuizId, userName);
-        const standing = await this.store.first<StandingRow>('livequizresult', {
-          standingKey: sKey,
-        });
-        const correct = answer.isCorrectAnswer === 'Yes';
-        if (standing) {
-          await this.store.update('livequizresult', standing.id, {
-            points: standing.points + answer.point,
-            correct: standing.correct + (correct ? 1 : 0),
-            wrong: standing.wrong + (correct ? 0 : 1),
-          });
-        } else {
-          await this.store.insert<StandingRow>('livequizresult', {
-            kind: 'standing',
-            standingKey: sKey,
-            liveQuizId,
-            userName,
-            points: answer.point,
-            correct: correct ? 1 : 0,
-            wrong: correct ? 0 : 1,
-          });
-        }
-        return true;
-      }),
-    );
+    try {
+      await this.store.insert<AnswerRow>('livequizresult', {
+        ...answer,
+        kind: 'answer',
+        answerKey: answerKey(liveQuizId, questionId, userName),
+      });
+    } catch (err) {
+      if (err instanceof UniqueViolation) return false;
+      throw err;
+    }
+    await this.standings.recorded(liveQuizId, answer);
+    return true;
   }
 
   /** How the class answered one question in one quiz. */
-  tally(questionId: number, liveQuizId: string): Promise<QuestionTally> {
-    const key = JSON.stringify([liveQuizId, questionId]);
-    let c = this.tallies.get(key);
-    if (!c)
-      this.tallies.set(key, (c = new Coalescer(() => this.readTally(questionId, liveQuizId))));
-    return c.get();
+  async tally(questionId: number, liveQuizId: string): Promise<QuestionTally> {
+    return (await this.standings.current(liveQuizId)).tally(questionId);
   }
 
   /** The standing of every student of a quiz, ranked. */
-  summary(liveQuizId: string): Promise<QuizSummary> {
+  async summary(liveQuizId: string): Promise<QuizSummary> {
+    return (await this.summaryBody(liveQuizId)).summary;
+  }
+
+  /** The summary, written out for an answer (shared by the callers of one version). */
+  summaryBody(liveQuizId: string): Promise<SummaryBody> {
     let c = this.summaries.get(liveQuizId);
-    if (!c) this.summaries.set(liveQuizId, (c = new Coalescer(() => this.readSummary(liveQuizId))));
+    if (!c) {
+      let last: SummaryBody | undefined;
+      c = new Coalescer(async () => {
+        const aggregate = await this.standings.current(liveQuizId);
+        if (last?.version !== aggregate.version)
+          last = new SummaryBody(aggregate.summary(), aggregate.version);
+        return last;
+      });
+      this.summaries.set(liveQuizId, c);
+    }
     return c.get();
   }
 
-  private async readTally(questionId: number, liveQuizId: string): Promise<QuestionTally> {
-    const kept = await this.store.peek(tallyKey(liveQuizId, questionId, 'kept'));
-    if (!kept) return this.rebuildTally(questionId, liveQuizId);
-    const values = await Promise.all(
-      TALLY_FIELDS.map((f) => this.store.peek(tallyKey(liveQuizId, questionId, f))),
-    );
-    return Object.fromEntries(
-      TALLY_FIELDS.map((f, i) => [f, values[i]?.value ?? 0]),
-    ) as unknown as QuestionTally;
+  /** Forgets the quizzes kept in memory. */
+  close(): void {
+    this.standings.close();
+    this.summaries.clear();
   }
 
-  /** The tally from the answers themselves, when its counters have expired (or never were). */
-  private async rebuildTally(questionId: number, liveQuizId: string): Promise<QuestionTally> {
-    const answers = await this.store.where<AnswerRow>('livequizresult', {
-      kind: 'answer' satisfies Kind,
-      liveQuizId,
-      questionId,
-    });
-    const sum: QuestionTally = {
-      optionA: 0,
-      optionB: 0,
-      optionC: 0,
-      optionD: 0,
-      correctAnsCount: 0,
-      wrongAnsCount: 0,
-    };
-    for (const a of answers) {
-      const add = tallyOf(a);
-      for (const f of TALLY_FIELDS) sum[f] += add[f];
-    }
-    return sum;
-  }
-
-  private async readSummary(liveQuizId: string): Promise<QuizSummary> {
-    const rows = await this.store.where<StandingRow>('livequizresult', {
-      kind: 'standing' satisfies Kind,
-      liveQuizId,
-    });
-    return rankStandings(rows);
+  private answersOf(liveQuizId: string): Promise<AnswerRow[]> {
+    return this.store.where<AnswerRow>('livequizresult', { kind: 'answer', liveQuizId });
   }
 }

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from '../core/access.ts';
+import type { Bus } from '../core/bus.ts';
 import { EntityRegistry } from '../core/entities.ts';
 import { installErrorHandling } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
@@ -10,7 +11,7 @@ import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
 import { transactionPerRequest } from '../core/transactions.ts';
 import { installValidation } from '../core/validation.ts';
-import type { CourseRecord } from '../learning/courses.store.ts';
+import type { CourseRecord } from '../learning/learning.api.ts';
 import type { LiveQuizCourses } from './livequiz.access.ts';
 import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
 import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
@@ -51,15 +52,19 @@ export const testCourses: LiveQuizCourses = {
 /**
  * The live quiz routes on a real SQLite store seeded with the demo live quiz, behind the server's
  * own validation, error handling and transaction per request; the caller is named by `x-user`.
+ * Given a store (and a bus), the routes run on it instead, as one more server process would: the
+ * caller seeds it and closes it.
  */
-export async function liveQuizTestApp(): Promise<{
+export async function liveQuizTestApp(
+  options: { store?: Store; bus?: Bus } = {},
+): Promise<{
   app: FastifyInstance;
   store: Store;
   close(): Promise<void>;
 }> {
-  const dir = mkdtempSync(join(tmpdir(), 'livequiz-test-'));
-  const store = new SqliteStore(join(dir, 'test.sqlite'));
-  await store.tx(() => seedLiveQuiz(store));
+  const dir = options.store ? undefined : mkdtempSync(join(tmpdir(), 'livequiz-test-'));
+  const store = options.store ?? new SqliteStore(join(dir!, 'test.sqlite'));
+  if (!options.store) await store.tx(() => seedLiveQuiz(store));
   const access = new Access();
   access.provideCourses({
     schoolOf: async () => undefined,
@@ -80,7 +85,7 @@ export async function liveQuizTestApp(): Promise<{
       } as unknown as UserRecord;
     }
   });
-  const data = new LiveQuizStore(store);
+  const data = new LiveQuizStore(store, { bus: options.bus });
   await data.init();
   const deps = { store, entities: new EntityRegistry(), access, courses: testCourses, data };
   await app.register(
@@ -98,6 +103,8 @@ export async function liveQuizTestApp(): Promise<{
     store,
     async close() {
       await app.close();
+      data.close();
+      if (!dir) return;
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     },

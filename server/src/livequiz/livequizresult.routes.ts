@@ -119,8 +119,18 @@ export async function registerLiveQuizResultRoutes(
     async (req, reply) => {
       const quiz = await quizOf(Number((req.params as { liveQuizId: string }).liveQuizId));
       await requireQuizParticipant(ctx, caller(req), quiz.courseCode);
-      const summary = await data.summary(String(quiz.id));
-      return reply.send(summary);
+      const body = await data.summaryBody(String(quiz.id));
+      reply.type('application/json; charset=utf-8');
+      if (
+        body.json.length > 1024 &&
+        /\bgzip\b/.test(String(req.headers['accept-encoding'] ?? ''))
+      ) {
+        return reply
+          .header('content-encoding', 'gzip')
+          .header('vary', 'accept-encoding')
+          .send(body.gzip);
+      }
+      return reply.send(body.json);
     },
   );
 }

@@ -1,17 +1,100 @@
-import type { FrameHandler, LiveHub } from '../core/live.ts';
+import type { FastifyBaseLogger } from 'fastify';
+import type { FrameHandler, LiveClient, LiveGuard, LiveHub } from '../core/live.ts';
+import type { Store } from '../core/store/store.ts';
+import { receivePersonalFrame, type MayChat } from './chatmessage.store.ts';
+import type { ContactsStore } from './contacts.store.ts';
+import { mayOpenGroupChannel, receiveGroupFrame } from './groupmessages.ts';
+
+/** The group id a group channel's address names, or undefined when it is no positive whole number. */
+export function groupIdOf(text: string | undefined): number | undefined {
+  if (!text || !/^[1-9]\d{0,15}$/.test(text)) return undefined;
+  const id = Number(text);
+  return Number.isSafeInteger(id) ? id : undefined;
+}
 
 /**
- * The chat channel of a pair of users: a frame goes to the partner's connections of the pair, marked
- * with who sent it to whom (never what the frame claims), and never back to the sender.
+ * Runs one connection's frames one after the other: each is checked and stored before the next is
+ * looked at, so that what the partner receives and what the history holds keep the order sent.
  */
-export const chatFrames: FrameHandler = (sender, message, hub) => {
-  hub.toChat(sender.user, sender.partner!, {
-    ...message,
-    messageFrom: sender.user,
-    messageTo: sender.partner,
-  });
-};
+function inTurn(client: LiveClient, log: FastifyBaseLogger, work: () => Promise<unknown>): void {
+  const before = (client.data.chatTurn as Promise<void> | undefined) ?? Promise.resolve();
+  client.data.chatTurn = before.then(work).then(
+    (verdict) => {
+      const refused = verdict as { ok?: boolean; reason?: string } | undefined;
+      if (refused && refused.ok === false)
+        log.debug({ user: client.user, reason: refused.reason }, 'chat frame refused');
+    },
+    (err: unknown) => log.error({ err }, `live ${client.channel} frame not stored`),
+  );
+}
 
-export function registerChatChannel(live: LiveHub): void {
-  live.handleFrames('chat', chatFrames);
+/** Whether `partner` is among the contacts of the connection's account (they share a course). */
+function contactRule(contacts: ContactsStore, client: Pick<LiveClient, 'account'>): MayChat {
+  return async (_user, partner) =>
+    (await contacts.contacts(client.account)).some((c) => c.userName === partner);
+}
+
+/**
+ * The personal chat channel of a pair: a frame is checked, the pair must share a course, it is
+ * stored under the connection's user (never what the frame claims), and only the stored record goes
+ * to the partner's connections of the pair (never back to the sender). A refused frame changes
+ * nothing and goes nowhere.
+ */
+export function personalChatFrames(
+  store: Store,
+  contacts: ContactsStore,
+  log: FastifyBaseLogger,
+): FrameHandler {
+  return (sender, message, hub) => {
+    const pair = { user: sender.user, partner: sender.partner! };
+    inTurn(sender, log, () =>
+      receivePersonalFrame(store, pair, message, contactRule(contacts, sender), (stored) =>
+        hub.toChat(pair.user, pair.partner, stored),
+      ),
+    );
+  };
+}
+
+/**
+ * A group's channel: a frame of a member is checked and stored, and the stored record goes to every
+ * connection of the group (the sender's own too; the client shows each message once).
+ */
+export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHandler {
+  return (sender, message, hub) => {
+    const groupId = groupIdOf(sender.group);
+    if (groupId === undefined) return;
+    inTurn(sender, log, () =>
+      receiveGroupFrame(store, { user: sender.user, groupId }, message, (stored) =>
+        hub.toGroup(groupId, stored),
+      ),
+    );
+  };
+}
+
+/** A chat channel opens with a contact only. */
+export function personalChatGuard(contacts: ContactsStore): LiveGuard {
+  return async (client) =>
+    !!client.partner &&
+    client.partner !== client.user &&
+    contactRule(contacts, client)(client.user, client.partner);
+}
+
+/** A group's channel opens for its members only. */
+export function groupChatGuard(store: Store): LiveGuard {
+  return async ({ user, group }) => {
+    const groupId = groupIdOf(group);
+    return groupId !== undefined && mayOpenGroupChannel(store, user, groupId);
+  };
+}
+
+export function registerChatChannel(
+  live: LiveHub,
+  store: Store,
+  contacts: ContactsStore,
+  log: FastifyBaseLogger,
+): void {
+  live.addGuard('chat', personalChatGuard(contacts));
+  live.handleFrames('chat', personalChatFrames(store, contacts, log));
+  live.addGuard('groupchat', groupChatGuard(store));
+  live.handleFrames('groupchat', groupChatFrames(store, log));
 }

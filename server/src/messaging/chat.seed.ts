@@ -70,9 +70,14 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
   const long: Line[] = Array.from({ length: LONG_CONVERSATION }, (_, i) =>
     i % 2 === 0
       ? ['alice', `Question ${i / 2 + 1}: could you check my working on exercise ${(i % 40) + 1}?`]
-      : ['mrsmith', `Answer ${(i + 1) / 2}: step ${(i % 7) + 1} is right; look again at the sign in the next line.`],
+      : [
+          'mrsmith',
+          `Answer ${(i + 1) / 2}: step ${(i % 7) + 1} is right; look again at the sign in the next line.`,
+        ],
   );
-  await messages.addMany(lines(long, pair('alice', 'mrsmith'), now.getTime() - 30 * day, 5 * minute));
+  await messages.addMany(
+    lines(long, pair('alice', 'mrsmith'), now.getTime() - 30 * day, 5 * minute),
+  );
 
   const studyGroup = await store.insert<GroupRecord>('groupchat', {
     groupName: 'Maths 9 study group',
@@ -86,7 +91,13 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
     ],
   });
   await messages.addMany(
-    lines(STUDY_GROUP, () => studyGroup.groupName, now.getTime() - 6 * day, 10 * minute, studyGroup.id),
+    lines(
+      STUDY_GROUP,
+      () => studyGroup.groupName,
+      now.getTime() - 6 * day,
+      10 * minute,
+      studyGroup.id,
+    ),
   );
 
   const scienceClub = await store.insert<GroupRecord>('groupchat', {
@@ -100,6 +111,12 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
     ],
   });
   await messages.addMany(
-    lines(SCIENCE_CLUB, () => scienceClub.groupName, now.getTime() - 4 * day, 15 * minute, scienceClub.id),
+    lines(
+      SCIENCE_CLUB,
+      () => scienceClub.groupName,
+      now.getTime() - 4 * day,
+      15 * minute,
+      scienceClub.id,
+    ),
   );
 }

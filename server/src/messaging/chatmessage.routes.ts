@@ -12,19 +12,33 @@ const text = { type: 'string', minLength: 1, maxLength: 200 };
  * The histories of conversations. Messages are written only by the live channels (stored before they
  * are relayed); there is no REST route that adds, changes or lists them otherwise.
  */
-export async function registerChatMessages(app: FastifyInstance, store: Store, entities: EntityRegistry): Promise<void> {
+export async function registerChatMessages(
+  app: FastifyInstance,
+  store: Store,
+  entities: EntityRegistry,
+): Promise<void> {
   const messages = new ChatMessageStore(store);
   await messages.migrate();
-  entities.define('chatmessage', { routes: { list: false, get: false, create: false, update: false, remove: false } });
+  entities.define('chatmessage', { routes: {} });
 
   // The caller's own conversation with the partner, both directions, in the order sent.
-  app.get('/chatmessage/getpersonalchatmessages/:userName/:partner', {
-    schema: { params: { type: 'object', properties: { userName: text, partner: text }, required: ['userName', 'partner'] } },
-    onRequest: ownName('userName'),
-  }, async (req) => {
-    const { partner } = req.params as { partner: string };
-    return messages.personal(caller(req).userName, partner);
-  });
+  app.get(
+    '/chatmessage/getpersonalchatmessages/:userName/:partner',
+    {
+      schema: {
+        params: {
+          type: 'object',
+          properties: { userName: text, partner: text },
+          required: ['userName', 'partner'],
+        },
+      },
+      onRequest: ownName('userName'),
+    },
+    async (req) => {
+      const { partner } = req.params as { partner: string };
+      return messages.personal(caller(req).userName, partner);
+    },
+  );
 
   // A group's messages, for its members only.
   app.get('/chatmessage/getgroupchatmessages/:groupId', async (req) => {

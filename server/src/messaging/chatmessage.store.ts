@@ -28,8 +28,7 @@ export interface ChatSender {
 }
 
 export type FrameVerdict =
-  | { ok: true; record: Omit<ChatMessageRecord, 'id'> }
-  | { ok: false; reason: string };
+  { ok: true; record: Omit<ChatMessageRecord, 'id'> } | { ok: false; reason: string };
 
 const isRecord = (v: unknown): v is Record<string, unknown> =>
   typeof v === 'object' && v !== null && !Array.isArray(v);
@@ -54,14 +53,23 @@ function clock(now: Date): string {
  * sending are taken (a time that is no date becomes now). A frame that is no record, has no text or a
  * text over 5,000 characters is refused whole.
  */
-export function acceptChatFrame(sender: ChatSender, frame: unknown, now = new Date()): FrameVerdict {
+export function acceptChatFrame(
+  sender: ChatSender,
+  frame: unknown,
+  now = new Date(),
+): FrameVerdict {
   if (!isRecord(frame)) return { ok: false, reason: 'A chat message is a JSON object' };
   const { message, sentTime, timestamp } = frame;
-  if (typeof message !== 'string' || message.trim() === '') return { ok: false, reason: 'Field message is required' };
+  if (typeof message !== 'string' || message.trim() === '')
+    return { ok: false, reason: 'Field message is required' };
   if (message.length > MAX_CHAT_MESSAGE) {
-    return { ok: false, reason: `A message can hold at most ${MAX_CHAT_MESSAGE.toLocaleString('en-US')} characters` };
+    return {
+      ok: false,
+      reason: `A message can hold at most ${MAX_CHAT_MESSAGE.toLocaleString('en-US')} characters`,
+    };
   }
-  if (!sender.partner && !sender.group) return { ok: false, reason: 'The connection names no conversation' };
+  if (!sender.partner && !sender.group)
+    return { ok: false, reason: 'The connection names no conversation' };
   return {
     ok: true,
     record: {
@@ -69,7 +77,8 @@ export function acceptChatFrame(sender: ChatSender, frame: unknown, now = new Da
       messageFrom: sender.user,
       messageTo: sender.group ? sender.group.groupName : sender.partner!,
       message,
-      sentTime: typeof sentTime === 'string' && sentTime.length <= MAX_SENT_TIME ? sentTime : clock(now),
+      sentTime:
+        typeof sentTime === 'string' && sentTime.length <= MAX_SENT_TIME ? sentTime : clock(now),
       timestamp: timeOf(timestamp, now),
       ...(sender.group ? { groupId: sender.group.id } : {}),
     },
@@ -89,10 +98,18 @@ export class ChatMessageStore {
   /** Both directions of the pair's conversation, in the order the messages were stored. */
   async personal(userName: string, partner: string): Promise<ChatMessageRecord[]> {
     const [mine, theirs] = await Promise.all([
-      this.store.where<ChatMessageRecord>('chatmessage', { messageFrom: userName, messageTo: partner, groupId: null }),
+      this.store.where<ChatMessageRecord>('chatmessage', {
+        messageFrom: userName,
+        messageTo: partner,
+        groupId: null,
+      }),
       userName === partner
         ? Promise.resolve([])
-        : this.store.where<ChatMessageRecord>('chatmessage', { messageFrom: partner, messageTo: userName, groupId: null }),
+        : this.store.where<ChatMessageRecord>('chatmessage', {
+            messageFrom: partner,
+            messageTo: userName,
+            groupId: null,
+          }),
     ]);
     return [...mine, ...theirs].sort(byId);
   }

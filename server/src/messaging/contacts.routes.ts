@@ -1,15 +1,26 @@
 import type { FastifyInstance } from 'fastify';
-import { ownName } from '../core/access.ts';
+import { schoolOfUser } from '../auth/auth.api.ts';
+import { ownName, requireInSchoolOf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
-import type { ContactsStore } from './contacts.store.ts';
+import type { ContactRecord, ContactsStore } from './contacts.store.ts';
 
 /** The chat contacts: the people the caller shares a course with. */
 export function registerContactRoutes(
   app: FastifyInstance,
-  _ctx: ServerContext,
+  ctx: ServerContext,
   contacts: ContactsStore,
 ): void {
+  // Contact records are the server's own (made from the accounts); a contact is opened by the
+  // people of the same school only.
+  ctx.entities.define<ContactRecord>('contact', {
+    routes: { get: true },
+    async beforeGet(contact, req) {
+      const schoolCode = await schoolOfUser(ctx.store, contact.userName);
+      requireInSchoolOf(req.user, { schoolCode }, 'This contact is of another school');
+    },
+  });
+
   // The contacts follow the caller's own designation, whatever the address says.
   app.get(
     '/subscribedcourses/getSubsCoursesByuserName/:userName/:designation',

@@ -3,6 +3,7 @@ import { isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
+import { isMember, type GroupRecord } from './groupmessages.ts';
 
 /** A chat contact: a person the caller shares a course with. */
 export interface ContactRecord extends Rec {
@@ -12,13 +13,6 @@ export interface ContactRecord extends Rec {
   firstName?: string;
   lastName?: string;
   designation?: string;
-}
-
-/** A chat group: its creator and members. */
-export interface GroupRecord extends Rec {
-  groupName?: string;
-  creator?: string;
-  members?: { memberName?: string }[];
 }
 
 const unique = <T>(list: T[]) => [...new Set(list)];
@@ -75,8 +69,6 @@ export class ContactsStore {
 
   /** The groups a user created or is a member of. */
   async groupsOf(userName: string): Promise<GroupRecord[]> {
-    return (await this.store.all<GroupRecord>('groupchat')).filter(
-      (g) => g.creator === userName || (g.members ?? []).some((m) => m.memberName === userName),
-    );
+    return (await this.store.all<GroupRecord>('groupchat')).filter((g) => isMember(g, userName));
   }
 }

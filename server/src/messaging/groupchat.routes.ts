@@ -1,15 +1,111 @@
 import type { FastifyInstance } from 'fastify';
-import { ownName } from '../core/access.ts';
+import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
+import { badRequest, forbidden, requireId } from '../core/errors.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
 import type { ContactsStore } from './contacts.store.ts';
+import {
+  deleteGroup,
+  exitFromGroup,
+  isMember,
+  NOT_A_MEMBER,
+  type GroupRecord,
+} from './groupmessages.ts';
+
+const MAX_GROUP_NAME = 200;
+const MAX_MEMBERS = 500;
+
+type Member = NonNullable<GroupRecord['members']>[number];
 
 /** The chat groups of the caller. */
 export function registerGroupChatRoutes(
   app: FastifyInstance,
-  _ctx: ServerContext,
+  ctx: ServerContext,
   contacts: ContactsStore,
 ): void {
+  // A group is made by the caller (whatever the body names as creator), who is always one of its
+  // members, with the caller's own contacts as the others; it is opened by its members only.
+  ctx.entities.define<GroupRecord>('groupchat', {
+    routes: { create: true, get: true },
+    serverFields: ['createdDate', 'creator'],
+    async beforeCreate(fields, req) {
+      const me = caller(req);
+      const groupName = typeof fields.groupName === 'string' ? fields.groupName.trim() : '';
+      if (!groupName) throw badRequest('Field groupName is required');
+      if (groupName.length > MAX_GROUP_NAME)
+        throw badRequest(`A group name can hold at most ${MAX_GROUP_NAME} characters`);
+      const given = Array.isArray(fields.members) ? fields.members : [];
+      if (given.length > MAX_MEMBERS)
+        throw badRequest(`Field members must hold at most ${MAX_MEMBERS} entries`);
+      const mine = new Map((await contacts.contacts(me)).map((c) => [c.userName, c]));
+      const members: Member[] = [];
+      const seen = new Set<string>();
+      for (const member of given as { memberName?: unknown; memberProfile?: unknown }[]) {
+        const name = member?.memberName;
+        if (typeof name !== 'string' || name === '')
+          throw badRequest('Every member needs a memberName');
+        if (seen.has(name)) continue;
+        seen.add(name);
+        if (name === me.userName) {
+          members.push({ memberName: name, memberEmail: '', memberProfile: '' });
+          continue;
+        }
+        const contact = mine.get(name);
+        if (!contact) throw forbidden(`${name} is not one of your contacts`);
+        members.push({ memberName: name, memberEmail: contact.email ?? '' });
+      }
+      if (!seen.has(me.userName))
+        members.push({ memberName: me.userName, memberEmail: '', memberProfile: '' });
+      const images = Array.isArray(fields.groupImage)
+        ? fields.groupImage
+            .filter((i): i is string => typeof i === 'string' && i.length <= 500)
+            .slice(0, 5)
+        : [];
+      return {
+        ...fields,
+        groupName,
+        groupImage: images.length ? images : [''],
+        members,
+        creator: me.userName,
+        createdDate: new Date().toISOString(),
+      };
+    },
+    beforeGet(group, req) {
+      if (!isMember(group, caller(req).userName)) throw forbidden(NOT_A_MEMBER);
+    },
+  });
+
+  const groupAndUser = {
+    tags: ['chat'],
+    params: params(['groupId', 'userName']),
+  };
+
+  // A member leaves (userName is the caller), or the creator takes a member out; when the creator
+  // leaves, the earliest remaining member becomes the creator; a group left empty goes with its messages.
+  app.get(
+    '/groupchat/exitfromgroup/:groupId/:userName',
+    { schema: { ...groupAndUser, summary: 'Takes a member out of a group' } },
+    async (req) => {
+      const { groupId, userName } = req.params as { groupId: string; userName: string };
+      return exitFromGroup(
+        ctx.store,
+        requireId(groupId, 'groupId'),
+        userName,
+        caller(req).userName,
+      );
+    },
+  );
+
+  // The creator (userName, who must be the caller) removes the group and all its messages.
+  app.get(
+    '/groupchat/deleteGroup/:groupId/:userName',
+    { schema: { ...groupAndUser, summary: 'Removes a group and its messages (its creator only)' } },
+    async (req) => {
+      const { groupId, userName } = req.params as { groupId: string; userName: string };
+      return deleteGroup(ctx.store, requireId(groupId, 'groupId'), userName, caller(req).userName);
+    },
+  );
+
   app.get(
     '/subscribedcourses/getGroupNamesByuserName/:userName',
     {

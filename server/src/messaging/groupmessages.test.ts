@@ -10,7 +10,12 @@ import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
 import { LONG_CONVERSATION, seedChats } from './chat.seed.ts';
 import { registerChatMessages } from './chatmessage.routes.ts';
-import { acceptChatFrame, ChatMessageStore, receivePersonalFrame, type ChatMessageRecord } from './chatmessage.store.ts';
+import {
+  acceptChatFrame,
+  ChatMessageStore,
+  receivePersonalFrame,
+  type ChatMessageRecord,
+} from './chatmessage.store.ts';
 import {
   deleteGroup,
   exitFromGroup,
@@ -35,7 +40,13 @@ beforeAll(async () => {
   // the signed-in user, as the identity hook would set it
   app.addHook('onRequest', async (req) => {
     const name = req.headers['x-user'];
-    if (typeof name === 'string') (req as { user?: UserRecord }).user = { id: 1, userName: name, email: '', designation: 'STUDENT' };
+    if (typeof name === 'string')
+      (req as { user?: UserRecord }).user = {
+        id: 1,
+        userName: name,
+        email: '',
+        designation: 'STUDENT',
+      };
   });
   await registerChatMessages(app, store, new EntityRegistry());
   await app.ready();
@@ -46,8 +57,10 @@ afterAll(async () => {
   rmSync(dir, { recursive: true, force: true });
 });
 
-const get = (user: string, path: string) => app.inject({ method: 'GET', url: path, headers: { 'x-user': user } });
-const groupNamed = async (name: string) => (await store.where<GroupRecord>('groupchat', { groupName: name }))[0];
+const get = (user: string, path: string) =>
+  app.inject({ method: 'GET', url: path, headers: { 'x-user': user } });
+const groupNamed = async (name: string) =>
+  (await store.where<GroupRecord>('groupchat', { groupName: name }))[0];
 
 describe('chat frames', () => {
   const pair = { user: 'alice', partner: 'bob' };
@@ -57,22 +70,49 @@ describe('chat frames', () => {
     ['no text', { messageFrom: 'alice' }, 'Field message is required'],
     ['blank text', { message: '   ' }, 'Field message is required'],
     ['a text that is no string', { message: 5 }, 'Field message is required'],
-    ['5,001 characters', { message: 'x'.repeat(5001) }, 'A message can hold at most 5,000 characters'],
-  ])('refuses %s', (_case, frame, reason) => expect(acceptChatFrame(pair, frame, now)).toEqual({ ok: false, reason }));
+    [
+      '5,001 characters',
+      { message: 'x'.repeat(5001) },
+      'A message can hold at most 5,000 characters',
+    ],
+  ])('refuses %s', (_case, frame, reason) =>
+    expect(acceptChatFrame(pair, frame, now)).toEqual({ ok: false, reason }),
+  );
 
   it('takes sender and addressee from the connection, never from the frame', () => {
-    const verdict = acceptChatFrame(pair, {
-      roomId: 'other', messageFrom: 'mallory', messageTo: 'carol', message: 'x'.repeat(5000),
-      sentTime: '9:05 AM', timestamp: '2024-01-31T09:05:07.000Z', groupId: 3, admin: true,
-    }, now);
-    expect(verdict).toEqual({ ok: true, record: {
-      roomId: '6934', messageFrom: 'alice', messageTo: 'bob', message: 'x'.repeat(5000),
-      sentTime: '9:05 AM', timestamp: '2024-01-31T09:05:07.000Z',
-    } });
+    const verdict = acceptChatFrame(
+      pair,
+      {
+        roomId: 'other',
+        messageFrom: 'mallory',
+        messageTo: 'carol',
+        message: 'x'.repeat(5000),
+        sentTime: '9:05 AM',
+        timestamp: '2024-01-31T09:05:07.000Z',
+        groupId: 3,
+        admin: true,
+      },
+      now,
+    );
+    expect(verdict).toEqual({
+      ok: true,
+      record: {
+        roomId: '6934',
+        messageFrom: 'alice',
+        messageTo: 'bob',
+        message: 'x'.repeat(5000),
+        sentTime: '9:05 AM',
+        timestamp: '2024-01-31T09:05:07.000Z',
+      },
+    });
   });
 
   it('a time of sending that is no date becomes the time received', () => {
-    const verdict = acceptChatFrame(pair, { message: 'hi', timestamp: 'yesterday', sentTime: 'x'.repeat(50) }, now);
+    const verdict = acceptChatFrame(
+      pair,
+      { message: 'hi', timestamp: 'yesterday', sentTime: 'x'.repeat(50) },
+      now,
+    );
     expect(verdict.ok && verdict.record.timestamp).toBe('2024-01-31T09:05:07.000Z');
     expect(verdict.ok && verdict.record.sentTime).toMatch(/^\d{1,2}:\d\d (AM|PM)$/);
   });
@@ -81,19 +121,37 @@ describe('chat frames', () => {
     const relayed: ChatMessageRecord[] = [];
     const mayChat = async (a: string, b: string) => [a, b].sort().join() === 'alice,bob';
     let historyAtRelay: Promise<ChatMessageRecord[]> | undefined;
-    const ok = await receivePersonalFrame(store, pair, { message: 'stored first', timestamp: now.toISOString() }, mayChat, (m) => {
-      relayed.push(m);
-      historyAtRelay = new ChatMessageStore(store).personal('bob', 'alice');
-    });
+    const ok = await receivePersonalFrame(
+      store,
+      pair,
+      { message: 'stored first', timestamp: now.toISOString() },
+      mayChat,
+      (m) => {
+        relayed.push(m);
+        historyAtRelay = new ChatMessageStore(store).personal('bob', 'alice');
+      },
+    );
     expect(ok.ok).toBe(true);
     // already in the history when it is relayed, with the id the store gave it
     expect((await historyAtRelay!).at(-1)).toEqual(relayed[0]);
     expect(relayed[0].id).toEqual(expect.any(Number));
     expect(relayed).toHaveLength(1);
     const before = await store.count('chatmessage');
-    const refused = await receivePersonalFrame(store, { user: 'alice', partner: 'dan' }, { message: 'hi' }, mayChat, () => relayed.push({} as never));
+    const refused = await receivePersonalFrame(
+      store,
+      { user: 'alice', partner: 'dan' },
+      { message: 'hi' },
+      mayChat,
+      () => relayed.push({} as never),
+    );
     expect(refused).toEqual({ ok: false, reason: 'alice and dan share no course' });
-    const tooLong = await receivePersonalFrame(store, pair, { message: 'x'.repeat(5001) }, mayChat, () => relayed.push({} as never));
+    const tooLong = await receivePersonalFrame(
+      store,
+      pair,
+      { message: 'x'.repeat(5001) },
+      mayChat,
+      () => relayed.push({} as never),
+    );
     expect(tooLong.ok).toBe(false);
     expect(await store.count('chatmessage')).toBe(before);
     expect(relayed).toHaveLength(1);
@@ -105,13 +163,21 @@ describe('personal history', () => {
     const res = await get('bob', '/chatmessage/getpersonalchatmessages/bob/alice');
     expect(res.statusCode).toBe(200);
     const list = res.json() as ChatMessageRecord[];
-    expect(list.slice(0, 3).map((m) => [m.messageFrom, m.messageTo])).toEqual([['alice', 'bob'], ['bob', 'alice'], ['alice', 'bob']]);
+    expect(list.slice(0, 3).map((m) => [m.messageFrom, m.messageTo])).toEqual([
+      ['alice', 'bob'],
+      ['bob', 'alice'],
+      ['alice', 'bob'],
+    ]);
     expect(list.every((m) => m.groupId === undefined)).toBe(true);
-    expect((await get('carol', '/chatmessage/getpersonalchatmessages/bob/alice')).statusCode).toBe(403);
+    expect((await get('carol', '/chatmessage/getpersonalchatmessages/bob/alice')).statusCode).toBe(
+      403,
+    );
   });
 
   it(`holds the long conversation of ${LONG_CONVERSATION} messages`, async () => {
-    const list = (await get('alice', '/chatmessage/getpersonalchatmessages/alice/mrsmith')).json() as ChatMessageRecord[];
+    const list = (
+      await get('alice', '/chatmessage/getpersonalchatmessages/alice/mrsmith')
+    ).json() as ChatMessageRecord[];
     expect(list).toHaveLength(LONG_CONVERSATION);
     expect(list[0].message).toMatch(/^Question 1:/);
     expect(list.at(-1)!.messageFrom).toBe('mrsmith');
@@ -124,10 +190,17 @@ describe('groups', () => {
     expect(memberNames(group)).toEqual(['alice', 'bob', 'carol']);
     const res = await get('carol', `/chatmessage/getgroupchatmessages/${group.id}`);
     expect(res.statusCode).toBe(200);
-    expect((res.json() as ChatMessageRecord[]).map((m) => m.messageFrom)).toEqual(['alice', 'bob', 'carol', 'alice']);
+    expect((res.json() as ChatMessageRecord[]).map((m) => m.messageFrom)).toEqual([
+      'alice',
+      'bob',
+      'carol',
+      'alice',
+    ]);
     const refused = await get('dan', `/chatmessage/getgroupchatmessages/${group.id}`);
     expect(refused.statusCode).toBe(403);
-    expect(refused.json()).toEqual({ errors: [{ msg: 'Only the members of a group can open it' }] });
+    expect(refused.json()).toEqual({
+      errors: [{ msg: 'Only the members of a group can open it' }],
+    });
     expect((await get('dan', '/chatmessage/getgroupchatmessages/99999')).statusCode).toBe(404);
     expect((await get('dan', '/chatmessage/getgroupchatmessages/x;1')).statusCode).toBe(400);
   });
@@ -137,13 +210,31 @@ describe('groups', () => {
     expect(await mayOpenGroupChannel(store, 'alice', group.id)).toBe(true);
     expect(await mayOpenGroupChannel(store, 'bob', group.id)).toBe(false);
     const relayed: ChatMessageRecord[] = [];
-    const ok = await receiveGroupFrame(store, { user: 'alice', groupId: group.id }, { message: 'Yes, pairs please', messageFrom: 'mslee' }, (m) => relayed.push(m), now);
+    const ok = await receiveGroupFrame(
+      store,
+      { user: 'alice', groupId: group.id },
+      { message: 'Yes, pairs please', messageFrom: 'mslee' },
+      (m) => relayed.push(m),
+      now,
+    );
     expect(ok.ok).toBe(true);
-    expect(relayed[0]).toMatchObject({ messageFrom: 'alice', messageTo: 'Science club', groupId: group.id });
-    const refused = await receiveGroupFrame(store, { user: 'bob', groupId: group.id }, { message: 'let me in' }, (m) => relayed.push(m), now);
+    expect(relayed[0]).toMatchObject({
+      messageFrom: 'alice',
+      messageTo: 'Science club',
+      groupId: group.id,
+    });
+    const refused = await receiveGroupFrame(
+      store,
+      { user: 'bob', groupId: group.id },
+      { message: 'let me in' },
+      (m) => relayed.push(m),
+      now,
+    );
     expect(refused).toEqual({ ok: false, reason: 'Only the members of a group can open it' });
     expect(relayed).toHaveLength(1);
-    expect((await new ChatMessageStore(store).group(group.id)).at(-1)?.message).toBe('Yes, pairs please');
+    expect((await new ChatMessageStore(store).group(group.id)).at(-1)?.message).toBe(
+      'Yes, pairs please',
+    );
   });
 
   it.each([
@@ -153,14 +244,22 @@ describe('groups', () => {
     ['/ZEL-Diviziv/groupchat/alice/7x', null],
     ['/ZEL-Diviziv/chat/alice/bob', null],
     ['/ZEL-Diviziv/groupchat/%E0%A4%A/7', null],
-  ])('the channel address %s names %j', (url, named) => expect(parseGroupChannel(url)).toEqual(named));
+  ])('the channel address %s names %j', (url, named) =>
+    expect(parseGroupChannel(url)).toEqual(named),
+  );
 
   it('exit: a member leaves, the creator may take others out, nobody else may', async () => {
     const g = await store.insert<GroupRecord>('groupchat', {
-      groupName: 'Exit test', creator: 'alice', members: [{ memberName: 'bob' }, { memberName: 'carol' }, { memberName: 'alice' }],
+      groupName: 'Exit test',
+      creator: 'alice',
+      members: [{ memberName: 'bob' }, { memberName: 'carol' }, { memberName: 'alice' }],
     });
-    await expect(exitFromGroup(store, g.id, 'carol', 'bob')).rejects.toThrow('Only the creator takes others out of a group');
-    await expect(exitFromGroup(store, g.id, 'bob', 'dan')).rejects.toThrow('Only the members of a group can open it');
+    await expect(exitFromGroup(store, g.id, 'carol', 'bob')).rejects.toThrow(
+      'Only the creator takes others out of a group',
+    );
+    await expect(exitFromGroup(store, g.id, 'bob', 'dan')).rejects.toThrow(
+      'Only the members of a group can open it',
+    );
     const afterBob = await exitFromGroup(store, g.id, 'bob', 'bob');
     expect(memberNames(afterBob as GroupRecord)).toEqual(['alice', 'carol']);
     const afterCreator = await exitFromGroup(store, g.id, 'alice', 'alice');
@@ -170,10 +269,24 @@ describe('groups', () => {
   });
 
   it('delete: only the creator, and the messages go with the group', async () => {
-    const g = await store.insert<GroupRecord>('groupchat', { groupName: 'Delete test', creator: 'alice', members: [{ memberName: 'bob' }] });
-    await receiveGroupFrame(store, { user: 'bob', groupId: g.id }, { message: 'hi' }, () => {}, now);
-    await expect(deleteGroup(store, g.id, 'bob', 'bob')).rejects.toThrow('Only the creator deletes a group');
-    await expect(deleteGroup(store, g.id, 'alice', 'bob')).rejects.toThrow('Only alice may do this');
+    const g = await store.insert<GroupRecord>('groupchat', {
+      groupName: 'Delete test',
+      creator: 'alice',
+      members: [{ memberName: 'bob' }],
+    });
+    await receiveGroupFrame(
+      store,
+      { user: 'bob', groupId: g.id },
+      { message: 'hi' },
+      () => {},
+      now,
+    );
+    await expect(deleteGroup(store, g.id, 'bob', 'bob')).rejects.toThrow(
+      'Only the creator deletes a group',
+    );
+    await expect(deleteGroup(store, g.id, 'alice', 'bob')).rejects.toThrow(
+      'Only alice may do this',
+    );
     expect(await deleteGroup(store, g.id, 'alice', 'alice')).toEqual({ removed: true });
     expect(await new ChatMessageStore(store).group(g.id)).toEqual([]);
   });

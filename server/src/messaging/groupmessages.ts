@@ -1,6 +1,11 @@
 import { forbidden, notFound } from '../core/errors.ts';
 import type { Rec, Store } from '../core/store/store.ts';
-import { acceptChatFrame, ChatMessageStore, type ChatMessageRecord, type FrameVerdict } from './chatmessage.store.ts';
+import {
+  acceptChatFrame,
+  ChatMessageStore,
+  type ChatMessageRecord,
+  type FrameVerdict,
+} from './chatmessage.store.ts';
 
 /** A chat group as stored: its creator and its members by user name. */
 export interface GroupRecord extends Rec {
@@ -23,7 +28,11 @@ export const isMember = (group: Pick<GroupRecord, 'creator' | 'members'>, userNa
 export const NOT_A_MEMBER = 'Only the members of a group can open it';
 
 /** The group, for one of its members: 404 when there is none, 403 for anyone else. */
-export async function groupForMember(store: Store, groupId: number, userName: string): Promise<GroupRecord> {
+export async function groupForMember(
+  store: Store,
+  groupId: number,
+  userName: string,
+): Promise<GroupRecord> {
   const group = await store.get<GroupRecord>('groupchat', groupId);
   if (!group) throw notFound(`No group ${groupId}`);
   if (!isMember(group, userName)) throw forbidden(NOT_A_MEMBER);
@@ -35,13 +44,20 @@ export async function groupForMember(store: Store, groupId: number, userName: st
  * leave; the creator may also take others out. When the creator leaves, the earliest remaining
  * member becomes the creator; a group that nobody is left in goes, with its messages.
  */
-export async function exitFromGroup(store: Store, groupId: number, userName: string, caller: string): Promise<GroupRecord | { removed: true }> {
+export async function exitFromGroup(
+  store: Store,
+  groupId: number,
+  userName: string,
+  caller: string,
+): Promise<GroupRecord | { removed: true }> {
   return store.tx(async () => {
     const group = await groupForMember(store, groupId, caller);
-    if (caller !== userName && caller !== group.creator) throw forbidden('Only the creator takes others out of a group');
+    if (caller !== userName && caller !== group.creator)
+      throw forbidden('Only the creator takes others out of a group');
     if (!isMember(group, userName)) throw notFound(`${userName} is not in the group`);
     const members = (group.members ?? []).filter((m) => m?.memberName !== userName);
-    const creator = group.creator === userName ? members.find((m) => m?.memberName)?.memberName : group.creator;
+    const creator =
+      group.creator === userName ? members.find((m) => m?.memberName)?.memberName : group.creator;
     if (!creator) {
       await new ChatMessageStore(store).removeGroup(groupId);
       await store.remove('groupchat', groupId);
@@ -52,7 +68,12 @@ export async function exitFromGroup(store: Store, groupId: number, userName: str
 }
 
 /** `groupchat/deleteGroup/{groupId}/{userName}`: the creator (who must be the caller) removes the group and its messages. */
-export async function deleteGroup(store: Store, groupId: number, userName: string, caller: string): Promise<{ removed: true }> {
+export async function deleteGroup(
+  store: Store,
+  groupId: number,
+  userName: string,
+  caller: string,
+): Promise<{ removed: true }> {
   if (userName !== caller) throw forbidden(`Only ${userName} may do this`);
   return store.tx(async () => {
     const group = await groupForMember(store, groupId, caller);
@@ -69,7 +90,9 @@ export async function deleteGroup(store: Store, groupId: number, userName: strin
 const GROUP_CHANNEL = /\/ZEL-Diviziv\/groupchat\/([^/?#]+)\/([1-9]\d{0,15})$/;
 
 /** The user and group a raw upgrade address names, or null when it is no group channel. */
-export function parseGroupChannel(rawUrl: string | undefined): { user: string; groupId: number } | null {
+export function parseGroupChannel(
+  rawUrl: string | undefined,
+): { user: string; groupId: number } | null {
   const match = GROUP_CHANNEL.exec(rawUrl ?? '');
   if (!match) return null;
   let user: string;
@@ -84,7 +107,11 @@ export function parseGroupChannel(rawUrl: string | undefined): { user: string; g
 }
 
 /** May this user open this group's channel: a member only. */
-export async function mayOpenGroupChannel(store: Store, user: string, groupId: number): Promise<boolean> {
+export async function mayOpenGroupChannel(
+  store: Store,
+  user: string,
+  groupId: number,
+): Promise<boolean> {
   const group = await store.get<GroupRecord>('groupchat', groupId);
   return !!group && isMember(group, user);
 }
@@ -102,7 +129,11 @@ export async function receiveGroupFrame(
 ): Promise<FrameVerdict & { stored?: ChatMessageRecord }> {
   const group = await store.get<GroupRecord>('groupchat', sender.groupId);
   if (!group || !isMember(group, sender.user)) return { ok: false, reason: NOT_A_MEMBER };
-  const verdict = acceptChatFrame({ user: sender.user, group: { id: group.id, groupName: group.groupName } }, frame, now);
+  const verdict = acceptChatFrame(
+    { user: sender.user, group: { id: group.id, groupName: group.groupName } },
+    frame,
+    now,
+  );
   if (!verdict.ok) return verdict;
   const stored = await new ChatMessageStore(store).add(verdict.record);
   relay(stored);

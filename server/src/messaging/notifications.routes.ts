@@ -67,7 +67,7 @@ export function registerNotificationRoutes(
   };
 
   ctx.entities.define<NotificationRecord>('notifications', {
-    routes: { list: false, get: false },
+    routes: { create: true, update: true, remove: true },
     schemas: { create: createBody, update: updateBody },
     async beforeCreate(fields, req) {
       requireDesignation(req.user, STAFF, 'Only instructors and schools publish announcements');

@@ -6,6 +6,8 @@ import { AuthService, SignInResponse, encodePassword } from '../core/auth.servic
 import { UserDetailsPayload, initialAuthState, setUserDetails } from '../core/auth.state';
 import { DeviceStorage } from '../core/device-storage';
 import { NO_CONNECTION } from '../core/load-state';
+import { REFRESH_VAULT } from '../core/refresh-vault';
+import { ReturnAddress } from '../core/return-address';
 import { AppRoot } from '../shell/app-root.service';
 import { UserService } from './user.service';
 
@@ -46,6 +48,8 @@ export class SignInFlow {
   private readonly store = inject(Store);
   private readonly root = inject(AppRoot);
   private readonly nav = inject(NavController);
+  private readonly vault = inject(REFRESH_VAULT);
+  private readonly back = inject(ReturnAddress);
 
   /**
    * Resolves true once signed in, false when the server refuses the credentials, and the
@@ -60,7 +64,10 @@ export class SignInFlow {
     let r: SignInResponse;
     try {
       r = await firstValueFrom(
-        this.auth.login({ username: userName, password: encodePassword(password) }),
+        this.auth.login(
+          { username: userName, password: encodePassword(password) },
+          this.vault.inBody,
+        ),
       );
     } catch (failure) {
       return signInFailure(failure);
@@ -69,6 +76,21 @@ export class SignInFlow {
     void this.storage.set('userName', r.userName ?? null);
     void this.storage.set('userId', r.id ?? null);
     void this.storage.set('email', r.email ?? null);
+    this.establish(r);
+    void this.storage.set('login_time', loginTime);
+    // every designation lands on the course catalogue (or on the guarded page the user asked
+    // for before signing in), which becomes the root of the page stack
+    void this.nav.navigateRoot(this.back.take());
+    return true;
+  }
+
+  /**
+   * Fills the session from a sign-in answer (of the login, or of a restore at start-up): the
+   * phone's refresh credential to its secure storage, the identity to the store, the presence
+   * channel, the app root, and the designation whenever its lookup answers.
+   */
+  establish(r: SignInResponse): void {
+    if (r.refreshToken) void this.vault.write(r.refreshToken).catch(() => undefined);
     // The session takes the identity before the presence channel opens: the channel offers the
     // session's bearer token when it connects, and the server refuses a connection without one.
     this.store.dispatch(setUserDetails(userDetailsFrom(r)));
@@ -86,9 +108,5 @@ export class SignInFlow {
       },
       error: () => undefined,
     });
-    void this.storage.set('login_time', loginTime);
-    // every designation lands on the course catalogue, which becomes the root of the page stack
-    void this.nav.navigateRoot('/main');
-    return true;
   }
 }

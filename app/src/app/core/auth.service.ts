@@ -19,7 +19,12 @@ export interface SignInResponse {
   divisionCode?: string;
   allowedDivisions?: string[];
   profile?: unknown;
+  /** a phone build's refresh credential (a browser's travels in an HttpOnly cookie) */
+  refreshToken?: string;
 }
+
+/** Asks the server for the refresh credential in the answer rather than in a cookie. */
+export const REFRESH_IN_BODY = { 'X-Refresh-Transport': 'body' };
 
 /** Standard Base64 of the UTF-8 bytes, the form in which passwords travel. */
 export function encodePassword(password: string): string {
@@ -38,8 +43,19 @@ export class AuthService extends EntityService {
     super('auth');
   }
 
-  login(request: SignInRequest) {
-    return this.rest.postAPI<SignInResponse>('auth/login', request);
+  /** `credentialInBody`: a phone build, which keeps the refresh credential itself. */
+  login(request: SignInRequest, credentialInBody = false) {
+    if (!credentialInBody) return this.rest.postAPI<SignInResponse>('auth/login', request);
+    return this.rest.postHeaders<SignInResponse>(
+      this.rest.apiUrl + 'auth/login',
+      request,
+      REFRESH_IN_BODY,
+    );
+  }
+
+  /** Ends the session and its refresh credential on the server at once. */
+  logout() {
+    return this.rest.postAPI<unknown>('auth/logout', {});
   }
 
   /** Opens the presence channel: the open connection under the user's name is all it carries. */

@@ -1,16 +1,47 @@
-import { inject } from '@angular/core';
+import { InjectionToken, Injector, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
-import { map, take } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { isAuth } from './auth.state';
+import { mayRestore } from './refresh-vault';
+import { ReturnAddress } from './return-address';
 
-/** Lets a guarded page open only for a signed-in session; otherwise the login page opens. */
-export const signInGuard: CanActivateFn = () => {
+/**
+ * Restores the sign-in of an earlier run (a reload, an app restart). The code for it loads only
+ * when there is one to restore, never on the login page's first paint.
+ */
+export const SESSION_RESTORER = new InjectionToken<() => Promise<boolean>>('session restorer', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () =>
+      import('../auth/session-restore').then((m) => injector.get(m.SessionRestore).restore());
+  },
+});
+
+/**
+ * Lets a guarded page open only for a signed-in session. After a reload the session is restored
+ * first (the page stays where it was); otherwise the login page opens and remembers the address,
+ * so that sign-in leads back to it.
+ */
+export const signInGuard: CanActivateFn = async (_route, state) => {
   const router = inject(Router);
-  return inject(Store)
-    .select(isAuth)
-    .pipe(
-      take(1),
-      map((signedIn) => signedIn || router.createUrlTree(['/login'])),
-    );
+  const back = inject(ReturnAddress);
+  const restore = inject(SESSION_RESTORER);
+  if (await firstValueFrom(inject(Store).select(isAuth))) return true;
+  if (mayRestore() && (await restore())) return true;
+  back.remember(state.url);
+  return router.createUrlTree(['/login']);
+};
+
+/**
+ * The login page of a run that has a sign-in to restore (a phone app started again, a reload of
+ * the login page) moves on to the catalogue; without one, nothing is loaded for it.
+ */
+export const restoreOnLogin: CanActivateFn = async () => {
+  if (!mayRestore()) return true;
+  const router = inject(Router);
+  const back = inject(ReturnAddress);
+  const restore = inject(SESSION_RESTORER);
+  return (await restore()) ? router.parseUrl(back.take()) : true;
 };

@@ -2,7 +2,10 @@ import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
 import { AssignmentSubmission } from './lessons.models';
 
-/** The student's side of assignments: `save` (POST) hands one in, `update` (PUT) replaces it. */
+/**
+ * Assignments: the student's `save` (POST) hands one in and `update` (PUT) replaces it; the
+ * reviewer's `find` and `update` decide on it.
+ */
 @Injectable({ providedIn: 'root' })
 export class AssignmentService extends EntityService {
   constructor() {
@@ -11,5 +14,11 @@ export class AssignmentService extends EntityService {
   /** The student's assignment for the lesson, or an empty object when the lesson has none. */
   getAssignmentDetails(userName: string, courseCode: string, lessonNo: number | string) {
     return this.op<AssignmentSubmission>('getAssignmentDetails', userName, courseCode, lessonNo);
+  }
+  getSubmittedAssignmentListByCourseCode(courseCode: string) {
+    return this.op<AssignmentSubmission[]>('getSubmittedAssignmentListByCourseCode', courseCode);
+  }
+  getSubmittedAssignmentListByTeacherIncharge(userName: string) {
+    return this.op<AssignmentSubmission[]>('getSubmittedAssignmentListByTeacherIncharge', userName);
   }
 }

@@ -3,7 +3,10 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { of } from 'rxjs';
+import { SessionRestore } from '../auth/session-restore';
+import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
+import { REFRESH_VAULT } from '../core/refresh-vault';
 import { DeviceStorage } from '../core/device-storage';
 import { AppRoot } from './app-root.service';
 import { CurrentLoggedInUsersService } from './currentloggedinusers.service';
@@ -55,6 +58,12 @@ function setup(stored: Record<string, unknown>, userName = 'alice') {
         provide: TimeSpentService,
         useValue: { setTimeSpentByUserNameAndDate: track('timespent') },
       },
+      { provide: AuthService, useValue: { logout: track('end session') } },
+      {
+        provide: REFRESH_VAULT,
+        useValue: { inBody: true, clear: async () => calls.push('clear refresh credential') },
+      },
+      { provide: SessionRestore, useValue: { forget: () => calls.push('forget restore') } },
     ],
   });
   const root = TestBed.inject(AppRoot);
@@ -75,6 +84,8 @@ describe('Logout', () => {
       'timespent alice 2024-01-31T09:05:07.000Z',
       'timespent sent',
       'dispatch ' + logout.type,
+      'clear refresh credential',
+      'forget restore',
     ]);
   });
 
@@ -84,10 +95,18 @@ describe('Logout', () => {
     expect(calls).toContain('timespent alice 1970-01-01T00:00:00.000Z');
   });
 
-  it('the sign-out icon ends the session without either report', () => {
+  it('the sign-out icon ends the session on the server and here, without either report', () => {
     const { calls, logout: service } = setup({ login_time: new Date() });
     service.signOut();
-    expect(calls).toEqual(['close menu', 'open /login', 'dispatch ' + logout.type]);
+    expect(calls).toEqual([
+      'close menu',
+      'open /login',
+      'end session',
+      'end session sent',
+      'dispatch ' + logout.type,
+      'clear refresh credential',
+      'forget restore',
+    ]);
   });
 
   it('a report that fails does not keep the session alive', async () => {
@@ -98,6 +117,7 @@ describe('Logout', () => {
     TestBed.inject(CurrentLoggedInUsersService).deleteLogInLogOut = () => failing as never;
     TestBed.inject(TimeSpentService).setTimeSpentByUserNameAndDate = () => of({}) as never;
     await service.logOut();
-    expect(calls.at(-1)).toBe('dispatch ' + logout.type);
+    expect(calls).toContain('dispatch ' + logout.type);
+    expect(calls.at(-1)).toBe('forget restore');
   });
 });

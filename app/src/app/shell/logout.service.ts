@@ -2,7 +2,10 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
+import { SessionRestore } from '../auth/session-restore';
+import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
+import { REFRESH_VAULT } from '../core/refresh-vault';
 import { DeviceStorage } from '../core/device-storage';
 import { AppRoot } from './app-root.service';
 import { CurrentLoggedInUsersService } from './currentloggedinusers.service';
@@ -31,6 +34,9 @@ export class Logout {
   private readonly root = inject(AppRoot);
   private readonly presence = inject(CurrentLoggedInUsersService);
   private readonly timeSpent = inject(TimeSpentService);
+  private readonly auth = inject(AuthService);
+  private readonly vault = inject(REFRESH_VAULT);
+  private readonly restore = inject(SessionRestore);
 
   /**
    * "Log-out": leaves for the login page, reports the end of the presence record and the time
@@ -47,13 +53,21 @@ export class Logout {
         .setTimeSpentByUserNameAndDate(userName, loginTime)
         .subscribe({ error: () => undefined });
     }
-    this.store.dispatch(logout());
+    this.forget();
   }
 
-  /** The sign-out icon: ends the session at once, without the two reports. */
+  /** The sign-out icon: ends the session (and its refresh credential) at once, without the two reports. */
   signOut(): void {
     this.leave();
+    this.auth.logout().subscribe({ error: () => undefined });
+    this.forget();
+  }
+
+  /** The session leaves this device: the store, the phone's refresh credential, any restore. */
+  private forget() {
     this.store.dispatch(logout());
+    void this.vault.clear().catch(() => undefined);
+    this.restore.forget();
   }
 
   private leave() {

@@ -79,6 +79,22 @@ export async function openPostgresStore(
   return store;
 }
 
+/** Attempts of a transaction that PostgreSQL refuses for a conflict with concurrent ones. */
+const TX_ATTEMPTS = 12;
+/** serialization_failure and deadlock_detected: the transaction may succeed when run again */
+const RETRYABLE = new Set(['40001', '40P01']);
+function retryable(err: unknown): boolean {
+  for (
+    let e = err as { code?: string; cause?: unknown } | undefined, depth = 0;
+    e && depth < 5;
+    depth++
+  ) {
+    if (typeof e.code === 'string' && RETRYABLE.has(e.code)) return true;
+    e = e.cause as typeof e;
+  }
+  return false;
+}
+
 const redact = (url: string) => url.replace(/\/\/([^@/]*)@/, '//***@');
 
 /** A 64-bit advisory lock key for a name (the same in every process). */
@@ -280,14 +296,32 @@ export class PostgresStore implements Store {
     return state && !state.done ? state : undefined;
   }
 
+  /**
+   * A transaction runs SERIALIZABLE, as it does on SQLite (one writer at a time): a transaction that
+   * reads, waits and writes back never loses another's update. When PostgreSQL cannot keep that
+   * promise it refuses the transaction (serialization failure, deadlock), and the whole of `fn` runs
+   * again after a short, growing pause; nothing of the refused attempt was kept.
+   */
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
+    for (let attempt = 1; ; attempt++) {
+      try {
+        return await this.txOnce(fn);
+      } catch (err) {
+        if (attempt >= TX_ATTEMPTS || !retryable(err)) throw err;
+        const pause = Math.min(200, 2 ** attempt) * (0.5 + Math.random());
+        await new Promise((resolve) => setTimeout(resolve, pause));
+      }
+    }
+  }
+
+  private async txOnce<T>(fn: () => Promise<T>): Promise<T> {
     const client = await this.pool.connect();
     const state: TxState = { client, savepoints: 0, mutex: new Mutex(), done: false };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN');
+      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
       let result: T;
       try {
         result = await this.context.run(state, fn);

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
@@ -20,15 +27,29 @@ import { LeaderBoardListComponent } from '../../shared/quiz/leader-board-list.co
 import { CourseLeaderBoard } from '../../shared/quiz/models';
 import { isEmptyAnswer } from '../../shared/quiz/quiz-engine';
 import { Period, periodLists } from './leader-board.rules';
-import { quiet } from '../../shared/quiz/quiet';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { POPOVER_DIALOG } from '../../core/a11y';
 
 /** Ranks the users of one course by week, by month and overall. */
 @Component({
   selector: 'app-leader-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonItem, IonLabel, IonSelect,
-    IonSelectOption, IonSegment, IonSegmentButton, LeaderBoardListComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonSegment,
+    IonSegmentButton,
+    LeaderBoardListComponent,
+    PageStateComponent,
   ],
   template: `
     <ion-header>
@@ -37,12 +58,14 @@ import { quiet } from '../../shared/quiz/quiet';
         <ion-title>Leader Board </ion-title>
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [scrollY]="false">
+      <div class="tab">
       <ion-item lines="full" class="course">
         <ion-label>Select Course</ion-label>
         <ion-select
           slot="end"
           interface="popover"
+          [interfaceOptions]="popoverRole"
           aria-label="Select Course"
           placeholder="Course"
           [value]="courseCode()"
@@ -58,19 +81,67 @@ import { quiet } from '../../shared/quiz/quiet';
         <ion-segment-button value="month"><ion-label>Month</ion-label></ion-segment-button>
         <ion-segment-button value="all"><ion-label>All</ion-label></ion-segment-button>
       </ion-segment>
-      <div class="ion-padding-horizontal">
-        <app-leader-board-list [names]="shown().names" [points]="shown().points"></app-leader-board-list>
+      <app-page-state
+        [state]="coursesState"
+        [empty]="!courses().length"
+        emptyText="No courses to rank yet."
+        (retry)="loadCourses()"
+      />
+      @if (!courseCode() && courses().length) {
+        <p class="hint">Choose a course to see its ranking.</p>
+      }
+      @if (courseCode()) {
+        <app-page-state
+          [state]="boardState"
+          [empty]="!shown().names?.length"
+          emptyText="No one is ranked yet."
+          (retry)="choose(courseCode())"
+        />
+      }
+      <div class="ion-padding-horizontal list">
+        <app-leader-board-list
+          [virtual]="true"
+          [names]="shown().names"
+          [points]="shown().points"
+        ></app-leader-board-list>
+      </div>
       </div>
     </ion-content>
   `,
   styles: `
-    ion-item.course { --padding-start: 16px; }
-    ion-select { max-width: 60%; }
-    ion-segment { display: flex; justify-content: center; margin: 12px auto 4px; max-width: 360px; }
-    ion-segment-button { font-size: 1rem; }
+    .tab {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .hint {
+      text-align: center;
+      padding: 16px;
+      color: var(--ion-color-step-700, #444);
+    }
+    .list {
+      flex: 1;
+      min-height: 0;
+    }
+    ion-item.course {
+      --padding-start: 16px;
+    }
+    ion-select {
+      max-width: 60%;
+    }
+    ion-segment {
+      display: flex;
+      justify-content: center;
+      margin: 12px auto 4px;
+      max-width: 360px;
+    }
+    ion-segment-button {
+      font-size: 1rem;
+    }
   `,
 })
 export class LeaderBoardPage implements OnInit {
+  protected readonly popoverRole = POPOVER_DIALOG;
   private readonly storage = inject(DeviceStorage);
   private readonly coursesApi = inject(CoursesService);
   private readonly boards = inject(CoursesLeaderBoardService);
@@ -81,22 +152,44 @@ export class LeaderBoardPage implements OnInit {
   protected readonly period = signal<Period>('week');
   protected readonly shown = computed(() => periodLists(this.board(), this.period()));
 
-  async ngOnInit() {
+  protected readonly coursesState = new LoadState();
+  protected readonly boardState = new LoadState();
+
+  ngOnInit() {
+    this.loadCourses();
+  }
+
+  protected async loadCourses() {
+    this.coursesState.start();
     const userName = (await this.storage.get('userName')) ?? '';
     const designation = await this.storage.get('designation');
     const list: Observable<Course[]> =
-      designation === 'STUDENT' ? this.coursesApi.getSubsCourseByUser(userName) : this.coursesApi.getCourseCodesByCreator(userName);
-    list.subscribe(quiet((courses) => {
-      if (Array.isArray(courses) && courses.length > 0) this.courses.set(courses);
-    }));
+      designation === 'STUDENT'
+        ? this.coursesApi.getSubsCourseByUser(userName)
+        : this.coursesApi.getCourseCodesByCreator(userName);
+    list.subscribe({
+      next: (courses) => {
+        if (Array.isArray(courses) && courses.length > 0) this.courses.set(courses);
+        this.coursesState.done();
+      },
+      error: (e) => this.coursesState.fail(e, 'load the courses'),
+    });
   }
 
   protected choose(courseCode: string | null | undefined) {
     if (!courseCode) return;
     this.courseCode.set(courseCode);
-    this.boards.getLeaderBoardByCourseCode(courseCode).subscribe(quiet((board) => {
-      // an answer for a course chosen before the current one is dropped
-      if (!isEmptyAnswer(board) && this.courseCode() === courseCode) this.board.set(board);
-    }));
+    this.boardState.start();
+    this.boards.getLeaderBoardByCourseCode(courseCode).subscribe({
+      next: (board) => {
+        // an answer for a course chosen before the current one is dropped
+        if (this.courseCode() !== courseCode) return;
+        if (!isEmptyAnswer(board)) this.board.set(board);
+        this.boardState.done();
+      },
+      error: (e) => {
+        if (this.courseCode() === courseCode) this.boardState.fail(e, 'load the leader board');
+      },
+    });
   }
 }

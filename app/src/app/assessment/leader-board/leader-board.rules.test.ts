@@ -18,11 +18,17 @@ describe('leader board tabs', () => {
     ['all', ['1.bob 90', '2.alice 60', '3.ravi']],
   ])('%s lists its own pair, extra names without points', (period, expected) => {
     const { names, points } = periodLists(board, period);
-    expect(rankEntries(names, points).map((e) => `${e.position}${e.name}${e.points === undefined ? '' : ' ' + e.points}`)).toEqual(expected);
+    expect(
+      rankEntries(names, points).map(
+        (e) => `${e.position}${e.name}${e.points === undefined ? '' : ' ' + e.points}`,
+      ),
+    ).toEqual(expected);
   });
 
   it('shows nothing before a course is chosen', () => {
-    expect(rankEntries(periodLists(null, 'week').names, periodLists(null, 'week').points)).toEqual([]);
+    expect(rankEntries(periodLists(null, 'week').names, periodLists(null, 'week').points)).toEqual(
+      [],
+    );
     expect(rankEntries(undefined, [1, 2])).toEqual([]);
   });
 });

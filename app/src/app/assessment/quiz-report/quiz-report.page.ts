@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -26,8 +33,11 @@ import { SubCategoryService } from '../../learning/subcategory.service';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { StoredTestResult } from '../../shared/quiz/models';
 import { TestResultService } from '../../shared/quiz/testresult.service';
-import { quiet } from '../../shared/quiz/quiet';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { recordsOf, textsOf } from '../../core/answers';
+import { POPOVER_DIALOG } from '../../core/a11y';
 
 interface Dropdown {
   label: string;
@@ -37,7 +47,6 @@ interface Dropdown {
   choose(value: unknown): void;
 }
 
-
 /**
  * An instructor's look at the stored results of one lesson: batch, grade, course and lesson narrow
  * it down; each choice loads only the next list, nothing is cleared.
@@ -46,19 +55,36 @@ interface Dropdown {
   selector: 'app-quiz-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel, IonSelect,
-    IonSelectOption, IonCard, IonCardContent, IonButton, IonIcon, LabelRowComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    LabelRowComponent,
+    PageStateComponent,
   ],
   templateUrl: './quiz-report.page.html',
   styleUrl: './quiz-report.page.scss',
 })
 export class QuizReportPage implements OnInit {
+  protected readonly popoverRole = POPOVER_DIALOG;
   private readonly categories = inject(CategoryService);
   private readonly subCategories = inject(SubCategoryService);
   private readonly coursesApi = inject(CoursesService);
   private readonly lessonsApi = inject(LessonsService);
   private readonly testResults = inject(TestResultService);
   private readonly modals = inject(ModalController);
+  private readonly ui = inject(Ui);
 
   protected readonly batches = signal<string[]>([]);
   protected readonly grades = signal<SubCategory[]>([]);
@@ -74,59 +100,121 @@ export class QuizReportPage implements OnInit {
   };
   /** The four rows of a label and a drop-down, in cascade order. */
   protected readonly dropdowns = computed<Dropdown[]>(() => [
-    { label: 'Select Batch', placeholder: 'Batch', value: this.chosen.batch(), choose: (v) => this.chooseBatch(v as string),
-      options: this.batches().map((b) => ({ value: b, text: b })) },
-    { label: 'Select Grade', placeholder: 'Grade', value: this.chosen.grade(), choose: (v) => this.chooseGrade(v as string),
-      options: this.grades().map((g) => ({ value: g.title, text: g.title })) },
-    { label: 'Select Course', placeholder: 'Course', value: this.chosen.course(), choose: (v) => this.chooseCourse(v as string),
-      options: this.courses().map((c) => ({ value: c.courseCode, text: c.title })) },
-    { label: 'Select Lesson', placeholder: 'Lesson', value: this.chosen.lesson(), choose: (v) => this.chooseLesson(v as number),
-      options: this.lessons().map((l) => ({ value: l.lessonNo, text: l.title })) },
+    {
+      label: 'Select Batch',
+      placeholder: 'Batch',
+      value: this.chosen.batch(),
+      choose: (v) => this.chooseBatch(v as string),
+      options: this.batches().map((b) => ({ value: b, text: b })),
+    },
+    {
+      label: 'Select Grade',
+      placeholder: 'Grade',
+      value: this.chosen.grade(),
+      choose: (v) => this.chooseGrade(v as string),
+      options: this.grades().map((g) => ({ value: g.title, text: g.title })),
+    },
+    {
+      label: 'Select Course',
+      placeholder: 'Course',
+      value: this.chosen.course(),
+      choose: (v) => this.chooseCourse(v as string),
+      options: this.courses().map((c) => ({ value: c.courseCode, text: c.title })),
+    },
+    {
+      label: 'Select Lesson',
+      placeholder: 'Lesson',
+      value: this.chosen.lesson(),
+      choose: (v) => this.chooseLesson(v as number),
+      options: this.lessons().map((l) => ({ value: l.lessonNo, text: l.title })),
+    },
   ]);
   private batch = '';
   private courseCode = '';
+  /** The batches, loaded when the screen opens; the grades, courses and lessons report in a toast. */
+  protected readonly state = new LoadState();
+  /** The results of the chosen lesson; shown once a lesson is chosen. */
+  protected readonly resultsState = new LoadState();
+  protected readonly lessonChosen = computed(() => this.chosen.lesson() !== null);
 
   constructor() {
     addIcons({ list });
   }
 
   ngOnInit() {
-    this.categories.getListCatName().subscribe(quiet((names) => this.batches.set(textsOf(names))));
+    this.load();
+  }
+
+  protected load() {
+    this.state.start();
+    this.categories.getListCatName().subscribe({
+      next: (names) => {
+        this.batches.set(textsOf(names));
+        this.state.done();
+      },
+      error: (e) => this.state.fail(e, 'load the batches'),
+    });
   }
 
   protected chooseBatch(batch: string) {
     if (!batch) return;
     this.batch = batch;
     this.chosen.batch.set(batch);
-    this.subCategories.getAllSubCategories(batch).subscribe(quiet((grades) => {
-      this.grades.set(recordsOf(grades));
-      this.chosen.grade.set(null);
-    }));
+    this.subCategories.getAllSubCategories(batch).subscribe({
+      next: (grades) => {
+        this.grades.set(recordsOf(grades));
+        this.chosen.grade.set(null);
+      },
+      error: (e) => this.notify(e, 'load the grades'),
+    });
   }
 
   protected chooseGrade(grade: string) {
     if (!grade) return;
     this.chosen.grade.set(grade);
-    this.coursesApi.getListOfCourses(this.batch, grade).subscribe(quiet((courses) => {
-      this.courses.set(recordsOf(courses));
-      this.chosen.course.set(null);
-    }));
+    this.coursesApi.getListOfCourses(this.batch, grade).subscribe({
+      next: (courses) => {
+        this.courses.set(recordsOf(courses));
+        this.chosen.course.set(null);
+      },
+      error: (e) => this.notify(e, 'load the courses'),
+    });
   }
 
   protected chooseCourse(courseCode: string) {
     if (!courseCode) return;
     this.courseCode = courseCode;
     this.chosen.course.set(courseCode);
-    this.lessonsApi.getLessonsByCourseIdVisible(courseCode).subscribe(quiet((lessons) => {
-      this.lessons.set(recordsOf(lessons));
-      this.chosen.lesson.set(null);
-    }));
+    this.lessonsApi.getLessonsByCourseIdVisible(courseCode).subscribe({
+      next: (lessons) => {
+        this.lessons.set(recordsOf(lessons));
+        this.chosen.lesson.set(null);
+      },
+      error: (e) => this.notify(e, 'load the lessons'),
+    });
   }
 
   protected chooseLesson(lessonNo: number | string) {
     if (lessonNo === null || lessonNo === undefined || lessonNo === '') return;
     this.chosen.lesson.set(lessonNo);
-    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe(quiet((results) => this.results.set(recordsOf(results))));
+    this.resultsState.start();
+    // the cards shown stay until the new list arrives
+    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe({
+      next: (results) => {
+        this.results.set(recordsOf(results));
+        this.resultsState.done();
+      },
+      error: (e) => this.resultsState.fail(e, 'load the results'),
+    });
+  }
+
+  protected reloadResults() {
+    const lessonNo = this.chosen.lesson();
+    if (lessonNo !== null) this.chooseLesson(lessonNo);
+  }
+
+  private notify(failure: unknown, what: string) {
+    void this.ui.toast(failureNotice(failure, what), 3000);
   }
 
   protected async viewMore(result: StoredTestResult) {

@@ -8,7 +8,10 @@ export interface CourseRow {
 }
 
 /** One row per subscription, titled by position; a titles answer that is no list leaves the titles empty. */
-export function courseRows(subscriptions: readonly Subscription[] | unknown, titles: readonly unknown[] | unknown): CourseRow[] {
+export function courseRows(
+  subscriptions: readonly Subscription[] | unknown,
+  titles: readonly unknown[] | unknown,
+): CourseRow[] {
   if (!Array.isArray(subscriptions)) return [];
   const names = Array.isArray(titles) ? titles : [];
   return subscriptions.map((s: Subscription, i) => ({

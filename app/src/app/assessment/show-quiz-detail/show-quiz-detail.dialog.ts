@@ -20,13 +20,26 @@ import { quiet } from '../../shared/quiz/quiet';
 @Component({
   selector: 'app-show-quiz-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonButtons, IonButton, IonIcon, IonContent, IonCard, IonCardContent, LabelRowComponent],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonTitle,
+    IonButtons,
+    IonButton,
+    IonIcon,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    LabelRowComponent,
+  ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-title> Quiz Report </ion-title>
         <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="dismiss()"><ion-icon slot="icon-only" name="close"></ion-icon></ion-button>
+          <ion-button aria-label="Close" (click)="dismiss()"
+            ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
+          ></ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -35,10 +48,18 @@ import { quiet } from '../../shared/quiz/quiet';
         <ion-card-content>
           @let r = result();
           <app-label-row label="User Name" separator=" : ">{{ r?.userName }}</app-label-row>
-          <app-label-row label="Total Question " separator=" : ">{{ r?.totalQuestion }}</app-label-row>
-          <app-label-row label="Attempted Question " separator=" : ">{{ r?.attemptedQuestion }}</app-label-row>
-          <app-label-row label="Correct Answer " separator=" : ">{{ r?.correctAnswer }}</app-label-row>
-          <app-label-row label=" In-Correct Answer " separator=" : ">{{ r?.inCorrectAnswer }}</app-label-row>
+          <app-label-row label="Total Question " separator=" : ">{{
+            r?.totalQuestion
+          }}</app-label-row>
+          <app-label-row label="Attempted Question " separator=" : ">{{
+            r?.attemptedQuestion
+          }}</app-label-row>
+          <app-label-row label="Correct Answer " separator=" : ">{{
+            r?.correctAnswer
+          }}</app-label-row>
+          <app-label-row label=" In-Correct Answer " separator=" : ">{{
+            r?.inCorrectAnswer
+          }}</app-label-row>
           <app-label-row label=" AqPercent" separator=" : ">{{ r?.aqPercent }}</app-label-row>
           <app-label-row label=" Update Count" separator=" : ">{{ r?.updateCount }}</app-label-row>
           <app-label-row label="Points " separator=" : ">{{ r?.points }}</app-label-row>
@@ -47,7 +68,9 @@ import { quiet } from '../../shared/quiz/quiet';
     </ion-content>
   `,
   styles: `
-    app-label-row { --app-label-width: 150px; }
+    app-label-row {
+      --app-label-width: 150px;
+    }
   `,
 })
 export class ShowQuizDetailDialog implements OnInit {

@@ -1,21 +1,35 @@
-import { ChangeDetectionStrategy, Component, Injector, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Injector,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { QuarlinConfig } from '../../core/config';
 import { MenuState } from '../../shell/menu-state.service';
-import { AuthFieldComponent } from '../auth-field/auth-field.component';
-import { AuthFrameComponent, AuthLink } from '../auth-frame/auth-frame.component';
-import { SubmitButtonComponent } from '../submit-button/submit-button.component';
+import type { AuthLink } from '../auth-frame/auth-frame.component';
 import { SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS } from '../texts';
+import { LightFieldComponent } from './light-field.component';
 import { canSignIn } from './login.rules';
 
+/**
+ * The first page: drawn in the toolkit's look (title bar, outlined fields, filled button) from
+ * plain elements, so that it shows with the app's own script and none of the toolkit's
+ * header, content, input and button components; the pages behind it load those.
+ */
 @Component({
   selector: 'app-login',
-  imports: [AuthFrameComponent, AuthFieldComponent, SubmitButtonComponent],
+  imports: [RouterLink, LightFieldComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './login.page.html',
-  styleUrl: '../auth-page.scss',
+  styleUrls: ['../auth-page.scss', './login.page.scss'],
 })
 export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly menu = inject(MenuState);
+  protected readonly company = inject(QuarlinConfig).company;
 
   protected readonly userName = signal('');
   protected readonly password = signal('');
@@ -39,23 +53,25 @@ export class LoginPage {
     if (!this.ready() || this.busy()) return;
     const pressedAt = new Date();
     this.busy.set(true);
-    let signedIn = false;
+    let signedIn: boolean | string = false;
     try {
       // the sign-in flow (REST client, channels, device storage) loads with the first press
       const { SignInFlow } = await import('../sign-in.service');
-      signedIn = await this.injector.get(SignInFlow).signIn(this.userName(), this.password(), pressedAt);
+      signedIn = await this.injector
+        .get(SignInFlow)
+        .signIn(this.userName(), this.password(), pressedAt);
     } catch {
       signedIn = false; // the flow could not load (the device went offline)
     } finally {
       this.busy.set(false);
     }
     // a refusal keeps what was typed
-    if (!signedIn) await this.refused();
+    if (signedIn !== true) await this.refused(signedIn || SIGN_IN_REFUSED);
   }
 
   /** The notice helper (and its overlays) loads with the first refusal, keeping the first page light. */
-  private async refused() {
+  private async refused(notice: string) {
     const { Ui } = await import('../../core/ui');
-    await this.injector.get(Ui).toast(SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS);
+    await this.injector.get(Ui).toast(notice, SIGN_IN_REFUSED_MS);
   }
 }

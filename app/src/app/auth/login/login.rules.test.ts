@@ -8,5 +8,6 @@ describe('Login button', () => {
     [' ', ' ', true],
     ['alice@greenwood.school', 'demo123', true],
   ])('user %j with password %j: enabled %s', (userName, password, enabled) =>
-    expect(canSignIn(userName, password)).toBe(enabled));
+    expect(canSignIn(userName, password)).toBe(enabled),
+  );
 });

@@ -16,11 +16,24 @@ import { Note } from '../models';
 import { NotesService } from '../notes.service';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 /** The courses the user keeps notes for; each opens its notes. */
 @Component({
   selector: 'app-note-list',
-  imports: [IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonCard, IonButton, IonIcon],
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonButton,
+    IonIcon,
+    PageStateComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -45,25 +58,61 @@ import { openNotesDialog } from '../notes/notes.dialog';
                 <td>{{ $index + 1 }}</td>
                 <td>{{ note.courseCode }}</td>
                 <td>
-                  <ion-button fill="clear" size="small" [attr.aria-label]="'Open notes of ' + note.courseCode" (click)="open(note)">
-                    <ion-icon slot="icon-only" name="expand"></ion-icon>
+                  <ion-button
+                    fill="clear"
+                    [attr.aria-label]="'Open notes of ' + note.courseCode"
+                    (click)="open(note)"
+                  >
+                    <ion-icon slot="icon-only" name="expand" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </td>
               </tr>
             }
           </tbody>
         </table>
+        <app-page-state
+          [state]="state"
+          [empty]="!notes().length"
+          emptyText="You have no notes yet."
+          (retry)="load()"
+        />
       </ion-card>
     </ion-content>
   `,
   styles: `
-    ion-card { margin: 12px; }
-    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color, #222); }
-    th, td { text-align: left; padding: 8px 12px; border-bottom: 1px solid var(--ion-color-light-shade, #ddd); }
-    th { font-weight: 600; background: var(--ion-color-light, #f4f5f8); }
-    th:first-child, td:first-child { width: 56px; }
-    th:last-child, td:last-child { width: 72px; text-align: center; }
-    tbody tr:last-child td { border-bottom: 0; }
+    ion-card {
+      margin: 12px;
+    }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      color: var(--ion-text-color, #222);
+    }
+    th,
+    td {
+      text-align: left;
+      padding: 8px 12px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    th {
+      font-weight: 600;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    th:first-child,
+    td:first-child {
+      width: 56px;
+    }
+    th:last-child,
+    td:last-child {
+      width: 72px;
+      text-align: center;
+    }
+    ion-button {
+      min-width: 44px;
+    }
+    tbody tr:last-child td {
+      border-bottom: 0;
+    }
   `,
 })
 export class NoteListPage implements OnInit {
@@ -72,6 +121,8 @@ export class NoteListPage implements OnInit {
   private readonly modals = inject(ModalController);
 
   protected readonly notes = signal<Note[]>([]);
+  protected readonly state = new LoadState();
+  private userName = '';
 
   constructor() {
     addIcons({ expand });
@@ -79,7 +130,19 @@ export class NoteListPage implements OnInit {
 
   async ngOnInit() {
     const userName = (await this.storage.get('userName')) ?? '';
-    this.notesService.getAllNotesByUserName(userName).subscribe((answer) => this.notes.set(recordsOf<Note>(answer)));
+    this.userName = userName;
+    this.load();
+  }
+
+  protected load() {
+    this.state.start();
+    this.notesService.getAllNotesByUserName(this.userName).subscribe({
+      next: (answer) => {
+        this.notes.set(recordsOf<Note>(answer));
+        this.state.done();
+      },
+      error: (e) => this.state.fail(e, 'load your notes'),
+    });
   }
 
   protected open(note: Note) {

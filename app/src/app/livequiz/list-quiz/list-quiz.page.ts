@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { Router } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -93,17 +94,24 @@ import { ScheduleQuizService } from '../schedulequiz.service';
     }
   `,
 })
-export class ListQuizPage implements OnInit {
+export class ListQuizPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(DeviceStorage);
   private readonly schedules = inject(ScheduleQuizService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
 
   protected readonly state = new LoadState();
+  private shown = false;
   protected readonly quizzes = signal<ScheduledQuiz[]>([]);
 
   ngOnInit() {
     void this.load();
+  }
+
+  /** Coming back to the list (a quiz was scheduled, run or ended meanwhile) loads it again. */
+  ionViewWillEnter() {
+    if (this.shown) void this.load();
+    this.shown = true;
   }
 
   async load() {

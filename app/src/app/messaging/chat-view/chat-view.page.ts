@@ -105,7 +105,7 @@ const NOT_A_CONVERSATION = {
         emptyText="No messages yet. Say hello!"
         (retry)="retry()"
       ></app-page-state>
-      <div class="messages" role="log" aria-live="polite" aria-label="Messages">
+      <div class="messages" role="log" aria-live="polite" aria-label="Messages" tabindex="0">
         @for (m of shown(); track $index) {
           @let own = isOwn(m, chatType(), userName(), header());
           <div class="row" [class.own]="own" [class.partner]="!own">
@@ -138,7 +138,7 @@ const NOT_A_CONVERSATION = {
             [disabled]="!channel()"
             (click)="sendMessage()"
           >
-            <ion-icon slot="icon-only" name="send"></ion-icon>
+            <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
           </ion-button>
         </div>
       </ion-toolbar>

@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { TEST_API, pageTestBed } from '../../core/testing';
-import { ChatRow, Segment } from './chats.rules';
+import { AVATAR_PLACEHOLDER, ChatRow, Segment } from './chats.rules';
 import { ChatsPage } from './chats.page';
 
 interface View {
@@ -34,7 +34,7 @@ function setup(onDismiss: unknown = undefined) {
   fixture.detectChanges();
   const view = fixture.componentInstance as unknown as View;
   const next = (path: string) => vi.waitFor(() => http.expectOne(TEST_API + path));
-  return { http, view, next };
+  return { http, view, next, fixture };
 }
 
 describe('chat list', () => {
@@ -87,5 +87,20 @@ describe('chat list', () => {
     await view.createGroup();
     view.segment.set('group');
     expect(view.rows().map((r) => r.label)).toEqual(groups);
+  });
+
+  it('draws the local placeholder for an avatar that does not load, never a broken picture', async () => {
+    const { view, next, fixture } = setup();
+    (await next('subscribedcourses/getSubsCoursesByuserName/alice/STUDENT')).flush([
+      { id: 1, userName: 'bob' },
+    ]);
+    (await next('subscribedcourses/getGroupNamesByuserName/alice')).flush([]);
+    await vi.waitFor(() => expect(view.state.loading()).toBe(false));
+    view.segment.set('personal');
+    fixture.detectChanges();
+    const img = () => (fixture.nativeElement as HTMLElement).querySelector('ion-avatar img')!;
+    img().dispatchEvent(new Event('error'));
+    fixture.detectChanges();
+    expect(img().getAttribute('src')).toBe(AVATAR_PLACEHOLDER);
   });
 });

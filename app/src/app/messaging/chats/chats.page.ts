@@ -36,7 +36,14 @@ import { SubscribedCoursesService } from '../../learning/subscribedcourses.servi
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { Contact, GroupChat } from '../chat.models';
 import { openCreateGroup } from '../create-group/create-group.dialog';
-import { ChatRow, Segment, chatRows, emptyText, segmentOf } from './chats.rules';
+import {
+  AVATAR_PLACEHOLDER,
+  ChatRow,
+  Segment,
+  chatRows,
+  emptyText,
+  segmentOf,
+} from './chats.rules';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
@@ -79,7 +86,7 @@ import { ChatRow, Segment, chatRows, emptyText, segmentOf } from './chats.rules'
           <ion-title>Chats</ion-title>
           <ion-buttons slot="end">
             <ion-button aria-label="Search" (click)="searching.set(true)">
-              <ion-icon slot="icon-only" name="search"></ion-icon>
+              <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>
           </ion-buttons>
         }
@@ -105,9 +112,12 @@ import { ChatRow, Segment, chatRows, emptyText, segmentOf } from './chats.rules'
           @for (row of rows(); track $index) {
             <ion-item button detail="false" (click)="open(row)">
               <ion-avatar slot="start" aria-hidden="true">
-                @if (avatarUrl) {
-                  <img [src]="avatarUrl" alt="" loading="lazy" />
-                }
+                <img
+                  [src]="avatarFailed() || !avatarUrl ? placeholder : avatarUrl"
+                  alt=""
+                  loading="lazy"
+                  (error)="avatarFailed.set(true)"
+                />
               </ion-avatar>
               <ion-label>{{ row.label }}</ion-label>
             </ion-item>
@@ -116,7 +126,7 @@ import { ChatRow, Segment, chatRows, emptyText, segmentOf } from './chats.rules'
       }
       <ion-fab slot="fixed" vertical="bottom" horizontal="end">
         <ion-fab-button aria-label="Create Group" (click)="createGroup()">
-          <ion-icon name="add"></ion-icon>
+          <ion-icon name="add" aria-hidden="true"></ion-icon>
         </ion-fab-button>
       </ion-fab>
     </ion-content>
@@ -139,6 +149,9 @@ export class ChatsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly router = inject(Router);
   protected readonly avatarUrl = inject(QuarlinSettings, { optional: true })?.avatarUrl ?? '';
+  /** drawn instead of the configured avatar when there is none or it does not load */
+  protected readonly placeholder = AVATAR_PLACEHOLDER;
+  protected readonly avatarFailed = signal(false);
 
   protected readonly state = new LoadState();
   protected readonly personal = signal<Contact[] | undefined>(undefined);

@@ -3,6 +3,16 @@ import { ChatType, Contact, GroupChat } from '../chat.models';
 
 export type Segment = 'personal' | 'group';
 
+/** A neutral person shape, kept in the client, for an avatar that is missing or does not load. */
+export const AVATAR_PLACEHOLDER =
+  'data:image/svg+xml,' +
+  encodeURIComponent(
+    '<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 64 64">' +
+      '<rect width="64" height="64" fill="#d7dbe0"/>' +
+      '<circle cx="32" cy="25" r="12" fill="#8a94a0"/>' +
+      '<path d="M10 60c2-13 11-20 22-20s20 7 22 20z" fill="#8a94a0"/></svg>',
+  );
+
 export interface ChatRow {
   id: number | string | undefined;
   label: string;

@@ -1,0 +1,106 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { recordsOf } from '../../core/answers';
+import { getUsername } from '../../core/auth.state';
+import { LoadState } from '../../core/load-state';
+import { REPORT_PARTS, ReportPart, mediumDateTime } from '../classes.rules';
+import { MEETING_CARD_STYLES, MEETING_PAGE_IMPORTS } from '../meeting-imports';
+import { AttendanceEntry } from '../models';
+import { TeachersAttendanceService } from '../teachersattendance.service';
+
+const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
+
+/** The instructor's attendance entries by state; each part keeps its own table. */
+@Component({
+  selector: 'app-attendance-report',
+  imports: [...MEETING_PAGE_IMPORTS],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title> Attendance Report </ion-title>
+      </ion-toolbar>
+      <ion-toolbar>
+        <ion-segment [value]="part()" (ionChange)="choose($any($event.detail.value))">
+          @for (p of parts; track p) {
+            <ion-segment-button [value]="p"><ion-label>{{ p }}</ion-label></ion-segment-button>
+          }
+        </ion-segment>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content>
+      @if (part(); as p) {
+        <ion-card>
+          <table>
+            <thead>
+              <tr>
+                @for (h of headings(p); track $index) {
+                  <th scope="col">{{ h }}</th>
+                }
+              </tr>
+            </thead>
+            <tbody>
+              @for (e of tables()[p]; track $index) {
+                <tr>
+                  <td>{{ $index + 1 }}</td>
+                  <td>{{ e.courseTitle }}</td>
+                  <td>{{ e.studentName }}</td>
+                  <td>{{ date(e.sessionTime) }}</td>
+                </tr>
+              }
+            </tbody>
+          </table>
+          <app-page-state [state]="states[p]" [empty]="!tables()[p].length" emptyText="No attendance entries here." (retry)="choose(p)" />
+        </ion-card>
+      } @else {
+        <p class="hint">Choose Pending, Approved or Rejected.</p>
+      }
+    </ion-content>
+  `,
+  styles:
+    MEETING_CARD_STYLES +
+    `
+    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color, #222); }
+    th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--ion-color-light-shade, #ddd); }
+    th { background: var(--ion-color-light, #f4f5f8); font-weight: 600; white-space: pre; }
+  `,
+})
+export class AttendanceReportPage implements OnInit {
+  private readonly store = inject(Store);
+  private readonly attendance = inject(TeachersAttendanceService);
+
+  protected readonly parts = PARTS;
+  protected readonly part = signal<ReportPart | ''>('');
+  protected readonly tables = signal<Record<ReportPart, AttendanceEntry[]>>({ Pending: [], Approved: [], Rejected: [] });
+  protected readonly states: Record<ReportPart, LoadState> = {
+    Pending: new LoadState(),
+    Approved: new LoadState(),
+    Rejected: new LoadState(),
+  };
+  protected readonly date = mediumDateTime;
+  private userName = '';
+
+  async ngOnInit() {
+    this.userName = (await firstValueFrom(this.store.select(getUsername))) ?? '';
+  }
+
+  protected headings(part: ReportPart) {
+    return REPORT_PARTS[part].headings;
+  }
+
+  protected choose(part: ReportPart) {
+    this.part.set(part);
+    const state = this.states[part];
+    state.start();
+    this.attendance.getAttendanceByTeacherNameAndStatus(this.userName, REPORT_PARTS[part].status).subscribe({
+      next: (answer) => {
+        // an absent answer leaves that part's table as it was
+        if (Array.isArray(answer)) this.tables.update((t) => ({ ...t, [part]: recordsOf<AttendanceEntry>(answer) }));
+        state.done();
+      },
+      error: (e) => state.fail(e, 'load the attendance report'),
+    });
+  }
+}

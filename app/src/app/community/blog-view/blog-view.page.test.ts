@@ -1,0 +1,83 @@
+import { TestBed } from '@angular/core/testing';
+import { ActivatedRoute, convertToParamMap } from '@angular/router';
+import { describe, expect, it, vi } from 'vitest';
+import { TEST_API, pageTestBed } from '../../core/testing';
+import { BlogViewPage } from './blog-view.page';
+
+const blog = {
+  id: 7,
+  title: 'Fractions',
+  userName: 'tina',
+  content: '<p>Halves</p><script>window.ran = true</script><img src=x onerror="window.ran=true">',
+  image: [],
+  permaLink: 'fractions-7',
+  views: [{}, {}],
+  claps: [{}, {}, {}, {}],
+  comments: [],
+};
+
+async function open(clapAnswer: object) {
+  const http = pageTestBed({
+    userName: 'amy',
+    providers: [
+      {
+        provide: ActivatedRoute,
+        useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
+      },
+    ],
+  });
+  const fixture = TestBed.createComponent(BlogViewPage);
+  fixture.detectChanges();
+  const next = (url: string) => vi.waitFor(() => http.expectOne(TEST_API + url));
+  (await next('blog/7')).flush(blog);
+  (await next('blog/getBlogViewsByUserNamePermaLink/amy/fractions-7')).flush({});
+  (await next('blog/checkUserClapedPermaLink/amy/fractions-7')).flush(clapAnswer);
+  fixture.detectChanges();
+  await fixture.whenStable();
+  const el = fixture.nativeElement as HTMLElement;
+  const likes = () => el.querySelectorAll('ion-badge')[1]?.textContent?.trim();
+  return { http, fixture, el, likes, next };
+}
+
+describe('Blog Detail', () => {
+  it('a blog not clapped shows its count; a clap raises it by one and leaves the icon inert', async () => {
+    const { fixture, el, likes, next, http } = await open({ value: 'User Not Claped' });
+    expect(likes()).toBe('4');
+    (el.querySelector('[aria-label="Like this blog"]') as HTMLElement).click();
+    (await next('blog/getBlogClapsByUserNamePermaLink/amy/fractions-7')).flush({});
+    fixture.detectChanges();
+    expect(likes()).toBe('5');
+    expect(el.querySelector('[aria-label="Like this blog"]')).toBeNull();
+    expect(el.querySelector('[aria-label="Liked"]')).not.toBeNull();
+    http.verify();
+  });
+
+  it('a blog the server reports clapped opens with the inert icon and its stored count', async () => {
+    const { el, likes } = await open({ value: 'User Claped' });
+    expect(el.querySelector('[aria-label="Liked"]')).not.toBeNull();
+    expect(likes()).toBe('4');
+  });
+
+  it('shows the content without its scripts or handlers', async () => {
+    const { el } = await open({});
+    const html = el.querySelector('.rich-text')!.innerHTML;
+    expect(html).toContain('Halves');
+    expect(html).not.toContain('<script');
+    expect(html).not.toContain('onerror');
+  });
+
+  it('a comment is shown at once and the text clears when the server took it', async () => {
+    const { fixture, el, next } = await open({});
+    (fixture.componentInstance as unknown as { text: { set(v: string): void } }).text.set(
+      'Nice one',
+    );
+    (el.querySelector('[aria-label="Send comment"]') as HTMLElement).click();
+    const req = await next('blog/getBlogsByCommentsAndId/7');
+    expect(req.request.body).toMatchObject({ userName: 'amy', message: 'Nice one' });
+    fixture.detectChanges();
+    expect(el.querySelector('.comment')?.textContent).toContain('Nice one');
+    req.flush({});
+    fixture.detectChanges();
+    expect((fixture.componentInstance as unknown as { text(): string }).text()).toBe('');
+  });
+});

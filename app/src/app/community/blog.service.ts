@@ -1,0 +1,42 @@
+import { HttpClient, HttpHeaders } from '@angular/common/http';
+import { Injectable, inject } from '@angular/core';
+import { Observable } from 'rxjs';
+import { EntityService } from '../core/entity.service';
+import { Blog, BlogComment, ClapCheck, UploadedFile } from './models';
+
+@Injectable({ providedIn: 'root' })
+export class BlogService extends EntityService {
+  private readonly http = inject(HttpClient);
+
+  constructor() {
+    super('blog');
+  }
+  getBlogViewsByUserNamePermaLink(userName: string, permaLink: string) {
+    return this.op<unknown>('getBlogViewsByUserNamePermaLink', userName, permaLink);
+  }
+  checkUserClapedPermaLink(userName: string, permaLink: string) {
+    return this.op<ClapCheck>('checkUserClapedPermaLink', userName, permaLink);
+  }
+  getBlogClapsByUserNamePermaLink(userName: string, permaLink: string) {
+    return this.op<unknown>('getBlogClapsByUserNamePermaLink', userName, permaLink);
+  }
+  getBlogsByCommentsAndId(id: Blog['id'], comment: BlogComment) {
+    return this.opPost<unknown>('getBlogsByCommentsAndId', comment, id);
+  }
+  getBlogsByUserName(userName: string) {
+    return this.op<Blog[]>('getBlogListByUserName', userName);
+  }
+
+  /**
+   * Sends one picture to blog/upload as multipart form data; the answer names the stored file.
+   * The browser writes the multipart Content-Type with its boundary, so the JSON one is left out.
+   */
+  upload(picture: Blob, fileName: string): Observable<UploadedFile> {
+    const form = new FormData();
+    form.append('file', picture, fileName);
+    const headers = new HttpHeaders({ Authorization: 'Bearer ' + this.rest.token });
+    return this.http.post<UploadedFile>(this.rest.apiUrl + this.entity + '/upload', form, {
+      headers,
+    });
+  }
+}

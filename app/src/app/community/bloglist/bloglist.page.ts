@@ -1,0 +1,190 @@
+import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonCardHeader } from '@ionic/angular/ion-card-header';
+import { IonCardTitle } from '@ionic/angular/ion-card-title';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, eye } from 'ionicons/icons';
+import { recordsOf } from '../../core/answers';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { BlogService } from '../blog.service';
+import { firstImage, mediumDate, viewCount } from '../community.rules';
+import { Blog } from '../models';
+
+/** Height of one blog card with its margins; the list renders only the cards on screen. */
+export const BLOG_CARD_PX = 344;
+
+/** Every blog of the platform, newest as the server orders them; each opens its detail. */
+@Component({
+  selector: 'app-bloglist',
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    RouterLink,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Blogs</ion-title>
+        <ion-buttons slot="end">
+          <ion-button routerLink="/create-blog" aria-label="Write a blog">
+            <ion-icon slot="icon-only" name="add"></ion-icon>
+          </ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <app-page-state
+          [state]="state"
+          [empty]="!blogs().length"
+          emptyText="No blogs yet. Tap + to write the first one."
+          (retry)="load()"
+        />
+        @if (blogs().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Blogs">
+            <ion-card *cdkVirtualFor="let blog of blogs(); trackBy: byId">
+              <div class="picture">
+                @if (imageOf(blog); as src) {
+                  <img [src]="src" alt="" loading="lazy" width="390" height="160" />
+                }
+              </div>
+              <ion-card-header>
+                <ion-card-title>{{ blog.title }}</ion-card-title>
+              </ion-card-header>
+              <ion-card-content>
+                <div class="meta">
+                  <span>{{ date(blog.dateOfPublished) }}</span>
+                  <span class="views"
+                    ><ion-icon name="eye" aria-hidden="true"></ion-icon>
+                    <span [attr.aria-label]="views(blog) + ' views'">{{ views(blog) }}</span></span
+                  >
+                </div>
+                <ion-button size="small" [routerLink]="['/view-blog', blog.id]"
+                  >Read More</ion-button
+                >
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 328px;
+      margin: 8px 12px;
+      display: flex;
+      flex-direction: column;
+    }
+    .picture {
+      height: 160px;
+      flex: 0 0 160px;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .picture img {
+      width: 100%;
+      height: 160px;
+      object-fit: cover;
+      display: block;
+    }
+    ion-card-title {
+      font-size: 1.1rem;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+    }
+    .meta {
+      display: flex;
+      justify-content: space-between;
+      align-items: center;
+      color: var(--ion-color-step-700, #444);
+      margin-bottom: 4px;
+    }
+    .views {
+      display: inline-flex;
+      align-items: center;
+      gap: 4px;
+    }
+    ion-card-content ion-button {
+      min-height: 44px;
+    }
+  `,
+})
+export class BloglistPage {
+  private readonly blogService = inject(BlogService);
+
+  protected readonly state = new LoadState();
+  protected readonly blogs = signal<Blog[]>([]);
+  protected readonly cardPx = BLOG_CARD_PX;
+  protected readonly date = mediumDate;
+  protected readonly views = viewCount;
+
+  constructor() {
+    addIcons({ add, eye });
+  }
+
+  // The page stays alive under the Create Blog screen: every entry loads the list again, so that a
+  // blog just written is there on return.
+  ionViewWillEnter() {
+    this.load();
+  }
+
+  load() {
+    this.state.start();
+    this.blogService.findAll<Blog[]>().subscribe({
+      next: (answer) => {
+        this.blogs.set(recordsOf<Blog>(answer));
+        this.state.done();
+      },
+      error: (failure) => this.state.fail(failure, 'load the blogs'),
+    });
+  }
+
+  protected imageOf(blog: Blog) {
+    const name = firstImage(blog);
+    return name ? this.blogService.fileUrl(name) : undefined;
+  }
+
+  protected byId = (_: number, blog: Blog) => blog.id;
+}

@@ -1,0 +1,136 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+import { DeviceStorage } from '../../core/device-storage';
+import { failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
+import { allFilled, newForum } from '../community.rules';
+import { ForumService } from '../forum.service';
+import { Forum } from '../models';
+
+/** A new forum of a course; hands the saved forum back on "Ok". */
+@Component({
+  selector: 'app-create-forum',
+  imports: [
+    DialogHeaderComponent,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-dialog-header title="Create Forum" (closed)="dismiss()"></app-dialog-header>
+    <ion-content class="ion-padding">
+      <div class="fields">
+        <ion-input
+          fill="outline"
+          placeholder="Title"
+          aria-label="Title"
+          [value]="title()"
+          (ionInput)="title.set($event.detail.value ?? '')"
+        ></ion-input>
+        <ion-textarea
+          fill="outline"
+          [rows]="6"
+          placeholder="Description"
+          aria-label="Description"
+          [value]="description()"
+          (ionInput)="description.set($event.detail.value ?? '')"
+        ></ion-textarea>
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @if (saving()) {
+          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
+        } @else {
+          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .fields {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+    }
+    ion-footer ion-toolbar {
+      padding: 4px 8px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+  `,
+})
+export class CreateForumDialog implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(DeviceStorage);
+  private readonly forums = inject(ForumService);
+  private readonly ui = inject(Ui);
+
+  /** Set by the forum list. */
+  @Input() courseCode = '';
+
+  protected readonly title = signal('');
+  protected readonly description = signal('');
+  protected readonly saving = signal(false);
+  protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
+  private userName = '';
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+  }
+
+  protected dismiss(forum?: Forum) {
+    void this.modals.dismiss(forum);
+  }
+
+  protected async save() {
+    if (!this.canSave()) return;
+    this.saving.set(true);
+    try {
+      const saved = await firstValueFrom(
+        this.forums.save<Forum>(
+          newForum(this.title(), this.description(), this.courseCode, this.userName),
+        ),
+      );
+      this.saving.set(false);
+      await this.ui.alertAndWait('Success', 'Your Forum has been Created.');
+      this.dismiss(saved);
+    } catch (failure) {
+      // the dialog stays open with what was typed
+      this.saving.set(false);
+      void this.ui.toast(failureNotice(failure, 'create the forum'), 3000);
+    }
+  }
+}
+
+export function openCreateForumDialog(modals: ModalController, courseCode: string) {
+  return presentDialog(modals, CreateForumDialog, { courseCode });
+}

@@ -1,0 +1,128 @@
+import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+import { failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
+import { allFilled, newPage } from '../community.rules';
+import { WikiPage } from '../models';
+import { PagesService } from '../pages.service';
+
+/** A new page of a wiki subject; hands the saved page back on "Ok". */
+@Component({
+  selector: 'app-create-page',
+  imports: [
+    DialogHeaderComponent,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-dialog-header title="Create Page" (closed)="dismiss()"></app-dialog-header>
+    <ion-content class="ion-padding">
+      <div class="fields">
+        <ion-input
+          fill="outline"
+          placeholder="Title"
+          aria-label="Title"
+          [value]="title()"
+          (ionInput)="title.set($event.detail.value ?? '')"
+        ></ion-input>
+        <ion-textarea
+          fill="outline"
+          [rows]="6"
+          placeholder="Content"
+          aria-label="Content"
+          [value]="content()"
+          (ionInput)="content.set($event.detail.value ?? '')"
+        ></ion-textarea>
+        <ion-input
+          fill="outline"
+          placeholder="Position"
+          aria-label="Position"
+          [value]="position()"
+          (ionInput)="position.set($event.detail.value ?? '')"
+        ></ion-input>
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @if (saving()) {
+          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
+        } @else {
+          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .fields {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+    }
+    ion-footer ion-toolbar {
+      padding: 4px 8px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+  `,
+})
+export class CreatePageDialog {
+  private readonly modals = inject(ModalController);
+  private readonly pages = inject(PagesService);
+  private readonly ui = inject(Ui);
+
+  /** Set by the Pages screen. */
+  @Input() subjectId: WikiPage['subjectId'] = '';
+
+  protected readonly title = signal('');
+  protected readonly content = signal('');
+  protected readonly position = signal('');
+  protected readonly saving = signal(false);
+  protected readonly canSave = computed(() => allFilled(this.title(), this.content()));
+
+  protected dismiss(page?: WikiPage) {
+    void this.modals.dismiss(page);
+  }
+
+  protected async save() {
+    if (!this.canSave()) return;
+    this.saving.set(true);
+    try {
+      const saved = await firstValueFrom(
+        this.pages.save<WikiPage>(
+          newPage(this.subjectId, this.title(), this.content(), this.position()),
+        ),
+      );
+      this.saving.set(false);
+      await this.ui.alertAndWait('Success', 'Your Page has been Created.');
+      this.dismiss(saved);
+    } catch (failure) {
+      this.saving.set(false);
+      void this.ui.toast(failureNotice(failure, 'create the page'), 3000);
+    }
+  }
+}
+
+export function openCreatePageDialog(modals: ModalController, subjectId: WikiPage['subjectId']) {
+  return presentDialog(modals, CreatePageDialog, { subjectId });
+}

@@ -1,0 +1,153 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+import { DeviceStorage } from '../../core/device-storage';
+import { failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
+import { allFilled, newSubject } from '../community.rules';
+import { WikiSubject } from '../models';
+import { WikiService } from '../wiki.service';
+
+/** A new wiki subject; hands the saved subject back on "Ok". */
+@Component({
+  selector: 'app-create-wiki',
+  imports: [
+    DialogHeaderComponent,
+    IonContent,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+  ],
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  template: `
+    <app-dialog-header title="Create Wiki" (closed)="dismiss()"></app-dialog-header>
+    <ion-content class="ion-padding">
+      <div class="fields">
+        <ion-input
+          fill="outline"
+          placeholder="Title"
+          aria-label="Title"
+          [value]="title()"
+          (ionInput)="title.set($event.detail.value ?? '')"
+        ></ion-input>
+        <ion-textarea
+          fill="outline"
+          [rows]="6"
+          placeholder="Description"
+          aria-label="Description"
+          [value]="description()"
+          (ionInput)="description.set($event.detail.value ?? '')"
+        ></ion-textarea>
+        <ion-input
+          fill="outline"
+          placeholder="Category"
+          aria-label="Category"
+          [value]="category()"
+          (ionInput)="category.set($event.detail.value ?? '')"
+        ></ion-input>
+        <ion-input
+          fill="outline"
+          placeholder="Sub Category"
+          aria-label="Sub Category"
+          [value]="subcategory()"
+          (ionInput)="subcategory.set($event.detail.value ?? '')"
+        ></ion-input>
+      </div>
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @if (saving()) {
+          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
+        } @else {
+          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    .fields {
+      display: flex;
+      flex-direction: column;
+      gap: 16px;
+    }
+    ion-footer ion-toolbar {
+      padding: 4px 8px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+  `,
+})
+export class CreateWikiDialog implements OnInit {
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(DeviceStorage);
+  private readonly wiki = inject(WikiService);
+  private readonly ui = inject(Ui);
+
+  protected readonly title = signal('');
+  protected readonly description = signal('');
+  protected readonly category = signal('');
+  protected readonly subcategory = signal('');
+  protected readonly saving = signal(false);
+  protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
+  private userName = '';
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+  }
+
+  protected dismiss(subject?: WikiSubject) {
+    void this.modals.dismiss(subject);
+  }
+
+  protected async save() {
+    if (!this.canSave()) return;
+    this.saving.set(true);
+    const subject = newSubject(
+      {
+        title: this.title(),
+        description: this.description(),
+        category: this.category(),
+        subcategory: this.subcategory(),
+      },
+      this.userName,
+    );
+    try {
+      const saved = await firstValueFrom(this.wiki.save<WikiSubject>(subject));
+      this.saving.set(false);
+      await this.ui.alertAndWait('Success', 'Your Wiki has been Created.');
+      this.dismiss(saved);
+    } catch (failure) {
+      // the button comes back so that the person can try again; what was typed stays
+      this.saving.set(false);
+      void this.ui.toast(failureNotice(failure, 'create the wiki'), 3000);
+    }
+  }
+}
+
+export function openCreateWikiDialog(modals: ModalController) {
+  return presentDialog(modals, CreateWikiDialog, {});
+}

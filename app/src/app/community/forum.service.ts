@@ -1,0 +1,21 @@
+import { Injectable } from '@angular/core';
+import { EntityService } from '../core/entity.service';
+import { encodeSegment } from '../core/path-segment';
+import { Forum, Post } from './models';
+
+@Injectable({ providedIn: 'root' })
+export class ForumService extends EntityService {
+  constructor() {
+    super('forum');
+  }
+  getForumByCourseCode(courseCode: string) {
+    return this.op<Forum[]>('getForumByCourseCode', courseCode);
+  }
+  /** The posts live under the `posts` path. */
+  getPostByForum(forumId: Forum['id']) {
+    return this.rest.getAPI<Post[]>('posts/getPostsByForumId/' + encodeSegment(forumId));
+  }
+  getForumsByUserName(userName: string) {
+    return this.op<Forum[]>('getForumListByUserName', userName);
+  }
+}

@@ -1,0 +1,122 @@
+import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
+import { BaseChartDirective, provideCharts } from 'ng2-charts';
+import {
+  ArcElement,
+  CategoryScale,
+  ChartConfiguration,
+  Legend,
+  LineController,
+  LineElement,
+  LinearScale,
+  PieController,
+  PointElement,
+} from 'chart.js';
+import { SeriesData, allZero } from '../dashboard.rules';
+
+const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
+
+/**
+ * A dashboard chart (a pie of shares or a line of hours per day) with its legend, following the
+ * screen's width up to its size. A chart whose figures are all 0 says so in words instead.
+ * Chart.js comes with the dashboard pages' own chunks, never with the start of the app.
+ */
+@Component({
+  selector: 'app-profile-chart',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [BaseChartDirective],
+  providers: [
+    provideCharts({
+      registerables: [
+        PieController,
+        ArcElement,
+        LineController,
+        LineElement,
+        PointElement,
+        CategoryScale,
+        LinearScale,
+        Legend,
+      ],
+    }),
+  ],
+  template: `
+    @if (series(); as s) {
+      @if (empty()) {
+        <p class="empty" role="status">{{ emptyText() }}</p>
+      } @else {
+        <div class="chart" [style.max-width.px]="size()" role="img" [attr.aria-label]="summary()">
+          @if (type() === 'pie') {
+            <canvas baseChart type="pie" [data]="pieData()" [options]="pieOptions"></canvas>
+          } @else {
+            <canvas baseChart type="line" [data]="lineData()" [options]="lineOptions"></canvas>
+          }
+        </div>
+      }
+    } @else {
+      <p class="empty" role="status">Loading…</p>
+    }
+  `,
+  styles: `
+    .chart {
+      position: relative;
+      width: 100%;
+      margin: 0 auto;
+    }
+    .empty {
+      text-align: center;
+      padding: 24px 12px;
+      margin: 0;
+      color: var(--ion-color-step-700, #444);
+    }
+  `,
+})
+export class ProfileChartComponent {
+  readonly type = input<'pie' | 'line'>('line');
+  /** null until the data has arrived */
+  readonly series = input<SeriesData | null>(null);
+  readonly size = input(400);
+  readonly emptyText = input('Nothing to show yet.');
+
+  protected readonly empty = computed(() => allZero(this.series()));
+  protected readonly summary = computed(() => {
+    const s = this.series();
+    if (!s) return '';
+    const values = s.labels.map((l, i) => `${l}: ${s.data[i] ?? 0}`).join(', ');
+    return s.legend ? `${s.legend}. ${values}` : values;
+  });
+  protected readonly pieData = computed<ChartConfiguration<'pie'>['data']>(() => {
+    const s = this.series()!;
+    return {
+      labels: [...s.labels],
+      datasets: [{ data: [...s.data], backgroundColor: PIE_COLOURS.slice(0, s.data.length) }],
+    };
+  });
+  protected readonly lineData = computed<ChartConfiguration<'line'>['data']>(() => {
+    const s = this.series()!;
+    return {
+      labels: [...s.labels],
+      datasets: [
+        {
+          data: [...s.data],
+          label: s.legend,
+          borderColor: '#3880ff',
+          backgroundColor: 'rgba(56, 128, 255, 0.25)',
+          pointBackgroundColor: '#3880ff',
+          tension: 0.25,
+        },
+      ],
+    };
+  });
+  protected readonly pieOptions: ChartConfiguration<'pie'>['options'] = {
+    responsive: true,
+    animation: false,
+    events: [],
+    plugins: { legend: { display: true, position: 'top' } },
+  };
+  protected readonly lineOptions: ChartConfiguration<'line'>['options'] = {
+    responsive: true,
+    animation: false,
+    events: [],
+    scales: { y: { beginAtZero: true } },
+    plugins: { legend: { display: true, position: 'top' } },
+  };
+}

@@ -1,0 +1,255 @@
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { FormsModule } from '@angular/forms';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { addIcons } from 'ionicons';
+import { add, camera, list, save } from 'ionicons/icons';
+import { UserService } from '../../auth/user.service';
+import { POPOVER_DIALOG } from '../../core/a11y';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { isEmptyAnswer } from '../dashboard.rules';
+import { Ticket } from '../models';
+import {
+  CATEGORIES,
+  MAX_QUERY,
+  MAX_SUBJECT,
+  SEVERITIES,
+  TicketForm,
+  emptyTicketForm,
+  postDate,
+  ticketOf,
+  ticketProblem,
+} from '../support.rules';
+import { UserQueriesService } from '../userqueries.service';
+
+type View = 'create' | 'list' | 'detail';
+
+/** Support tickets: file one ("Bug" or "Enhancement"), list those one may read, read one. */
+@Component({
+  selector: 'app-support',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    FormsModule,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonButton,
+    IonIcon,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonSpinner,
+    IonCard,
+    PageStateComponent,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Support </ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content class="ion-padding">
+      <div class="switch">
+        <ion-button (click)="create()"><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create </ion-button>
+        <ion-button (click)="view()"><ion-icon slot="start" name="list" aria-hidden="true"></ion-icon> View </ion-button>
+      </div>
+      @switch (current()) {
+        @case ('create') {
+          <ion-list>
+            <ion-item>
+              <ion-select label="Category" interface="popover" [interfaceOptions]="popoverRole" [(ngModel)]="form.category">
+                @for (c of categories; track c) { <ion-select-option [value]="c">{{ c }}</ion-select-option> }
+              </ion-select>
+            </ion-item>
+            <ion-item>
+              <ion-select label=" Sevirity " interface="popover" [interfaceOptions]="popoverRole" [(ngModel)]="form.severity">
+                @for (s of severities; track s) { <ion-select-option [value]="s">{{ s }}</ion-select-option> }
+              </ion-select>
+            </ion-item>
+            <ion-item>
+              <ion-input label=" Subject" labelPlacement="floating" [maxlength]="maxSubject" [(ngModel)]="form.subject"></ion-input>
+            </ion-item>
+            <ion-item>
+              <ion-textarea aria-label="Query" [rows]="4" placeholder="Query..." [maxlength]="maxQuery" [(ngModel)]="form.query"></ion-textarea>
+            </ion-item>
+          </ion-list>
+          @if (sending()) {
+            <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
+          } @else {
+            <ion-button expand="block" (click)="send()"><ion-icon slot="start" name="save" aria-hidden="true"></ion-icon>{{ sendLabel }}</ion-button>
+          }
+        }
+        @case ('list') {
+          <ion-card>
+            <div class="row head" role="row">
+              <span role="columnheader">S.No</span><span role="columnheader">Subject</span><span role="columnheader">Action</span>
+            </div>
+            <app-page-state [state]="listState" [empty]="!tickets().length" emptyText="No tickets yet." (retry)="view()" />
+            @for (t of tickets(); track $index) {
+              <div class="row" role="row">
+                <span>{{ $index + 1 }}</span>
+                <span class="subject">{{ t.subject }}</span>
+                <span>
+                  <ion-button shape="round" size="small" [attr.aria-label]="'Open ticket ' + ($index + 1) + ': ' + t.subject" (click)="open(t)">
+                    <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+                  </ion-button>
+                </span>
+              </div>
+            }
+          </ion-card>
+        }
+        @case ('detail') {
+          @if (shown(); as t) {
+            <ion-list>
+              <ion-item><ion-input label="Id" labelPlacement="stacked" [value]="t.id" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-input label="Category" labelPlacement="stacked" [value]="t.category" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-input label="Sevirity" labelPlacement="stacked" [value]="t.severity" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-input label="Subject" labelPlacement="stacked" [value]="t.subject" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-input label="Post Date" labelPlacement="stacked" [value]="date(t.issuePostedDate)" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-input label="Issue Status" labelPlacement="stacked" [value]="t.issueStatus" [readonly]="true"></ion-input></ion-item>
+              <ion-item><ion-textarea label="Description" labelPlacement="stacked" [rows]="5" [value]="t.description" [readonly]="true"></ion-textarea></ion-item>
+            </ion-list>
+            <ion-button expand="block" (click)="current.set('list')"> OK</ion-button>
+          }
+        }
+      }
+    </ion-content>
+  `,
+  styles: `
+    .switch {
+      display: flex;
+      gap: 8px;
+      justify-content: center;
+      margin-bottom: 8px;
+    }
+    .switch ion-button,
+    ion-button[expand='block'] {
+      min-height: 44px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 12px;
+    }
+    .row {
+      display: grid;
+      grid-template-columns: 3.5rem 1fr 4rem;
+      align-items: center;
+      gap: 8px;
+      padding: 4px 12px;
+      border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+    }
+    .row.head {
+      font-weight: 700;
+      padding: 12px;
+    }
+    .subject {
+      overflow-wrap: anywhere;
+    }
+    .row ion-button {
+      min-width: 44px;
+      min-height: 44px;
+    }
+  `,
+})
+export class SupportPage implements OnInit {
+  protected readonly popoverRole = POPOVER_DIALOG;
+  private readonly storage = inject(DeviceStorage);
+  private readonly users = inject(UserService);
+  private readonly queries = inject(UserQueriesService);
+  private readonly ui = inject(Ui);
+
+  protected readonly categories = CATEGORIES;
+  protected readonly severities = SEVERITIES;
+  protected readonly maxSubject = MAX_SUBJECT;
+  protected readonly maxQuery = MAX_QUERY;
+  protected readonly sendLabel = ' \u00a0 Send ';
+  protected readonly current = signal<View>('create');
+  protected readonly sending = signal(false);
+  protected readonly tickets = signal<Ticket[]>([]);
+  protected readonly shown = signal<Ticket | null>(null);
+  protected readonly listState = new LoadState();
+  protected form: TicketForm = emptyTicketForm();
+  private reporter: { email?: string; username?: string } | null = null;
+
+  constructor() {
+    addIcons({ add, camera, list, save });
+  }
+
+  async ngOnInit() {
+    const id = await this.storage.get<string | number>('userId');
+    this.users.findById(id ?? undefined).subscribe({
+      next: (u) => {
+        if (isEmptyAnswer(u)) return;
+        this.reporter = {
+          email: typeof u.email === 'string' ? u.email : undefined,
+          username: String(u['username'] ?? u.userName ?? ''),
+        };
+      },
+    });
+  }
+
+  protected create() {
+    this.form = emptyTicketForm();
+    this.sending.set(false);
+    this.current.set('create');
+  }
+
+  protected view() {
+    this.current.set('list');
+    this.listState.start();
+    this.queries.findAll<Ticket[]>().subscribe({
+      next: (list) => {
+        this.tickets.set(Array.isArray(list) ? list : []);
+        this.listState.done();
+      },
+      error: (e) => this.listState.fail(e, 'load the tickets'),
+    });
+  }
+
+  protected async send() {
+    const problem = ticketProblem(this.form);
+    if (problem) return void this.ui.alert('Validation  Error', problem);
+    this.sending.set(true);
+    this.queries.save(ticketOf(this.form, this.reporter)).subscribe({
+      next: () => this.view(),
+      error: (e) => {
+        this.sending.set(false);
+        void this.ui.alert('Error', failureNotice(e, 'send the ticket'));
+      },
+    });
+  }
+
+  protected open(t: Ticket) {
+    this.shown.set(t);
+    this.current.set('detail');
+  }
+
+  protected date(v: unknown) {
+    return postDate(v);
+  }
+}

@@ -1,0 +1,200 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { RouterLink } from '@angular/router';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Store } from '@ngrx/store';
+import { firstValueFrom } from 'rxjs';
+import { recordsOf } from '../../core/answers';
+import { POPOVER_DIALOG } from '../../core/a11y';
+import { getUsername } from '../../core/auth.state';
+import { LoadState } from '../../core/load-state';
+import { CoursesService } from '../../learning/courses.service';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { subjectAt } from '../assignment.rules';
+import { CourseChoice, ReviewedAssignment } from '../models';
+import { AssignmentService } from '../../learning/assignment.service';
+
+export const ASSIGNMENT_CARD_PX = 236;
+
+/** The submitted assignments of one of the reviewer's courses. */
+@Component({
+  selector: 'app-list-assignment-approval',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    RouterLink,
+    LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Assignment Approval</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <app-page-state
+          [state]="coursesState"
+          [empty]="!courses().length"
+          emptyText="You teach no courses yet."
+          (retry)="loadCourses()"
+        />
+        <ion-item>
+          <ion-select
+            label="SelectCourse"
+            labelPlacement="stacked"
+            interface="popover"
+            [interfaceOptions]="popoverRole"
+            placeholder="Choose a course"
+            (ionChange)="choose($event.detail.value)"
+          >
+            @for (c of courses(); track $index) {
+              <ion-select-option [value]="c.courseCode">{{ c.title }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        @if (chosen()) {
+          <app-page-state
+            [state]="state"
+            [empty]="!assignments().length"
+            emptyText="No assignments have been handed in for this course."
+            (retry)="choose(chosen())"
+          />
+        }
+        @if (assignments().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Assignments">
+            <ion-card *cdkVirtualFor="let a of assignments(); let i = index; trackBy: byId">
+              <ion-card-content>
+                <app-label-row label="Lesson Number" separator=" : ">{{
+                  a.lessonNo
+                }}</app-label-row>
+                <app-label-row label="Student Name" separator=" : ">{{ a.userName }}</app-label-row>
+                <app-label-row label="Subject" separator=" : ">{{
+                  subject(titles(), i)
+                }}</app-label-row>
+                <app-label-row label="Status" separator=" : ">{{ a.status }}</app-label-row>
+                <div class="centre">
+                  <ion-button color="success" [routerLink]="['/assignment-approval', a.id]">
+                    Edit</ion-button
+                  >
+                </div>
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 220px;
+      margin: 8px 12px;
+    }
+    app-label-row {
+      --app-label-width: 130px;
+    }
+    .centre {
+      display: flex;
+      justify-content: center;
+    }
+    ion-button {
+      min-height: 44px;
+    }
+  `,
+})
+export class AssignmentListPage implements OnInit {
+  private readonly session = inject(Store);
+  private readonly coursesApi = inject(CoursesService);
+  private readonly assignmentsApi = inject(AssignmentService);
+  protected readonly popoverRole = POPOVER_DIALOG;
+
+  protected readonly coursesState = new LoadState();
+  protected readonly state = new LoadState();
+  protected readonly courses = signal<CourseChoice[]>([]);
+  protected readonly chosen = signal('');
+  protected readonly assignments = signal<ReviewedAssignment[]>([]);
+  protected readonly titles = signal<unknown[]>([]);
+  protected readonly cardPx = ASSIGNMENT_CARD_PX;
+  protected readonly subject = subjectAt;
+  private userName = '';
+
+  async ngOnInit() {
+    this.userName = (await firstValueFrom(this.session.select(getUsername))) ?? '';
+    this.loadCourses();
+  }
+
+  loadCourses() {
+    this.coursesState.start();
+    this.coursesApi.getListOfCoursesByTeacherOrAdminOrAssistantInstructor(this.userName).subscribe({
+      next: (answer) => {
+        this.courses.set(recordsOf<CourseChoice>(answer));
+        this.coursesState.done();
+      },
+      error: (failure) => this.coursesState.fail(failure, 'load your courses'),
+    });
+  }
+
+  protected choose(courseCode: unknown) {
+    if (typeof courseCode !== 'string' || !courseCode) return;
+    this.chosen.set(courseCode);
+    this.titles.set([]);
+    this.state.start();
+    this.assignmentsApi.getSubmittedAssignmentListByCourseCode(courseCode).subscribe({
+      next: (answer) => {
+        const list = recordsOf<ReviewedAssignment>(answer);
+        this.assignments.set(list);
+        this.state.done();
+        const codes = list.map((a) => a.courseCode ?? '');
+        if (!codes.length) return;
+        this.coursesApi.getTitlesByCourseCodes(codes).subscribe({
+          next: (titles) => this.titles.set(Array.isArray(titles) ? titles : []),
+          // the Subject rows stay empty
+          error: () => undefined,
+        });
+      },
+      error: (failure) => this.state.fail(failure, 'load the assignments'),
+    });
+  }
+
+  protected byId = (_: number, a: ReviewedAssignment) => a.id;
+}

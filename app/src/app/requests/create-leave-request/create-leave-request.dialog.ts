@@ -1,0 +1,227 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonFooter } from '@ionic/angular/ion-footer';
+import { IonInput } from '@ionic/angular/ion-input';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTextarea } from '@ionic/angular/ion-textarea';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { firstValueFrom } from 'rxjs';
+import { recordsOf } from '../../core/answers';
+import { POPOVER_DIALOG } from '../../core/a11y';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import {
+  DialogHeaderComponent,
+  presentDialog,
+} from '../../shared/dialog-header/dialog-header.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { LeaveRequest, SchoolChoice } from '../models';
+import { SIDES, Side, leaveProblem, leaveRecord } from '../requests.rules';
+import { InstructorJoinRequestService } from '../../schools/instructorjoinrequest.service';
+import { JoinRequestService } from '../../schools/joinrequest.service';
+import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
+import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { DateTimeFieldComponent } from '../shared/date-time-field.component';
+
+/** Composes a leave request addressed to one of the requester's schools. */
+@Component({
+  selector: 'app-create-leave-request',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  host: { '[attr.data-screen]': 'screen' },
+  imports: [
+    DialogHeaderComponent,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonTextarea,
+    IonFooter,
+    IonToolbar,
+    IonButton,
+    IonSpinner,
+    PageStateComponent,
+    DateTimeFieldComponent,
+  ],
+  template: `
+    <app-dialog-header title="Create Leave Request" (closed)="close()"></app-dialog-header>
+    <ion-content class="ion-padding">
+      <app-page-state
+        [state]="state"
+        [empty]="!schools().length"
+        emptyText="You belong to no school yet, so there is no school to send a request to."
+        (retry)="load()"
+      />
+      <ion-list lines="full">
+        <ion-item>
+          <ion-select
+            label="Select School"
+            labelPlacement="stacked"
+            interface="popover"
+            [interfaceOptions]="popoverRole"
+            placeholder="Choose a school"
+            [value]="schoolAt()"
+            (ionChange)="schoolAt.set($event.detail.value)"
+          >
+            @for (s of schools(); track $index) {
+              <ion-select-option [value]="$index">{{ s.name }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-item>
+          <ion-input
+            aria-label="Subject"
+            placeholder="Subject"
+            [value]="subject()"
+            (ionInput)="subject.set($event.detail.value ?? '')"
+          ></ion-input>
+        </ion-item>
+        <app-date-time-field label="From Date" [value]="from()" (changed)="from.set($event)" />
+        <app-date-time-field label="To Date" [value]="to()" (changed)="to.set($event)" />
+        <ion-item>
+          <ion-textarea
+            label="Message"
+            labelPlacement="floating"
+            [rows]="6"
+            [value]="message()"
+            (ionInput)="message.set($event.detail.value ?? '')"
+          ></ion-textarea>
+        </ion-item>
+      </ion-list>
+      @if (problem() && touched()) {
+        <p class="failure" role="alert">{{ problem() }}</p>
+      }
+      @if (failure()) {
+        <p class="failure" role="alert">{{ failure() }}</p>
+      }
+    </ion-content>
+    <ion-footer>
+      <ion-toolbar>
+        @if (sending()) {
+          <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
+        } @else {
+          <ion-button expand="block" (click)="send()">Send</ion-button>
+        }
+      </ion-toolbar>
+    </ion-footer>
+  `,
+  styles: `
+    ion-footer ion-toolbar {
+      padding: 4px 8px;
+    }
+    ion-button {
+      min-height: 44px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+    }
+    .failure {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+      margin: 12px 4px;
+    }
+  `,
+})
+export class CreateLeaveRequestDialog implements OnInit {
+  @Input() side: Side = 'student';
+  private readonly modals = inject(ModalController);
+  private readonly storage = inject(DeviceStorage);
+  private readonly ui = inject(Ui);
+  private readonly schoolLists = {
+    student: inject(JoinRequestService),
+    instructor: inject(InstructorJoinRequestService),
+  };
+  private readonly entities = {
+    student: inject(StudentLeaveRequestService),
+    instructor: inject(InstructorLeaveRequestService),
+  };
+  protected readonly popoverRole = POPOVER_DIALOG;
+
+  protected readonly state = new LoadState();
+  protected readonly schools = signal<SchoolChoice[]>([]);
+  protected readonly schoolAt = signal<number | null>(null);
+  protected readonly subject = signal('');
+  protected readonly from = signal('');
+  protected readonly to = signal('');
+  protected readonly message = signal('');
+  protected readonly sending = signal(false);
+  protected readonly touched = signal(false);
+  protected readonly failure = signal('');
+  private readonly form = computed(() => {
+    const at = this.schoolAt();
+    return {
+      school: at === null ? null : (this.schools()[at] ?? null),
+      subject: this.subject(),
+      message: this.message(),
+      from: this.from(),
+      to: this.to(),
+    };
+  });
+  protected readonly problem = computed(() => leaveProblem(this.form()));
+  private userName = '';
+
+  get screen() {
+    return SIDES[this.side].leaveDialog;
+  }
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+    this.load();
+  }
+
+  load() {
+    this.state.start();
+    this.schoolLists[this.side].getListOfSchoolByUseName(this.userName).subscribe({
+      next: (answer) => {
+        this.schools.set(recordsOf<SchoolChoice>(answer));
+        this.state.done();
+      },
+      error: (failure) => this.state.fail(failure, 'load your schools'),
+    });
+  }
+
+  protected close(saved?: LeaveRequest) {
+    void this.modals.dismiss(saved);
+  }
+
+  protected async send() {
+    this.touched.set(true);
+    if (this.problem()) return;
+    const record = leaveRecord(this.side, this.userName, this.form(), new Date());
+    this.sending.set(true);
+    this.failure.set('');
+    try {
+      const saved = await firstValueFrom(this.entities[this.side].save<LeaveRequest>(record));
+      this.sending.set(false);
+      await this.ui.alertAndWait('Success', 'Leave Request has been sent successfully.');
+      this.close(saved);
+    } catch (failure) {
+      // what was typed stays; the user may send again or close
+      this.sending.set(false);
+      this.failure.set(failureNotice(failure, 'send the leave request'));
+    }
+  }
+}
+
+/** Opens the side's dialog; resolves when it has closed, with the saved request or nothing. */
+export async function openCreateLeaveRequest(modals: ModalController, side: Side) {
+  const modal = await presentDialog(modals, CreateLeaveRequestDialog, { side });
+  return (await modal.onDidDismiss<LeaveRequest>()).data;
+}

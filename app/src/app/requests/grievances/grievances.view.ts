@@ -1,0 +1,174 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chatbubble, chatbubbles } from 'ionicons/icons';
+import { recordsOf } from '../../core/answers';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState } from '../../core/load-state';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { openCreateGrievance } from '../create-grievance/create-grievance.dialog';
+import { openMessage } from '../message-dialog/message.dialog';
+import { Grievance } from '../models';
+import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
+import { FeedbackService } from '../feedback.service';
+
+/** Height of one grievance card with its margins. */
+export const GRIEVANCE_CARD_PX = 236;
+
+/** The grievances a user raised with the side's designation. */
+@Component({
+  selector: 'app-grievances',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Grievances</ion-title>
+        <ion-buttons slot="end">
+          <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <app-page-state
+          [state]="state"
+          [empty]="!grievances().length"
+          emptyText="You have raised no grievances yet. Tap Create to raise one."
+          (retry)="load()"
+        />
+        @if (grievances().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Grievances">
+            <ion-card *cdkVirtualFor="let g of grievances(); trackBy: byId">
+              <ion-card-content>
+                <app-label-row label="Title" separator=": ">{{ g.courseTitle }}</app-label-row>
+                <app-label-row label="Grievance Type" separator=" : ">{{ g.type }}</app-label-row>
+                <app-label-row label="Status" separator=" : ">{{ g.status }}</app-label-row>
+                <app-label-row label="Date" separator=" : ">{{ date(g.date) }}</app-label-row>
+                <div class="actions">
+                  <ion-button fill="clear" (click)="show(g.feedBacks)">
+                    <ion-icon slot="start" name="chatbubbles" aria-hidden="true"></ion-icon>
+                    Message
+                  </ion-button>
+                  @if (responded(g.status)) {
+                    <ion-button fill="clear" (click)="show(g.response)">
+                      <ion-icon slot="start" name="chatbubble" aria-hidden="true"></ion-icon>
+                      Response
+                    </ion-button>
+                  }
+                </div>
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 220px;
+      margin: 8px 12px;
+    }
+    .actions {
+      display: flex;
+      justify-content: space-between;
+      margin-top: 4px;
+    }
+    ion-button {
+      min-height: 44px;
+    }
+    app-label-row {
+      --app-label-width: 120px;
+    }
+  `,
+})
+export class GrievancesView implements OnInit {
+  readonly side = input.required<Side>();
+  private readonly storage = inject(DeviceStorage);
+  private readonly modals = inject(ModalController);
+  private readonly feedback = inject(FeedbackService);
+
+  protected readonly state = new LoadState();
+  protected readonly grievances = signal<Grievance[]>([]);
+  protected readonly cardPx = GRIEVANCE_CARD_PX;
+  protected readonly date = mediumDate;
+  protected readonly responded = hasResponse;
+  private userName = '';
+
+  constructor() {
+    addIcons({ chatbubbles, chatbubble });
+  }
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+    this.load();
+  }
+
+  load() {
+    this.state.start();
+    this.feedback
+      .getFeedBackDetailByUserNameAndDesignation(this.userName, SIDES[this.side()].designation)
+      .subscribe({
+        next: (answer) => {
+          this.grievances.set(recordsOf<Grievance>(answer));
+          this.state.done();
+        },
+        error: (failure) => this.state.fail(failure, 'load your grievances'),
+      });
+  }
+
+  protected show(text: string | undefined) {
+    void openMessage(this.modals, text);
+  }
+
+  protected async create() {
+    await openCreateGrievance(this.modals, this.side());
+    this.load();
+  }
+
+  protected byId = (_: number, g: Grievance) => g.id;
+}

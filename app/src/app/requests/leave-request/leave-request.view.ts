@@ -1,0 +1,199 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import { IonButton } from '@ionic/angular/ion-button';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { chatbubbles, trash } from 'ionicons/icons';
+import { recordsOf } from '../../core/answers';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { Ui } from '../../core/ui';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { openCreateLeaveRequest } from '../create-leave-request/create-leave-request.dialog';
+import { openMessage } from '../message-dialog/message.dialog';
+import { LeaveRequest } from '../models';
+import { Side, isPending, mediumDate } from '../requests.rules';
+import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
+import { StudentLeaveRequestService } from '../studentleaverequest.service';
+
+/** Height of one leave request card with its margins; the list renders only the cards on screen. */
+export const LEAVE_CARD_PX = 236;
+
+/** A requester's own leave requests, for either side. */
+@Component({
+  selector: 'app-leave-request',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Leave Request</ion-title>
+        <ion-buttons slot="end">
+          <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
+        </ion-buttons>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <app-page-state
+          [state]="state"
+          [empty]="!requests().length"
+          emptyText="You have no leave requests yet. Tap Create to send one."
+          (retry)="load()"
+        />
+        @if (notice()) {
+          <p class="notice" role="alert">{{ notice() }}</p>
+        }
+        @if (requests().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Leave requests">
+            <ion-card *cdkVirtualFor="let r of requests(); trackBy: byId">
+              <ion-card-content>
+                <app-label-row label="Subject" separator=": ">{{ r.subject }}</app-label-row>
+                <app-label-row label="From" separator=" : ">{{ date(r.startDate) }}</app-label-row>
+                <app-label-row label="To" separator=" : ">{{ date(r.endDate) }}</app-label-row>
+                <app-label-row label="Status" separator=" : ">{{ r.status }}</app-label-row>
+                <div class="actions">
+                  <ion-button fill="clear" (click)="message(r)">
+                    <ion-icon slot="start" name="chatbubbles" aria-hidden="true"></ion-icon>
+                    Message
+                  </ion-button>
+                  @if (pending(r.status)) {
+                    <ion-button fill="clear" color="danger" (click)="remove(r)">
+                      <ion-icon slot="start" name="trash" aria-hidden="true"></ion-icon>
+                      Delete
+                    </ion-button>
+                  }
+                </div>
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    :host {
+      display: contents;
+    }
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 220px;
+      margin: 8px 12px;
+    }
+    .actions {
+      display: flex;
+      justify-content: space-between;
+      margin-top: 4px;
+    }
+    ion-button {
+      min-height: 44px;
+    }
+    .notice {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+      margin: 8px 16px;
+    }
+  `,
+})
+export class LeaveRequestView implements OnInit {
+  readonly side = input.required<Side>();
+  private readonly storage = inject(DeviceStorage);
+  private readonly modals = inject(ModalController);
+  private readonly ui = inject(Ui);
+  private readonly services = {
+    student: inject(StudentLeaveRequestService),
+    instructor: inject(InstructorLeaveRequestService),
+  };
+
+  protected readonly state = new LoadState();
+  protected readonly requests = signal<LeaveRequest[]>([]);
+  protected readonly notice = signal('');
+  protected readonly cardPx = LEAVE_CARD_PX;
+  protected readonly date = mediumDate;
+  protected readonly pending = isPending;
+  private userName = '';
+
+  constructor() {
+    addIcons({ chatbubbles, trash });
+  }
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+    this.load();
+  }
+
+  private get api() {
+    return this.services[this.side()];
+  }
+
+  load() {
+    this.state.start();
+    this.api.byName(this.userName).subscribe({
+      next: (answer) => {
+        this.requests.set(recordsOf<LeaveRequest>(answer));
+        this.state.done();
+      },
+      // the list shown so far stays
+      error: (failure) => this.state.fail(failure, 'load your leave requests'),
+    });
+  }
+
+  protected message(r: LeaveRequest) {
+    void openMessage(this.modals, r.message);
+  }
+
+  protected remove(r: LeaveRequest) {
+    this.notice.set('');
+    this.api.delete(r.id).subscribe({
+      next: () => {
+        void this.ui.alert('Success', 'Leave Request has been Deleted successfully.');
+        this.load();
+      },
+      error: (failure) => this.notice.set(failureNotice(failure, 'delete the leave request')),
+    });
+  }
+
+  protected async create() {
+    await openCreateLeaveRequest(this.modals, this.side());
+    this.load();
+  }
+
+  protected byId = (_: number, r: LeaveRequest) => r.id;
+}

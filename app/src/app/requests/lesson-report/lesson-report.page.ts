@@ -1,0 +1,229 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonItem } from '@ionic/angular/ion-item';
+import { IonList } from '@ionic/angular/ion-list';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { recordsOf, textsOf } from '../../core/answers';
+import { POPOVER_DIALOG } from '../../core/a11y';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { CategoryService } from '../../learning/category.service';
+import { CoursesService } from '../../learning/courses.service';
+import { Lesson } from '../../learning/lessons.models';
+import { LessonsService } from '../../learning/lessons.service';
+import { Course, SubCategory } from '../../learning/models';
+import { SubCategoryService } from '../../learning/subcategory.service';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { LessonReport } from '../models';
+import { Level, cascadeOptions } from '../report.rules';
+import { LessonReportService } from '../lessonreport.service';
+
+export const REPORT_CARD_PX = 188;
+
+/**
+ * Each student's figures for one lesson, after narrowing down through batch, grade, course and
+ * lesson; a choice reloads only the list directly below it.
+ */
+@Component({
+  selector: 'app-student-lesson-report',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    IonCard,
+    IonCardContent,
+    LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Lesson Report</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <ion-list lines="full" class="choices">
+          @for (d of dropdowns(); track d.level) {
+            <ion-item>
+              <ion-select
+                [label]="d.label"
+                labelPlacement="stacked"
+                interface="popover"
+                [interfaceOptions]="popoverRole"
+                [placeholder]="d.placeholder"
+                [value]="chosen()[d.level]"
+                (ionChange)="choose(d.level, $event.detail.value)"
+              >
+                @for (o of d.options; track $index) {
+                  <ion-select-option [value]="o.value">{{ o.text }}</ion-select-option>
+                }
+              </ion-select>
+            </ion-item>
+          }
+        </ion-list>
+        @if (failure()) {
+          <p class="failure" role="alert">{{ failure() }}</p>
+        }
+        @if (chosen().lesson !== null) {
+          <app-page-state
+            [state]="state"
+            [empty]="!reports().length"
+            emptyText="No student has a report for this lesson yet."
+            (retry)="choose('lesson', chosen().lesson)"
+          />
+        }
+        @if (reports().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Lesson reports">
+            <ion-card *cdkVirtualFor="let r of reports(); trackBy: byAt">
+              <ion-card-content>
+                <app-label-row label="User" separator=" : ">{{ r.userName }}</app-label-row>
+                <app-label-row label="Lesson Status" separator=" : ">{{
+                  r.lessonStatus
+                }}</app-label-row>
+                <app-label-row label="Assigment" separator=" : ">{{
+                  r.attemptedQuestion
+                }}</app-label-row>
+                <app-label-row label="Assignment Mark" separator=" : ">{{
+                  r.points
+                }}</app-label-row>
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .choices {
+      flex: 0 0 auto;
+    }
+    .list {
+      flex: 1 1 auto;
+      min-height: 200px;
+    }
+    ion-card {
+      height: 172px;
+      margin: 8px 12px;
+    }
+    app-label-row {
+      --app-label-width: 140px;
+    }
+    .failure {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+      margin: 8px 16px;
+    }
+  `,
+})
+export class LessonReportPage implements OnInit {
+  private readonly categories = inject(CategoryService);
+  private readonly subCategories = inject(SubCategoryService);
+  private readonly coursesApi = inject(CoursesService);
+  private readonly lessonsApi = inject(LessonsService);
+  private readonly lessonReports = inject(LessonReportService);
+  protected readonly popoverRole = POPOVER_DIALOG;
+
+  protected readonly batches = signal<string[]>([]);
+  protected readonly grades = signal<SubCategory[]>([]);
+  protected readonly courses = signal<Course[]>([]);
+  protected readonly lessons = signal<Lesson[]>([]);
+  protected readonly reports = signal<LessonReport[]>([]);
+  protected readonly chosen = signal<Record<Level, string | number | null>>({
+    batch: null,
+    grade: null,
+    course: null,
+    lesson: null,
+  });
+  protected readonly dropdowns = computed(() =>
+    cascadeOptions(this.batches(), this.grades(), this.courses(), this.lessons()),
+  );
+  protected readonly state = new LoadState();
+  protected readonly failure = signal('');
+  protected readonly cardPx = REPORT_CARD_PX;
+
+  ngOnInit() {
+    this.categories.getListCatName().subscribe({
+      next: (names) => this.batches.set(textsOf(names)),
+      error: (failure) => this.failure.set(failureNotice(failure, 'load the batches')),
+    });
+  }
+
+  protected choose(level: Level, value: unknown) {
+    if (value === null || value === undefined || value === '') return;
+    this.chosen.update((c) => ({ ...c, [level]: value as string | number }));
+    this.failure.set('');
+    const c = this.chosen();
+    const fail = (what: string) => (failure: unknown) =>
+      this.failure.set(failureNotice(failure, what));
+    switch (level) {
+      case 'batch':
+        this.subCategories.getAllSubCategories(String(value)).subscribe({
+          next: (grades) => this.grades.set(recordsOf(grades)),
+          error: fail('load the grades'),
+        });
+        break;
+      case 'grade':
+        this.coursesApi.getListOfCourses(String(c.batch), String(value)).subscribe({
+          next: (courses) => this.courses.set(recordsOf(courses)),
+          error: fail('load the courses'),
+        });
+        break;
+      case 'course':
+        this.lessonsApi.getLessonsByCourseIdVisible(String(value)).subscribe({
+          next: (lessons) => this.lessons.set(recordsOf(lessons)),
+          error: fail('load the lessons'),
+        });
+        break;
+      case 'lesson':
+        this.state.start();
+        this.lessonReports
+          .getLessonReportsByCourseCodeLessonNo(String(c.course), value as number)
+          .subscribe({
+            next: (reports) => {
+              this.reports.set(recordsOf(reports));
+              this.state.done();
+            },
+            error: (failure) => this.state.fail(failure, 'load the lesson report'),
+          });
+    }
+  }
+
+  protected byAt = (at: number) => at;
+}

@@ -1,0 +1,195 @@
+import {
+  initialMarks,
+  marksProblem,
+  marksValue,
+  reviewed,
+  reviewedText,
+  subjectAt,
+} from './assignment.rules';
+import { cascadeOptions } from './report.rules';
+import {
+  SIDES,
+  Side,
+  grievanceReady,
+  grievanceRecord,
+  hasResponse,
+  leaveProblem,
+  leaveRecord,
+  pickerText,
+} from './requests.rules';
+import { decided, decisionText, reviewerLabel, segmentCall } from './review.rules';
+
+const NOW = new Date('2024-01-31T09:05:07.000Z');
+const school = { code: 'SCH1', name: 'North' };
+const form = {
+  school,
+  subject: 'Trip',
+  message: '<b>x</b>',
+  from: '2024-02-01T10:05',
+  to: '2024-02-02T10:05',
+};
+
+describe('leave request twins', () => {
+  it.each<[Side, string, string]>([
+    ['student', 'userName', 'teacherName'],
+    ['instructor', 'teacherName', 'userName'],
+  ])('%s record names the requester in %s only', (side, field, other) => {
+    const r = leaveRecord(side, 'pat', form, NOW) as Record<string, unknown>;
+    expect(r[field]).toBe('pat');
+    expect(other in r).toBe(false);
+    expect(r).toMatchObject({
+      subject: 'Trip',
+      message: '<b>x</b>',
+      status: 'Pending',
+      audit: {
+        recordInputter: 'SCH1',
+        recordStatus: 'L',
+        curNo: 1,
+        recordCreatedTime: '2024-01-31T09:05:07.000Z',
+      },
+    });
+    expect(r['startDate']).toBe(new Date('2024-02-01T10:05').toISOString());
+  });
+
+  it.each([
+    ['no school', { ...form, school: null }, 'Choose the school the request is for.'],
+    ['no dates', { ...form, from: '' }, 'Choose the From Date and the To Date.'],
+    [
+      'end before start',
+      { ...form, to: '2024-02-01T10:04' },
+      'The To Date cannot be before the From Date.',
+    ],
+    ['end equal to start', { ...form, to: form.from }, ''],
+    ['a whole form', form, ''],
+  ])('%s: %j', (_, f, problem) => expect(leaveProblem(f)).toBe(problem));
+
+  it.each([
+    ['2024-02-01T10:05', '01-Feb-2024 10:05'],
+    ['', ''],
+    ['nonsense', ''],
+  ])('picker shows %j as %j', (v, text) => expect(pickerText(v)).toBe(text));
+});
+
+describe('grievance twins', () => {
+  it.each<[Side, string]>([
+    ['student', 'STUDENT'],
+    ['instructor', 'INSTRUCTOR'],
+  ])('%s raises with %s and an audit record without curNo', (side, designation) => {
+    const g = grievanceRecord(
+      side,
+      'pat',
+      { school, type: 'Course', course: { courseCode: 'M9', title: 'Maths' }, message: '' },
+      NOW,
+    );
+    expect(SIDES[side].designation).toBe(designation);
+    expect(g).toMatchObject({
+      raisedBy: designation,
+      userName: 'pat',
+      type: 'Course',
+      courseCode: 'M9',
+      courseTitle: 'Maths',
+      feedBacks: '',
+      status: 'Pending',
+    });
+    expect('curNo' in g.audit).toBe(false);
+  });
+  it.each([
+    ['Pending', false],
+    ['Resolved', true],
+    ['pending', true],
+    [undefined, true],
+  ])('status %j shows the Response button: %s', (status, shown) =>
+    expect(hasResponse(status)).toBe(shown),
+  );
+  it('needs school, type and course', () => {
+    expect(grievanceReady({ school, type: null, course: { courseCode: 'M9' }, message: '' })).toBe(
+      false,
+    );
+    expect(grievanceReady({ school, type: 'T', course: { courseCode: 'M9' }, message: '' })).toBe(
+      true,
+    );
+  });
+});
+
+describe('student request review', () => {
+  it.each([
+    ['SCHOOL', 'getStudentLeaveRequestByStatus', ['Approved']],
+    ['INSTRUCTOR', 'getStudentLeaveRequestForTeachers', ['mrsmith', 'Approved']],
+    [null, 'getStudentLeaveRequestForTeachers', ['mrsmith', 'Approved']],
+  ])('designation %j lists with %s', (designation, op, args) =>
+    expect(segmentCall(designation, 'mrsmith', 'Approved')).toEqual({ op, args }),
+  );
+  it.each([
+    ['Approved', 'Approver'],
+    ['Rejected', 'Denier'],
+    ['Pending', ''],
+  ])('%s names the reviewer %j', (status, label) => expect(reviewerLabel(status)).toBe(label));
+  it('sends the whole record with the decision and the reviewer', () => {
+    expect(decided({ id: 3, subject: 'a', status: 'Pending' }, 'Rejected', 'mrsmith')).toEqual({
+      id: 3,
+      subject: 'a',
+      status: 'Rejected',
+      apprrover: 'mrsmith',
+    });
+    expect(decisionText('Approved')).toBe('Request has been Approvedsuccessfully.');
+  });
+});
+
+describe('assignment review', () => {
+  it.each([
+    [0, ''],
+    [7, '7'],
+    ['7', '7'],
+    [null, ''],
+    [-2, ''],
+  ])('marks %j open the box with %j', (marks, box) => expect(initialMarks(marks)).toBe(box));
+  it.each([
+    ['', ''],
+    ['0', ''],
+    ['12', ''],
+    ['7.5', 'Obtained Marks must be a whole number, 0 or more.'],
+    ['-1', 'Obtained Marks must be a whole number, 0 or more.'],
+    ['e', 'Obtained Marks must be a whole number, 0 or more.'],
+  ])('typed marks %j: %j', (typed, problem) => expect(marksProblem(typed)).toBe(problem));
+  it('keeps every other field of the record', () => {
+    expect(reviewed({ id: 1, teacher: 't', submissionsIds: [4] }, 'Approved', 'Good', '8')).toEqual(
+      {
+        id: 1,
+        teacher: 't',
+        submissionsIds: [4],
+        status: 'Approved',
+        remark: 'Good',
+        marksObtnd: 8,
+      },
+    );
+    expect(marksValue('  ')).toBeNull();
+    expect(reviewedText('Rejected')).toBe('Assigment Rejected Successfully.');
+  });
+  it('subject rows stay empty until the titles arrive', () => {
+    expect(subjectAt([], 0)).toBe('');
+    expect(subjectAt(['Maths'], 0)).toBe('Maths');
+  });
+});
+
+describe('lesson report cascade', () => {
+  it('shows titles and picks titles, course codes and lesson numbers', () => {
+    const d = cascadeOptions(
+      ['B1'],
+      [{ title: 'G9' }],
+      [{ title: 'Maths', courseCode: 'M9' }],
+      [{ title: 'Fractions', lessonNo: 2 }],
+    );
+    expect(d.map((x) => x.label)).toEqual([
+      'Select Batch',
+      'Select Grade',
+      'Select Course',
+      'Select Lesson',
+    ]);
+    expect(d.map((x) => x.options[0])).toEqual([
+      { value: 'B1', text: 'B1' },
+      { value: 'G9', text: 'G9' },
+      { value: 'M9', text: 'Maths' },
+      { value: 2, text: 'Fractions' },
+    ]);
+  });
+});

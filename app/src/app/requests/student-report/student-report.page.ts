@@ -1,0 +1,124 @@
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonCard } from '@ionic/angular/ion-card';
+import { IonCardContent } from '@ionic/angular/ion-card-content';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { recordsOf } from '../../core/answers';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState } from '../../core/load-state';
+import { LabelRowComponent } from '../../shared/label-row/label-row.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { SessionRecord } from '../models';
+import { mediumDateTime } from '../requests.rules';
+import { TeachersAttendanceService } from '../../classes/teachersattendance.service';
+
+export const SESSION_CARD_PX = 188;
+
+/** The class sessions recorded for the signed-in student. */
+@Component({
+  selector: 'app-student-report',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardContent,
+    LabelRowComponent,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Report</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="fill">
+        <app-page-state
+          [state]="state"
+          [empty]="!sessions().length"
+          emptyText="No class sessions have been recorded for you yet."
+          (retry)="load()"
+        />
+        @if (sessions().length) {
+          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Sessions">
+            <ion-card *cdkVirtualFor="let s of sessions(); trackBy: byId">
+              <ion-card-content>
+                <app-label-row label="Title" separator=" : ">{{ s.courseTitle }}</app-label-row>
+                <app-label-row label="Teacher Name" separator=" : ">{{
+                  s.teacherName
+                }}</app-label-row>
+                <app-label-row label="Sessions" separator=" : ">{{
+                  when(s.sessionTime)
+                }}</app-label-row>
+                <app-label-row label="Type" separator=" : ">{{ s.type }}</app-label-row>
+              </ion-card-content>
+            </ion-card>
+          </cdk-virtual-scroll-viewport>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 172px;
+      margin: 8px 12px;
+    }
+    app-label-row {
+      --app-label-width: 120px;
+    }
+  `,
+})
+export class StudentReportPage implements OnInit {
+  private readonly storage = inject(DeviceStorage);
+  private readonly attendance = inject(TeachersAttendanceService);
+
+  protected readonly state = new LoadState();
+  protected readonly sessions = signal<SessionRecord[]>([]);
+  protected readonly cardPx = SESSION_CARD_PX;
+  protected readonly when = mediumDateTime;
+  private userName = '';
+
+  async ngOnInit() {
+    this.userName = (await this.storage.get('userName')) ?? '';
+    this.load();
+  }
+
+  load() {
+    this.state.start();
+    this.attendance.getAttendanceByStudentName(this.userName).subscribe({
+      next: (answer) => {
+        this.sessions.set(recordsOf<SessionRecord>(answer));
+        this.state.done();
+      },
+      error: (failure) => this.state.fail(failure, 'load your report'),
+    });
+  }
+
+  protected byId = (_: number, s: SessionRecord) => s.id;
+}

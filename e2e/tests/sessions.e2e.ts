@@ -1,0 +1,94 @@
+import { Page } from '@playwright/test';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  test,
+} from './support';
+
+// Every test signs in as a fresh student of its own: a log-out ends only that account's session.
+
+async function signInFrom(page: Page, userName: string) {
+  await page.getByLabel('User Email').fill(userName);
+  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByRole('button', { name: 'Login' }).click();
+}
+
+async function signIn(page: Page, userName: string) {
+  await page.goto('/login');
+  await signInFrom(page, userName);
+  await expect(page).toHaveURL(/\/main$/);
+}
+
+const loginForm = (page: Page) => page.getByRole('button', { name: 'Login' });
+
+test('a reload on a lesson page keeps the user signed in and on that page', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'reload', ['MATH9']);
+  await signIn(page, userName);
+  await expect(async () => {
+    await page
+      .getByRole('heading', { name: 'Mathematics 9', exact: true })
+      .first()
+      .click({ timeout: 2000 });
+    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await page.getByRole('link', { name: 'Real Numbers', exact: true }).click();
+  await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
+  const lesson = page.url();
+  expect(lesson).toMatch(/\/lesson\/1\/MATH9\//);
+
+  // the bearer token lives in memory only: nothing of it is in the page's storage
+  const kept = await page.evaluate(() => JSON.stringify({ ...localStorage, ...sessionStorage }));
+  const cookies = await page.context().cookies();
+  const refresh = cookies.find((c) => c.name === 'quarlin_refresh');
+  expect(refresh).toMatchObject({
+    httpOnly: true,
+    sameSite: 'Strict',
+    path: '/ZEL-Diviziv/api/auth',
+  });
+  expect(kept).not.toContain(refresh!.value);
+
+  await page.reload();
+  await expect(page).toHaveURL(lesson);
+  await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
+  await expect(page.locator('app-lesson ion-item').first()).toBeVisible();
+  await expect(loginForm(page)).toHaveCount(0);
+  await expectAccessible(page, 'a lesson after a reload');
+
+  // a reload of the login page itself moves on to the catalogue
+  await page.goto('/login');
+  await expect(page).toHaveURL(/\/main$/);
+});
+
+test('after log-out a reload stays signed out', async ({ page, request }) => {
+  const { userName } = await freshStudent(request, 'logout');
+  await signIn(page, userName);
+  await openMenuItem(page, 'Log-out');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginForm(page)).toBeVisible();
+
+  await page.reload();
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(loginForm(page)).toBeVisible();
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/login$/);
+  expect((await page.context().cookies()).map((c) => c.name)).not.toContain('quarlin_refresh');
+});
+
+test('a deep link while signed out leads to login and, after sign-in, to the link', async ({
+  page,
+  request,
+}) => {
+  const { userName } = await freshStudent(request, 'deeplink');
+  await page.goto('/dashboard');
+  await expect(page).toHaveURL(/\/login$/);
+  await expectAccessible(page, 'the login page after a deep link');
+  await signInFrom(page, userName);
+  await expect(page).toHaveURL(/\/dashboard$/);
+});

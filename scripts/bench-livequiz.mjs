@@ -1,0 +1,655 @@
+// A live quiz for a class of N simulated students, against a server started here on a fresh database:
+//   npm run bench:livequiz -- --students N [--workers W] [--questions 10] [--think-ms 1000] [--loaders L]
+// SQLite by default; PostgreSQL and the Redis bus when DATABASE_URL / REDIS_URL are set (--workers > 1
+// needs both). The students are written straight into the store (one shared password hash, sessions
+// made as the server makes them), then a simulated console posts the questions and every student
+// answers each one as the client does: the question fetched on the question frame, then the answer
+// frame, the save, the tally and the summary. Loader processes share the class between them.
+/* global performance */
+import { fork, spawn } from 'node:child_process';
+import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import http from 'node:http';
+import { createRequire } from 'node:module';
+import { cpus, tmpdir } from 'node:os';
+import { dirname, join } from 'node:path';
+import { fileURLToPath, pathToFileURL } from 'node:url';
+import { parseArgs } from 'node:util';
+import { gunzipSync } from 'node:zlib';
+
+const root = join(dirname(fileURLToPath(import.meta.url)), '..');
+const serverDir = join(root, 'server');
+const require = createRequire(join(serverDir, 'package.json'));
+const WebSocket = require('ws');
+
+const COURSE = 'MATH9';
+const INSTRUCTOR = 'mrsmith';
+const POINTS = 30;
+const TYPES = ['Single Choice', 'Multi Choice', 'Fill Ups'];
+const now = () => performance.timeOrigin + performance.now();
+
+/** What student i does with question q (the same in every process): the option tapped and the verdict. */
+function choice(i, q) {
+  const h = createHash('sha1').update(`${i}:${q}`).digest();
+  return { index: h[0] % 4, correct: h[1] % 3 !== 0, think: h.readUInt16BE(2) / 65536 };
+}
+
+/** The answer record and frame the client makes (see the live quiz session of the client). */
+function answerOf(userName, quizId, question, i, q, questionNumber) {
+  const { index, correct } = choice(i, q);
+  const fill = question.type === 'Fill Ups';
+  const flag = correct ? 'Yes' : fill ? 'No' : '';
+  // a typed answer has no option of its own: "0" when right, "1" when wrong
+  const optionIndex = fill ? (correct ? 0 : 1) : index;
+  const record = {
+    userName,
+    liveQuizId: String(quizId),
+    isCorrectAnswer: flag,
+    point: correct ? POINTS : 0,
+    questionId: question.id,
+    optionA: optionIndex === 0,
+    audit: {
+      recordInputter: 'CHN',
+      recordCreatedTime: new Date().toISOString(),
+      recordStatus: null,
+      curNo: 1,
+    },
+  };
+  if (optionIndex >= 1) record[['optionA', 'optionB', 'optionC', 'optionD'][optionIndex]] = true;
+  const frame = {
+    questionNumber,
+    questionId: question.id,
+    option: question.type === 'Single Choice' ? String(index) : correct ? '0' : '1',
+    sentBy: 'Student',
+    user: userName,
+    answer: fill ? (correct ? 'nine' : 'eight') : question.options[index],
+    answerStatus: correct ? 'Correct Answer' : 'In Correct Answer',
+  };
+  return { record, frame, optionIndex, correct };
+}
+
+// ---- HTTP --------------------------------------------------------------------------------------
+
+function client(base, sockets) {
+  const url = new URL(base);
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  return (method, path, token, body) =>
+    new Promise((resolve, reject) => {
+      const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
+      const req = http.request(
+        {
+          host: url.hostname,
+          port: url.port,
+          method,
+          path: `/ZEL-Diviziv/api/${path}`,
+          agent,
+          headers: {
+            authorization: `Bearer ${token}`,
+            'accept-encoding': 'gzip',
+            ...(data ? { 'content-type': 'application/json', 'content-length': data.length } : {}),
+          },
+        },
+        (res) => {
+          const parts = [];
+          res.on('data', (d) => parts.push(d));
+          res.on('end', () => {
+            let raw = Buffer.concat(parts);
+            if (res.headers['content-encoding'] === 'gzip') raw = gunzipSync(raw);
+            let json;
+            try {
+              json = raw.length ? JSON.parse(raw.toString()) : undefined;
+            } catch {
+              json = undefined;
+            }
+            resolve({ status: res.statusCode, body: json });
+          });
+          res.on('error', reject);
+        },
+      );
+      req.on('error', reject);
+      req.setTimeout(60_000, () => req.destroy(new Error('timed out')));
+      req.end(data);
+    });
+}
+
+function channel(base, userName, token) {
+  const ws = base.replace('http', 'ws');
+  return new Promise((resolve, reject) => {
+    const socket = new WebSocket(`${ws}/ZEL-Diviziv///livetest/${userName}/${COURSE}`, [
+      `bearer.${token}`,
+    ]);
+    socket.once('open', () => resolve(socket));
+    socket.once('error', reject);
+  });
+}
+
+const pct = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
+
+// ---- a loader: its share of the class ----------------------------------------------------------
+
+async function runLoader() {
+  const { base, quizId, students, thinkMs } = await new Promise((r) => process.once('message', r));
+  const call = client(base, 512);
+  const failures = [];
+  const fail = (what) => failures.push(what);
+  const questions = new Map();
+  const state = students.map((s) => ({ ...s, answered: new Set(), count: 0 }));
+  let pending = 0;
+  let frames = [];
+  let roundTrips = [];
+  const receipts = [];
+  let finals = 0;
+  const finished = () => {
+    if (--pending === 0)
+      process.send({ type: 'done', failures: failures.length, roundTrips, frames });
+  };
+
+  async function answer(st, question, q) {
+    try {
+      const got = await (questions.get(question.id) ?? Promise.reject(new Error('no question')));
+      const { record, frame } = answerOf(st.userName, quizId, got, st.i, q, st.count);
+      await new Promise((r) => setTimeout(r, choice(st.i, q).think * thinkMs));
+      const t0 = now();
+      st.socket.send(JSON.stringify(frame));
+      const saved = await call('POST', 'livequizresult', st.token, record);
+      if (saved.status !== 200) fail(`save ${saved.status}`);
+      const tally = await call(
+        'GET',
+        `livequizresult/getLiveQuizResultByQuestionId/${got.id}/${quizId}`,
+        st.token,
+      );
+      if (tally.status !== 200) fail(`tally ${tally.status}`);
+      const summary = await call(
+        'GET',
+        `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`,
+        st.token,
+      );
+      if (summary.status !== 200 || !Array.isArray(summary.body?.users))
+        fail(`summary ${summary.status}`);
+      roundTrips.push(now() - t0);
+      st.count++;
+    } catch (err) {
+      fail(String(err));
+    } finally {
+      finished();
+    }
+  }
+
+  await Promise.all(
+    state.map(async (st, n) => {
+      // the connections open a few hundred at a time
+      await new Promise((r) => setTimeout(r, Math.floor(n / 200) * 20));
+      st.socket = await channel(base, st.userName, st.token);
+      st.socket.on('message', (data) => {
+        const at = now();
+        const msg = JSON.parse(String(data));
+        if (msg.sentBy !== 'Teacher') {
+          frames.push({ student: true });
+          return;
+        }
+        receipts.push(at - msg.sentAt);
+        if (msg.questionId === 'end') {
+          call('GET', `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`, st.token)
+            .then((r) => {
+              if (r.status !== 200) fail(`final ${r.status}`);
+            })
+            .catch((err) => fail(String(err)))
+            .finally(() => {
+              if (++finals === state.length)
+                process.send({ type: 'ended', failures: failures.length });
+            });
+          return;
+        }
+        if (st.answered.has(msg.questionId)) return;
+        st.answered.add(msg.questionId);
+        frames.push({ q: msg.questionNumber });
+        // the client fetches the question it was told of; one fetch per loader stands in for them all
+        if (!questions.has(msg.questionId)) {
+          questions.set(
+            msg.questionId,
+            call('GET', `livequizquestions/${msg.questionId}`, st.token).then((r) => {
+              if (r.status !== 200) throw new Error(`question ${r.status}`);
+              return r.body;
+            }),
+          );
+        } else {
+          call('GET', `livequizquestions/${msg.questionId}`, st.token)
+            .then((r) => r.status !== 200 && fail(`question ${r.status}`))
+            .catch((err) => fail(String(err)));
+        }
+        void answer(st, { id: msg.questionId }, msg.q);
+      });
+    }),
+  );
+  process.on('message', (m) => {
+    if (m.type === 'expect') {
+      pending = state.length;
+      frames = [];
+      roundTrips = [];
+      receipts.length = 0;
+      process.send({ type: 'expecting' });
+    }
+    if (m.type === 'receipts') process.send({ type: 'receipts', receipts: receipts.splice(0) });
+  });
+  process.send({ type: 'connected' });
+}
+
+// ---- the bench ---------------------------------------------------------------------------------
+
+async function database() {
+  const base = process.env.DATABASE_URL;
+  if (!base) {
+    const dir = mkdtempSync(join(tmpdir(), 'quarlin-bench-livequiz-'));
+    const file = join(dir, 'bench.sqlite');
+    return {
+      env: { DB_FILE: file },
+      store: { file },
+      drop: async () => rmSync(dir, { recursive: true, force: true }),
+    };
+  }
+  const pg = require('pg');
+  const schema = `bench_${randomUUID().replace(/-/g, '')}`;
+  const admin = new pg.Client({ connectionString: base });
+  await admin.connect();
+  await admin.query(`CREATE SCHEMA ${schema}`);
+  const url = new URL(base);
+  url.searchParams.set('options', `-c search_path=${schema}`);
+  return {
+    env: { DATABASE_URL: url.toString() },
+    store: { databaseUrl: url.toString() },
+    drop: async () => {
+      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
+      await admin.end();
+    },
+  };
+}
+
+function startServer(env, workers) {
+  const base = { ...process.env };
+  delete base.DATABASE_URL;
+  delete base.REDIS_URL;
+  if (workers > 1 && !process.env.REDIS_URL)
+    throw new Error('--workers > 1 needs REDIS_URL (and DATABASE_URL)');
+  const child = spawn(
+    process.execPath,
+    [
+      // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof": where the server's time goes
+      ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
+      '--import',
+      'tsx',
+      'src/main.ts',
+      '--host',
+      '127.0.0.1',
+      '--port',
+      '0',
+      '--workers',
+      String(workers),
+    ],
+    {
+      cwd: serverDir,
+      env: {
+        ...base,
+        ...(process.env.REDIS_URL ? { REDIS_URL: process.env.REDIS_URL } : {}),
+        REDIS_PREFIX: `quarlin-bench:${randomUUID()}:`,
+        LOG_LEVEL: 'warn',
+        ...env,
+      },
+      stdio: ['ignore', 'pipe', 'inherit'],
+    },
+  );
+  return new Promise((resolve, reject) => {
+    let out = '';
+    child.stdout.on('data', (d) => {
+      out += d;
+      const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
+      if (m) resolve({ child, base: m[1] });
+    });
+    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${out}`)));
+  });
+}
+
+/** The server's processes: the one started and its workers. */
+function processTree(pid) {
+  const all = [pid];
+  for (let i = 0; i < all.length; i++) {
+    try {
+      for (const task of readdirSync(`/proc/${all[i]}/task`)) {
+        const kids = readFileSync(`/proc/${all[i]}/task/${task}/children`, 'utf8').trim();
+        if (kids) all.push(...kids.split(/\s+/).map(Number));
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  return all;
+}
+
+/** Peak resident memory (VmHWM) of each server process, in MB. */
+function peakMemory(pid) {
+  return processTree(pid)
+    .map((p) => {
+      try {
+        const m = /VmHWM:\s+(\d+) kB/.exec(readFileSync(`/proc/${p}/status`, 'utf8'));
+        return m ? Number(m[1]) / 1024 : 0;
+      } catch {
+        return 0;
+      }
+    })
+    .filter((mb) => mb > 0);
+}
+
+/** N students of the course, written into the store in bulk, each with a session like a sign-in's. */
+async function seedStudents(storeOptions, n, runId) {
+  const { tsImport } = await import('tsx/esm/api');
+  const from = pathToFileURL(join(serverDir, 'src', 'main.ts')).href;
+  const { openStore } = await tsImport('./core/store/index.ts', from);
+  const { hashPasswordSync, sha256 } = await tsImport('./core/identity.ts', from);
+  const store = await openStore(storeOptions);
+  const passwordHash = hashPasswordSync(randomBytes(12).toString('base64url'));
+  const students = [];
+  try {
+    await store.tx(async () => {
+      const rows = Array.from({ length: n }, (_, i) => {
+        const userName = `lq${runId}s${String(i).padStart(5, '0')}`;
+        return {
+          userName,
+          username: userName,
+          firstName: 'Bench',
+          lastName: `Student ${i}`,
+          email: `${userName}@bench.invalid`,
+          designation: 'STUDENT',
+          type: 'STUDENT',
+          passwordHash,
+          schoolCode: 'GWD',
+          divisionCode: 'CHN',
+          allowedDivisions: ['CHN'],
+          profile: [],
+        };
+      });
+      const users = [];
+      for (let i = 0; i < rows.length; i += 500)
+        users.push(...(await store.insertMany('user', rows.slice(i, i + 500))));
+      const course = await store.first('courses', { courseCode: COURSE });
+      const subs = users.map((u) => ({
+        userName: u.userName,
+        courseCode: COURSE,
+        courseId: course?.id,
+        subscribedOn: new Date().toISOString(),
+      }));
+      for (let i = 0; i < subs.length; i += 500)
+        await store.insertMany('subscribedcourses', subs.slice(i, i + 500));
+      const at = Date.now();
+      for (const [i, u] of users.entries()) {
+        const token = randomBytes(32).toString('base64url');
+        await store.sessions.add({
+          tokenHash: sha256(token),
+          userId: u.id,
+          createdAt: at,
+          expiresAt: at + 24 * 3600_000,
+        });
+        students.push({ i, userName: u.userName, token });
+      }
+    });
+  } finally {
+    await store.close();
+  }
+  return students;
+}
+
+async function signIn(call, userName) {
+  const res = await call('POST', 'auth/login', '', {
+    username: userName,
+    password: Buffer.from(process.env.DEMO_PASSWORD ?? 'demo123').toString('base64'),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${userName}: ${res.status}`);
+  return res.body.token;
+}
+
+async function main() {
+  const { values } = parseArgs({
+    options: {
+      students: { type: 'string', default: '500' },
+      workers: { type: 'string', default: '1' },
+      questions: { type: 'string', default: '10' },
+      'think-ms': { type: 'string', default: '1000' },
+      loaders: { type: 'string' },
+    },
+  });
+  const n = Number(values.students);
+  const workers = Number(values.workers);
+  const questionCount = Number(values.questions);
+  const thinkMs = Number(values['think-ms']);
+  const loaderCount = Math.max(
+    1,
+    Math.min(Number(values.loaders ?? Math.ceil(n / 1000)), cpus().length),
+  );
+  const db = await database();
+  const server = await startServer(db.env, workers);
+  const loaders = [];
+  let code = 0;
+  try {
+    const runId = randomBytes(3).toString('hex');
+    const t0 = Date.now();
+    const students = await seedStudents(db.store, n, runId);
+    console.log(`seeded ${n} students in ${Date.now() - t0} ms`);
+    const call = client(server.base, 16);
+    const teacher = await signIn(call, INSTRUCTOR);
+
+    // the live questions, all three kinds in turn, and an open quiz
+    const questionIds = [];
+    {
+      const { tsImport } = await import('tsx/esm/api');
+      const from = pathToFileURL(join(serverDir, 'src', 'main.ts')).href;
+      const { openStore } = await tsImport('./core/store/index.ts', from);
+      const store = await openStore(db.store);
+      try {
+        for (let q = 0; q < questionCount; q++) {
+          const type = TYPES[q % 3];
+          const row = await store.insert('livequizquestions', {
+            courseCode: COURSE,
+            question: `Bench question ${q + 1}`,
+            type,
+            options: type === 'Fill Ups' ? [] : ['A', 'B', 'C', 'D'],
+            answer: type === 'Fill Ups' ? ['nine'] : ['B'],
+            divisionCode: 'CHN',
+            position: 1000 + q,
+          });
+          questionIds.push({ id: row.id, type });
+        }
+      } finally {
+        await store.close();
+      }
+    }
+    const scheduled = await call('POST', 'schedulequiz', teacher, {
+      title: `Bench ${runId}`,
+      courseCode: COURSE,
+    });
+    if (scheduled.status !== 200) throw new Error(`schedule: ${scheduled.status}`);
+    const quizId = scheduled.body.id;
+
+    // the loaders connect their share of the class
+    const t1 = Date.now();
+    const messages = [];
+    const waitAll = (type) =>
+      new Promise((resolve) => {
+        const got = [];
+        for (const l of loaders) {
+          l.on('message', function on(m) {
+            if (m.type !== type) return;
+            l.off('message', on);
+            got.push(m);
+            if (got.length === loaders.length) resolve(got);
+          });
+        }
+      });
+    for (let k = 0; k < loaderCount; k++) {
+      const l = fork(fileURLToPath(import.meta.url), ['--loader-process'], { stdio: 'inherit' });
+      loaders.push(l);
+      l.send({
+        base: server.base,
+        quizId,
+        students: students.filter((s) => s.i % loaderCount === k),
+        thinkMs,
+      });
+    }
+    await waitAll('connected');
+    console.log(`${n} channels open in ${Date.now() - t1} ms (${loaderCount} loader processes)`);
+
+    const console_ = await channel(server.base, INSTRUCTOR, teacher);
+    let heard = [];
+    console_.on('message', (d) => {
+      const msg = JSON.parse(String(d));
+      if (msg.sentBy === 'Student') heard.push(msg);
+    });
+
+    const fanOut = [];
+    const roundTrips = [];
+    let failed = 0;
+    let dropped = 0;
+    for (const [q, question] of questionIds.entries()) {
+      heard = [];
+      const ready = waitAll('expecting');
+      for (const l of loaders) l.send({ type: 'expect' });
+      await ready;
+      const done = waitAll('done');
+      console_.send(
+        JSON.stringify({
+          questionNumber: q,
+          questionId: question.id,
+          option: '0',
+          sentBy: 'Teacher',
+          sentAt: now(),
+          q,
+        }),
+      );
+      const results = await done;
+      for (const l of loaders) l.send({ type: 'receipts' });
+      const receipts = (await waitAll('receipts')).flatMap((m) => m.receipts);
+      fanOut.push(...receipts);
+      const trips = results.flatMap((r) => r.roundTrips);
+      roundTrips.push(...trips);
+      failed += results.reduce((s, r) => s + r.failures, 0) - failed;
+      // a student's connection gets the teacher's frames only
+      const stray = results.reduce((s, r) => s + r.frames.filter((f) => f.student).length, 0);
+      await new Promise((r) => setTimeout(r, 200));
+      dropped += n - receipts.length + (n - heard.length) + stray;
+      const sorted = [...receipts].sort((a, b) => a - b);
+      const ts = [...trips].sort((a, b) => a - b);
+      console.log(
+        `question ${q + 1} (${question.type}): fan-out p95 ${pct(sorted, 0.95).toFixed(1)} ms, answer p95 ${pct(ts, 0.95).toFixed(0)} ms, console heard ${heard.length}/${n}`,
+      );
+    }
+    const ended = waitAll('ended');
+    console_.send(
+      JSON.stringify({
+        questionNumber: questionCount,
+        questionId: 'end',
+        option: '0',
+        sentBy: 'Teacher',
+        sentAt: now(),
+      }),
+    );
+    const endResults = await ended;
+    failed = Math.max(
+      failed,
+      endResults.reduce((s, r) => s + r.failures, 0),
+    );
+    console_.close();
+
+    // what the class should have: every student's points and counts, every question's tally
+    const expected = new Map();
+    const tallies = [];
+    let lost = 0;
+    let mismatched = 0;
+    for (const [q, question] of questionIds.entries()) {
+      const tally = {
+        optionA: 0,
+        optionB: 0,
+        optionC: 0,
+        optionD: 0,
+        correctAnsCount: 0,
+        wrongAnsCount: 0,
+      };
+      for (const s of students) {
+        const a = answerOf(
+          s.userName,
+          quizId,
+          { ...question, options: ['A', 'B', 'C', 'D'] },
+          s.i,
+          q,
+          0,
+        );
+        if (a.optionIndex <= 3)
+          tally[['optionA', 'optionB', 'optionC', 'optionD'][a.optionIndex]]++;
+        tally[a.correct ? 'correctAnsCount' : 'wrongAnsCount']++;
+        const e = expected.get(s.userName) ?? { points: 0, correct: 0, wrong: 0 };
+        e.points += a.correct ? POINTS : 0;
+        e[a.correct ? 'correct' : 'wrong']++;
+        expected.set(s.userName, e);
+      }
+      tallies.push(tally);
+      const got = (
+        await call(
+          'GET',
+          `livequizresult/getLiveQuizResultByQuestionId/${question.id}/${quizId}`,
+          teacher,
+        )
+      ).body;
+      for (const f of Object.keys(tally)) if (got?.[f] !== tally[f]) mismatched++;
+      lost += Math.max(0, n - ((got?.correctAnsCount ?? 0) + (got?.wrongAnsCount ?? 0)));
+    }
+    const summary = (
+      await call('GET', `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`, teacher)
+    ).body;
+    const seen = new Map((summary?.users ?? []).map((u, k) => [u, k]));
+    for (const [user, e] of expected) {
+      const k = seen.get(user);
+      if (k === undefined) {
+        lost += questionCount;
+        continue;
+      }
+      const answered = summary.isCorrectAnswers[k] + summary.isWrongAnswers[k];
+      lost += Math.max(0, questionCount - answered);
+      if (
+        summary.points[k] !== e.points ||
+        summary.isCorrectAnswers[k] !== e.correct ||
+        summary.isWrongAnswers[k] !== e.wrong
+      )
+        mismatched++;
+    }
+    const ranked = (summary?.points ?? []).every(
+      (p, k, all) =>
+        k === 0 || all[k - 1] > p || (all[k - 1] === p && summary.users[k - 1] < summary.users[k]),
+    );
+    const memory = peakMemory(server.child.pid);
+    fanOut.sort((a, b) => a - b);
+    roundTrips.sort((a, b) => a - b);
+    console.log(
+      `question fan-out (console send to each student's receipt): p50 ${pct(fanOut, 0.5).toFixed(1)} ms, p95 ${pct(fanOut, 0.95).toFixed(1)} ms, max ${(fanOut.at(-1) ?? 0).toFixed(1)} ms`,
+    );
+    console.log(
+      `answer round trip (frame to summary received): p50 ${pct(roundTrips, 0.5).toFixed(0)} ms, p95 ${pct(roundTrips, 0.95).toFixed(0)} ms (${roundTrips.length} answers)`,
+    );
+    console.log(`failed calls ${failed}, dropped frames ${dropped}`);
+    console.log(
+      `server peak memory: ${memory.map((m) => m.toFixed(0)).join(' + ')} MB${memory.length > 1 ? ` (${memory.reduce((a, b) => a + b, 0).toFixed(0)} MB in all)` : ''}`,
+    );
+    const exact = mismatched === 0 && lost === 0 && ranked;
+    console.log(
+      `final summary and tallies: ${exact ? 'exact' : `WRONG (${mismatched} mismatches, ${lost} answers missing${ranked ? '' : ', not ranked'})`}`,
+    );
+    console.log(
+      `livequiz ${n} students, ${workers} workers: fan-out p95 ${pct(fanOut, 0.95).toFixed(0)} ms, answer p95 ${pct(roundTrips, 0.95).toFixed(0)} ms, failed ${failed}, lost ${lost}`,
+    );
+    if (!exact || failed || dropped) code = 1;
+  } finally {
+    for (const l of loaders) l.kill();
+    server.child.kill('SIGTERM');
+    await new Promise((resolve) => server.child.once('exit', resolve));
+    await db.drop();
+  }
+  process.exit(code);
+}
+
+if (process.argv.includes('--loader-process')) await runLoader();
+else await main();

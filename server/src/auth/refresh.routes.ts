@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import type { ServerContext } from '../core/context.ts';
+import { HttpError, unauthorized } from '../core/errors.ts';
+import { bearerToken, type UserRecord } from '../core/identity.ts';
+import { body, text } from '../core/schemas.ts';
+
+const tags = ['sign-in'];
+
+/** The refresh credential on the web: HttpOnly, sent only to the sign-in routes. */
+export const REFRESH_COOKIE = 'quarlin_refresh';
+/** Tells the client's first page that a sign-in may be restored; it carries no secret. */
+export const SIGNED_IN_COOKIE = 'quarlin_signed_in';
+export const REFRESH_COOKIE_PATH = '/ZEL-Diviziv/api/auth';
+/**
+ * A phone build asks for the credential in the answer's body (it keeps it in the platform's
+ * secure storage) with this header; a browser never does and gets the cookie only.
+ */
+export const REFRESH_TRANSPORT_HEADER = 'x-refresh-transport';
+
+/** The value of one cookie of the request. */
+export function cookieValue(req: FastifyRequest, name: string): string | undefined {
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== name) continue;
+    const value = part.slice(at + 1).trim();
+    return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : undefined;
+  }
+  return undefined;
+}
+
+const wantsBody = (req: FastifyRequest) => req.headers[REFRESH_TRANSPORT_HEADER] === 'body';
+
+function cookies(req: FastifyRequest, ctx: ServerContext, credential: string | null): string[] {
+  const secure =
+    req.protocol === 'https' || ctx.settings.publicUrl.startsWith('https:') ? '; Secure' : '';
+  const maxAge = credential ? Math.floor(ctx.identity.refreshTtl / 1000) : 0;
+  return [
+    `${REFRESH_COOKIE}=${credential ?? ''}; Path=${REFRESH_COOKIE_PATH}; Max-Age=${maxAge}; HttpOnly; SameSite=Strict${secure}`,
+    `${SIGNED_IN_COOKIE}=${credential ? '1' : ''}; Path=/; Max-Age=${maxAge}; SameSite=Strict${secure}`,
+  ];
+}
+
+/**
+ * Hands out the refresh credential of a new session: in the cookie for a browser, in the answer
+ * (`refreshToken`) for a phone build that asked for it. Answers what to add to the answer's body.
+ */
+export async function handOutRefresh(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+  credential: string,
+): Promise<{ refreshToken?: string }> {
+  if (wantsBody(req)) return { refreshToken: credential };
+  reply.header('set-cookie', cookies(req, ctx, credential));
+  return {};
+}
+
+/** Clears the web client's refresh cookies. */
+export function clearRefreshCookies(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  ctx: ServerContext,
+): void {
+  reply.header('set-cookie', cookies(req, ctx, null));
+}
+
+const refreshedSchema = {
+  tags,
+  summary:
+    'Exchanges the refresh credential (cookie, or `refreshToken` from a phone build) for a new ' +
+    'bearer token and a new credential; a credential is good once',
+  security: [],
+  body: body({ refreshToken: text() }, []),
+};
+
+/**
+ * Staying signed in: a new bearer token for the refresh credential handed out at sign-in, and the
+ * end of a sign-in from the client's side.
+ */
+export function registerRefreshRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  answer: (user: UserRecord, token: string) => Promise<Record<string, unknown>>,
+): void {
+  const { identity } = ctx;
+  const presented = (req: FastifyRequest) =>
+    cookieValue(req, REFRESH_COOKIE) ??
+    ((req.body as { refreshToken?: string } | undefined)?.refreshToken || undefined);
+
+  app.post(
+    '/auth/refresh',
+    { config: { open: true, tx: false }, schema: refreshedSchema },
+    async (req, reply) => {
+      const outcome = await identity.refresh(presented(req));
+      if (!outcome.ok) {
+        // a second tab of the same browser, a moment late: its next try carries the new cookie
+        if (outcome.reason === 'raced')
+          throw new HttpError(409, 'The sign-in was just renewed. Try again.');
+        if (!wantsBody(req)) clearRefreshCookies(req, reply, ctx);
+        throw unauthorized('The sign-in has ended. Please sign in again.');
+      }
+      const extra = await handOutRefresh(req, reply, ctx, outcome.refresh);
+      return { ...(await answer(outcome.user, outcome.token)), ...extra };
+    },
+  );
+
+  app.post(
+    '/auth/logout',
+    {
+      config: { open: true, tx: false },
+      schema: {
+        tags,
+        summary: 'Ends the session of the bearer token and its refresh credential',
+        security: [],
+        body: body({ refreshToken: text() }, []),
+      },
+    },
+    async (req, reply) => {
+      const token = bearerToken(req.headers.authorization);
+      await identity.endRefreshOf(token);
+      await identity.endRefresh(presented(req));
+      if (token) await identity.endSession(token);
+      clearRefreshCookies(req, reply, ctx);
+      return { loggedOut: true };
+    },
+  );
+}

@@ -1,0 +1,26 @@
+import type { ServerModule } from '../core/context.ts';
+import { CoursesStore } from '../learning/courses.store.ts';
+import { membershipsOf } from '../schools/schools.routes.ts';
+import { registerClassRoutes } from './classes.routes.ts';
+import { providerFromEnv } from './meeting-providers.ts';
+
+/** Meetings, the timetable, one-to-one bookings and attendance (after the courses and the schools). */
+export const module: ServerModule = {
+  name: 'classes',
+  async register(app, ctx) {
+    const courses = new CoursesStore(ctx.store);
+    await ctx.store.index('meetingsdetail', 'hostName', 'courseCode');
+    await ctx.store.index('teachersattendance', 'teacherName', 'status');
+    await ctx.store.index('onetoone', 'teacherName');
+    const apiBase = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/ZEL-Diviziv/api/`;
+    registerClassRoutes(app, ctx, {
+      store: ctx.store,
+      provider: providerFromEnv(apiBase),
+      facts: {
+        course: (code) => courses.course(code),
+        isSubscribed: (userName, code) => ctx.access.isSubscribed(userName, code),
+        memberships: (userName) => membershipsOf(ctx.store, userName, true),
+      },
+    });
+  },
+};

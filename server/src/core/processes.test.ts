@@ -1,0 +1,242 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { randomUUID } from 'node:crypto';
+import { fileURLToPath } from 'node:url';
+import pg from 'pg';
+import { afterAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { DEMO_USERS } from '../auth/auth.seed.ts';
+import { encodePassword } from '../test-passwords.ts';
+import { freshDatabase } from '../test-support.ts';
+
+// Two server processes on one PostgreSQL database and one Redis, as two machines would run them.
+const { DATABASE_URL, REDIS_URL } = process.env;
+const serverDir = fileURLToPath(new URL('../..', import.meta.url));
+
+interface Proc {
+  child: ChildProcess;
+  base: string;
+  exited: Promise<void>;
+}
+
+const started: Proc[] = [];
+
+function startProcess(env: Record<string, string>): Promise<Proc> {
+  const child = spawn(
+    process.execPath,
+    ['--import', 'tsx', 'src/main.ts', '--host', '127.0.0.1', '--port', '0'],
+    {
+      cwd: serverDir,
+      env: { ...process.env, LOG_LEVEL: 'warn', ...env },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    },
+  );
+  const exited = new Promise<void>((resolve) => child.once('exit', () => resolve()));
+  return new Promise((resolve, reject) => {
+    let out = '';
+    const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${out}`)), 30_000);
+    const read = (d: Buffer) => {
+      out += d;
+      const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
+      if (m) {
+        clearTimeout(timer);
+        const proc = { child, base: m[1], exited };
+        started.push(proc);
+        resolve(proc);
+      }
+    };
+    child.stdout!.on('data', read);
+    child.stderr!.on('data', (d: Buffer) => (out += d));
+    child.once('exit', (code) => reject(new Error(`exited ${code} before listening:\n${out}`)));
+  });
+}
+
+async function call(
+  base: string,
+  token: string | undefined,
+  method: string,
+  path: string,
+  body?: unknown,
+) {
+  const res = await fetch(`${base}/ZEL-Diviziv/api/${path}`, {
+    method,
+    headers: {
+      ...(token ? { authorization: `Bearer ${token}` } : {}),
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  const text = await res.text();
+  return { status: res.status, body: text ? JSON.parse(text) : undefined };
+}
+
+async function signIn(base: string, userName: string): Promise<string> {
+  const res = await call(base, undefined, 'POST', 'auth/login', {
+    username: userName,
+    password: encodePassword('demo123'),
+  });
+  if (res.status !== 200) throw new Error(`sign-in of ${userName}: ${res.status}`);
+  return res.body.token as string;
+}
+
+/** A live channel with every frame it receives. */
+async function channel(base: string, path: string, token: string) {
+  const socket = new WebSocket(base.replace('http', 'ws') + path, [`bearer.${token}`]);
+  const frames: Record<string, unknown>[] = [];
+  socket.on('message', (d) => frames.push(JSON.parse(String(d))));
+  await new Promise((resolve, reject) => {
+    socket.once('open', resolve);
+    socket.once('error', reject);
+  });
+  return {
+    socket,
+    frames,
+    send: (frame: object) => socket.send(JSON.stringify(frame)),
+  };
+}
+
+afterAll(async () => {
+  for (const p of started) {
+    if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM');
+    await p.exited;
+  }
+});
+
+describe.skipIf(!DATABASE_URL || !REDIS_URL)(
+  `two server processes on one PostgreSQL and one Redis${DATABASE_URL && REDIS_URL ? '' : ' (skipped: DATABASE_URL and REDIS_URL are not both set)'}`,
+  () => {
+    it('share sessions, live quiz, chat and presence, and keep every answered write when one dies', async () => {
+      const db = await freshDatabase();
+      afterAll(() => db.drop());
+      const env = {
+        DATABASE_URL: db.url!,
+        REDIS_URL: REDIS_URL!,
+        REDIS_PREFIX: `quarlin-test:${randomUUID()}:`,
+      };
+      // started together on an empty database: migrated and seeded once
+      const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+
+      // a token issued by A is accepted by B
+      const [teacherA, aliceB, bobB] = await Promise.all([
+        signIn(a.base, 'mrsmith'),
+        signIn(a.base, 'alice'),
+        signIn(a.base, 'bob'),
+      ]);
+      const courses = await call(
+        b.base,
+        aliceB,
+        'GET',
+        'courses/getListOfCourseByUser/2026-27/Grade%209/alice',
+      );
+      expect(courses.status).toBe(200);
+      expect((courses.body as unknown[]).length).toBeGreaterThan(0);
+      expect(
+        (await call(b.base, 'not-a-token', 'GET', 'courses/getCourseByCode/MATH9')).status,
+      ).toBe(401);
+      const admin = new pg.Client({ connectionString: db.url });
+      await admin.connect();
+      try {
+        const { rows } = await admin.query('SELECT count(*)::int AS n FROM "user"');
+        expect(rows[0].n).toBe(DEMO_USERS.length);
+      } finally {
+        await admin.end();
+      }
+
+      // a live quiz: the instructor on A, two students on B
+      const console_ = await channel(a.base, '/ZEL-Diviziv///livetest/mrsmith/MATH9', teacherA);
+      const alice = await channel(b.base, '/ZEL-Diviziv///livetest/alice/MATH9', aliceB);
+      const bob = await channel(b.base, '/ZEL-Diviziv///livetest/bob/MATH9', bobB);
+      const question = { questionNumber: 0, questionId: 7, option: '0', sentBy: 'Teacher' };
+      console_.send(question);
+      await vi.waitFor(() => {
+        for (const s of [alice, bob, console_]) expect(s.frames).toEqual([question]);
+      });
+      const answer = (user: string, option: string) => ({
+        questionNumber: 0,
+        questionId: 7,
+        option,
+        sentBy: 'Student',
+        user,
+      });
+      alice.send(answer('alice', '1'));
+      bob.send(answer('mallory', '2'));
+      await vi.waitFor(() => expect(console_.frames).toHaveLength(3));
+      const answers = console_.frames.slice(1);
+      expect(answers).toEqual(expect.arrayContaining([answer('alice', '1'), answer('bob', '2')]));
+      // the console tallies what it heard and shows it to the class, then ends the quiz
+      const tally = { sentBy: 'Teacher', questionId: 'tally', optionB: 1, optionC: 1 };
+      const end = { questionNumber: 1, questionId: 'end', option: '0', sentBy: 'Teacher' };
+      console_.send(tally);
+      console_.send(end);
+      // the students hear the teacher's frames alone, never each other's answers
+      await vi.waitFor(() => {
+        for (const s of [alice, bob]) expect(s.frames).toEqual([question, tally, end]);
+      });
+
+      // a chat between alice on A and bob on B, both ways
+      const chatA = await channel(a.base, '/ZEL-Diviziv/chat/alice/bob', aliceB);
+      const chatB = await channel(b.base, '/ZEL-Diviziv/chat/bob/alice', bobB);
+      chatA.send({ message: 'hi bob' });
+      await vi.waitFor(() =>
+        expect(chatB.frames).toEqual([
+          expect.objectContaining({ message: 'hi bob', messageFrom: 'alice', messageTo: 'bob' }),
+        ]),
+      );
+      chatB.send({ message: 'hi alice' });
+      await vi.waitFor(() =>
+        expect(chatA.frames).toEqual([
+          expect.objectContaining({ message: 'hi alice', messageFrom: 'bob', messageTo: 'alice' }),
+        ]),
+      );
+
+      // presence of a user on A, seen from B (through B's own hub)
+      await channel(a.base, '/ZEL-Diviziv///loginMobile/alice', aliceB);
+      const presence = await import('./bus.ts').then((m) =>
+        m.openBus({ url: REDIS_URL, prefix: env.REDIS_PREFIX }),
+      );
+      try {
+        expect(await presence.presence.present()).toEqual(['alice']);
+      } finally {
+        await presence.close();
+      }
+
+      // A dies (SIGKILL) while writes run; A's clients go on at B; every write answered 2xx is kept
+      const acknowledged: string[] = [];
+      let stop = false;
+      const writer = async (who: string, token: string) => {
+        let base = a.base;
+        for (let i = 0; !stop; i++) {
+          const text = `${who} ${i}`;
+          try {
+            const res = await call(base, token, 'POST', 'lessoncomments', {
+              courseCode: 'MATH9',
+              lessonNo: 4,
+              userName: who,
+              comments: text,
+              date: new Date().toISOString(),
+            });
+            if (res.status >= 200 && res.status < 300) acknowledged.push(text);
+          } catch {
+            base = b.base; // the connection failed: reconnect to the process still running
+          }
+        }
+      };
+      const writers = [writer('alice', aliceB), writer('bob', bobB)];
+      await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThan(20), { timeout: 10_000 });
+      a.child.kill('SIGKILL');
+      await a.exited;
+      const atKill = acknowledged.length;
+      await vi.waitFor(() => expect(acknowledged.length).toBeGreaterThan(atKill + 20), {
+        timeout: 10_000,
+      });
+      stop = true;
+      await Promise.all(writers);
+      const stored = await call(b.base, aliceB, 'GET', 'lessoncomments/getComments/MATH9/4');
+      expect(stored.status).toBe(200);
+      const texts = new Set((stored.body as { comments: string }[]).map((c) => c.comments));
+      expect(acknowledged.filter((t) => !texts.has(t))).toEqual([]);
+      console.log(
+        `two processes: ${acknowledged.length} acknowledged writes (${atKill} before A was killed), all stored`,
+      );
+    }, 90_000);
+  },
+);

@@ -1,0 +1,33 @@
+import type { ServerModule } from '../core/context.ts';
+import { learningFacts } from '../learning/learning.api.ts';
+import { registerLiveQuizChannel } from './livequiz.channel.ts';
+import { seedLiveQuiz } from './livequiz.seed.ts';
+import { LiveQuizStore } from './livequiz.store.ts';
+import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
+import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
+import { registerScheduleQuizRoutes } from './schedulequiz.routes.ts';
+
+/** Live quizzes: scheduling, the live questions, the answers with their tallies and summaries, the channel. */
+export const module: ServerModule = {
+  name: 'livequiz',
+  async register(app, ctx) {
+    const data = new LiveQuizStore(ctx.store, {
+      bus: ctx.live.bus,
+      onError: (err) => app.log.error({ err }, 'live quiz standings'),
+    });
+    await data.init();
+    app.addHook('onClose', async () => data.close());
+    const deps = {
+      store: ctx.store,
+      entities: ctx.entities,
+      access: ctx.access,
+      courses: learningFacts(ctx.store),
+      data,
+    };
+    await registerScheduleQuizRoutes(app, deps);
+    await registerLiveQuizQuestionsRoutes(app, deps);
+    await registerLiveQuizResultRoutes(app, deps);
+    registerLiveQuizChannel(ctx.live, deps);
+  },
+  seed: (store) => seedLiveQuiz(store),
+};

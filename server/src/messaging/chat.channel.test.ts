@@ -1,0 +1,199 @@
+import type { FastifyInstance } from 'fastify';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
+import { WebSocket } from 'ws';
+import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+
+// bob and carol share a course (MATH9); dan shares none with carol.
+let app: FastifyInstance;
+let ws = '';
+const sockets: WebSocket[] = [];
+const who: Record<string, SignedIn> = {};
+
+beforeAll(async () => {
+  app = await testServer();
+  ws = (await app.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+  for (const name of ['bob', 'carol', 'dan']) who[name] = await signInAs(app, name);
+});
+afterAll(() => sockets.forEach((s) => s.close()));
+
+/** Opens a live channel and records every frame it receives. */
+function open(path: string, user: string) {
+  return new Promise<{ socket: WebSocket; frames: Record<string, unknown>[] }>(
+    (resolve, reject) => {
+      const socket = new WebSocket(ws + path, [`bearer.${who[user].token}`]);
+      sockets.push(socket);
+      const frames: Record<string, unknown>[] = [];
+      socket.on('message', (d) => frames.push(JSON.parse(String(d))));
+      socket.once('open', () => resolve({ socket, frames }));
+      socket.once('error', reject);
+    },
+  );
+}
+const send = (socket: WebSocket, frame: unknown) =>
+  socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
+
+const history = async (user: string, partner: string) =>
+  (
+    await api(app, who[user], 'GET', `chatmessage/getpersonalchatmessages/${user}/${partner}`)
+  ).json() as {
+    message: string;
+    messageFrom: string;
+  }[];
+
+describe('personal chat channel', () => {
+  it("stores each frame under the connection's user and relays the stored record, in the order sent", async () => {
+    const carol = await open('/chat-view/1/PERSONAL/ZEL-Diviziv/chat/carol/bob', 'carol');
+    const bob = await open('/ZEL-Diviziv/chat/bob/carol', 'bob');
+    const texts = Array.from({ length: 15 }, (_, i) => `ordered ${i}`);
+    send(carol.socket, {
+      roomId: '6934',
+      messageFrom: 'mallory',
+      messageTo: 'dan',
+      message: texts[0],
+      sentTime: '9:05 AM',
+      timestamp: '2024-01-31T09:05:07.123Z',
+    });
+    for (const text of texts.slice(1)) send(carol.socket, { message: text });
+    await vi.waitFor(() => expect(bob.frames).toHaveLength(texts.length));
+    expect(bob.frames.map((f) => f.message)).toEqual(texts);
+    expect(bob.frames[0]).toMatchObject({
+      id: expect.any(Number),
+      roomId: '6934',
+      messageFrom: 'carol',
+      messageTo: 'bob',
+      sentTime: '9:05 AM',
+      timestamp: '2024-01-31T09:05:07.123Z',
+    });
+    expect(carol.frames).toEqual([]); // never back to the sender
+    const stored = await history('bob', 'carol');
+    expect(stored.map((m) => m.message)).toEqual(texts);
+    expect(stored.every((m) => m.messageFrom === 'carol')).toBe(true);
+  });
+
+  it.each([
+    ['over 5,000 characters', { message: 'x'.repeat(5001) }],
+    ['a blank text', { message: '   ' }],
+    ['no text', { sentTime: '1:00 PM' }],
+    ['a text that is no string', { message: 42 }],
+    ['a list', '[{"message":"in a list"}]'],
+    ['no JSON', 'hello'],
+  ])('refuses a frame with %s: nothing relayed, nothing stored', async (_case, frame) => {
+    const carol = await open('/ZEL-Diviziv/chat/carol/bob', 'carol');
+    const bob = await open('/ZEL-Diviziv/chat/bob/carol', 'bob');
+    const before = (await history('carol', 'bob')).length;
+    send(carol.socket, frame);
+    send(carol.socket, { message: 'after the refused one' });
+    await vi.waitFor(() => expect(bob.frames).toHaveLength(1));
+    expect(bob.frames[0].message).toBe('after the refused one');
+    expect(await history('carol', 'bob')).toHaveLength(before + 1);
+  });
+
+  it('opens with a contact only', async () => {
+    await expect(open('/ZEL-Diviziv/chat/carol/dan', 'carol')).rejects.toThrow(/403/);
+    await expect(open('/ZEL-Diviziv/chat/carol/carol', 'carol')).rejects.toThrow(/403/);
+    await expect(open('/ZEL-Diviziv/chat/carol/bob', 'bob')).rejects.toThrow(/403/);
+  });
+});
+
+describe('groups', () => {
+  let groupId = 0;
+
+  it("is created by the caller with the caller's contacts; the caller is always a member", async () => {
+    const refused = await api(app, who.carol, 'POST', 'groupchat', {
+      groupName: 'Stolen',
+      members: [{ memberName: 'dan', memberEmail: '' }],
+    });
+    expect(refused.statusCode).toBe(403);
+    expect(
+      (await api(app, who.carol, 'POST', 'groupchat', { groupName: '  ', members: [] })).statusCode,
+    ).toBe(400);
+    const made = await api(app, who.carol, 'POST', 'groupchat', {
+      groupName: ' Homework club ',
+      creator: 'bob',
+      createdDate: '1999-01-01T00:00:00.000Z',
+      members: [{ memberName: 'bob', memberEmail: 'x' }, { memberName: 'bob' }],
+    });
+    expect(made.statusCode).toBe(200);
+    const group = made.json();
+    groupId = group.id;
+    expect(group).toMatchObject({ groupName: 'Homework club', creator: 'carol' });
+    expect(group.createdDate).not.toBe('1999-01-01T00:00:00.000Z');
+    expect(group.members.map((m: { memberName: string }) => m.memberName)).toEqual([
+      'bob',
+      'carol',
+    ]);
+    const names = async (user: string) =>
+      (
+        (
+          await api(app, who[user], 'GET', `subscribedcourses/getGroupNamesByuserName/${user}`)
+        ).json() as { id: number }[]
+      ).map((g) => g.id);
+    expect(await names('bob')).toContain(groupId);
+    expect(await names('dan')).not.toContain(groupId);
+    expect((await api(app, who.bob, 'GET', `groupchat/${groupId}`)).statusCode).toBe(200);
+    expect((await api(app, who.dan, 'GET', `groupchat/${groupId}`)).statusCode).toBe(403);
+  });
+
+  it('members talk over the group channel; each message is stored before it is relayed; others neither read nor post', async () => {
+    await expect(open(`/ZEL-Diviziv/groupchat/dan/${groupId}`, 'dan')).rejects.toThrow(/403/);
+    await expect(open(`/ZEL-Diviziv/groupchat/dan/99999`, 'dan')).rejects.toThrow(/403/);
+    const carol = await open(
+      `/chat-view/${groupId}/GROUP/ZEL-Diviziv/groupchat/carol/${groupId}`,
+      'carol',
+    );
+    const bob = await open(`/ZEL-Diviziv/groupchat/bob/${groupId}`, 'bob');
+    send(carol.socket, { message: 'x'.repeat(5001) });
+    send(carol.socket, { messageFrom: 'dan', message: 'Hello club' });
+    await vi.waitFor(() => expect(bob.frames).toHaveLength(1));
+    expect(bob.frames[0]).toMatchObject({
+      messageFrom: 'carol',
+      messageTo: 'Homework club',
+      groupId,
+      message: 'Hello club',
+    });
+    await vi.waitFor(() => expect(carol.frames).toEqual(bob.frames)); // the sender's own, to show it once
+    const read = await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`);
+    expect(read.json()).toEqual(bob.frames);
+    expect(
+      (await api(app, who.dan, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).statusCode,
+    ).toBe(403);
+  });
+
+  it('a member leaves; only the creator deletes, and the messages go with the group', async () => {
+    expect(
+      (await api(app, who.bob, 'GET', `groupchat/deleteGroup/${groupId}/bob`)).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.carol, 'GET', `groupchat/deleteGroup/${groupId}/bob`)).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.dan, 'GET', `groupchat/exitfromgroup/${groupId}/bob`)).statusCode,
+    ).toBe(403);
+    const left = await api(app, who.bob, 'GET', `groupchat/exitfromgroup/${groupId}/bob`);
+    expect(left.statusCode).toBe(200);
+    expect(left.json().members.map((m: { memberName: string }) => m.memberName)).toEqual(['carol']);
+    expect(
+      (await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).statusCode,
+    ).toBe(403);
+    expect(
+      (await api(app, who.carol, 'GET', `groupchat/deleteGroup/${groupId}/carol`)).json(),
+    ).toEqual({ removed: true });
+    expect((await api(app, who.carol, 'GET', `groupchat/${groupId}`)).statusCode).toBe(404);
+    expect(
+      (await api(app, who.carol, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).statusCode,
+    ).toBe(404);
+  });
+});
+
+describe('the demo conversations', () => {
+  it('are seeded between people who share a course, with one long conversation', async () => {
+    const alice = await signInAs(app, 'alice');
+    const long = await api(app, alice, 'GET', 'chatmessage/getpersonalchatmessages/alice/mrsmith');
+    expect(long.json()).toHaveLength(2000);
+    const groups = await api(app, alice, 'GET', 'subscribedcourses/getGroupNamesByuserName/alice');
+    expect((groups.json() as { groupName: string }[]).map((g) => g.groupName)).toEqual([
+      'Maths 9 study group',
+      'Science club',
+    ]);
+  });
+});
