@@ -54,13 +54,15 @@ export default tseslint.config(
         { type: 'attribute', prefix: 'app', style: 'camelCase' },
       ],
       '@angular-eslint/prefer-on-push-component-change-detection': 'error',
-      // dayjs's CommonJS build warns in the production build, and a build that warns about a
-      // CommonJS module has been seen never to exit; its ES module build is the same library.
+      // dayjs's CommonJS build makes the production build warn (and bail out of optimising);
+      // its ES module build is the same library.
       'no-restricted-imports': [
         'error',
         {
           paths: [{ name: 'dayjs', message: "Import 'dayjs/esm' instead." }],
-          patterns: [{ group: ['dayjs/plugin/*'], message: "Import 'dayjs/esm/plugin/…' instead." }],
+          patterns: [
+            { group: ['dayjs/plugin/*'], message: "Import 'dayjs/esm/plugin/…' instead." },
+          ],
         },
       ],
     },

@@ -5,7 +5,7 @@
 // made as the server makes them), then a simulated console posts the questions and every student
 // answers each one as the client does: the question fetched on the question frame, then the answer
 // frame, the save, the tally and the summary. Loader processes share the class between them.
-/* global performance */
+/* global performance, Buffer */
 import { fork, spawn } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
 import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
@@ -123,6 +123,14 @@ function channel(base, userName, token) {
   });
 }
 
+/** Failures by what they were (the status or error, without the numbers that differ). */
+const kindsOf = (failures) =>
+  failures.reduce((m, f) => {
+    const k = f.replace(/\d{5,}/g, 'N').slice(0, 120);
+    m[k] = (m[k] ?? 0) + 1;
+    return m;
+  }, {});
+
 const pct = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sorted.length))] ?? 0;
 
 // ---- a loader: its share of the class ----------------------------------------------------------
@@ -196,7 +204,11 @@ async function runLoader() {
             .catch((err) => fail(String(err)))
             .finally(() => {
               if (++finals === state.length)
-                process.send({ type: 'ended', failures: failures.length });
+                process.send({
+                  type: 'ended',
+                  failures: failures.length,
+                  kinds: kindsOf(failures),
+                });
             });
           return;
         }
@@ -469,7 +481,6 @@ async function main() {
 
     // the loaders connect their share of the class
     const t1 = Date.now();
-    const messages = [];
     const waitAll = (type) =>
       new Promise((resolve) => {
         const got = [];
@@ -631,6 +642,13 @@ async function main() {
       `answer round trip (frame to summary received): p50 ${pct(roundTrips, 0.5).toFixed(0)} ms, p95 ${pct(roundTrips, 0.95).toFixed(0)} ms (${roundTrips.length} answers)`,
     );
     console.log(`failed calls ${failed}, dropped frames ${dropped}`);
+    const kinds = {};
+    for (const r of endResults)
+      for (const [k, c] of Object.entries(r.kinds ?? {})) kinds[k] = (kinds[k] ?? 0) + c;
+    for (const [k, c] of Object.entries(kinds)
+      .sort((x, y) => y[1] - x[1])
+      .slice(0, 5))
+      console.log(`  ${c} x ${k}`);
     console.log(
       `server peak memory: ${memory.map((m) => m.toFixed(0)).join(' + ')} MB${memory.length > 1 ? ` (${memory.reduce((a, b) => a + b, 0).toFixed(0)} MB in all)` : ''}`,
     );

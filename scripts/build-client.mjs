@@ -14,7 +14,10 @@ import { fileURLToPath } from 'node:url';
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const app = join(root, 'app');
 const www = join(app, 'www');
-const env = { ...process.env, NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1' };
+const env = {
+  ...process.env,
+  NG_BUILD_OPTIMIZE_CHUNKS: process.env.NG_BUILD_OPTIMIZE_CHUNKS ?? '1',
+};
 const windows = process.platform === 'win32';
 const run = (command, args) => {
   const result = spawnSync(command, args, { cwd: app, env, stdio: 'inherit', shell: windows });
@@ -24,7 +27,9 @@ const run = (command, args) => {
 run(windows ? 'npx.cmd' : 'npx', ['ng', 'build', ...process.argv.slice(2)]);
 
 const HINT = '//# allFunctionsCalledOnLoad\n';
-const entry = /<script src="(main-[\w-]+\.js)" type="module"/.exec(readFileSync(join(www, 'index.html'), 'utf8'));
+const entry = /<script src="(main-[\w-]+\.js)" type="module"/.exec(
+  readFileSync(join(www, 'index.html'), 'utf8'),
+);
 if (!entry) {
   console.error('build-client: no entry script in www/index.html');
   process.exit(1);

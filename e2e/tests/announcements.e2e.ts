@@ -19,7 +19,7 @@ test('a student reads the announcements addressed to her', async ({ page }) => {
   await expect(
     dialog(page).getByText('Alice, your library books are due back this week.'),
   ).toBeVisible();
-    await expectAccessible(page, 'an announcement');
+  await expectAccessible(page, 'an announcement');
   await dialog(page).getByRole('button', { name: 'Close' }).click();
   await expect(dialog(page)).toHaveCount(0);
 });

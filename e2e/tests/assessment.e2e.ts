@@ -157,7 +157,7 @@ test('the leader board screen switches courses and tabs', async ({ page }) => {
   for (const tab of ['Week', 'Month', 'All'])
     await expect(screen.getByRole('tab', { name: tab })).toBeVisible();
 
-    await expectAccessible(page, 'the leader board');
+  await expectAccessible(page, 'the leader board');
   await choose(page, screen, 'Select Course', 'Mathematics 9');
   const ranks = screen.locator('ion-item.rank');
   await expect(ranks.filter({ hasText: 'bob' })).toHaveCount(1);

@@ -1,5 +1,13 @@
 import { type Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, signIn, test, uniqueName } from './support';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  freshStudent,
+  signIn,
+  test,
+  uniqueName,
+} from './support';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label');
 

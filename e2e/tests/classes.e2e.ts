@@ -3,11 +3,15 @@ import type { BrowserContext, Page } from '@playwright/test';
 import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
 
 // Signs in as the second school's instructor mrreed, whom no other file uses, and as fresh students.
-const SHOTS = '/tmp/shots/schools';
+const SHOTS = '/tmp/shots/schools2';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Waits until the alert on screen has finished coming in (its colours are blended until then). */
+const alertSettled = (page: Page) =>
+  expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
 /** A segment button of the page on screen (Ionic keeps earlier pages in the document, hidden). */
-const tab = (page: Page, name: string) => page.locator('ion-segment-button:visible', { hasText: name });
+const tab = (page: Page, name: string) =>
+  page.locator('ion-segment-button:visible', { hasText: name });
 const card = (page: Page, title: string) => page.locator('ion-card:visible', { hasText: title });
 
 /** Chooses an option of a popover selection. */
@@ -38,7 +42,10 @@ async function opened(context: BrowserContext, click: () => Promise<void>) {
   return room;
 }
 
-test('an instructor creates a general, a course and a one-to-one meeting and opens each', async ({ page, context }) => {
+test('an instructor creates a general, a course and a one-to-one meeting and opens each', async ({
+  page,
+  context,
+}) => {
   await signIn(page, 'mrreed');
   await openMenuItem(page, 'Conference');
   await expect(page.getByText('Choose General Meetings or Student Meetings.')).toBeVisible();
@@ -65,6 +72,8 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   const alert = page.getByRole('alertdialog');
   await expect(alert.getByText('Meeting Created successfully.')).toBeVisible();
   await expect(page).toHaveURL(/\/instructor-meeting-dashboard$/);
+  await expect(page.locator('app-create-meeting')).toBeHidden();
+  await alertSettled(page);
   await shot(page, '23-meeting-created');
   await alert.getByRole('button', { name: 'Ok' }).click();
 
@@ -81,6 +90,7 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
 
   await general.getByRole('button', { name: 'Recreate' }).click();
   await expect(alert.getByText('Meeting Recreated Successfully.')).toBeVisible();
+  await alertSettled(page);
   await expectAccessible(page, 'the recreate alert');
   await shot(page, '26-meeting-recreated');
   await alert.getByRole('button', { name: 'Ok' }).click();
@@ -90,7 +100,9 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await choose(page, 'Meeting Type', 'Student Meeting');
   await expect(page.locator('ion-select[label="Meeting Server"]:visible')).toHaveCount(0);
   await choose(page, 'SelectCourse', 'Rowing 7');
-  await expect(page.getByRole('textbox', { name: 'Batch', exact: true })).toHaveValue('Spring 2026');
+  await expect(page.getByRole('textbox', { name: 'Batch', exact: true })).toHaveValue(
+    'Spring 2026',
+  );
   await page.getByRole('textbox', { name: 'Title', exact: true }).fill('Sculling basics');
   await pickDate(page, 'From Date');
   await pickDate(page, 'To Date');
@@ -120,12 +132,18 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await page.getByRole('button', { name: 'Create Meeting' }).click();
   await alert.getByRole('button', { name: 'Ok' }).click();
   await tab(page, 'General Meetings').click();
-  room = await opened(context, () => card(page, 'Ravi: oar grip').getByRole('button', { name: 'Open' }).click());
+  room = await opened(context, () =>
+    card(page, 'Ravi: oar grip').getByRole('button', { name: 'Open' }).click(),
+  );
   await expect(room.getByRole('heading', { name: 'Ravi: oar grip' })).toBeVisible();
   await room.close();
 });
 
-test('a student joins a course meeting and the meeting page lists them', async ({ page, context, request }) => {
+test('a student joins a course meeting and the meeting page lists them', async ({
+  page,
+  context,
+  request,
+}) => {
   const { userName } = await freshStudent(request, 'meet', ['MATH9']);
   await signIn(page, userName);
   await openMenuItem(page, 'Conference');
@@ -145,11 +163,20 @@ test('a student joins a course meeting and the meeting page lists them', async (
   await expect(room.getByRole('list', { name: 'Joined' })).toContainText(userName);
 });
 
-test('a meeting whose address is javascript: opens nothing', async ({ page, context, request }) => {
+test('a meeting whose address is javascript: opens nothing', async ({ page, request }) => {
   const { userName } = await freshStudent(request, 'trap');
   await signIn(page, userName);
   await page.route('**/meetingsdetail/getMeetingForStudent/**', (route) =>
-    route.fulfill({ json: [{ id: 1, title: 'Trap', meetingType: 'Zoom Meeting', joinMeetingUrl: 'javascript:alert(1)' }] }),
+    route.fulfill({
+      json: [
+        {
+          id: 1,
+          title: 'Trap',
+          meetingType: 'Zoom Meeting',
+          joinMeetingUrl: 'javascript:alert(1)',
+        },
+      ],
+    }),
   );
   let opened = 0;
   page.on('popup', () => opened++);
@@ -164,7 +191,9 @@ test('a meeting whose address is javascript: opens nothing', async ({ page, cont
   expect(page.url()).toMatch(/\/meeting-dashboard$/);
 });
 
-test('an instructor approves a held session and sees it in the attendance report', async ({ page }) => {
+test('an instructor approves a held session and sees it in the attendance report', async ({
+  page,
+}) => {
   await signIn(page, 'mrreed');
   await openMenuItem(page, 'Attendance Approval');
   await expectAccessible(page, 'attendance approval, no type chosen');
@@ -181,6 +210,7 @@ test('an instructor approves a held session and sees it in the attendance report
   await held.getByRole('button', { name: 'Approve' }).click();
   const alert = page.getByRole('alertdialog');
   await expect(alert.getByText('Your attendance is submitted.')).toBeVisible();
+  await alertSettled(page);
   await expectAccessible(page, 'the attendance success alert');
   await shot(page, '43-attendance-submitted');
   await alert.getByRole('button', { name: 'Ok' }).click();
@@ -192,6 +222,7 @@ test('an instructor approves a held session and sees it in the attendance report
   await tab(page, 'Approved').click();
   await expect(page.getByRole('columnheader', { name: 'SLNO' })).toBeVisible();
   await expect(page.getByRole('cell', { name: 'Rowing 7' }).first()).toBeVisible();
+  await expect(page.getByRole('cell', { name: 'ravi' })).toBeVisible();
   await expectAccessible(page, 'the attendance report, approved');
   await shot(page, '44-report-approved');
   await tab(page, 'Pending').click();
@@ -203,7 +234,10 @@ test('an instructor approves a held session and sees it in the attendance report
   await shot(page, '46-report-rejected-empty');
 });
 
-test("an instructor's timetable lists their sessions and the grid of a chosen grade", async ({ page, context }) => {
+test("an instructor's timetable lists their sessions and the grid of a chosen grade", async ({
+  page,
+  context,
+}) => {
   await signIn(page, 'mrreed');
   await openMenuItem(page, 'Today Classes');
   const session = card(page, 'Geometry');

@@ -1,5 +1,13 @@
 import { Page } from '@playwright/test';
-import { expect, freshStudent, openMenuItem, signIn, test, uniqueName } from './support';
+import {
+  allowConsoleErrors,
+  expect,
+  freshStudent,
+  openMenuItem,
+  signIn,
+  test,
+  uniqueName,
+} from './support';
 
 // Every test signs in as a fresh student of its own (MATH9 for the forum), so that the counts it
 // checks are not moved by another file or worker.
@@ -79,6 +87,11 @@ test('a blog whose content carries a script shows the text without running it', 
   request,
 }) => {
   const { userName } = await freshStudent(request, 'xss');
+  // the Content-Security-Policy reports the injected handler it refuses to run: that is the point
+  allowConsoleErrors(
+    page,
+    /Executing inline event handler violates the following Content Security Policy/,
+  );
   await signIn(page, userName);
   const title = uniqueName('Script ');
   await page.evaluate(() => ((window as unknown as { ran: number }).ran = 0));

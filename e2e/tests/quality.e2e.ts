@@ -18,9 +18,8 @@ test('a slow answer shows the loading state, then the courses', async ({ page })
     await new Promise((r) => setTimeout(r, 1500));
     await route.continue();
   });
+  // a reload keeps the session: the catalogue loads afresh, through the slow answer
   await page.reload();
-  await page.goto('/login');
-  await signIn(page, 'alice');
   const main = page.locator('app-main');
   await expect(main.getByRole('status')).toContainText('Loading');
   await expectAccessible(page, 'the catalogue while loading');
@@ -96,7 +95,9 @@ test('the touch targets of the main screens are at least 44 px, none under 24 px
       const box = el.getBoundingClientRect();
       if (box.width === 0 || box.height === 0) continue;
       if (box.width < 44 || box.height < 44)
-        found.push(`${el.tagName.toLowerCase()} ${Math.round(box.width)}x${Math.round(box.height)}`);
+        found.push(
+          `${el.tagName.toLowerCase()} ${Math.round(box.width)}x${Math.round(box.height)}`,
+        );
     }
     return found;
   });

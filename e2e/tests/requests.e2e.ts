@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, signIn, test, users } from './support';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  freshStudent,
+  signIn,
+  test,
+  users,
+} from './support';
 
 // Writes go to fresh students and to the instructor's (mrsmith's) leave requests and decisions, which
 // no other file reads; the demo students' seeded requests, grievances and reports are only read here.
@@ -25,14 +33,14 @@ async function pick(page: Page, label: string, option: string) {
   await expect(page.getByRole('radio', { name: option })).toHaveCount(0);
 }
 
-/** Picks a day of the shown month in the labelled date-and-time field. */
-async function pickDay(page: Page, label: string, day: number) {
+/** Picks today, or a day that many days from today, in the labelled date-and-time field. */
+async function pickDay(page: Page, label: string, fromToday: number) {
   await page.locator('app-date-time-field', { hasText: label }).locator('ion-item').click();
   const picker = page.locator('ion-modal.picker');
-  // the calendar holds the months before and after the shown one too
-  await picker
-    .locator(`ion-datetime .calendar-month:nth-child(2) .calendar-day[data-day="${day}"]`)
-    .click();
+  await picker.locator('ion-datetime .calendar-day-today').click();
+  for (let n = 0; n < Math.abs(fromToday); n++)
+    await page.keyboard.press(fromToday < 0 ? 'ArrowLeft' : 'ArrowRight');
+  if (fromToday) await page.keyboard.press('Enter');
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker.locator('ion-datetime')).toHaveCount(0);
 }
@@ -70,12 +78,18 @@ test('a student files a leave request, its instructor approves it, the student s
   await look(page, 'create-leave-dialog');
   await pick(page, 'Select School', 'Greenwood High School');
   await dialog.getByRole('textbox', { name: 'Subject' }).fill('Family visit');
-  await pickDay(page, 'From Date', 12);
-  await pickDay(page, 'To Date', 10);
+  await pickDay(page, 'From Date', 0);
+  await pickDay(page, 'To Date', -1);
   await dialog.getByRole('button', { name: 'Send' }).click();
   await expect(dialog.getByRole('alert')).toContainText('before');
   await look(page, 'create-leave-dialog-invalid');
-  await pickDay(page, 'To Date', 14);
+  await pickDay(page, 'To Date', 2);
+  const day = (offset: number) =>
+    new Date(Date.now() + offset * 86_400_000).toLocaleDateString('en-US', {
+      month: 'short',
+      day: 'numeric',
+      year: 'numeric',
+    });
   await dialog.getByLabel('Message').fill('Away for <b>two</b> days.');
   await dialog.getByRole('button', { name: 'Send' }).click();
   const alert = page.locator('ion-alert');
@@ -84,6 +98,8 @@ test('a student files a leave request, its instructor approves it, the student s
   await alert.getByRole('button', { name: 'Ok' }).click();
   const card = page.locator('ion-card', { hasText: 'Family visit' });
   await expect(card).toContainText('Status : Pending');
+  await expect(card).toContainText(`From : ${day(0)}`);
+  await expect(card).toContainText(`To : ${day(2)}`);
   await expect(card.getByRole('button', { name: 'Delete' })).toBeVisible();
   await look(page, 'student-leave-list');
   await card.getByRole('button', { name: 'Message' }).click();
@@ -104,7 +120,9 @@ test('a student files a leave request, its instructor approves it, the student s
   await expect(review.getByText('Away for')).toBeVisible();
   await look(reviewer, 'review-dialog-pending');
   await review.getByRole('button', { name: 'Approve' }).click();
-  await expect(reviewer.locator('ion-alert')).toContainText('Request has been Approvedsuccessfully.');
+  await expect(reviewer.locator('ion-alert')).toContainText(
+    'Request has been Approvedsuccessfully.',
+  );
   await expect(review).toContainText('Approver');
   await look(reviewer, 'review-dialog-approved-alert');
   await reviewer.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
@@ -134,15 +152,17 @@ test("an instructor's own leave request is created, listed and deleted", async (
   await pick(page, 'Select School', 'Greenwood High School');
   const subject = 'Workshop ' + Date.now();
   await dialog.getByRole('textbox', { name: 'Subject' }).fill(subject);
-  await pickDay(page, 'From Date', 14);
-  await pickDay(page, 'To Date', 15);
+  await pickDay(page, 'From Date', 0);
+  await pickDay(page, 'To Date', 1);
   await look(page, 'instructor-create-leave-filled');
   await dialog.getByRole('button', { name: 'Send' }).click();
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   const card = page.locator('ion-card', { hasText: subject });
   await expect(card).toContainText('Status : Pending');
   await card.getByRole('button', { name: 'Delete' }).click();
-  await expect(page.locator('ion-alert')).toContainText('Leave Request has been Deleted successfully.');
+  await expect(page.locator('ion-alert')).toContainText(
+    'Leave Request has been Deleted successfully.',
+  );
   await look(page, 'instructor-leave-deleted-alert');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(card).toHaveCount(0);
@@ -176,7 +196,9 @@ test("a grievance is raised, and an answered one shows the school's response", a
 
   const alice = await signedIn(browser, users.student);
   await openMenuItem(alice, 'Grievance');
-  const answered = alice.locator('ion-card', { hasText: 'Timetable' }).filter({ hasText: 'Resolved' });
+  const answered = alice
+    .locator('ion-card', { hasText: 'Timetable' })
+    .filter({ hasText: 'Resolved' });
   await expect(answered).toBeVisible();
   await look(alice, 'grievances-list');
   await answered.getByRole('button', { name: 'Response' }).click();
@@ -202,7 +224,10 @@ test("a student's attempt to approve through the server is refused", async ({ pa
     const answer = await request.put(`ZEL-Diviziv/api/${path}`, { headers, data });
     expect(answer.status(), await answer.text()).toBe(403);
   }
-  const others = await request.get(`ZEL-Diviziv/api/studentleaverequest/getStudentLeaveRequestByName/alice`, { headers });
+  const others = await request.get(
+    `ZEL-Diviziv/api/studentleaverequest/getStudentLeaveRequestByName/alice`,
+    { headers },
+  );
   expect(others.status()).toBe(403);
 });
 
@@ -230,7 +255,9 @@ test('the progress report and the lesson report show the seeded figures', async 
   await expect(alice).toContainText('Lesson Status : Completed');
   await expect(alice).toContainText('Assigment : 3');
   await expect(alice).toContainText('Assignment Mark : 8');
-  await expect(instructor.locator('ion-card', { hasText: 'User : carol' })).toContainText('Assignment Mark : 0');
+  await expect(instructor.locator('ion-card', { hasText: 'User : carol' })).toContainText(
+    'Assignment Mark : 0',
+  );
   await look(instructor, 'lesson-report-cards');
   await instructor.context().close();
 });
@@ -244,7 +271,10 @@ test('an assignment handed in is approved with marks by its instructor and the s
   const { userName } = await freshStudent(request, 'hand', ['MATH9']);
   await signIn(page, userName);
   await expect(async () => {
-    await page.getByRole('heading', { name: 'Mathematics 9', exact: true }).first().click({ timeout: 2000 });
+    await page
+      .getByRole('heading', { name: 'Mathematics 9', exact: true })
+      .first()
+      .click({ timeout: 2000 });
     await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
   }).toPass();
   await page.getByRole('button', { name: 'Lessons', exact: true }).click();
@@ -270,7 +300,9 @@ test('an assignment handed in is approved with marks by its instructor and the s
   await pick(reviewer, 'SelectCourse', 'Mathematics 9');
   const row = reviewer.locator('ion-card', { hasText: userName });
   const toEnd = () =>
-    reviewer.locator('cdk-virtual-scroll-viewport').evaluate((list) => list.scrollTo(0, list.scrollHeight));
+    reviewer
+      .locator('cdk-virtual-scroll-viewport')
+      .evaluate((list) => list.scrollTo(0, list.scrollHeight));
   await expect(async () => {
     await toEnd();
     await expect(row).toBeVisible({ timeout: 1000 });
@@ -281,9 +313,11 @@ test('an assignment handed in is approved with marks by its instructor and the s
 
   // an uploaded answer sheet opens in the document viewer
   await reviewer.locator('cdk-virtual-scroll-viewport').evaluate((list) => list.scrollTo(0, 0));
-  await reviewer.waitForTimeout(500);
-  console.log('CARDS', await reviewer.locator('ion-card').allInnerTexts());
-  await reviewer.locator('ion-card', { hasText: 'alice' }).filter({ hasText: 'SUBMITTED' }).getByRole('button', { name: 'Edit' }).click();
+  await reviewer
+    .locator('ion-card', { hasText: 'alice' })
+    .filter({ hasText: 'SUBMITTED' })
+    .getByRole('link', { name: 'Edit' })
+    .click();
   await expect(reviewer).toHaveURL(/\/assignment-approval\/\d+$/);
   await expect(reviewer.getByRole('button', { name: 'Open' }).first()).toBeVisible();
   await look(reviewer, 'assignment-approval-document');
@@ -294,15 +328,16 @@ test('an assignment handed in is approved with marks by its instructor and the s
     await toEnd();
     await expect(row).toBeVisible({ timeout: 1000 });
   }).toPass();
-  await row.getByRole('button', { name: 'Edit' }).click();
+  await row.getByRole('link', { name: 'Edit' }).click();
   await expect(reviewer.getByText('x = 1/3.')).toBeVisible();
-  await reviewer.getByPlaceholder('Obtained Marks').fill('101');
-  await reviewer.getByPlaceholder('Type Remark...').fill('Good work');
+  await reviewer.getByRole('spinbutton', { name: 'Obtained Marks' }).fill('101');
+  await reviewer.getByRole('textbox', { name: 'Remark' }).fill('Good work');
   await reviewer.getByRole('button', { name: 'Approve' }).click();
-  await expect(reviewer.getByRole('alert').or(reviewer.locator('ion-alert')).first()).toContainText('0');
+  // the server keeps marks within the assignment's maximum and says so; the typed remark stays
+  await expect(reviewer.getByRole('alert')).toContainText('a whole number from 0 to 100');
+  await expect(reviewer.getByRole('textbox', { name: 'Remark' })).toHaveValue('Good work');
   await look(reviewer, 'assignment-approval-bad-marks');
-  if (await reviewer.locator('ion-alert').count()) await reviewer.locator('ion-alert').getByRole('button').first().click();
-  await reviewer.getByPlaceholder('Obtained Marks').fill('9');
+  await reviewer.getByRole('spinbutton', { name: 'Obtained Marks' }).fill('9');
   await look(reviewer, 'assignment-approval-typed');
   await reviewer.getByRole('button', { name: 'Approve' }).click();
   await expect(reviewer.locator('ion-alert')).toContainText('Assigment Approved Successfully.');

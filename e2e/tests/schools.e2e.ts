@@ -1,14 +1,26 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  signIn,
+  test,
+} from './support';
 
 // Writes go to fresh students only; the second school's account `riverside` (used by no other file)
 // answers their requests through the server, as the school does outside this client.
-const SHOTS = '/tmp/shots/schools';
+const SHOTS = '/tmp/shots/schools2';
 mkdirSync(SHOTS, { recursive: true });
 const shot = (page: Page, name: string) => page.screenshot({ path: `${SHOTS}/${name}.png` });
+/** Waits until the alert on screen has finished coming in (its colours are blended until then). */
+const alertSettled = (page: Page) =>
+  expect(page.locator('ion-alert .alert-wrapper')).toHaveCSS('opacity', '1');
 /** A segment button of the page on screen (Ionic keeps earlier pages in the document, hidden). */
-const tab = (page: Page, name: string) => page.locator('ion-segment-button:visible', { hasText: name });
+const tab = (page: Page, name: string) =>
+  page.locator('ion-segment-button:visible', { hasText: name });
 
 async function headersOf(request: APIRequestContext, userName: string) {
   const login = await request.post('ZEL-Diviziv/api/auth/login', {
@@ -18,7 +30,10 @@ async function headersOf(request: APIRequestContext, userName: string) {
   return { authorization: `Bearer ${(await login.json()).token}`, username: userName };
 }
 
-test('a student asks to join a grade, sees it Pending, and once the school accepts sees its sessions', async ({ page, request }) => {
+test('a student asks to join a grade, sees it Pending, and once the school accepts sees its sessions', async ({
+  page,
+  request,
+}) => {
   const { userName } = await freshStudent(request, 'join');
   await signIn(page, userName);
   await openMenuItem(page, 'School & Institue');
@@ -42,7 +57,10 @@ test('a student asks to join a grade, sees it Pending, and once the school accep
   await expect(page).toHaveURL(/\/school$/);
 
   await tab(page, 'All School').click();
-  await page.locator('ion-card', { hasText: 'Riverside Academy' }).getByRole('button', { name: 'Join' }).click();
+  await page
+    .locator('ion-card', { hasText: 'Riverside Academy' })
+    .getByRole('button', { name: 'Join' })
+    .click();
   await expect(page).toHaveURL(/\/grades\/RVA$/);
   // the first batch is chosen as soon as the tabs are shown
   await expect(page.getByRole('button', { name: 'Join Grade 7' })).toBeEnabled();
@@ -53,23 +71,34 @@ test('a student asks to join a grade, sees it Pending, and once the school accep
   const alert = page.getByRole('alertdialog');
   await expect(alert.getByText('Your Joined Request has been sent Successfully.')).toBeVisible();
   await expect(page).toHaveURL(/\/school$/);
+  await alertSettled(page);
   await expectAccessible(page, 'the join request success alert');
   await shot(page, '05-join-sent');
   await alert.getByRole('button', { name: 'Ok' }).click();
 
   await tab(page, 'All School').click();
-  await page.locator('ion-card', { hasText: 'Riverside Academy' }).getByRole('button', { name: 'Join' }).click();
+  await page
+    .locator('ion-card', { hasText: 'Riverside Academy' })
+    .getByRole('button', { name: 'Join' })
+    .click();
   await tab(page, 'Spring 2026').click();
   // the same grade title in the other batch follows the request too
   await expect(page.getByRole('button', { name: 'Pending Grade 7' })).toBeDisabled();
   await expect(page.getByRole('button', { name: 'Join Grade 6' })).toBeEnabled();
   await shot(page, '06-grades-pending');
+  await page.getByRole('button', { name: 'back' }).click();
+  await expect(page).toHaveURL(/\/school$/);
 
   // the school accepts the request through the server
   const school = await headersOf(request, 'riverside');
-  const pending = await request.get('ZEL-Diviziv/api/joinrequest/getPendingStudentsBySchoolDivisionCode/RVA', { headers: school });
+  const pending = await request.get(
+    'ZEL-Diviziv/api/joinrequest/getPendingStudentsBySchoolDivisionCode/RVA',
+    { headers: school },
+  );
   expect(pending.ok()).toBe(true);
-  const mine = ((await pending.json()) as { id: number; userName: string }[]).find((r) => r.userName === userName);
+  const mine = ((await pending.json()) as { id: number; userName: string }[]).find(
+    (r) => r.userName === userName,
+  );
   expect(mine).toBeDefined();
   const accepted = await request.put(`ZEL-Diviziv/api/joinrequest/requestApproval/${mine!.id}`, {
     headers: school,
@@ -100,14 +129,20 @@ test('a student asks to join a grade, sees it Pending, and once the school accep
   await shot(page, '09-school-mine');
 });
 
-test('a student of no school sees the words for an empty list and an empty timetable', async ({ page, request }) => {
+test('a student of no school sees the words for an empty list and an empty timetable', async ({
+  page,
+  request,
+}) => {
   const { userName } = await freshStudent(request, 'nojoin');
   await signIn(page, userName);
   await openMenuItem(page, 'Today Classes');
   await expect(page.getByText('No class sessions yet.')).toBeVisible();
+  await expect(page.locator('ion-menu')).not.toHaveClass(/show-menu/);
   await shot(page, '10-time-table-empty');
   await page.getByRole('button', { name: 'Time Table' }).click();
-  await expect(page.locator('ion-modal').getByText('You have not joined a grade yet.')).toBeVisible();
+  await expect(
+    page.locator('ion-modal').getByText('You have not joined a grade yet.'),
+  ).toBeVisible();
   await expectAccessible(page, 'the Time Table dialog without a grade');
   await shot(page, '11-sessions-dialog-empty');
 });

@@ -1,5 +1,13 @@
 import { type Page, type Request } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, signIn, test, users } from './support';
+import {
+  DEMO_PASSWORD,
+  expect,
+  expectAccessible,
+  freshStudent,
+  signIn,
+  test,
+  users,
+} from './support';
 
 const STUDENT = [
   'Dashboard',

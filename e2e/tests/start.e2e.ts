@@ -3,5 +3,5 @@ import { expect, test } from './support';
 test('the app opens on the login route', async ({ page }) => {
   await page.goto('/');
   await expect(page).toHaveURL(/\/login$/);
-  await expect(page.locator('ion-title').filter({ hasText: 'Login' }).first()).toBeVisible();
+  await expect(page.getByRole('heading', { name: 'Login' })).toBeVisible();
 });

@@ -4,10 +4,7 @@ import { PopoverController } from '@ionic/angular/popover-controller';
 import { signInGuard } from './core/sign-in.guard';
 import { DocumentViewer } from './shared/document-viewer/document-viewer';
 
-const placeholder = () =>
-  import('./shell/placeholder/placeholder.page').then((m) => m.PlaceholderPage);
-
-/** A guarded route; `title` names the screen while it is still a placeholder. */
+/** A route behind sign-in; `title` names its screen. */
 const guarded = (path: string, loadComponent: Routes[number]['loadComponent'], title = '') => ({
   path,
   loadComponent,
@@ -25,7 +22,11 @@ export const signedInRoutes: Routes = [
     providers: [ModalController, PopoverController, DocumentViewer],
     children: [
       guarded('main', () => import('./learning/main/main.page').then((m) => m.MainPage), 'Courses'),
-      guarded('dashboard', () => import('./profile/dashboard/dashboard.page').then((m) => m.DashboardPage), 'Dashboard'),
+      guarded(
+        'dashboard',
+        () => import('./profile/dashboard/dashboard.page').then((m) => m.DashboardPage),
+        'Dashboard',
+      ),
       guarded(
         'chats',
         () => import('./messaging/chats/chats.page').then((m) => m.ChatsPage),
@@ -36,14 +37,49 @@ export const signedInRoutes: Routes = [
         () => import('./messaging/chat-view/chat-view.page').then((m) => m.ChatViewPage),
         'Chat',
       ),
-      guarded('bloglist', () => import('./community/bloglist/bloglist.page').then((m) => m.BloglistPage), 'Blogs'),
-      guarded('view-blog/:id', () => import('./community/blog-view/blog-view.page').then((m) => m.BlogViewPage), 'Blog'),
-      guarded('create-blog', () => import('./community/create-blog/create-blog.page').then((m) => m.CreateBlogPage), 'Create Blog'),
-      guarded('wiki', () => import('./community/wiki-list/wiki-list.page').then((m) => m.WikiListPage), 'Wiki'),
-      guarded('wiki-pages/:id', () => import('./community/wiki-pages/wiki-pages.page').then((m) => m.WikiPagesPage), 'Wiki Pages'),
-      guarded('view-page/:id', () => import('./community/view-page/view-page.page').then((m) => m.ViewPagePage), 'Page'),
-      guarded('forum', () => import('./community/forum-in-courses/forum-in-courses.page').then((m) => m.ForumInCoursesPage), 'Forum'),
-      guarded('forum-list/:coursecode', () => import('./community/forum-list/forum-list.page').then((m) => m.ForumListPage), 'Forum'),
+      guarded(
+        'bloglist',
+        () => import('./community/bloglist/bloglist.page').then((m) => m.BloglistPage),
+        'Blogs',
+      ),
+      guarded(
+        'view-blog/:id',
+        () => import('./community/blog-view/blog-view.page').then((m) => m.BlogViewPage),
+        'Blog',
+      ),
+      guarded(
+        'create-blog',
+        () => import('./community/create-blog/create-blog.page').then((m) => m.CreateBlogPage),
+        'Create Blog',
+      ),
+      guarded(
+        'wiki',
+        () => import('./community/wiki-list/wiki-list.page').then((m) => m.WikiListPage),
+        'Wiki',
+      ),
+      guarded(
+        'wiki-pages/:id',
+        () => import('./community/wiki-pages/wiki-pages.page').then((m) => m.WikiPagesPage),
+        'Wiki Pages',
+      ),
+      guarded(
+        'view-page/:id',
+        () => import('./community/view-page/view-page.page').then((m) => m.ViewPagePage),
+        'Page',
+      ),
+      guarded(
+        'forum',
+        () =>
+          import('./community/forum-in-courses/forum-in-courses.page').then(
+            (m) => m.ForumInCoursesPage,
+          ),
+        'Forum',
+      ),
+      guarded(
+        'forum-list/:coursecode',
+        () => import('./community/forum-list/forum-list.page').then((m) => m.ForumListPage),
+        'Forum',
+      ),
       guarded(
         'course-detail/:id',
         () => import('./learning/course-detail/course-detail.page').then((m) => m.CourseDetailPage),
@@ -54,13 +90,21 @@ export const signedInRoutes: Routes = [
         () => import('./learning/lesson-list/lesson-list.page').then((m) => m.LessonListPage),
         'Lessons',
       ),
-      guarded('forum-detail/:id', () => import('./community/forum-detail/forum-detail.page').then((m) => m.ForumDetailPage), 'Forum'),
+      guarded(
+        'forum-detail/:id',
+        () => import('./community/forum-detail/forum-detail.page').then((m) => m.ForumDetailPage),
+        'Forum',
+      ),
       guarded(
         'leader-board',
         () => import('./assessment/leader-board/leader-board.page').then((m) => m.LeaderBoardPage),
         'Leader Board',
       ),
-      guarded('user-profile', () => import('./profile/user-profile/user-profile.page').then((m) => m.UserProfilePage), 'User Profile'),
+      guarded(
+        'user-profile',
+        () => import('./profile/user-profile/user-profile.page').then((m) => m.UserProfilePage),
+        'User Profile',
+      ),
       guarded(
         'quiz',
         () => import('./assessment/quiz-test/quiz-test.page').then((m) => m.QuizTestPage),
@@ -71,17 +115,45 @@ export const signedInRoutes: Routes = [
         () => import('./learning/lesson/lesson.page').then((m) => m.LessonPage),
         'Lesson',
       ),
-      guarded('school', () => import('./schools/school/school.page').then((m) => m.SchoolPage), 'School & Institue'),
-      guarded('school-profile/:id', () => import('./schools/school-profile/school-profile.page').then((m) => m.SchoolProfilePage), 'School Profile'),
-      guarded('grades/:code', () => import('./schools/grades/grades.page').then((m) => m.GradesPage), 'Grades'),
+      guarded(
+        'school',
+        () => import('./schools/school/school.page').then((m) => m.SchoolPage),
+        'School & Institue',
+      ),
+      guarded(
+        'school-profile/:id',
+        () =>
+          import('./schools/school-profile/school-profile.page').then((m) => m.SchoolProfilePage),
+        'School Profile',
+      ),
+      guarded(
+        'grades/:code',
+        () => import('./schools/grades/grades.page').then((m) => m.GradesPage),
+        'Grades',
+      ),
       guarded(
         'list-note',
         () => import('./learning/note-list/note-list.page').then((m) => m.NoteListPage),
         'List Of Notes',
       ),
-      guarded('support', () => import('./profile/support/support.page').then((m) => m.SupportPage), 'Support'),
-      guarded('setting', () => import('./profile/setting/setting.page').then((m) => m.SettingPage), 'Settings'),
-      guarded('meeting-dashboard', () => import('./classes/meeting-dashboard/meeting-dashboard.page').then((m) => m.MeetingDashboardPage), 'Conference'),
+      guarded(
+        'support',
+        () => import('./profile/support/support.page').then((m) => m.SupportPage),
+        'Support',
+      ),
+      guarded(
+        'setting',
+        () => import('./profile/setting/setting.page').then((m) => m.SettingPage),
+        'Settings',
+      ),
+      guarded(
+        'meeting-dashboard',
+        () =>
+          import('./classes/meeting-dashboard/meeting-dashboard.page').then(
+            (m) => m.MeetingDashboardPage,
+          ),
+        'Conference',
+      ),
       guarded(
         'notifications',
         () =>
@@ -94,10 +166,30 @@ export const signedInRoutes: Routes = [
           import('./messaging/notifications/notifications.page').then((m) => m.NotificationsPage),
         'Announcements',
       ),
-      guarded('time-table', () => import('./classes/time-table/time-table.page').then((m) => m.TimeTablePage), 'Today Classes'),
-      guarded('student-report', () => import('./requests/student-report/student-report.page').then((m) => m.StudentReportPage), 'Progress Report'),
-      guarded('student-leave-rquest', () => import('./requests/leave-request/leave-request.page').then((m) => m.StudentLeaveRequestPage), 'Leave Request'),
-      guarded('student-feedback', () => import('./requests/grievances/grievances.page').then((m) => m.StudentFeedbackPage), 'Grievance'),
+      guarded(
+        'time-table',
+        () => import('./classes/time-table/time-table.page').then((m) => m.TimeTablePage),
+        'Today Classes',
+      ),
+      guarded(
+        'student-report',
+        () =>
+          import('./requests/student-report/student-report.page').then((m) => m.StudentReportPage),
+        'Progress Report',
+      ),
+      guarded(
+        'student-leave-rquest',
+        () =>
+          import('./requests/leave-request/leave-request.page').then(
+            (m) => m.StudentLeaveRequestPage,
+          ),
+        'Leave Request',
+      ),
+      guarded(
+        'student-feedback',
+        () => import('./requests/grievances/grievances.page').then((m) => m.StudentFeedbackPage),
+        'Grievance',
+      ),
       guarded(
         'live-quiz-list',
         () =>
@@ -112,23 +204,96 @@ export const signedInRoutes: Routes = [
           ),
         'Live Quiz',
       ),
-      guarded('instructor-dashboard', () => import('./profile/instructor-dashboard/instructor-dashboard.page').then((m) => m.InstructorDashboardPage), 'Dashboard'),
-      guarded('instructor-timetable', () => import('./classes/time-table/time-table.page').then((m) => m.InstructorTimetablePage), 'Today Classes'),
-      guarded('create-meeting', () => import('./classes/create-meeting/create-meeting.page').then((m) => m.CreateMeetingPage), 'Create Meeting'),
-      guarded('instructor-meeting-dashboard', () => import('./classes/instructor-meeting-dashboard/instructor-meeting-dashboard.page').then((m) => m.InstructorMeetingDashboardPage), 'Conference'),
-      guarded('attendance-approval', () => import('./classes/attendance-approval/attendance-approval.page').then((m) => m.AttendanceApprovalPage), 'Attendance Approval'),
-      guarded('attendance-report', () => import('./classes/attendance-report/attendance-report.page').then((m) => m.AttendanceReportPage), 'Attendance Report'),
-      guarded('list-assignment-aaproval', () => import('./requests/assignment-list/assignment-list.page').then((m) => m.AssignmentListPage), 'Assignments'),
-      guarded('assignment-approval/:id', () => import('./requests/assignment-approval/assignment-approval.page').then((m) => m.AssignmentApprovalPage), 'Assignment'),
-      guarded('instructor-feedback', () => import('./requests/grievances/grievances.page').then((m) => m.InstructorFeedbackPage), 'Grievance'),
-      guarded('instructor-leave-rquest', () => import('./requests/leave-request/leave-request.page').then((m) => m.InstructorLeaveRequestPage), 'Leave Request'),
-      guarded('show-student-request', () => import('./requests/student-request/show-student-request.page').then((m) => m.ShowStudentRequestPage), 'Student Leave Request'),
+      guarded(
+        'instructor-dashboard',
+        () =>
+          import('./profile/instructor-dashboard/instructor-dashboard.page').then(
+            (m) => m.InstructorDashboardPage,
+          ),
+        'Dashboard',
+      ),
+      guarded(
+        'instructor-timetable',
+        () => import('./classes/time-table/time-table.page').then((m) => m.InstructorTimetablePage),
+        'Today Classes',
+      ),
+      guarded(
+        'create-meeting',
+        () =>
+          import('./classes/create-meeting/create-meeting.page').then((m) => m.CreateMeetingPage),
+        'Create Meeting',
+      ),
+      guarded(
+        'instructor-meeting-dashboard',
+        () =>
+          import('./classes/instructor-meeting-dashboard/instructor-meeting-dashboard.page').then(
+            (m) => m.InstructorMeetingDashboardPage,
+          ),
+        'Conference',
+      ),
+      guarded(
+        'attendance-approval',
+        () =>
+          import('./classes/attendance-approval/attendance-approval.page').then(
+            (m) => m.AttendanceApprovalPage,
+          ),
+        'Attendance Approval',
+      ),
+      guarded(
+        'attendance-report',
+        () =>
+          import('./classes/attendance-report/attendance-report.page').then(
+            (m) => m.AttendanceReportPage,
+          ),
+        'Attendance Report',
+      ),
+      guarded(
+        'list-assignment-aaproval',
+        () =>
+          import('./requests/assignment-list/assignment-list.page').then(
+            (m) => m.AssignmentListPage,
+          ),
+        'Assignments',
+      ),
+      guarded(
+        'assignment-approval/:id',
+        () =>
+          import('./requests/assignment-approval/assignment-approval.page').then(
+            (m) => m.AssignmentApprovalPage,
+          ),
+        'Assignment',
+      ),
+      guarded(
+        'instructor-feedback',
+        () => import('./requests/grievances/grievances.page').then((m) => m.InstructorFeedbackPage),
+        'Grievance',
+      ),
+      guarded(
+        'instructor-leave-rquest',
+        () =>
+          import('./requests/leave-request/leave-request.page').then(
+            (m) => m.InstructorLeaveRequestPage,
+          ),
+        'Leave Request',
+      ),
+      guarded(
+        'show-student-request',
+        () =>
+          import('./requests/student-request/show-student-request.page').then(
+            (m) => m.ShowStudentRequestPage,
+          ),
+        'Student Leave Request',
+      ),
       guarded(
         'test-result',
         () => import('./assessment/quiz-report/quiz-report.page').then((m) => m.QuizReportPage),
         'Quiz Report',
       ),
-      guarded('studentReport', () => import('./requests/lesson-report/lesson-report.page').then((m) => m.LessonReportPage), 'Lesson Report'),
+      guarded(
+        'studentReport',
+        () => import('./requests/lesson-report/lesson-report.page').then((m) => m.LessonReportPage),
+        'Lesson Report',
+      ),
       guarded(
         'instructor-quiz/:courseCode/:id',
         () =>

@@ -1,6 +1,12 @@
 import { createHash } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { BbbMeetingProvider, DevMeetingProvider, bbbChecksum, bbbUrl, providerFromEnv } from './meeting-providers.ts';
+import {
+  BbbMeetingProvider,
+  DevMeetingProvider,
+  bbbChecksum,
+  bbbUrl,
+  providerFromEnv,
+} from './meeting-providers.ts';
 
 const sha1 = (s: string) => createHash('sha1').update(s).digest('hex');
 const SECRET = '639259d4-9dd8-4b25-bf01-95f9567eaf4b';
@@ -22,7 +28,12 @@ describe('BigBlueButton checksums', () => {
     ));
 
   it('signs the query exactly as sent, spaces as +', () => {
-    const url = bbbUrl('https://bbb.example.org/bigbluebutton/', 'join', { fullName: 'Ann Lee', meetingID: 'm 1' }, 's');
+    const url = bbbUrl(
+      'https://bbb.example.org/bigbluebutton/',
+      'join',
+      { fullName: 'Ann Lee', meetingID: 'm 1' },
+      's',
+    );
     const [, query] = url.split('?');
     const [signed, checksum] = query.split('&checksum=');
     expect(signed).toBe('fullName=Ann+Lee&meetingID=m+1');
@@ -42,13 +53,23 @@ describe('the providers', () => {
 
   it('BigBlueButton creates the meeting, then answers a join address with the right role', async () => {
     const asked: string[] = [];
-    const bbb = new BbbMeetingProvider('https://bbb.example.org/bigbluebutton', 'sec', async (url) => {
-      asked.push(url);
-      return { ok: true, status: 200, text: async () => '<response><returncode>SUCCESS</returncode></response>' };
-    });
+    const bbb = new BbbMeetingProvider(
+      'https://bbb.example.org/bigbluebutton',
+      'sec',
+      async (url) => {
+        asked.push(url);
+        return {
+          ok: true,
+          status: 200,
+          text: async () => '<response><returncode>SUCCESS</returncode></response>',
+        };
+      },
+    );
     const host = new URL(await bbb.joinUrl(meeting, 'Tina', true));
     const guest = new URL(await bbb.joinUrl(meeting, 'Sam', false));
-    expect(asked[0]).toContain('/api/create?name=Algebra&meetingID=meetingsdetail-4-abababab&checksum=');
+    expect(asked[0]).toContain(
+      '/api/create?name=Algebra&meetingID=meetingsdetail-4-abababab&checksum=',
+    );
     expect(host.searchParams.get('role')).toBe('MODERATOR');
     expect(guest.searchParams.get('role')).toBe('VIEWER');
     const query = guest.search.slice(1).split('&checksum=')[0];
@@ -57,19 +78,27 @@ describe('the providers', () => {
 
   it('a refused create is a failure, not a join address', async () => {
     const bbb = new BbbMeetingProvider('https://bbb.example.org/b/', 'sec', async () => ({
-      ok: true, status: 200, text: async () => '<response><returncode>FAILED</returncode></response>',
+      ok: true,
+      status: 200,
+      text: async () => '<response><returncode>FAILED</returncode></response>',
     }));
     await expect(bbb.joinUrl(meeting, 'Sam', false)).rejects.toThrow();
   });
 
   it('settings choose the provider', () => {
     expect(providerFromEnv('http://h/api/', {}).name).toBe('development');
-    expect(providerFromEnv('http://h/api/', { BBB_URL: 'https://b/', BBB_SECRET: 'x' }).name).toBe('bigbluebutton');
-    expect(() => providerFromEnv('http://h/api/', { BBB_URL: 'javascript:x', BBB_SECRET: 'x' })).toThrow();
+    expect(providerFromEnv('http://h/api/', { BBB_URL: 'https://b/', BBB_SECRET: 'x' }).name).toBe(
+      'bigbluebutton',
+    );
+    expect(() =>
+      providerFromEnv('http://h/api/', { BBB_URL: 'javascript:x', BBB_SECRET: 'x' }),
+    ).toThrow();
   });
 
   it('the development page lives under the API with the room key', async () =>
-    expect(await new DevMeetingProvider('http://127.0.0.1:8080/ZEL-Diviziv/api/').joinUrl(meeting)).toBe(
+    expect(
+      await new DevMeetingProvider('http://127.0.0.1:8080/ZEL-Diviziv/api/').joinUrl(meeting),
+    ).toBe(
       `http://127.0.0.1:8080/ZEL-Diviziv/api/meetings/room/meetingsdetail/4/${'ab'.repeat(16)}`,
     ));
 });

@@ -37,11 +37,18 @@ export class DevMeetingProvider implements MeetingProvider {
 
 /** BigBlueButton's API checksum: sha1 of the call name, the query string and the shared secret. */
 export function bbbChecksum(callName: string, query: string, secret: string): string {
-  return createHash('sha1').update(callName + query + secret).digest('hex');
+  return createHash('sha1')
+    .update(callName + query + secret)
+    .digest('hex');
 }
 
 /** A signed API address: `{base}api/{call}?{query}&checksum=...`. */
-export function bbbUrl(baseUrl: string, callName: string, params: Record<string, string>, secret: string): string {
+export function bbbUrl(
+  baseUrl: string,
+  callName: string,
+  params: Record<string, string>,
+  secret: string,
+): string {
   const query = new URLSearchParams(params).toString();
   const base = baseUrl.endsWith('/') ? baseUrl : baseUrl + '/';
   const sep = query ? '&' : '';
@@ -82,14 +89,22 @@ export class BbbMeetingProvider implements MeetingProvider {
     return bbbUrl(
       this.baseUrl,
       'join',
-      { fullName, meetingID: this.meetingId(m), role: moderator ? 'MODERATOR' : 'VIEWER', redirect: 'true' },
+      {
+        fullName,
+        meetingID: this.meetingId(m),
+        role: moderator ? 'MODERATOR' : 'VIEWER',
+        redirect: 'true',
+      },
       this.secret,
     );
   }
 }
 
 /** The provider the settings choose: BigBlueButton when both BBB_URL and BBB_SECRET are set. */
-export function providerFromEnv(apiBase: string, env: NodeJS.ProcessEnv = process.env): MeetingProvider {
+export function providerFromEnv(
+  apiBase: string,
+  env: NodeJS.ProcessEnv = process.env,
+): MeetingProvider {
   const url = env.BBB_URL?.trim();
   const secret = env.BBB_SECRET?.trim();
   if (url && secret) {

@@ -46,7 +46,8 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     'media-src': ["'self'", 'blob:', ...apiHosts],
     'font-src': ["'self'", 'data:'],
     // live channels are same-origin WebSockets (or those of the configured API)
-    'connect-src': ["'self'", ...apiHosts, ...apiHosts.map(wsOrigin), ...outside],
+    // blob: lets the client read a picture the user chose (an object address it made itself)
+    'connect-src': ["'self'", 'blob:', ...apiHosts, ...apiHosts.map(wsOrigin), ...outside],
     // the lesson viewers embed the server's own files, videos and the document viewer
     'frame-src': ["'self'", ...apiHosts, ...EMBEDDED],
     'worker-src': ["'self'", 'blob:'],

@@ -243,11 +243,12 @@ describe('contacts and groups', () => {
       creator: 'bob',
       members: [{ memberName: 'alice' }, { memberName: 'bob' }],
     });
+    // alice is in the two demo groups already; the new one comes last
     expect(
       (await get('alice', 'subscribedcourses/getGroupNamesByuserName/alice'))
         .json()
         .map((g: { groupName: string }) => g.groupName),
-    ).toEqual(['Maths club']);
+    ).toEqual(['Maths 9 study group', 'Science club', 'Maths club']);
     expect((await get('dan', 'subscribedcourses/getGroupNamesByuserName/dan')).json()).toEqual([]);
   });
 });

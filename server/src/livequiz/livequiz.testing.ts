@@ -55,9 +55,7 @@ export const testCourses: LiveQuizCourses = {
  * Given a store (and a bus), the routes run on it instead, as one more server process would: the
  * caller seeds it and closes it.
  */
-export async function liveQuizTestApp(
-  options: { store?: Store; bus?: Bus } = {},
-): Promise<{
+export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}): Promise<{
   app: FastifyInstance;
   store: Store;
   close(): Promise<void>;

@@ -9,6 +9,16 @@ import type { Store } from '../core/store/store.ts';
 import { profileModule } from './profile.module.ts';
 import { mayReadTicket, timeSpentSeries } from './profile.rules.ts';
 
+/** The overall scoreboard's figures the dashboards show. */
+interface Board {
+  points: number;
+  subscribedCourses: number;
+  skill: unknown[];
+  totalBlogs: unknown[];
+  totalWikis: number;
+  totalTimeSpent: number;
+}
+
 const PNG = Buffer.from('89504e470d0a1a0a0000000d4948445200000001000000010806000000', 'hex');
 
 function multipart(bytes: Buffer, name = 'me.png') {
@@ -127,37 +137,37 @@ describe('dashboard counters follow the stored records', () => {
       'points',
       (s: Store) =>
         s.insert('testresult', { userName: 'bob', courseCode: 'ZZ1', lessonNo: 1, points: 7 }),
-      (b: any) => b.points,
+      (b: Board) => b.points,
       7,
     ],
     [
       'subscribedCourses',
       (s: Store) => s.insert('subscribedcourses', { userName: 'bob', courseCode: 'ZZ2' }),
-      (b: any) => b.subscribedCourses,
+      (b: Board) => b.subscribedCourses,
       1,
     ],
     [
       'skill',
       (s: Store) => s.insert('certificate', { userName: 'bob', courseName: 'Algebra' }),
-      (b: any) => b.skill.length,
+      (b: Board) => b.skill.length,
       1,
     ],
     [
       'totalBlogs',
       (s: Store) => s.insert('blog', { userName: 'bob', title: 'New' }),
-      (b: any) => b.totalBlogs.length,
+      (b: Board) => b.totalBlogs.length,
       1,
     ],
     [
       'totalWikis',
       (s: Store) => s.insert('wiki', { userName: 'bob', title: 'W' }),
-      (b: any) => b.totalWikis,
+      (b: Board) => b.totalWikis,
       1,
     ],
     [
       'totalTimeSpent',
       (s: Store) => s.insert('timespent', { userName: 'bob', seconds: 7200, date: '2024-01-01' }),
-      (b: any) => b.totalTimeSpent,
+      (b: Board) => b.totalTimeSpent,
       2,
     ],
   ])('%s', async (_field, write, read, by) => {

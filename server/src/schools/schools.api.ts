@@ -47,7 +47,18 @@ export async function studentAndSchool(
         }
       : {}),
     ...(school
-      ? { school: pick(school, ['name', 'address1', 'city', 'state', 'country', 'pinCode']) }
+      ? {
+          school: pick(school, [
+            'name',
+            'address1',
+            'city',
+            'state',
+            'country',
+            'pinCode',
+            'email',
+            'mobileNumber',
+          ]),
+        }
       : {}),
   };
 }

@@ -146,13 +146,16 @@ describe('sign-in', () => {
     expect(root.userName()).toBeUndefined();
   });
 
-  it.each([0, 503])('no server (status %s) resolves the connection notice and writes nothing', async (status) => {
-    const { flow, effects } = setup(() => throwError(() => ({ status })));
-    expect(await flow.signIn('alice', 'demo123')).toBe(
-      'Cannot reach the server. Check your connection.',
-    );
-    expect(effects).toEqual([]);
-  });
+  it.each([0, 503])(
+    'no server (status %s) resolves the connection notice and writes nothing',
+    async (status) => {
+      const { flow, effects } = setup(() => throwError(() => ({ status })));
+      expect(await flow.signIn('alice', 'demo123')).toBe(
+        'Cannot reach the server. Check your connection.',
+      );
+      expect(effects).toEqual([]);
+    },
+  );
 
   it('sends a password with characters outside ASCII as Base64 of its UTF-8 bytes', async () => {
     const { flow, requests } = setup(() => of(RESPONSE));

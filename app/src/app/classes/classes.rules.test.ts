@@ -37,10 +37,12 @@ describe('dates', () => {
     expect(mediumDateTime(d)).toBe('');
     expect(mediumDate(d)).toBe('');
   });
-  it('the picker shows DD-MMM-YYYY HH:mm', () => expect(pickerText('2024-02-01T10:05')).toBe('01-Feb-2024 10:05'));
-  it.each([[3, ' Session - 3'], ['4', ' Session - 4']])('session %j reads %j', (s, text) =>
-    expect(sessionCell(s)).toBe(text),
-  );
+  it('the picker shows DD-MMM-YYYY HH:mm', () =>
+    expect(pickerText('2024-02-01T10:05')).toBe('01-Feb-2024 10:05'));
+  it.each([
+    [3, ' Session - 3'],
+    ['4', ' Session - 4'],
+  ])('session %j reads %j', (s, text) => expect(sessionCell(s)).toBe(text));
 });
 
 describe('the Create Meeting form', () => {
@@ -74,7 +76,12 @@ describe('the Create Meeting form', () => {
       startTime: new Date('2024-02-01T10:00').toISOString(),
       endTime: new Date('2024-02-01T11:00').toISOString(),
       meetingType: 'Zoom Meeting',
-      audit: { curNo: 1, recordCreatedTime: NOW.toISOString(), recordStatus: null, recordInputter: 'tina' },
+      audit: {
+        curNo: 1,
+        recordCreatedTime: NOW.toISOString(),
+        recordStatus: null,
+        recordInputter: 'tina',
+      },
     });
     expect(record.startTime).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.000Z$/);
   });
@@ -87,38 +94,77 @@ describe('the Create Meeting form', () => {
   });
 
   it('saves a course meeting without a meeting server, the division as inputter', () => {
-    const f = form({ kind: 'COURSE', course: { courseCode: 'MATH7', divisionCode: 'GHS' }, hostPass: '', attendeePass: '' });
+    const f = form({
+      kind: 'COURSE',
+      course: { courseCode: 'MATH7', divisionCode: 'GHS' },
+      hostPass: '',
+      attendeePass: '',
+    });
     const { entity, record } = meetingToSave(f, 'tina', NOW);
     expect(entity).toBe('meetingsdetail');
     expect(record).not.toHaveProperty('meetingType');
     expect(record).not.toHaveProperty('hostPass');
-    expect(record).toMatchObject({ courseCode: 'MATH7', hostName: 'tina', audit: { recordInputter: 'GHS' } });
+    expect(record).toMatchObject({
+      courseCode: 'MATH7',
+      hostName: 'tina',
+      audit: { recordInputter: 'GHS' },
+    });
   });
 
   it('a course meeting carries passwords typed before the kind changed', () => {
     const f = form({ kind: 'COURSE', course: { courseCode: 'MATH7' } });
-    expect(meetingToSave(f, 'tina', NOW).record).toMatchObject({ hostPass: 'hp', attendeePass: 'ap' });
+    expect(meetingToSave(f, 'tina', NOW).record).toMatchObject({
+      hostPass: 'hp',
+      attendeePass: 'ap',
+    });
   });
 });
 
 describe('attendance', () => {
   it('a one-to-one approval names the student and no meeting', () => {
     const e = oneToOneAttendance(
-      { studentName: 'sam', teacherName: 'tina', courseTitle: 'Maths', courseCode: 'M7', startTime: 'T', divisionCode: 'GHS' },
+      {
+        studentName: 'sam',
+        teacherName: 'tina',
+        courseTitle: 'Maths',
+        courseCode: 'M7',
+        startTime: 'T',
+        divisionCode: 'GHS',
+      },
       NOW,
     );
     expect(e).toEqual({
-      studentName: 'sam', teacherName: 'tina', courseTitle: 'Maths', courseCode: 'M7', status: 'Approved',
-      recordedDate: NOW.toISOString(), sessionTime: 'T', type: 'One_To_One', code: 'GHS',
+      studentName: 'sam',
+      teacherName: 'tina',
+      courseTitle: 'Maths',
+      courseCode: 'M7',
+      status: 'Approved',
+      recordedDate: NOW.toISOString(),
+      sessionTime: 'T',
+      type: 'One_To_One',
+      code: 'GHS',
     });
     expect(e).not.toHaveProperty('meetingId');
   });
   it('a one-to-many approval names the meeting and its host, no student', () => {
     const e = oneToManyAttendance(
-      { id: 9, hostName: 'otto', courseTitle: 'Maths', courseCode: 'M7', startTime: 'T', divisionCode: 'GHS' },
+      {
+        id: 9,
+        hostName: 'otto',
+        courseTitle: 'Maths',
+        courseCode: 'M7',
+        startTime: 'T',
+        divisionCode: 'GHS',
+      },
       NOW,
     );
-    expect(e).toMatchObject({ type: 'One_To_Many', meetingId: 9, teacherName: 'otto', code: 'GHS', status: 'Approved' });
+    expect(e).toMatchObject({
+      type: 'One_To_Many',
+      meetingId: 9,
+      teacherName: 'otto',
+      code: 'GHS',
+      status: 'Approved',
+    });
     expect(e.studentName).toBeUndefined();
   });
   it.each([

@@ -71,7 +71,9 @@ export function isoOf(picked: string): string {
 
 /** The picker's text: "31-Jan-2024 09:05". */
 export const pickerText = (picked: string): string =>
-  picked && !Number.isNaN(new Date(picked).getTime()) ? dayjs(picked).format('DD-MMM-YYYY HH:mm') : '';
+  picked && !Number.isNaN(new Date(picked).getTime())
+    ? dayjs(picked).format('DD-MMM-YYYY HH:mm')
+    : '';
 
 /** The entity and record a Create Meeting form saves. */
 export function meetingToSave(

@@ -14,6 +14,9 @@ export class CreateTimetableMeetingService extends EntityService {
   }
   /** Join a timetable meeting. */
   joinMetting(meeting: Meeting, userName: string) {
-    return this.rest.postAPI<JoinAnswer>('meetings/joinMeeting/' + encodeSegment(userName), meeting);
+    return this.rest.postAPI<JoinAnswer>(
+      'meetings/joinMeeting/' + encodeSegment(userName),
+      meeting,
+    );
   }
 }

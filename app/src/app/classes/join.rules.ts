@@ -20,7 +20,9 @@ type Kind = 'zel' | 'zoom' | 'other';
 const kindOf = (meetingType: unknown): Kind =>
   meetingType === ZEL_MEETING ? 'zel' : meetingType === ZOOM_MEETING ? 'zoom' : 'other';
 
-const hostOrJoin = (isHost: boolean): JoinStep => ({ open: isHost ? 'meetingUrl' : 'joinMeetingUrl' });
+const hostOrJoin = (isHost: boolean): JoinStep => ({
+  open: isHost ? 'meetingUrl' : 'joinMeetingUrl',
+});
 
 /** The one join rule of every meeting screen. */
 export function joinStep(screen: JoinScreen, meetingType: unknown, isHost: boolean): JoinStep {

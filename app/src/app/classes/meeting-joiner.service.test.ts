@@ -42,26 +42,38 @@ describe('joining a meeting', () => {
     expect(rec.opened).toEqual([['window', 'http://127.0.0.1:3000/meetings/room/zel-7?user=sam']]);
   });
 
-  it('opens a host\'s own address without asking the server', async () => {
-    const zoom = { ...zel, meetingType: 'Zoom Meeting', meetingUrl: 'https://z.example/start', joinMeetingUrl: 'https://z.example/j' };
+  it("opens a host's own address without asking the server", async () => {
+    const zoom = {
+      ...zel,
+      meetingType: 'Zoom Meeting',
+      meetingUrl: 'https://z.example/start',
+      joinMeetingUrl: 'https://z.example/j',
+    };
     expect(await joiner().join('instructor-general', zoom, 'tina')).toBe(true);
     expect(await joiner().join('instructor-general', zoom, 'sam')).toBe(true);
     http.verify();
-    expect(rec.opened.map(([, u]) => u)).toEqual(['https://z.example/start', 'https://z.example/j']);
+    expect(rec.opened.map(([, u]) => u)).toEqual([
+      'https://z.example/start',
+      'https://z.example/j',
+    ]);
   });
 
-  it.each([['javascript:alert(document.cookie)'], ['data:text/html,<script>1</script>'], [''], [undefined]])(
-    'a record address %j opens nothing',
-    async (address) => {
-      const bad = { ...zel, meetingType: 'Google Meet', joinMeetingUrl: address };
-      expect(await joiner().join('student-course', bad, 'sam')).toBe(false);
-      expect(rec.opened).toEqual([]);
-    },
-  );
+  it.each([
+    ['javascript:alert(document.cookie)'],
+    ['data:text/html,<script>1</script>'],
+    [''],
+    [undefined],
+  ])('a record address %j opens nothing', async (address) => {
+    const bad = { ...zel, meetingType: 'Google Meet', joinMeetingUrl: address };
+    expect(await joiner().join('student-course', bad, 'sam')).toBe(false);
+    expect(rec.opened).toEqual([]);
+  });
 
   it('a join answer with a javascript: address opens nothing', async () => {
     const done = joiner().join('student-course', zel, 'sam');
-    (await vi.waitFor(() => http.expectOne(TEST_API + 'meetings/join/sam'))).flush({ message: 'javascript:alert(1)' });
+    (await vi.waitFor(() => http.expectOne(TEST_API + 'meetings/join/sam'))).flush({
+      message: 'javascript:alert(1)',
+    });
     expect(await done).toBe(false);
     expect(rec.opened).toEqual([]);
   });
@@ -77,7 +89,9 @@ describe('joining a meeting', () => {
   });
 
   it('a button the rule does not show joins nothing', async () => {
-    expect(await joiner().join('instructor-course-join', { ...zel, meetingType: 'Google Meet' }, 'tina')).toBe(false);
+    expect(
+      await joiner().join('instructor-course-join', { ...zel, meetingType: 'Google Meet' }, 'tina'),
+    ).toBe(false);
     http.verify();
   });
 

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest';
-import { OLD_PASSWORD_WRONG, passwordProblem, passwordRefusal, questionCount, userToSave } from './setting.rules';
+import {
+  OLD_PASSWORD_WRONG,
+  passwordProblem,
+  passwordRefusal,
+  questionCount,
+  userToSave,
+} from './setting.rules';
 
 describe('password form', () => {
   it.each([
@@ -12,12 +18,22 @@ describe('password form', () => {
     ['old1', 'abc', 'abc', 'Password must have at least 4 characters'],
     ['old1', 'new1', 'new1', undefined],
   ])('old %j new %j confirm %j: %j', (oldPassword, newPassword, confirmPassword, problem) =>
-    expect(passwordProblem({ oldPassword, newPassword, confirmPassword })).toBe(problem));
+    expect(passwordProblem({ oldPassword, newPassword, confirmPassword })).toBe(problem),
+  );
 
   it.each([
     [{ status: 401, error: { errors: [{ msg: 'Incorrect password' }] } }, OLD_PASSWORD_WRONG],
-    [{ status: 429, error: { errors: [{ msg: 'Too many failed sign-ins. Please wait and try again.' }] } }, 'Too many failed sign-ins. Please wait and try again.'],
-    [{ status: 400, error: { errors: [{ msg: 'Password must have at least 4 characters' }] } }, 'Password must have at least 4 characters'],
+    [
+      {
+        status: 429,
+        error: { errors: [{ msg: 'Too many failed sign-ins. Please wait and try again.' }] },
+      },
+      'Too many failed sign-ins. Please wait and try again.',
+    ],
+    [
+      { status: 400, error: { errors: [{ msg: 'Password must have at least 4 characters' }] } },
+      'Password must have at least 4 characters',
+    ],
     [{ status: 500 }, 'The password could not be changed.'],
   ])('refusal %j says %j', (failure, msg) => expect(passwordRefusal(failure)).toBe(msg));
 });
@@ -25,11 +41,25 @@ describe('password form', () => {
 describe('the user record sent by the Profile SAVE', () => {
   it('keeps every field, sets the names and keeps the first picture only', () =>
     expect(
-      userToSave({ id: 7, username: 'ravi', email: 'r@x', profile: ['a.png', 'b.png'], mobile: '1' }, 'Ravi', 'K'),
-    ).toEqual({ id: 7, username: 'ravi', email: 'r@x', profile: ['a.png'], mobile: '1', firstName: 'Ravi', lastName: 'K' }));
+      userToSave(
+        { id: 7, username: 'ravi', email: 'r@x', profile: ['a.png', 'b.png'], mobile: '1' },
+        'Ravi',
+        'K',
+      ),
+    ).toEqual({
+      id: 7,
+      username: 'ravi',
+      email: 'r@x',
+      profile: ['a.png'],
+      mobile: '1',
+      firstName: 'Ravi',
+      lastName: 'K',
+    }));
 
   it('never carries a password', () =>
-    expect(userToSave({ id: 7, password: 'secret' } as never, 'a', 'b')).not.toHaveProperty('password'));
+    expect(userToSave({ id: 7, password: 'secret' } as never, 'a', 'b')).not.toHaveProperty(
+      'password',
+    ));
 
   it('leaves profile as it came for a user without a picture', () =>
     expect(userToSave({ id: 7, profile: [] }, 'a', 'b').profile).toEqual([]));

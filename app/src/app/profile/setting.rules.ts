@@ -57,6 +57,7 @@ export function firstPicture(user: { profile?: unknown } | null | undefined): st
 /** What the Question Count field holds as the settings' `noOfQuestions`: a whole number 1..100, or a problem. */
 export function questionCount(value: unknown): number | string {
   const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
-  if (!Number.isInteger(n) || n < 1 || n > 100) return 'Question Count must be a whole number from 1 to 100';
+  if (!Number.isInteger(n) || n < 1 || n > 100)
+    return 'Question Count must be a whole number from 1 to 100';
   return n;
 }

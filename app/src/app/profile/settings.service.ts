@@ -15,6 +15,10 @@ export class SettingsService extends EntityService {
    * check opens no session, counts towards the sign-in lock-out, and the user's other sessions end.
    */
   changePassword(userName: string, oldPassword: string, newPassword: string) {
-    return this.opPost<{ value?: string }>('changePassword', { userName, oldPassword, newPassword });
+    return this.opPost<{ value?: string }>('changePassword', {
+      userName,
+      oldPassword,
+      newPassword,
+    });
   }
 }

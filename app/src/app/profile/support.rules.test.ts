@@ -1,7 +1,13 @@
 import { describe, expect, it } from 'vitest';
 import { emptyTicketForm, postDate, ticketOf, ticketProblem } from './support.rules';
 
-const form = (over = {}) => ({ category: 'Bug', severity: 'S2', subject: 'Crash', query: 'It crashes', ...over });
+const form = (over = {}) => ({
+  category: 'Bug',
+  severity: 'S2',
+  subject: 'Crash',
+  query: 'It crashes',
+  ...over,
+});
 
 describe('ticket form', () => {
   it.each([
@@ -18,9 +24,22 @@ describe('ticket form', () => {
   it('builds the record in the server order, Open, with empty comments', () => {
     const t = ticketOf(form({ subject: ' Crash ' }), { email: 'a@b.c', username: 'ravi' });
     expect(Object.keys(t)).toEqual([
-      'category', 'severity', 'subject', 'description', 'reporterMailId', 'reporterName', 'issueStatus', 'comments',
+      'category',
+      'severity',
+      'subject',
+      'description',
+      'reporterMailId',
+      'reporterName',
+      'issueStatus',
+      'comments',
     ]);
-    expect(t).toMatchObject({ subject: 'Crash', reporterMailId: 'a@b.c', reporterName: 'ravi', issueStatus: 'Open', comments: '' });
+    expect(t).toMatchObject({
+      subject: 'Crash',
+      reporterMailId: 'a@b.c',
+      reporterName: 'ravi',
+      issueStatus: 'Open',
+      comments: '',
+    });
   });
 
   it('an empty form has no category, no severity and empty texts', () =>

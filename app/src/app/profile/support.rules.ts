@@ -13,7 +13,12 @@ export interface TicketForm {
   query: string;
 }
 
-export const emptyTicketForm = (): TicketForm => ({ category: null, severity: null, subject: '', query: '' });
+export const emptyTicketForm = (): TicketForm => ({
+  category: null,
+  severity: null,
+  subject: '',
+  query: '',
+});
 
 /** Why the form cannot be sent yet; undefined when it can. */
 export function ticketProblem(f: TicketForm): string | undefined {
@@ -22,7 +27,8 @@ export function ticketProblem(f: TicketForm): string | undefined {
   if (!f.severity || !(SEVERITIES as readonly string[]).includes(f.severity))
     return 'Choose a Sevirity.';
   if (!f.subject.trim()) return 'Write a Subject.';
-  if (f.subject.length > MAX_SUBJECT) return `The Subject may have at most ${MAX_SUBJECT} characters.`;
+  if (f.subject.length > MAX_SUBJECT)
+    return `The Subject may have at most ${MAX_SUBJECT} characters.`;
   if (!f.query.trim()) return 'Write your query.';
   if (f.query.length > MAX_QUERY) return `The query may have at most ${MAX_QUERY} characters.`;
   return undefined;

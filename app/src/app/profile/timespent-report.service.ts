@@ -9,6 +9,10 @@ export class TimeSpentReportService extends EntityService {
     super('timespent');
   }
   getWeeklyOrMomthlyTimeSpentByUserNameDaysCount(userName: string, days: 7 | 30) {
-    return this.op<TimeSpentReport>('getWeeklyOrMomthlyTimeSpentByUserNameDaysCount', userName, days);
+    return this.op<TimeSpentReport>(
+      'getWeeklyOrMomthlyTimeSpentByUserNameDaysCount',
+      userName,
+      days,
+    );
   }
 }

@@ -21,6 +21,8 @@ export class UserPictureService extends EntityService {
     const form = new FormData();
     form.append('file', picture, fileName);
     const headers = new HttpHeaders({ Authorization: 'Bearer ' + this.rest.token });
-    return this.http.post<EditableUser>(this.rest.apiUrl + this.entity + '/upload', form, { headers });
+    return this.http.post<EditableUser>(this.rest.apiUrl + this.entity + '/upload', form, {
+      headers,
+    });
   }
 }

@@ -8,7 +8,8 @@ describe('profile', () => {
     ['SCHOOL', false],
     [undefined, false],
   ])('designation %j offers Personal Detail: %s', (d, offered) =>
-    expect(profileEntries(d).includes('Personal Detail')).toBe(offered));
+    expect(profileEntries(d).includes('Personal Detail')).toBe(offered),
+  );
 
   it('a scoreboard without broungeMedal shows 0 under Bronze Medal', () =>
     expect(medals({ goldMedal: 2, silverMedal: 1, points: 30 })).toEqual([

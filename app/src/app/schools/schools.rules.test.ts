@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { canRequest, firstLogo, joinRequestFor, markGrades, picturesOf } from './schools.rules';
 
-describe('marking grades with the user\'s requests', () => {
+describe("marking grades with the user's requests", () => {
   const grades = [
     { catName: 'Primary', title: 'Grade 1' },
     { catName: 'Primary', title: 'Grade 2' },
@@ -9,11 +9,22 @@ describe('marking grades with the user\'s requests', () => {
   ];
   it.each([
     ['no request', [], ['Join', 'Join', 'Join']],
-    ['a pending request', [{ subCategory: 'Grade 1', status: 'Pending' }], ['Pending', 'Join', 'Join']],
-    ['a rejected request', [{ subCategory: 'Grade 2', status: 'Rejected' }], ['Join', 'Rejected', 'Join']],
+    [
+      'a pending request',
+      [{ subCategory: 'Grade 1', status: 'Pending' }],
+      ['Pending', 'Join', 'Join'],
+    ],
+    [
+      'a rejected request',
+      [{ subCategory: 'Grade 2', status: 'Rejected' }],
+      ['Join', 'Rejected', 'Join'],
+    ],
     [
       'the last of several matching requests',
-      [{ subCategory: 'Grade 3', status: 'Rejected' }, { subCategory: 'Grade 3', status: 'Approved' }],
+      [
+        { subCategory: 'Grade 3', status: 'Rejected' },
+        { subCategory: 'Grade 3', status: 'Approved' },
+      ],
       ['Join', 'Join', 'Approved'],
     ],
     [
@@ -25,8 +36,12 @@ describe('marking grades with the user\'s requests', () => {
     expect(markGrades(grades, requests, 'Primary').map((g) => g.joinReqStatus)).toEqual(shown),
   );
 
-  it('a grade without its batch takes the tab\'s', () =>
-    expect(markGrades([{ title: 'G' }], [], 'Primary')[0]).toEqual({ catName: 'Primary', title: 'G', joinReqStatus: 'Join' }));
+  it("a grade without its batch takes the tab's", () =>
+    expect(markGrades([{ title: 'G' }], [], 'Primary')[0]).toEqual({
+      catName: 'Primary',
+      title: 'G',
+      joinReqStatus: 'Join',
+    }));
 
   it.each([
     ['Join', true],
@@ -39,7 +54,10 @@ describe('marking grades with the user\'s requests', () => {
   it('the join request names the school, grade and user, created Pending', () => {
     const now = new Date('2024-01-31T09:05:07.000Z');
     expect(
-      joinRequestFor({ catName: 'Primary', title: 'Grade 1', joinReqStatus: 'Join' }, { schoolName: 'Green Hill', code: 'GHS', userName: 'sam', now }),
+      joinRequestFor(
+        { catName: 'Primary', title: 'Grade 1', joinReqStatus: 'Join' },
+        { schoolName: 'Green Hill', code: 'GHS', userName: 'sam', now },
+      ),
     ).toEqual({
       schoolName: 'Green Hill',
       date: '2024-01-31T09:05:07.000Z',
@@ -59,5 +77,6 @@ describe('school pictures', () => {
     [null, undefined],
     ['a.png', undefined],
   ])('first logo of %j is %j', (logo, first) => expect(firstLogo(logo)).toBe(first));
-  it('keeps only picture names', () => expect(picturesOf(['a', null, 3, '', 'b'])).toEqual(['a', 'b']));
+  it('keeps only picture names', () =>
+    expect(picturesOf(['a', null, 3, '', 'b'])).toEqual(['a', 'b']));
 });

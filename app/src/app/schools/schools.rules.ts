@@ -16,7 +16,8 @@ export function markGrades(
 }
 
 /** A grade may be requested unless a request for it is pending or approved. */
-export const canRequest = (status: string): boolean => status !== 'Approved' && status !== 'Pending';
+export const canRequest = (status: string): boolean =>
+  status !== 'Approved' && status !== 'Pending';
 
 /** The join request the grades screen sends. */
 export function joinRequestFor(

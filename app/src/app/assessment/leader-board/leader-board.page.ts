@@ -60,51 +60,51 @@ import { POPOVER_DIALOG } from '../../core/a11y';
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="tab">
-      <ion-item lines="full" class="course">
-        <ion-label>Select Course</ion-label>
-        <ion-select
-          slot="end"
-          interface="popover"
-          [interfaceOptions]="popoverRole"
-          aria-label="Select Course"
-          placeholder="Course"
-          [value]="courseCode()"
-          (ionChange)="choose($event.detail.value)"
-        >
-          @for (c of courses(); track $index) {
-            <ion-select-option [value]="c.courseCode">{{ c.title }}</ion-select-option>
-          }
-        </ion-select>
-      </ion-item>
-      <ion-segment [value]="period()" (ionChange)="period.set($any($event.detail.value))">
-        <ion-segment-button value="week"><ion-label>Week</ion-label></ion-segment-button>
-        <ion-segment-button value="month"><ion-label>Month</ion-label></ion-segment-button>
-        <ion-segment-button value="all"><ion-label>All</ion-label></ion-segment-button>
-      </ion-segment>
-      <app-page-state
-        [state]="coursesState"
-        [empty]="!courses().length"
-        emptyText="No courses to rank yet."
-        (retry)="loadCourses()"
-      />
-      @if (!courseCode() && courses().length) {
-        <p class="hint">Choose a course to see its ranking.</p>
-      }
-      @if (courseCode()) {
+        <ion-item lines="full" class="course">
+          <ion-label>Select Course</ion-label>
+          <ion-select
+            slot="end"
+            interface="popover"
+            [interfaceOptions]="popoverRole"
+            aria-label="Select Course"
+            placeholder="Course"
+            [value]="courseCode()"
+            (ionChange)="choose($event.detail.value)"
+          >
+            @for (c of courses(); track $index) {
+              <ion-select-option [value]="c.courseCode">{{ c.title }}</ion-select-option>
+            }
+          </ion-select>
+        </ion-item>
+        <ion-segment [value]="period()" (ionChange)="period.set($any($event.detail.value))">
+          <ion-segment-button value="week"><ion-label>Week</ion-label></ion-segment-button>
+          <ion-segment-button value="month"><ion-label>Month</ion-label></ion-segment-button>
+          <ion-segment-button value="all"><ion-label>All</ion-label></ion-segment-button>
+        </ion-segment>
         <app-page-state
-          [state]="boardState"
-          [empty]="!shown().names?.length"
-          emptyText="No one is ranked yet."
-          (retry)="choose(courseCode())"
+          [state]="coursesState"
+          [empty]="!courses().length"
+          emptyText="No courses to rank yet."
+          (retry)="loadCourses()"
         />
-      }
-      <div class="ion-padding-horizontal list">
-        <app-leader-board-list
-          [virtual]="true"
-          [names]="shown().names"
-          [points]="shown().points"
-        ></app-leader-board-list>
-      </div>
+        @if (!courseCode() && courses().length) {
+          <p class="hint">Choose a course to see its ranking.</p>
+        }
+        @if (courseCode()) {
+          <app-page-state
+            [state]="boardState"
+            [empty]="!shown().names?.length"
+            emptyText="No one is ranked yet."
+            (retry)="choose(courseCode())"
+          />
+        }
+        <div class="ion-padding-horizontal list">
+          <app-leader-board-list
+            [virtual]="true"
+            [names]="shown().names"
+            [points]="shown().points"
+          ></app-leader-board-list>
+        </div>
       </div>
     </ion-content>
   `,

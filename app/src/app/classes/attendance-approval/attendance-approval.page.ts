@@ -10,7 +10,12 @@ import { recordsOf } from '../../core/answers';
 import { getUsername } from '../../core/auth.state';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { ApprovalType, mediumDateTime, oneToManyAttendance, oneToOneAttendance } from '../classes.rules';
+import {
+  ApprovalType,
+  mediumDateTime,
+  oneToManyAttendance,
+  oneToOneAttendance,
+} from '../classes.rules';
 import { MEETING_CARD_STYLES, MEETING_PAGE_IMPORTS } from '../meeting-imports';
 import { MeetingsDetailService } from '../meetingsdetail.service';
 import { AttendanceEntry, Meeting, OneToOne } from '../models';
@@ -28,13 +33,22 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Attendance Approval </ion-title>
         <ion-buttons slot="end">
-          <ion-button size="small" fill="outline" routerLink="/attendance-report">Report</ion-button>
+          <ion-button size="small" fill="outline" routerLink="/attendance-report"
+            >Report</ion-button
+          >
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
       <ion-item>
-        <ion-select label="Select Type" placeholder="Choose" interface="popover" [interfaceOptions]="popoverRole" [value]="type() || undefined" (ionChange)="choose($event.detail.value)">
+        <ion-select
+          label="Select Type"
+          placeholder="Choose"
+          interface="popover"
+          [interfaceOptions]="popoverRole"
+          [value]="type() || undefined"
+          (ionChange)="choose($event.detail.value)"
+        >
           <ion-select-option value="One To One">One To One</ion-select-option>
           <ion-select-option value="One To Many">One To Many</ion-select-option>
         </ion-select>
@@ -46,11 +60,20 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
               <app-label-row label=" Student Name ">{{ e.studentName }}</app-label-row>
               <app-label-row label=" Start Time">{{ date(e.startTime) }}</app-label-row>
               <app-label-row label=" Status ">{{ e.status }}</app-label-row>
-              <div class="actions"><ion-button [disabled]="saving()" (click)="approve(oneToOne(e))"> Approve</ion-button></div>
+              <div class="actions">
+                <ion-button [disabled]="saving()" (click)="approve(oneToOne(e))">
+                  Approve</ion-button
+                >
+              </div>
             </ion-card-content>
           </ion-card>
         }
-        <app-page-state [state]="state" [empty]="!bookings().length" emptyText="No one-to-one sessions to approve." (retry)="load()" />
+        <app-page-state
+          [state]="state"
+          [empty]="!bookings().length"
+          emptyText="No one-to-one sessions to approve."
+          (retry)="load()"
+        />
       } @else if (type() === 'One To Many') {
         @for (m of meetings(); track $index) {
           <ion-card>
@@ -58,11 +81,20 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
               <app-label-row label="Title ">{{ m.title }}</app-label-row>
               <app-label-row label=" Start Date">{{ date(m.startTime) }}</app-label-row>
               <app-label-row label=" End Date ">{{ date(m.endTime) }}</app-label-row>
-              <div class="actions"><ion-button [disabled]="saving()" (click)="approve(oneToMany(m))"> Approve</ion-button></div>
+              <div class="actions">
+                <ion-button [disabled]="saving()" (click)="approve(oneToMany(m))">
+                  Approve</ion-button
+                >
+              </div>
             </ion-card-content>
           </ion-card>
         }
-        <app-page-state [state]="state" [empty]="!meetings().length" emptyText="No course meetings to approve." (retry)="load()" />
+        <app-page-state
+          [state]="state"
+          [empty]="!meetings().length"
+          emptyText="No course meetings to approve."
+          (retry)="load()"
+        />
       } @else {
         <p class="hint">Choose a type to see the sessions to approve.</p>
       }

@@ -25,7 +25,9 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
       <ion-toolbar>
         <ion-segment [value]="part()" (ionChange)="choose($any($event.detail.value))">
           @for (p of parts; track p) {
-            <ion-segment-button [value]="p"><ion-label>{{ p }}</ion-label></ion-segment-button>
+            <ion-segment-button [value]="p"
+              ><ion-label>{{ p }}</ion-label></ion-segment-button
+            >
           }
         </ion-segment>
       </ion-toolbar>
@@ -52,7 +54,12 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
               }
             </tbody>
           </table>
-          <app-page-state [state]="states[p]" [empty]="!tables()[p].length" emptyText="No attendance entries here." (retry)="choose(p)" />
+          <app-page-state
+            [state]="states[p]"
+            [empty]="!tables()[p].length"
+            emptyText="No attendance entries here."
+            (retry)="choose(p)"
+          />
         </ion-card>
       } @else {
         <p class="hint">Choose Pending, Approved or Rejected.</p>
@@ -73,7 +80,11 @@ export class AttendanceReportPage implements OnInit {
 
   protected readonly parts = PARTS;
   protected readonly part = signal<ReportPart | ''>('');
-  protected readonly tables = signal<Record<ReportPart, AttendanceEntry[]>>({ Pending: [], Approved: [], Rejected: [] });
+  protected readonly tables = signal<Record<ReportPart, AttendanceEntry[]>>({
+    Pending: [],
+    Approved: [],
+    Rejected: [],
+  });
   protected readonly states: Record<ReportPart, LoadState> = {
     Pending: new LoadState(),
     Approved: new LoadState(),
@@ -94,13 +105,16 @@ export class AttendanceReportPage implements OnInit {
     this.part.set(part);
     const state = this.states[part];
     state.start();
-    this.attendance.getAttendanceByTeacherNameAndStatus(this.userName, REPORT_PARTS[part].status).subscribe({
-      next: (answer) => {
-        // an absent answer leaves that part's table as it was
-        if (Array.isArray(answer)) this.tables.update((t) => ({ ...t, [part]: recordsOf<AttendanceEntry>(answer) }));
-        state.done();
-      },
-      error: (e) => state.fail(e, 'load the attendance report'),
-    });
+    this.attendance
+      .getAttendanceByTeacherNameAndStatus(this.userName, REPORT_PARTS[part].status)
+      .subscribe({
+        next: (answer) => {
+          // an absent answer leaves that part's table as it was
+          if (Array.isArray(answer))
+            this.tables.update((t) => ({ ...t, [part]: recordsOf<AttendanceEntry>(answer) }));
+          state.done();
+        },
+        error: (e) => state.fail(e, 'load the attendance report'),
+      });
   }
 }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -45,8 +52,23 @@ import { OneToOneService } from '../onetoone.service';
 @Component({
   selector: 'app-create-meeting',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonList, IonItem, IonLabel,
-    IonSelect, IonSelectOption, IonInput, IonModal, IonDatetime, IonFooter, IonButton, IonSpinner,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonList,
+    IonItem,
+    IonLabel,
+    IonSelect,
+    IonSelectOption,
+    IonInput,
+    IonModal,
+    IonDatetime,
+    IonFooter,
+    IonButton,
+    IonSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -59,7 +81,15 @@ import { OneToOneService } from '../onetoone.service';
     <ion-content>
       <ion-list>
         <ion-item>
-          <ion-select label="Meeting Type" labelPlacement="stacked" placeholder="Choose" interface="popover" [interfaceOptions]="popoverRole" [value]="kind() || undefined" (ionChange)="chooseKind($event.detail.value)">
+          <ion-select
+            label="Meeting Type"
+            labelPlacement="stacked"
+            placeholder="Choose"
+            interface="popover"
+            [interfaceOptions]="popoverRole"
+            [value]="kind() || undefined"
+            (ionChange)="chooseKind($event.detail.value)"
+          >
             @for (k of kinds; track k.value) {
               <ion-select-option [value]="k.value">{{ k.label }}</ion-select-option>
             }
@@ -67,7 +97,15 @@ import { OneToOneService } from '../onetoone.service';
         </ion-item>
         @if (fields().server) {
           <ion-item>
-            <ion-select label="Meeting Server" labelPlacement="stacked" placeholder="Choose" interface="popover" [interfaceOptions]="popoverRole" [value]="meetingType() || undefined" (ionChange)="meetingType.set($event.detail.value)">
+            <ion-select
+              label="Meeting Server"
+              labelPlacement="stacked"
+              placeholder="Choose"
+              interface="popover"
+              [interfaceOptions]="popoverRole"
+              [value]="meetingType() || undefined"
+              (ionChange)="meetingType.set($event.detail.value)"
+            >
               @for (s of servers; track s.value) {
                 <ion-select-option [value]="s.value">{{ s.label }}</ion-select-option>
               }
@@ -76,7 +114,14 @@ import { OneToOneService } from '../onetoone.service';
         }
         @if (fields().course) {
           <ion-item>
-            <ion-select label="SelectCourse" labelPlacement="stacked" placeholder="Choose" interface="popover" [interfaceOptions]="popoverRole" (ionChange)="chooseCourse($event.detail.value)">
+            <ion-select
+              label="SelectCourse"
+              labelPlacement="stacked"
+              placeholder="Choose"
+              interface="popover"
+              [interfaceOptions]="popoverRole"
+              (ionChange)="chooseCourse($event.detail.value)"
+            >
               @for (c of courses(); track $index) {
                 <ion-select-option [value]="$index">{{ c.title }}</ion-select-option>
               }
@@ -85,7 +130,14 @@ import { OneToOneService } from '../onetoone.service';
         }
         @if (fields().student) {
           <ion-item>
-            <ion-select label="Student Name" labelPlacement="stacked" placeholder="Choose" interface="popover" [interfaceOptions]="popoverRole" (ionChange)="chooseStudent($event.detail.value)">
+            <ion-select
+              label="Student Name"
+              labelPlacement="stacked"
+              placeholder="Choose"
+              interface="popover"
+              [interfaceOptions]="popoverRole"
+              (ionChange)="chooseStudent($event.detail.value)"
+            >
               @for (s of students(); track $index) {
                 <ion-select-option [value]="$index">{{ s.studentName }}</ion-select-option>
               }
@@ -93,15 +145,50 @@ import { OneToOneService } from '../onetoone.service';
           </ion-item>
         }
         @if (fields().batchGrade) {
-          <ion-item><ion-input aria-label="Batch" placeholder="Batch" [value]="batch()" readonly></ion-input></ion-item>
-          <ion-item><ion-input aria-label="Grade" placeholder="Grade" [value]="grade()" readonly></ion-input></ion-item>
+          <ion-item
+            ><ion-input
+              aria-label="Batch"
+              placeholder="Batch"
+              [value]="batch()"
+              readonly
+            ></ion-input
+          ></ion-item>
+          <ion-item
+            ><ion-input
+              aria-label="Grade"
+              placeholder="Grade"
+              [value]="grade()"
+              readonly
+            ></ion-input
+          ></ion-item>
         }
         @if (fields().title) {
-          <ion-item><ion-input aria-label="Title" placeholder="Title" [value]="title()" (ionInput)="title.set(text($event))"></ion-input></ion-item>
+          <ion-item
+            ><ion-input
+              aria-label="Title"
+              placeholder="Title"
+              [value]="title()"
+              (ionInput)="title.set(text($event))"
+            ></ion-input
+          ></ion-item>
         }
         @if (fields().passwords) {
-          <ion-item><ion-input aria-label="Attendee password" placeholder="AttandeePass" [value]="attendeePass()" (ionInput)="attendeePass.set(text($event))"></ion-input></ion-item>
-          <ion-item><ion-input aria-label="Host password" placeholder="HostPass" [value]="hostPass()" (ionInput)="hostPass.set(text($event))"></ion-input></ion-item>
+          <ion-item
+            ><ion-input
+              aria-label="Attendee password"
+              placeholder="AttandeePass"
+              [value]="attendeePass()"
+              (ionInput)="attendeePass.set(text($event))"
+            ></ion-input
+          ></ion-item>
+          <ion-item
+            ><ion-input
+              aria-label="Host password"
+              placeholder="HostPass"
+              [value]="hostPass()"
+              (ionInput)="hostPass.set(text($event))"
+            ></ion-input
+          ></ion-item>
         }
         @if (fields().dates) {
           <ion-item button detail="false" (click)="picking.set('from')">
@@ -127,17 +214,34 @@ import { OneToOneService } from '../onetoone.service';
     </ion-content>
     <ion-footer>
       @if (saving()) {
-        <div class="busy" role="status" aria-label="Creating the meeting"><ion-spinner name="crescent"></ion-spinner></div>
+        <div class="busy" role="status" aria-label="Creating the meeting">
+          <ion-spinner name="crescent"></ion-spinner>
+        </div>
       } @else {
-        <ion-button expand="full" [disabled]="!ready()" (click)="create()">Create Meeting</ion-button>
+        <ion-button expand="full" [disabled]="!ready()" (click)="create()"
+          >Create Meeting</ion-button
+        >
       }
     </ion-footer>
   `,
   styles: `
-    ion-footer ion-button { margin: 0; min-height: 48px; }
-    .busy { display: flex; justify-content: center; padding: 8px; min-height: 48px; }
-    .picked { color: var(--ion-text-color, #222); }
-    ion-modal.picker { --width: 340px; --height: auto; }
+    ion-footer ion-button {
+      margin: 0;
+      min-height: 48px;
+    }
+    .busy {
+      display: flex;
+      justify-content: center;
+      padding: 8px;
+      min-height: 48px;
+    }
+    .picked {
+      color: var(--ion-text-color, #222);
+    }
+    ion-modal.picker {
+      --width: 340px;
+      --height: auto;
+    }
   `,
 })
 export class CreateMeetingPage implements OnInit {
@@ -229,7 +333,9 @@ export class CreateMeetingPage implements OnInit {
     if (!this.ready() || this.saving()) return;
     const { entity, record } = meetingToSave(this.form(), this.userName, new Date());
     const save: Observable<Meeting> =
-      entity === 'generalmeetings' ? this.general.save<Meeting>(record) : this.course.save<Meeting>(record);
+      entity === 'generalmeetings'
+        ? this.general.save<Meeting>(record)
+        : this.course.save<Meeting>(record);
     this.saving.set(true);
     save.subscribe({
       next: () => {

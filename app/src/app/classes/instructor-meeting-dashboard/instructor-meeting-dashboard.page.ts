@@ -27,13 +27,19 @@ type Segment = 'general' | 'student';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Conference</ion-title>
         <ion-buttons slot="end">
-          <ion-button size="small" fill="outline" routerLink="/create-meeting">Create meeting</ion-button>
+          <ion-button size="small" fill="outline" routerLink="/create-meeting"
+            >Create meeting</ion-button
+          >
         </ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="segment()" (ionChange)="choose($any($event.detail.value))">
-          <ion-segment-button value="general"><ion-label>General Meetings</ion-label></ion-segment-button>
-          <ion-segment-button value="student"><ion-label>Student Meetings</ion-label></ion-segment-button>
+          <ion-segment-button value="general"
+            ><ion-label>General Meetings</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="student"
+            ><ion-label>Student Meetings</ion-label></ion-segment-button
+          >
         </ion-segment>
       </ion-toolbar>
     </ion-header>
@@ -42,7 +48,9 @@ type Segment = 'general' | 'student';
         @case ('general') {
           @for (m of general(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
                 <app-label-row label=" Meeting ID ">{{ m.id }}</app-label-row>
                 <app-label-row label=" Start Time">{{ date(m.startTime) }}</app-label-row>
@@ -53,18 +61,27 @@ type Segment = 'general' | 'student';
                 <div class="actions">
                   <ion-button (click)="join('instructor-general', m)"> Open</ion-button>
                   @if (recreatable(m)) {
-                    <ion-button fill="outline" (click)="recreate('general', m)"> Recreate</ion-button>
+                    <ion-button fill="outline" (click)="recreate('general', m)">
+                      Recreate</ion-button
+                    >
                   }
                 </div>
               </ion-card-content>
             </ion-card>
           }
-          <app-page-state [state]="generalState" [empty]="!general().length" emptyText="You have no general meetings. Tap Create meeting to add one." (retry)="loadGeneral()" />
+          <app-page-state
+            [state]="generalState"
+            [empty]="!general().length"
+            emptyText="You have no general meetings. Tap Create meeting to add one."
+            (retry)="loadGeneral()"
+          />
         }
         @case ('student') {
           @for (m of course(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
                 <app-label-row label=" Subject ">{{ titles()[$index] }}</app-label-row>
                 <app-label-row label=" Host">{{ m.hostName }}</app-label-row>
@@ -77,13 +94,20 @@ type Segment = 'general' | 'student';
                     <ion-button (click)="join('instructor-course-open', m)"> Open</ion-button>
                   }
                   @if (recreatable(m)) {
-                    <ion-button fill="outline" (click)="recreate('student', m)"> Recreate</ion-button>
+                    <ion-button fill="outline" (click)="recreate('student', m)">
+                      Recreate</ion-button
+                    >
                   }
                 </div>
               </ion-card-content>
             </ion-card>
           }
-          <app-page-state [state]="courseState" [empty]="!course().length" emptyText="You have no course meetings. Tap Create meeting to add one." (retry)="loadCourse()" />
+          <app-page-state
+            [state]="courseState"
+            [empty]="!course().length"
+            emptyText="You have no course meetings. Tap Create meeting to add one."
+            (retry)="loadCourse()"
+          />
         }
         @default {
           <p class="hint">Choose General Meetings or Student Meetings.</p>

@@ -19,29 +19,58 @@ import { TimetableGridComponent } from '../sessions/timetable-grid.component';
 /** The instructor's timetable: the grid of any batch and grade chosen here. */
 @Component({
   selector: 'app-instructor-session',
-  imports: [IonContent, IonItem, IonSelect, IonSelectOption, DialogHeaderComponent, PageStateComponent, TimetableGridComponent],
+  imports: [
+    IonContent,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    DialogHeaderComponent,
+    PageStateComponent,
+    TimetableGridComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title="Time Table" (closed)="close()" />
     <ion-content>
       <ion-item>
-        <ion-select label="Select Batch" interface="popover" [interfaceOptions]="popoverRole" [value]="batch()" (ionChange)="chooseBatch($event.detail.value)">
+        <ion-select
+          label="Select Batch"
+          interface="popover"
+          [interfaceOptions]="popoverRole"
+          [value]="batch()"
+          (ionChange)="chooseBatch($event.detail.value)"
+        >
           @for (b of batches(); track $index) {
             <ion-select-option [value]="b">{{ b }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
       <ion-item>
-        <ion-select label="Select Grade" interface="popover" [interfaceOptions]="popoverRole" (ionChange)="chooseGrade($event.detail.value)">
+        <ion-select
+          label="Select Grade"
+          interface="popover"
+          [interfaceOptions]="popoverRole"
+          (ionChange)="chooseGrade($event.detail.value)"
+        >
           @for (g of grades(); track $index) {
             <ion-select-option [value]="g.title">{{ g.title }}</ion-select-option>
           }
         </ion-select>
       </ion-item>
-      <app-page-state [state]="state" [empty]="!batches().length" emptyText="No batches yet." (retry)="loadBatches()" />
+      <app-page-state
+        [state]="state"
+        [empty]="!batches().length"
+        emptyText="No batches yet."
+        (retry)="loadBatches()"
+      />
       @if (gridState) {
         <app-timetable-grid [entries]="entries()" />
-        <app-page-state [state]="gridState" [empty]="!entries().length" emptyText="No sessions for this grade." (retry)="chooseGrade(grade)" />
+        <app-page-state
+          [state]="gridState"
+          [empty]="!entries().length"
+          emptyText="No sessions for this grade."
+          (retry)="chooseGrade(grade)"
+        />
       }
     </ion-content>
   `,

@@ -27,8 +27,12 @@ type Segment = 'general' | 'student';
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="segment()" (ionChange)="choose($any($event.detail.value))">
-          <ion-segment-button value="general"><ion-label>General Meetings</ion-label></ion-segment-button>
-          <ion-segment-button value="student"><ion-label>Student Meetings</ion-label></ion-segment-button>
+          <ion-segment-button value="general"
+            ><ion-label>General Meetings</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="student"
+            ><ion-label>Student Meetings</ion-label></ion-segment-button
+          >
         </ion-segment>
       </ion-toolbar>
     </ion-header>
@@ -37,30 +41,48 @@ type Segment = 'general' | 'student';
         @case ('general') {
           @for (m of meetings(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
                 <app-label-row label=" Meeting Id">{{ m.id }}</app-label-row>
                 <app-label-row label=" Start Time">{{ date(m.startTime) }}</app-label-row>
                 <app-label-row label=" Host ">{{ host(m) }}</app-label-row>
                 <app-label-row label=" Meeting Type ">{{ m.meetingType }}</app-label-row>
-                <div class="actions"><ion-button (click)="join('student-general', m)"> Open</ion-button></div>
+                <div class="actions">
+                  <ion-button (click)="join('student-general', m)"> Open</ion-button>
+                </div>
               </ion-card-content>
             </ion-card>
           }
-          <app-page-state [state]="state" [empty]="!meetings().length" emptyText="You have no general meetings." (retry)="choose('general')" />
+          <app-page-state
+            [state]="state"
+            [empty]="!meetings().length"
+            emptyText="You have no general meetings."
+            (retry)="choose('general')"
+          />
         }
         @case ('student') {
           @for (m of meetings(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ m.title }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
                 <app-label-row label=" Start Time">{{ date(m.startTime) }}</app-label-row>
                 <app-label-row label=" Host ">{{ host(m) }}</app-label-row>
-                <div class="actions"><ion-button (click)="join('student-course', m)"> Join</ion-button></div>
+                <div class="actions">
+                  <ion-button (click)="join('student-course', m)"> Join</ion-button>
+                </div>
               </ion-card-content>
             </ion-card>
           }
-          <app-page-state [state]="state" [empty]="!meetings().length" emptyText="Your courses have no meetings." (retry)="choose('student')" />
+          <app-page-state
+            [state]="state"
+            [empty]="!meetings().length"
+            emptyText="Your courses have no meetings."
+            (retry)="choose('student')"
+          />
         }
         @default {
           <p class="hint">Choose General Meetings or Student Meetings.</p>

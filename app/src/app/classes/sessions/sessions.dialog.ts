@@ -21,7 +21,12 @@ import { TimetableGridComponent } from './timetable-grid.component';
     <app-dialog-header title="Time Table" (closed)="close()" />
     <ion-content>
       <app-timetable-grid [entries]="entries()" />
-      <app-page-state [state]="state" [empty]="!entries().length" [emptyText]="emptyText()" (retry)="load()" />
+      <app-page-state
+        [state]="state"
+        [empty]="!entries().length"
+        [emptyText]="emptyText()"
+        (retry)="load()"
+      />
     </ion-content>
   `,
 })
@@ -51,13 +56,15 @@ export class SessionsDialog implements OnInit {
           this.state.done();
           return;
         }
-        this.timetable.getTimeTableByBatchGrade(first.category ?? '', first.subCategory ?? '').subscribe({
-          next: (grid) => {
-            this.entries.set(recordsOf<TimetableEntry>(grid));
-            this.state.done();
-          },
-          error: (e) => this.state.fail(e, 'load the timetable'),
-        });
+        this.timetable
+          .getTimeTableByBatchGrade(first.category ?? '', first.subCategory ?? '')
+          .subscribe({
+            next: (grid) => {
+              this.entries.set(recordsOf<TimetableEntry>(grid));
+              this.state.done();
+            },
+            error: (e) => this.state.fail(e, 'load the timetable'),
+          });
       },
       error: (e) => this.state.fail(e, 'load the timetable'),
     });

@@ -10,9 +10,9 @@ import { TimetableEntry } from '../models';
     <table>
       <thead>
         <tr>
-          <th scope="col"> Session </th>
-          <th scope="col"> Day </th>
-          <th scope="col"> Subject </th>
+          <th scope="col">Session</th>
+          <th scope="col">Day</th>
+          <th scope="col">Subject</th>
         </tr>
       </thead>
       <tbody>
@@ -27,10 +27,24 @@ import { TimetableEntry } from '../models';
     </table>
   `,
   styles: `
-    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color, #222); }
-    th, td { text-align: left; padding: 8px 10px; border-bottom: 1px solid var(--ion-color-light-shade, #ddd); }
-    th { background: var(--ion-color-light, #f4f5f8); font-weight: 600; }
-    td { white-space: pre; }
+    table {
+      width: 100%;
+      border-collapse: collapse;
+      color: var(--ion-text-color, #222);
+    }
+    th,
+    td {
+      text-align: left;
+      padding: 8px 10px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    th {
+      background: var(--ion-color-light, #f4f5f8);
+      font-weight: 600;
+    }
+    td {
+      white-space: pre;
+    }
   `,
 })
 export class TimetableGridComponent {

@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, Directive, OnInit, Type, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Directive,
+  OnInit,
+  Type,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { recordsOf } from '../../core/answers';
@@ -111,7 +119,10 @@ export class TimeTablePage extends TimetableScreen {
   imports: [...MEETING_PAGE_IMPORTS, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TEMPLATE,
-  styles: STYLES,
+  // Not the very same text as above: the builder bundles identical inline styles of one file
+  // side by side and then leaves one of its bundler processes open, so the build never exits.
+  // The minifier drops the comment.
+  styles: STYLES + '/* instructor */',
 })
 export class InstructorTimetablePage extends TimetableScreen {
   protected readonly screen: JoinScreen = 'instructor-timetable';

@@ -17,7 +17,15 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { BehaviorSubject, EMPTY, Observable, catchError, combineLatest, from, switchMap } from 'rxjs';
+import {
+  BehaviorSubject,
+  EMPTY,
+  Observable,
+  catchError,
+  combineLatest,
+  from,
+  switchMap,
+} from 'rxjs';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -62,31 +70,38 @@ import { recordsOf } from '../../core/answers';
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="tab">
-      <app-page-state
-        [state]="state"
-        [empty]="!list().length"
-        emptyText="No announcements yet."
-        (retry)="reload()"
-      />
-      @if (list().length) {
-      <!-- only the cards on screen are built -->
-      <cdk-virtual-scroll-viewport class="rows" itemSize="192" minBufferPx="800" maxBufferPx="1600">
-        <div class="row" *cdkVirtualFor="let n of list(); trackBy: byId">
-        <ion-card>
-          <ion-card-content>
-            <app-label-row label=" Batch" separator=": ">{{ n.batch }}</app-label-row>
-            <app-label-row label=" Grade" separator=": ">{{ n.grade }}</app-label-row>
-            <app-label-row label=" Date" separator=": ">{{ shownDate(n.date) }}</app-label-row>
-          </ion-card-content>
-          <!-- the whole bar is the pointer's target; keyboards reach the button inside, whose click bubbles here -->
-          <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
-          <div class="message-bar" (click)="openMessage(n)">
-            <ion-button expand="block" fill="clear">Message</ion-button>
-          </div>
-        </ion-card>
-        </div>
-      </cdk-virtual-scroll-viewport>
-      }
+        <app-page-state
+          [state]="state"
+          [empty]="!list().length"
+          emptyText="No announcements yet."
+          (retry)="reload()"
+        />
+        @if (list().length) {
+          <!-- only the cards on screen are built -->
+          <cdk-virtual-scroll-viewport
+            class="rows"
+            itemSize="192"
+            minBufferPx="800"
+            maxBufferPx="1600"
+          >
+            <div class="row" *cdkVirtualFor="let n of list(); trackBy: byId">
+              <ion-card>
+                <ion-card-content>
+                  <app-label-row label=" Batch" separator=": ">{{ n.batch }}</app-label-row>
+                  <app-label-row label=" Grade" separator=": ">{{ n.grade }}</app-label-row>
+                  <app-label-row label=" Date" separator=": ">{{
+                    shownDate(n.date)
+                  }}</app-label-row>
+                </ion-card-content>
+                <!-- the whole bar is the pointer's target; keyboards reach the button inside, whose click bubbles here -->
+                <!-- eslint-disable-next-line @angular-eslint/template/click-events-have-key-events, @angular-eslint/template/interactive-supports-focus -->
+                <div class="message-bar" (click)="openMessage(n)">
+                  <ion-button expand="block" fill="clear">Message</ion-button>
+                </div>
+              </ion-card>
+            </div>
+          </cdk-virtual-scroll-viewport>
+        }
       </div>
     </ion-content>
   `,

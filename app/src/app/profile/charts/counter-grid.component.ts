@@ -1,7 +1,17 @@
 import { ChangeDetectionStrategy, Component, input } from '@angular/core';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { addIcons } from 'ionicons';
-import { book, chatbox, copy, notifications, people, reader, school, star, time } from 'ionicons/icons';
+import {
+  book,
+  chatbox,
+  copy,
+  notifications,
+  people,
+  reader,
+  school,
+  star,
+  time,
+} from 'ionicons/icons';
 import { Counter } from '../dashboard.rules';
 
 /** The dashboards' counter cards: an icon, a caption and a large number each, two to a row. */

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -69,7 +76,11 @@ import { TimeSpentReportService } from '../timespent-report.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-page-state [state]="boardState" (retry)="loadBoard()" loadingText="Loading your figures…" />
+      <app-page-state
+        [state]="boardState"
+        (retry)="loadBoard()"
+        loadingText="Loading your figures…"
+      />
       <app-counter-grid [counters]="counters()" />
 
       <ion-card>
@@ -101,10 +112,22 @@ import { TimeSpentReportService } from '../timespent-report.service';
             <p class="hint">Choose a course to see your progress in it.</p>
           }
           <dl class="figures">
-            <div><dt>Lessons</dt><dd>{{ figures()?.lessons ?? '' }}</dd></div>
-            <div><dt>Forum</dt><dd>{{ figures()?.forums ?? '' }}</dd></div>
-            <div><dt>Post</dt><dd>{{ figures()?.posts ?? '' }}</dd></div>
-            <div><dt>Completed Assignment</dt><dd>{{ figures()?.assignments ?? '' }}</dd></div>
+            <div>
+              <dt>Lessons</dt>
+              <dd>{{ figures()?.lessons ?? '' }}</dd>
+            </div>
+            <div>
+              <dt>Forum</dt>
+              <dd>{{ figures()?.forums ?? '' }}</dd>
+            </div>
+            <div>
+              <dt>Post</dt>
+              <dd>{{ figures()?.posts ?? '' }}</dd>
+            </div>
+            <div>
+              <dt>Completed Assignment</dt>
+              <dd>{{ figures()?.assignments ?? '' }}</dd>
+            </div>
           </dl>
         </ion-card-content>
         <div class="medals">
@@ -189,9 +212,15 @@ import { TimeSpentReportService } from '../timespent-report.service';
       font-size: 24px;
       vertical-align: middle;
     }
-    .gold { color: #9a7400; }
-    .silver { color: #6b6b6b; }
-    .bronze { color: #8a4b16; }
+    .gold {
+      color: #9a7400;
+    }
+    .silver {
+      color: #6b6b6b;
+    }
+    .bronze {
+      color: #8a4b16;
+    }
     ion-select {
       max-width: 60%;
     }

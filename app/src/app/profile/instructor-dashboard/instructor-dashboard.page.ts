@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -62,13 +69,21 @@ import { TimeSpentReportService } from '../timespent-report.service';
         <ion-card>
           <ion-card-header><ion-card-title>Last 7 days</ion-card-title></ion-card-header>
           <ion-card-content>
-            <app-profile-chart [series]="weekly()" [size]="400" emptyText="No time spent in the last 7 days." />
+            <app-profile-chart
+              [series]="weekly()"
+              [size]="400"
+              emptyText="No time spent in the last 7 days."
+            />
           </ion-card-content>
         </ion-card>
         <ion-card>
           <ion-card-header><ion-card-title>Last 30 days</ion-card-title></ion-card-header>
           <ion-card-content>
-            <app-profile-chart [series]="monthly()" [size]="500" emptyText="No time spent in the last 30 days." />
+            <app-profile-chart
+              [series]="monthly()"
+              [size]="500"
+              emptyText="No time spent in the last 30 days."
+            />
           </ion-card-content>
         </ion-card>
       }

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -92,8 +99,13 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           <div class="picture">
             <img [src]="pictureUrl()" [alt]="picture() ? 'Your picture' : 'No picture yet'" />
             @if (phone) {
-              <ion-button fill="outline" [disabled]="!user() || uploading()" (click)="pictureFromPhone()">
-                <ion-icon slot="start" name="image-outline" aria-hidden="true"></ion-icon>Change picture
+              <ion-button
+                fill="outline"
+                [disabled]="!user() || uploading()"
+                (click)="pictureFromPhone()"
+              >
+                <ion-icon slot="start" name="image-outline" aria-hidden="true"></ion-icon>Change
+                picture
               </ion-button>
             } @else {
               <label class="file">
@@ -112,17 +124,36 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           </div>
           <ion-list>
             <ion-item>
-              <ion-input label="First Name" labelPlacement="floating" [(ngModel)]="firstName" maxlength="100"></ion-input>
+              <ion-input
+                label="First Name"
+                labelPlacement="floating"
+                [(ngModel)]="firstName"
+                maxlength="100"
+              ></ion-input>
             </ion-item>
             <ion-item>
-              <ion-input label="Last Name" labelPlacement="floating" [(ngModel)]="lastName" maxlength="100"></ion-input>
+              <ion-input
+                label="Last Name"
+                labelPlacement="floating"
+                [(ngModel)]="lastName"
+                maxlength="100"
+              ></ion-input>
             </ion-item>
             <ion-item>
-              <ion-input label="User Name " labelPlacement="floating" [value]="userName()" [readonly]="true"></ion-input>
+              <ion-input
+                label="User Name "
+                labelPlacement="floating"
+                [value]="userName()"
+                [readonly]="true"
+              ></ion-input>
             </ion-item>
           </ion-list>
           <ion-button expand="block" [disabled]="!user() || busy()" (click)="saveProfile()">
-            @if (busy()) { <ion-spinner name="crescent" aria-label="Saving"></ion-spinner> } @else { SAVE }
+            @if (busy()) {
+              <ion-spinner name="crescent" aria-label="Saving"></ion-spinner>
+            } @else {
+              SAVE
+            }
           </ion-button>
         }
         @case ('password') {
@@ -142,13 +173,21 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
                   [attr.aria-label]="(shown()[f.field] ? 'Hide ' : 'Show ') + f.label.trim()"
                   (click)="toggle(f.field)"
                 >
-                  <ion-icon slot="icon-only" [name]="shown()[f.field] ? 'eye-outline' : 'eye-off-outline'" aria-hidden="true"></ion-icon>
+                  <ion-icon
+                    slot="icon-only"
+                    [name]="shown()[f.field] ? 'eye-outline' : 'eye-off-outline'"
+                    aria-hidden="true"
+                  ></ion-icon>
                 </ion-button>
               </ion-item>
             }
           </ion-list>
           <ion-button expand="block" [disabled]="busy()" (click)="savePassword()">
-            @if (busy()) { <ion-spinner name="crescent" aria-label="Saving"></ion-spinner> } @else { SAVE }
+            @if (busy()) {
+              <ion-spinner name="crescent" aria-label="Saving"></ion-spinner>
+            } @else {
+              SAVE
+            }
           </ion-button>
         }
         @case ('summary') {
@@ -162,19 +201,35 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
             ></ion-textarea>
           </ion-item>
           <ion-button expand="block" [disabled]="!scoreboard() || busy()" (click)="saveSummary()">
-            @if (busy()) { <ion-spinner name="crescent" aria-label="Saving"></ion-spinner> } @else { SAVE }
+            @if (busy()) {
+              <ion-spinner name="crescent" aria-label="Saving"></ion-spinner>
+            } @else {
+              SAVE
+            }
           </ion-button>
         }
         @case ('quiz') {
           @if (settings()) {
             <ion-item>
-              <ion-input label="Question Count" labelPlacement="floating" type="number" inputmode="numeric" min="1" max="100" [(ngModel)]="questions"></ion-input>
+              <ion-input
+                label="Question Count"
+                labelPlacement="floating"
+                type="number"
+                inputmode="numeric"
+                min="1"
+                max="100"
+                [(ngModel)]="questions"
+              ></ion-input>
             </ion-item>
           } @else if (!state.loading()) {
             <p class="hint">No quiz settings are kept for you yet; SAVE starts them.</p>
           }
           <ion-button expand="block" [disabled]="!user() || busy()" (click)="saveQuiz()">
-            @if (busy()) { <ion-spinner name="crescent" aria-label="Saving"></ion-spinner> } @else { SAVE }
+            @if (busy()) {
+              <ion-spinner name="crescent" aria-label="Saving"></ion-spinner>
+            } @else {
+              SAVE
+            }
           </ion-button>
         }
       }
@@ -238,7 +293,9 @@ export class SettingPage implements OnInit {
   protected readonly user = signal<EditableUser | null>(null);
   protected readonly scoreboard = signal<ScoreBoard | null>(null);
   protected readonly settings = signal<SettingsRecord | null>(null);
-  protected readonly userName = computed(() => this.user()?.username ?? this.user()?.userName ?? '');
+  protected readonly userName = computed(
+    () => this.user()?.username ?? this.user()?.userName ?? '',
+  );
   protected readonly picture = computed(() => firstPicture(this.user()));
   protected readonly pictureUrl = computed(() => {
     const p = this.picture();
@@ -393,7 +450,10 @@ export class SettingPage implements OnInit {
   protected saveQuiz() {
     const n = questionCount(this.questions);
     if (typeof n === 'string') return this.ui.alert(VALIDATION, n);
-    const record: SettingsRecord = { ...(this.settings() ?? { userName: this.userName() }), noOfQuestions: n };
+    const record: SettingsRecord = {
+      ...(this.settings() ?? { userName: this.userName() }),
+      noOfQuestions: n,
+    };
     return this.run(async () => {
       try {
         const saved = await firstValueFrom(
@@ -429,7 +489,8 @@ export class SettingPage implements OnInit {
     try {
       const saved = await firstValueFrom(this.pictures.upload(picture.blob, picture.name));
       const current = this.user();
-      if (current && Array.isArray(saved?.profile)) this.user.set({ ...current, profile: saved.profile });
+      if (current && Array.isArray(saved?.profile))
+        this.user.set({ ...current, profile: saved.profile });
       await this.ui.toast('Your picture is saved.', 2000);
     } catch (e) {
       await this.ui.alert('Error', failureNotice(e, 'upload the picture'));

@@ -74,64 +74,159 @@ type View = 'create' | 'list' | 'detail';
     </ion-header>
     <ion-content class="ion-padding">
       <div class="switch">
-        <ion-button (click)="create()"><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create </ion-button>
-        <ion-button (click)="view()"><ion-icon slot="start" name="list" aria-hidden="true"></ion-icon> View </ion-button>
+        <ion-button (click)="create()"
+          ><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create
+        </ion-button>
+        <ion-button (click)="view()"
+          ><ion-icon slot="start" name="list" aria-hidden="true"></ion-icon> View
+        </ion-button>
       </div>
       @switch (current()) {
         @case ('create') {
           <ion-list>
             <ion-item>
-              <ion-select label="Category" interface="popover" [interfaceOptions]="popoverRole" [(ngModel)]="form.category">
-                @for (c of categories; track c) { <ion-select-option [value]="c">{{ c }}</ion-select-option> }
+              <ion-select
+                label="Category"
+                interface="popover"
+                [interfaceOptions]="popoverRole"
+                [(ngModel)]="form.category"
+              >
+                @for (c of categories; track c) {
+                  <ion-select-option [value]="c">{{ c }}</ion-select-option>
+                }
               </ion-select>
             </ion-item>
             <ion-item>
-              <ion-select label=" Sevirity " interface="popover" [interfaceOptions]="popoverRole" [(ngModel)]="form.severity">
-                @for (s of severities; track s) { <ion-select-option [value]="s">{{ s }}</ion-select-option> }
+              <ion-select
+                label=" Sevirity "
+                interface="popover"
+                [interfaceOptions]="popoverRole"
+                [(ngModel)]="form.severity"
+              >
+                @for (s of severities; track s) {
+                  <ion-select-option [value]="s">{{ s }}</ion-select-option>
+                }
               </ion-select>
             </ion-item>
             <ion-item>
-              <ion-input label=" Subject" labelPlacement="floating" [maxlength]="maxSubject" [(ngModel)]="form.subject"></ion-input>
+              <ion-input
+                label=" Subject"
+                labelPlacement="floating"
+                [maxlength]="maxSubject"
+                [(ngModel)]="form.subject"
+              ></ion-input>
             </ion-item>
             <ion-item>
-              <ion-textarea aria-label="Query" [rows]="4" placeholder="Query..." [maxlength]="maxQuery" [(ngModel)]="form.query"></ion-textarea>
+              <ion-textarea
+                aria-label="Query"
+                [rows]="4"
+                placeholder="Query..."
+                [maxlength]="maxQuery"
+                [(ngModel)]="form.query"
+              ></ion-textarea>
             </ion-item>
           </ion-list>
           @if (sending()) {
             <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
           } @else {
-            <ion-button expand="block" (click)="send()"><ion-icon slot="start" name="save" aria-hidden="true"></ion-icon>{{ sendLabel }}</ion-button>
+            <ion-button expand="block" (click)="send()"
+              ><ion-icon slot="start" name="save" aria-hidden="true"></ion-icon
+              >{{ sendLabel }}</ion-button
+            >
           }
         }
         @case ('list') {
           <ion-card>
-            <div class="row head" role="row">
-              <span role="columnheader">S.No</span><span role="columnheader">Subject</span><span role="columnheader">Action</span>
-            </div>
-            <app-page-state [state]="listState" [empty]="!tickets().length" emptyText="No tickets yet." (retry)="view()" />
-            @for (t of tickets(); track $index) {
-              <div class="row" role="row">
-                <span>{{ $index + 1 }}</span>
-                <span class="subject">{{ t.subject }}</span>
-                <span>
-                  <ion-button shape="round" size="small" [attr.aria-label]="'Open ticket ' + ($index + 1) + ': ' + t.subject" (click)="open(t)">
-                    <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
-                  </ion-button>
-                </span>
+            <div role="table" aria-label="Your tickets">
+              <div class="row head" role="row">
+                <span role="columnheader">S.No</span><span role="columnheader">Subject</span
+                ><span role="columnheader">Action</span>
               </div>
-            }
+              @for (t of tickets(); track $index) {
+                <div class="row" role="row">
+                  <span role="cell">{{ $index + 1 }}</span>
+                  <span role="cell" class="subject">{{ t.subject }}</span>
+                  <span role="cell">
+                    <ion-button
+                      shape="round"
+                      size="small"
+                      [attr.aria-label]="'Open ticket ' + ($index + 1) + ': ' + t.subject"
+                      (click)="open(t)"
+                    >
+                      <ion-icon slot="icon-only" name="camera" aria-hidden="true"></ion-icon>
+                    </ion-button>
+                  </span>
+                </div>
+              }
+            </div>
+            <app-page-state
+              [state]="listState"
+              [empty]="!tickets().length"
+              emptyText="No tickets yet."
+              (retry)="view()"
+            />
           </ion-card>
         }
         @case ('detail') {
           @if (shown(); as t) {
             <ion-list>
-              <ion-item><ion-input label="Id" labelPlacement="stacked" [value]="t.id" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-input label="Category" labelPlacement="stacked" [value]="t.category" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-input label="Sevirity" labelPlacement="stacked" [value]="t.severity" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-input label="Subject" labelPlacement="stacked" [value]="t.subject" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-input label="Post Date" labelPlacement="stacked" [value]="date(t.issuePostedDate)" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-input label="Issue Status" labelPlacement="stacked" [value]="t.issueStatus" [readonly]="true"></ion-input></ion-item>
-              <ion-item><ion-textarea label="Description" labelPlacement="stacked" [rows]="5" [value]="t.description" [readonly]="true"></ion-textarea></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Id"
+                  labelPlacement="stacked"
+                  [value]="t.id"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Category"
+                  labelPlacement="stacked"
+                  [value]="t.category"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Sevirity"
+                  labelPlacement="stacked"
+                  [value]="t.severity"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Subject"
+                  labelPlacement="stacked"
+                  [value]="t.subject"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Post Date"
+                  labelPlacement="stacked"
+                  [value]="date(t.issuePostedDate)"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-input
+                  label="Issue Status"
+                  labelPlacement="stacked"
+                  [value]="t.issueStatus"
+                  [readonly]="true"
+                ></ion-input
+              ></ion-item>
+              <ion-item
+                ><ion-textarea
+                  label="Description"
+                  labelPlacement="stacked"
+                  [rows]="5"
+                  [value]="t.description"
+                  [readonly]="true"
+                ></ion-textarea
+              ></ion-item>
             </ion-list>
             <ion-button expand="block" (click)="current.set('list')"> OK</ion-button>
           }

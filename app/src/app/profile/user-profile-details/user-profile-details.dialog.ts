@@ -73,10 +73,16 @@ type Item = Record<string, unknown>;
               @if (picture(b, 'image')) {
                 <img [src]="blogsApi.fileUrl(picture(b, 'image')!)" alt="" loading="lazy" />
               }
-              <ion-card-header><ion-card-title>{{ b['title'] }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ b['title'] }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
-                <p><ion-icon name="eye" aria-hidden="true"></ion-icon> {{ length(b['views']) }} Views</p>
-                <p class="footer">Created - {{ date(b['dateOfPublished']) }} by {{ b['userName'] }}</p>
+                <p>
+                  <ion-icon name="eye" aria-hidden="true"></ion-icon> {{ length(b['views']) }} Views
+                </p>
+                <p class="footer">
+                  Created - {{ date(b['dateOfPublished']) }} by {{ b['userName'] }}
+                </p>
               </ion-card-content>
             </ion-card>
           }
@@ -84,10 +90,16 @@ type Item = Record<string, unknown>;
         @case ('Forums') {
           @for (f of items(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ f['title'] }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ f['title'] }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
-                <p><ion-icon name="eye" aria-hidden="true"></ion-icon> {{ f['view'] ?? 0 }} Views</p>
-                <p class="footer">Created - {{ date(f['publishedDate']) }} by {{ f['userName'] }}</p>
+                <p>
+                  <ion-icon name="eye" aria-hidden="true"></ion-icon> {{ f['view'] ?? 0 }} Views
+                </p>
+                <p class="footer">
+                  Created - {{ date(f['publishedDate']) }} by {{ f['userName'] }}
+                </p>
               </ion-card-content>
             </ion-card>
           }
@@ -95,7 +107,9 @@ type Item = Record<string, unknown>;
         @case ('Wiki') {
           @for (w of items(); track $index) {
             <ion-card>
-              <ion-card-header><ion-card-title>{{ w['title'] }}</ion-card-title></ion-card-header>
+              <ion-card-header
+                ><ion-card-title>{{ w['title'] }}</ion-card-title></ion-card-header
+              >
               <ion-card-content>
                 <p>{{ w['description'] }}</p>
                 <p class="footer">Created - {{ w['createdDate'] }} by {{ w['userName'] }}</p>
@@ -106,7 +120,9 @@ type Item = Record<string, unknown>;
         @case ('Skills') {
           @for (s of items(); track $index) {
             <ion-card>
-              <div class="certificate" aria-hidden="true"><ion-icon name="ribbon-outline"></ion-icon></div>
+              <div class="certificate" aria-hidden="true">
+                <ion-icon name="ribbon-outline"></ion-icon>
+              </div>
               <ion-card-header>
                 <ion-card-title>{{ s['certificateName'] }}</ion-card-title>
                 <ion-card-subtitle>Course: {{ s['courseName'] }}</ion-card-subtitle>
@@ -129,17 +145,28 @@ type Item = Record<string, unknown>;
               </ion-card-header>
               <ion-card-content>
                 <dl>
-                  <dt> Parent Name :</dt><dd>{{ d.student?.parentName }}</dd>
-                  <dt>Parent_Email :</dt><dd>{{ d.student?.fatherEmail }}</dd>
-                  <dt>Joining Date :</dt><dd>{{ date(d.student?.joiningDate) }}</dd>
-                  <dt>School Name :</dt><dd>{{ d.school?.name }}</dd>
-                  <dt></dt><dd>{{ d.school?.address1 }}</dd>
-                  <dt>City :</dt><dd>{{ d.school?.city }}</dd>
-                  <dt>State :</dt><dd>{{ d.school?.state }}</dd>
-                  <dt>Country :</dt><dd>{{ d.school?.country }}</dd>
-                  <dt>Pin Code :</dt><dd>{{ d.school?.pinCode }}</dd>
-                  <dt>School_Email :</dt><dd>{{ d.school?.email }}</dd>
-                  <dt>Contact Number</dt><dd>{{ d.school?.mobileNumber }}</dd>
+                  <dt>Parent Name :</dt>
+                  <dd>{{ d.student?.parentName }}</dd>
+                  <dt>Parent_Email :</dt>
+                  <dd>{{ d.student?.fatherEmail }}</dd>
+                  <dt>Joining Date :</dt>
+                  <dd>{{ date(d.student?.joiningDate) }}</dd>
+                  <dt>School Name :</dt>
+                  <dd>{{ d.school?.name }}</dd>
+                  <dt></dt>
+                  <dd>{{ d.school?.address1 }}</dd>
+                  <dt>City :</dt>
+                  <dd>{{ d.school?.city }}</dd>
+                  <dt>State :</dt>
+                  <dd>{{ d.school?.state }}</dd>
+                  <dt>Country :</dt>
+                  <dd>{{ d.school?.country }}</dd>
+                  <dt>Pin Code :</dt>
+                  <dd>{{ d.school?.pinCode }}</dd>
+                  <dt>School_Email :</dt>
+                  <dd>{{ d.school?.email }}</dd>
+                  <dt>Contact Number</dt>
+                  <dd>{{ d.school?.mobileNumber }}</dd>
                 </dl>
               </ion-card-content>
             </ion-card>

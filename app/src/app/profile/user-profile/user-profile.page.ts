@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -26,7 +33,13 @@ import { ScoreBoard } from '../../shared/quiz/models';
 import { ScoreBoardService } from '../../shared/quiz/scoreboard.service';
 import { isEmptyAnswer } from '../dashboard.rules';
 import { UserProfileDetailsDialog } from '../user-profile-details/user-profile-details.dialog';
-import { COUNTED_ENTRIES, ProfileEntry, firstFile, medals, profileEntries } from '../user-profile.rules';
+import {
+  COUNTED_ENTRIES,
+  ProfileEntry,
+  firstFile,
+  medals,
+  profileEntries,
+} from '../user-profile.rules';
 
 /** The signed-in user's picture, name, medals and the counts of their own content. Reads only. */
 @Component({
@@ -62,7 +75,9 @@ import { COUNTED_ENTRIES, ProfileEntry, firstFile, medals, profileEntries } from
           [alt]="picture() ? 'Picture of ' + userName() : 'No picture yet'"
           (error)="pictureFailed.set(true)"
         />
-        <ion-card-header><ion-card-title>{{ userName() }}</ion-card-title></ion-card-header>
+        <ion-card-header
+          ><ion-card-title>{{ userName() }}</ion-card-title></ion-card-header
+        >
       </ion-card>
 
       <div class="medals" aria-live="polite">

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute, Router } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButton } from '@ionic/angular/ion-button';
@@ -33,8 +40,22 @@ import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
 @Component({
   selector: 'app-grades',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardSubtitle, IonButton, IonIcon, PageStateComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonButton,
+    IonIcon,
+    PageStateComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -45,16 +66,28 @@ import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
       </ion-toolbar>
       @if (batches().length) {
         <ion-toolbar>
-          <ion-segment scrollable class="tabs" [value]="tab()" (ionChange)="chooseTab($any($event.detail.value))">
+          <ion-segment
+            scrollable
+            class="tabs"
+            [value]="tab()"
+            (ionChange)="chooseTab($any($event.detail.value))"
+          >
             @for (b of batches(); track $index) {
-              <ion-segment-button [value]="b"><ion-label>{{ b }}</ion-label></ion-segment-button>
+              <ion-segment-button [value]="b"
+                ><ion-label>{{ b }}</ion-label></ion-segment-button
+              >
             }
           </ion-segment>
         </ion-toolbar>
       }
     </ion-header>
     <ion-content>
-      <app-page-state [state]="batchState" [empty]="!batches().length" emptyText="This school has no batches yet." (retry)="loadBatches()" />
+      <app-page-state
+        [state]="batchState"
+        [empty]="!batches().length"
+        emptyText="This school has no batches yet."
+        (retry)="loadBatches()"
+      />
       @if (tab()) {
         @for (g of grades(); track $index) {
           <ion-card>
@@ -63,22 +96,49 @@ import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
               <ion-card-subtitle>{{ g.title }}</ion-card-subtitle>
             </ion-card-header>
             <div class="action">
-              <ion-button [disabled]="!allowed(g.joinReqStatus) || sending()" [attr.aria-label]="g.joinReqStatus + ' ' + g.title" (click)="request(g)">
-                <ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon>{{ g.joinReqStatus }}
+              <ion-button
+                [disabled]="!allowed(g.joinReqStatus) || sending()"
+                [attr.aria-label]="g.joinReqStatus + ' ' + g.title"
+                (click)="request(g)"
+              >
+                <ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
+                >{{ g.joinReqStatus }}
               </ion-button>
             </div>
           </ion-card>
         }
-        <app-page-state [state]="gradeState" [empty]="!grades().length" emptyText="This batch has no grades yet." (retry)="chooseTab(tab())" />
+        <app-page-state
+          [state]="gradeState"
+          [empty]="!grades().length"
+          emptyText="This batch has no grades yet."
+          (retry)="chooseTab(tab())"
+        />
       }
     </ion-content>
   `,
   styles: `
-    ion-card-subtitle { --color: #595959; }
-    .tabs { justify-content: center; }
-    ion-card { margin: 10px 12px; }
-    .action { padding: 0 16px 12px; }
-    .action ion-button { min-height: 44px; min-width: 120px; }
+    ion-card-subtitle {
+      --color: #595959;
+    }
+    .tabs {
+      justify-content: center;
+    }
+    ion-card {
+      margin: 10px 12px;
+    }
+    .action {
+      padding: 0 16px 12px;
+    }
+    .action ion-button {
+      min-height: 44px;
+      min-width: 120px;
+    }
+    /* a request's state stays readable on the button that can no longer be pressed */
+    .action ion-button.button-disabled {
+      opacity: 1;
+      --background: #5c6670;
+      --color: #fff;
+    }
   `,
 })
 export class GradesPage implements OnInit {
@@ -95,7 +155,9 @@ export class GradesPage implements OnInit {
   private readonly rawGrades = signal<SubCategory[]>([]);
   private readonly requests = signal<JoinRequest[]>([]);
   /** Marked again whenever the user's requests arrive, before or after the grades. */
-  protected readonly grades = computed<GradeItem[]>(() => markGrades(this.rawGrades(), this.requests(), this.tab()));
+  protected readonly grades = computed<GradeItem[]>(() =>
+    markGrades(this.rawGrades(), this.requests(), this.tab()),
+  );
   protected readonly sending = signal(false);
   protected readonly batchState = new LoadState();
   protected readonly gradeState = new LoadState();
@@ -150,7 +212,12 @@ export class GradesPage implements OnInit {
   protected async request(grade: GradeItem) {
     if (!canRequest(grade.joinReqStatus) || this.sending()) return;
     const schoolName = (await this.storage.get('schoolName')) ?? '';
-    const record = joinRequestFor(grade, { schoolName, code: this.code, userName: this.userName, now: new Date() });
+    const record = joinRequestFor(grade, {
+      schoolName,
+      code: this.code,
+      userName: this.userName,
+      now: new Date(),
+    });
     this.sending.set(true);
     this.joinRequests.save(record).subscribe({
       next: async () => {

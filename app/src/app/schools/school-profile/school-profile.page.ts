@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, computed, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonBackButton } from '@ionic/angular/ion-back-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -26,8 +34,19 @@ export const SLIDE_MS = 3000;
 @Component({
   selector: 'app-school-profile',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonBackButton, IonTitle, IonContent, IonCard, IonCardHeader,
-    IonCardTitle, IonCardSubtitle, IonCardContent, PageStateComponent, RichTextComponent,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonBackButton,
+    IonTitle,
+    IonContent,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardSubtitle,
+    IonCardContent,
+    PageStateComponent,
+    RichTextComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -38,7 +57,12 @@ export const SLIDE_MS = 3000;
       </ion-toolbar>
     </ion-header>
     <ion-content>
-      <app-page-state [state]="state" [empty]="!school()" emptyText="This school could not be found." (retry)="load()" />
+      <app-page-state
+        [state]="state"
+        [empty]="!school()"
+        emptyText="This school could not be found."
+        (retry)="load()"
+      />
       @if (school(); as s) {
         <ion-card>
           @if (logo(); as src) {
@@ -49,8 +73,19 @@ export const SLIDE_MS = 3000;
             <ion-card-subtitle>{{ created() }}</ion-card-subtitle>
           </ion-card-header>
           @if (pictures().length) {
-            <div class="slides" role="region" aria-roledescription="slide show" aria-label="Pictures of the school">
-              <img [src]="pictures()[slide() % pictures().length]" [alt]="'Picture ' + ((slide() % pictures().length) + 1) + ' of ' + pictures().length" loading="lazy" />
+            <div
+              class="slides"
+              role="region"
+              aria-roledescription="slide show"
+              aria-label="Pictures of the school"
+            >
+              <img
+                [src]="pictures()[slide() % pictures().length]"
+                [alt]="
+                  'Picture ' + ((slide() % pictures().length) + 1) + ' of ' + pictures().length
+                "
+                loading="lazy"
+              />
             </div>
           }
           <ion-card-content>
@@ -62,11 +97,29 @@ export const SLIDE_MS = 3000;
     </ion-content>
   `,
   styles: `
-    ion-card-subtitle { --color: #595959; }
-    ion-card-content { color: #4d4d4d; }
-    .logo { width: 100%; max-height: 220px; object-fit: contain; display: block; }
-    .slides { height: 200px; display: flex; justify-content: center; background: var(--ion-color-light, #f4f5f8); }
-    .slides img { height: 100%; width: 100%; object-fit: cover; }
+    ion-card-subtitle {
+      --color: #595959;
+    }
+    ion-card-content {
+      color: #4d4d4d;
+    }
+    .logo {
+      width: 100%;
+      max-height: 220px;
+      object-fit: contain;
+      display: block;
+    }
+    .slides {
+      height: 200px;
+      display: flex;
+      justify-content: center;
+      background: var(--ion-color-light, #f4f5f8);
+    }
+    .slides img {
+      height: 100%;
+      width: 100%;
+      object-fit: cover;
+    }
   `,
 })
 export class SchoolProfilePage implements OnInit {
@@ -80,8 +133,12 @@ export class SchoolProfilePage implements OnInit {
     const name = firstLogo(this.school()?.logo);
     return name ? this.schools.fileUrl(name) : undefined;
   });
-  protected readonly pictures = computed(() => picturesOf(this.school()?.images).map((n) => this.schools.fileUrl(n)));
-  protected readonly created = computed(() => formatServerDate(this.school()?.createDate, 'MMMM d, y'));
+  protected readonly pictures = computed(() =>
+    picturesOf(this.school()?.images).map((n) => this.schools.fileUrl(n)),
+  );
+  protected readonly created = computed(() =>
+    formatServerDate(this.school()?.createDate, 'MMMM d, y'),
+  );
 
   constructor() {
     const timer = setInterval(() => this.slide.update((i) => i + 1), SLIDE_MS);
@@ -96,7 +153,9 @@ export class SchoolProfilePage implements OnInit {
     this.state.start();
     this.schools.getSchoolById(this.route.snapshot.paramMap.get('id') ?? '').subscribe({
       next: (answer) => {
-        this.school.set(answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : null);
+        this.school.set(
+          answer && typeof answer === 'object' && !Array.isArray(answer) ? answer : null,
+        );
         this.state.done();
       },
       error: (e) => this.state.fail(e, 'load the school'),

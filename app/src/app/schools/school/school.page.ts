@@ -1,5 +1,16 @@
-import { ChangeDetectionStrategy, Component, OnInit, computed, inject, signal } from '@angular/core';
-import { CdkFixedSizeVirtualScroll, CdkVirtualForOf, CdkVirtualScrollViewport } from '@angular/cdk/scrolling';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
 import { Router } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -35,9 +46,25 @@ type Segment = 'my' | 'all';
 @Component({
   selector: 'app-school',
   imports: [
-    IonHeader, IonToolbar, IonButtons, IonMenuButton, IonTitle, IonContent, IonSegment, IonSegmentButton,
-    IonLabel, IonCard, IonCardHeader, IonCardTitle, IonCardContent, IonButton, IonIcon, PageStateComponent,
-    CdkVirtualScrollViewport, CdkFixedSizeVirtualScroll, CdkVirtualForOf,
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSegment,
+    IonSegmentButton,
+    IonLabel,
+    IonCard,
+    IonCardHeader,
+    IonCardTitle,
+    IonCardContent,
+    IonButton,
+    IonIcon,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -59,7 +86,11 @@ type Segment = 'my' | 'all';
           <app-page-state
             [state]="s === 'my' ? myState : allState"
             [empty]="!shown().length"
-            [emptyText]="s === 'my' ? 'You have not joined a school yet. Find one under All School.' : 'No schools yet.'"
+            [emptyText]="
+              s === 'my'
+                ? 'You have not joined a school yet. Find one under All School.'
+                : 'No schools yet.'
+            "
             (retry)="s === 'my' ? loadMine() : loadAll()"
           />
           @if (shown().length) {
@@ -70,11 +101,21 @@ type Segment = 'my' | 'all';
                     <img [src]="src" alt="image" loading="lazy" width="96" height="96" />
                   }
                 </div>
-                <ion-card-header><ion-card-title>{{ school.name }}</ion-card-title></ion-card-header>
-                <ion-card-content><p class="description">{{ school.description }}</p></ion-card-content>
+                <ion-card-header
+                  ><ion-card-title>{{ school.name }}</ion-card-title></ion-card-header
+                >
+                <ion-card-content
+                  ><p class="description">{{ school.description }}</p></ion-card-content
+                >
                 <div class="footer">
-                  <ion-button color="warning" (click)="join(school)"><ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon>Join</ion-button>
-                  <ion-button fill="outline" (click)="details(school)"><ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon>Details</ion-button>
+                  <ion-button color="warning" (click)="join(school)"
+                    ><ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
+                    >Join</ion-button
+                  >
+                  <ion-button fill="outline" (click)="details(school)"
+                    ><ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon
+                    >Details</ion-button
+                  >
                 </div>
               </ion-card>
             </cdk-virtual-scroll-viewport>
@@ -86,18 +127,67 @@ type Segment = 'my' | 'all';
     </ion-content>
   `,
   styles: `
-    .fill { display: flex; flex-direction: column; height: 100%; }
-    .list { flex: 1 1 auto; }
-    ion-card { height: 276px; margin: 8px 12px; display: flex; flex-direction: column; }
-    .logo { height: 96px; display: flex; justify-content: center; padding-top: 8px; }
-    .logo img { height: 88px; width: auto; max-width: 100%; object-fit: contain; }
-    ion-card-header { padding-bottom: 4px; }
-    ion-card-title { font-size: 1.1rem; white-space: nowrap; overflow: hidden; text-overflow: ellipsis; }
-    ion-card-content { flex: 1 1 auto; overflow: hidden; padding-top: 0; padding-bottom: 0; }
-    .description { display: -webkit-box; -webkit-line-clamp: 2; -webkit-box-orient: vertical; overflow: hidden; margin: 0; }
-    .footer { display: flex; justify-content: space-between; padding: 4px 12px 8px; }
-    .footer ion-button { min-height: 44px; }
-    .hint { padding: 24px 16px; text-align: center; color: var(--ion-color-step-700, #444); }
+    .fill {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .list {
+      flex: 1 1 auto;
+    }
+    ion-card {
+      height: 276px;
+      margin: 8px 12px;
+      display: flex;
+      flex-direction: column;
+    }
+    .logo {
+      height: 96px;
+      display: flex;
+      justify-content: center;
+      padding-top: 8px;
+    }
+    .logo img {
+      height: 88px;
+      width: auto;
+      max-width: 100%;
+      object-fit: contain;
+    }
+    ion-card-header {
+      padding-bottom: 4px;
+    }
+    ion-card-title {
+      font-size: 1.1rem;
+      white-space: nowrap;
+      overflow: hidden;
+      text-overflow: ellipsis;
+    }
+    ion-card-content {
+      flex: 1 1 auto;
+      overflow: hidden;
+      padding-top: 0;
+      padding-bottom: 0;
+    }
+    .description {
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+      overflow: hidden;
+      margin: 0;
+    }
+    .footer {
+      display: flex;
+      justify-content: space-between;
+      padding: 4px 12px 8px;
+    }
+    .footer ion-button {
+      min-height: 44px;
+    }
+    .hint {
+      padding: 24px 16px;
+      text-align: center;
+      color: var(--ion-color-step-700, #444);
+    }
   `,
 })
 export class SchoolPage implements OnInit {

@@ -65,19 +65,19 @@ export function rankEntries(
       </ion-list>
     }
     <ng-template #row let-e>
-        <ion-item class="rank">
-          <ion-avatar slot="start" aria-hidden="true">
-            @if (avatarUrl) {
-              <img [src]="avatarUrl" alt="" loading="lazy" />
-            } @else {
-              <ion-icon name="person-circle" color="medium"></ion-icon>
-            }
-          </ion-avatar>
-          <ion-label class="name">{{ e.position }}{{ e.name }}</ion-label>
-          @if (e.points !== undefined && e.points !== null) {
-            <ion-note slot="end" class="points">{{ e.points }}</ion-note>
+      <ion-item class="rank">
+        <ion-avatar slot="start" aria-hidden="true">
+          @if (avatarUrl) {
+            <img [src]="avatarUrl" alt="" loading="lazy" />
+          } @else {
+            <ion-icon name="person-circle" color="medium"></ion-icon>
           }
-        </ion-item>
+        </ion-avatar>
+        <ion-label class="name">{{ e.position }}{{ e.name }}</ion-label>
+        @if (e.points !== undefined && e.points !== null) {
+          <ion-note slot="end" class="points">{{ e.points }}</ion-note>
+        }
+      </ion-item>
     </ng-template>
   `,
   styles: `
