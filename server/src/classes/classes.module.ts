@@ -1,7 +1,12 @@
 import type { ServerModule } from '../core/context.ts';
 import { CoursesStore } from '../learning/courses.store.ts';
-import { membershipsOf } from '../schools/schools.routes.ts';
-import { registerClassRoutes } from './classes.routes.ts';
+import { membershipsOf } from '../schools/schools.api.ts';
+import { registerAttendanceRoutes } from './attendance.routes.ts';
+import type { ClassesContext } from './classes.store.ts';
+import { registerGeneralMeetingRoutes } from './generalmeetings.routes.ts';
+import { registerMeetingRoutes } from './meetings.routes.ts';
+import { registerOneToOneRoutes } from './onetoone.routes.ts';
+import { registerTimetableRoutes } from './timetable.routes.ts';
 import { providerFromEnv } from './meeting-providers.ts';
 
 /** Meetings, the timetable, one-to-one bookings and attendance (after the courses and the schools). */
@@ -13,7 +18,7 @@ export const module: ServerModule = {
     await ctx.store.index('teachersattendance', 'teacherName', 'status');
     await ctx.store.index('onetoone', 'teacherName');
     const apiBase = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/ZEL-Diviziv/api/`;
-    registerClassRoutes(app, ctx, {
+    const classes: ClassesContext = {
       store: ctx.store,
       provider: providerFromEnv(apiBase),
       facts: {
@@ -21,6 +26,11 @@ export const module: ServerModule = {
         isSubscribed: (userName, code) => ctx.access.isSubscribed(userName, code),
         memberships: (userName) => membershipsOf(ctx.store, userName, true),
       },
-    });
+    };
+    registerMeetingRoutes(app, ctx, classes);
+    registerGeneralMeetingRoutes(app, ctx, classes);
+    registerTimetableRoutes(app, ctx, classes);
+    registerOneToOneRoutes(app, ctx, classes);
+    registerAttendanceRoutes(app, ctx, classes);
   },
 };

@@ -1,18 +1,38 @@
+import type { FastifyInstance } from 'fastify';
 import { schoolOfUser } from '../auth/auth.api.ts';
-import type { ServerModule } from '../core/context.ts';
-import { registerCommunityRoutes } from './community.routes.ts';
+import type { ServerContext, ServerModule } from '../core/context.ts';
+import { registerBlogReaderRoutes } from './blog-readers.routes.ts';
+import { registerBlogUploadRoutes } from './blog-upload.routes.ts';
+import { registerBlogRoutes } from './blogs.routes.ts';
 import { seedCommunity } from './community.seed.ts';
+import { prepareCommunity, type CommunityContext } from './community.shared.ts';
+import { registerForumRoutes } from './forums.routes.ts';
+import { registerWikiRoutes } from './wiki.routes.ts';
+
+/** Blogs, forums with their posts, and the wiki with its pages; the blog picture upload. */
+export async function registerCommunityRoutes(
+  app: FastifyInstance,
+  ctx: CommunityContext,
+): Promise<void> {
+  await prepareCommunity(ctx);
+  registerBlogRoutes(app, ctx);
+  registerBlogReaderRoutes(app, ctx);
+  await registerBlogUploadRoutes(app, ctx);
+  registerForumRoutes(app, ctx);
+  registerWikiRoutes(app, ctx);
+}
+
+const communityContext = (ctx: ServerContext): CommunityContext => ({
+  store: ctx.store,
+  filesDir: ctx.filesDir,
+  isMemberOfCourse: (user, courseCode) => ctx.access.mayUseCourse(user, courseCode),
+  schoolOfUser: (userName) => schoolOfUser(ctx.store, userName),
+  entities: ctx.entities,
+});
 
 /** Blogs with their pictures, views, claps and comments; forums and posts; the wiki and its pages. */
 export const module: ServerModule = {
   name: 'community',
-  register: (app, ctx) =>
-    registerCommunityRoutes(app, {
-      store: ctx.store,
-      filesDir: ctx.filesDir,
-      isMemberOfCourse: (user, courseCode) => ctx.access.mayUseCourse(user, courseCode),
-      schoolOfUser: (userName) => schoolOfUser(ctx.store, userName),
-      entities: ctx.entities,
-    }),
+  register: (app, ctx) => registerCommunityRoutes(app, communityContext(ctx)),
   seed: (store, ctx) => seedCommunity(store, { filesDir: ctx.filesDir }),
 };

@@ -8,7 +8,7 @@ import { modules } from '../modules.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
 import { pictureKind, permaLinkOf, createdDateOf } from './community.rules.ts';
 import { demoPicture } from './community.pictures.ts';
-import { registerCommunityRoutes } from './community.routes.ts';
+import { registerCommunityRoutes } from './community.module.ts';
 import { seedCommunity } from './community.seed.ts';
 import {
   countBlogsBy,

@@ -10,7 +10,8 @@ import type { UserRecord } from '../core/identity.ts';
 import { openStore } from '../core/store/index.ts';
 import type { Store } from '../core/store/store.ts';
 import { checkReview } from './requests.rules.ts';
-import { registerProgressReportRoute, registerRequestRoutes } from './requests.routes.ts';
+import { registerProgressReportRoute } from './reports.routes.ts';
+import { registerRequestRoutes } from './requests.module.ts';
 import { seedRequests } from './requests.seed.ts';
 
 const USERS: Record<string, Partial<UserRecord>> = {

@@ -1,5 +1,5 @@
 import { RIVERSIDE } from '../auth/auth.seed.ts';
-import type { Store } from '../core/store/store.ts';
+import type { Rec, Store } from '../core/store/store.ts';
 import { newRoomKey } from '../classes/meeting-providers.ts';
 
 export const SECOND_SCHOOL = RIVERSIDE;
@@ -14,12 +14,31 @@ const SUBJECTS = ['Mathematics', 'Science', 'English', 'History', 'Computer Scie
  */
 export async function seedSchoolsAndClasses(store: Store, now = new Date()): Promise<void> {
   const day = 86_400_000;
-  const at = (days: number, hour: number) => {
+  const at: At = (days, hour) => {
     const d = new Date(now.getTime() + days * day);
     d.setUTCHours(hour, 0, 0, 0);
     return d.toISOString();
   };
+  await seedSchools(store, at);
+  await seedTimetableGrid(store);
+  await seedTimetableMeetings(store, at);
+  const approvedOne = await seedCourseMeetings(store, at);
+  await seedGeneralMeetings(store, at);
+  await seedSessions(store, at, approvedOne);
+}
 
+/** A time relative to now: so many days on, at the given hour (UTC). */
+type At = (days: number, hour: number) => string;
+
+const auditBy = (at: At) => (recordInputter: string) => ({
+  curNo: 1,
+  recordStatus: null,
+  recordInputter,
+  recordCreatedTime: at(-7, 8),
+});
+
+/** The second school, its batches and grades, join requests in every state and the instructors. */
+async function seedSchools(store: Store, at: At): Promise<void> {
   await store.insert('school', {
     ...SECOND_SCHOOL,
     description: 'A small riverside school for the spring and autumn terms.',
@@ -106,7 +125,10 @@ export async function seedSchoolsAndClasses(store: Store, now = new Date()): Pro
     status: 'Pending',
     date: at(-3, 9),
   });
+}
 
+/** The days, the periods and the week's grid of both schools. */
+async function seedTimetableGrid(store: Store): Promise<void> {
   await store.insertMany(
     'days',
     DAYS.map((name, i) => ({ name, order: i + 1 })),
@@ -139,7 +161,10 @@ export async function seedSchoolsAndClasses(store: Store, now = new Date()): Pro
         schoolCode: SECOND_SCHOOL.code,
         order: order++,
       });
+}
 
+/** The second school's course and the week's timetable sessions of both schools. */
+async function seedTimetableMeetings(store: Store, at: At): Promise<void> {
   // the second school: a course of its instructor, its week's sessions and held classes
   const rowing = await store.insert('courses', {
     courseCode: 'ROW7',
@@ -209,13 +234,11 @@ export async function seedSchoolsAndClasses(store: Store, now = new Date()): Pro
             joinMeetingUrl: `https://meet.example.org/${title.toLowerCase()}/join`,
           }),
     });
+}
 
-  const audit = (recordInputter: string) => ({
-    curNo: 1,
-    recordStatus: null,
-    recordInputter,
-    recordCreatedTime: at(-7, 8),
-  });
+/** The course meetings; answers the one whose attendance is approved. */
+async function seedCourseMeetings(store: Store, at: At): Promise<Rec> {
+  const audit = auditBy(at);
   // course meetings: two held (awaiting approval, one approved), one to come
   const courseMeeting = (
     title: string,
@@ -280,7 +303,12 @@ export async function seedSchoolsAndClasses(store: Store, now = new Date()): Pro
   await riverMeeting('Launching and landing', at(-3, 8), at(-3, 9));
   await riverMeeting('Capsize drill', at(-1, 8), at(-1, 9));
   await riverMeeting('Racing starts', at(4, 8), at(4, 9));
+  return approvedOne;
+}
 
+/** General meetings and one-to-one bookings. */
+async function seedGeneralMeetings(store: Store, at: At): Promise<void> {
+  const audit = auditBy(at);
   // general and one-to-one meetings
   await store.insert('generalmeetings', {
     title: 'Staff and parents evening',
@@ -349,6 +377,10 @@ export async function seedSchoolsAndClasses(store: Store, now = new Date()): Pro
     status: 'Booked',
     divisionCode: SECOND_SCHOOL.code,
   });
+}
+
+/** The instructors' free slots, a booked session and the attendance entries. */
+async function seedSessions(store: Store, at: At, approvedOne: Rec): Promise<void> {
   // free slots the instructors offer for one-to-one sessions
   for (const [teacherName, courseCode, courseTitle, divisionCode] of [
     ['mrsmith', 'MATH9', 'Mathematics 9', GWS],

@@ -1,5 +1,7 @@
 import type { Rec, Store } from '../core/store/store.ts';
-import { membershipsOf } from './schools.routes.ts';
+import { membershipsOf } from './schools.store.ts';
+
+export { membershipsOf };
 
 /**
  * The codes of the schools a user has joined: approved join requests of students and of

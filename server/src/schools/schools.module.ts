@@ -1,5 +1,7 @@
 import type { ServerModule } from '../core/context.ts';
-import { registerSchoolRoutes } from './schools.routes.ts';
+import { registerInstructorRoutes } from './instructors.routes.ts';
+import { registerJoinRequestRoutes } from './joinrequests.routes.ts';
+import { registerSchoolRoutes } from './school.routes.ts';
 import { seedSchoolsAndClasses } from './schools-and-classes.seed.ts';
 
 /** The school directory and joining; its seed also writes the classes' demo data. */
@@ -8,7 +10,9 @@ export const module: ServerModule = {
   async register(app, ctx) {
     await ctx.store.index('joinrequest', 'userName', 'schoolDivisionCode', 'status');
     await ctx.store.index('school', 'code');
-    registerSchoolRoutes(app, ctx);
+    registerSchoolRoutes(app, ctx, ctx.store);
+    registerJoinRequestRoutes(app, ctx, ctx.store);
+    registerInstructorRoutes(app, ctx, ctx.store);
   },
   seed: (store) => seedSchoolsAndClasses(store),
 };

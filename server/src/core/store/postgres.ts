@@ -105,7 +105,7 @@ export function lockKey(name: string): string {
   ).toString();
 }
 
-const MIGRATION_LOCK = lockKey('quarlin:schema');
+const MIGRATION_LOCK = 'quarlin:schema';
 
 interface TxState {
   client: Client;
@@ -175,6 +175,7 @@ export class PostgresStore implements Store {
   private readonly uniqueTables = new Set<string>();
   private readonly knownIndexes = new Set<string>();
   private readonly localLocks = new Map<string, Mutex>();
+  private schema?: Promise<string>;
   private closed = false;
 
   constructor(url: string, options: PostgresOptions = {}) {
@@ -185,6 +186,21 @@ export class PostgresStore implements Store {
   }
 
   // ---- schema ----------------------------------------------------------------------------------
+
+  /**
+   * The advisory lock key of a name within this store's schema: stores on other schemas of the same
+   * database (other servers, each test file) neither wait for nor exclude each other.
+   */
+  private async lockKeyOf(name: string): Promise<string> {
+    this.schema ??= this.pool
+      .query<{ schema: string | null }>('SELECT current_schema() AS schema')
+      .then((r) => r.rows[0]?.schema ?? '')
+      .catch((err: unknown) => {
+        this.schema = undefined;
+        throw err;
+      });
+    return lockKey(`${await this.schema}/${name}`);
+  }
 
   /** Applies the migrations the database has not seen and creates missing record tables, once across processes. */
   async migrate(migrations: readonly PgMigration[], tables: readonly string[]): Promise<void> {
@@ -227,10 +243,11 @@ export class PostgresStore implements Store {
    * connection when there is one (a second connection would wait for it), else on one of its own.
    */
   private async locked(work: (client: Client) => Promise<void>): Promise<void> {
+    const key = await this.lockKeyOf(MIGRATION_LOCK);
     const state = this.current();
     if (state) {
       await state.mutex.run(async () => {
-        await state.client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await state.client.query('SELECT pg_advisory_xact_lock($1)', [key]);
         await work(state.client);
       });
       return;
@@ -240,7 +257,7 @@ export class PostgresStore implements Store {
     try {
       await client.query('BEGIN');
       try {
-        await client.query('SELECT pg_advisory_xact_lock($1)', [MIGRATION_LOCK]);
+        await client.query('SELECT pg_advisory_xact_lock($1)', [key]);
         await work(client);
         await client.query('COMMIT');
       } catch (err) {
@@ -371,7 +388,7 @@ export class PostgresStore implements Store {
     let local = this.localLocks.get(name);
     if (!local) this.localLocks.set(name, (local = new Mutex()));
     return local.run(async () => {
-      const key = lockKey(`lock:${name}`);
+      const key = await this.lockKeyOf(`lock:${name}`);
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {

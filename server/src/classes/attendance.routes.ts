@@ -1,0 +1,83 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, ownName, requireDesignation, requireSelf } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { conflict, forbidden, notFound } from '../core/errors.ts';
+import { body, optText, params } from '../core/schemas.ts';
+import { bookingOf, type ClassesContext, meetingOf } from './classes.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['attendance'];
+
+/** Instructors approve the attendance of their course meetings and one-to-one sessions. */
+export function registerAttendanceRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  classes: ClassesContext,
+): void {
+  const { store } = classes;
+  const now = classes.now ?? (() => new Date());
+  ctx.entities.define('teachersattendance', {
+    routes: { create: true },
+    schemas: {
+      create: body(
+        {
+          type: { enum: ['One_To_One', 'One_To_Many'] },
+          teacherName: optText(),
+          studentName: optText(),
+        },
+        ['type'],
+      ),
+    },
+    async beforeCreate(fields, req) {
+      const user = caller(req);
+      requireDesignation(user, ['INSTRUCTOR'], 'Only instructors approve attendance');
+      if (fields.type === 'One_To_Many') {
+        const m = await meetingOf(store, 'meetingsdetail', fields.meetingId);
+        if (m.hostName !== user.userName)
+          throw forbidden('Only the host approves the attendance of a meeting');
+        if (await store.first('teachersattendance', { type: 'One_To_Many', meetingId: m.id }))
+          throw conflict('The attendance of this meeting is already submitted');
+        return {
+          teacherName: m.hostName,
+          courseTitle: m.courseTitle,
+          courseCode: m.courseCode,
+          status: 'Approved',
+          recordedDate: now().toISOString(),
+          sessionTime: m.startTime,
+          type: 'One_To_Many',
+          meetingId: m.id,
+          code: m.divisionCode,
+        };
+      }
+      requireSelf(user, fields.teacherName, 'You approve only your own sessions');
+      const booking = await bookingOf(
+        store,
+        user.userName,
+        String(fields.studentName ?? ''),
+        typeof fields.sessionTime === 'string' ? fields.sessionTime : undefined,
+      );
+      if (!booking) throw notFound('No such one-to-one session');
+      await store.update('onetoone', booking.id, { status: 'Approved' });
+      return {
+        studentName: booking.studentName,
+        teacherName: user.userName,
+        courseTitle: booking.courseTitle,
+        courseCode: booking.courseCode,
+        status: 'Approved',
+        recordedDate: now().toISOString(),
+        sessionTime: booking.startTime,
+        type: 'One_To_One',
+        code: booking.divisionCode,
+      };
+    },
+  });
+  app.get(
+    '/teachersattendance/getAttendanceByTeacherNameAndStatus/:userName/:status',
+    {
+      schema: { tags, params: params(['userName', 'status']) },
+      onRequest: ownName('userName'),
+    },
+    (req) =>
+      store.where('teachersattendance', { teacherName: p(req).userName, status: p(req).status }),
+  );
+}

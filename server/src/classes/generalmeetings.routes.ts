@@ -1,0 +1,62 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, isStudent, ownName, requireDesignation } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, forbidden } from '../core/errors.ts';
+import { params } from '../core/schemas.ts';
+import { userNamed } from '../auth/auth.api.ts';
+import { joinable } from './classes.access.ts';
+import { bookingOf, type ClassesContext, type MeetingRecord, ZEL } from './classes.store.ts';
+import { checkTimes, createBody, pick, shownTo, tags } from './meeting-fields.ts';
+
+/** General meetings, and the one-to-one meetings an instructor holds with a booked student. */
+export function registerGeneralMeetingRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  classes: ClassesContext,
+): void {
+  const { store, facts } = classes;
+  app.get(
+    '/generalmeetings/getGeneralMeetingsDetailsByUserName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) => {
+      const user = caller(req);
+      const all = await store.all<MeetingRecord>('generalmeetings');
+      return (await joinable(facts, 'generalmeetings', all, user)).map((m) =>
+        shownTo(m, user.userName),
+      );
+    },
+  );
+  ctx.entities.define('generalmeetings', {
+    routes: { create: true },
+    schemas: { create: createBody },
+    async beforeCreate(fields, req) {
+      const user = caller(req);
+      requireDesignation(user, ['INSTRUCTOR', 'SCHOOL'], 'Only instructors create meetings');
+      checkTimes(fields);
+      if (fields.attendeeName !== undefined && fields.attendeeName !== null) {
+        const attendee = await userNamed(store, String(fields.attendeeName));
+        if (!attendee || !isStudent(attendee)) throw badRequest('The attendee must be a student');
+        if (!(await bookingOf(store, user.userName, attendee.userName)))
+          throw forbidden('This student has no one-to-one booking with you');
+      }
+      return {
+        ...pick(fields, [
+          'title',
+          'startTime',
+          'endTime',
+          'meetingType',
+          'hostPass',
+          'attendeePass',
+          'attendeeName',
+          'code',
+          'audit',
+        ]),
+        hostName: user.userName,
+        schoolCode: user.schoolCode,
+        meetingUrl: fields.meetingType === ZEL ? undefined : fields.meetingUrl,
+        joinMeetingUrl: fields.meetingType === ZEL ? undefined : fields.joinMeetingUrl,
+      };
+    },
+    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+  });
+}

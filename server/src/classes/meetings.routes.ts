@@ -1,0 +1,267 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, ownName, requireDesignation } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, forbidden, notFound, requireId } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import { body, params, text } from '../core/schemas.ts';
+import type { Rec } from '../core/store/store.ts';
+import { mayJoin, ownsCourse } from './classes.access.ts';
+import {
+  type ClassesContext,
+  type Kind,
+  KINDS,
+  type MeetingRecord,
+  meetingOf,
+  ZEL,
+} from './classes.store.ts';
+import { checkTimes, createBody, meetingBody, pick, shownTo, tags } from './meeting-fields.ts';
+import { type ProviderMeeting, newRoomKey } from './meeting-providers.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const idOf = (req: FastifyRequest) => (req.body as { id?: unknown }).id;
+
+/** The course meetings, recreating a meeting, joining meetings and the development meeting page. */
+export function registerMeetingRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  classes: ClassesContext,
+): void {
+  registerCourseMeetingRoutes(app, classes);
+  defineCourseMeetings(ctx, classes);
+  registerRecreateRoutes(app, classes);
+  registerJoinRoutes(app, classes);
+  registerRoomPage(app, classes);
+}
+
+function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesContext): void {
+  const { store, facts } = classes;
+  const now = classes.now ?? (() => new Date());
+  const withTitles = async (list: MeetingRecord[]) =>
+    Promise.all(
+      list.map(async (m) => ({
+        ...m,
+        courseTitle: m.courseTitle ?? (await facts.course(m.courseCode ?? ''))?.title,
+      })),
+    );
+
+  app.get(
+    '/meetingsdetail/getMeetingForStudent/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) => {
+      const all = await store.all<MeetingRecord>('meetingsdetail');
+      const mine: MeetingRecord[] = [];
+      for (const m of all)
+        if (m.courseCode && (await facts.isSubscribed(p(req).userName, m.courseCode))) mine.push(m);
+      return mine.map((m) => shownTo(m, p(req).userName));
+    },
+  );
+  app.get(
+    '/meetingsdetail/getMeetingDetailsByUserName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) =>
+      (
+        await withTitles(
+          await store.where<MeetingRecord>('meetingsdetail', { hostName: p(req).userName }),
+        )
+      ).map((m) => shownTo(m, p(req).userName)),
+  );
+  // held course meetings of the host that no attendance entry approves yet
+  app.get(
+    '/meetingsdetail/getMeetingDetailsByTeacherName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) => {
+      const held = (
+        await store.where<MeetingRecord>('meetingsdetail', { hostName: p(req).userName })
+      ).filter((m) => !m.startTime || Date.parse(m.startTime) <= now().getTime());
+      const approved = new Set(
+        (
+          await store.where<Rec & { meetingId?: unknown }>('teachersattendance', {
+            teacherName: p(req).userName,
+            type: 'One_To_Many',
+          })
+        ).map((a) => String(a.meetingId)),
+      );
+      return (await withTitles(held.filter((m) => !approved.has(String(m.id))))).map((m) =>
+        shownTo(m, p(req).userName),
+      );
+    },
+  );
+  app.get('/meetingsdetail/getAllMeetingsByDivisionCode/', { schema: { tags } }, async (req) => {
+    const user = caller(req);
+    requireDesignation(
+      user,
+      ['INSTRUCTOR', 'SCHOOL'],
+      'Only instructors and schools list the school meetings',
+    );
+    return (
+      await store.where<MeetingRecord>('meetingsdetail', { schoolCode: user.schoolCode ?? null })
+    ).map((m) => shownTo(m, user.userName));
+  });
+}
+
+function defineCourseMeetings(ctx: ServerContext, { facts }: ClassesContext): void {
+  ctx.entities.define('meetingsdetail', {
+    routes: { create: true },
+    schemas: {
+      create: body({ ...(createBody.properties as object), courseCode: text() }, [
+        'title',
+        'startTime',
+        'endTime',
+        'courseCode',
+      ]),
+    },
+    async beforeCreate(fields, req) {
+      const user = caller(req);
+      requireDesignation(user, ['INSTRUCTOR', 'SCHOOL'], 'Only instructors create meetings');
+      const course = await facts.course(String(fields.courseCode));
+      if (!course) throw notFound('No such course');
+      if (!ownsCourse(user, course))
+        throw forbidden('You may create meetings only for your own courses');
+      checkTimes(fields);
+      return {
+        ...pick(fields, [
+          'title',
+          'startTime',
+          'endTime',
+          'courseCode',
+          'hostPass',
+          'attendeePass',
+          'audit',
+        ]),
+        hostName: user.userName,
+        meetingType: ZEL,
+        courseTitle: course.title,
+        divisionCode: course.divisionCode ?? course.schoolCode,
+        schoolCode: course.schoolCode,
+      };
+    },
+    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+  });
+}
+
+/** The meeting as the meeting server knows it; gives the meeting its room key on first use. */
+async function providerMeeting(
+  { store }: ClassesContext,
+  kind: Kind,
+  m: MeetingRecord,
+): Promise<ProviderMeeting> {
+  let roomKey = m.roomKey;
+  if (!roomKey) {
+    roomKey = newRoomKey();
+    await store.update(kind, m.id, { roomKey });
+  }
+  return {
+    entity: kind,
+    id: m.id,
+    title: m.title ?? '',
+    roomKey,
+    hostPass: m.hostPass,
+    attendeePass: m.attendeePass,
+  };
+}
+
+function registerRecreateRoutes(app: FastifyInstance, classes: ClassesContext): void {
+  const { store, provider } = classes;
+  for (const kind of ['meetingsdetail', 'generalmeetings'] as const) {
+    app.post(
+      `/${kind}/getMeetingByMeetingDetailId`,
+      { schema: { tags, body: meetingBody } },
+      async (req) => {
+        const user = caller(req);
+        const m = await meetingOf(store, kind, idOf(req));
+        if (m.hostName !== user.userName) throw forbidden('Only the host may recreate the meeting');
+        if (m.meetingType && m.meetingType !== ZEL)
+          throw badRequest('Only a ZEL Meeting can be recreated');
+        const roomKey = newRoomKey();
+        const fresh = (await store.update<MeetingRecord>(kind, m.id, { roomKey, joins: [] }))!;
+        await provider.create(await providerMeeting(classes, kind, fresh));
+        return shownTo(fresh, user.userName);
+      },
+    );
+  }
+}
+
+/** The join answer: records the join and answers the address to open. */
+async function join(classes: ClassesContext, kind: Kind, m: MeetingRecord, user: UserRecord) {
+  const { store, provider, facts } = classes;
+  const now = classes.now ?? (() => new Date());
+  if (!(await mayJoin(facts, kind, m, user)))
+    throw forbidden('You are not invited to this meeting');
+  const host = m.hostName === user.userName;
+  let message: string | undefined;
+  // a meeting on another meeting server is joined at its own address, when it has one
+  const own =
+    !m.meetingType || m.meetingType === ZEL ? undefined : host ? m.meetingUrl : m.joinMeetingUrl;
+  if (own) message = own;
+  else {
+    const pm = await providerMeeting(classes, kind, m);
+    const name = [user.firstName, user.lastName].filter(Boolean).join(' ') || user.userName;
+    message = await provider.joinUrl(pm, name, host);
+  }
+  const joins = [...(m.joins ?? []), { userName: user.userName, at: now().toISOString() }].slice(
+    -200,
+  );
+  await store.update(kind, m.id, { joins });
+  return { message };
+}
+
+function registerJoinRoutes(app: FastifyInstance, classes: ClassesContext): void {
+  const { store } = classes;
+  const joinBy = (kind: Kind) => async (req: FastifyRequest) =>
+    join(classes, kind, await meetingOf(store, kind, idOf(req)), caller(req));
+  const byBody = () => ({
+    schema: { tags, params: params(['userName']), body: meetingBody },
+    onRequest: ownName('userName'),
+  });
+  app.post('/meetings/join/:userName', byBody(), joinBy('meetingsdetail'));
+  app.post('/meetings/joinGeneralMeetings/:userName', byBody(), joinBy('generalmeetings'));
+  app.get(
+    '/meetings/joinOneToOne/:userName/:meetingId',
+    { schema: { tags, params: params(['userName', 'meetingId']) }, onRequest: ownName('userName') },
+    async (req) =>
+      join(
+        classes,
+        'generalmeetings',
+        await meetingOf(store, 'generalmeetings', p(req).meetingId),
+        caller(req),
+      ),
+  );
+  app.post('/meetings/joinMeeting/:userName', byBody(), joinBy('createtimetablemeeting'));
+}
+
+const escapeHtml = (s: unknown) =>
+  String(s ?? '').replace(
+    /[&<>"']/g,
+    (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
+  );
+
+function roomPage(m: MeetingRecord): string {
+  const rows = (m.joins ?? [])
+    .map(
+      (j) =>
+        `<li><strong>${escapeHtml(j.userName)}</strong> joined at <time datetime="${escapeHtml(j.at)}">${escapeHtml(j.at)}</time></li>`,
+    )
+    .join('');
+  return `<!doctype html><html lang="en"><head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>${escapeHtml(m.title)}</title>
+<style>body{font-family:system-ui,sans-serif;margin:24px;color:#222}h1{font-size:1.4rem}li{margin:6px 0}</style></head>
+<body><h1>${escapeHtml(m.title)}</h1><p>Meeting room (development). Host: ${escapeHtml(m.hostName)}</p><h2>Joined</h2><ul aria-label="Joined">${rows || '<li>No one yet.</li>'}</ul></body></html>`;
+}
+
+// The development meeting page: open to whoever holds the room key the join answer gave.
+function registerRoomPage(app: FastifyInstance, { store }: ClassesContext): void {
+  app.get(
+    '/meetings/room/:kind/:id/:roomKey',
+    { config: { open: true }, schema: { tags, params: params(['kind', 'id', 'roomKey']) } },
+    async (req, reply) => {
+      const kind = p(req).kind as Kind;
+      if (!KINDS.includes(kind)) throw notFound('No such meeting');
+      const m = await store.get<MeetingRecord>(kind, requireId(p(req).id));
+      if (!m || !m.roomKey || m.roomKey !== p(req).roomKey) throw notFound('No such meeting');
+      void reply
+        .header('content-type', 'text/html; charset=utf-8')
+        .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")
+        .header('cache-control', 'no-store');
+      return roomPage(m);
+    },
+  );
+}

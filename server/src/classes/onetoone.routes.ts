@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, isStudent, ownName } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { badRequest, forbidden, notFound } from '../core/errors.ts';
+import { params } from '../core/schemas.ts';
+import { userNamed } from '../auth/auth.api.ts';
+import { schoolsOf } from './classes.access.ts';
+import type { ClassesContext, OneToOne } from './classes.store.ts';
+import { tags } from './meeting-fields.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+
+/** One-to-one bookings: an instructor's bookings and free slots, a student's bookings. */
+export function registerOneToOneRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  classes: ClassesContext,
+): void {
+  const { store, facts } = classes;
+  const now = classes.now ?? (() => new Date());
+  // the bookings of the instructor (their free slots have no student yet)
+  app.get(
+    '/onetoone/getAllOneToOneByTeacher/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) =>
+      (await store.where<OneToOne>('onetoone', { teacherName: p(req).userName })).filter(
+        (e) => !!e.studentName,
+      ),
+  );
+  // an instructor's free slots, to the people of the instructor's school; from now on, or between two dates
+  const freeSlots = async (req: FastifyRequest, teacherName: string, from: number, to: number) => {
+    const teacher = await userNamed(store, teacherName);
+    if (!teacher || teacher.designation !== 'INSTRUCTOR') throw notFound('No such instructor');
+    if (!(await schoolsOf(facts, caller(req))).has(teacher.schoolCode ?? ''))
+      throw forbidden('This instructor teaches at another school');
+    return (await store.where<OneToOne>('onetoone', { teacherName, status: 'Available' }))
+      .filter(
+        (e) =>
+          !e.studentName &&
+          Date.parse(e.startTime ?? '') >= from &&
+          Date.parse(e.startTime ?? '') <= to,
+      )
+      .sort((a, b) => Date.parse(a.startTime ?? '') - Date.parse(b.startTime ?? ''));
+  };
+  app.get(
+    '/onetoone/getAllTeacherAvailables/:first',
+    { schema: { tags, params: params(['first']) } },
+    (req) => freeSlots(req, p(req).first, now().getTime(), Infinity),
+  );
+  app.get(
+    '/onetoone/getAllTeacherAvailablesByDates/:first/:second/:third',
+    { schema: { tags, params: params(['first', 'second', 'third']) } },
+    (req) => {
+      const from = Date.parse(p(req).second);
+      // a bare date as the end means the whole of that day
+      const to =
+        Date.parse(p(req).third) + (/^\d{4}-\d{2}-\d{2}$/.test(p(req).third) ? 86_400_000 - 1 : 0);
+      if (Number.isNaN(from) || Number.isNaN(to))
+        throw badRequest('The dates must be dates, as 2026-06-15');
+      return freeSlots(req, p(req).first, from, to);
+    },
+  );
+  app.get(
+    '/onetoone/getAllOneToOneByStatus/:status',
+    { schema: { tags, params: params(['status']) } },
+    async (req) => {
+      const user = caller(req);
+      const field = isStudent(user) ? 'studentName' : 'teacherName';
+      return store.where('onetoone', { status: p(req).status, [field]: user.userName });
+    },
+  );
+  app.get(
+    '/onetoone/getOneToOneByuserCourse/:first/:second',
+    { schema: { tags, params: params(['first', 'second']) }, onRequest: ownName('first') },
+    (req) => store.where('onetoone', { studentName: p(req).first, courseCode: p(req).second }),
+  );
+  // the bookings are read through the operations above only
+  ctx.entities.define('onetoone', { routes: {} });
+}

@@ -1,0 +1,80 @@
+import { stat } from 'node:fs/promises';
+import type { FastifyInstance } from 'fastify';
+import { caller } from '../core/access.ts';
+import { badRequest } from '../core/errors.ts';
+import { containedPath, isSafeFileName } from '../core/files.ts';
+import { body, text, type Schema } from '../core/schemas.ts';
+import {
+  LONG,
+  SHORT,
+  blogFor,
+  byId,
+  schoolOfCaller,
+  shownBlog,
+  tags,
+  type CommunityContext,
+} from './community.shared.ts';
+import * as q from './community.store.ts';
+
+const textList: Schema = { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 255 } };
+
+const blogBody = body(
+  {
+    title: text(SHORT),
+    content: text(LONG),
+    image: textList,
+    tags: { type: 'array', maxItems: 20 },
+  },
+  ['title', 'content'],
+);
+
+/** Blogs of the caller's school: the list, one blog, and publishing one. */
+export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+  const { store } = ctx;
+  const blogDir = containedPath(ctx.filesDir, 'blog')!;
+
+  app.get(
+    '/blog',
+    { schema: { tags: tags('blog'), summary: "Every blog of the caller's school, newest first" } },
+    async (req) => {
+      const schoolCode = caller(req).schoolCode;
+      return schoolCode ? (await q.allBlogs(store, schoolCode)).map(shownBlog) : [];
+    },
+  );
+
+  app.get('/blog/:id', { schema: { params: byId, tags: tags('blog') } }, async (req) =>
+    shownBlog(await blogFor(store, req)),
+  );
+
+  app.post(
+    '/blog',
+    {
+      schema: { body: blogBody, tags: tags('blog'), summary: 'Publishes a blog by the caller' },
+    },
+    async (req) => {
+      const b = req.body as { title: string; content: string; image?: string[] };
+      const schoolCode = schoolOfCaller(req);
+      const image = (b.image ?? []).filter((n) => n !== '');
+      for (const name of image) {
+        const path = isSafeFileName(name) ? containedPath(blogDir, name) : undefined;
+        const found = path
+          ? await stat(path).then(
+              (s) => s.isFile(),
+              () => false,
+            )
+          : false;
+        if (!found) throw badRequest(`No uploaded picture ${name}`);
+      }
+      // the content is kept as written; every client shows it through its sanitizer
+      return shownBlog(
+        await q.createBlog(store, {
+          title: b.title.trim(),
+          content: b.content,
+          image,
+          userName: caller(req).userName,
+          schoolCode,
+        }),
+      );
+    },
+  );
+}

@@ -1,0 +1,127 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
+import { badRequest, forbidden } from '../core/errors.ts';
+import { PENDING } from './requests.rules.ts';
+import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.schemas.ts';
+import {
+  inSchool,
+  ofSchool,
+  p,
+  type GrievanceRecord,
+  type RequestsContext,
+} from './requests.store.ts';
+
+const grievanceBody = {
+  type: 'object',
+  properties: {
+    userName: str,
+    raisedBy: designationParam,
+    type: { type: 'string', minLength: 1 },
+    courseCode: { type: 'string', minLength: 1 },
+    courseTitle: str,
+    feedBacks: { type: 'string', maxLength: MAX_TEXT },
+    date: str,
+    status: str,
+    audit,
+  },
+  required: ['raisedBy', 'type', 'courseCode', 'audit'],
+};
+
+/** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
+export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+  const { store } = ctx;
+
+  ctx.entities.define<GrievanceRecord>('feedback', {
+    routes: { create: true },
+    serverFields: ['response', 'date'],
+    schemas: { create: grievanceBody },
+    async beforeCreate(form, req) {
+      const user = caller(req);
+      if (form.userName !== undefined)
+        requireSelf(user, form.userName, 'A grievance is raised by its own author');
+      const expected = isSchool(user) ? 'INSTRUCTOR' : user.designation;
+      if (form.raisedBy !== expected) throw forbidden(`You raise grievances as ${expected}`);
+      const school = String((form.audit as { recordInputter: string }).recordInputter);
+      if (!(await inSchool(ctx, user, school)))
+        throw forbidden('You can only raise a grievance with a school you belong to');
+      const types = await store.where('feedbacktype', {
+        designation: String(form.raisedBy),
+        schoolCode: school,
+        feedbackName: String(form.type),
+      });
+      if (!types.length) throw badRequest('This school offers no such grievance type');
+      const now = new Date().toISOString();
+      return {
+        userName: user.userName,
+        raisedBy: form.raisedBy,
+        type: form.type,
+        courseCode: form.courseCode,
+        courseTitle: form.courseTitle ?? '',
+        feedBacks: form.feedBacks ?? '',
+        date: now,
+        status: PENDING,
+        audit: { recordInputter: school, recordStatus: 'L', recordCreatedTime: now },
+      };
+    },
+  });
+  ctx.entities.define('feedbacktype', { routes: {} });
+  app.get(
+    '/feedback/getFeedBackDetailByUserNameAndDesignation/:userName/:designation',
+    {
+      schema: {
+        tags: ['feedback'],
+        params: pathParams(['userName', 'designation'], { designation: designationParam }),
+      },
+    },
+    async (req) => {
+      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
+      return store.where('feedback', { userName: p(req).userName, raisedBy: p(req).designation });
+    },
+  );
+  app.get(
+    '/feedback/getFeedBackDetailByUserName/:userName',
+    { schema: { tags: ['feedback'], params: pathParams(['userName']) } },
+    async (req) => {
+      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
+      return store.where('feedback', { userName: p(req).userName });
+    },
+  );
+  const schoolGrievances = async (req: FastifyRequest, match: Record<string, string>) => {
+    const user = caller(req);
+    requireDesignation(user, ['SCHOOL'], 'Only school accounts read every grievance');
+    return (await store.where<GrievanceRecord>('feedback', match)).filter((g) =>
+      isSchoolOf(user, ofSchool(g)),
+    );
+  };
+  app.get('/feedback/getAllFeedBacks', { schema: { tags: ['feedback'] } }, (req) =>
+    schoolGrievances(req, {}),
+  );
+  app.get(
+    '/feedback/getAllFeedbackByDesignation/:designation',
+    {
+      schema: {
+        tags: ['feedback'],
+        params: pathParams(['designation'], { designation: designationParam }),
+      },
+    },
+    (req) => schoolGrievances(req, { raisedBy: p(req).designation }),
+  );
+
+  app.get(
+    '/feedbacktype/getAllFeedbackTypeByDesignation/:designation/:code',
+    {
+      schema: {
+        tags: ['feedbacktype'],
+        params: pathParams(['designation', 'code'], { designation: designationParam }),
+      },
+    },
+    async (req) => {
+      if (!(await inSchool(ctx, caller(req), p(req).code)))
+        throw forbidden('You see the grievance types of your own schools only');
+      return store.where('feedbacktype', {
+        designation: p(req).designation,
+        schoolCode: p(req).code,
+      });
+    },
+  );
+}

@@ -1,0 +1,198 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
+import { conflict, forbidden, notFound } from '../core/errors.ts';
+import { PENDING, checkDecision, checkPeriod } from './requests.rules.ts';
+import { MAX_TEXT, audit, pathParams, statusParam, str } from './requests.schemas.ts';
+import {
+  inSchool,
+  mayDecide,
+  ofSchool,
+  p,
+  toId,
+  type LeaveRecord,
+  type RequestsContext,
+} from './requests.store.ts';
+
+const leaveBody = (requester: 'userName' | 'teacherName') => ({
+  type: 'object',
+  properties: {
+    [requester]: str,
+    subject: { type: 'string', maxLength: 500 },
+    message: { type: 'string', maxLength: MAX_TEXT },
+    startDate: str,
+    endDate: str,
+    status: str,
+    audit,
+  },
+  required: ['startDate', 'endDate', 'audit'],
+});
+const decisionBody = {
+  type: 'object',
+  properties: { id: { type: ['integer', 'string'] }, status: str, apprrover: str },
+  required: ['id', 'status'],
+};
+
+/** The two sides of leave requests: the students ask their instructors, the instructors their school. */
+const SIDES = [
+  {
+    entity: 'studentleaverequest',
+    requester: 'userName',
+    may: ['STUDENT'],
+    list: 'getStudentLeaveRequestByName',
+  },
+  {
+    entity: 'instructorleaverequest',
+    requester: 'teacherName',
+    may: ['INSTRUCTOR', 'SCHOOL'],
+    list: 'getInstructorLeaveRequestByName',
+  },
+] as const;
+type Side = (typeof SIDES)[number];
+
+/** One side's leave requests: save, find and delete, and the requester's list. */
+function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Side): void {
+  const { store } = ctx;
+  const tags = [side.entity];
+  ctx.entities.define<LeaveRecord>(side.entity, {
+    routes: { create: true, get: true, remove: true },
+    serverFields: ['apprrover'],
+    schemas: { create: leaveBody(side.requester) },
+    async beforeCreate(form, req) {
+      const user = caller(req);
+      requireDesignation(
+        user,
+        side.may,
+        side.entity === 'studentleaverequest'
+          ? 'Only students file these leave requests'
+          : 'Only instructors file these leave requests',
+      );
+      if (form[side.requester] !== undefined)
+        requireSelf(user, form[side.requester], 'A leave request is filed by its own requester');
+      const period = checkPeriod(form.startDate, form.endDate);
+      const school = String((form.audit as { recordInputter: string }).recordInputter);
+      if (!(await inSchool(ctx, user, school)))
+        throw forbidden('You can only ask a school you belong to');
+      return {
+        [side.requester]: user.userName,
+        subject: (form.subject as string | undefined) ?? '',
+        message: (form.message as string | undefined) ?? '',
+        ...period,
+        status: PENDING,
+        audit: {
+          recordInputter: school,
+          recordStatus: 'L',
+          curNo: 1,
+          recordCreatedTime: new Date().toISOString(),
+        },
+      };
+    },
+    async beforeGet(r, req) {
+      const user = caller(req);
+      const own = r[side.requester] === user.userName;
+      const reviewer =
+        side.entity === 'studentleaverequest'
+          ? await mayDecide(ctx, user, r)
+          : isSchoolOf(user, ofSchool(r));
+      if (!own && !reviewer) throw forbidden('This leave request is not yours to read');
+    },
+    beforeRemove(r, req) {
+      requireSelf(caller(req), r[side.requester], 'Only the requester deletes a leave request');
+      if (r.status !== PENDING)
+        throw conflict(`This request has already been ${r.status}; it can no longer be deleted`);
+    },
+  });
+
+  app.get(
+    `/${side.entity}/${side.list}/:userName`,
+    { schema: { tags, params: pathParams(['userName']) } },
+    async (req) => {
+      const { userName } = p(req);
+      const user = caller(req);
+      if (userName !== user.userName && !isSchool(user))
+        throw forbidden('Only the requester reads their leave requests');
+      const list = await store.where<LeaveRecord>(side.entity, { [side.requester]: userName });
+      return userName === user.userName ? list : list.filter((r) => isSchoolOf(user, ofSchool(r)));
+    },
+  );
+}
+
+/** Leave requests, both sides; the lists by status, and the decision on a student's request. */
+export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+  const { store } = ctx;
+  for (const side of SIDES) registerLeaveSide(app, ctx, side);
+
+  // School accounts: every student request of their school with that status (the server keeps this path).
+  const bySchoolAndStatus = async (entity: string, req: FastifyRequest) => {
+    const user = caller(req);
+    requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
+    const list = await store.where<LeaveRecord>(entity, { status: p(req).status });
+    return list.filter((r) => isSchoolOf(user, ofSchool(r)));
+  };
+  app.get(
+    '/studentleaverequest/getInstructorLeaveRequestByStatus/:status',
+    {
+      schema: {
+        tags: ['studentleaverequest'],
+        params: pathParams(['status'], { status: statusParam }),
+      },
+    },
+    (req) => bySchoolAndStatus('studentleaverequest', req),
+  );
+  app.get(
+    '/instructorleaverequest/getInstructorLeaveRequestByStatus/:status',
+    {
+      schema: {
+        tags: ['instructorleaverequest'],
+        params: pathParams(['status'], { status: statusParam }),
+      },
+    },
+    (req) => bySchoolAndStatus('instructorleaverequest', req),
+  );
+
+  app.get(
+    '/studentleaverequest/getStudentLeaveRequestForTeachers/:userName/:status',
+    {
+      schema: {
+        tags: ['studentleaverequest'],
+        params: pathParams(['userName', 'status'], { status: statusParam }),
+      },
+    },
+    async (req) => {
+      const user = caller(req);
+      requireSelf(user, p(req).userName, 'Instructors list only the requests addressed to them');
+      requireDesignation(
+        user,
+        ['INSTRUCTOR'],
+        'Only instructors list the requests addressed to them',
+      );
+      const list = await store.where<LeaveRecord>('studentleaverequest', { status: p(req).status });
+      const kept: LeaveRecord[] = [];
+      for (const r of list) if (await mayDecide(ctx, user, r)) kept.push(r);
+      return kept;
+    },
+  );
+
+  // A decision: status and reviewer only, once (checked and written in one transaction).
+  app.put(
+    '/studentleaverequest',
+    { schema: { tags: ['studentleaverequest'], body: decisionBody } },
+    async (req) => {
+      const form = req.body as { id: unknown; status: unknown };
+      const id = toId(form.id);
+      return store.tx(async () => {
+        const r = await store.get<LeaveRecord>('studentleaverequest', id);
+        if (!r) throw notFound('No such leave request');
+        const user = caller(req);
+        if (!(await mayDecide(ctx, user, r)))
+          throw forbidden(
+            'Only the school and the instructors the request is addressed to decide on it',
+          );
+        const status = checkDecision(r.status, form.status);
+        return store.update<LeaveRecord>('studentleaverequest', id, {
+          status,
+          apprrover: user.userName,
+        });
+      });
+    },
+  );
+}

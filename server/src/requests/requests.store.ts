@@ -1,0 +1,112 @@
+import type { FastifyRequest } from 'fastify';
+import { sessionsOfStudent } from '../classes/classes.api.ts';
+import { isInstructor, isSchool, isSchoolOf } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import type { EntityRegistry } from '../core/entities.ts';
+import { badRequest } from '../core/errors.ts';
+import type { UserRecord } from '../core/identity.ts';
+import type { Rec, Store } from '../core/store/store.ts';
+import { learningFacts } from '../learning/learning.api.ts';
+import { joinedSchoolCodes } from '../schools/schools.api.ts';
+
+/** A class session recorded for a student, as the progress report shows it. */
+export interface SessionFacts {
+  courseTitle: string;
+  teacherName: string;
+  sessionTime: string;
+  type: string;
+}
+
+/** What the request routes need from the rest of the server. */
+export interface RequestsContext {
+  store: Store;
+  /** where the standard routes of these entities are said to exist */
+  entities: EntityRegistry;
+  /** codes of the schools the user belongs to (schools) */
+  schoolsOf(userName: string): Promise<string[]>;
+  /** user names of the instructors who teach the student (courses they teach, administer or assist in) */
+  teachersOf(studentUserName: string): Promise<string[]>;
+  /** whether the user reviews the course's assignments: its teachers, and its school (learning) */
+  mayReviewCourse(user: UserRecord, courseCode: string): Promise<boolean>;
+  /** course codes whose assignments the instructor reviews (learning) */
+  coursesReviewedBy(userName: string): Promise<string[]>;
+  /** the class sessions recorded for a student (classes) */
+  attendanceOf(userName: string): Promise<SessionFacts[]>;
+}
+
+export interface LeaveRecord extends Rec {
+  userName?: string;
+  teacherName?: string;
+  subject: string;
+  message: string;
+  startDate: string;
+  endDate: string;
+  status: string;
+  apprrover?: string;
+  audit: { recordInputter: string; recordStatus: string; curNo: number; recordCreatedTime: string };
+}
+
+export interface GrievanceRecord extends Rec {
+  userName: string;
+  raisedBy: string;
+  status: string;
+  audit: { recordInputter: string };
+}
+
+export const p = (req: FastifyRequest) => req.params as Record<string, string>;
+
+export const toId = (value: unknown) => {
+  const n = Number(value);
+  if (!Number.isInteger(n) || n < 1) throw badRequest('Field id must be a positive integer');
+  return n;
+};
+
+/** The school a request or grievance was sent to. */
+export const ofSchool = (r: { audit?: { recordInputter?: string } }) => ({
+  schoolCode: r.audit?.recordInputter,
+});
+
+/** The user's own school, and the schools they joined. */
+export const inSchool = async (ctx: RequestsContext, user: UserRecord, code: string) =>
+  code !== '' && (user.schoolCode === code || (await ctx.schoolsOf(user.userName)).includes(code));
+
+/** Who decides on a student's leave request: its school, and the instructors who teach the student in it. */
+export const mayDecide = async (ctx: RequestsContext, user: UserRecord, r: LeaveRecord) => {
+  if (isSchool(user)) return isSchoolOf(user, ofSchool(r));
+  if (!isInstructor(user)) return false;
+  return (
+    (await inSchool(ctx, user, r.audit?.recordInputter ?? '')) &&
+    (await ctx.teachersOf(r.userName ?? '')).includes(user.userName)
+  );
+};
+
+/** The indexes of the requests' tables, and the facts the routes ask of the other subsystems. */
+export async function openRequestsContext(ctx: ServerContext): Promise<RequestsContext> {
+  const { store } = ctx;
+  const learning = learningFacts(store);
+  await store.index('studentleaverequest', 'userName', 'status');
+  await store.index('instructorleaverequest', 'teacherName', 'status');
+  await store.index('feedback', 'userName');
+  await store.index('feedbacktype', 'designation', 'schoolCode');
+  await store.index('lessonreport', 'courseCode', 'lessonNo');
+  const teachersOf = async (userName: string) => {
+    const names = new Set<string>();
+    for (const c of await learning.subscribedCourses(userName))
+      for (const name of [c.teacher, c.createdBy, ...(c.assistantInstructors ?? [])])
+        if (name) names.add(name);
+    return [...names];
+  };
+  return {
+    store,
+    entities: ctx.entities,
+    schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
+    teachersOf,
+    mayReviewCourse: learning.mayReview,
+    coursesReviewedBy: async (userName: string) =>
+      (await learning.taughtBy(userName)).map((c) => c.courseCode),
+    attendanceOf: (userName: string) =>
+      sessionsOfStudent(store, userName, (courseCode) =>
+        ctx.access.isSubscribed(userName, courseCode),
+      ),
+  };
+}

@@ -1,0 +1,105 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, ownName } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { notFound, requireId } from '../core/errors.ts';
+import { body, params } from '../core/schemas.ts';
+import type { Rec, Store } from '../core/store/store.ts';
+import { requireOwnSchool, requireStaff } from './schools.access.ts';
+import { DECISIONS, type JoinRequestRecord, schoolsOfUser } from './schools.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['schools'];
+
+/** Instructors' requests to join a school, and a school's instructors. */
+export function registerInstructorRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  store: Store,
+): void {
+  registerInstructorJoinRequestRoutes(app, ctx, store);
+  app.get('/instructor/getAllInstructor', { schema: { tags } }, (req) => {
+    requireStaff(req);
+    return store.where('instructor', { schoolCode: caller(req).schoolCode ?? null });
+  });
+  app.get(
+    '/instructor/getAllInstructorByCode/:code',
+    { schema: { tags, params: params(['code']) } },
+    (req) => {
+      requireStaff(req);
+      return store.where('instructor', { schoolCode: p(req).code });
+    },
+  );
+  app.get(
+    '/instructor/getAllInstructorforAssitantTeacher/:code/:userName',
+    { schema: { tags, params: params(['code', 'userName']) } },
+    async (req) => {
+      requireStaff(req);
+      return (
+        await store.where<Rec & { userName?: string }>('instructor', { schoolCode: p(req).code })
+      ).filter((i) => i.userName !== p(req).userName);
+    },
+  );
+  ctx.entities.define('instructor', { routes: {} });
+}
+
+function registerInstructorJoinRequestRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  store: Store,
+): void {
+  app.get(
+    '/instructorjoinrequest/getListOfSchoolByUseName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) =>
+      (await schoolsOfUser(store, p(req).userName, caller(req).schoolCode)).map((s) => ({
+        name: s.name,
+        code: s.code,
+      })),
+  );
+  for (const [op, status] of [
+    ['getPendingInstructorBySchoolDivisionCode', 'Pending'],
+    ['getApprovedInstructorBySchoolDivisionCode', 'Approved'],
+    ['getRejectedInstructorBySchoolDivisionCode', 'Rejected'],
+    ['getRemovedInstructorBySchoolDivisionCode', 'Removed'],
+  ] as const) {
+    app.get(
+      `/instructorjoinrequest/${op}/:code`,
+      { schema: { tags, params: params(['code']) } },
+      (req) => {
+        requireOwnSchool(req, p(req).code);
+        return store.where('instructorjoinrequest', { schoolDivisionCode: p(req).code, status });
+      },
+    );
+  }
+  app.post(
+    '/instructorjoinrequest/instructorRequestApproval/:id',
+    {
+      schema: {
+        tags,
+        params: params(['id']),
+        body: body({ status: { enum: [...DECISIONS, 'Removed'] } }, ['status']),
+      },
+    },
+    async (req) => {
+      const request = await store.get<JoinRequestRecord>(
+        'instructorjoinrequest',
+        requireId(p(req).id),
+      );
+      if (!request) throw notFound('No such request');
+      requireOwnSchool(req, request.schoolDivisionCode ?? '');
+      return store.update('instructorjoinrequest', request.id, {
+        status: (req.body as { status: string }).status,
+      });
+    },
+  );
+  app.get(
+    '/instructorjoinrequest/getJoinReuqestBySchlName/:userName/:code',
+    { schema: { tags, params: params(['userName', 'code']) }, onRequest: ownName('userName') },
+    (req) =>
+      store.where('instructorjoinrequest', {
+        userName: p(req).userName,
+        schoolDivisionCode: p(req).code,
+      }),
+  );
+  ctx.entities.define('instructorjoinrequest', { routes: {} });
+}

@@ -1,0 +1,146 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { caller, ownName, requireDesignation } from '../core/access.ts';
+import type { ServerContext } from '../core/context.ts';
+import { conflict, notFound, requireId } from '../core/errors.ts';
+import { body, params, text } from '../core/schemas.ts';
+import type { Store } from '../core/store/store.ts';
+import { requireOwnSchool, requireStaffOf } from './schools.access.ts';
+import {
+  DECISIONS,
+  type JoinRequestRecord,
+  membershipsOf,
+  schoolOf,
+  schoolsOfUser,
+} from './schools.store.ts';
+
+const p = (req: FastifyRequest) => req.params as Record<string, string>;
+const tags = ['schools'];
+
+/** Students' requests to join a grade of a school, and the school's answers. */
+export function registerJoinRequestRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  store: Store,
+): void {
+  defineJoinRequests(ctx, store);
+  app.get(
+    '/joinrequest/getJoinReuqestByName/:userName/:code',
+    { schema: { tags, params: params(['userName', 'code']) }, onRequest: ownName('userName') },
+    (req) =>
+      store.where('joinrequest', { userName: p(req).userName, schoolDivisionCode: p(req).code }),
+  );
+  app.get(
+    '/joinrequest/getJoinRequestDetailByUserName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    (req) => membershipsOf(store, p(req).userName),
+  );
+  app.get(
+    '/joinrequest/getListOfSchoolByUseName/:userName',
+    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
+    async (req) =>
+      (await schoolsOfUser(store, p(req).userName, caller(req).schoolCode)).map((s) => ({
+        name: s.name,
+        code: s.code,
+      })),
+  );
+  for (const [op, status] of [
+    ['getPendingStudentsBySchoolDivisionCode', 'Pending'],
+    ['getApprovedStudentsBySchoolDivisionCode', 'Approved'],
+    ['getRejectedStudentsBySchoolDivisionCode', 'Rejected'],
+  ] as const) {
+    app.get(`/joinrequest/${op}/:code`, { schema: { tags, params: params(['code']) } }, (req) => {
+      requireOwnSchool(req, p(req).code);
+      return store.where('joinrequest', { schoolDivisionCode: p(req).code, status });
+    });
+  }
+  app.put(
+    '/joinrequest/requestApproval/:id',
+    {
+      schema: {
+        tags,
+        params: params(['id']),
+        body: body({ status: { enum: DECISIONS } }, ['status']),
+      },
+    },
+    async (req) => {
+      const request = await store.get<JoinRequestRecord>('joinrequest', requireId(p(req).id));
+      if (!request) throw notFound('No such request');
+      requireOwnSchool(req, request.schoolDivisionCode ?? '');
+      if (request.status !== 'Pending') throw conflict('This request has already been answered');
+      return store.update('joinrequest', request.id, {
+        status: (req.body as { status: string }).status,
+        decidedOn: new Date().toISOString(),
+      });
+    },
+  );
+  app.get(
+    '/joinrequest/getSchoolStudentCount/:code',
+    { schema: { tags, params: params(['code']) } },
+    async (req) => {
+      requireStaffOf(req, p(req).code);
+      return store.count('joinrequest', { schoolDivisionCode: p(req).code, status: 'Approved' });
+    },
+  );
+  app.get(
+    '/joinrequest/getJoinReuqestDetailByCatSubName/:category/:subCategory/:code',
+    { schema: { tags, params: params(['category', 'subCategory', 'code']) } },
+    (req) => {
+      requireStaffOf(req, p(req).code);
+      return store.where('joinrequest', {
+        category: p(req).category,
+        subCategory: p(req).subCategory,
+        schoolDivisionCode: p(req).code,
+      });
+    },
+  );
+}
+
+/** A student asks once per grade: a new request is pending until the school answers it. */
+function defineJoinRequests(ctx: ServerContext, store: Store): void {
+  ctx.entities.define('joinrequest', {
+    routes: { create: true },
+    schemas: {
+      create: body({ schoolDivisionCode: text(), category: text(), subCategory: text() }, [
+        'schoolDivisionCode',
+        'category',
+        'subCategory',
+      ]),
+    },
+    async beforeCreate(fields, req) {
+      const user = caller(req);
+      requireDesignation(user, ['STUDENT'], 'Only students ask to join a grade');
+      const code = String(fields.schoolDivisionCode);
+      const school = await schoolOf(store, code);
+      if (!school) throw notFound('No such school');
+      const grade = await store.first('subcategory', {
+        schoolCode: code,
+        catName: String(fields.category),
+        title: String(fields.subCategory),
+      });
+      if (!grade) throw notFound('No such grade in this school');
+      const open = (
+        await store.where<JoinRequestRecord>('joinrequest', {
+          userName: user.userName,
+          schoolDivisionCode: code,
+          category: String(fields.category),
+          subCategory: String(fields.subCategory),
+        })
+      ).find((r) => r.status === 'Pending' || r.status === 'Approved');
+      if (open)
+        throw conflict(
+          open.status === 'Pending'
+            ? 'Your request for this grade is still pending'
+            : 'You have already joined this grade',
+        );
+      return {
+        schoolName: school.name,
+        date: new Date().toISOString(),
+        status: 'Pending',
+        schoolDivisionCode: code,
+        userName: user.userName,
+        category: fields.category,
+        subCategory: fields.subCategory,
+      };
+    },
+  });
+}
