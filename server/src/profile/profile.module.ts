@@ -1,7 +1,28 @@
+import type { FastifyInstance } from 'fastify';
 import { studentAndSchool } from '../schools/schools.api.ts';
 import type { ServerModule } from '../core/context.ts';
-import { registerProfileRoutes, type ProfileContext } from './profile.routes.ts';
+import { prepareProfile, type ProfileContext } from './profile.shared.ts';
 import { seedProfile } from './profile.seed.ts';
+import { registerSettingsRoutes } from './settings.routes.ts';
+import { registerStudentRoutes } from './student.routes.ts';
+import { registerTimeSpentRoutes } from './timespent.routes.ts';
+import { registerUserPictureRoutes } from './user-picture.routes.ts';
+import { registerUserQueryRoutes } from './userqueries.routes.ts';
+
+export type { ProfileContext } from './profile.shared.ts';
+
+/** Settings, the password change, the time-spent series, support tickets and the profile picture. */
+export async function registerProfileRoutes(
+  app: FastifyInstance,
+  ctx: ProfileContext,
+): Promise<void> {
+  await prepareProfile(ctx);
+  registerTimeSpentRoutes(app, ctx);
+  registerSettingsRoutes(app, ctx);
+  registerStudentRoutes(app, ctx);
+  registerUserQueryRoutes(app, ctx);
+  await registerUserPictureRoutes(app, ctx);
+}
 
 export interface ProfileModuleOptions {
   /** stored files; by default the server's own */

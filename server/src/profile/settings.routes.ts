@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { caller, ownName, requireSelf } from '../core/access.ts';
+import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/errors.ts';
+import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
+import { FailureLimiter } from '../core/limiter.ts';
+import { body, params, text } from '../core/schemas.ts';
+import { MIN_PASSWORD } from './profile.rules.ts';
+import { tags, type ProfileContext } from './profile.shared.ts';
+import * as q from './profile.store.ts';
+
+const noOfQuestions = {
+  type: 'integer',
+  minimum: 1,
+  maximum: 100,
+  'x-msg': 'Field noOfQuestions must be a whole number from 1 to 100',
+};
+const settingsBody = body({ noOfQuestions }, ['noOfQuestions']);
+
+/** A user's settings (the number of questions of a test) and the password change. */
+export function registerSettingsRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+  const { store } = ctx;
+  app.get(
+    '/settings/getSettingsByUserName/:userName',
+    {
+      onRequest: ownName('userName'),
+      schema: { tags: tags('settings'), params: params(['userName']) },
+    },
+    async (req) => (await q.settingsOf(store, (req.params as { userName: string }).userName)) ?? {},
+  );
+
+  // Settings are the caller's own: one record per user, whoever the body names.
+  for (const method of ['post', 'put'] as const)
+    app[method](
+      '/settings',
+      { schema: { tags: tags('settings'), body: settingsBody } },
+      async (req) => {
+        const user = caller(req);
+        const b = req.body as { userName?: unknown; noOfQuestions: number };
+        if (b.userName !== undefined && b.userName !== user.userName)
+          throw forbidden('These settings are not yours');
+        return q.saveSettings(store, user.userName, b.noOfQuestions);
+      },
+    );
+
+  registerPasswordChange(app, ctx);
+}
+
+function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void {
+  const { store } = ctx;
+  const signInFailures = new FailureLimiter(store, 'signin');
+  app.post(
+    '/settings/changePassword',
+    {
+      config: { tx: false },
+      schema: {
+        tags: tags('settings'),
+        summary:
+          'Changes the caller’s password: the old one is checked like a sign-in (counting towards its lock-out, opening no session); the other sessions end',
+        body: body({ userName: text(), oldPassword: text(), newPassword: text() }, [
+          'userName',
+          'oldPassword',
+          'newPassword',
+        ]),
+      },
+    },
+    async (req) => {
+      const user = caller(req);
+      const b = req.body as { userName: string; oldPassword: string; newPassword: string };
+      requireSelf(user, b.userName, 'You may only change your own password');
+      const key = `user:${user.id}`;
+      const locked = await signInFailures.lockedFor(key);
+      if (locked > 0)
+        throw tooManyRequests(
+          'Too many failed sign-ins. Please wait and try again.',
+          locked / 1000,
+        );
+      const storedHash = await q.passwordHashOf(store, user.id);
+      const oldPassword = decodeBase64Password(b.oldPassword);
+      const ok =
+        oldPassword !== undefined &&
+        (await verifyPassword(oldPassword, storedHash, ctx.passwordCost));
+      if (!ok) {
+        await signInFailures.fail(key);
+        throw unauthorized('Your Old Password is incorrect!');
+      }
+      await signInFailures.reset(key);
+      const newPassword = decodeBase64Password(b.newPassword);
+      if (newPassword === undefined)
+        throw badRequest('Field newPassword must be the Base64 form of the password');
+      if (newPassword.length < MIN_PASSWORD)
+        throw badRequest(`Password must have at least ${MIN_PASSWORD} characters`);
+      if (newPassword === oldPassword) throw badRequest('New Password Cannot be Your Old Password');
+      const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
+      await store.tx(() => store.update('user', user.id, { passwordHash }));
+      const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
+      await ctx.endUserSessions(user.id, token);
+      return { value: 'SuccessFull' };
+    },
+  );
+}
