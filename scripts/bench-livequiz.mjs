@@ -1,5 +1,7 @@
 // A live quiz for a class of N simulated students, against a server started here on a fresh database:
-//   npm run bench:livequiz -- --students N [--workers W] [--questions 10] [--think-ms 1000] [--loaders L]
+//   npm run bench:livequiz -- --students N [--workers W] [--questions 10] [--think-ms 10000] [--loaders L]
+// Each student answers at a uniformly random moment within --think-ms of receiving the question (a
+// class reads the question first); --think-ms 1000 has the whole class answer within one second.
 // SQLite by default; PostgreSQL and the Redis bus when DATABASE_URL / REDIS_URL are set (--workers > 1
 // needs both). The students are written straight into the store (one shared password hash, sessions
 // made as the server makes them), then a simulated console posts the questions and every student
@@ -423,7 +425,7 @@ async function main() {
       students: { type: 'string', default: '500' },
       workers: { type: 'string', default: '1' },
       questions: { type: 'string', default: '10' },
-      'think-ms': { type: 'string', default: '1000' },
+      'think-ms': { type: 'string', default: '10000' },
       loaders: { type: 'string' },
     },
   });
@@ -657,7 +659,7 @@ async function main() {
       `final summary and tallies: ${exact ? 'exact' : `WRONG (${mismatched} mismatches, ${lost} answers missing${ranked ? '' : ', not ranked'})`}`,
     );
     console.log(
-      `livequiz ${n} students, ${workers} workers: fan-out p95 ${pct(fanOut, 0.95).toFixed(0)} ms, answer p95 ${pct(roundTrips, 0.95).toFixed(0)} ms, failed ${failed}, lost ${lost}`,
+      `livequiz ${n} students, ${workers} workers, think ${thinkMs} ms: fan-out p95 ${pct(fanOut, 0.95).toFixed(0)} ms, answer p95 ${pct(roundTrips, 0.95).toFixed(0)} ms, failed ${failed}, lost ${lost}`,
     );
     if (!exact || failed || dropped) code = 1;
   } finally {

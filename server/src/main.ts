@@ -105,7 +105,8 @@ async function runServer(): Promise<void> {
     logStream: readableLog ? humanLog() : undefined,
     logRequests: !values.quiet,
   });
-  const address = await app.listen({ host: values.host, port });
+  // a class connecting at once outruns Node's default queue of 511 connections waiting to be accepted
+  const address = await app.listen({ host: values.host, port, backlog: 4096 });
   if (cluster.isWorker) process.send?.({ listening: address });
   else printBanner(address, 1);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {

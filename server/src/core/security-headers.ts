@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
-import helmet from '@fastify/helmet';
-import type { FastifyInstance } from 'fastify';
+import helmet, { type FastifyHelmetOptions } from '@fastify/helmet';
+import Fastify, { type FastifyInstance } from 'fastify';
 import type { Settings } from './context.ts';
 
 /**
@@ -59,16 +59,9 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
   };
 }
 
-/**
- * Security headers on every answer (the client's pages, the API, the files): the policy above,
- * no framing, no referrer to other sites, no MIME sniffing. Stored pages keep their own
- * `sandbox` policy, set by the file routes.
- */
-export async function installSecurityHeaders(
-  app: FastifyInstance,
-  settings: Settings,
-): Promise<void> {
-  await app.register(helmet, {
+/** The options of the security headers, the same for every answer. */
+function helmetOptions(settings: Settings): FastifyHelmetOptions {
+  return {
     contentSecurityPolicy: {
       useDefaults: false,
       directives: { ...cspDirectives(settings), 'upgrade-insecure-requests': null },
@@ -79,5 +72,44 @@ export async function installSecurityHeaders(
     crossOriginEmbedderPolicy: false,
     // the server may be reached over plain HTTP in development; HTTPS is the proxy's to insist on
     strictTransportSecurity: false,
+  };
+}
+
+// What a bare answer carries without the security headers.
+const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connection', 'keep-alive']);
+
+/**
+ * The security headers as the helmet plugin sets them, worked out once: the plugin builds (and
+ * parses the policy of) its middleware anew for every answer.
+ */
+export async function securityHeaders(settings: Settings): Promise<[string, string][]> {
+  const probe = Fastify();
+  await probe.register(helmet, helmetOptions(settings));
+  probe.get('/', async () => '');
+  try {
+    const res = await probe.inject({ method: 'GET', url: '/' });
+    return Object.entries(res.headers)
+      .filter(([name]) => !OWN_HEADERS.has(name))
+      .map(([name, value]) => [name, String(value)]);
+  } finally {
+    await probe.close();
+  }
+}
+
+/**
+ * Security headers on every answer (the client's pages, the API, the files): the policy above,
+ * no framing, no referrer to other sites, no MIME sniffing. Stored pages keep their own
+ * `sandbox` policy, set by the file routes (a route's own header wins, as it did over helmet's).
+ */
+export async function installSecurityHeaders(
+  app: FastifyInstance,
+  settings: Settings,
+): Promise<void> {
+  const headers = await securityHeaders(settings);
+  app.addHook('onRequest', (_req, reply, done) => {
+    const raw = reply.raw;
+    raw.removeHeader('x-powered-by');
+    for (const [name, value] of headers) raw.setHeader(name, value);
+    done();
   });
 }

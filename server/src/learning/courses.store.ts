@@ -169,8 +169,16 @@ export class CoursesStore {
 
   // ---- subscriptions -----------------------------------------------------------------------
 
-  subscription(courseCode: string, userName: string): Promise<SubscriptionRecord | undefined> {
-    return this.store.first<SubscriptionRecord>('subscribedcourses', { courseCode, userName });
+  /**
+   * Looked up through the user's own subscriptions, a handful: matched on both fields at once, the
+   * store may go through the course's, thousands for a big class.
+   */
+  async subscription(
+    courseCode: string,
+    userName: string,
+  ): Promise<SubscriptionRecord | undefined> {
+    const mine = await this.store.where<SubscriptionRecord>('subscribedcourses', { userName });
+    return mine.find((s) => s.courseCode === courseCode);
   }
 
   subscriptions(userName: string, page?: Page): Promise<SubscriptionRecord[]> {

@@ -40,16 +40,15 @@ export async function requireInstructorOf(
 }
 
 /**
- * Whether a student subscribes to the course. Asked through the student's own subscriptions, a
- * handful, rather than by course and student: the store may look that up through the course's
- * subscriptions, and a live quiz asks it of thousands of students of one course at once.
+ * Whether a student subscribes to the course: one lookup by the student's own subscriptions (the
+ * catalogue's access fact), as a live quiz asks it of thousands of students of one course at once.
  */
-export async function subscribesTo(
-  courses: LiveQuizCourses,
+export function subscribesTo(
+  deps: LiveQuizDeps,
   userName: string,
   courseCode: string,
 ): Promise<boolean> {
-  return (await courses.subscribedCourses(userName)).some((c) => c.courseCode === courseCode);
+  return deps.access.isSubscribed(userName, courseCode);
 }
 
 /** Live questions carry their answers: only the course's instructors and students read them. */
@@ -59,6 +58,6 @@ export async function requireQuizParticipant(
   courseCode: string,
 ): Promise<void> {
   if (await taughtCourse(deps.courses, user, courseCode)) return;
-  if (!isStaff(user) && (await subscribesTo(deps.courses, user.userName, courseCode))) return;
+  if (!isStaff(user) && (await subscribesTo(deps, user.userName, courseCode))) return;
   throw forbidden(`Subscribe to the course ${courseCode} to take its live quizzes`);
 }

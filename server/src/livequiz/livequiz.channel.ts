@@ -29,7 +29,7 @@ export const liveQuizFrames: FrameHandler = (sender, message, hub) => {
 export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   return async ({ account, course }) => {
     if (!course) return false;
-    if (isStudent(account)) return subscribesTo(deps.courses, account.userName, course);
+    if (isStudent(account)) return subscribesTo(deps, account.userName, course);
     if (isSchool(account)) return deps.access.isOfCourseSchool(account, course);
     return (await taughtCourse(deps.courses, account, course)) !== undefined;
   };
