@@ -59,6 +59,14 @@ test('a reload on a lesson page keeps the user signed in and on that page', asyn
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
   await expect(page.locator('app-lesson ion-item').first()).toBeVisible();
   await expect(loginForm(page)).toHaveCount(0);
+  // the side menu can be opened on the restored page, as after a sign-in
+  await expect
+    .poll(() =>
+      page.evaluate(
+        () => (document.querySelector('ion-menu') as { disabled?: boolean } | null)?.disabled,
+      ),
+    )
+    .toBe(false);
   await expectAccessible(page, 'a lesson after a reload');
 
   // a reload of the login page itself moves on to the catalogue

@@ -130,6 +130,12 @@ async function enrol(request: APIRequestContext, userName: string, courses: read
 
 /** Opens a side-menu entry as a person would, from the current page's menu button. */
 export async function openMenuItem(page: Page, label: string) {
+  const menu = page.locator('ion-menu');
+  const isOpen = () =>
+    menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
   await page.getByRole('button', { name: 'menu' }).click();
+  // a tap while the menu is still sliding in can be lost: tap once it is open, as a person would
+  await expect.poll(isOpen).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: label }).click();
+  await expect.poll(isOpen).toBe(false);
 }

@@ -4,6 +4,7 @@ import { firstValueFrom } from 'rxjs';
 import { REFRESH_IN_BODY, SignInResponse } from '../core/auth.service';
 import { QuarlinConfig } from '../core/config';
 import { REFRESH_VAULT } from '../core/refresh-vault';
+import { MenuState } from '../shell/menu-state.service';
 import { SignInFlow } from './sign-in.service';
 
 /** How long a second tab waits before it asks again when the first has just renewed the sign-in. */
@@ -23,6 +24,7 @@ export class SessionRestore {
   private readonly config = inject(QuarlinConfig);
   private readonly vault = inject(REFRESH_VAULT);
   private readonly flow = inject(SignInFlow);
+  private readonly menu = inject(MenuState);
   private attempt?: Promise<boolean>;
 
   /** Resolves true once the session is restored, false when there is none to restore. */
@@ -47,6 +49,9 @@ export class SessionRestore {
         const answer = await firstValueFrom(this.ask(stored));
         if (!answer?.token) return false;
         this.flow.establish(answer);
+        // a restored session stays on its page, so the menu opens there (sign-in opens it on the
+        // catalogue)
+        this.menu.enable();
         return true;
       } catch (failure) {
         // another tab renewed the same sign-in a moment ago; the browser now holds its cookie

@@ -1,4 +1,5 @@
 import { Signal, computed, signal } from '@angular/core';
+import type { Observable, Subscription } from 'rxjs';
 import { firstErrorMessage } from './ui';
 
 /** What a screen says when the server cannot be reached at all (no answer, status 0). */
@@ -51,4 +52,24 @@ export class LoadState {
     this.current.set('failed');
     return notice;
   }
+}
+
+/**
+ * Loads one answer for a screen: `state` is loading until it comes, `onData` keeps it, and then the
+ * state is ready; a failure sets the state's notice for `what` and leaves what is shown so far.
+ */
+export function loadInto<T>(
+  state: LoadState,
+  source: Observable<T>,
+  what: string,
+  onData: (answer: T) => void,
+): Subscription {
+  state.start();
+  return source.subscribe({
+    next: (answer) => {
+      onData(answer);
+      state.done();
+    },
+    error: (failure: unknown) => state.fail(failure, what),
+  });
 }

@@ -1,16 +1,9 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
-import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { addIcons } from 'ionicons';
-import { close } from 'ionicons/icons';
+import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { StoredTestResult } from '../../shared/quiz/models';
 import { TestResultService } from '../../shared/quiz/testresult.service';
@@ -20,29 +13,9 @@ import { quiet } from '../../shared/quiz/quiet';
 @Component({
   selector: 'app-show-quiz-detail',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
-    IonButton,
-    IonIcon,
-    IonContent,
-    IonCard,
-    IonCardContent,
-    LabelRowComponent,
-  ],
+  imports: [DialogHeaderComponent, IonContent, IonCard, IonCardContent, LabelRowComponent],
   template: `
-    <ion-header>
-      <ion-toolbar>
-        <ion-title> Quiz Report </ion-title>
-        <ion-buttons slot="end">
-          <ion-button aria-label="Close" (click)="dismiss()"
-            ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon
-          ></ion-button>
-        </ion-buttons>
-      </ion-toolbar>
-    </ion-header>
+    <app-dialog-header title=" Quiz Report " (closed)="dismiss()"></app-dialog-header>
     <ion-content class="ion-padding">
       <ion-card>
         <ion-card-content>
@@ -79,10 +52,6 @@ export class ShowQuizDetailDialog implements OnInit {
   private readonly results = inject(TestResultService);
   private readonly modals = inject(ModalController);
   protected readonly result = signal<StoredTestResult | null>(null);
-
-  constructor() {
-    addIcons({ close });
-  }
 
   ngOnInit() {
     this.results.find<StoredTestResult>(this.id).subscribe(quiet((r) => this.result.set(r)));

@@ -100,7 +100,7 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
       }
     </ion-content>
   `,
-  styles: MEETING_CARD_STYLES + ` ion-toolbar ion-button { min-height: 36px; } `,
+  styles: MEETING_CARD_STYLES + ` ion-toolbar ion-button { min-height: 44px; } `,
 })
 export class AttendanceApprovalPage implements OnInit {
   private readonly store = inject(Store);

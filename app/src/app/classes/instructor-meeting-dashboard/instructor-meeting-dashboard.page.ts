@@ -3,7 +3,7 @@ import { RouterLink } from '@angular/router';
 import { Observable } from 'rxjs';
 import { recordsOf, textsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { CoursesService } from '../../learning/courses.service';
 import { mediumDateTime } from '../classes.rules';
@@ -115,7 +115,7 @@ type Segment = 'general' | 'student';
       }
     </ion-content>
   `,
-  styles: MEETING_CARD_STYLES + ` ion-toolbar ion-button { min-height: 36px; } `,
+  styles: MEETING_CARD_STYLES + ` ion-toolbar ion-button { min-height: 44px; } `,
 })
 export class InstructorMeetingDashboardPage implements OnInit {
   private readonly storage = inject(DeviceStorage);
@@ -148,14 +148,12 @@ export class InstructorMeetingDashboardPage implements OnInit {
   }
 
   protected loadGeneral() {
-    this.generalState.start();
-    this.generalMeetings.getGeneralMeetingsDetailsByUserName(this.userName).subscribe({
-      next: (answer) => {
-        this.general.set(recordsOf<Meeting>(answer));
-        this.generalState.done();
-      },
-      error: (e) => this.generalState.fail(e, 'load your meetings'),
-    });
+    loadInto(
+      this.generalState,
+      this.generalMeetings.getGeneralMeetingsDetailsByUserName(this.userName),
+      'load your meetings',
+      (answer) => this.general.set(recordsOf<Meeting>(answer)),
+    );
   }
 
   /** The course meetings, then their course titles in the same order. */

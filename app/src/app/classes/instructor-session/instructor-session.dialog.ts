@@ -6,7 +6,7 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { recordsOf, textsOf } from '../../core/answers';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { CategoryService } from '../../learning/category.service';
 import { SubCategory } from '../../learning/models';
 import { SubCategoryService } from '../../learning/subcategory.service';
@@ -95,14 +95,9 @@ export class InstructorSessionDialog implements OnInit {
   }
 
   protected loadBatches() {
-    this.state.start();
-    this.categories.getListCatName().subscribe({
-      next: (answer) => {
-        this.batches.set(textsOf(answer));
-        this.state.done();
-      },
-      error: (e) => this.state.fail(e, 'load the batches'),
-    });
+    loadInto(this.state, this.categories.getListCatName(), 'load the batches', (answer) =>
+      this.batches.set(textsOf(answer)),
+    );
   }
 
   protected chooseBatch(batch: string) {

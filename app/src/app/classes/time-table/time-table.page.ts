@@ -11,7 +11,7 @@ import { IonFooter } from '@ionic/angular/ion-footer';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { presentDialog } from '../../shared/dialog-header/dialog-header.component';
 import { mediumDate } from '../classes.rules';
@@ -56,7 +56,7 @@ const STYLES =
   `
   .join-bar { cursor: pointer; }
   .join-bar ion-button { margin: 0; min-height: 44px; }
-  ion-toolbar ion-button { min-height: 36px; }
+  ion-toolbar ion-button { min-height: 44px; }
 `;
 
 /** The timetable meetings of the user, each with its Join bar; the grid opens in a dialog. */
@@ -81,14 +81,12 @@ abstract class TimetableScreen implements OnInit {
   }
 
   protected load() {
-    this.state.start();
-    this.timetableMeetings.getMeeting(this.userName).subscribe({
-      next: (answer) => {
-        this.meetings.set(recordsOf<Meeting>(answer));
-        this.state.done();
-      },
-      error: (e) => this.state.fail(e, 'load your sessions'),
-    });
+    loadInto(
+      this.state,
+      this.timetableMeetings.getMeeting(this.userName),
+      'load your sessions',
+      (answer) => this.meetings.set(recordsOf<Meeting>(answer)),
+    );
   }
 
   /** A tap anywhere on the bar joins, the button included. */

@@ -115,7 +115,7 @@ import { Blog, BlogComment } from '../models';
                       aria-label="Liked"
                       aria-disabled="true"
                     >
-                      <ion-icon slot="icon-only" name="thumbs-up"></ion-icon>
+                      <ion-icon slot="icon-only" name="thumbs-up" aria-hidden="true"></ion-icon>
                     </ion-button>
                   }
                   @case ('open') {
@@ -126,7 +126,7 @@ import { Blog, BlogComment } from '../models';
                       [disabled]="clapping()"
                       (click)="doClap()"
                     >
-                      <ion-icon slot="icon-only" name="thumbs-up"></ion-icon>
+                      <ion-icon slot="icon-only" name="thumbs-up" aria-hidden="true"></ion-icon>
                     </ion-button>
                   }
                 }
@@ -164,7 +164,7 @@ import { Blog, BlogComment } from '../models';
                 <ion-spinner name="crescent" aria-label="Sending"></ion-spinner>
               } @else {
                 <ion-button fill="clear" aria-label="Send comment" (click)="sendComment()">
-                  <ion-icon slot="icon-only" name="send"></ion-icon>
+                  <ion-icon slot="icon-only" name="send" aria-hidden="true"></ion-icon>
                 </ion-button>
               }
             </div>

@@ -20,7 +20,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
@@ -59,7 +59,7 @@ export const BLOG_CARD_PX = 344;
         <ion-title>Blogs</ion-title>
         <ion-buttons slot="end">
           <ion-button routerLink="/create-blog" aria-label="Write a blog">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -101,15 +101,8 @@ export const BLOG_CARD_PX = 344;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 328px;
       margin: 8px 12px;
@@ -171,14 +164,9 @@ export class BloglistPage {
   }
 
   load() {
-    this.state.start();
-    this.blogService.findAll<Blog[]>().subscribe({
-      next: (answer) => {
-        this.blogs.set(recordsOf<Blog>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the blogs'),
-    });
+    loadInto(this.state, this.blogService.findAll<Blog[]>(), 'load the blogs', (answer) =>
+      this.blogs.set(recordsOf<Blog>(answer)),
+    );
   }
 
   protected imageOf(blog: Blog) {

@@ -7,13 +7,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
@@ -23,6 +19,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newForum } from '../community.rules';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
@@ -30,16 +27,7 @@ import { Forum } from '../models';
 /** A new forum of a course; hands the saved forum back on "Ok". */
 @Component({
   selector: 'app-create-forum',
-  imports: [
-    DialogHeaderComponent,
-    IonContent,
-    IonInput,
-    IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
-  ],
+  imports: [DialogHeaderComponent, SaveFooterComponent, IonContent, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title="Create Forum" (closed)="dismiss()"></app-dialog-header>
@@ -62,29 +50,15 @@ import { Forum } from '../models';
         ></ion-textarea>
       </div>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+      >Save</app-save-footer
+    >
   `,
   styles: `
     .fields {
       display: flex;
       flex-direction: column;
       gap: 16px;
-    }
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
     }
   `,
 })

@@ -1,11 +1,7 @@
 import { ChangeDetectionStrategy, Component, Input, computed, inject, signal } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { failureNotice } from '../../core/load-state';
@@ -14,6 +10,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newPage } from '../community.rules';
 import { WikiPage } from '../models';
 import { PagesService } from '../pages.service';
@@ -21,16 +18,7 @@ import { PagesService } from '../pages.service';
 /** A new page of a wiki subject; hands the saved page back on "Ok". */
 @Component({
   selector: 'app-create-page',
-  imports: [
-    DialogHeaderComponent,
-    IonContent,
-    IonInput,
-    IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
-  ],
+  imports: [DialogHeaderComponent, SaveFooterComponent, IonContent, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title="Create Page" (closed)="dismiss()"></app-dialog-header>
@@ -60,29 +48,15 @@ import { PagesService } from '../pages.service';
         ></ion-input>
       </div>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+      >Save</app-save-footer
+    >
   `,
   styles: `
     .fields {
       display: flex;
       flex-direction: column;
       gap: 16px;
-    }
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
     }
   `,
 })

@@ -6,13 +6,9 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
@@ -22,6 +18,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newSubject } from '../community.rules';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
@@ -29,16 +26,7 @@ import { WikiService } from '../wiki.service';
 /** A new wiki subject; hands the saved subject back on "Ok". */
 @Component({
   selector: 'app-create-wiki',
-  imports: [
-    DialogHeaderComponent,
-    IonContent,
-    IonInput,
-    IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
-  ],
+  imports: [DialogHeaderComponent, SaveFooterComponent, IonContent, IonInput, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title="Create Wiki" (closed)="dismiss()"></app-dialog-header>
@@ -75,29 +63,15 @@ import { WikiService } from '../wiki.service';
         ></ion-input>
       </div>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" [disabled]="!canSave()" (click)="save()">Save</ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+      >Save</app-save-footer
+    >
   `,
   styles: `
     .fields {
       display: flex;
       flex-direction: column;
       gap: 16px;
-    }
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
     }
   `,
 })

@@ -27,7 +27,7 @@ import { eye, thumbsUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
@@ -183,25 +183,18 @@ export class ForumDetailPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.forumService.find<Forum>(this.id).subscribe({
-      next: (forum) => {
-        this.forum.set(forum);
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the forum'),
-    });
+    loadInto(this.state, this.forumService.find<Forum>(this.id), 'load the forum', (forum) =>
+      this.forum.set(forum),
+    );
   }
 
   loadPosts() {
-    this.postsState.start();
-    this.forumService.getPostByForum(this.id).subscribe({
-      next: (answer) => {
-        this.posts.set(recordsOf<Post>(answer));
-        this.postsState.done();
-      },
-      error: (failure) => this.postsState.fail(failure, 'load the posts'),
-    });
+    loadInto(
+      this.postsState,
+      this.forumService.getPostByForum(this.id),
+      'load the posts',
+      (answer) => this.posts.set(recordsOf<Post>(answer)),
+    );
   }
 
   protected created(forum: Forum) {

@@ -13,7 +13,7 @@ import { addIcons } from 'ionicons';
 import { expand } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
 import { Subscription } from '../../learning/models';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -63,7 +63,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
                     [routerLink]="['/forum-list', course.courseCode]"
                     [attr.aria-label]="'Open the forums of ' + course.courseCode"
                   >
-                    <ion-icon slot="icon-only" name="expand"></ion-icon>
+                    <ion-icon slot="icon-only" name="expand" aria-hidden="true"></ion-icon>
                   </ion-button>
                 </td>
               </tr>
@@ -132,13 +132,11 @@ export class ForumInCoursesPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.subscriptions.getSubscribedCoursesByUserNames(this.userName).subscribe({
-      next: (answer) => {
-        this.courses.set(recordsOf<Subscription>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load your courses'),
-    });
+    loadInto(
+      this.state,
+      this.subscriptions.getSubscribedCoursesByUserNames(this.userName),
+      'load your courses',
+      (answer) => this.courses.set(recordsOf<Subscription>(answer)),
+    );
   }
 }

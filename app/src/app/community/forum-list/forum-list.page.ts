@@ -21,7 +21,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
@@ -62,7 +62,7 @@ export const FORUM_CARD_PX = 132;
         <ion-title>{{ courseCode }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Create a forum" (click)="create()">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -97,15 +97,8 @@ export const FORUM_CARD_PX = 132;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 116px;
       margin: 8px 12px;
@@ -150,14 +143,12 @@ export class ForumListPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.forumService.getForumByCourseCode(this.courseCode).subscribe({
-      next: (answer) => {
-        this.forums.set(recordsOf<Forum>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the forums'),
-    });
+    loadInto(
+      this.state,
+      this.forumService.getForumByCourseCode(this.courseCode),
+      'load the forums',
+      (answer) => this.forums.set(recordsOf<Forum>(answer)),
+    );
   }
 
   protected created(forum: Forum) {

@@ -18,7 +18,7 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { allFilled, mediumDateTime, pageUpdate } from '../community.rules';
@@ -112,14 +112,9 @@ export class ViewPagePage implements OnInit {
 
   load() {
     const id = this.route.snapshot.paramMap.get('id') ?? '';
-    this.state.start();
-    this.pagesService.find<WikiPage>(id).subscribe({
-      next: (page) => {
-        this.page.set(page);
-        this.text.set(page.content ?? '');
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the page'),
+    loadInto(this.state, this.pagesService.find<WikiPage>(id), 'load the page', (page) => {
+      this.page.set(page);
+      this.text.set(page.content ?? '');
     });
   }
 

@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, pencil } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { createdLine } from '../community.rules';
 import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
@@ -50,7 +50,7 @@ import { WikiService } from '../wiki.service';
         <ion-title>Wiki</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Create a wiki subject" (click)="create()">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -113,14 +113,9 @@ export class WikiListPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.wiki.getListOfWiki().subscribe({
-      next: (answer) => {
-        this.subjects.set(recordsOf<WikiSubject>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the wiki'),
-    });
+    loadInto(this.state, this.wiki.getListOfWiki(), 'load the wiki', (answer) =>
+      this.subjects.set(recordsOf<WikiSubject>(answer)),
+    );
   }
 
   protected created(s: WikiSubject) {

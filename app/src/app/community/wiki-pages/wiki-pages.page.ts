@@ -15,7 +15,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { openCreatePageDialog } from '../create-page/create-page.dialog';
 import { WikiPage } from '../models';
@@ -49,7 +49,7 @@ import { PagesService } from '../pages.service';
         <ion-title>Pages</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Create a page" (click)="create()">
-            <ion-icon slot="icon-only" name="add"></ion-icon>
+            <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
         </ion-buttons>
       </ion-toolbar>
@@ -92,14 +92,12 @@ export class WikiPagesPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.pagesService.getPagesBySubjectId(this.subjectId).subscribe({
-      next: (answer) => {
-        this.pages.set(recordsOf<WikiPage>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the pages'),
-    });
+    loadInto(
+      this.state,
+      this.pagesService.getPagesBySubjectId(this.subjectId),
+      'load the pages',
+      (answer) => this.pages.set(recordsOf<WikiPage>(answer)),
+    );
   }
 
   protected async create() {

@@ -8,22 +8,19 @@ import {
   signal,
 } from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
-import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
-import { IonTitle } from '@ionic/angular/ion-title';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { close, documentOutline } from 'ionicons/icons';
+import { documentOutline } from 'ionicons/icons';
 import { QuarlinConfig } from '../../core/config';
 import { DeviceStorage } from '../../core/device-storage';
 import { Ui } from '../../core/ui';
+import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
 import { LessonQuizComponent } from '../../shared/quiz/lesson-quiz.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
@@ -66,10 +63,7 @@ export interface LessonContentProps {
   selector: 'app-lesson-content',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
-    IonHeader,
-    IonToolbar,
-    IonTitle,
-    IonButtons,
+    DialogHeaderComponent,
     IonButton,
     IonIcon,
     IonContent,
@@ -132,7 +126,7 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   protected readonly glossary = computed(() => recordsOf<GlossaryEntry>(this.lesson()?.glossary));
 
   constructor() {
-    addIcons({ close, 'document-outline': documentOutline });
+    addIcons({ 'document-outline': documentOutline });
   }
 
   async ngOnInit() {

@@ -7,12 +7,8 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable, firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
@@ -20,6 +16,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { Note, NoteExistence } from '../models';
 import { NotesService } from '../notes.service';
 import { noteAction, noteRecord, savedNote } from './notes.rules';
@@ -27,15 +24,7 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
 /** The user's one note for a course: created on the first save, updated on later ones. */
 @Component({
   selector: 'app-notes',
-  imports: [
-    DialogHeaderComponent,
-    IonButton,
-    IonContent,
-    IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonSpinner,
-  ],
+  imports: [DialogHeaderComponent, SaveFooterComponent, IonContent, IonTextarea],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title=" Take Notes " (closed)="dismiss()"></app-dialog-header>
@@ -50,25 +39,9 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
         (ionInput)="text.set($event.detail.value ?? '')"
       ></ion-textarea>
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Saving"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" [disabled]="!canSave()" (click)="save()"> Save </ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
-  `,
-  styles: `
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
-    }
+    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+      >Save</app-save-footer
+    >
   `,
 })
 export class NotesDialog implements OnInit {

@@ -151,38 +151,8 @@ import { SummaryListComponent } from '../summary-list.component';
       }
     </ion-content>
   `,
+  styleUrl: '../live-question.scss',
   styles: `
-    ion-card {
-      margin: 0 0 12px;
-    }
-    .badges {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin-bottom: 8px;
-    }
-    .badges .label {
-      font-weight: 600;
-      margin-inline-end: auto;
-      color: var(--ion-text-color, #000);
-    }
-    ion-badge {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      padding: 6px 8px;
-    }
-    .question-text {
-      font-size: 1.15rem;
-      font-weight: 500;
-      margin: 8px 0 14px;
-      color: var(--ion-text-color, #000);
-    }
-    .options {
-      display: grid;
-      grid-template-columns: 1fr 1fr;
-      gap: 8px;
-    }
     .option {
       border: 1px solid var(--ion-color-medium, #92949c);
       border-radius: 6px;

@@ -9,7 +9,7 @@ import {
 } from '@angular/core';
 import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import {
   DialogHeaderComponent,
   presentDialog,
@@ -56,14 +56,14 @@ export class LiveQuizLeaderBoardDialog implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.results.getLiveQuizResultByQuizIdforStudent(this.quizId).subscribe({
-      next: (summary) => {
+    loadInto(
+      this.state,
+      this.results.getLiveQuizResultByQuizIdforStudent(this.quizId),
+      'load the leader board',
+      (summary) => {
         if (isSummary(summary)) this.summary.set(summary);
-        this.state.done();
       },
-      error: (failure) => this.state.fail(failure, 'load the leader board'),
-    });
+    );
   }
 
   protected close() {

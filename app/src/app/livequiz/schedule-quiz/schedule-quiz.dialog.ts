@@ -6,16 +6,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
@@ -27,6 +23,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { ScheduledQuiz } from '../models';
 import { ScheduleQuizService } from '../schedulequiz.service';
@@ -43,16 +40,13 @@ import {
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     DialogHeaderComponent,
+    SaveFooterComponent,
     IonContent,
     IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonInput,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
     PageStateComponent,
   ],
   template: `
@@ -108,32 +102,15 @@ import {
         <p class="failure" role="alert">{{ failure() }}</p>
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy">
-            <ion-spinner name="crescent" aria-label="Scheduling"></ion-spinner>
-          </div>
-        } @else {
-          <ion-button expand="block" [disabled]="!ready()" (click)="schedule()">
-            Schedule Quiz
-          </ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer
+      [busy]="saving()"
+      busyLabel="Scheduling"
+      [disabled]="!ready()"
+      (save)="schedule()"
+      >Schedule Quiz</app-save-footer
+    >
   `,
   styles: `
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
-    }
     .failure {
       color: var(--ion-color-danger-shade, #cf3c4f);
       margin: 12px 4px;

@@ -159,10 +159,8 @@ import { LiveQuizSession } from './live-quiz.session';
       }
     </ion-content>
   `,
+  styleUrl: '../live-question.scss',
   styles: `
-    ion-card {
-      margin: 0 0 12px;
-    }
     ion-card.leaders {
       margin: 16px 0 0;
       box-shadow: none;
@@ -171,34 +169,6 @@ import { LiveQuizSession } from './live-quiz.session';
     .waiting {
       font-size: 1rem;
       color: var(--ion-color-step-700, #444);
-    }
-    .badges {
-      display: flex;
-      align-items: center;
-      gap: 8px;
-      margin-bottom: 8px;
-    }
-    .badges .label {
-      font-weight: 600;
-      margin-inline-end: auto;
-      color: var(--ion-text-color, #000);
-    }
-    ion-badge {
-      display: inline-flex;
-      align-items: center;
-      gap: 4px;
-      padding: 6px 8px;
-    }
-    .question-text {
-      font-size: 1.15rem;
-      font-weight: 500;
-      margin: 8px 0 14px;
-      color: var(--ion-text-color, #000);
-    }
-    .options {
-      display: grid;
-      grid-template-columns: 1fr 1fr;
-      gap: 8px;
     }
     ion-button.option {
       margin: 0;

@@ -107,6 +107,9 @@ import {
         [emptyText]="emptyText(segment(), searchText())"
         (retry)="load()"
       ></app-page-state>
+      @if (!segment()) {
+        <p class="hint">Choose Personal Chat or Group Chat.</p>
+      }
       @if (rows().length) {
         <ion-list>
           @for (row of rows(); track $index) {
@@ -132,6 +135,11 @@ import {
     </ion-content>
   `,
   styles: `
+    .hint {
+      padding: 24px 16px;
+      text-align: center;
+      color: var(--ion-color-step-700, #444);
+    }
     ion-item {
       --min-height: 56px;
     }

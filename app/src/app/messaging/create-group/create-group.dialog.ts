@@ -7,16 +7,12 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
@@ -26,6 +22,7 @@ import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { Contact, GroupChat } from '../chat.models';
 import { GroupChatService } from '../groupchat.service';
 import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-group.rules';
@@ -35,16 +32,13 @@ import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-
   selector: 'app-create-group',
   imports: [
     DialogHeaderComponent,
+    SaveFooterComponent,
     IonContent,
     IonList,
     IonItem,
     IonInput,
     IonSelect,
     IonSelectOption,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -79,32 +73,15 @@ import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-
         <p class="hint">You have no contacts to add yet; the group starts with you alone.</p>
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (saving()) {
-          <div class="busy">
-            <ion-spinner name="crescent" aria-label="Creating the group"></ion-spinner>
-          </div>
-        } @else {
-          <ion-button expand="block" [disabled]="!enabled()" (click)="create()">
-            Create Group
-          </ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer
+      [busy]="saving()"
+      busyLabel="Creating the group"
+      [disabled]="!enabled()"
+      (save)="create()"
+      >Create Group</app-save-footer
+    >
   `,
   styles: `
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
-    }
     .hint {
       color: var(--ion-color-step-700, #444);
       padding: 0 16px;

@@ -25,7 +25,7 @@ import { addIcons } from 'ionicons';
 import { medal, ribbon, trophy } from 'ionicons/icons';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { CoursesService } from '../../learning/courses.service';
 import { Course } from '../../learning/models';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -266,14 +266,14 @@ export class DashboardPage implements OnInit {
   }
 
   protected loadCourses() {
-    this.coursesState.start();
-    this.coursesApi.getSubsCourseByUser(this.userName).subscribe({
-      next: (list) => {
+    loadInto(
+      this.coursesState,
+      this.coursesApi.getSubsCourseByUser(this.userName),
+      'load your courses',
+      (list) => {
         if (Array.isArray(list) && list.length) this.courses.set(list);
-        this.coursesState.done();
       },
-      error: (e) => this.coursesState.fail(e, 'load your courses'),
-    });
+    );
   }
 
   protected loadBoard() {

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { FormsModule } from '@angular/forms';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -21,7 +28,7 @@ import { add, camera, list, save } from 'ionicons/icons';
 import { UserService } from '../../auth/user.service';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { isEmptyAnswer } from '../dashboard.rules';
@@ -170,54 +177,16 @@ type View = 'create' | 'list' | 'detail';
         @case ('detail') {
           @if (shown(); as t) {
             <ion-list>
-              <ion-item
-                ><ion-input
-                  label="Id"
-                  labelPlacement="stacked"
-                  [value]="t.id"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
-              <ion-item
-                ><ion-input
-                  label="Category"
-                  labelPlacement="stacked"
-                  [value]="t.category"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
-              <ion-item
-                ><ion-input
-                  label="Sevirity"
-                  labelPlacement="stacked"
-                  [value]="t.severity"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
-              <ion-item
-                ><ion-input
-                  label="Subject"
-                  labelPlacement="stacked"
-                  [value]="t.subject"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
-              <ion-item
-                ><ion-input
-                  label="Post Date"
-                  labelPlacement="stacked"
-                  [value]="date(t.issuePostedDate)"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
-              <ion-item
-                ><ion-input
-                  label="Issue Status"
-                  labelPlacement="stacked"
-                  [value]="t.issueStatus"
-                  [readonly]="true"
-                ></ion-input
-              ></ion-item>
+              @for (f of details(); track f.label) {
+                <ion-item
+                  ><ion-input
+                    [label]="f.label"
+                    labelPlacement="stacked"
+                    [value]="f.value"
+                    [readonly]="true"
+                  ></ion-input
+                ></ion-item>
+              }
               <ion-item
                 ><ion-textarea
                   label="Description"
@@ -287,6 +256,19 @@ export class SupportPage implements OnInit {
   protected readonly sending = signal(false);
   protected readonly tickets = signal<Ticket[]>([]);
   protected readonly shown = signal<Ticket | null>(null);
+  /** The read-only fields of the shown ticket, in the order they stand above its description. */
+  protected readonly details = computed(() => {
+    const t = this.shown();
+    if (!t) return [];
+    return [
+      { label: 'Id', value: t.id },
+      { label: 'Category', value: t.category },
+      { label: 'Sevirity', value: t.severity },
+      { label: 'Subject', value: t.subject },
+      { label: 'Post Date', value: postDate(t.issuePostedDate) },
+      { label: 'Issue Status', value: t.issueStatus },
+    ];
+  });
   protected readonly listState = new LoadState();
   protected form: TicketForm = emptyTicketForm();
   private reporter: { email?: string; username?: string } | null = null;
@@ -316,14 +298,9 @@ export class SupportPage implements OnInit {
 
   protected view() {
     this.current.set('list');
-    this.listState.start();
-    this.queries.findAll<Ticket[]>().subscribe({
-      next: (list) => {
-        this.tickets.set(Array.isArray(list) ? list : []);
-        this.listState.done();
-      },
-      error: (e) => this.listState.fail(e, 'load the tickets'),
-    });
+    loadInto(this.listState, this.queries.findAll<Ticket[]>(), 'load the tickets', (list) =>
+      this.tickets.set(Array.isArray(list) ? list : []),
+    );
   }
 
   protected async send() {
@@ -342,9 +319,5 @@ export class SupportPage implements OnInit {
   protected open(t: Ticket) {
     this.shown.set(t);
     this.current.set('detail');
-  }
-
-  protected date(v: unknown) {
-    return postDate(v);
   }
 }

@@ -22,7 +22,7 @@ import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { getUsername } from '../../core/auth.state';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { CoursesService } from '../../learning/courses.service';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -117,15 +117,8 @@ export const ASSIGNMENT_CARD_PX = 236;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 220px;
       margin: 8px 12px;
@@ -164,14 +157,12 @@ export class AssignmentListPage implements OnInit {
   }
 
   loadCourses() {
-    this.coursesState.start();
-    this.coursesApi.getListOfCoursesByTeacherOrAdminOrAssistantInstructor(this.userName).subscribe({
-      next: (answer) => {
-        this.courses.set(recordsOf<CourseChoice>(answer));
-        this.coursesState.done();
-      },
-      error: (failure) => this.coursesState.fail(failure, 'load your courses'),
-    });
+    loadInto(
+      this.coursesState,
+      this.coursesApi.getListOfCoursesByTeacherOrAdminOrAssistantInstructor(this.userName),
+      'load your courses',
+      (answer) => this.courses.set(recordsOf<CourseChoice>(answer)),
+    );
   }
 
   protected choose(courseCode: unknown) {

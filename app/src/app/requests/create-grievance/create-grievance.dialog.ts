@@ -7,28 +7,25 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { CoursesService } from '../../learning/courses.service';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { CourseChoice, Grievance, GrievanceType, SchoolChoice } from '../models';
 import { SIDES, Side, grievanceReady, grievanceRecord } from '../requests.rules';
@@ -44,16 +41,13 @@ import { FeedbackTypeService } from '../feedbacktype.service';
   host: { '[attr.data-screen]': 'screen' },
   imports: [
     DialogHeaderComponent,
+    SaveFooterComponent,
     IonContent,
     IonList,
     IonItem,
     IonSelect,
     IonSelectOption,
     IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
     PageStateComponent,
   ],
   template: `
@@ -128,28 +122,11 @@ import { FeedbackTypeService } from '../feedbacktype.service';
         <p class="failure" role="alert">{{ failure() }}</p>
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (sending()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" (click)="send()">Create Grievance</ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer [busy]="sending()" busyLabel="Sending" (save)="send()"
+      >Create Grievance</app-save-footer
+    >
   `,
   styles: `
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
-    }
     .failure {
       color: var(--ion-color-danger-shade, #cf3c4f);
       margin: 12px 4px;
@@ -204,14 +181,12 @@ export class CreateGrievanceDialog implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.schoolLists[this.side].getListOfSchoolByUseName(this.userName).subscribe({
-      next: (answer) => {
-        this.schools.set(recordsOf<SchoolChoice>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load your schools'),
-    });
+    loadInto(
+      this.state,
+      this.schoolLists[this.side].getListOfSchoolByUseName(this.userName),
+      'load your schools',
+      (answer) => this.schools.set(recordsOf<SchoolChoice>(answer)),
+    );
     const courses =
       SIDES[this.side].coursesOp === 'getSubsCourseByUser'
         ? this.coursesApi.getSubsCourseByUser(this.userName)

@@ -7,28 +7,25 @@ import {
   inject,
   signal,
 } from '@angular/core';
-import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
-import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
-import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LeaveRequest, SchoolChoice } from '../models';
 import { SIDES, Side, leaveProblem, leaveRecord } from '../requests.rules';
@@ -45,6 +42,7 @@ import { DateTimeFieldComponent } from '../shared/date-time-field.component';
   host: { '[attr.data-screen]': 'screen' },
   imports: [
     DialogHeaderComponent,
+    SaveFooterComponent,
     IonContent,
     IonList,
     IonItem,
@@ -52,10 +50,6 @@ import { DateTimeFieldComponent } from '../shared/date-time-field.component';
     IonSelectOption,
     IonInput,
     IonTextarea,
-    IonFooter,
-    IonToolbar,
-    IonButton,
-    IonSpinner,
     PageStateComponent,
     DateTimeFieldComponent,
   ],
@@ -111,28 +105,9 @@ import { DateTimeFieldComponent } from '../shared/date-time-field.component';
         <p class="failure" role="alert">{{ failure() }}</p>
       }
     </ion-content>
-    <ion-footer>
-      <ion-toolbar>
-        @if (sending()) {
-          <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
-        } @else {
-          <ion-button expand="block" (click)="send()">Send</ion-button>
-        }
-      </ion-toolbar>
-    </ion-footer>
+    <app-save-footer [busy]="sending()" busyLabel="Sending" (save)="send()">Send</app-save-footer>
   `,
   styles: `
-    ion-footer ion-toolbar {
-      padding: 4px 8px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
-    .busy {
-      display: flex;
-      justify-content: center;
-      padding: 8px;
-    }
     .failure {
       color: var(--ion-color-danger-shade, #cf3c4f);
       margin: 12px 4px;
@@ -187,14 +162,12 @@ export class CreateLeaveRequestDialog implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.schoolLists[this.side].getListOfSchoolByUseName(this.userName).subscribe({
-      next: (answer) => {
-        this.schools.set(recordsOf<SchoolChoice>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load your schools'),
-    });
+    loadInto(
+      this.state,
+      this.schoolLists[this.side].getListOfSchoolByUseName(this.userName),
+      'load your schools',
+      (answer) => this.schools.set(recordsOf<SchoolChoice>(answer)),
+    );
   }
 
   protected close(saved?: LeaveRequest) {

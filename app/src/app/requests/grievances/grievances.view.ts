@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { chatbubble, chatbubbles } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { openCreateGrievance } from '../create-grievance/create-grievance.dialog';
@@ -97,17 +97,10 @@ export const GRIEVANCE_CARD_PX = 236;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
     :host {
       display: contents;
-    }
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
     }
     ion-card {
       height: 220px;
@@ -149,16 +142,15 @@ export class GrievancesView implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.feedback
-      .getFeedBackDetailByUserNameAndDesignation(this.userName, SIDES[this.side()].designation)
-      .subscribe({
-        next: (answer) => {
-          this.grievances.set(recordsOf<Grievance>(answer));
-          this.state.done();
-        },
-        error: (failure) => this.state.fail(failure, 'load your grievances'),
-      });
+    loadInto(
+      this.state,
+      this.feedback.getFeedBackDetailByUserNameAndDesignation(
+        this.userName,
+        SIDES[this.side()].designation,
+      ),
+      'load your grievances',
+      (answer) => this.grievances.set(recordsOf<Grievance>(answer)),
+    );
   }
 
   protected show(text: string | undefined) {

@@ -102,17 +102,10 @@ export const LEAVE_CARD_PX = 236;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
     :host {
       display: contents;
-    }
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
     }
     ion-card {
       height: 220px;

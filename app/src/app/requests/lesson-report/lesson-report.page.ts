@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { CategoryService } from '../../learning/category.service';
 import { CoursesService } from '../../learning/courses.service';
 import { Lesson } from '../../learning/lessons.models';
@@ -212,16 +212,15 @@ export class LessonReportPage implements OnInit {
         });
         break;
       case 'lesson':
-        this.state.start();
-        this.lessonReports
-          .getLessonReportsByCourseCodeLessonNo(String(c.course), value as number)
-          .subscribe({
-            next: (reports) => {
-              this.reports.set(recordsOf(reports));
-              this.state.done();
-            },
-            error: (failure) => this.state.fail(failure, 'load the lesson report'),
-          });
+        loadInto(
+          this.state,
+          this.lessonReports.getLessonReportsByCourseCodeLessonNo(
+            String(c.course),
+            value as number,
+          ),
+          'load the lesson report',
+          (reports) => this.reports.set(recordsOf(reports)),
+        );
     }
   }
 

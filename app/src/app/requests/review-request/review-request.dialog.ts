@@ -9,7 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import {
   DialogHeaderComponent,
@@ -130,14 +130,9 @@ export class ReviewRequestDialog implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.requests.find<LeaveRequest>(this.id).subscribe({
-      next: (r) => {
-        this.request.set(r && typeof r === 'object' ? r : null);
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load the leave request'),
-    });
+    loadInto(this.state, this.requests.find<LeaveRequest>(this.id), 'load the leave request', (r) =>
+      this.request.set(r && typeof r === 'object' ? r : null),
+    );
   }
 
   protected close() {

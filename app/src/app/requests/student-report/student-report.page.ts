@@ -14,7 +14,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { SessionRecord } from '../models';
@@ -76,15 +76,8 @@ export const SESSION_CARD_PX = 188;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 172px;
       margin: 8px 12px;
@@ -110,14 +103,12 @@ export class StudentReportPage implements OnInit {
   }
 
   load() {
-    this.state.start();
-    this.attendance.getAttendanceByStudentName(this.userName).subscribe({
-      next: (answer) => {
-        this.sessions.set(recordsOf<SessionRecord>(answer));
-        this.state.done();
-      },
-      error: (failure) => this.state.fail(failure, 'load your report'),
-    });
+    loadInto(
+      this.state,
+      this.attendance.getAttendanceByStudentName(this.userName),
+      'load your report',
+      (answer) => this.sessions.set(recordsOf<SessionRecord>(answer)),
+    );
   }
 
   protected byId = (_: number, s: SessionRecord) => s.id;

@@ -124,15 +124,8 @@ export const REQUEST_CARD_PX = 248;
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 232px;
       margin: 8px 12px;

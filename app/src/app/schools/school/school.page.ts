@@ -31,7 +31,7 @@ import { addIcons } from 'ionicons';
 import { informationCircle, personAdd } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { School } from '../models';
 import { SchoolService } from '../school.service';
@@ -126,15 +126,8 @@ type Segment = 'my' | 'all';
       </div>
     </ion-content>
   `,
+  styleUrl: '../../shared/virtual-list.scss',
   styles: `
-    .fill {
-      display: flex;
-      flex-direction: column;
-      height: 100%;
-    }
-    .list {
-      flex: 1 1 auto;
-    }
     ion-card {
       height: 276px;
       margin: 8px 12px;
@@ -215,25 +208,15 @@ export class SchoolPage implements OnInit {
   }
 
   protected loadAll() {
-    this.allState.start();
-    this.schools.getAllSchool(this.userName).subscribe({
-      next: (a) => {
-        this.all.set(recordsOf<School>(a));
-        this.allState.done();
-      },
-      error: (e) => this.allState.fail(e, 'load the schools'),
-    });
+    loadInto(this.allState, this.schools.getAllSchool(this.userName), 'load the schools', (a) =>
+      this.all.set(recordsOf<School>(a)),
+    );
   }
 
   protected loadMine() {
-    this.myState.start();
-    this.schools.getMySchool(this.userName).subscribe({
-      next: (a) => {
-        this.mine.set(recordsOf<School>(a));
-        this.myState.done();
-      },
-      error: (e) => this.myState.fail(e, 'load your schools'),
-    });
+    loadInto(this.myState, this.schools.getMySchool(this.userName), 'load your schools', (a) =>
+      this.mine.set(recordsOf<School>(a)),
+    );
   }
 
   protected logoOf(school: School) {

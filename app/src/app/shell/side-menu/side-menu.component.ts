@@ -142,6 +142,9 @@ const MENU_ICONS = [
       text-overflow: ellipsis;
       white-space: nowrap;
     }
+    ion-toolbar ion-button {
+      min-height: 44px;
+    }
     .menu-icon {
       width: 24px;
       margin-inline-end: 16px;
