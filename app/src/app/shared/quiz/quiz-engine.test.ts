@@ -388,7 +388,21 @@ describe('quiz engine: the end of an attempt', () => {
     });
     expect(calls.submitted[0].aqPercent).toBeCloseTo(33.3333333, 6);
     expect(calls.analysisAsked).toEqual([['carol', 'MATH9']]);
+    // the leader board waits for the stored result, so that it holds the attempt's points
+    expect(calls.boardAsked).toEqual([]);
+    calls.saved.next({ id: 5 });
     expect(calls.boardAsked).toEqual(['MATH9']);
+  });
+
+  it('asks for the leader board also when the result is refused', () => {
+    const { backend, calls } = fakeBackend();
+    const engine = new QuizEngine(backend);
+    engine.start(three, owner);
+    run(engine, oneOfEach);
+    calls.saved.error({ status: 403 });
+    expect(calls.boardAsked).toEqual([owner.courseCode]);
+    calls.board.next({ overAllNames: ['dan'], overAllPoints: [30] });
+    expect([engine.phase(), engine.saved()]).toEqual(['result', false]);
   });
 
   it('an attempt of the quiz screen records lesson 0 and carries no code', () => {
@@ -417,10 +431,10 @@ describe('quiz engine: the end of an attempt', () => {
     const engine = new QuizEngine(backend);
     engine.start(three, owner);
     run(engine, oneOfEach);
-    calls.board.next({ overAllNames: ['dan', 'carol'], overAllPoints: [30, 10] });
-    expect(engine.phase()).toBe('result');
     expect([engine.total(), engine.skippedShown(), engine.saved()]).toEqual([0, 0, false]);
     calls.saved.next({ id: 5 });
+    expect(engine.phase()).toBe('result');
+    calls.board.next({ overAllNames: ['dan', 'carol'], overAllPoints: [30, 10] });
     expect([
       engine.total(),
       engine.crctCount(),

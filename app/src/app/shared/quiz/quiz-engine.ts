@@ -205,20 +205,24 @@ export class QuizEngine {
       },
       error: () => undefined,
     });
+    // The leader board is asked for once the result is stored (or refused): asked at the same
+    // time, it could answer without the points the attempt has just earned.
+    const loadLeaderBoard = () =>
+      this.backend.getLeaderBoard(owner.courseCode).subscribe({
+        next: (board) => {
+          if (!isEmptyAnswer(board)) this.leaderBoard.set(board);
+          this.phase.set('result');
+        },
+        // the result card still follows, without leader board entries
+        error: () => this.phase.set('result'),
+      });
     this.backend.submitTest(record).subscribe({
       next: () => {
         this.saved.set(true);
         this.phase.set('result');
+        loadLeaderBoard();
       },
-      error: () => undefined,
-    });
-    this.backend.getLeaderBoard(owner.courseCode).subscribe({
-      next: (board) => {
-        if (!isEmptyAnswer(board)) this.leaderBoard.set(board);
-        this.phase.set('result');
-      },
-      // the result card still follows, without leader board entries
-      error: () => this.phase.set('result'),
+      error: () => loadLeaderBoard(),
     });
   }
 
