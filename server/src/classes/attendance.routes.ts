@@ -1,11 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation, requireSelf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { body, optText, params } from '../core/schemas.ts';
 import { bookingOf, type ClassesContext, meetingOf } from './classes.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['attendance'];
 
 /** Instructors approve the attendance of their course meetings and one-to-one sessions. */

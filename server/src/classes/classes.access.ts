@@ -1,4 +1,4 @@
-import { isSchool, isStaff } from '../core/access.ts';
+import { isSchool, isSchoolOf, isStaff } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { ClassFacts, Kind, MeetingRecord } from './classes.store.ts';
 
@@ -11,7 +11,7 @@ export async function mayJoin(
 ): Promise<boolean> {
   if (m.hostName === user.userName) return true;
   if (kind === 'meetingsdetail') {
-    if (isStaff(user)) return isSchool(user) && user.schoolCode === m.schoolCode;
+    if (isStaff(user)) return isSchoolOf(user, m);
     return !!m.courseCode && facts.isSubscribed(user.userName, m.courseCode);
   }
   if (kind === 'generalmeetings') {

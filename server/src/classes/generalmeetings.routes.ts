@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { caller, isStudent, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
+import { pick } from '../core/records.ts';
 import { params } from '../core/schemas.ts';
 import { userNamed } from '../auth/auth.api.ts';
 import { joinable } from './classes.access.ts';
 import { bookingOf, type ClassesContext, type MeetingRecord, ZEL } from './classes.store.ts';
-import { checkTimes, createBody, pick, shownTo, tags } from './meeting-fields.ts';
+import { checkTimes, createBody, shownTo, tags } from './meeting-fields.ts';
 
 /** General meetings, and the one-to-one meetings an instructor holds with a booked student. */
 export function registerGeneralMeetingRoutes(

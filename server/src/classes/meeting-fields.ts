@@ -37,12 +37,6 @@ export function shownTo(m: MeetingRecord, userName: string): Record<string, unkn
   return guest;
 }
 
-export function pick(fields: Record<string, unknown>, names: string[]) {
-  return Object.fromEntries(
-    names.filter((n) => fields[n] !== undefined).map((n) => [n, fields[n]]),
-  );
-}
-
 export function checkTimes(fields: Record<string, unknown>) {
   const start = Date.parse(String(fields.startTime));
   const end = Date.parse(String(fields.endTime));

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { p, pick } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound, requireId } from '../core/errors.ts';
@@ -14,10 +15,9 @@ import {
   meetingOf,
   ZEL,
 } from './classes.store.ts';
-import { checkTimes, createBody, meetingBody, pick, shownTo, tags } from './meeting-fields.ts';
+import { checkTimes, createBody, meetingBody, shownTo, tags } from './meeting-fields.ts';
 import { type ProviderMeeting, newRoomKey } from './meeting-providers.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const idOf = (req: FastifyRequest) => (req.body as { id?: unknown }).id;
 
 /** The course meetings, recreating a meeting, joining meetings and the development meeting page. */

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, isStudent, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
@@ -7,8 +8,6 @@ import { userNamed } from '../auth/auth.api.ts';
 import { schoolsOf } from './classes.access.ts';
 import type { ClassesContext, OneToOne } from './classes.store.ts';
 import { tags } from './meeting-fields.ts';
-
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 
 /** One-to-one bookings: an instructor's bookings and free slots, a student's bookings. */
 export function registerOneToOneRoutes(

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { params } from '../core/schemas.ts';
@@ -7,7 +8,6 @@ import { joinable, schoolsOf } from './classes.access.ts';
 import type { ClassesContext, MeetingRecord } from './classes.store.ts';
 import { shownTo } from './meeting-fields.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['timetable'];
 
 /** The timetable meetings, the grid of a batch and grade, and its days and periods. */

@@ -3,7 +3,7 @@ import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { requireRecord, toId } from '../core/records.ts';
+import { requireRecord, toId, p } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { checkReview } from '../requests/requests.rules.ts';
@@ -18,7 +18,6 @@ import {
   type SubmissionRecord,
 } from './lessons.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['assignments'];
 const MAX_ANSWER = 20000;
 const SUBMIT_DATE = /^(1[0-2]|[1-9])\/(3[01]|[12]\d|[1-9])\/\d{4}$/;

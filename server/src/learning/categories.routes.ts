@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { p } from '../core/records.ts';
 import { isSchool, requireSchoolOf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { forbidden } from '../core/errors.ts';
@@ -6,7 +7,6 @@ import { body, params, text } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import type { CoursesStore } from './courses.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['batches and grades'];
 
 /** A school's batches (entity `category`) and the grades of each batch (entity `subcategory`). */

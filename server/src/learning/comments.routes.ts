@@ -1,6 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
-import { toId } from '../core/records.ts';
+import { toId, p } from '../core/records.ts';
 import {
   body,
   idParam,
@@ -19,7 +19,6 @@ import {
   type LessonsStore,
 } from './lessons.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['lesson comments'];
 const MAX_COMMENT = 5000;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownName, STAFF } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { notFound } from '../core/errors.ts';
-import { toId } from '../core/records.ts';
+import { toId, p } from '../core/records.ts';
 import { idParam, params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import {
@@ -13,7 +13,6 @@ import {
   type TextContentRecord,
 } from './lessons.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['lessons'];
 const MAX_IDS = 500;
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownName, requireSelf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, conflict, notFound } from '../core/errors.ts';
-import { requireRecord, toId } from '../core/records.ts';
+import { requireRecord, toId, p } from '../core/records.ts';
 import {
   body,
   idParam,
@@ -16,7 +16,6 @@ import {
 } from '../core/schemas.ts';
 import type { CoursesStore, NoteRecord } from './courses.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['notes'];
 const own = { onRequest: ownName('userName') };
 const MAX_NOTE = 100_000;

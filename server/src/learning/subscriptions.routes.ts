@@ -1,12 +1,11 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
 import { ownName, requireSelf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { forbidden, notFound } from '../core/errors.ts';
-import { toId } from '../core/records.ts';
+import { toId, p } from '../core/records.ts';
 import { idParam, pageOf, pageQuery, params } from '../core/schemas.ts';
 import type { CourseRecord, CoursesStore } from './courses.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['subscriptions'];
 const own = { onRequest: ownName('userName') };
 const byUser = { tags, params: params(['userName']), querystring: pageQuery };

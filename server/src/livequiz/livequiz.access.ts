@@ -39,18 +39,6 @@ export async function requireInstructorOf(
   return course;
 }
 
-/**
- * Whether a student subscribes to the course: one lookup by the student's own subscriptions (the
- * catalogue's access fact), as a live quiz asks it of thousands of students of one course at once.
- */
-export function subscribesTo(
-  deps: LiveQuizDeps,
-  userName: string,
-  courseCode: string,
-): Promise<boolean> {
-  return deps.access.isSubscribed(userName, courseCode);
-}
-
 /** Live questions carry their answers: only the course's instructors and students read them. */
 export async function requireQuizParticipant(
   deps: LiveQuizDeps,
@@ -58,6 +46,6 @@ export async function requireQuizParticipant(
   courseCode: string,
 ): Promise<void> {
   if (await taughtCourse(deps.courses, user, courseCode)) return;
-  if (!isStaff(user) && (await subscribesTo(deps, user.userName, courseCode))) return;
+  if (!isStaff(user) && (await deps.access.isSubscribed(user.userName, courseCode))) return;
   throw forbidden(`Subscribe to the course ${courseCode} to take its live quizzes`);
 }

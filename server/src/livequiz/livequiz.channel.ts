@@ -1,6 +1,6 @@
 import { isSchool, isStaff, isStudent } from '../core/access.ts';
 import type { FrameHandler, LiveGuard, LiveHub } from '../core/live.ts';
-import { subscribesTo, taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
+import { taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
 
 /** The audience of a course's instructor side: the consoles, which count the answers. */
 export const STAFF = 'staff';
@@ -29,7 +29,7 @@ export const liveQuizFrames: FrameHandler = (sender, message, hub) => {
 export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   return async ({ account, course }) => {
     if (!course) return false;
-    if (isStudent(account)) return subscribesTo(deps, account.userName, course);
+    if (isStudent(account)) return deps.access.isSubscribed(account.userName, course);
     if (isSchool(account)) return deps.access.isOfCourseSchool(account, course);
     return (await taughtCourse(deps.courses, account, course)) !== undefined;
   };

@@ -1,7 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { liveQuizTestApp } from './livequiz.testing.ts';
-import { rankStandings } from './livequiz.store.ts';
+import { rankStandings } from './livequiz.standings.ts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;

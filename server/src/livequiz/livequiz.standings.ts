@@ -35,14 +35,7 @@ export interface Standing {
   wrong: number;
 }
 
-export const TALLY_FIELDS = [
-  'optionA',
-  'optionB',
-  'optionC',
-  'optionD',
-  'correctAnsCount',
-  'wrongAnsCount',
-] as const;
+const FLAGS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
 
 const emptyTally = (): QuestionTally => ({
   optionA: 0,
@@ -53,32 +46,19 @@ const emptyTally = (): QuestionTally => ({
   wrongAnsCount: 0,
 });
 
-/** What one answer adds to its question's tally. */
-export function tallyOf(answer: CountedAnswer): QuestionTally {
-  const correct = answer.isCorrectAnswer === 'Yes';
-  return {
-    optionA: answer.optionA === true ? 1 : 0,
-    optionB: answer.optionB === true ? 1 : 0,
-    optionC: answer.optionC === true ? 1 : 0,
-    optionD: answer.optionD === true ? 1 : 0,
-    correctAnsCount: correct ? 1 : 0,
-    wrongAnsCount: correct ? 0 : 1,
-  };
-}
-
 const byRank = (a: Standing, b: Standing) =>
   b.points - a.points || (a.userName < b.userName ? -1 : a.userName > b.userName ? 1 : 0);
 
+/** The summary's columns of standings already in rank order. */
+const columns = (sorted: Standing[]): QuizSummary => ({
+  users: sorted.map((r) => r.userName),
+  points: sorted.map((r) => r.points),
+  isCorrectAnswers: sorted.map((r) => r.correct),
+  isWrongAnswers: sorted.map((r) => r.wrong),
+});
+
 /** Ranked by points, highest first; equal points by user name. */
-export function rankStandings(rows: Standing[]): QuizSummary {
-  const sorted = [...rows].sort(byRank);
-  return {
-    users: sorted.map((r) => r.userName),
-    points: sorted.map((r) => r.points),
-    isCorrectAnswers: sorted.map((r) => r.correct),
-    isWrongAnswers: sorted.map((r) => r.wrong),
-  };
-}
+export const rankStandings = (rows: Standing[]): QuizSummary => columns([...rows].sort(byRank));
 
 /**
  * One quiz's tallies and standings, summed from its answers. An answer counts once however often it
@@ -109,8 +89,9 @@ export class QuizAggregate {
     else s.wrong++;
     let tally = this.tallies.get(answer.questionId);
     if (!tally) this.tallies.set(answer.questionId, (tally = emptyTally()));
-    const add = tallyOf(answer);
-    for (const f of TALLY_FIELDS) tally[f] += add[f];
+    for (const f of FLAGS) if (answer[f] === true) tally[f]++;
+    if (correct) tally.correctAnsCount++;
+    else tally.wrongAnsCount++;
     this.answers++;
     this.version++;
     this.ranked = undefined;
@@ -123,7 +104,7 @@ export class QuizAggregate {
 
   summary(): QuizSummary {
     this.ranked ??= [...this.students.values()].sort(byRank);
-    return rankStandings(this.ranked);
+    return columns(this.ranked);
   }
 }
 
@@ -131,8 +112,6 @@ export class QuizAggregate {
 type AnswerFrame = { a: [string, number, number, CountedAnswer['isCorrectAnswer'], number] };
 /** A marker a process sends itself: once it is back, every answer published before it has arrived. */
 type SyncFrame = { s: string };
-
-const FLAGS = ['optionA', 'optionB', 'optionC', 'optionD'] as const;
 
 function encode(answer: CountedAnswer): string {
   const bits = FLAGS.reduce((n, f, i) => n | (answer[f] === true ? 1 << i : 0), 0);

@@ -7,13 +7,6 @@ import {
   type StandingsOptions,
 } from './livequiz.standings.ts';
 
-export {
-  rankStandings,
-  tallyOf,
-  type QuestionTally,
-  type QuizSummary,
-} from './livequiz.standings.ts';
-
 /** One scheduled run of a live quiz. */
 export interface ScheduledQuizRecord extends Rec {
   title: string;

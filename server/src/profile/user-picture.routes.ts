@@ -1,13 +1,11 @@
-import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { caller } from '../core/access.ts';
-import { badRequest, notFound } from '../core/errors.ts';
+import { notFound } from '../core/errors.ts';
 import { containedPath } from '../core/files.ts';
 import { publicUser } from '../core/identity.ts';
 import type { Rec } from '../core/store/store.ts';
-import { MAX_PICTURE_BYTES, pictureKind } from '../community/community.rules.ts';
+import { PICTURE_UPLOAD_LIMITS, receivePicture } from '../community/picture-upload.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 
 /** The caller's profile picture upload; pictures go to `filesDir`/user. */
@@ -19,7 +17,7 @@ export async function registerUserPictureRoutes(
   const userDir = containedPath(ctx.filesDir, 'user')!;
   await app.register(async (uploads) => {
     await uploads.register(multipart, {
-      limits: { fileSize: MAX_PICTURE_BYTES, files: 1, fields: 5, parts: 6 },
+      limits: PICTURE_UPLOAD_LIMITS,
     });
     uploads.post(
       '/user/upload',
@@ -34,22 +32,7 @@ export async function registerUserPictureRoutes(
       },
       async (req) => {
         const user = caller(req);
-        if (!req.isMultipart()) throw badRequest('Send the picture as multipart form data');
-        const part = await req.file();
-        if (!part) throw badRequest('No picture was sent');
-        let bytes: Buffer;
-        try {
-          bytes = await part.toBuffer();
-        } catch {
-          throw badRequest('The picture is larger than 5 MB');
-        }
-        if (part.file.truncated || bytes.length > MAX_PICTURE_BYTES)
-          throw badRequest('The picture is larger than 5 MB');
-        const kind = pictureKind(bytes);
-        if (!kind) throw badRequest('Only PNG, JPEG, WebP or GIF pictures can be uploaded');
-        const fileName = `${Date.now().toString(36)}-${randomBytes(12).toString('hex')}.${kind}`;
-        await mkdir(userDir, { recursive: true });
-        await writeFile(containedPath(userDir, fileName)!, bytes, { flag: 'wx' });
+        const fileName = await receivePicture(req, userDir);
         return store.tx(async () => {
           const current = await store.get<Rec & { profile?: unknown }>('user', user.id);
           if (!current) throw notFound('No such user');

@@ -1,5 +1,4 @@
-import type { FastifyRequest } from 'fastify';
-import { sessionsOfStudent } from '../classes/classes.api.ts';
+import { sessionsOfStudent, type StudentSession } from '../classes/classes.api.ts';
 import { isInstructor, isSchool, isSchoolOf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import type { EntityRegistry } from '../core/entities.ts';
@@ -10,12 +9,7 @@ import { learningFacts } from '../learning/learning.api.ts';
 import { joinedSchoolCodes } from '../schools/schools.api.ts';
 
 /** A class session recorded for a student, as the progress report shows it. */
-export interface SessionFacts {
-  courseTitle: string;
-  teacherName: string;
-  sessionTime: string;
-  type: string;
-}
+export type SessionFacts = StudentSession;
 
 /** What the request routes need from the rest of the server. */
 export interface RequestsContext {
@@ -53,7 +47,7 @@ export interface GrievanceRecord extends Rec {
   audit: { recordInputter: string };
 }
 
-export const p = (req: FastifyRequest) => req.params as Record<string, string>;
+export { p } from '../core/records.ts';
 
 export const toId = (value: unknown) => {
   const n = Number(value);

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { notFound, requireId } from '../core/errors.ts';
@@ -7,7 +8,6 @@ import type { Rec, Store } from '../core/store/store.ts';
 import { requireOwnSchool, requireStaff } from './schools.access.ts';
 import { DECISIONS, type JoinRequestRecord, schoolsOfUser } from './schools.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['schools'];
 
 /** Instructors' requests to join a school, and a school's instructors. */

@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { conflict, notFound, requireId } from '../core/errors.ts';
@@ -13,7 +14,6 @@ import {
   schoolsOfUser,
 } from './schools.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['schools'];
 
 /** Students' requests to join a grade of a school, and the school's answers. */

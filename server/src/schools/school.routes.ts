@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyInstance } from 'fastify';
+import { p } from '../core/records.ts';
 import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { notFound, requireId } from '../core/errors.ts';
@@ -6,7 +7,6 @@ import { params } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
 import { schoolsOfUser } from './schools.store.ts';
 
-const p = (req: FastifyRequest) => req.params as Record<string, string>;
 const tags = ['schools'];
 
 /** The school directory. */

@@ -1,26 +1,8 @@
+import { pick } from '../core/records.ts';
 import type { Rec, Store } from '../core/store/store.ts';
-import { membershipsOf } from './schools.store.ts';
+import { joinedSchoolCodes, membershipsOf } from './schools.store.ts';
 
-export { membershipsOf };
-
-/**
- * The codes of the schools a user has joined: approved join requests of students and of
- * instructors. A user's own school (the one of their account) is theirs besides these.
- */
-export async function joinedSchoolCodes(store: Store, userName: string): Promise<string[]> {
-  const codes = new Set<string>();
-  for (const r of await membershipsOf(store, userName, true))
-    if (r.schoolDivisionCode) codes.add(r.schoolDivisionCode);
-  const asInstructor = await store.where<Rec & { schoolDivisionCode?: string }>(
-    'instructorjoinrequest',
-    {
-      userName,
-      status: 'Approved',
-    },
-  );
-  for (const r of asInstructor) if (r.schoolDivisionCode) codes.add(r.schoolDivisionCode);
-  return [...codes];
-}
+export { joinedSchoolCodes, membershipsOf };
 
 /** A student's details and their school's, as the profile shows them (none for an unknown user). */
 export async function studentAndSchool(
@@ -34,8 +16,6 @@ export async function studentAndSchool(
   const school = code
     ? await store.first<Rec & Record<string, unknown>>('school', { code })
     : undefined;
-  const pick = (from: Record<string, unknown> | undefined, fields: string[]) =>
-    Object.fromEntries(fields.filter((f) => from?.[f] !== undefined).map((f) => [f, from![f]]));
   return {
     ...(user.designation === 'STUDENT'
       ? {

@@ -26,10 +26,12 @@ export async function membershipsOf(store: Store, userName: string, onlyApproved
 export const schoolOf = (store: Store, code: string) =>
   store.first<SchoolRecord>('school', { code });
 
-/** The user's own school and the schools they joined, as a student or as an instructor. */
-export async function schoolsOfUser(store: Store, userName: string, ownCode?: string) {
+/**
+ * The codes of the schools a user has joined: approved join requests of students and of
+ * instructors. A user's own school (the one of their account) is theirs besides these.
+ */
+export async function joinedSchoolCodes(store: Store, userName: string): Promise<string[]> {
   const codes = new Set<string>();
-  if (ownCode) codes.add(ownCode);
   for (const r of await membershipsOf(store, userName, true))
     if (r.schoolDivisionCode) codes.add(r.schoolDivisionCode);
   for (const r of await store.where<Rec & { schoolDivisionCode?: string }>(
@@ -37,5 +39,11 @@ export async function schoolsOfUser(store: Store, userName: string, ownCode?: st
     { userName, status: 'Approved' },
   ))
     if (r.schoolDivisionCode) codes.add(r.schoolDivisionCode);
-  return store.whereIn('school', 'code', [...codes]);
+  return [...codes];
+}
+
+/** The user's own school and the schools they joined, as a student or as an instructor. */
+export async function schoolsOfUser(store: Store, userName: string, ownCode?: string) {
+  const joined = await joinedSchoolCodes(store, userName);
+  return store.whereIn('school', 'code', [...new Set(ownCode ? [ownCode, ...joined] : joined)]);
 }

@@ -5,7 +5,7 @@ import { firstValueFrom } from 'rxjs';
 import { AuthService, SignInResponse, encodePassword } from '../core/auth.service';
 import { UserDetailsPayload, initialAuthState, setUserDetails } from '../core/auth.state';
 import { DeviceStorage } from '../core/device-storage';
-import { NO_CONNECTION } from '../core/load-state';
+import { NO_CONNECTION, isUnreachable } from '../core/load-state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { ReturnAddress } from '../core/return-address';
 import { AppRoot } from '../shell/app-root.service';
@@ -33,10 +33,13 @@ export function userDetailsFrom(r: SignInResponse): UserDetailsPayload {
   };
 }
 
-/** A failed sign-in call: a refusal (false), or no server at all (the connection notice). */
-export function signInFailure(failure: unknown): false | typeof NO_CONNECTION {
+/**
+ * A failed sign-in call: a refusal (false), or no server at all (the connection notice). A failure
+ * without an HTTP status is not the network's here: it counts as a refusal.
+ */
+function signInFailure(failure: unknown): false | typeof NO_CONNECTION {
   const status = (failure as { status?: unknown } | null)?.status;
-  return status === 0 || status === 502 || status === 503 || status === 504 ? NO_CONNECTION : false;
+  return status !== undefined && isUnreachable(failure) ? NO_CONNECTION : false;
 }
 
 /** The one place that fills the session: storage, presence channel, app root, store, menu. */

@@ -1,11 +1,7 @@
 import dayjs from 'dayjs/esm';
-import { formatServerDate } from '../core/dates';
 import { AttendanceEntry, Meeting, OneToOne } from './models';
 
-/** Meeting dates: "Jun 15, 2021, 9:03:01 AM" in the device's time zone. */
-export const mediumDateTime = (date: unknown): string => formatServerDate(date, 'medium');
-/** Timetable dates: "Jun 15, 2021". */
-export const mediumDate = (date: unknown): string => formatServerDate(date, 'mediumDate');
+export { mediumDate, mediumDateTime } from '../core/dates';
 
 /** A timetable cell: " Session - 3". */
 export const sessionCell = (session: unknown): string => ' Session - ' + (session ?? '');

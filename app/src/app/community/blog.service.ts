@@ -1,13 +1,10 @@
-import { HttpClient, HttpHeaders } from '@angular/common/http';
-import { Injectable, inject } from '@angular/core';
+import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EntityService } from '../core/entity.service';
 import { Blog, BlogComment, ClapCheck, UploadedFile } from './models';
 
 @Injectable({ providedIn: 'root' })
 export class BlogService extends EntityService {
-  private readonly http = inject(HttpClient);
-
   constructor() {
     super('blog');
   }
@@ -27,16 +24,10 @@ export class BlogService extends EntityService {
     return this.op<Blog[]>('getBlogListByUserName', userName);
   }
 
-  /**
-   * Sends one picture to blog/upload as multipart form data; the answer names the stored file.
-   * The browser writes the multipart Content-Type with its boundary, so the JSON one is left out.
-   */
+  /** Sends one picture to blog/upload as multipart form data; the answer names the stored file. */
   upload(picture: Blob, fileName: string): Observable<UploadedFile> {
     const form = new FormData();
     form.append('file', picture, fileName);
-    const headers = new HttpHeaders({ Authorization: 'Bearer ' + this.rest.token });
-    return this.http.post<UploadedFile>(this.rest.apiUrl + this.entity + '/upload', form, {
-      headers,
-    });
+    return this.rest.postForm<UploadedFile>(this.entity + '/upload', form);
   }
 }

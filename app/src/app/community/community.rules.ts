@@ -1,11 +1,7 @@
-import { formatServerDate } from '../core/dates';
 import { listOf } from '../core/answers';
 import { Audit, Blog, BlogComment, ClapCheck, Forum, Post, WikiPage, WikiSubject } from './models';
 
-/** The medium date (Jun 15, 2021); a date the server garbled shows nothing. */
-export const mediumDate = (date: unknown): string => formatServerDate(date, 'mediumDate');
-/** The medium date and time (Jun 15, 2021, 9:03:01 AM). */
-export const mediumDateTime = (date: unknown): string => formatServerDate(date, 'medium');
+export { mediumDate, mediumDateTime } from '../core/dates';
 
 const filled = (text: string | null | undefined) => (text ?? '').trim() !== '';
 

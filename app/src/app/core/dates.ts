@@ -10,3 +10,9 @@ export function formatServerDate(value: unknown, pattern: string, locale = 'en-U
     return '';
   }
 }
+
+/** The medium date (Jun 15, 2021); a date the server garbled shows nothing. */
+export const mediumDate = (value: unknown): string => formatServerDate(value, 'mediumDate');
+
+/** The medium date and time (Jun 15, 2021, 9:03:01 AM); a date the server garbled shows nothing. */
+export const mediumDateTime = (value: unknown): string => formatServerDate(value, 'medium');

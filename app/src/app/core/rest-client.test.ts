@@ -251,6 +251,18 @@ describe('the operation table', () => {
     expect(http.expectOne(URL).request.headers.get('Content-Type')).toBe('application/pdf');
   });
 
+  it('postForm sends the form under the API with the bearer token and no Content-Type of its own', () => {
+    const { rest, http, store } = setup();
+    store.dispatch(signedIn);
+    const form = new FormData();
+    rest.postForm('blog/upload', form).subscribe();
+    const req = http.expectOne(API + 'blog/upload');
+    expect([req.request.method, req.request.body]).toEqual(['POST', form]);
+    expect(names(req)).toEqual(['Authorization']);
+    expect(req.request.headers.get('Authorization')).toBe('Bearer tok');
+    req.flush({ fileName: 'a.png' });
+  });
+
   it.each([
     ['getText', (r: RestClient) => r.getText(URL), ''],
     ['getBlob', (r: RestClient) => r.getBlob(URL), new ArrayBuffer(0)],

@@ -152,6 +152,14 @@ export class RestClient {
   putHeaders<T = unknown>(url: string, body: unknown, map: HeaderMap) {
     return this.json<T>('PUT', url, body, map);
   }
+  /**
+   * Sends multipart form data (a picture, say) to `path` under the API. Only the bearer token goes
+   * along: the browser writes the multipart Content-Type with its boundary itself.
+   */
+  postForm<T = unknown>(path: string, form: FormData) {
+    const headers = new HttpHeaders({ Authorization: 'Bearer ' + this.token });
+    return this.http.post<T>(this.apiUrl + path, form, { headers });
+  }
   getPlain<T = unknown>(url: string) {
     return orEmpty(this.http.get<T>(url));
   }

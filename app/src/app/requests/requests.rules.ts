@@ -1,5 +1,4 @@
 import dayjs from 'dayjs/esm';
-import { formatServerDate } from '../core/dates';
 
 /** The bookkeeping record put into created requests. */
 export interface AuditRecord {
@@ -13,17 +12,10 @@ export interface AuditRecord {
 export type Side = 'student' | 'instructor';
 
 export interface SideFacts {
-  /** route of the Leave Request page */
-  leaveRoute: string;
-  leavePage: string;
+  /** screen names of the two Create dialogs */
   leaveDialog: string;
-  leaveEntity: 'studentleaverequest' | 'instructorleaverequest';
   /** record field that names the requester */
   requesterField: 'userName' | 'teacherName';
-  /** entity whose getListOfSchoolByUseName lists the user's schools */
-  schoolsEntity: 'joinrequest' | 'instructorjoinrequest';
-  grievanceRoute: string;
-  grievancePage: string;
   grievanceDialog: string;
   /** designation of the grievance list, the type list and `raisedBy` */
   designation: 'STUDENT' | 'INSTRUCTOR';
@@ -34,27 +26,15 @@ export interface SideFacts {
 /** Everything that tells the student side from the instructor side. */
 export const SIDES: Record<Side, SideFacts> = {
   student: {
-    leaveRoute: 'student-leave-rquest',
-    leavePage: 'app-student-leave-request',
     leaveDialog: 'app-create-student-leave-request',
-    leaveEntity: 'studentleaverequest',
     requesterField: 'userName',
-    schoolsEntity: 'joinrequest',
-    grievanceRoute: 'student-feedback',
-    grievancePage: 'app-student-feedback',
     grievanceDialog: 'app-create-student-feedback',
     designation: 'STUDENT',
     coursesOp: 'getSubsCourseByUser',
   },
   instructor: {
-    leaveRoute: 'instructor-leave-rquest',
-    leavePage: 'app-instructor-leave-request',
     leaveDialog: 'app-create-instructor-leave-request',
-    leaveEntity: 'instructorleaverequest',
     requesterField: 'teacherName',
-    schoolsEntity: 'instructorjoinrequest',
-    grievanceRoute: 'instructor-feedback',
-    grievancePage: 'app-instrcutor-feedback',
     grievanceDialog: 'app-create-instrcutor-feedback',
     designation: 'INSTRUCTOR',
     coursesOp: 'getListOfCoursesByTeacherOrAdminOrAssistantInstructor',
@@ -64,10 +44,7 @@ export const SIDES: Record<Side, SideFacts> = {
 export const PENDING = 'Pending';
 export const isPending = (status: unknown) => status === PENDING;
 
-/** "Jun 15, 2021" */
-export const mediumDate = (value: unknown) => formatServerDate(value, 'mediumDate');
-/** "Jun 15, 2021, 9:03:01 AM" */
-export const mediumDateTime = (value: unknown) => formatServerDate(value, 'medium');
+export { mediumDate, mediumDateTime } from '../core/dates';
 
 /** What a date-and-time picker shows: "01-Feb-2024 10:05". */
 export function pickerText(value: string | null | undefined): string {

@@ -33,7 +33,7 @@ import { SubCategoryService } from '../../learning/subcategory.service';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { StoredTestResult } from '../../shared/quiz/models';
 import { TestResultService } from '../../shared/quiz/testresult.service';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { recordsOf, textsOf } from '../../core/answers';
@@ -146,14 +146,9 @@ export class QuizReportPage implements OnInit {
   }
 
   protected load() {
-    this.state.start();
-    this.categories.getListCatName().subscribe({
-      next: (names) => {
-        this.batches.set(textsOf(names));
-        this.state.done();
-      },
-      error: (e) => this.state.fail(e, 'load the batches'),
-    });
+    loadInto(this.state, this.categories.getListCatName(), 'load the batches', (names) =>
+      this.batches.set(textsOf(names)),
+    );
   }
 
   protected chooseBatch(batch: string) {
@@ -197,15 +192,13 @@ export class QuizReportPage implements OnInit {
   protected chooseLesson(lessonNo: number | string) {
     if (lessonNo === null || lessonNo === undefined || lessonNo === '') return;
     this.chosen.lesson.set(lessonNo);
-    this.resultsState.start();
     // the cards shown stay until the new list arrives
-    this.testResults.getTestResultsList(this.courseCode, lessonNo).subscribe({
-      next: (results) => {
-        this.results.set(recordsOf(results));
-        this.resultsState.done();
-      },
-      error: (e) => this.resultsState.fail(e, 'load the results'),
-    });
+    loadInto(
+      this.resultsState,
+      this.testResults.getTestResultsList(this.courseCode, lessonNo),
+      'load the results',
+      (results) => this.results.set(recordsOf(results)),
+    );
   }
 
   protected reloadResults() {

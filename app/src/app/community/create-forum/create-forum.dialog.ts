@@ -11,16 +11,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { failureNotice } from '../../core/load-state';
-import { Ui } from '../../core/ui';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newForum } from '../community.rules';
+import { createDialogSave } from '../create-dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
 
@@ -50,7 +48,7 @@ import { Forum } from '../models';
         ></ion-textarea>
       </div>
     </ion-content>
-    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+    <app-save-footer [busy]="saver.saving()" [disabled]="!canSave()" (save)="save()"
       >Save</app-save-footer
     >
   `,
@@ -66,14 +64,13 @@ export class CreateForumDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
   private readonly forums = inject(ForumService);
-  private readonly ui = inject(Ui);
 
   /** Set by the forum list. */
   @Input() courseCode = '';
 
   protected readonly title = signal('');
   protected readonly description = signal('');
-  protected readonly saving = signal(false);
+  protected readonly saver = createDialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
   private userName = '';
 
@@ -87,21 +84,13 @@ export class CreateForumDialog implements OnInit {
 
   protected async save() {
     if (!this.canSave()) return;
-    this.saving.set(true);
-    try {
-      const saved = await firstValueFrom(
-        this.forums.save<Forum>(
-          newForum(this.title(), this.description(), this.courseCode, this.userName),
-        ),
-      );
-      this.saving.set(false);
-      await this.ui.alertAndWait('Success', 'Your Forum has been Created.');
-      this.dismiss(saved);
-    } catch (failure) {
-      // the dialog stays open with what was typed
-      this.saving.set(false);
-      void this.ui.toast(failureNotice(failure, 'create the forum'), 3000);
-    }
+    await this.saver.run(
+      this.forums.save<Forum>(
+        newForum(this.title(), this.description(), this.courseCode, this.userName),
+      ),
+      'Your Forum has been Created.',
+      'create the forum',
+    );
   }
 }
 

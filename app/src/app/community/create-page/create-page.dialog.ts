@@ -3,15 +3,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
-import { failureNotice } from '../../core/load-state';
-import { Ui } from '../../core/ui';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newPage } from '../community.rules';
+import { createDialogSave } from '../create-dialog';
 import { WikiPage } from '../models';
 import { PagesService } from '../pages.service';
 
@@ -48,7 +46,7 @@ import { PagesService } from '../pages.service';
         ></ion-input>
       </div>
     </ion-content>
-    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+    <app-save-footer [busy]="saver.saving()" [disabled]="!canSave()" (save)="save()"
       >Save</app-save-footer
     >
   `,
@@ -63,7 +61,6 @@ import { PagesService } from '../pages.service';
 export class CreatePageDialog {
   private readonly modals = inject(ModalController);
   private readonly pages = inject(PagesService);
-  private readonly ui = inject(Ui);
 
   /** Set by the Pages screen. */
   @Input() subjectId: WikiPage['subjectId'] = '';
@@ -71,7 +68,7 @@ export class CreatePageDialog {
   protected readonly title = signal('');
   protected readonly content = signal('');
   protected readonly position = signal('');
-  protected readonly saving = signal(false);
+  protected readonly saver = createDialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.content()));
 
   protected dismiss(page?: WikiPage) {
@@ -80,20 +77,13 @@ export class CreatePageDialog {
 
   protected async save() {
     if (!this.canSave()) return;
-    this.saving.set(true);
-    try {
-      const saved = await firstValueFrom(
-        this.pages.save<WikiPage>(
-          newPage(this.subjectId, this.title(), this.content(), this.position()),
-        ),
-      );
-      this.saving.set(false);
-      await this.ui.alertAndWait('Success', 'Your Page has been Created.');
-      this.dismiss(saved);
-    } catch (failure) {
-      this.saving.set(false);
-      void this.ui.toast(failureNotice(failure, 'create the page'), 3000);
-    }
+    await this.saver.run(
+      this.pages.save<WikiPage>(
+        newPage(this.subjectId, this.title(), this.content(), this.position()),
+      ),
+      'Your Page has been Created.',
+      'create the page',
+    );
   }
 }
 

@@ -10,16 +10,14 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { failureNotice } from '../../core/load-state';
-import { Ui } from '../../core/ui';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newSubject } from '../community.rules';
+import { createDialogSave } from '../create-dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
 
@@ -63,7 +61,7 @@ import { WikiService } from '../wiki.service';
         ></ion-input>
       </div>
     </ion-content>
-    <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
+    <app-save-footer [busy]="saver.saving()" [disabled]="!canSave()" (save)="save()"
       >Save</app-save-footer
     >
   `,
@@ -79,13 +77,12 @@ export class CreateWikiDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
   private readonly wiki = inject(WikiService);
-  private readonly ui = inject(Ui);
 
   protected readonly title = signal('');
   protected readonly description = signal('');
   protected readonly category = signal('');
   protected readonly subcategory = signal('');
-  protected readonly saving = signal(false);
+  protected readonly saver = createDialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
   private userName = '';
 
@@ -99,7 +96,6 @@ export class CreateWikiDialog implements OnInit {
 
   protected async save() {
     if (!this.canSave()) return;
-    this.saving.set(true);
     const subject = newSubject(
       {
         title: this.title(),
@@ -109,16 +105,11 @@ export class CreateWikiDialog implements OnInit {
       },
       this.userName,
     );
-    try {
-      const saved = await firstValueFrom(this.wiki.save<WikiSubject>(subject));
-      this.saving.set(false);
-      await this.ui.alertAndWait('Success', 'Your Wiki has been Created.');
-      this.dismiss(saved);
-    } catch (failure) {
-      // the button comes back so that the person can try again; what was typed stays
-      this.saving.set(false);
-      void this.ui.toast(failureNotice(failure, 'create the wiki'), 3000);
-    }
+    await this.saver.run(
+      this.wiki.save<WikiSubject>(subject),
+      'Your Wiki has been Created.',
+      'create the wiki',
+    );
   }
 }
 

@@ -22,7 +22,7 @@ import { Lesson } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
@@ -80,14 +80,12 @@ export class LessonListPage implements OnInit {
   }
 
   protected load() {
-    this.state.start();
-    this.lessons.getLessonsByCourseId(this.courseCode()).subscribe({
-      next: (list) => {
-        this.rows.set(recordsOf<Lesson>(list));
-        this.state.done();
-      },
-      error: (e) => this.state.fail(e, 'load the lessons'),
-    });
+    loadInto(
+      this.state,
+      this.lessons.getLessonsByCourseId(this.courseCode()),
+      'load the lessons',
+      (list) => this.rows.set(recordsOf<Lesson>(list)),
+    );
   }
 
   protected lessonLink(lesson: Lesson) {

@@ -30,7 +30,7 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
@@ -132,25 +132,21 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   protected loadMine() {
-    this.myState.start();
-    this.subscribed.getListofSubcribedCourseforuser(this.userName ?? '').subscribe({
-      next: (a) => {
-        this.myCourses.set(courseList(a));
-        this.myState.done();
-      },
-      error: (e) => this.myState.fail(e, 'load your courses'),
-    });
+    loadInto(
+      this.myState,
+      this.subscribed.getListofSubcribedCourseforuser(this.userName ?? ''),
+      'load your courses',
+      (a) => this.myCourses.set(courseList(a)),
+    );
   }
 
   protected loadSchool() {
-    this.schoolState.start();
-    this.subscribed.getListCourseByUserSchool(this.userName ?? '').subscribe({
-      next: (a) => {
-        this.schoolCourses.set(courseList(a));
-        this.schoolState.done();
-      },
-      error: (e) => this.schoolState.fail(e, "load the school's courses"),
-    });
+    loadInto(
+      this.schoolState,
+      this.subscribed.getListCourseByUserSchool(this.userName ?? ''),
+      "load the school's courses",
+      (a) => this.schoolCourses.set(courseList(a)),
+    );
   }
 
   protected loadAll() {

@@ -16,7 +16,7 @@ import { Note } from '../models';
 import { NotesService } from '../notes.service';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
-import { LoadState } from '../../core/load-state';
+import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 /** The courses the user keeps notes for; each opens its notes. */
@@ -135,14 +135,12 @@ export class NoteListPage implements OnInit {
   }
 
   protected load() {
-    this.state.start();
-    this.notesService.getAllNotesByUserName(this.userName).subscribe({
-      next: (answer) => {
-        this.notes.set(recordsOf<Note>(answer));
-        this.state.done();
-      },
-      error: (e) => this.state.fail(e, 'load your notes'),
-    });
+    loadInto(
+      this.state,
+      this.notesService.getAllNotesByUserName(this.userName),
+      'load your notes',
+      (answer) => this.notes.set(recordsOf<Note>(answer)),
+    );
   }
 
   protected open(note: Note) {

@@ -20,6 +20,7 @@ import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { getUsername } from '../../core/auth.state';
 import { LoadState } from '../../core/load-state';
+import { AssignmentService } from '../../learning/assignment.service';
 import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { ScoreBoard } from '../../shared/quiz/models';
@@ -33,7 +34,6 @@ import {
   isEmptyAnswer,
   lineOf,
 } from '../dashboard.rules';
-import { SubmittedAssignmentsService } from '../submitted-assignments.service';
 import { TimeSpentReportService } from '../timespent-report.service';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
@@ -93,7 +93,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
 export class InstructorDashboardPage implements OnInit {
   private readonly session = inject(Store);
   private readonly subscribed = inject(SubscribedCoursesService);
-  private readonly assignments = inject(SubmittedAssignmentsService);
+  private readonly assignments = inject(AssignmentService);
   private readonly scoreboards = inject(ScoreBoardService);
   private readonly timeSpent = inject(TimeSpentReportService);
 

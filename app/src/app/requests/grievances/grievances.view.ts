@@ -97,23 +97,8 @@ export const GRIEVANCE_CARD_PX = 236;
       </div>
     </ion-content>
   `,
-  styleUrl: '../../shared/virtual-list.scss',
+  styleUrls: ['../../shared/virtual-list.scss', '../shared/request-cards.scss'],
   styles: `
-    :host {
-      display: contents;
-    }
-    ion-card {
-      height: 220px;
-      margin: 8px 12px;
-    }
-    .actions {
-      display: flex;
-      justify-content: space-between;
-      margin-top: 4px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
     app-label-row {
       --app-label-width: 120px;
     }

@@ -19,7 +19,7 @@ import { addIcons } from 'ionicons';
 import { chatbubbles, trash } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
+import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -102,23 +102,8 @@ export const LEAVE_CARD_PX = 236;
       </div>
     </ion-content>
   `,
-  styleUrl: '../../shared/virtual-list.scss',
+  styleUrls: ['../../shared/virtual-list.scss', '../shared/request-cards.scss'],
   styles: `
-    :host {
-      display: contents;
-    }
-    ion-card {
-      height: 220px;
-      margin: 8px 12px;
-    }
-    .actions {
-      display: flex;
-      justify-content: space-between;
-      margin-top: 4px;
-    }
-    ion-button {
-      min-height: 44px;
-    }
     .notice {
       color: var(--ion-color-danger-shade, #cf3c4f);
       margin: 8px 16px;
@@ -156,16 +141,11 @@ export class LeaveRequestView implements OnInit {
     return this.services[this.side()];
   }
 
+  /** A failed load keeps the list shown so far. */
   load() {
-    this.state.start();
-    this.api.byName(this.userName).subscribe({
-      next: (answer) => {
-        this.requests.set(recordsOf<LeaveRequest>(answer));
-        this.state.done();
-      },
-      // the list shown so far stays
-      error: (failure) => this.state.fail(failure, 'load your leave requests'),
-    });
+    loadInto(this.state, this.api.byName(this.userName), 'load your leave requests', (answer) =>
+      this.requests.set(recordsOf<LeaveRequest>(answer)),
+    );
   }
 
   protected message(r: LeaveRequest) {
