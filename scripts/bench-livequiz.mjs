@@ -6,7 +6,8 @@
 // needs both). The students are written straight into the store (one shared password hash, sessions
 // made as the server makes them), then a simulated console posts the questions and every student
 // answers each one as the client does: the question fetched on the question frame, then the answer
-// frame, the save, the tally and the summary. Loader processes share the class between them.
+// frame, the save, the tally and the summary. Loader processes share the class between them (one per
+// 500 students by default); each student has connections of their own, as each phone does.
 /* global performance, Buffer */
 import { fork, spawn } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
@@ -74,7 +75,8 @@ function answerOf(userName, quizId, question, i, q, questionNumber) {
 
 function client(base, sockets) {
   const url = new URL(base);
-  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets });
+  // kept open between calls, as a phone keeps its connection: a burst finds them ready
+  const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
   return (method, path, token, body) =>
     new Promise((resolve, reject) => {
       const data = body === undefined ? undefined : Buffer.from(JSON.stringify(body));
@@ -139,7 +141,8 @@ const pct = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sor
 
 async function runLoader() {
   const { base, quizId, students, thinkMs } = await new Promise((r) => process.once('message', r));
-  const call = client(base, 512);
+  // a student's phone has a connection of its own (two at a moment: the question and an answer)
+  const call = client(base, 2 * students.length);
   const failures = [];
   const fail = (what) => failures.push(what);
   const questions = new Map();
@@ -433,9 +436,10 @@ async function main() {
   const workers = Number(values.workers);
   const questionCount = Number(values.questions);
   const thinkMs = Number(values['think-ms']);
+  // a loader process per 500 students, so that the simulated phones are not what holds them up
   const loaderCount = Math.max(
     1,
-    Math.min(Number(values.loaders ?? Math.ceil(n / 1000)), cpus().length),
+    Math.min(Number(values.loaders ?? Math.ceil(n / 500)), Math.max(1, cpus().length - 2)),
   );
   const db = await database();
   const server = await startServer(db.env, workers);

@@ -193,9 +193,8 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   const live = new LiveHub(
     async (token) => (await identity.resolve(token))?.user ?? null,
     app.log,
-    {
-      bus,
-    },
+    // the tokens of sessions that ended in another process are no longer taken at their word here
+    { bus, onSessionsEnded: (ended) => identity.forget(ended) },
   );
   live.attach(app.server);
   // A session that ends (log-out, password change, a stolen refresh credential) closes its live

@@ -154,14 +154,19 @@ describe('staying signed in', () => {
 
   it('ends the credential with a password change of another sign-in', async () => {
     const here = await signIn('dan');
-    const elsewhere = refreshCookie(await signIn('dan'))!;
+    const other = await signIn('dan');
+    const elsewhere = refreshCookie(other)!;
     const token = here.json().token as string;
+    // the other sign-in's token was just used: it ends with the change all the same
+    expect(await works(other.json().token)).toBe(200);
     const res = await api(app, bearer(token), 'PUT', 'user', {
       id: here.json().id,
       password: 'demo123',
     });
     expect(res.statusCode).toBe(200);
     expect((await refresh(elsewhere)).statusCode).toBe(401);
+    expect(await works(other.json().token)).toBe(401);
+    expect(await works(token)).toBe(200);
     expect((await refresh(refreshCookie(here)!)).statusCode).toBe(200);
   });
 });

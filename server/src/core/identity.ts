@@ -1,4 +1,4 @@
-import { createHash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
+import { hash, randomBytes, scryptSync, timingSafeEqual } from 'node:crypto';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { unauthorized } from './errors.ts';
 import { hashingPool } from './hashing.ts';
@@ -112,15 +112,26 @@ export function decodeBase64Password(encoded: unknown): string | undefined {
 
 // ---- sessions --------------------------------------------------------------------------------
 
-export const sha256 = (text: string) => createHash('sha256').update(text).digest('hex');
+export const sha256 = (text: string) => hash('sha256', text, 'hex');
 
 export interface IdentityOptions {
   /** lifetime of a bearer token; it is renewed when used in its second half */
   sessionTtlMs?: number;
   /** lifetime of a refresh credential; each use hands out a new one with a new lifetime */
   refreshTtlMs?: number;
+  /**
+   * how long a token, once looked up, is taken at its word without asking the store again (0: ask
+   * every time). Ended sessions are forgotten at once, here and (through the live hub) in every
+   * process; the store is asked again before a token would need renewing or expire.
+   */
+  recentMs?: number;
+  /** how long the user record of a token is used without reading it again (0: read every time) */
+  recentUserMs?: number;
   now?: () => number;
 }
+
+/** At most this many tokens are remembered; past it the memory starts afresh. */
+const RECENT_MAX = 50_000;
 
 /** The table of refresh credentials (hashes only), one record per credential handed out. */
 export const REFRESH_TABLE = 'refreshtoken';
@@ -166,7 +177,13 @@ export class Identity {
   readonly ttl: number;
   readonly refreshTtl: number;
   private readonly now: () => number;
+  private readonly recentMs: number;
+  private readonly recentUserMs: number;
   private readonly endedListeners: ((ended: SessionsEnded) => void | Promise<void>)[] = [];
+  /** sessions looked up lately, by their token hashes: a class calling at once asks the store less */
+  private readonly recent = new Map<string, { session: Session; until: number }>();
+  /** the users of those sessions, read again after a short while so that changes show soon */
+  private readonly recentUsers = new Map<number, { user: UserRecord; until: number }>();
 
   constructor(
     private readonly store: Store,
@@ -174,6 +191,8 @@ export class Identity {
   ) {
     this.ttl = options.sessionTtlMs ?? 24 * 3600_000;
     this.refreshTtl = options.refreshTtlMs ?? 30 * 24 * 3600_000;
+    this.recentMs = options.recentMs ?? 30_000;
+    this.recentUserMs = options.recentUserMs ?? 2000;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -195,11 +214,23 @@ export class Identity {
   async resolve(token: string | undefined): Promise<{ user: UserRecord; session: Session } | null> {
     if (!token) return null;
     const hash = sha256(token);
+    const now = this.now();
+    const known = this.recent.get(hash);
+    const session = known && known.until > now ? { ...known.session } : await this.session(hash);
+    if (!session) return null;
+    const user = await this.userOf(session.userId, now);
+    if (!user) {
+      this.recent.delete(hash);
+      return null;
+    }
+    return { user, session };
+  }
+
+  /** The session of a token hash from the store, renewed in its second half and remembered. */
+  private async session(hash: string): Promise<Session | undefined> {
     const row = await this.store.sessions.find(hash);
     const now = this.now();
-    if (!row || row.expiresAt <= now) return null;
-    const user = await this.store.get<UserRecord>('user', row.userId);
-    if (!user) return null;
+    if (!row || row.expiresAt <= now) return undefined;
     const session: Session = {
       userId: row.userId,
       createdAt: row.createdAt,
@@ -209,7 +240,35 @@ export class Identity {
       session.expiresAt = now + this.ttl;
       await this.store.sessions.setExpiry(hash, session.expiresAt);
     }
-    return { user: publicUser(user) as UserRecord, session };
+    // asked again before the renewal would be due, and never past the expiry
+    const until = Math.min(now + this.recentMs, session.expiresAt - this.ttl / 2);
+    if (until > now) {
+      if (this.recent.size >= RECENT_MAX) this.recent.clear();
+      this.recent.set(hash, { session: { ...session }, until });
+    }
+    return session;
+  }
+
+  private async userOf(userId: number, now: number): Promise<UserRecord | undefined> {
+    const known = this.recentUsers.get(userId);
+    if (known && known.until > now) return { ...known.user };
+    const stored = await this.store.get<UserRecord>('user', userId);
+    if (!stored) return void this.recentUsers.delete(userId);
+    const user = publicUser(stored) as UserRecord;
+    if (this.recentUserMs > 0) {
+      if (this.recentUsers.size >= RECENT_MAX) this.recentUsers.clear();
+      this.recentUsers.set(userId, { user, until: now + this.recentUserMs });
+    }
+    return { ...user };
+  }
+
+  /** Forgets the tokens of sessions that ended (here, or in another process). */
+  forget(ended: SessionsEnded): void {
+    for (const hash of ended.tokenHashes ?? []) this.recent.delete(hash);
+    if (typeof ended.userId !== 'number') return;
+    this.recentUsers.delete(ended.userId);
+    for (const [hash, known] of this.recent)
+      if (known.session.userId === ended.userId && hash !== ended.except) this.recent.delete(hash);
   }
 
   /** Called whenever sessions end (the live hub closes their channels in every process). */
@@ -218,6 +277,7 @@ export class Identity {
   }
 
   private async ended(ended: SessionsEnded): Promise<void> {
+    this.forget(ended);
     for (const listener of this.endedListeners) await listener(ended);
   }
 

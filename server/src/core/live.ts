@@ -149,6 +149,8 @@ export interface LiveHubOptions {
   bus?: Bus;
   /** How long a presence entry lives in the bus without renewal. */
   presenceTtlMs?: number;
+  /** told of the sessions that ended in any process (after this one's connections of them closed) */
+  onSessionsEnded?: (ended: SessionsEnded) => void;
 }
 
 /**
@@ -186,6 +188,7 @@ export class LiveHub {
   private renewal?: NodeJS.Timeout;
   private closing = false;
   private readonly sessionsEnded: Subscription;
+  private readonly onSessionsEnded?: (ended: SessionsEnded) => void;
 
   constructor(
     private readonly resolveToken: (token: string | undefined) => Promise<UserRecord | null>,
@@ -194,6 +197,7 @@ export class LiveHub {
   ) {
     this.bus = options.bus ?? new MemoryBus({ onError: (err) => log.error({ err }, 'live bus') });
     this.presenceTtlMs = options.presenceTtlMs ?? PRESENCE_TTL_MS;
+    this.onSessionsEnded = options.onSessionsEnded;
     this.wss = new WebSocketServer({
       noServer: true,
       maxPayload: 256 * 1024,
@@ -228,6 +232,11 @@ export class LiveHub {
       if (hashes.has(client.tokenHash) || byUser)
         client.socket.close(SESSION_ENDED_CLOSE, 'session ended');
     }
+    this.onSessionsEnded?.({
+      tokenHashes: [...hashes].filter((h) => typeof h === 'string'),
+      userId: typeof ended.userId === 'number' ? ended.userId : undefined,
+      except: typeof ended.except === 'string' ? ended.except : undefined,
+    });
   }
 
   /** Serves the live channels on `server`; other upgrade requests are refused with 404. */
@@ -520,8 +529,11 @@ export class LiveHub {
 
   /** A frame of a topic from the bus, to this process's connections of it. */
   private deliver(key: string, text: string): void {
+    // encoded once for the whole audience, sent as text
+    let data: Buffer | undefined;
     for (const client of this.local.get(key) ?? this.members.get(key) ?? []) {
-      if (client.socket.readyState === WebSocket.OPEN) client.socket.send(text);
+      if (client.socket.readyState !== WebSocket.OPEN) continue;
+      client.socket.send((data ??= Buffer.from(text)), { binary: false });
     }
   }
 

@@ -199,6 +199,19 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
         await presence.close();
       }
 
+      // a log-out at A ends the session at B at once, though B had just seen the token
+      const carol = await signIn(a.base, 'carol');
+      const courseOfCarol = 'courses/getCourseByCode/MATH9';
+      expect((await call(b.base, carol, 'GET', courseOfCarol)).status).toBe(200);
+      expect(
+        (await call(a.base, carol, 'GET', 'currentloggedinusers/deleteLogInLogOut/carol/Mobile'))
+          .status,
+      ).toBe(200);
+      await vi.waitFor(
+        async () => expect((await call(b.base, carol, 'GET', courseOfCarol)).status).toBe(401),
+        { timeout: 1000, interval: 20 },
+      );
+
       // A dies (SIGKILL) while writes run; A's clients go on at B; every write answered 2xx is kept
       const acknowledged: string[] = [];
       let stop = false;

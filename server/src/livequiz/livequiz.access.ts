@@ -14,6 +14,8 @@ export interface LiveQuizCourses {
 export interface LiveQuizDeps {
   access: Access;
   courses: LiveQuizCourses;
+  /** the participants confirmed lately, for the reads a class repeats with every answer */
+  participants?: RecentParticipants;
 }
 
 type Who = Pick<UserRecord, 'userName' | 'designation' | 'schoolCode'>;
@@ -49,3 +51,32 @@ export async function requireQuizParticipant(
   if (!isStaff(user) && (await deps.access.isSubscribed(user.userName, courseCode))) return;
   throw forbidden(`Subscribe to the course ${courseCode} to take its live quizzes`);
 }
+
+/**
+ * Who was found to take part in a course's live quizzes within the last minute. A class reads
+ * the question, the tally and the summary with every answer: those reads ask the course once per
+ * student and while, instead of three times per answer. Saving an answer always asks afresh.
+ */
+export class RecentParticipants {
+  private readonly until = new Map<string, number>();
+
+  constructor(
+    private readonly ttlMs = 60_000,
+    private readonly now: () => number = () => Date.now(),
+  ) {}
+
+  async require(deps: LiveQuizDeps, user: Who, courseCode: string): Promise<void> {
+    const key = `${user.userName}\n${user.designation}\n${user.schoolCode}\n${courseCode}`;
+    const until = this.until.get(key);
+    if (until !== undefined && until > this.now()) return;
+    await requireQuizParticipant(deps, user, courseCode);
+    if (this.until.size >= 50_000) this.until.clear();
+    this.until.set(key, this.now() + this.ttlMs);
+  }
+}
+
+/** Refuses a caller who does not take part, asking the recent ones first when the deps keep them. */
+export const requireRecentParticipant = (deps: LiveQuizDeps, user: Who, courseCode: string) =>
+  deps.participants
+    ? deps.participants.require(deps, user, courseCode)
+    : requireQuizParticipant(deps, user, courseCode);

@@ -1,5 +1,6 @@
 import type { ServerModule } from '../core/context.ts';
 import { learningFacts } from '../learning/learning.api.ts';
+import { RecentParticipants } from './livequiz.access.ts';
 import { registerLiveQuizChannel } from './livequiz.channel.ts';
 import { seedLiveQuiz } from './livequiz.seed.ts';
 import { LiveQuizStore } from './livequiz.store.ts';
@@ -22,6 +23,7 @@ export const module: ServerModule = {
       entities: ctx.entities,
       access: ctx.access,
       courses: learningFacts(ctx.store),
+      participants: new RecentParticipants(),
       data,
     };
     await registerScheduleQuizRoutes(app, deps);

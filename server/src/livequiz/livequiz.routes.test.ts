@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
-import { liveQuizTestApp } from './livequiz.testing.ts';
+import { liveQuizTestApp, SUBSCRIPTIONS } from './livequiz.testing.ts';
 import { rankStandings } from './livequiz.standings.ts';
 
 let app: FastifyInstance;
@@ -112,6 +112,9 @@ describe('scheduling', () => {
   it('is ended by its own instructor only, after which no answer is taken', async () => {
     const quiz = await schedule();
     const [q] = await questions();
+    // the class has been reading the quiz while it was open
+    const tally = `livequizresult/getLiveQuizResultByQuestionId/${q.id}/${quiz.id}`;
+    expect((await get('alice', tally)).statusCode).toBe(200);
     expect((await get('mslee', `schedulequiz/endQuizbyId/${quiz.id}`)).statusCode).toBe(403);
     expect((await get('alice', `schedulequiz/endQuizbyId/${quiz.id}`)).statusCode).toBe(403);
     expect((await get('mrsmith', `schedulequiz/endQuizbyId/${quiz.id}`)).json()).toMatchObject({
@@ -215,6 +218,23 @@ describe('answers', () => {
     const [q] = await questions();
     const body = answer('alice', quiz.id, q.id, over);
     expect((await post(as, 'livequizresult', body)).statusCode).toBe(status);
+  });
+
+  it('are refused once the student has left the course, however lately they read the quiz', async () => {
+    const quiz = await schedule();
+    const [q] = await questions();
+    expect((await get('carol', `livequizquestions/${q.id}`)).statusCode).toBe(200);
+    const kept = SUBSCRIPTIONS.carol;
+    SUBSCRIPTIONS.carol = [];
+    try {
+      const res = await post('carol', 'livequizresult', answer('carol', quiz.id, q.id));
+      expect(res.statusCode).toBe(403);
+    } finally {
+      SUBSCRIPTIONS.carol = kept;
+    }
+    expect((await post('carol', 'livequizresult', answer('carol', quiz.id, q.id))).statusCode).toBe(
+      200,
+    );
   });
 
   it('of a question of another course are refused', async () => {

@@ -9,7 +9,13 @@ import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
 import { freshDatabase } from '../test-support.ts';
 import { seedLiveQuiz } from './livequiz.seed.ts';
-import { QuizAggregate, type CountedAnswer } from './livequiz.standings.ts';
+import {
+  QuizAggregate,
+  rankStandings,
+  type CountedAnswer,
+  type Standing,
+} from './livequiz.standings.ts';
+import { Coalescer } from './livequiz.store.ts';
 import { liveQuizTestApp } from './livequiz.testing.ts';
 
 const url = (path: string) => '/ZEL-Diviziv/api/' + path;
@@ -74,6 +80,73 @@ const counted = (userName: string, questionId: number, option: number, correct: 
   optionB: option === 1,
   optionC: option === 2,
   optionD: option === 3,
+});
+
+describe('a quiz aggregate', () => {
+  it('keeps the class in rank order as answers arrive in any order, each counted once', () => {
+    // a small seeded generator: the same class and answers on every run
+    let seed = 7;
+    const random = () => (seed = (seed * 1103515245 + 12345) % 2 ** 31) / 2 ** 31;
+    const users = Array.from({ length: 300 }, (_, i) => `s${(i * 7919) % 1000}`);
+    // names that JSON must escape
+    users.push('o"neil', 'back\\slash', 'zoë\u2028');
+    const answers = users.flatMap((u) =>
+      Array.from({ length: 6 }, (_, q) => counted(u, q + 1, q % 4, random() < 0.5)),
+    );
+    answers.sort(() => random() - 0.5);
+    const agg = new QuizAggregate();
+    const sums = new Map<string, Standing>();
+    for (const [k, a] of answers.entries()) {
+      expect(agg.add(a)).toBe(true);
+      // a repeat of an answer counted already changes nothing
+      if (k % 10 === 0) expect(agg.add(answers[k - (k % 20)])).toBe(false);
+      const s = sums.get(a.userName) ?? { userName: a.userName, points: 0, correct: 0, wrong: 0 };
+      s.points += a.point;
+      s[a.isCorrectAnswer === 'Yes' ? 'correct' : 'wrong']++;
+      sums.set(a.userName, s);
+      if (k % 97 === 0 || k === answers.length - 1) {
+        const want = rankStandings([...sums.values()]);
+        expect(agg.summary()).toEqual(want);
+        expect(JSON.parse(agg.summaryJson())).toEqual(want);
+      }
+    }
+    // read back at once from the store, the same answers rank the same
+    const reread = new QuizAggregate();
+    reread.addAll([...answers].reverse());
+    expect(reread.summary()).toEqual(agg.summary());
+    expect(reread.answers).toBe(answers.length);
+    expect(reread.add(answers[0])).toBe(false);
+    reread.add(counted('s0', 99, 0, true));
+    expect(reread.summary()).toEqual(
+      rankStandings(
+        [...sums.values()].map((s) =>
+          s.userName === 's0' ? { ...s, points: s.points + 30, correct: s.correct + 1 } : s,
+        ),
+      ),
+    );
+  });
+});
+
+describe('the summary written out for a burst of callers', () => {
+  it('is written at most once per pause, each caller getting one begun after they asked', async () => {
+    let version = 0;
+    let computed = 0;
+    const summaries = new Coalescer(async () => {
+      computed++;
+      return version;
+    }, 20);
+    const calls: Promise<boolean>[] = [];
+    const until = performance.now() + 200;
+    // a caller every millisecond, each after an answer of their own
+    while (performance.now() < until) {
+      const mine = ++version;
+      calls.push(summaries.get().then((seen) => seen >= mine));
+      await new Promise((r) => setTimeout(r, 1));
+    }
+    expect((await Promise.all(calls)).every(Boolean)).toBe(true);
+    expect(computed).toBeGreaterThan(2);
+    expect(computed).toBeLessThanOrEqual(200 / 20 + 2);
+  });
 });
 
 describe('the standings kept in memory', () => {

@@ -60,31 +60,80 @@ const columns = (sorted: Standing[]): QuizSummary => ({
 /** Ranked by points, highest first; equal points by user name. */
 export const rankStandings = (rows: Standing[]): QuizSummary => columns([...rows].sort(byRank));
 
+/** Where `s` belongs in `ranked` (sorted by rank): the first row that ranks after it. */
+function rankPosition(ranked: readonly Standing[], s: Standing): number {
+  let lo = 0;
+  let hi = ranked.length;
+  while (lo < hi) {
+    const mid = (lo + hi) >>> 1;
+    if (byRank(ranked[mid], s) < 0) lo = mid + 1;
+    else hi = mid;
+  }
+  return lo;
+}
+
+/** A student's standing with the questions counted and their name written out once as JSON. */
+interface Student extends Standing {
+  questions: Set<number>;
+  nameJson: string;
+}
+
 /**
  * One quiz's tallies and standings, summed from its answers. An answer counts once however often it
  * arrives (from this process's own save, from the bus, from a reload of the store), since the store
  * keeps one answer per student and question: the sums do not depend on the order or the repeats.
+ * The standings stay in rank order as answers arrive: an answer moves its student, and nobody else,
+ * so a class of thousands is never sorted again for one answer.
  */
 export class QuizAggregate {
   /** grows with every answer counted: a summary written out for one version holds for it */
   version = 0;
   answers = 0;
-  private readonly students = new Map<string, Standing & { questions: Set<number> }>();
+  private readonly students = new Map<string, Student>();
   private readonly tallies = new Map<number, QuestionTally>();
-  /** the standings in rank order, kept while no answer changes them */
-  private ranked?: Standing[];
+  /** every student's standing, in rank order */
+  private ranked: Student[] = [];
+  /** set while many answers are counted at once: they are ranked once, at the end */
+  private bulk = false;
+
+  /** Counts many answers (a quiz read from the store), ranking the class once. */
+  addAll(answers: Iterable<CountedAnswer>): void {
+    this.bulk = true;
+    try {
+      for (const a of answers) this.add(a);
+    } finally {
+      this.bulk = false;
+      this.ranked = [...this.students.values()].sort(byRank);
+    }
+  }
 
   /** Counts an answer; false when it was counted already. */
   add(answer: CountedAnswer): boolean {
     let s = this.students.get(answer.userName);
     if (s?.questions.has(answer.questionId)) return false;
+    // the points are written out as numbers: anything else counts as none
+    const points = Number.isFinite(Number(answer.point)) ? Number(answer.point) : 0;
     if (!s) {
-      s = { userName: answer.userName, points: 0, correct: 0, wrong: 0, questions: new Set() };
+      s = {
+        userName: answer.userName,
+        points,
+        correct: 0,
+        wrong: 0,
+        questions: new Set(),
+        nameJson: JSON.stringify(answer.userName),
+      };
       this.students.set(answer.userName, s);
+      if (!this.bulk) this.ranked.splice(rankPosition(this.ranked, s), 0, s);
+    } else if (this.bulk) {
+      s.points += points;
+    } else if (points !== 0) {
+      // the row is found by its old rank, then put where its new points place it
+      this.ranked.splice(rankPosition(this.ranked, s), 1);
+      s.points += points;
+      this.ranked.splice(rankPosition(this.ranked, s), 0, s);
     }
     s.questions.add(answer.questionId);
     const correct = answer.isCorrectAnswer === 'Yes';
-    s.points += Number(answer.point) || 0;
     if (correct) s.correct++;
     else s.wrong++;
     let tally = this.tallies.get(answer.questionId);
@@ -94,7 +143,6 @@ export class QuizAggregate {
     else tally.wrongAnsCount++;
     this.answers++;
     this.version++;
-    this.ranked = undefined;
     return true;
   }
 
@@ -103,8 +151,18 @@ export class QuizAggregate {
   }
 
   summary(): QuizSummary {
-    this.ranked ??= [...this.students.values()].sort(byRank);
     return columns(this.ranked);
+  }
+
+  /** The summary as JSON, written from the ranked rows without building it first. */
+  summaryJson(): string {
+    const r = this.ranked;
+    return (
+      `{"users":[${r.map((s) => s.nameJson).join(',')}],` +
+      `"points":[${r.map((s) => s.points).join(',')}],` +
+      `"isCorrectAnswers":[${r.map((s) => s.correct).join(',')}],` +
+      `"isWrongAnswers":[${r.map((s) => s.wrong).join(',')}]}`
+    );
   }
 }
 
@@ -168,9 +226,10 @@ interface Entry {
  * from the store's answers, then updated by each answer saved (after it is stored), here at once and
  * in the other processes through the bus. Before a read, a process with company sends itself a
  * marker on the quiz's topic and waits for it: the bus keeps one order, so every answer stored (and
- * published) before the read began is counted by then, wherever it was saved. Every few seconds a
- * quiz in use is compared with the store's count of its answers and rebuilt when they differ for
- * longer than a marker takes (an answer the bus lost while a process was cut off).
+ * published) before the read began is counted by then, wherever it was saved. With company, every
+ * few seconds a quiz in use is compared with the store's count of its answers and rebuilt when the
+ * sums stay behind it for longer than a marker takes (an answer the bus lost while a process was
+ * cut off).
  */
 export class Standings {
   private readonly entries = new Map<string, Entry>();
@@ -246,7 +305,7 @@ export class Standings {
     entry.loaded = entry.subscription.ready
       .then(() => this.source.answers(quizId))
       .then((answers) => {
-        for (const a of answers) this.count(entry, a);
+        entry.aggregate.addAll(answers);
       })
       .catch((err: unknown) => {
         if (this.entries.get(quizId) === entry) this.entries.delete(quizId);
@@ -319,7 +378,8 @@ export class Standings {
         entry.subscription();
         continue;
       }
-      if (!entry.readSinceCheck || entry.checking) continue;
+      // alone on its bus, a process counts every answer it stores itself: nothing can be missed
+      if (this.bus.kind === 'memory' || !entry.readSinceCheck || entry.checking) continue;
       entry.readSinceCheck = false;
       entry.checking = true;
       this.check(quizId, entry)
@@ -334,12 +394,14 @@ export class Standings {
 
   private async check(quizId: string, entry: Entry): Promise<void> {
     await entry.loaded;
+    // every answer is counted after it is stored: the sums may lag the store, never lead it
     const stored = await this.source.count(quizId);
-    if (stored === entry.aggregate.answers) return;
-    // answers stored just now may still be on their way
+    if (entry.aggregate.answers >= stored) return;
+    // answers stored just now may still be on their way; those stored before the count are
+    // counted once the marker is back, unless the bus lost them
     await this.synced(entry);
     await new Promise((r) => setTimeout(r, 100));
-    if ((await this.source.count(quizId)) === entry.aggregate.answers) return;
+    if (entry.aggregate.answers >= stored) return;
     await this.rebuild(quizId, entry);
   }
 
@@ -348,7 +410,7 @@ export class Standings {
     const fresh = new QuizAggregate();
     entry.rebuilding = fresh;
     try {
-      for (const a of await this.source.answers(quizId)) fresh.add(a);
+      fresh.addAll(await this.source.answers(quizId));
     } finally {
       entry.rebuilding = undefined;
     }

@@ -1,11 +1,7 @@
+import { AsyncResource } from 'node:async_hooks';
 import { gzipSync } from 'node:zlib';
-import { UniqueViolation, type Rec, type Store } from '../core/store/store.ts';
-import {
-  Standings,
-  type QuestionTally,
-  type QuizSummary,
-  type StandingsOptions,
-} from './livequiz.standings.ts';
+import type { Rec, Store } from '../core/store/store.ts';
+import { Standings, type QuestionTally, type StandingsOptions } from './livequiz.standings.ts';
 
 /** One scheduled run of a live quiz. */
 export interface ScheduledQuizRecord extends Rec {
@@ -74,19 +70,22 @@ const answerKey = (quizId: string, questionId: number, userName: string) =>
   JSON.stringify([quizId, questionId, userName]);
 
 /**
+ * The calls a class makes with every answer take and give a few hundred bytes: they skip the
+ * compression hooks, which would cost more than they save.
+ */
+export const SMALL_ANSWER = { compress: false, decompress: false } as const;
+
+/**
  * A summary as the route answers it: written out once per version of the standings, and compressed
  * once when a caller accepts gzip, since a class of thousands asks for the same thousands of rows at
  * once.
  */
 export class SummaryBody {
-  readonly json: string;
   private zipped?: Buffer;
   constructor(
-    readonly summary: QuizSummary,
+    readonly json: string,
     readonly version = 0,
-  ) {
-    this.json = JSON.stringify(summary);
-  }
+  ) {}
   get gzip(): Buffer {
     return (this.zipped ??= gzipSync(this.json, { level: 4 }));
   }
@@ -95,46 +94,76 @@ export class SummaryBody {
 /**
  * Runs `compute` for callers that arrive while one is running only once more, after it: each caller
  * gets a result computed after it arrived (so a student sees their own answer), and a burst of
- * thousands of calls costs a handful of computations. The next computation also waits until a few
- * times the last one's duration has passed since it started, so that a class answering at once
- * never keeps the server busy with nothing but writing out the same rows.
+ * thousands of calls costs a handful of computations. The next computation also waits until
+ * `minGapMs`, or five times the last one's duration, has passed since it started, so that a class
+ * answering at once spends at most a fifth of the server's time writing out the same rows.
  */
 export class Coalescer<T> {
   private running?: Promise<T>;
   private queued?: Promise<T>;
-  private startedAt = 0;
+  private startedAt = -Infinity;
   private lastMs = 0;
   constructor(
     private readonly compute: () => Promise<T>,
-    private readonly minGapMs = 20,
+    private readonly minGapMs = 50,
     private readonly clock: () => number = () => performance.now(),
   ) {}
 
   get(): Promise<T> {
-    if (!this.running) {
-      this.startedAt = this.clock();
-      this.running = this.compute().finally(() => {
-        this.lastMs = this.clock() - this.startedAt;
-        this.running = undefined;
-      });
-      return this.running;
-    }
-    this.queued ??= this.running
+    // whoever arrives while one is waiting to start gets that one, which starts after them
+    if (this.queued) return this.queued;
+    if (!this.running && this.clock() >= this.nextAt()) return this.start();
+    this.queued = (this.running ?? Promise.resolve())
       .catch(() => undefined)
       .then(async () => {
-        const wait = this.startedAt + Math.max(this.minGapMs, 3 * this.lastMs) - this.clock();
+        const wait = this.nextAt() - this.clock();
         if (wait > 0) await new Promise((r) => setTimeout(r, wait));
         this.queued = undefined;
-        return this.get();
+        return this.start();
       });
     return this.queued;
   }
+
+  /** When the next computation may start: after the pause that the last one's cost asks for. */
+  private nextAt(): number {
+    return this.startedAt + Math.max(this.minGapMs, 5 * this.lastMs);
+  }
+
+  private start(): Promise<T> {
+    const startedAt = (this.startedAt = this.clock());
+    const running = this.compute().finally(() => {
+      this.lastMs = this.clock() - startedAt;
+      if (this.running === running) this.running = undefined;
+    });
+    this.running = running;
+    return running;
+  }
+}
+
+/** At most this many answers go to the store in one statement. */
+const ANSWER_BATCH = 500;
+/** At most this many questions and quiz courses are remembered; past it the memory starts afresh. */
+const REMEMBERED = 10_000;
+
+interface QueuedAnswer {
+  row: Omit<AnswerRow, 'id'>;
+  done(kept: boolean): void;
+  fail(err: unknown): void;
 }
 
 /** Queries of the live quiz: scheduled quizzes, live questions, answers with their tallies and standings. */
 export class LiveQuizStore {
   private readonly summaries = new Map<string, Coalescer<SummaryBody>>();
   private readonly standings: Standings;
+  /** questions never change once written: each is read from the store once */
+  private readonly questions = new Map<number, Promise<LiveQuestionRecord | undefined>>();
+  /** nor does the course of a scheduled quiz */
+  private readonly quizCourses = new Map<number, string>();
+  /** answers waiting to be stored together (a class answering at once costs a few statements) */
+  private queue: QueuedAnswer[] = [];
+  private writing = false;
+  /** writes the queue outside the context of the request that happened to start it */
+  private readonly startWriting = AsyncResource.bind(() => setImmediate(() => void this.write()));
 
   constructor(
     private readonly store: Store,
@@ -163,8 +192,21 @@ export class LiveQuizStore {
     return this.store.insert<ScheduledQuizRecord>('schedulequiz', record);
   }
 
-  quiz(id: number): Promise<ScheduledQuizRecord | undefined> {
-    return this.store.get<ScheduledQuizRecord>('schedulequiz', id);
+  /** The quiz as stored now (whether it is still open, for one). */
+  async quiz(id: number): Promise<ScheduledQuizRecord | undefined> {
+    const quiz = await this.store.get<ScheduledQuizRecord>('schedulequiz', id);
+    if (quiz) this.remember(this.quizCourses, id, quiz.courseCode);
+    return quiz;
+  }
+
+  /** The course of a quiz (undefined: no such quiz). */
+  async courseOfQuiz(id: number): Promise<string | undefined> {
+    return this.quizCourses.get(id) ?? (await this.quiz(id))?.courseCode;
+  }
+
+  private remember<K, V>(map: Map<K, V>, key: K, value: V): void {
+    if (map.size >= REMEMBERED && !map.has(key)) map.clear();
+    map.set(key, value);
   }
 
   /** Newest first. */
@@ -201,7 +243,21 @@ export class LiveQuizStore {
   }
 
   question(id: number): Promise<LiveQuestionRecord | undefined> {
-    return this.store.get<LiveQuestionRecord>('livequizquestions', id);
+    const known = this.questions.get(id);
+    if (known) return known;
+    const reading = this.store.get<LiveQuestionRecord>('livequizquestions', id).then(
+      (q) => {
+        // a question that is not there yet may be written later
+        if (!q) this.questions.delete(id);
+        return q;
+      },
+      (err: unknown) => {
+        this.questions.delete(id);
+        throw err;
+      },
+    );
+    this.remember(this.questions, id, reading);
+    return reading;
   }
 
   // ---- answers ----------------------------------------------------------------------------------
@@ -212,28 +268,47 @@ export class LiveQuizStore {
    */
   async recordAnswer(answer: LiveAnswer & { courseCode: string }): Promise<boolean> {
     const { liveQuizId, questionId, userName } = answer;
-    try {
-      await this.store.insert<AnswerRow>('livequizresult', {
-        ...answer,
-        kind: 'answer',
-        answerKey: answerKey(liveQuizId, questionId, userName),
-      });
-    } catch (err) {
-      if (err instanceof UniqueViolation) return false;
-      throw err;
-    }
+    const row: Omit<AnswerRow, 'id'> = {
+      ...answer,
+      kind: 'answer',
+      answerKey: answerKey(liveQuizId, questionId, userName),
+    };
+    const kept = await new Promise<boolean>((done, fail) => {
+      this.queue.push({ row, done, fail });
+      if (!this.writing) {
+        this.writing = true;
+        this.startWriting();
+      }
+    });
+    if (!kept) return false;
     await this.standings.recorded(liveQuizId, answer);
     return true;
+  }
+
+  /** Stores the waiting answers, a batch at a time, and tells each caller whether theirs was kept. */
+  private async write(): Promise<void> {
+    try {
+      while (this.queue.length) {
+        const batch = this.queue.splice(0, ANSWER_BATCH);
+        try {
+          const stored = await this.store.insertNew(
+            'livequizresult',
+            'answerKey',
+            batch.map((a) => a.row),
+          );
+          batch.forEach((a, k) => a.done(stored[k] !== undefined));
+        } catch (err) {
+          for (const a of batch) a.fail(err);
+        }
+      }
+    } finally {
+      this.writing = false;
+    }
   }
 
   /** How the class answered one question in one quiz. */
   async tally(questionId: number, liveQuizId: string): Promise<QuestionTally> {
     return (await this.standings.current(liveQuizId)).tally(questionId);
-  }
-
-  /** The standing of every student of a quiz, ranked. */
-  async summary(liveQuizId: string): Promise<QuizSummary> {
-    return (await this.summaryBody(liveQuizId)).summary;
   }
 
   /** The summary, written out for an answer (shared by the callers of one version). */
@@ -243,8 +318,11 @@ export class LiveQuizStore {
       let last: SummaryBody | undefined;
       c = new Coalescer(async () => {
         const aggregate = await this.standings.current(liveQuizId);
-        if (last?.version !== aggregate.version)
-          last = new SummaryBody(aggregate.summary(), aggregate.version);
+        if (last?.version !== aggregate.version) {
+          last = new SummaryBody(aggregate.summaryJson(), aggregate.version);
+          // compressed here, so that the pause before the next one counts what this one cost
+          void last.gzip;
+        }
         return last;
       });
       this.summaries.set(liveQuizId, c);

@@ -12,7 +12,7 @@ import type { Store } from '../core/store/store.ts';
 import { transactionPerRequest } from '../core/transactions.ts';
 import { installValidation } from '../core/validation.ts';
 import type { CourseRecord } from '../learning/learning.api.ts';
-import type { LiveQuizCourses } from './livequiz.access.ts';
+import { RecentParticipants, type LiveQuizCourses } from './livequiz.access.ts';
 import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
 import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
 import { seedLiveQuiz } from './livequiz.seed.ts';
@@ -35,7 +35,8 @@ const COURSES = [
   course('MATH10', 'Mathematics 10', 'mrsmith'),
   course('SCI9', 'Science 9', 'mslee'),
 ];
-const SUBSCRIPTIONS: Record<string, string[]> = {
+/** Who takes which course (a test may change it for a while). */
+export const SUBSCRIPTIONS: Record<string, string[]> = {
   alice: ['MATH9'],
   bob: ['MATH9'],
   carol: ['MATH9'],
@@ -85,7 +86,14 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   });
   const data = new LiveQuizStore(store, { bus: options.bus });
   await data.init();
-  const deps = { store, entities: new EntityRegistry(), access, courses: testCourses, data };
+  const deps = {
+    store,
+    entities: new EntityRegistry(),
+    access,
+    courses: testCourses,
+    participants: new RecentParticipants(),
+    data,
+  };
   await app.register(
     async (api) => {
       transactionPerRequest(api, store);

@@ -6,10 +6,10 @@ import type { Store } from '../core/store/store.ts';
 import { idParam, params } from '../core/schemas.ts';
 import {
   requireInstructorOf,
-  requireQuizParticipant,
+  requireRecentParticipant,
   type LiveQuizDeps,
 } from './livequiz.access.ts';
-import { LiveQuizStore, type LiveQuestionRecord } from './livequiz.store.ts';
+import { LiveQuizStore, SMALL_ANSWER, type LiveQuestionRecord } from './livequiz.store.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 
@@ -38,6 +38,7 @@ export async function registerLiveQuizQuestionsRoutes(
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
   if (!ctx.data) await data.init();
   ctx.entities.define('livequizquestions', { routes: NONE });
+  const written = new WeakMap<LiveQuestionRecord, string>();
 
   app.get(
     '/livequizquestions/getLiveQuizesByCourseCode/:courseCode',
@@ -52,13 +53,20 @@ export async function registerLiveQuizQuestionsRoutes(
 
   app.get(
     '/livequizquestions/:id',
-    { config: { tx: false }, schema: { params: params(['id'], { id: idParam() }) } },
-    async (req) => {
+    {
+      config: { tx: false },
+      ...SMALL_ANSWER,
+      schema: { params: params(['id'], { id: idParam() }) },
+    },
+    async (req, reply) => {
       const id = Number((req.params as { id: string }).id);
       const question = await data.question(id);
       if (!question) throw notFound(`No live question ${id}`);
-      await requireQuizParticipant(ctx, caller(req), question.courseCode);
-      return questionOut(question);
+      await requireRecentParticipant(ctx, caller(req), question.courseCode);
+      // a class asks for the question the moment it is posted: it is written out once
+      let json = written.get(question);
+      if (json === undefined) written.set(question, (json = JSON.stringify(questionOut(question))));
+      return reply.type('application/json; charset=utf-8').send(json);
     },
   );
 }

@@ -1,11 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
 import { body, idParam, idValue, optObject, params, text } from '../core/schemas.ts';
-import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
-import { LiveQuizStore, OPTION_FLAGS, type LiveAnswer } from './livequiz.store.ts';
+import {
+  requireQuizParticipant,
+  requireRecentParticipant,
+  type LiveQuizDeps,
+} from './livequiz.access.ts';
+import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 const CORRECT_POINTS = 30;
@@ -45,17 +49,25 @@ export async function registerLiveQuizResultRoutes(
   if (!ctx.data) await data.init();
   ctx.entities.define('livequizresult', { routes: NONE });
 
-  /** The open quiz and the question of an answer, or a refusal. */
+  /** The quiz as stored now, or a refusal. */
   async function quizOf(liveQuizId: number) {
     const quiz = await data.quiz(liveQuizId);
     if (!quiz) throw notFound(`No live quiz ${liveQuizId}`);
     return quiz;
   }
 
+  /** The course of a quiz that a caller reads the results of, or a refusal. */
+  async function readableCourse(req: FastifyRequest, liveQuizId: number): Promise<string> {
+    const courseCode = await data.courseOfQuiz(liveQuizId);
+    if (courseCode === undefined) throw notFound(`No live quiz ${liveQuizId}`);
+    await requireRecentParticipant(ctx, caller(req), courseCode);
+    return courseCode;
+  }
+
   // the answer opens its own transaction once it holds the student's lock
   app.post(
     '/livequizresult',
-    { config: { tx: false }, schema: { body: AnswerBody } },
+    { config: { tx: false }, ...SMALL_ANSWER, schema: { body: AnswerBody } },
     async (req) => {
       const user = caller(req);
       const b = req.body as Record<string, unknown> & LiveAnswer;
@@ -98,6 +110,7 @@ export async function registerLiveQuizResultRoutes(
     '/livequizresult/getLiveQuizResultByQuestionId/:questionId/:liveQuizId',
     {
       config: { tx: false },
+      ...SMALL_ANSWER,
       schema: {
         params: params(['questionId', 'liveQuizId'], {
           questionId: idParam('questionId'),
@@ -107,19 +120,20 @@ export async function registerLiveQuizResultRoutes(
     },
     async (req) => {
       const p = req.params as { questionId: string; liveQuizId: string };
-      const quiz = await quizOf(Number(p.liveQuizId));
-      await requireQuizParticipant(ctx, caller(req), quiz.courseCode);
-      return data.tally(Number(p.questionId), String(quiz.id));
+      const quizId = Number(p.liveQuizId);
+      await readableCourse(req, quizId);
+      return data.tally(Number(p.questionId), String(quizId));
     },
   );
 
   app.get(
     '/livequizresult/getLiveQuizResultByQuizIdforStudent/:liveQuizId',
-    { config: { tx: false }, schema: { params: quizParam } },
+    // compressed once per version of the summary by the route itself
+    { config: { tx: false }, ...SMALL_ANSWER, schema: { params: quizParam } },
     async (req, reply) => {
-      const quiz = await quizOf(Number((req.params as { liveQuizId: string }).liveQuizId));
-      await requireQuizParticipant(ctx, caller(req), quiz.courseCode);
-      const body = await data.summaryBody(String(quiz.id));
+      const quizId = Number((req.params as { liveQuizId: string }).liveQuizId);
+      await readableCourse(req, quizId);
+      const body = await data.summaryBody(String(quizId));
       reply.type('application/json; charset=utf-8');
       if (
         body.json.length > 1024 &&

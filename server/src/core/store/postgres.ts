@@ -507,6 +507,33 @@ export class PostgresStore implements Store {
     return rows.length > chunk ? this.tx(run) : run();
   }
 
+  async insertNew<T extends object = Record<string, unknown>>(
+    table: string,
+    field: string,
+    rows: NewRec<T>[],
+  ): Promise<((T & Rec) | undefined)[]> {
+    if (!rows.length) return [];
+    const fields = rows.map((row) => {
+      const { id: _ignored, ...rest } = row as Record<string, unknown>;
+      return rest;
+    });
+    // the rows go in the order given, so an earlier row of the call wins over a later one
+    const { rows: kept } = await this.query<{ id: string; key: string | null }>(
+      `INSERT INTO ${quoted(table)} (data)
+       SELECT d FROM unnest($1::jsonb[]) WITH ORDINALITY AS u(d, n) ORDER BY n
+       ON CONFLICT DO NOTHING
+       RETURNING id, ${textOf(field)} AS key`,
+      [fields.map((f) => JSON.stringify(f))],
+    );
+    const ids = new Map<string | null, string[]>();
+    for (const r of kept) ids.set(r.key, [...(ids.get(r.key) ?? []), r.id]);
+    return fields.map((f) => {
+      const value = f[field];
+      const id = ids.get(value === undefined || value === null ? null : String(value))?.shift();
+      return id === undefined ? undefined : ({ id: Number(id), ...f } as T & Rec);
+    });
+  }
+
   async get<T extends Rec = Rec>(table: string, key: number): Promise<T | undefined> {
     checkTable(table);
     const id = idOf(key);

@@ -257,6 +257,26 @@ export class SqliteStore implements Store {
     return this.run(() => this.atomic(() => rows.map((row) => this.insertSync<T>(table, row))));
   }
 
+  insertNew<T extends object = Record<string, unknown>>(
+    table: string,
+    field: string,
+    rows: NewRec<T>[],
+  ): Promise<((T & Rec) | undefined)[]> {
+    checkField(field);
+    const statement = this.prepare(
+      `INSERT INTO ${quoted(table)} (data) VALUES (?) ON CONFLICT DO NOTHING`,
+    );
+    return this.run(() =>
+      this.atomic(() =>
+        rows.map((row) => {
+          const { id: _ignored, ...fields } = row as Record<string, unknown>;
+          const { changes, lastInsertRowid } = statement.run(JSON.stringify(fields));
+          return changes ? ({ id: Number(lastInsertRowid), ...fields } as T & Rec) : undefined;
+        }),
+      ),
+    );
+  }
+
   private parse<T>(rows: unknown[]): T[] {
     return (rows as { id: number; data: string }[]).map((row) => {
       const record = { id: row.id, ...(JSON.parse(row.data) as Record<string, unknown>) };

@@ -318,6 +318,27 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
       expect((await store.get('user', ann.id))?.email).toBe('Ann@School.example');
     });
 
+    test('inserts a batch in one call, leaving out the rows whose key is taken', async () => {
+      await store.unique('livequizresult', 'answerKey');
+      const [held] = await store.insertNew('livequizresult', 'answerKey', [{ answerKey: 'a' }]);
+      expect(held).toMatchObject({ answerKey: 'a' });
+      const out = await store.tx(() =>
+        store.insertNew<{ answerKey?: string; n: number }>('livequizresult', 'answerKey', [
+          { answerKey: 'b', n: 1 },
+          { answerKey: 'a', n: 2 },
+          { answerKey: 'b', n: 3 },
+          { n: 4 },
+          { answerKey: 'c', n: 5 },
+          { n: 6 },
+        ]),
+      );
+      expect(out.map((r) => r?.n)).toEqual([1, undefined, undefined, 4, 5, 6]);
+      const stored = await store.where<{ id: number; n?: number }>('livequizresult', {});
+      expect(stored.map((r) => r.n)).toEqual([undefined, 1, 4, 5, 6]);
+      for (const r of out) if (r) expect(stored.find((x) => x.id === r.id)?.n).toBe(r.n);
+      expect(await store.insertNew('livequizresult', 'answerKey', [])).toEqual([]);
+    });
+
     test('leaves the transaction usable after a refusal that the caller answers', async () => {
       await store.unique('user', 'userName');
       await store.tx(async () => {

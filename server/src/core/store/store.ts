@@ -71,6 +71,16 @@ export interface Store {
     table: string,
     rows: NewRec<T>[],
   ): Promise<(T & Rec)[]>;
+  /**
+   * Inserts the rows in one statement, leaving out each row whose unique field `field` (declared
+   * with `unique`) another record, or an earlier row of the same call, already holds: per row, the
+   * stored record or undefined for one left out.
+   */
+  insertNew<T extends object = Record<string, unknown>>(
+    table: string,
+    field: string,
+    rows: NewRec<T>[],
+  ): Promise<((T & Rec) | undefined)[]>;
   get<T extends Rec = Rec>(table: string, id: number): Promise<T | undefined>;
   /** Every record of a table by id; paged when `page` says so. */
   all<T extends Rec = Rec>(table: string, page?: Page): Promise<T[]>;
