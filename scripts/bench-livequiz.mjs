@@ -355,6 +355,18 @@ function peakMemory(pid) {
     .filter((mb) => mb > 0);
 }
 
+/** CPU time the server's processes have used so far, in seconds (user and system). */
+function cpuSeconds(pid) {
+  return processTree(pid).reduce((sum, p) => {
+    try {
+      const fields = readFileSync(`/proc/${p}/stat`, 'utf8').split(') ')[1].split(' ');
+      return sum + (Number(fields[11]) + Number(fields[12])) / 100;
+    } catch {
+      return sum;
+    }
+  }, 0);
+}
+
 /** N students of the course, written into the store in bulk, each with a session like a sign-in's. */
 async function seedStudents(storeOptions, n, runId) {
   const { tsImport } = await import('tsx/esm/api');
@@ -519,6 +531,7 @@ async function main() {
       if (msg.sentBy === 'Student') heard.push(msg);
     });
 
+    const cpuBefore = cpuSeconds(server.child.pid);
     const fanOut = [];
     const roundTrips = [];
     let failed = 0;
@@ -639,6 +652,7 @@ async function main() {
         k === 0 || all[k - 1] > p || (all[k - 1] === p && summary.users[k - 1] < summary.users[k]),
     );
     const memory = peakMemory(server.child.pid);
+    const cpu = cpuSeconds(server.child.pid) - cpuBefore;
     fanOut.sort((a, b) => a - b);
     roundTrips.sort((a, b) => a - b);
     console.log(
@@ -657,6 +671,9 @@ async function main() {
       console.log(`  ${c} x ${k}`);
     console.log(
       `server peak memory: ${memory.map((m) => m.toFixed(0)).join(' + ')} MB${memory.length > 1 ? ` (${memory.reduce((a, b) => a + b, 0).toFixed(0)} MB in all)` : ''}`,
+    );
+    console.log(
+      `server CPU during the questions: ${cpu.toFixed(1)} s (${((cpu * 1000) / Math.max(1, roundTrips.length)).toFixed(2)} ms per answer, its five calls and frame)`,
     );
     const exact = mismatched === 0 && lost === 0 && ranked;
     console.log(

@@ -106,26 +106,29 @@ export async function seedLiveQuiz(
     const question = questions[qAt];
     if (!userName || !question) continue;
     const fillUps = question.type === 'Fill Ups';
-    await data.recordAnswer({
-      userName,
-      liveQuizId: String(finished.id),
-      courseCode: demo.courseCode,
-      isCorrectAnswer: correct ? 'Yes' : fillUps ? 'No' : '',
-      point: correct ? 30 : 0,
-      questionId: question.id,
-      optionA: option === 0,
-      ...(option !== undefined && option >= 1 && option <= 7
-        ? {
-            [['', 'optionB', 'optionC', 'optionD', 'optionE', 'optionF', 'optionG', 'optionH'][
-              option
-            ]]: true,
-          }
-        : {}),
-      audit: {
-        recordInputter: demo.divisionCode,
-        recordCreatedTime: new Date(Date.now() - 7 * day).toISOString(),
-        recordStatus: null,
+    await data.recordAnswer(
+      {
+        userName,
+        liveQuizId: String(finished.id),
+        courseCode: demo.courseCode,
+        isCorrectAnswer: correct ? 'Yes' : fillUps ? 'No' : '',
+        point: correct ? 30 : 0,
+        questionId: question.id,
+        optionA: option === 0,
+        ...(option !== undefined && option >= 1 && option <= 7
+          ? {
+              [['', 'optionB', 'optionC', 'optionD', 'optionE', 'optionF', 'optionG', 'optionH'][
+                option
+              ]]: true,
+            }
+          : {}),
+        audit: {
+          recordInputter: demo.divisionCode,
+          recordCreatedTime: new Date(Date.now() - 7 * day).toISOString(),
+          recordStatus: null,
+        },
       },
-    });
+      true,
+    );
   }
 }

@@ -76,9 +76,8 @@ const answerKey = (quizId: string, questionId: number, userName: string) =>
 export const SMALL_ANSWER = { compress: false, decompress: false } as const;
 
 /**
- * A summary as the route answers it: written out once per version of the standings, and compressed
- * once when a caller accepts gzip, since a class of thousands asks for the same thousands of rows at
- * once.
+ * A summary as the route answers it: written out and compressed once per version of the standings,
+ * since a class of thousands asks for the same thousands of rows at once.
  */
 export class SummaryBody {
   private zipped?: Buffer;
@@ -142,6 +141,8 @@ export class Coalescer<T> {
 
 /** At most this many answers go to the store in one statement. */
 const ANSWER_BATCH = 500;
+/** How long the first answer of a batch waits for others: a class answering shares the writes. */
+const ANSWER_WINDOW_MS = 10;
 /** At most this many questions and quiz courses are remembered; past it the memory starts afresh. */
 const REMEMBERED = 10_000;
 
@@ -163,7 +164,9 @@ export class LiveQuizStore {
   private queue: QueuedAnswer[] = [];
   private writing = false;
   /** writes the queue outside the context of the request that happened to start it */
-  private readonly startWriting = AsyncResource.bind(() => setImmediate(() => void this.write()));
+  private readonly startWriting = AsyncResource.bind(() =>
+    setTimeout(() => void this.write(), ANSWER_WINDOW_MS),
+  );
 
   constructor(
     private readonly store: Store,
@@ -182,7 +185,8 @@ export class LiveQuizStore {
   async init(): Promise<void> {
     await this.store.index('schedulequiz', 'instructor', 'courseCode');
     await this.store.index('livequizquestions', 'courseCode');
-    await this.store.index('livequizresult', 'kind', 'liveQuizId', 'questionId', 'userName');
+    // the answers are read by quiz only (databases written before have more indexes, unused)
+    await this.store.index('livequizresult', 'liveQuizId');
     await this.store.unique('livequizresult', 'answerKey');
   }
 
@@ -264,22 +268,26 @@ export class LiveQuizStore {
 
   /**
    * Keeps one answer and counts it in its quiz's tallies and standings once it is stored. False when
-   * the student had already answered the question in this quiz.
+   * the student had already answered the question in this quiz. The answer is stored with those
+   * that arrive meanwhile, outside the caller's context; `alone` stores it at once in the caller's
+   * own transaction (the seed's).
    */
-  async recordAnswer(answer: LiveAnswer & { courseCode: string }): Promise<boolean> {
+  async recordAnswer(answer: LiveAnswer & { courseCode: string }, alone = false): Promise<boolean> {
     const { liveQuizId, questionId, userName } = answer;
     const row: Omit<AnswerRow, 'id'> = {
       ...answer,
       kind: 'answer',
       answerKey: answerKey(liveQuizId, questionId, userName),
     };
-    const kept = await new Promise<boolean>((done, fail) => {
-      this.queue.push({ row, done, fail });
-      if (!this.writing) {
-        this.writing = true;
-        this.startWriting();
-      }
-    });
+    const kept = alone
+      ? (await this.store.insertNew('livequizresult', 'answerKey', [row]))[0] !== undefined
+      : await new Promise<boolean>((done, fail) => {
+          this.queue.push({ row, done, fail });
+          if (!this.writing) {
+            this.writing = true;
+            this.startWriting();
+          }
+        });
     if (!kept) return false;
     await this.standings.recorded(liveQuizId, answer);
     return true;
