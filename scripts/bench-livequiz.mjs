@@ -673,7 +673,7 @@ async function main() {
       `server peak memory: ${memory.map((m) => m.toFixed(0)).join(' + ')} MB${memory.length > 1 ? ` (${memory.reduce((a, b) => a + b, 0).toFixed(0)} MB in all)` : ''}`,
     );
     console.log(
-      `server CPU during the questions: ${cpu.toFixed(1)} s (${((cpu * 1000) / Math.max(1, roundTrips.length)).toFixed(2)} ms per answer, its five calls and frame)`,
+      `server CPU during the questions: ${cpu.toFixed(1)} s (${((cpu * 1000) / Math.max(1, roundTrips.length)).toFixed(2)} ms per answer: its four calls and three frames)`,
     );
     const exact = mismatched === 0 && lost === 0 && ranked;
     console.log(
