@@ -15,7 +15,7 @@ export interface LiveQuizDeps {
   access: Access;
   courses: LiveQuizCourses;
   /** the participants confirmed lately, for the reads a class repeats with every answer */
-  participants?: RecentParticipants;
+  participants: RecentParticipants;
 }
 
 type Who = Pick<UserRecord, 'userName' | 'designation' | 'schoolCode'>;
@@ -74,9 +74,3 @@ export class RecentParticipants {
     this.until.set(key, this.now() + this.ttlMs);
   }
 }
-
-/** Refuses a caller who does not take part, asking the recent ones first when the deps keep them. */
-export const requireRecentParticipant = (deps: LiveQuizDeps, user: Who, courseCode: string) =>
-  deps.participants
-    ? deps.participants.require(deps, user, courseCode)
-    : requireQuizParticipant(deps, user, courseCode);

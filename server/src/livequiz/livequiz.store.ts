@@ -80,13 +80,12 @@ export const SMALL_ANSWER = { compress: false, decompress: false } as const;
  * since a class of thousands asks for the same thousands of rows at once.
  */
 export class SummaryBody {
-  private zipped?: Buffer;
+  readonly gzip: Buffer;
   constructor(
     readonly json: string,
     readonly version = 0,
-  ) {}
-  get gzip(): Buffer {
-    return (this.zipped ??= gzipSync(this.json, { level: 4 }));
+  ) {
+    this.gzip = gzipSync(json, { level: 4 });
   }
 }
 
@@ -327,9 +326,8 @@ export class LiveQuizStore {
       c = new Coalescer(async () => {
         const aggregate = await this.standings.current(liveQuizId);
         if (last?.version !== aggregate.version) {
+          // written out and compressed here, so that the pause before the next one counts both
           last = new SummaryBody(aggregate.summaryJson(), aggregate.version);
-          // compressed here, so that the pause before the next one counts what this one cost
-          void last.gzip;
         }
         return last;
       });

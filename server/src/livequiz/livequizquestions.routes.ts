@@ -4,11 +4,7 @@ import { notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
 import { idParam, params } from '../core/schemas.ts';
-import {
-  requireInstructorOf,
-  requireRecentParticipant,
-  type LiveQuizDeps,
-} from './livequiz.access.ts';
+import { requireInstructorOf, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, SMALL_ANSWER, type LiveQuestionRecord } from './livequiz.store.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
@@ -62,7 +58,7 @@ export async function registerLiveQuizQuestionsRoutes(
       const id = Number((req.params as { id: string }).id);
       const question = await data.question(id);
       if (!question) throw notFound(`No live question ${id}`);
-      await requireRecentParticipant(ctx, caller(req), question.courseCode);
+      await ctx.participants.require(ctx, caller(req), question.courseCode);
       // a class asks for the question the moment it is posted: it is written out once
       let json = written.get(question);
       if (json === undefined) written.set(question, (json = JSON.stringify(questionOut(question))));

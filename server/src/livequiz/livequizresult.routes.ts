@@ -4,11 +4,7 @@ import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
 import { body, idParam, idValue, optObject, params, text } from '../core/schemas.ts';
-import {
-  requireQuizParticipant,
-  requireRecentParticipant,
-  type LiveQuizDeps,
-} from './livequiz.access.ts';
+import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
@@ -60,7 +56,7 @@ export async function registerLiveQuizResultRoutes(
   async function readableCourse(req: FastifyRequest, liveQuizId: number): Promise<string> {
     const courseCode = await data.courseOfQuiz(liveQuizId);
     if (courseCode === undefined) throw notFound(`No live quiz ${liveQuizId}`);
-    await requireRecentParticipant(ctx, caller(req), courseCode);
+    await ctx.participants.require(ctx, caller(req), courseCode);
     return courseCode;
   }
 

@@ -18,7 +18,7 @@ import {
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newForum } from '../community.rules';
-import { createDialogSave } from '../create-dialog';
+import { dialogSave } from '../../shared/dialog-save';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
 
@@ -70,7 +70,7 @@ export class CreateForumDialog implements OnInit {
 
   protected readonly title = signal('');
   protected readonly description = signal('');
-  protected readonly saver = createDialogSave();
+  protected readonly saver = dialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
   private userName = '';
 

@@ -9,7 +9,7 @@ import {
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newPage } from '../community.rules';
-import { createDialogSave } from '../create-dialog';
+import { dialogSave } from '../../shared/dialog-save';
 import { WikiPage } from '../models';
 import { PagesService } from '../pages.service';
 
@@ -68,7 +68,7 @@ export class CreatePageDialog {
   protected readonly title = signal('');
   protected readonly content = signal('');
   protected readonly position = signal('');
-  protected readonly saver = createDialogSave();
+  protected readonly saver = dialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.content()));
 
   protected dismiss(page?: WikiPage) {

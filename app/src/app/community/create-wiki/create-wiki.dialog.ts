@@ -17,7 +17,7 @@ import {
 } from '../../shared/dialog-header/dialog-header.component';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { allFilled, newSubject } from '../community.rules';
-import { createDialogSave } from '../create-dialog';
+import { dialogSave } from '../../shared/dialog-save';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
 
@@ -82,7 +82,7 @@ export class CreateWikiDialog implements OnInit {
   protected readonly description = signal('');
   protected readonly category = signal('');
   protected readonly subcategory = signal('');
-  protected readonly saver = createDialogSave();
+  protected readonly saver = dialogSave();
   protected readonly canSave = computed(() => allFilled(this.title(), this.description()));
   private userName = '';
 

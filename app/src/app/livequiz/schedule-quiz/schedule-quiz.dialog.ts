@@ -13,16 +13,15 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice } from '../../core/load-state';
-import { Ui } from '../../core/ui';
+import { LoadState } from '../../core/load-state';
 import { CoursesService } from '../../learning/courses.service';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { dialogSave } from '../../shared/dialog-save';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { ScheduledQuiz } from '../models';
@@ -122,7 +121,6 @@ export class ScheduleQuizDialog implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly coursesApi = inject(CoursesService);
   private readonly schedules = inject(ScheduleQuizService);
-  private readonly ui = inject(Ui);
 
   protected readonly state = new LoadState();
   protected readonly courses = signal<ScheduleCourse[]>([]);
@@ -134,8 +132,9 @@ export class ScheduleQuizDialog implements OnInit {
   protected readonly batch = signal('');
   protected readonly grade = signal('');
   protected readonly title = signal('');
-  protected readonly saving = signal(false);
-  protected readonly failure = signal('');
+  private readonly saver = dialogSave({ failureShown: 'inline' });
+  protected readonly saving = this.saver.saving;
+  protected readonly failure = this.saver.failure;
   protected readonly ready = computed(() => canSchedule(this.chosen(), this.title()));
   private userName = '';
 
@@ -171,18 +170,13 @@ export class ScheduleQuizDialog implements OnInit {
     const course = this.chosen();
     if (!course || !this.ready()) return;
     const record = scheduledQuizRecord(course, this.title(), this.userName, new Date());
-    this.saving.set(true);
-    this.failure.set('');
-    try {
-      const saved = await firstValueFrom(this.schedules.save<ScheduledQuiz>(record));
-      this.saving.set(false);
-      await this.ui.alertAndWait('Success', 'Successfully Created.');
-      this.close(isSavedQuiz(saved) ? saved : record);
-    } catch (failure) {
-      // the dialog stays open with what was typed
-      this.saving.set(false);
-      this.failure.set(failureNotice(failure, 'schedule the quiz'));
-    }
+    // on a failure the dialog stays open with what was typed
+    await this.saver.run(
+      this.schedules.save<ScheduledQuiz>(record),
+      'Successfully Created.',
+      'schedule the quiz',
+      (saved) => (isSavedQuiz(saved) ? saved : record),
+    );
   }
 }
 

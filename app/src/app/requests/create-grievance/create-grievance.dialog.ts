@@ -14,17 +14,16 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
-import { Ui } from '../../core/ui';
 import { CoursesService } from '../../learning/courses.service';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { dialogSave } from '../../shared/dialog-save';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { CourseChoice, Grievance, GrievanceType, SchoolChoice } from '../models';
@@ -137,7 +136,6 @@ export class CreateGrievanceDialog implements OnInit {
   @Input() side: Side = 'student';
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
-  private readonly ui = inject(Ui);
   private readonly coursesApi = inject(CoursesService);
   private readonly feedback = inject(FeedbackService);
   private readonly feedbackTypes = inject(FeedbackTypeService);
@@ -155,9 +153,10 @@ export class CreateGrievanceDialog implements OnInit {
   protected readonly courseAt = signal<number | null>(null);
   protected readonly type = signal<string | null>(null);
   protected readonly message = signal('');
-  protected readonly sending = signal(false);
+  private readonly saver = dialogSave({ failureShown: 'inline' });
+  protected readonly sending = this.saver.saving;
   protected readonly touched = signal(false);
-  protected readonly failure = signal('');
+  protected readonly failure = this.saver.failure;
   private readonly form = computed(() => {
     const s = this.schoolAt();
     const c = this.courseAt();
@@ -220,17 +219,11 @@ export class CreateGrievanceDialog implements OnInit {
     this.touched.set(true);
     if (!this.ready()) return;
     const record = grievanceRecord(this.side, this.userName, this.form(), new Date());
-    this.sending.set(true);
-    this.failure.set('');
-    try {
-      const saved = await firstValueFrom(this.feedback.save<Grievance>(record));
-      this.sending.set(false);
-      await this.ui.alertAndWait('Success', 'Grievance has been sent successfully.');
-      this.close(saved);
-    } catch (failure) {
-      this.sending.set(false);
-      this.failure.set(failureNotice(failure, 'send the grievance'));
-    }
+    await this.saver.run(
+      this.feedback.save<Grievance>(record),
+      'Grievance has been sent successfully.',
+      'send the grievance',
+    );
   }
 }
 

@@ -15,16 +15,15 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice, loadInto } from '../../core/load-state';
-import { Ui } from '../../core/ui';
+import { LoadState, loadInto } from '../../core/load-state';
 import {
   DialogHeaderComponent,
   presentDialog,
 } from '../../shared/dialog-header/dialog-header.component';
+import { dialogSave } from '../../shared/dialog-save';
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LeaveRequest, SchoolChoice } from '../models';
@@ -118,7 +117,6 @@ export class CreateLeaveRequestDialog implements OnInit {
   @Input() side: Side = 'student';
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
-  private readonly ui = inject(Ui);
   private readonly schoolLists = {
     student: inject(JoinRequestService),
     instructor: inject(InstructorJoinRequestService),
@@ -136,9 +134,10 @@ export class CreateLeaveRequestDialog implements OnInit {
   protected readonly from = signal('');
   protected readonly to = signal('');
   protected readonly message = signal('');
-  protected readonly sending = signal(false);
+  private readonly saver = dialogSave({ failureShown: 'inline' });
+  protected readonly sending = this.saver.saving;
   protected readonly touched = signal(false);
-  protected readonly failure = signal('');
+  protected readonly failure = this.saver.failure;
   private readonly form = computed(() => {
     const at = this.schoolAt();
     return {
@@ -178,18 +177,12 @@ export class CreateLeaveRequestDialog implements OnInit {
     this.touched.set(true);
     if (this.problem()) return;
     const record = leaveRecord(this.side, this.userName, this.form(), new Date());
-    this.sending.set(true);
-    this.failure.set('');
-    try {
-      const saved = await firstValueFrom(this.entities[this.side].save<LeaveRequest>(record));
-      this.sending.set(false);
-      await this.ui.alertAndWait('Success', 'Leave Request has been sent successfully.');
-      this.close(saved);
-    } catch (failure) {
-      // what was typed stays; the user may send again or close
-      this.sending.set(false);
-      this.failure.set(failureNotice(failure, 'send the leave request'));
-    }
+    // on a failure what was typed stays; the user may send again or close
+    await this.saver.run(
+      this.entities[this.side].save<LeaveRequest>(record),
+      'Leave Request has been sent successfully.',
+      'send the leave request',
+    );
   }
 }
 

@@ -1,0 +1,45 @@
+import { inject, signal } from '@angular/core';
+import { ModalController } from '@ionic/angular/modal-controller';
+import { Observable, firstValueFrom } from 'rxjs';
+import { failureNotice } from '../core/load-state';
+import { Ui } from '../core/ui';
+
+/**
+ * The save of a dialog that creates a record. While the request runs `saving` is on; once saved
+ * the person reads `successText` in a "Success" alert and, on "Ok", the dialog closes handing back
+ * the saved record (or what `result` makes of it). A failure is told in a toast, or with
+ * `failureShown: 'inline'` in `failure` for the dialog to show in its form; either way the dialog
+ * stays open with what was typed, the button back so that the person can try again. Call from a
+ * field initializer.
+ */
+export function dialogSave(options: { failureShown?: 'toast' | 'inline' } = {}) {
+  const modals = inject(ModalController);
+  const ui = inject(Ui);
+  const saving = signal(false);
+  const failure = signal('');
+  return {
+    saving: saving.asReadonly(),
+    /** the last failure, when shown inline (a dialog may put its own load failures here too) */
+    failure,
+    async run<T>(
+      request: Observable<T>,
+      successText: string,
+      failedTo: string,
+      result: (saved: T) => unknown = (saved) => saved,
+    ) {
+      saving.set(true);
+      failure.set('');
+      try {
+        const saved = await firstValueFrom(request);
+        saving.set(false);
+        await ui.alertAndWait('Success', successText);
+        void modals.dismiss(result(saved));
+      } catch (failed) {
+        saving.set(false);
+        const notice = failureNotice(failed, failedTo);
+        if (options.failureShown === 'inline') failure.set(notice);
+        else void ui.toast(notice, 3000);
+      }
+    },
+  };
+}
