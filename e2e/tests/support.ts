@@ -1,5 +1,5 @@
 import AxeBuilder from '@axe-core/playwright';
-import { APIRequestContext, expect, Page, test as base } from '@playwright/test';
+import { APIRequestContext, expect, Locator, Page, test as base } from '@playwright/test';
 
 /**
  * The runner's `test`, failing any test whose page throws an uncaught error or logs a console
@@ -35,11 +35,37 @@ export function allowConsoleErrors(page: Page, pattern: RegExp) {
 }
 
 /**
- * Scans the page as it stands with axe (WCAG 2.1 A and AA) and fails on serious or critical
+ * Resolves once nothing on the page is moving: no page slides, no dialog, alert or pop-over fades
+ * in, for two frames in a row. Endless animations (spinners, skeletons) do not count. Colours read
+ * while a dialog fades in are blends, so every scan and screenshot waits for this first.
+ */
+export async function settled(page: Page) {
+  await page.waitForFunction(
+    () =>
+      new Promise<boolean>((resolve) => {
+        const moving = () =>
+          document
+            .getAnimations()
+            .some(
+              (a) =>
+                (a.playState === 'running' || a.pending) &&
+                a.effect?.getComputedTiming().endTime !== Infinity,
+            );
+        if (moving()) return resolve(false);
+        requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving())));
+      }),
+    undefined,
+    { polling: 100, timeout: 20_000 },
+  );
+}
+
+/**
+ * Scans the page, once it has settled, with axe (WCAG 2.1 A and AA) and fails on serious or critical
  * violations, listing each rule with the elements it found; `state` names the screen in the
  * message. Ionic's hidden, kept-alive pages are skipped.
  */
 export async function expectAccessible(page: Page, state: string) {
+  await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
     .exclude('.ion-page-hidden')
@@ -138,4 +164,94 @@ export async function openMenuItem(page: Page, label: string) {
   await expect.poll(isOpen).toBe(true);
   await page.locator('ion-menu ion-item', { hasText: label }).click();
   await expect.poll(isOpen).toBe(false);
+}
+
+/**
+ * Answers the question on the quiz screen `screen` shows as `Question n of N`: types `typed` into a
+ * "Fill Ups" field, or taps options one by one until the question is counted (a "Multi Choice" asks
+ * for more with its prompt). Resolves once the screen has left the question, as a person waits for
+ * the next one; a tap is never judged by a prompt that has not been drawn yet.
+ */
+export async function answerQuestion(screen: Locator, typed = '42') {
+  const line = screen.locator('.line');
+  const heading = ((await line.textContent()) ?? '').trim();
+  const left = async () =>
+    !(await line.isVisible()) || ((await line.textContent()) ?? '').trim() !== heading;
+  const field = screen.getByRole('textbox', { name: 'Write Your Answer' });
+  if (await field.isVisible()) {
+    await field.fill(typed);
+    await screen.getByRole('button', { name: 'Next Qestion' }).click();
+    await expect.poll(left, { timeout: 20_000 }).toBe(true);
+    return;
+  }
+  const prompt = screen.locator('.prompt');
+  let asked = '';
+  for (let k = 0; ; k++) {
+    await screen.locator('ion-button.option').nth(k).click();
+    let next = 'waiting' as 'left' | 'more' | 'waiting';
+    await expect
+      .poll(
+        async () => {
+          if (await left()) return (next = 'left');
+          const text = (await prompt.isVisible()) ? ((await prompt.textContent()) ?? '') : '';
+          if (/Select [1-9]/.test(text) && text !== asked) {
+            asked = text;
+            return (next = 'more');
+          }
+          return 'waiting';
+        },
+        { timeout: 20_000 },
+      )
+      .not.toBe('waiting');
+    if (next === 'left') return;
+  }
+}
+
+/**
+ * Runs the attempt on the quiz screen from its first question to its result, answering each
+ * question with `answerQuestion`; `each(n)` runs on question n before it is answered.
+ */
+export async function answerQuiz(
+  screen: Locator,
+  typed = '42',
+  each?: (n: number) => Promise<void>,
+) {
+  const line = screen.locator('.line');
+  await expect(line).toHaveText(/^Question 1 of \d+$/);
+  const total = Number((await line.textContent())!.match(/of (\d+)/)![1]);
+  for (let n = 1; n <= total; n++) {
+    await expect(line).toHaveText(`Question ${n} of ${total}`);
+    await each?.(n);
+    await answerQuestion(screen, typed);
+  }
+  await expect(screen.getByText(`Total - ${total}`)).toBeVisible();
+  return total;
+}
+
+/**
+ * Sets the date of the open date picker `picker` (an `ion-datetime` inside it) to `day` through the
+ * picker's own controls: the month arrows until the month shows, then the day's button.
+ */
+export async function pickCalendarDay(picker: Locator, day: Date) {
+  const datetime = picker.locator('ion-datetime');
+  const label = datetime.locator('.calendar-month-year');
+  const wanted = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
+  const index = (text: string) => {
+    const date = new Date(`1 ${text.trim()}`);
+    return date.getFullYear() * 12 + date.getMonth();
+  };
+  for (let i = 0; i < 36; i++) {
+    const shown = ((await label.textContent()) ?? '').trim();
+    if (shown === wanted) break;
+    const forward = index(shown) < index(wanted);
+    await datetime.getByRole('button', { name: forward ? 'Next month' : 'Previous month' }).click();
+    await expect(label).not.toHaveText(shown);
+  }
+  await expect(label).toHaveText(wanted);
+  const cell = datetime.locator(
+    `.calendar-day:not(.calendar-day-padding)[data-year="${day.getFullYear()}"]` +
+      `[data-month="${day.getMonth() + 1}"][data-day="${day.getDate()}"]`,
+  );
+  await cell.click();
+  await expect(cell).toHaveClass(/calendar-day-active/);
 }
