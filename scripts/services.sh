@@ -6,11 +6,12 @@
 #
 # The folder is remembered in SERVICES_DIR (exported by start) or in /tmp/quarlin-services.dir.
 # PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user and runs under
-# setpriv. Ports: PG_PORT (55432) and REDIS_PORT (56379), both on 127.0.0.1 only.
+# setpriv. Ports: chosen by binding a free one on 127.0.0.1 (or PG_PORT / REDIS_PORT when set); both
+# listen on 127.0.0.1 only.
 set -euo pipefail
 
-PG_PORT="${PG_PORT:-55432}"
-REDIS_PORT="${REDIS_PORT:-56379}"
+PG_PORT="${PG_PORT:-}"
+REDIS_PORT="${REDIS_PORT:-}"
 PG_BIN="${PG_BIN:-$(ls -d /usr/lib/postgresql/*/bin 2>/dev/null | sort -V | tail -1)}"
 STATE_FILE="${SERVICES_STATE_FILE:-/tmp/quarlin-services.dir}"
 
@@ -24,17 +25,15 @@ as_pg() {
   fi
 }
 
-port_free() { ! (exec 3<>"/dev/tcp/127.0.0.1/$1") 2>/dev/null; }
-
-# The first free port from $1 on (another run may hold the default one).
-free_port() {
-  local port="$1"
-  for _ in $(seq 20); do
-    if port_free "$port"; then echo "$port"; return 0; fi
-    port=$((port + 1))
-  done
-  log "no free port from $1 on"
-  return 1
+# A port nobody holds, chosen by binding it: a port can be free to a connect test and still be held
+# as the local end of another program's outgoing connection, which only a bind finds. The port is
+# released again before the service takes it, so a service that still cannot bind is started again
+# on a new port (see the start loops below).
+bound_port() {
+  node -e '
+    const s = require("node:net").createServer();
+    s.listen(0, "127.0.0.1", () => { process.stdout.write(String(s.address().port)); s.close(); });
+  '
 }
 
 # A start that fails half-way stops what it had started.
@@ -54,7 +53,6 @@ start() {
   local exports=()
 
   if [ -n "$PG_BIN" ] && [ -x "$PG_BIN/initdb" ]; then
-    PG_PORT="$(free_port "$PG_PORT")"
     mkdir -p "$dir/pg"
     printf '%s\n' "$password" >"$dir/pg.pass"
     if [ "$(id -u)" = "0" ]; then chown -R postgres:postgres "$dir/pg" "$dir/pg.pass"; fi
@@ -63,9 +61,24 @@ start() {
     as_pg "$PG_BIN/initdb" -D "$dir/pg/data" -U postgres --auth-local=peer --auth-host=scram-sha-256 \
       --pwfile="$dir/pg.pass" -E UTF8 --locale=C.UTF-8 >"$dir/pg/initdb.log" 2>&1 ||
       { cat "$dir/pg/initdb.log" >&2; exit 1; }
-    as_pg "$PG_BIN/pg_ctl" -D "$dir/pg/data" -l "$dir/pg/server.log" -w -t 30 \
-      -o "-p $PG_PORT -k $dir/pg -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" start >/dev/null ||
-      { cat "$dir/pg/server.log" >&2; exit 1; }
+    local attempt port=""
+    for attempt in 1 2 3 4 5; do
+      port="${PG_PORT:-$(bound_port)}"
+      if as_pg "$PG_BIN/pg_ctl" -D "$dir/pg/data" -l "$dir/pg/server.log" -w -t 60 \
+        -o "-p $port -k $dir/pg -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" \
+        start >/dev/null; then
+        break
+      fi
+      # someone took the port between the choice and the bind: choose again (a fixed port is not retried)
+      if [ -n "$PG_PORT" ] || ! grep -q 'could not bind\|could not create any TCP/IP sockets' "$dir/pg/server.log"; then
+        cat "$dir/pg/server.log" >&2
+        exit 1
+      fi
+      log "PostgreSQL could not bind 127.0.0.1:$port, choosing another port (attempt $attempt)"
+      port=""
+    done
+    [ -n "$port" ] || { cat "$dir/pg/server.log" >&2; exit 1; }
+    PG_PORT="$port"
     as_pg "$PG_BIN/psql" -X -q -v ON_ERROR_STOP=1 -h "$dir/pg" -p "$PG_PORT" -U postgres -d postgres \
       -v pass="$password" >/dev/null <<'SQL'
 CREATE ROLE quarlin LOGIN PASSWORD :'pass';
@@ -78,19 +91,33 @@ SQL
   fi
 
   if command -v redis-server >/dev/null 2>&1; then
-    REDIS_PORT="$(free_port "$REDIS_PORT")"
     mkdir -p "$dir/redis"
     printf 'requirepass %s\n' "$password" >"$dir/redis/redis.conf"
     chmod 600 "$dir/redis/redis.conf"
-    redis-server "$dir/redis/redis.conf" --bind 127.0.0.1 --port "$REDIS_PORT" --save '' --appendonly no \
-      --dir "$dir/redis" --daemonize yes --pidfile "$dir/redis/redis.pid" --logfile "$dir/redis/redis.log"
-    local i
-    for i in $(seq 50); do
-      if redis-cli -p "$REDIS_PORT" -a "$password" --no-auth-warning ping 2>/dev/null | grep -q PONG; then break; fi
-      sleep 0.1
+    local rport="" up="" i
+    for attempt in 1 2 3 4 5; do
+      rport="${REDIS_PORT:-$(bound_port)}"
+      : >"$dir/redis/redis.log"
+      redis-server "$dir/redis/redis.conf" --bind 127.0.0.1 --port "$rport" --save '' --appendonly no \
+        --dir "$dir/redis" --daemonize yes --pidfile "$dir/redis/redis.pid" --logfile "$dir/redis/redis.log" || true
+      # waits for the answer or for the process to give up (it logs why), never a fixed time alone
+      for i in $(seq 300); do
+        if grep -q 'Address already in use\|Could not create server TCP' "$dir/redis/redis.log"; then break; fi
+        if timeout 5 redis-cli -p "$rport" -a "$password" --no-auth-warning ping 2>/dev/null | grep -q PONG; then
+          up=1
+          break
+        fi
+        sleep 0.1
+      done
+      [ -n "$up" ] && break
+      if [ -n "$REDIS_PORT" ] || ! grep -q 'Address already in use\|Could not create server TCP' "$dir/redis/redis.log"; then
+        cat "$dir/redis/redis.log" >&2
+        exit 1
+      fi
+      log "Redis could not bind 127.0.0.1:$rport, choosing another port (attempt $attempt)"
     done
-    redis-cli -p "$REDIS_PORT" -a "$password" --no-auth-warning ping 2>/dev/null | grep -q PONG ||
-      { cat "$dir/redis/redis.log" >&2; exit 1; }
+    [ -n "$up" ] || { cat "$dir/redis/redis.log" >&2; exit 1; }
+    REDIS_PORT="$rport"
     exports+=("export REDIS_URL='redis://default:$password@127.0.0.1:$REDIS_PORT'")
     log "Redis $(redis-server --version | awk '{print $3}' | cut -d= -f2) on 127.0.0.1:$REDIS_PORT"
   else

@@ -1,13 +1,21 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
+import {
+  answerQuiz,
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  settled,
+  signIn,
+  test,
+} from './support';
 
 // The students whose quiz results this file writes are its own; alice and mrsmith only read.
 // SHOTS=1 also writes screenshots to /tmp/shots/assessment.
 
-const shot = async (page: Page, name: string, settleMs = 0) => {
+const shot = async (page: Page, name: string) => {
   if (!process.env.SHOTS) return;
-  // the pie chart animates in
-  if (settleMs) await page.waitForTimeout(settleMs);
+  await settled(page);
   await page.screenshot({ path: `/tmp/shots/assessment/${name}.png` });
 };
 
@@ -75,7 +83,7 @@ test('a student answers the lesson 1 test: one right, one wrong, one skipped, th
   const leaders = quiz.locator('ion-card.leaders ion-item.rank');
   await expect(leaders.filter({ hasText: userName })).toHaveCount(1);
   await expect(leaders.first()).toContainText(/^\s*1\./);
-  await shot(page, '07-result-card', 1500);
+  await shot(page, '07-result-card');
   await quiz.locator('ion-card.leaders').scrollIntoViewIfNeeded();
   await shot(page, '08-result-card-leaders');
 });
@@ -95,26 +103,10 @@ test('a speed test from the quiz screen runs to its result; a lesson test starts
   await row.getByRole('button', { name: 'SpeedTest' }).click();
 
   await expect(screen.getByText(/^Question 1 of \d+$/)).toBeVisible();
-  const total = Number((await screen.locator('.line').textContent())!.match(/of (\d+)/)![1]);
   await shot(page, '11-quiz-question');
-  for (let n = 1; n <= total; n++) {
-    await expect(screen.locator('.line')).toHaveText(`Question ${n} of ${total}`);
-    if (await screen.getByRole('textbox', { name: 'Write Your Answer' }).isVisible()) {
-      await screen.getByRole('textbox', { name: 'Write Your Answer' }).fill('42');
-      await screen.getByRole('button', { name: 'Next Qestion' }).click();
-      await expect(screen.getByText(/Correct Answer/).first()).toBeVisible();
-      continue;
-    }
-    // tap options until the question is counted (a multi choice asks for more)
-    for (let k = 0; ; k++) {
-      await screen.locator('ion-button.option').nth(k).click();
-      const prompt = screen.locator('.prompt');
-      if (!(await prompt.isVisible()) || !/Select [1-9]/.test((await prompt.textContent()) ?? ''))
-        break;
-    }
-    if (n === 1) await shot(page, '12-quiz-question-answered');
-  }
-  await expect(screen.getByText(`Total - ${total}`)).toBeVisible({ timeout: 10_000 });
+  const total = await answerQuiz(screen, '42', async (n) => {
+    if (n === 2) await shot(page, '12-quiz-next-question');
+  });
   const count = async (label: string) =>
     Number(
       ((await screen.getByText(new RegExp(`^${label} - \\d+$`)).textContent()) ?? '').split(
@@ -124,7 +116,7 @@ test('a speed test from the quiz screen runs to its result; a lesson test starts
   expect((await count('Correct')) + (await count('In-Correct')) + (await count('Skipped'))).toBe(
     total,
   );
-  await shot(page, '13-quiz-result', 1500);
+  await shot(page, '13-quiz-result');
 
   // one attempt per screen: a fresh screen for the lesson test
   await openMenuItem(page, 'Leader Board');
@@ -212,7 +204,7 @@ test('an instructor narrows the quiz report down to a lesson and opens a result'
   // all the digits, as stored: 2 of 3 reads 66.66666666666666
   expect(await value(/AqPercent/)).toBe(String((correct / totalQuestions) * 100));
   expect(Number(await value(/Points/))).toBe(correct * 10);
-  await shot(page, '31-quiz-detail', 600);
+  await shot(page, '31-quiz-detail');
   await dialog.getByRole('button', { name: 'Close' }).click();
   await expect(dialog).toHaveCount(0);
 });

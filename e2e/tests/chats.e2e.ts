@@ -94,11 +94,16 @@ test('two users chat in both directions in real time, and the history holds it a
   await bob.context.close();
 });
 
-test('a message sent before the history answered is still there, once', async ({ browser }) => {
+test('a message sent before the history answered is still there, once', async ({
+  browser,
+  request,
+}) => {
   const carol = await signedIn(browser, 'carol');
   let release!: () => void;
   const held = new Promise<void>((r) => (release = r));
+  let history: { url: string; headers: Record<string, string> } | undefined;
   await carol.page.route('**/chatmessage/getpersonalchatmessages/**', async (route) => {
+    history = { url: route.request().url(), headers: route.request().headers() };
     await held;
     await route.continue();
   });
@@ -106,8 +111,13 @@ test('a message sent before the history answered is still there, once', async ({
   const early = `Sent before the history ${stamp()}`;
   await send(carol.page, early);
   await expect(conversation(carol.page).getByText(early)).toBeVisible();
-  // give the server time to store it, so that the history answers it too
-  await carol.page.waitForTimeout(500);
+  // once the server has stored it, the held history answers it too
+  await expect
+    .poll(async () => {
+      if (!history) return '';
+      return (await request.get(history.url, { headers: history.headers })).text();
+    })
+    .toContain(early);
   release();
   await expect(carol.page.getByRole('status')).toHaveCount(0);
   await expect(conversation(carol.page).getByText(early)).toHaveCount(1);
@@ -120,12 +130,14 @@ test('a long history scrolls back smoothly', async ({ browser }) => {
   await expect(conversation(page).locator('.bubble').last()).toBeVisible();
   const drawn = await conversation(page).locator('.bubble').count();
   expect(drawn).toBeLessThan(200); // of 2,000 stored, only the newest are drawn
-  for (let i = 0; i < 5; i++) {
-    await page.mouse.move(195, 400);
-    await page.mouse.wheel(0, -4000);
-    await page.waitForTimeout(250);
-  }
-  await expect.poll(() => conversation(page).locator('.bubble').count()).toBeGreaterThan(drawn);
+  // a person scrolls on until older messages come in
+  await page.mouse.move(195, 400);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -4000);
+      return conversation(page).locator('.bubble').count();
+    })
+    .toBeGreaterThan(drawn);
   await look(page, 'conversation-long', 'a long conversation scrolled back');
   await context.close();
 });

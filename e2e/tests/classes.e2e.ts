@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { BrowserContext, Page } from '@playwright/test';
-import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  pickCalendarDay,
+  signIn,
+  test,
+} from './support';
 
 // Signs in as the second school's instructor mrreed, whom no other file uses, and as fresh students.
 const SHOTS = '/tmp/shots/schools2';
@@ -21,14 +29,14 @@ async function choose(page: Page, label: string, option: string) {
   await expect(page.locator('ion-popover')).toHaveCount(0);
 }
 
-/** Picks the date-time shown by the picker of `label`, as it opens. */
+/** Picks a day of this month other than today in the picker of `label`, so that it is a change. */
 async function pickDate(page: Page, label: string) {
   await page.locator('ion-item', { hasText: label }).click();
   const modal = page.locator('ion-modal');
   await expect(modal.locator('ion-datetime')).toBeVisible();
-  // a day of the shown month other than today, so that the choice is a change
-  const days = modal.locator('ion-datetime .calendar-day:not([disabled])');
-  await days.nth(20).click();
+  const day = new Date();
+  day.setDate(day.getDate() === 21 ? 20 : 21);
+  await pickCalendarDay(modal, day);
   await modal.getByRole('button', { name: 'Done' }).click();
   await expect(modal).toBeHidden();
 }

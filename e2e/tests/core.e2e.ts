@@ -8,6 +8,19 @@ test('sign-in opens the presence channel under the user name and keeps it open',
   baseURL,
 }) => {
   test.skip(mangledPorts.test(new URL(baseURL!).port), 'the presence address rewrites this port');
+  // the channels that opened, in order: the server refuses a connection it cannot identify
+  // before it opens, so one that opened was accepted
+  await page.addInitScript(() => {
+    const Native = window.WebSocket;
+    const opened: string[] = [];
+    (window as unknown as { openedChannels: string[] }).openedChannels = opened;
+    window.WebSocket = class extends Native {
+      constructor(url: string | URL, protocols?: string | string[]) {
+        super(url, protocols);
+        this.addEventListener('open', () => opened.push(String(url)));
+      }
+    };
+  });
   const channel = page.waitForEvent('websocket', (ws) => /\/loginMobile\/carol$/.test(ws.url()));
   const firstCall = page.waitForRequest(
     (r) => r.url().includes('/ZEL-Diviziv/api/') && !r.url().endsWith('/auth/login'),
@@ -19,8 +32,11 @@ test('sign-in opens the presence channel under the user name and keeps it open',
   expect(ws.url()).toBe(`ws://${api.host}/ZEL-Diviziv///loginMobile/carol`);
   const frames: string[] = [];
   ws.on('framesent', (f) => frames.push(String(f.payload)));
-  // the server refuses a connection it cannot identify at once; this one stays
-  await page.waitForTimeout(500);
+  await expect
+    .poll(() =>
+      page.evaluate(() => (window as unknown as { openedChannels: string[] }).openedChannels),
+    )
+    .toContainEqual(expect.stringMatching(/\/loginMobile\/carol$/));
   expect(ws.isClosed()).toBe(false);
   expect(frames).toEqual([]);
 

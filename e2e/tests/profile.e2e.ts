@@ -6,6 +6,7 @@ import {
   expectAccessible,
   freshStudent,
   openMenuItem,
+  settled,
   signIn,
   test,
   uniqueName,
@@ -32,7 +33,6 @@ const counter = (page: Page, caption: string) =>
 
 /** Checks the screen as it stands for accessibility, then keeps a picture of it. */
 async function look(page: Page, name: string) {
-  await page.waitForTimeout(400); // charts and pop-overs finish their animation
   await expectAccessible(page, name);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -57,7 +57,7 @@ test('the student dashboard shows the demo student’s figures and charts', asyn
   await look(page, 'dashboard');
   await page.locator('ion-item', { hasText: 'Select Course' }).locator('ion-select').click();
   // the open chooser is Ionic's own pop-over markup (a radio group inside a list): pictured, not scanned
-  await page.waitForTimeout(400);
+  await settled(page);
   await page.screenshot({ path: `${SHOTS}/dashboard-course-chooser.png` });
   await page.locator('ion-popover').getByRole('radio').first().click();
   await expect(page.locator('dd').first()).toHaveText(/\d+ \/ \d+/);

@@ -1,5 +1,14 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
+import {
+  answerQuiz,
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  settled,
+  signIn,
+  test,
+} from './support';
 
 // Every test here signs in as a fresh student of its own; no demo user is written to.
 // SHOTS=1 also writes screenshots to /tmp/shots/quality-lists.
@@ -72,33 +81,13 @@ async function expectTargets(scope: Locator, state: string) {
 async function backToMenu(page: Page) {
   const menu = page.getByRole('button', { name: 'menu' });
   for (let i = 0; i < 4 && !(await menu.isVisible()); i++) {
+    const left = page.url();
     await page.locator('.ion-page:not(.ion-page-hidden) ion-back-button').last().click();
-    await page.waitForTimeout(400);
+    await expect(page).not.toHaveURL(left);
+    // the page beneath slides back in before its menu button can be used
+    await settled(page);
   }
   await expect(menu).toBeVisible();
-}
-
-/** Answers every question of the running attempt on the quiz screen until its result shows. */
-async function answerAll(screen: Locator) {
-  await expect(screen.getByText(/^Question 1 of \d+$/)).toBeVisible();
-  const total = Number((await screen.locator('.line').textContent())!.match(/of (\d+)/)![1]);
-  for (let n = 1; n <= total; n++) {
-    await expect(screen.locator('.line')).toHaveText(`Question ${n} of ${total}`);
-    const answer = screen.getByRole('textbox', { name: 'Write Your Answer' });
-    if (await answer.isVisible()) {
-      await answer.fill('9');
-      await screen.getByRole('button', { name: 'Next Qestion' }).click();
-      continue;
-    }
-    // tap options until the question is counted (a multi choice asks for more)
-    for (let k = 0; ; k++) {
-      await screen.locator('ion-button.option').nth(k).click();
-      const prompt = screen.locator('.prompt');
-      if (!(await prompt.isVisible()) || !/Select [1-9]/.test((await prompt.textContent()) ?? ''))
-        break;
-    }
-  }
-  await expect(screen.getByText(`Total - ${total}`)).toBeVisible({ timeout: 10_000 });
 }
 
 test('the quiz screen starts afresh on the course list each time it is opened from the menu', async ({
@@ -128,7 +117,7 @@ test('the quiz screen starts afresh on the course list each time it is opened fr
   await expectAccessible(page, 'a quiz screen question');
   await expectTargets(screen, 'a quiz screen question');
   await shot(page, '02-quiz-question');
-  await answerAll(screen);
+  await answerQuiz(screen, '9');
   await expect(screen.locator('app-result-card')).toBeVisible();
   await shot(page, '03-quiz-result');
 

@@ -14,8 +14,11 @@ test('the login page passes the accessibility scan and lets the page zoom', asyn
 
 test('a slow answer shows the loading state, then the courses', async ({ page }) => {
   await signIn(page, 'alice');
+  // the answer waits until the loading state has been checked
+  let release!: () => void;
+  const checked = new Promise<void>((r) => (release = r));
   await page.route(/getListCourseByUserSchool/, async (route) => {
-    await new Promise((r) => setTimeout(r, 1500));
+    await checked;
     await route.continue();
   });
   // a reload keeps the session: the catalogue loads afresh, through the slow answer
@@ -23,6 +26,7 @@ test('a slow answer shows the loading state, then the courses', async ({ page })
   const main = page.locator('app-main');
   await expect(main.getByRole('status')).toContainText('Loading');
   await expectAccessible(page, 'the catalogue while loading');
+  release();
   await expect(main.getByRole('heading', { name: 'Mathematics 9' })).toBeVisible();
   await expect(main.getByRole('status')).toHaveCount(0);
 });

@@ -5,6 +5,7 @@ import {
   expect,
   expectAccessible,
   freshStudent,
+  pickCalendarDay,
   signIn,
   test,
   users,
@@ -18,11 +19,6 @@ mkdirSync(SHOTS, { recursive: true });
 
 /** Checks the screen as it stands and keeps a picture of it. */
 async function look(page: Page, name: string) {
-  // dialogs and alerts fade in: check them as they stand once shown
-  await page.evaluate(() =>
-    Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined))),
-  );
-  await page.waitForTimeout(300);
   await expectAccessible(page, name);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
 }
@@ -37,10 +33,9 @@ async function pick(page: Page, label: string, option: string) {
 async function pickDay(page: Page, label: string, fromToday: number) {
   await page.locator('app-date-time-field', { hasText: label }).locator('ion-item').click();
   const picker = page.locator('ion-modal.picker');
-  await picker.locator('ion-datetime .calendar-day-today').click();
-  for (let n = 0; n < Math.abs(fromToday); n++)
-    await page.keyboard.press(fromToday < 0 ? 'ArrowLeft' : 'ArrowRight');
-  if (fromToday) await page.keyboard.press('Enter');
+  const day = new Date();
+  day.setDate(day.getDate() + fromToday);
+  await pickCalendarDay(picker, day);
   await picker.getByRole('button', { name: 'Done' }).click();
   await expect(picker.locator('ion-datetime')).toHaveCount(0);
 }

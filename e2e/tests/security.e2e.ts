@@ -18,7 +18,9 @@ async function inject(page: Page) {
     img.setAttribute('onerror', 'window.__handler = true');
     img.src = 'data:,not-an-image';
     document.body.appendChild(img);
-    await new Promise((resolve) => setTimeout(resolve, 300));
+    // the policy reports both refusals; the two would have run by then if allowed
+    for (let frame = 0; violations.length < 2 && frame < 600; frame++)
+      await new Promise((resolve) => requestAnimationFrame(resolve));
     return { injected: w.__injected === true, handler: w.__handler === true, violations };
   });
 }

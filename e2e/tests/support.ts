@@ -40,23 +40,31 @@ export function allowConsoleErrors(page: Page, pattern: RegExp) {
  * while a dialog fades in are blends, so every scan and screenshot waits for this first.
  */
 export async function settled(page: Page) {
-  await page.waitForFunction(
-    () =>
-      new Promise<boolean>((resolve) => {
-        const moving = () =>
-          document
-            .getAnimations()
-            .some(
-              (a) =>
-                (a.playState === 'running' || a.pending) &&
-                a.effect?.getComputedTiming().endTime !== Infinity,
-            );
-        if (moving()) return resolve(false);
-        requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving())));
-      }),
-    undefined,
-    { polling: 100, timeout: 20_000 },
-  );
+  const still = () =>
+    page.evaluate(
+      () =>
+        new Promise<boolean>((resolve) => {
+          // the toolkit animates inside its components' shadow roots, which the document's own
+          // list leaves out
+          const roots = (root: Document | ShadowRoot): (Document | ShadowRoot)[] => [
+            root,
+            ...[...root.querySelectorAll('*')].flatMap((el) =>
+              el.shadowRoot ? roots(el.shadowRoot) : [],
+            ),
+          ];
+          const moving = () =>
+            roots(document)
+              .flatMap((root) => root.getAnimations())
+              .some(
+                (a) =>
+                  (a.playState === 'running' || a.pending) &&
+                  a.effect?.getComputedTiming().endTime !== Infinity,
+              );
+          if (moving()) return resolve(false);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving())));
+        }),
+    );
+  await expect.poll(still, { timeout: 20_000, intervals: [50, 100] }).toBe(true);
 }
 
 /**
@@ -175,8 +183,9 @@ export async function openMenuItem(page: Page, label: string) {
 export async function answerQuestion(screen: Locator, typed = '42') {
   const line = screen.locator('.line');
   const heading = ((await line.textContent()) ?? '').trim();
-  const left = async () =>
-    !(await line.isVisible()) || ((await line.textContent()) ?? '').trim() !== heading;
+  // texts read without waiting: an element that goes between two reads must not hold the poll
+  const shown = async (locator: Locator) => (await locator.allTextContents()).join(' ').trim();
+  const left = async () => (await shown(line)) !== heading;
   const field = screen.getByRole('textbox', { name: 'Write Your Answer' });
   if (await field.isVisible()) {
     await field.fill(typed);
@@ -193,7 +202,7 @@ export async function answerQuestion(screen: Locator, typed = '42') {
       .poll(
         async () => {
           if (await left()) return (next = 'left');
-          const text = (await prompt.isVisible()) ? ((await prompt.textContent()) ?? '') : '';
+          const text = await shown(prompt);
           if (/Select [1-9]/.test(text) && text !== asked) {
             asked = text;
             return (next = 'more');
@@ -234,6 +243,9 @@ export async function answerQuiz(
  */
 export async function pickCalendarDay(picker: Locator, day: Date) {
   const datetime = picker.locator('ion-datetime');
+  // the calendar takes no taps until it has laid out its months, nor while its dialog slides in
+  await expect(datetime).toHaveClass(/datetime-ready/);
+  await settled(picker.page());
   const label = datetime.locator('.calendar-month-year');
   const wanted = day.toLocaleString('en-US', { month: 'long', year: 'numeric' });
   const index = (text: string) => {
