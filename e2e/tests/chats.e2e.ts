@@ -1,48 +1,19 @@
-import { Browser, Page } from '@playwright/test';
-import { expect, expectAccessible, signIn, test } from './support';
+import { expect, test } from './support';
+import {
+  conversation,
+  freshPair,
+  look,
+  openPersonal,
+  seedConversation,
+  segment,
+  send,
+  signedIn,
+  stamp,
+} from './chat-support';
 
 // One file's users: carol and bob chat with each other and in a group carol creates; dan, who is
 // in none of it, tries to open that group. Each test builds on what it needs by itself.
 test.describe.configure({ mode: 'serial' });
-
-const stamp = () => Date.now().toString(36);
-
-/** Checks the screen as it stands for accessibility and keeps a picture of it. */
-async function look(page: Page, name: string, state: string) {
-  await expectAccessible(page, state);
-  await page.screenshot({ path: `/tmp/shots/chat/${name}.png` });
-}
-
-async function openChats(page: Page) {
-  await page.getByRole('button', { name: 'menu' }).click();
-  await page.locator('ion-menu').getByText('Chats', { exact: true }).click();
-  await expect(page).toHaveURL(/\/chats$/);
-}
-
-async function signedIn(browser: Browser, userName: string) {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 } });
-  const page = await context.newPage();
-  await signIn(page, userName);
-  await openChats(page);
-  return { context, page };
-}
-
-const conversation = (page: Page) => page.locator('app-chat-view .messages');
-const segment = (page: Page, value: 'personal' | 'group') =>
-  page.locator(`ion-segment-button[value=${value}]`);
-
-async function openPersonal(page: Page, partner: string) {
-  await segment(page, 'personal').click();
-  await page.locator('app-chats-list ion-item').filter({ hasText: partner }).click();
-  await expect(page).toHaveURL(/\/chat-view\/[^/]+\/PERSONAL$/);
-  await expect(page.locator('app-chat-view ion-title')).toHaveText(partner);
-}
-
-async function send(page: Page, text: string) {
-  await page.getByRole('textbox', { name: 'Message' }).fill(text);
-  await page.getByRole('button', { name: 'Send' }).click();
-  await expect(page.getByRole('textbox', { name: 'Message' })).toHaveValue('');
-}
 
 test('two users chat in both directions in real time, and the history holds it after reopening', async ({
   browser,
@@ -124,12 +95,15 @@ test('a message sent before the history answered is still there, once', async ({
   await carol.context.close();
 });
 
-test('a long history scrolls back smoothly', async ({ browser }) => {
-  const { context, page } = await signedIn(browser, 'alice');
-  await openPersonal(page, 'mrsmith');
-  await expect(conversation(page).locator('.bubble').last()).toBeVisible();
+test('a long history scrolls back smoothly', async ({ browser, request }) => {
+  // the demo's conversations are short: this one is made here, 300 messages long
+  const [reader, writer] = await freshPair(request, 'long');
+  const { context, page } = await signedIn(browser, reader);
+  await seedConversation(page, writer, reader, 300);
+  await openPersonal(page, writer);
+  await expect(conversation(page).getByText('Line 300 of a long conversation')).toBeVisible();
   const drawn = await conversation(page).locator('.bubble').count();
-  expect(drawn).toBeLessThan(200); // of 2,000 stored, only the newest are drawn
+  expect(drawn).toBeLessThan(200); // of 300 stored, only the newest are drawn
   // a person scrolls on until older messages come in
   await page.mouse.move(195, 400);
   await expect

@@ -29,6 +29,11 @@ function open(path: string, user: string) {
     },
   );
 }
+/** The confirmations a connection received, and the texts of the messages relayed to it. */
+const acks = ({ frames }: { frames: Record<string, unknown>[] }) =>
+  frames.filter((f) => 'ack' in f).map((f) => f.ack);
+const texts = ({ frames }: { frames: Record<string, unknown>[] }) =>
+  frames.filter((f) => !('ack' in f)).map((f) => f.message);
 const send = (socket: WebSocket, frame: unknown) =>
   socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
 
@@ -86,6 +91,43 @@ describe('personal chat channel', () => {
     await vi.waitFor(() => expect(bob.frames).toHaveLength(1));
     expect(bob.frames[0].message).toBe('after the refused one');
     expect(await history('carol', 'bob')).toHaveLength(before + 1);
+  });
+
+  it('confirms a stored message to the connection that sent it only; a resend is confirmed, not stored or relayed again', async () => {
+    const first = await open('/ZEL-Diviziv/chat/carol/bob', 'carol');
+    const other = await open('/ZEL-Diviziv/chat/carol/bob', 'carol');
+    const bob = await open('/ZEL-Diviziv/chat/bob/carol', 'bob');
+    const before = (await history('carol', 'bob')).length;
+    const frame = {
+      message: 'will it arrive?',
+      clientId: 'c-resend-1',
+      timestamp: '2024-02-01T10:00:00.000Z',
+    };
+    send(first.socket, frame);
+    await vi.waitFor(() => expect(first.frames).toEqual([{ ack: 'c-resend-1' }]));
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['will it arrive?']));
+    expect(bob.frames[0].clientId).toBe('c-resend-1');
+    // the confirmation was lost with the connection: the client resends on a new one
+    first.socket.close();
+    send(other.socket, frame);
+    await vi.waitFor(() => expect(acks(other)).toEqual(['c-resend-1']));
+    // the same id from someone else is another message, confirmed to that one only
+    send(bob.socket, { message: 'mine has the same id', clientId: 'c-resend-1' });
+    await vi.waitFor(() => expect(texts(other)).toEqual(['mine has the same id']));
+    await vi.waitFor(() => expect(acks(bob)).toEqual(['c-resend-1']));
+    // a frame without an id (an older client) is stored and relayed, unconfirmed
+    send(other.socket, { message: 'from an older client' });
+    await vi.waitFor(() => expect(texts(bob)).toEqual(['will it arrive?', 'from an older client']));
+    expect(acks(bob)).toEqual(['c-resend-1']);
+    expect(acks(other)).toEqual(['c-resend-1']);
+    const stored = (await history('carol', 'bob'))
+      .slice(before)
+      .map((m) => [m.messageFrom, m.message]);
+    expect(stored).toEqual([
+      ['carol', 'will it arrive?'],
+      ['bob', 'mine has the same id'],
+      ['carol', 'from an older client'],
+    ]);
   });
 
   it('opens with a contact only', async () => {
@@ -159,6 +201,31 @@ describe('groups', () => {
     ).toBe(403);
   });
 
+  it('confirms a group message to the sending connection only, and stores a resend once', async () => {
+    const carol = await open(`/ZEL-Diviziv/groupchat/carol/${groupId}`, 'carol');
+    const bob = await open(`/ZEL-Diviziv/groupchat/bob/${groupId}`, 'bob');
+    const read = async () =>
+      (await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).json() as {
+        message: string;
+      }[];
+    const before = (await read()).length;
+    const frame = { message: 'Group resend', clientId: 'g-resend-1' };
+    send(carol.socket, frame);
+    send(carol.socket, frame);
+    send(carol.socket, { message: 'after the resend' });
+    await vi.waitFor(() => expect(bob.frames).toHaveLength(2));
+    await vi.waitFor(() => expect(carol.frames).toHaveLength(4));
+    expect(bob.frames.map((f) => f.message)).toEqual(['Group resend', 'after the resend']);
+    expect(carol.frames.filter((f) => 'ack' in f)).toEqual([
+      { ack: 'g-resend-1' },
+      { ack: 'g-resend-1' },
+    ]);
+    expect((await read()).slice(before).map((m) => m.message)).toEqual([
+      'Group resend',
+      'after the resend',
+    ]);
+  });
+
   it('a member leaves; only the creator deletes, and the messages go with the group', async () => {
     expect(
       (await api(app, who.bob, 'GET', `groupchat/deleteGroup/${groupId}/bob`)).statusCode,
@@ -186,10 +253,15 @@ describe('groups', () => {
 });
 
 describe('the demo conversations', () => {
-  it('are seeded between people who share a course, with one long conversation', async () => {
+  it('are seeded between people who share a course, and read like conversations', async () => {
     const alice = await signInAs(app, 'alice');
-    const long = await api(app, alice, 'GET', 'chatmessage/getpersonalchatmessages/alice/mrsmith');
-    expect(long.json()).toHaveLength(2000);
+    const talk = (
+      await api(app, alice, 'GET', 'chatmessage/getpersonalchatmessages/alice/mrsmith')
+    ).json() as { messageFrom: string; message: string }[];
+    expect(talk.length).toBeGreaterThan(4);
+    expect(talk.length).toBeLessThan(50); // long conversations are the benches' and tests' own
+    expect(new Set(talk.map((m) => m.messageFrom))).toEqual(new Set(['alice', 'mrsmith']));
+    expect(talk.filter((m) => /^(Question|Answer) \d+:/.test(m.message))).toEqual([]);
     const groups = await api(app, alice, 'GET', 'subscribedcourses/getGroupNamesByuserName/alice');
     expect((groups.json() as { groupName: string }[]).map((g) => g.groupName)).toEqual([
       'Maths 9 study group',

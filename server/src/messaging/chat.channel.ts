@@ -1,7 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { FrameHandler, LiveClient, LiveGuard, LiveHub } from '../core/live.ts';
 import type { Store } from '../core/store/store.ts';
-import { receivePersonalFrame, type MayChat } from './chatmessage.store.ts';
+import { receivePersonalFrame, type FrameOutcome, type MayChat } from './chatmessage.store.ts';
 import type { ContactsStore } from './contacts.store.ts';
 import { mayOpenGroupChannel, receiveGroupFrame } from './groupmessages.ts';
 
@@ -28,6 +28,18 @@ function inTurn(client: LiveClient, log: FastifyBaseLogger, work: () => Promise<
   );
 }
 
+/**
+ * Confirms a stored message to the connection that sent it, and to no other: `{"ack": <its client
+ * id>}` once the message is in the store (also for a resend that was stored before). A refused
+ * frame and a frame without a client id get no answer.
+ */
+function acknowledge(sender: LiveClient, outcome: FrameOutcome): FrameOutcome {
+  const id = outcome.ok ? outcome.stored?.clientId : undefined;
+  if (id !== undefined && sender.socket.readyState === sender.socket.OPEN)
+    sender.socket.send(JSON.stringify({ ack: id }));
+  return outcome;
+}
+
 /** Whether `partner` is among the contacts of the connection's account (they share a course). */
 function contactRule(contacts: ContactsStore, client: Pick<LiveClient, 'account'>): MayChat {
   return async (_user, partner) =>
@@ -37,8 +49,8 @@ function contactRule(contacts: ContactsStore, client: Pick<LiveClient, 'account'
 /**
  * The personal chat channel of a pair: a frame is checked, the pair must share a course, it is
  * stored under the connection's user (never what the frame claims), and only the stored record goes
- * to the partner's connections of the pair (never back to the sender). A refused frame changes
- * nothing and goes nowhere.
+ * to the partner's connections of the pair (never back to the sender, who gets the confirmation).
+ * A refused frame changes nothing and goes nowhere.
  */
 export function personalChatFrames(
   store: Store,
@@ -47,9 +59,12 @@ export function personalChatFrames(
 ): FrameHandler {
   return (sender, message, hub) => {
     const pair = { user: sender.user, partner: sender.partner! };
-    inTurn(sender, log, () =>
-      receivePersonalFrame(store, pair, message, contactRule(contacts, sender), (stored) =>
-        hub.toChat(pair.user, pair.partner, stored),
+    inTurn(sender, log, async () =>
+      acknowledge(
+        sender,
+        await receivePersonalFrame(store, pair, message, contactRule(contacts, sender), (stored) =>
+          hub.toChat(pair.user, pair.partner, stored),
+        ),
       ),
     );
   };
@@ -63,9 +78,12 @@ export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHand
   return (sender, message, hub) => {
     const groupId = groupIdOf(sender.group);
     if (groupId === undefined) return;
-    inTurn(sender, log, () =>
-      receiveGroupFrame(store, { user: sender.user, groupId }, message, (stored) =>
-        hub.toGroup(groupId, stored),
+    inTurn(sender, log, async () =>
+      acknowledge(
+        sender,
+        await receiveGroupFrame(store, { user: sender.user, groupId }, message, (stored) =>
+          hub.toGroup(groupId, stored),
+        ),
       ),
     );
   };

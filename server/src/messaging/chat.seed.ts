@@ -25,8 +25,22 @@ const SCIENCE_CLUB: Line[] = [
   ['alice', 'Can we work in pairs?'],
 ];
 
-/** The length of the long demo conversation (alice and mrsmith), which shows the history scrolling smoothly. */
-export const LONG_CONVERSATION = 2000;
+const ALICE_MRSMITH: Line[] = [
+  ['alice', 'Good evening Mr Smith, may I ask about the homework?'],
+  ['mrsmith', 'Of course, Alice. Which exercise?'],
+  ['alice', 'Exercise 4 on page 52, the one with two brackets.'],
+  ['mrsmith', 'Open the brackets first, then collect the x terms on one side.'],
+  ['alice', 'So 3(x + 2) = 2(x - 1) gives 3x + 6 = 2x - 2?'],
+  ['mrsmith', 'Exactly. What do you get next?'],
+  ['alice', 'x = -8. That looks odd for a length.'],
+  ['mrsmith', 'Good instinct: read the question again, it asks for the difference, not a length.'],
+  ['alice', 'Oh, I see it now. Thank you!'],
+  ['mrsmith', 'You are welcome. Bring your notebook on Monday and we will check the rest.'],
+  ['alice', 'Will the quiz on Friday cover equations too?'],
+  ['mrsmith', 'Yes, linear equations and the first half of inequalities.'],
+  ['alice', 'Great, I will practise the review sheet over the weekend.'],
+  ['mrsmith', 'Good plan. Have a nice evening.'],
+];
 
 const clock = (d: Date) => {
   const h = d.getUTCHours();
@@ -55,8 +69,8 @@ function lines(
 }
 
 /**
- * Demo conversations between the demo users (who share courses), two groups with members and
- * messages, and one conversation of 2,000 messages.
+ * Demo conversations between the demo users (who share courses) and two groups with members and
+ * messages. Long conversations are for the benches and tests, which make their own.
  */
 export async function seedChats(store: Store, now = new Date()): Promise<void> {
   const messages = new ChatMessageStore(store);
@@ -67,16 +81,8 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
 
   await messages.addMany(lines(ALICE_BOB, pair('alice', 'bob'), now.getTime() - day, 3 * minute));
 
-  const long: Line[] = Array.from({ length: LONG_CONVERSATION }, (_, i) =>
-    i % 2 === 0
-      ? ['alice', `Question ${i / 2 + 1}: could you check my working on exercise ${(i % 40) + 1}?`]
-      : [
-          'mrsmith',
-          `Answer ${(i + 1) / 2}: step ${(i % 7) + 1} is right; look again at the sign in the next line.`,
-        ],
-  );
   await messages.addMany(
-    lines(long, pair('alice', 'mrsmith'), now.getTime() - 30 * day, 5 * minute),
+    lines(ALICE_MRSMITH, pair('alice', 'mrsmith'), now.getTime() - 2 * day, 4 * minute),
   );
 
   const studyGroup = await store.insert<GroupRecord>('groupchat', {

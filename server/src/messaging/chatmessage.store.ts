@@ -5,6 +5,8 @@ export const ROOM_ID = '6934';
 /** The longest message the server keeps; longer ones are refused whole. */
 export const MAX_CHAT_MESSAGE = 5000;
 const MAX_SENT_TIME = 16;
+/** The id a client gives a message so that a resent one is known: short, of letters, digits and `-_.:`. */
+const CLIENT_ID = /^[\w.:-]{1,64}$/;
 
 /** A stored chat message. Personal messages have no `groupId`; a group's carry the group's id. */
 export interface ChatMessageRecord extends Rec {
@@ -15,6 +17,13 @@ export interface ChatMessageRecord extends Rec {
   sentTime: string;
   timestamp: string;
   groupId?: number;
+  /** the id the sending client gave the message (clients that give none still send) */
+  clientId?: string;
+}
+
+/** As stored: the unique key that keeps a resent message from being stored twice. */
+interface StoredMessage extends ChatMessageRecord {
+  clientKey?: string;
 }
 
 /** Who sent a frame, as the connection (never the frame) says. */
@@ -49,9 +58,10 @@ function clock(now: Date): string {
 
 /**
  * Checks one received frame and answers the record to store, or why it is refused. The sender and
- * the addressee come from the connection; of the frame only the text, the shown time and the time of
- * sending are taken (a time that is no date becomes now). A frame that is no record, has no text or a
- * text over 5,000 characters is refused whole.
+ * the addressee come from the connection; of the frame only the text, the shown time, the time of
+ * sending and the client's id of the message are taken (a time that is no date becomes now; an id
+ * that is not a short token is left out). A frame that is no record, has no text or a text over
+ * 5,000 characters is refused whole.
  */
 export function acceptChatFrame(
   sender: ChatSender,
@@ -59,7 +69,7 @@ export function acceptChatFrame(
   now = new Date(),
 ): FrameVerdict {
   if (!isRecord(frame)) return { ok: false, reason: 'A chat message is a JSON object' };
-  const { message, sentTime, timestamp } = frame;
+  const { message, sentTime, timestamp, clientId } = frame;
   if (typeof message !== 'string' || message.trim() === '')
     return { ok: false, reason: 'Field message is required' };
   if (message.length > MAX_CHAT_MESSAGE) {
@@ -81,11 +91,24 @@ export function acceptChatFrame(
         typeof sentTime === 'string' && sentTime.length <= MAX_SENT_TIME ? sentTime : clock(now),
       timestamp: timeOf(timestamp, now),
       ...(sender.group ? { groupId: sender.group.id } : {}),
+      ...(typeof clientId === 'string' && CLIENT_ID.test(clientId) ? { clientId } : {}),
     },
   };
 }
 
 const byId = (a: Rec, b: Rec) => a.id - b.id;
+
+/** One sender's message in one conversation, by the client's id of it. */
+const clientKeyOf = (m: Omit<ChatMessageRecord, 'id'>) =>
+  m.clientId === undefined
+    ? undefined
+    : JSON.stringify([m.messageFrom, m.groupId ?? m.messageTo, m.clientId]);
+
+/** What is answered and relayed: the record without the store's key. */
+function shown(stored: StoredMessage): ChatMessageRecord {
+  const { clientKey: _key, ...record } = stored;
+  return record;
+}
 
 /** The stored messages of personal conversations and of groups. */
 export class ChatMessageStore {
@@ -93,6 +116,7 @@ export class ChatMessageStore {
 
   async migrate(): Promise<void> {
     await this.store.index('chatmessage', 'messageFrom', 'messageTo', 'groupId');
+    await this.store.unique('chatmessage', 'clientKey');
   }
 
   /** Both directions of the pair's conversation, in the order the messages were stored. */
@@ -111,11 +135,30 @@ export class ChatMessageStore {
             groupId: null,
           }),
     ]);
-    return [...mine, ...theirs].sort(byId);
+    return [...mine, ...theirs].sort(byId).map(shown);
   }
 
   async group(groupId: number): Promise<ChatMessageRecord[]> {
-    return this.store.where<ChatMessageRecord>('chatmessage', { groupId });
+    return (await this.store.where<StoredMessage>('chatmessage', { groupId })).map(shown);
+  }
+
+  /**
+   * Stores a message once: a message whose sender already sent one with the same client id in the
+   * same conversation (a resend after the confirmation was lost) is not stored again; the one stored
+   * first is answered, with `fresh` false.
+   */
+  async addOnce(
+    record: Omit<ChatMessageRecord, 'id'>,
+  ): Promise<{ stored: ChatMessageRecord; fresh: boolean }> {
+    const clientKey = clientKeyOf(record);
+    if (clientKey === undefined) return { stored: await this.add(record), fresh: true };
+    const [added] = await this.store.insertNew<StoredMessage>('chatmessage', 'clientKey', [
+      { ...record, clientKey },
+    ]);
+    if (added) return { stored: shown(added), fresh: true };
+    const first = await this.store.first<StoredMessage>('chatmessage', { clientKey });
+    if (!first) throw new Error('a message refused as a duplicate is not stored');
+    return { stored: shown(first), fresh: false };
   }
 
   async add(record: Omit<ChatMessageRecord, 'id'>): Promise<ChatMessageRecord> {
@@ -134,9 +177,13 @@ export class ChatMessageStore {
 /** Whether two people may chat: the contacts rule (they share a course), given by its owner. */
 export type MayChat = (userName: string, partner: string) => Promise<boolean>;
 
+/** A frame's outcome: refused, or stored (`fresh` false when it was a resend already stored). */
+export type FrameOutcome = FrameVerdict & { stored?: ChatMessageRecord; fresh?: boolean };
+
 /**
  * One frame on a personal chat channel: checked, the pair allowed to chat, stored, and only then
- * handed to `relay` for the partner's connections, so that the history holds exactly what was delivered.
+ * handed to `relay` for the partner's connections, so that the history holds exactly what was
+ * delivered. A resend of a message already stored is neither stored nor relayed again.
  */
 export async function receivePersonalFrame(
   store: Store,
@@ -145,13 +192,13 @@ export async function receivePersonalFrame(
   mayChat: MayChat,
   relay: (stored: ChatMessageRecord) => void,
   now = new Date(),
-): Promise<FrameVerdict & { stored?: ChatMessageRecord }> {
+): Promise<FrameOutcome> {
   const verdict = acceptChatFrame(sender, frame, now);
   if (!verdict.ok) return verdict;
   if (sender.user === sender.partner || !(await mayChat(sender.user, sender.partner))) {
     return { ok: false, reason: `${sender.user} and ${sender.partner} share no course` };
   }
-  const stored = await new ChatMessageStore(store).add(verdict.record);
-  relay(stored);
-  return { ...verdict, stored };
+  const { stored, fresh } = await new ChatMessageStore(store).addOnce(verdict.record);
+  if (fresh) relay(stored);
+  return { ...verdict, stored, fresh };
 }

@@ -8,7 +8,7 @@ import { installErrorHandling } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
-import { LONG_CONVERSATION, seedChats } from './chat.seed.ts';
+import { seedChats } from './chat.seed.ts';
 import { registerChatMessages } from './chatmessage.routes.ts';
 import {
   acceptChatFrame,
@@ -107,6 +107,51 @@ describe('chat frames', () => {
     });
   });
 
+  it.each([
+    ['a short token', 'b7f3c2d1-4e5a-4b6c-9d8e-0f1a2b3c4d5e', true],
+    ['64 characters', 'a'.repeat(64), true],
+    ['65 characters', 'a'.repeat(65), false],
+    ['an empty text', '', false],
+    ['spaces and quotes', 'a b"c', false],
+    ['a number', 42, false],
+  ])('keeps a client id that is %s: %s', (_case, clientId, kept) => {
+    const verdict = acceptChatFrame(pair, { message: 'hi', clientId }, now);
+    expect(verdict.ok && verdict.record.clientId).toBe(kept ? clientId : undefined);
+  });
+
+  it('stores a message that is sent again with its client id once, per sender and conversation', async () => {
+    const messages = new ChatMessageStore(store);
+    const record = (messageFrom: string, messageTo: string, clientId?: string) => ({
+      roomId: '6934',
+      messageFrom,
+      messageTo,
+      message: 'once only',
+      sentTime: '9:05 AM',
+      timestamp: now.toISOString(),
+      ...(clientId ? { clientId } : {}),
+    });
+    const before = await store.count('chatmessage');
+    const first = await messages.addOnce(record('erin', 'frank', 'k1'));
+    const again = await messages.addOnce(record('erin', 'frank', 'k1'));
+    expect(first.fresh).toBe(true);
+    expect(again).toEqual({ stored: first.stored, fresh: false });
+    expect(first.stored).not.toHaveProperty('clientKey');
+    const others = await Promise.all([
+      messages.addOnce(record('frank', 'erin', 'k1')), // another sender
+      messages.addOnce(record('erin', 'gina', 'k1')), // another conversation
+      messages.addOnce(record('erin', 'frank')), // no client id: an older client
+      messages.addOnce(record('erin', 'frank')),
+    ]);
+    expect(others.map((o) => o.fresh)).toEqual([true, true, true, true]);
+    expect(await store.count('chatmessage')).toBe(before + 5);
+    expect((await messages.personal('frank', 'erin')).map((m) => m.clientId)).toEqual([
+      'k1',
+      'k1',
+      undefined,
+      undefined,
+    ]);
+  });
+
   it('a time of sending that is no date becomes the time received', () => {
     const verdict = acceptChatFrame(
       pair,
@@ -174,13 +219,20 @@ describe('personal history', () => {
     );
   });
 
-  it(`holds the long conversation of ${LONG_CONVERSATION} messages`, async () => {
+  it('answers a long conversation whole, in the order stored', async () => {
+    const long = Array.from({ length: 2000 }, (_, i) => ({
+      roomId: '6934',
+      messageFrom: i % 2 ? 'hugo' : 'ida',
+      messageTo: i % 2 ? 'ida' : 'hugo',
+      message: `line ${i}`,
+      sentTime: '9:05 AM',
+      timestamp: new Date(now.getTime() + i * 1000).toISOString(),
+    }));
+    await new ChatMessageStore(store).addMany(long);
     const list = (
-      await get('alice', '/chatmessage/getpersonalchatmessages/alice/mrsmith')
+      await get('ida', '/chatmessage/getpersonalchatmessages/ida/hugo')
     ).json() as ChatMessageRecord[];
-    expect(list).toHaveLength(LONG_CONVERSATION);
-    expect(list[0].message).toMatch(/^Question 1:/);
-    expect(list.at(-1)!.messageFrom).toBe('mrsmith');
+    expect(list.map((m) => m.message)).toEqual(long.map((m) => m.message));
   });
 });
 

@@ -4,7 +4,7 @@ import {
   acceptChatFrame,
   ChatMessageStore,
   type ChatMessageRecord,
-  type FrameVerdict,
+  type FrameOutcome,
 } from './chatmessage.store.ts';
 
 /** A chat group as stored: its creator and its members by user name. */
@@ -119,6 +119,7 @@ export async function mayOpenGroupChannel(
 /**
  * One frame on a group channel: checked, the sender still a member (membership may have ended since
  * the channel opened), stored, and only then handed to `relay` for the other members' connections.
+ * A resend of a message already stored is neither stored nor relayed again.
  */
 export async function receiveGroupFrame(
   store: Store,
@@ -126,7 +127,7 @@ export async function receiveGroupFrame(
   frame: unknown,
   relay: (stored: ChatMessageRecord) => void,
   now = new Date(),
-): Promise<FrameVerdict & { stored?: ChatMessageRecord }> {
+): Promise<FrameOutcome> {
   const group = await store.get<GroupRecord>('groupchat', sender.groupId);
   if (!group || !isMember(group, sender.user)) return { ok: false, reason: NOT_A_MEMBER };
   const verdict = acceptChatFrame(
@@ -135,7 +136,7 @@ export async function receiveGroupFrame(
     now,
   );
   if (!verdict.ok) return verdict;
-  const stored = await new ChatMessageStore(store).add(verdict.record);
-  relay(stored);
-  return { ...verdict, stored };
+  const { stored, fresh } = await new ChatMessageStore(store).addOnce(verdict.record);
+  if (fresh) relay(stored);
+  return { ...verdict, stored, fresh };
 }

@@ -220,11 +220,18 @@ describe('live channel', () => {
     ['the connection fails', (s: FakeSocket) => s.onerror?.({})],
   ])('is over once %s: queued and later messages are lost, nothing reconnects', (_, end) => {
     const channel = new LiveChannel('ws://h/x', '', factory);
-    channel.send({ n: 1 });
+    const ends: string[] = [];
+    channel.onEnd(() => ends.push('early'));
+    expect(channel.send({ n: 1 })).toBe(true);
     channel.listen(() => undefined);
     const socket = FakeSocket.made[0];
+    expect(channel.ended).toBe(false);
     end(socket);
-    channel.send({ n: 2 });
+    socket.close(); // a failure is followed by a close: told once
+    expect(channel.ended).toBe(true);
+    expect(channel.send({ n: 2 })).toBe(false);
+    channel.onEnd(() => ends.push('late'));
+    expect(ends).toEqual(['early', 'late']);
     channel.listen(() => undefined);
     socket.readyState = 1;
     socket.onopen?.({});
@@ -240,7 +247,8 @@ describe('live channel', () => {
     });
     expect(() => channel.listen(() => undefined)).not.toThrow();
     channel.listen(() => undefined);
-    channel.send({ n: 1 });
+    expect(channel.send({ n: 1 })).toBe(false);
+    expect(channel.ended).toBe(true);
     expect(dials).toBe(1);
   });
 });

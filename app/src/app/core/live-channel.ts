@@ -72,14 +72,16 @@ const OPEN = 1;
  * A WebSocket carrying one JSON value per text frame. Nothing connects until the first listener
  * is attached; messages sent before the connection opens wait and go out in order. Once the
  * connection has failed or closed the channel is over: later messages are lost, nothing reconnects.
+ * Whoever must know what was lost asks `ended` or is told through `onEnd`.
  * The server learns who is connecting from the bearer token, offered as a subprotocol.
  */
 export class LiveChannel {
   private readonly listeners: Listener[] = [];
+  private readonly endListeners: (() => void)[] = [];
   private readonly queue: string[] = [];
   private socket?: SocketLike;
   private started = false;
-  private ended = false;
+  private over = false;
 
   constructor(
     readonly address: string,
@@ -93,11 +95,24 @@ export class LiveChannel {
     if (!this.started) this.connect();
   }
 
-  send(message: unknown): void {
+  /** True once the connection failed or closed: nothing sent from then on goes anywhere. */
+  get ended(): boolean {
+    return this.over;
+  }
+
+  /** Calls `fn` once when the channel ends (at once when it has), queued messages unsent. */
+  onEnd(fn: () => void): void {
+    if (this.over) fn();
+    else this.endListeners.push(fn);
+  }
+
+  /** Writes the message or queues it; false when it is lost (nothing JSON carries, or ended). */
+  send(message: unknown): boolean {
     const frame = JSON.stringify(message);
-    if (frame === undefined || this.ended) return; // nothing JSON can carry, or nobody to carry it
+    if (frame === undefined || this.over) return false;
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(frame);
     else this.queue.push(frame);
+    return true;
   }
 
   private connect() {
@@ -127,7 +142,9 @@ export class LiveChannel {
   }
 
   private end() {
-    this.ended = true;
+    if (this.over) return;
+    this.over = true;
     this.queue.length = 0;
+    for (const fn of this.endListeners.splice(0)) fn();
   }
 }

@@ -37,6 +37,8 @@ export interface ChatMessage {
   timestamp: string;
   /** set by the server on the messages of a group */
   groupId?: number | string;
+  /** the sending client's id of the message, by which the server confirms it and stores it once */
+  clientId?: string;
 }
 
 export type ChatType = 'PERSONAL' | 'GROUP';

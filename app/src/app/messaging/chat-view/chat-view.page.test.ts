@@ -2,32 +2,18 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { LiveChannels } from '../../core/live-channels.service';
-import { Listener } from '../../core/live-channel';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { ChatMessage } from '../chat.models';
 import { ChatViewPage } from './chat-view.page';
-
-/** A channel that records what is sent and lets the test deliver frames. */
-class FakeChannel {
-  readonly sent: unknown[] = [];
-  private listeners: Listener[] = [];
-  constructor(readonly address: string) {}
-  listen(l: Listener) {
-    this.listeners.push(l);
-  }
-  send(m: unknown) {
-    this.sent.push(m);
-  }
-  deliver(m: unknown) {
-    for (const l of this.listeners) l(m);
-  }
-}
+import { FakeChannel } from './testing';
 
 interface View {
   header(): string;
   messages(): ChatMessage[];
   draft: { (): string; set(v: string): void };
   sendMessage(): void;
+  resend(m: ChatMessage): void;
+  outbox: { delivery(id: string | undefined): string | undefined };
   state: { failed(): boolean; message(): string };
 }
 
@@ -106,6 +92,71 @@ describe('conversation view', () => {
       'yes, here',
       'great',
     ]);
+  });
+
+  it('marks a message sent when the server confirms it, and not sent when its channel ends first; a retry resends it on a new channel', async () => {
+    const { view, channels, next, fixture } = setup('2', 'PERSONAL');
+    (await next('contact/2')).flush({ id: 2, userName: 'bob' });
+    (await next('chatmessage/getpersonalchatmessages/alice/bob')).flush([]);
+    const say = (text: string) => {
+      view.draft.set(text);
+      view.sendMessage();
+      return channels.at(-1)!.sent.at(-1) as ChatMessage;
+    };
+    const statusOf = (text: string) => {
+      fixture.detectChanges();
+      const bubble = [...fixture.nativeElement.querySelectorAll('.bubble')].find((b: Element) =>
+        b.textContent?.includes(text),
+      ) as HTMLElement;
+      return bubble.querySelector('.delivery')?.textContent?.trim();
+    };
+
+    const confirmed = say('first');
+    expect(confirmed.clientId).toMatch(/^[0-9a-f]{32}$/);
+    expect(statusOf('first')).toBe('Sending…');
+    channels[0].deliver({ ack: confirmed.clientId });
+    expect(statusOf('first')).toBe('Sent');
+
+    const lost = say('second');
+    channels[0].end();
+    expect(statusOf('second')).toBe('Not sent');
+    expect(statusOf('first')).toBe('Sent');
+    view.draft.set('third, while the channel is gone');
+    view.sendMessage();
+    expect(statusOf('third')).toBe('Not sent');
+    expect(view.messages().map((m) => m.message)).toEqual([
+      'first',
+      'second',
+      'third, while the channel is gone',
+    ]);
+
+    const retry = fixture.nativeElement.querySelectorAll('ion-button[aria-label="Retry sending"]');
+    expect(retry).toHaveLength(2);
+    (retry[0] as HTMLElement).click();
+    expect(channels).toHaveLength(2);
+    expect(channels[1].address).toBe(channels[0].address);
+    expect(channels[1].sent).toEqual([lost]);
+    expect(statusOf('second')).toBe('Sending…');
+    channels[1].deliver({ ack: lost.clientId });
+    expect(statusOf('second')).toBe('Sent');
+    expect(statusOf('third')).toBe('Not sent');
+    // frames of the new channel are shown like the old one's
+    channels[1].deliver(frame('bob', 'got it', '2024-01-31T09:06:00.000Z'));
+    expect(view.messages().map((m) => m.message)).toContain('got it');
+  });
+
+  it('takes a message the history holds as sent, though its confirmation was lost', async () => {
+    const { view, channels, next } = setup('2', 'PERSONAL');
+    (await next('contact/2')).flush({ id: 2, userName: 'bob' });
+    const history = await next('chatmessage/getpersonalchatmessages/alice/bob');
+    view.draft.set('arrived');
+    view.sendMessage();
+    const sent = channels[0].sent[0] as ChatMessage;
+    channels[0].end();
+    expect(view.outbox.delivery(sent.clientId)).toBe('failed');
+    history.flush([{ ...sent, id: 9 }]);
+    await vi.waitFor(() => expect(view.outbox.delivery(sent.clientId)).toBe('sent'));
+    expect(view.messages()).toHaveLength(1);
   });
 
   it('sends nothing for an empty input and keeps an over-long one', async () => {

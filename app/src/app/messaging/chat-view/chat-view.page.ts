@@ -25,7 +25,7 @@ import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
-import { send } from 'ionicons/icons';
+import { refresh, send } from 'ionicons/icons';
 import { Observable, firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { QuarlinSettings } from '../../core/config';
@@ -53,6 +53,7 @@ import {
   mergeHistory,
   visibleWindow,
 } from './chat-view.rules';
+import { Outbox, ackOf, newClientId } from './outbox';
 
 const NOT_A_CONVERSATION = {
   status: 404,
@@ -62,7 +63,9 @@ const NOT_A_CONVERSATION = {
 /**
  * One conversation: a person's (PERSONAL) or a group's (GROUP). The history is asked for and the
  * live channel opened at the same time; what arrives or is sent before the history answers stays,
- * merged with it.
+ * merged with it. A message sent shows at once and stays pending until the server confirms it; one
+ * lost with its channel, or unconfirmed in time, shows "Not sent" and can be sent again, on a new
+ * channel when the old one has ended.
  */
 @Component({
   selector: 'app-chat-view',
@@ -114,8 +117,33 @@ const NOT_A_CONVERSATION = {
                 <span class="from">{{ m.messageFrom }}</span>
               }
               <span class="text">{{ m.message }}</span>
-              @if (m.sentTime) {
-                <span class="time">{{ m.sentTime }}</span>
+              @let delivery = own ? outbox.delivery(m.clientId) : undefined;
+              @if (m.sentTime || delivery) {
+                <span class="meta">
+                  @if (m.sentTime) {
+                    <span class="time">{{ m.sentTime }}</span>
+                  }
+                  @switch (delivery) {
+                    @case ('pending') {
+                      <span class="delivery">Sending…</span>
+                    }
+                    @case ('sent') {
+                      <span class="delivery">Sent</span>
+                    }
+                    @case ('failed') {
+                      <span class="delivery failed">Not sent</span>
+                      <ion-button
+                        fill="clear"
+                        size="small"
+                        class="resend"
+                        aria-label="Retry sending"
+                        (click)="resend(m)"
+                      >
+                        <ion-icon slot="icon-only" name="refresh" aria-hidden="true"></ion-icon>
+                      </ion-button>
+                    }
+                  }
+                </span>
               }
             </div>
           </div>
@@ -185,10 +213,25 @@ const NOT_A_CONVERSATION = {
       font-weight: 600;
       color: #1d5b2c;
     }
-    .time {
+    .meta {
       align-self: flex-end;
+      display: flex;
+      align-items: center;
+      gap: 6px;
       font-size: 0.72rem;
       color: #555;
+    }
+    .delivery.failed {
+      color: #a4161a;
+      font-weight: 600;
+    }
+    .resend {
+      --padding-start: 0;
+      --padding-end: 0;
+      width: 44px;
+      height: 44px;
+      margin: -8px -6px -8px 0;
+      --color: #a4161a;
     }
     .compose {
       display: flex;
@@ -234,7 +277,10 @@ export class ChatViewPage implements OnInit {
   protected readonly shown = computed(() => visibleWindow(this.messages(), this.shownCount()));
   protected readonly draft = signal('');
   protected readonly channel = signal<LiveChannel | undefined>(undefined);
+  protected readonly outbox = new Outbox();
   protected readonly isOwn = isOwn;
+  /** what a new channel of the conversation is opened for, when a resend needs one */
+  private conversation?: { chatType: ChatType; userName: string; partnerOrGroup: string };
 
   /** Each opening of a conversation; frames of an earlier one's channel are not shown here. */
   private generation = 0;
@@ -244,9 +290,12 @@ export class ChatViewPage implements OnInit {
   private readonly destroyRef = inject(DestroyRef);
 
   constructor() {
-    addIcons({ send });
+    addIcons({ send, refresh });
     // channels stay open once left; what they still carry is no longer shown anywhere
-    this.destroyRef.onDestroy(() => this.generation++);
+    this.destroyRef.onDestroy(() => {
+      this.generation++;
+      this.outbox.clear();
+    });
   }
 
   ngOnInit() {
@@ -263,6 +312,8 @@ export class ChatViewPage implements OnInit {
     this.live.set([]);
     this.shownCount.set(WINDOW);
     this.channel.set(undefined);
+    this.outbox.clear();
+    this.conversation = undefined;
     this.nearBottom = true;
     const chatType = chatTypeOf(params.get('chatType'));
     this.conversationId = params.get('id') ?? '';
@@ -288,7 +339,8 @@ export class ChatViewPage implements OnInit {
       }
       // the history is asked for first; the channel opens without waiting for it
       const history = firstValueFrom(this.historyCall());
-      this.openChannel(chatType, userName, partnerOrGroup, generation);
+      this.conversation = { chatType, userName, partnerOrGroup };
+      this.openChannel(generation);
       await this.takeHistory(history, generation);
     } catch (failure) {
       if (current()) this.state.fail(failure, 'open this conversation');
@@ -306,6 +358,7 @@ export class ChatViewPage implements OnInit {
       const list = recordsOf<ChatMessage>(await answer).filter(isChatMessage);
       if (generation !== this.generation) return;
       this.history.set(list);
+      this.outbox.stored(list.map((m) => m.clientId));
       this.state.done();
       this.scrollToBottom();
     } catch (failure) {
@@ -314,22 +367,23 @@ export class ChatViewPage implements OnInit {
     }
   }
 
-  private openChannel(
-    chatType: ChatType,
-    userName: string,
-    partnerOrGroup: string,
-    generation: number,
-  ) {
+  private openChannel(generation: number): LiveChannel | undefined {
+    if (!this.conversation) return undefined;
+    const { chatType, userName, partnerOrGroup } = this.conversation;
     const base = chatBase(this.chatBaseUrl, this.document.location.href);
     const channel = this.channels.create(
       chatChannelAddress(base, chatType, userName, partnerOrGroup),
     );
     channel.listen((frame) => {
-      if (generation !== this.generation || !isChatMessage(frame)) return;
+      if (generation !== this.generation) return;
+      const ack = ackOf(frame);
+      if (ack !== undefined) return this.outbox.acked(ack);
+      if (!isChatMessage(frame)) return;
       this.live.update((list) => [...list, frame]);
       if (this.nearBottom) this.scrollToBottom();
     });
     this.channel.set(channel);
+    return channel;
   }
 
   protected retry() {
@@ -353,11 +407,20 @@ export class ChatViewPage implements OnInit {
       void this.ui.toast(TOO_LONG, 3000); // what was typed stays
       return;
     }
-    const record = chatMessage(this.userName(), this.header(), text, new Date());
+    const clientId = newClientId();
+    const record = chatMessage(this.userName(), this.header(), text, new Date(), clientId);
     this.live.update((list) => [...list, record]);
-    channel.send(record);
+    this.outbox.send(clientId, record, channel);
     this.draft.set('');
     this.scrollToBottom();
+  }
+
+  /** Sends a message that was not sent again, the same record, on a new channel if need be. */
+  protected resend(message: ChatMessage) {
+    if (message.clientId === undefined) return;
+    const current = this.channel();
+    const channel = current && !current.ended ? current : this.openChannel(this.generation);
+    if (channel) this.outbox.send(message.clientId, message, channel);
   }
 
   protected showEarlier(event: Event) {

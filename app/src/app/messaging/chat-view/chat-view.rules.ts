@@ -48,8 +48,17 @@ export function chatTypeOf(param: string | null): ChatType | undefined {
   return param === 'PERSONAL' || param === 'GROUP' ? param : undefined;
 }
 
-/** The record a sent message travels as; the server takes the sender from the connection. */
-export function chatMessage(from: string, to: string, text: string, now: Date): ChatMessage {
+/**
+ * The record a sent message travels as; the server takes the sender from the connection. The
+ * client id lets the server confirm it and store it once however often it is resent.
+ */
+export function chatMessage(
+  from: string,
+  to: string,
+  text: string,
+  now: Date,
+  clientId?: string,
+): ChatMessage {
   return {
     roomId: ROOM_ID,
     messageFrom: from,
@@ -57,6 +66,7 @@ export function chatMessage(from: string, to: string, text: string, now: Date): 
     message: text,
     sentTime: dayjs(now).format('LT'),
     timestamp: now.toISOString(),
+    ...(clientId === undefined ? {} : { clientId }),
   };
 }
 
