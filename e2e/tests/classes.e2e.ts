@@ -21,6 +21,12 @@ const alertSettled = (page: Page) =>
 const tab = (page: Page, name: string) =>
   page.locator('ion-segment-button:visible', { hasText: name });
 const card = (page: Page, title: string) => page.locator('ion-card:visible', { hasText: title });
+/**
+ * Waits until the page `screen` (its element name) has come in: Ionic keeps a page it navigates to
+ * invisible, with no animation running yet, until the page is ready, and only then slides it in.
+ */
+const cameIn = (page: Page, screen: string) =>
+  expect(page.locator(screen)).toHaveClass(/^(?!.*ion-page-invisible).*\bion-page\b/);
 
 /** Chooses an option of a popover selection. */
 async function choose(page: Page, label: string, option: string) {
@@ -60,8 +66,15 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await expectAccessible(page, "the instructor's meetings, no segment chosen");
   await shot(page, '20-instructor-meetings-none');
 
+  // the list shown when the form is opened is the one that must show the new meeting on return
+  await tab(page, 'General Meetings').click();
+  await expect(
+    page.getByText('You have no general meetings. Tap Create meeting to add one.'),
+  ).toBeVisible();
+  await expectAccessible(page, "the instructor's general meetings, none yet");
   await page.getByRole('link', { name: 'Create meeting' }).click();
   await expect(page).toHaveURL(/\/create-meeting$/);
+  await cameIn(page, 'app-create-meeting');
   await expect(page.getByRole('button', { name: 'Create Meeting' })).toBeDisabled();
   await expectAccessible(page, 'the Create Meeting form, no kind chosen');
   await shot(page, '21-create-meeting-empty');
@@ -84,8 +97,9 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await alertSettled(page);
   await shot(page, '23-meeting-created');
   await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
 
-  await tab(page, 'General Meetings').click();
+  // listed on return, without choosing the segment again or reloading
   const general = card(page, 'River safety evening');
   await expect(general).toContainText('guest-77');
   await expectAccessible(page, "the instructor's general meetings");
@@ -104,7 +118,10 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await alert.getByRole('button', { name: 'Ok' }).click();
 
   // a course meeting for the instructor's own course
+  await tab(page, 'Student Meetings').click();
+  await expect(card(page, 'Launching and landing')).toBeVisible();
   await page.getByRole('link', { name: 'Create meeting' }).click();
+  await cameIn(page, 'app-create-meeting');
   await choose(page, 'Meeting Type', 'Student Meeting');
   await expect(page.locator('ion-select[label="Meeting Server"]:visible')).toHaveCount(0);
   await choose(page, 'SelectCourse', 'Rowing 7');
@@ -118,7 +135,7 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await shot(page, '27-create-meeting-course');
   await page.getByRole('button', { name: 'Create Meeting' }).click();
   await alert.getByRole('button', { name: 'Ok' }).click();
-  await tab(page, 'Student Meetings').click();
+  await expect(alert).toHaveCount(0);
   const course = card(page, 'Sculling basics');
   await expect(course).toContainText('Rowing 7');
   await expectAccessible(page, "the instructor's course meetings");
@@ -128,7 +145,10 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await room.close();
 
   // a one-to-one meeting with a student who booked one
+  await tab(page, 'General Meetings').click();
+  await expect(general).toBeVisible();
   await page.getByRole('link', { name: 'Create meeting' }).click();
+  await cameIn(page, 'app-create-meeting');
   await choose(page, 'Meeting Type', 'One To One');
   await choose(page, 'Meeting Server', 'ZEL Meeing');
   await choose(page, 'Student Name', 'ravi');
@@ -139,7 +159,7 @@ test('an instructor creates a general, a course and a one-to-one meeting and ope
   await shot(page, '29-create-meeting-onetoone');
   await page.getByRole('button', { name: 'Create Meeting' }).click();
   await alert.getByRole('button', { name: 'Ok' }).click();
-  await tab(page, 'General Meetings').click();
+  await expect(alert).toHaveCount(0);
   room = await opened(context, () =>
     card(page, 'Ravi: oar grip').getByRole('button', { name: 'Open' }).click(),
   );
@@ -207,7 +227,8 @@ test('an instructor approves a held session and sees it in the attendance report
   await expectAccessible(page, 'attendance approval, no type chosen');
   await shot(page, '40-attendance-none');
   await choose(page, 'Select Type', 'One To One');
-  await expect(card(page, 'ravi')).toContainText('Booked');
+  const booking = card(page, 'ravi');
+  await expect(booking).toContainText('Booked');
   await expectAccessible(page, 'attendance approval, one to one');
   await shot(page, '41-attendance-onetoone');
   await choose(page, 'Select Type', 'One To Many');
@@ -226,6 +247,7 @@ test('an instructor approves a held session and sees it in the attendance report
 
   await page.getByRole('link', { name: 'Report' }).click();
   await expect(page).toHaveURL(/\/attendance-report$/);
+  await cameIn(page, 'app-attendance-report');
   await expectAccessible(page, 'the attendance report, no part chosen');
   await tab(page, 'Approved').click();
   await expect(page.getByRole('columnheader', { name: 'SLNO' })).toBeVisible();
@@ -240,6 +262,22 @@ test('an instructor approves a held session and sees it in the attendance report
   await tab(page, 'Rejected').click();
   await expect(page.getByText('No attendance entries here.')).toBeVisible();
   await shot(page, '46-report-rejected-empty');
+
+  await openMenuItem(page, 'Attendance Approval');
+  await choose(page, 'Select Type', 'One To One');
+  // a session is approved once: its button goes, also after a reload
+  await booking.getByRole('button', { name: 'Approve' }).click();
+  await expect(alert.getByText('Your attendance is submitted.')).toBeVisible();
+  await alert.getByRole('button', { name: 'Ok' }).click();
+  await expect(alert).toHaveCount(0);
+  await expect(booking).toContainText('Approved');
+  await expect(booking.getByRole('button', { name: 'Approve' })).toHaveCount(0);
+  await expectAccessible(page, 'attendance approval, one to one approved');
+  await shot(page, '47-attendance-onetoone-approved');
+  await page.reload();
+  await choose(page, 'Select Type', 'One To One');
+  await expect(booking).toContainText('Approved');
+  await expect(booking.getByRole('button', { name: 'Approve' })).toHaveCount(0);
 });
 
 test("an instructor's timetable lists their sessions and the grid of a chosen grade", async ({

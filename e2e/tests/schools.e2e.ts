@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import type { APIRequestContext, Page } from '@playwright/test';
+import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   expect,
@@ -145,4 +145,34 @@ test('a student of no school sees the words for an empty list and an empty timet
   ).toBeVisible();
   await expectAccessible(page, 'the Time Table dialog without a grade');
   await shot(page, '11-sessions-dialog-empty');
+});
+
+/** The picture has arrived and is drawn (a missing file leaves it with no size). */
+const drawn = (picture: Locator) =>
+  expect
+    .poll(() =>
+      picture.evaluate((img) => {
+        const i = img as HTMLImageElement;
+        return i.complete ? i.naturalWidth : 0;
+      }),
+    )
+    .toBeGreaterThan(0);
+
+test("the second school's course shows its picture", async ({ page }) => {
+  await signIn(page, 'ravi');
+  const rowing = page.locator('ion-card:visible', { hasText: 'Rowing 7' });
+  await expect(rowing).toBeVisible();
+  await drawn(rowing.locator('img'));
+  await expectAccessible(page, "the second school's courses");
+  await shot(page, '12-riverside-courses');
+});
+
+test("the second school's account shows its picture on its profile", async ({ page }) => {
+  await signIn(page, 'riverside');
+  await openMenuItem(page, 'User Profile');
+  const picture = page.getByRole('img', { name: 'Picture of riverside' });
+  await expect(picture).toHaveAttribute('src', /user\/file\/riverside\.png$/);
+  await drawn(picture);
+  await expectAccessible(page, "the second school's profile");
+  await shot(page, '13-riverside-profile');
 });

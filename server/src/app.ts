@@ -19,6 +19,7 @@ import {
   installErrorHandling,
 } from './core/errors.ts';
 import { clientFiles } from './core/files.ts';
+import { publicUrlOf } from './core/public-url.ts';
 import { authenticate, DEFAULT_SCRYPT_COST, hashPasswordSync, Identity } from './core/identity.ts';
 import { LiveHub } from './core/live.ts';
 import { Mailer } from './core/mailer.ts';
@@ -38,6 +39,13 @@ import { modules as defaultModules } from './modules.ts';
 
 export const API_PREFIX = '/ZEL-Diviziv/api';
 export const DEFAULT_FILES_DIR = fileURLToPath(new URL('../files', import.meta.url));
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The address the links in mails and join answers start with, and where it comes from. */
+    publicAddress(): { url: string; from: 'PUBLIC_URL' | 'listening address' };
+  }
+}
 
 export interface BuildOptions {
   /** the SQLite file */
@@ -93,10 +101,11 @@ function parseJson(text: string): unknown {
 }
 
 function resolveSettings(options: BuildOptions): Settings {
-  const given = { ...settingsFromEnv(), ...options.settings };
+  const given = givenSettings(options);
   const dev = options.dev === true;
   return {
     apiUrl: given.apiUrl ?? '',
+    // without PUBLIC_URL: the listening address, once known (see buildServer)
     publicUrl: (given.publicUrl ?? 'http://127.0.0.1:8080').replace(/\/+$/, ''),
     ipEchoUrl: given.ipEchoUrl ?? (dev ? DEV_IPECHO_URL : ''),
     ipGeoUrl: given.ipGeoUrl ?? (dev ? DEV_IPGEO_URL : ''),
@@ -105,6 +114,11 @@ function resolveSettings(options: BuildOptions): Settings {
     chatBaseUrl: given.chatBaseUrl ?? '',
   };
 }
+
+const givenSettings = (options: BuildOptions): Partial<Settings> => ({
+  ...settingsFromEnv(),
+  ...options.settings,
+});
 
 // The stored form of the demo password, computed once per process and cost.
 const demoHashes = new Map<string, string>();
@@ -209,6 +223,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   });
 
   const settings = resolveSettings(options);
+  // Without PUBLIC_URL the links in mails and join answers name the address and port this server
+  // listens on (a port the system chose included), known once it listens.
+  const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
+  if (!publicUrlGiven)
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
+    });
+  app.decorate('publicAddress', () => ({
+    url: settings.publicUrl,
+    from: publicUrlGiven ? ('PUBLIC_URL' as const) : ('listening address' as const),
+  }));
   const ctx: ServerContext = {
     store,
     dev,

@@ -3,6 +3,7 @@ import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DEMO_USERS } from './auth/auth.seed.ts';
 import { humanLog } from './core/log-format.ts';
@@ -69,9 +70,13 @@ async function runPrimary(n: number): Promise<void> {
   let stopping = false;
   let listening = 0;
   const fork = () => cluster.fork();
-  cluster.on('message', (_worker, message: { listening?: string }) => {
-    if (message?.listening && ++listening === n) printBanner(message.listening, n);
-  });
+  cluster.on(
+    'message',
+    (_worker, message: { listening?: string; publicAddress?: PublicAddress }) => {
+      if (message?.listening && message.publicAddress && ++listening === n)
+        printBanner(message.listening, n, message.publicAddress);
+    },
+  );
   cluster.on('exit', (worker, code, signal) => {
     if (stopping) {
       if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
@@ -107,8 +112,9 @@ async function runServer(): Promise<void> {
   });
   // a class connecting at once outruns Node's default queue of 511 connections waiting to be accepted
   const address = await app.listen({ host: values.host, port, backlog: 4096 });
-  if (cluster.isWorker) process.send?.({ listening: address });
-  else printBanner(address, 1);
+  const publicAddress = app.publicAddress();
+  if (cluster.isWorker) process.send?.({ listening: address, publicAddress });
+  else printBanner(address, 1, publicAddress);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
       app.close().finally(() => process.exit(0));
@@ -116,7 +122,9 @@ async function runServer(): Promise<void> {
   }
 }
 
-function printBanner(address: string, processes: number): void {
+type PublicAddress = ReturnType<FastifyInstance['publicAddress']>;
+
+function printBanner(address: string, processes: number, publicAddress: PublicAddress): void {
   const shown = address.replace('[::1]', 'localhost');
 
   const password = process.env.DEMO_PASSWORD || 'demo123';
@@ -124,6 +132,10 @@ function printBanner(address: string, processes: number): void {
     '',
     `Quarlin platform server listening at ${shown}/`,
     `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
+    `  links in mails and meeting join answers: ${publicAddress.url}/ ` +
+      (publicAddress.from === 'PUBLIC_URL'
+        ? '(PUBLIC_URL)'
+        : '(the listening address; set PUBLIC_URL to the address people reach this server at)'),
     `  live channels: ${redisUrl ? 'Redis (REDIS_URL)' : 'this process'}; ${processes} process${processes > 1 ? 'es' : ''}`,
     '  demo sign-ins (password "' +
       password +

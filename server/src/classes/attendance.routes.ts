@@ -4,6 +4,7 @@ import { caller, ownName, requireDesignation, requireSelf } from '../core/access
 import type { ServerContext } from '../core/context.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { body, optText, params } from '../core/schemas.ts';
+import type { Rec } from '../core/store/store.ts';
 import { bookingOf, type ClassesContext, meetingOf } from './classes.store.ts';
 
 const tags = ['attendance'];
@@ -57,6 +58,19 @@ export function registerAttendanceRoutes(
         typeof fields.sessionTime === 'string' ? fields.sessionTime : undefined,
       );
       if (!booking) throw notFound('No such one-to-one session');
+      // One approval per session. The request's transaction holds the check and the write
+      // together, so of two approvals sent at once the second finds the first.
+      const session = {
+        type: 'One_To_One',
+        teacherName: user.userName,
+        studentName: booking.studentName ?? null,
+        sessionTime: booking.startTime ?? null,
+      };
+      const entries = await store.where<Rec & { status?: string }>('teachersattendance', session);
+      if (booking.status === 'Approved' || entries.some((e) => e.status === 'Approved'))
+        throw conflict('The attendance of this session is already submitted');
+      // an entry still awaiting approval (taken, or rejected) gives way to the approved one
+      for (const e of entries) await store.remove('teachersattendance', e.id);
       await store.update('onetoone', booking.id, { status: 'Approved' });
       return {
         studentName: booking.studentName,

@@ -17,7 +17,8 @@ export const module: ServerModule = {
     await ctx.store.index('meetingsdetail', 'hostName', 'courseCode');
     await ctx.store.index('teachersattendance', 'teacherName', 'status');
     await ctx.store.index('onetoone', 'teacherName');
-    const apiBase = `${ctx.settings.publicUrl.replace(/\/+$/, '')}/ZEL-Diviziv/api/`;
+    // read at each join: without PUBLIC_URL the address is known only once the server listens
+    const apiBase = () => `${ctx.settings.publicUrl.replace(/\/+$/, '')}/ZEL-Diviziv/api/`;
     const classes: ClassesContext = {
       store: ctx.store,
       provider: providerFromEnv(apiBase),

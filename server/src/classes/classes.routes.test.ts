@@ -85,6 +85,8 @@ describe('meetings', () => {
       hostName: 'mrsmith',
       meetingType: 'ZEL Meeting',
       courseTitle: expect.any(String),
+      divisionCode: 'GWS',
+      audit: { recordInputter: 'GWS', curNo: 1 },
     });
     const other = await api(app, smith, 'POST', 'meetingsdetail', {
       title: 'X',
@@ -199,6 +201,54 @@ describe('attendance', () => {
         )
       ).statusCode,
     ).toBe(403);
+  });
+  it('a one-to-one session is approved once, also when two approvals arrive at once', async () => {
+    const smith = await as('mrsmith');
+    type Booking = { studentName: string; startTime: string; status: string };
+    const bookings = async () =>
+      (
+        await api(app, smith, 'GET', 'onetoone/getAllOneToOneByTeacher/mrsmith')
+      ).json() as Booking[];
+    const report = async (status: string) =>
+      (
+        await api(
+          app,
+          smith,
+          'GET',
+          `teachersattendance/getAttendanceByTeacherNameAndStatus/mrsmith/${status}`,
+        )
+      ).json() as { studentName?: string; sessionTime?: string }[];
+    const entriesOf = async (status: string, b: Booking) =>
+      (await report(status)).filter(
+        (a) => a.studentName === b.studentName && a.sessionTime === b.startTime,
+      ).length;
+    const approve = (b: Booking) =>
+      api(app, smith, 'POST', 'teachersattendance', {
+        type: 'One_To_One',
+        teacherName: 'mrsmith',
+        studentName: b.studentName,
+        sessionTime: b.startTime,
+        status: 'Approved',
+      });
+    const alice = (await bookings()).find((b) => b.studentName === 'alice')!;
+    // bob's session has an entry awaiting approval ("Taken")
+    const bob = (await bookings()).find((b) => b.studentName === 'bob')!;
+    expect(await entriesOf('Taken', bob)).toBe(1);
+
+    expect((await approve(alice)).statusCode).toBe(200);
+    const again = await approve(alice);
+    expect(again.statusCode).toBe(409);
+    expect(again.json().errors[0].msg).toMatch(/already/);
+    expect(await entriesOf('Approved', alice)).toBe(1);
+
+    const together = await Promise.all([approve(bob), approve(bob)]);
+    expect(together.map((r) => r.statusCode).sort()).toEqual([200, 409]);
+    expect(await entriesOf('Approved', bob)).toBe(1);
+    expect(await entriesOf('Taken', bob)).toBe(0);
+
+    const after = await bookings();
+    for (const b of [alice, bob])
+      expect(after.find((x) => x.studentName === b.studentName)?.status).toBe('Approved');
   });
 });
 

@@ -69,15 +69,20 @@ export async function meetingOf(store: Store, kind: Kind, id: unknown): Promise<
   return m;
 }
 
-/** A one-to-one booking of a teacher with a student (at a start time, when given). */
-export const bookingOf = (
+/**
+ * A one-to-one booking of a teacher with a student (at a start time, when given); of several, one
+ * not approved yet.
+ */
+export async function bookingOf(
   store: Store,
   teacherName: string,
   studentName: string,
   startTime?: string,
-) =>
-  store.first<OneToOne & Record<string, unknown>>('onetoone', {
+): Promise<(OneToOne & Record<string, unknown>) | undefined> {
+  const found = await store.where<OneToOne & Record<string, unknown>>('onetoone', {
     teacherName,
     studentName,
     ...(startTime !== undefined ? { startTime } : {}),
   });
+  return found.find((b) => b.status !== 'Approved') ?? found[0];
+}

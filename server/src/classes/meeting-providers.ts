@@ -28,10 +28,14 @@ export const newRoomKey = () => randomBytes(16).toString('hex');
  */
 export class DevMeetingProvider implements MeetingProvider {
   readonly name = 'development';
-  constructor(private readonly apiBase: string) {}
+  private readonly apiBase: () => string;
+  /** `apiBase`: the address, or how to read it when it is asked for */
+  constructor(apiBase: string | (() => string)) {
+    this.apiBase = typeof apiBase === 'string' ? () => apiBase : apiBase;
+  }
   async create(): Promise<void> {}
   async joinUrl(meeting: ProviderMeeting): Promise<string> {
-    return `${this.apiBase}meetings/room/${meeting.entity}/${meeting.id}/${meeting.roomKey}`;
+    return `${this.apiBase()}meetings/room/${meeting.entity}/${meeting.id}/${meeting.roomKey}`;
   }
 }
 
@@ -102,7 +106,7 @@ export class BbbMeetingProvider implements MeetingProvider {
 
 /** The provider the settings choose: BigBlueButton when both BBB_URL and BBB_SECRET are set. */
 export function providerFromEnv(
-  apiBase: string,
+  apiBase: string | (() => string),
   env: NodeJS.ProcessEnv = process.env,
 ): MeetingProvider {
   const url = env.BBB_URL?.trim();

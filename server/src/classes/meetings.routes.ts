@@ -99,7 +99,9 @@ function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesConte
   });
 }
 
-function defineCourseMeetings(ctx: ServerContext, { facts }: ClassesContext): void {
+function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void {
+  const { facts } = classes;
+  const now = classes.now ?? (() => new Date());
   ctx.entities.define('meetingsdetail', {
     routes: { create: true },
     schemas: {
@@ -118,6 +120,9 @@ function defineCourseMeetings(ctx: ServerContext, { facts }: ClassesContext): vo
       if (!ownsCourse(user, course))
         throw forbidden('You may create meetings only for your own courses');
       checkTimes(fields);
+      const divisionCode = course.divisionCode ?? course.schoolCode;
+      // a meeting made from a course is recorded under the course's division
+      const given = typeof fields.audit === 'object' && fields.audit !== null ? fields.audit : {};
       return {
         ...pick(fields, [
           'title',
@@ -126,13 +131,19 @@ function defineCourseMeetings(ctx: ServerContext, { facts }: ClassesContext): vo
           'courseCode',
           'hostPass',
           'attendeePass',
-          'audit',
         ]),
         hostName: user.userName,
         meetingType: ZEL,
         courseTitle: course.title,
-        divisionCode: course.divisionCode ?? course.schoolCode,
+        divisionCode,
         schoolCode: course.schoolCode,
+        audit: {
+          curNo: 1,
+          recordStatus: null,
+          recordCreatedTime: now().toISOString(),
+          ...given,
+          recordInputter: divisionCode,
+        },
       };
     },
     output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),

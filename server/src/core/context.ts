@@ -10,7 +10,10 @@ import type { Store } from './store/store.ts';
 export interface Settings {
   /** API base URL handed to the client; empty: the client's own origin + "/ZEL-Diviziv/api/" (API_URL) */
   apiUrl: string;
-  /** address under which people reach this server, for links in mails (PUBLIC_URL) */
+  /**
+   * address under which people reach this server, for links in mails and meeting join answers
+   * (PUBLIC_URL); without it, the address the server listens on, set once it listens
+   */
   publicUrl: string;
   /** IP-echo service used at sign-up (IPECHO_URL; in dev mode the stand-in) */
   ipEchoUrl: string;

@@ -11,7 +11,7 @@ const p = (req: FastifyRequest) => req.params as Params;
 const tags = ['courses'];
 const own = { onRequest: ownName('userName') };
 
-const fixedCourseFields = ['courseCode', 'schoolCode', 'createdBy', 'ratings'];
+const fixedCourseFields = ['courseCode', 'schoolCode', 'divisionCode', 'createdBy', 'ratings'];
 const mayManage = (course: CourseRecord, user: UserRecord) =>
   course.createdBy === user.userName ||
   course.teacher === user.userName ||
@@ -100,7 +100,7 @@ export function registerCourseRoutes(
   // standard list and get are not offered.
   ctx.entities.define<CourseRecord>('courses', {
     routes: { create: true, update: true, remove: true },
-    serverFields: ['schoolCode', 'createdBy', 'ratings'],
+    serverFields: ['schoolCode', 'divisionCode', 'createdBy', 'ratings'],
     schemas: { create: body({ courseCode: text(), title: text() }, ['courseCode', 'title']) },
     async beforeCreate(fields, req) {
       requireDesignation(req.user, STAFF, 'Only instructors and schools create courses');
@@ -114,6 +114,8 @@ export function registerCourseRoutes(
         ratings: 0,
         teacher: typeof fields.teacher === 'string' ? fields.teacher : req.user.userName,
         schoolCode: req.user.schoolCode,
+        // the records made from the course (meetings, live quizzes) name its division
+        divisionCode: req.user.schoolCode,
         createdBy: req.user.userName,
       };
     },

@@ -11,7 +11,10 @@ import {
 
 const SCHOOL = 'GWS';
 
-type DemoCourse = Omit<CourseRecord, 'id' | 'schoolCode' | 'createdBy' | 'image' | 'ratings'> & {
+type DemoCourse = Omit<
+  CourseRecord,
+  'id' | 'schoolCode' | 'divisionCode' | 'createdBy' | 'image' | 'ratings'
+> & {
   picture: string;
 };
 
@@ -275,6 +278,7 @@ export async function seedCourses(store: Store): Promise<void> {
       image: [picture],
       ratings: 0,
       schoolCode: SCHOOL,
+      divisionCode: SCHOOL,
       createdBy: course.teacher,
       assistantInstructors: [],
     });

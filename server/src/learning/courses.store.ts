@@ -24,6 +24,8 @@ export interface CourseRecord extends Rec {
   /** the grade */
   subCategory?: string;
   schoolCode?: string;
+  /** the division the course belongs to: its school's code (the audit records made from it name it) */
+  divisionCode?: string;
   createdBy?: string;
   assistantInstructors?: string[];
 }
@@ -81,6 +83,13 @@ export interface CertificateRecord extends Rec {
 
 const unique = <T>(list: T[]) => [...new Set(list)];
 
+/** A course as answered: one stored before courses had a division code has its school's. */
+const withDivision = (course: CourseRecord): CourseRecord =>
+  course.divisionCode !== undefined || course.schoolCode === undefined
+    ? course
+    : { ...course, divisionCode: course.schoolCode };
+const withDivisions = (courses: CourseRecord[]) => courses.map(withDivision);
+
 /** The first course record of each code (the one a lookup by code answers). */
 function byCourseCode(courses: CourseRecord[]): Map<string, CourseRecord> {
   const map = new Map<string, CourseRecord>();
@@ -102,8 +111,9 @@ export class CoursesStore {
     await this.store.index('certificate', 'userName');
   }
 
-  course(courseCode: string): Promise<CourseRecord | undefined> {
-    return this.store.first<CourseRecord>('courses', { courseCode });
+  async course(courseCode: string): Promise<CourseRecord | undefined> {
+    const course = await this.store.first<CourseRecord>('courses', { courseCode });
+    return course && withDivision(course);
   }
 
   /** The courses a user may see, in catalogue order: those of the user's school; none without a school. */
@@ -113,10 +123,12 @@ export class CoursesStore {
     page?: Page,
   ): Promise<CourseRecord[]> {
     if (typeof user.schoolCode !== 'string' || user.schoolCode === '') return [];
-    return this.store.where<CourseRecord>(
-      'courses',
-      { ...match, schoolCode: user.schoolCode },
-      page,
+    return withDivisions(
+      await this.store.where<CourseRecord>(
+        'courses',
+        { ...match, schoolCode: user.schoolCode },
+        page,
+      ),
     );
   }
 
@@ -145,17 +157,19 @@ export class CoursesStore {
     return this.visible(user, { catName, subCategory }, page);
   }
 
-  createdBy(userName: string): Promise<CourseRecord[]> {
-    return this.store.where<CourseRecord>('courses', { createdBy: userName });
+  async createdBy(userName: string): Promise<CourseRecord[]> {
+    return withDivisions(await this.store.where<CourseRecord>('courses', { createdBy: userName }));
   }
 
   /** Courses a user teaches, created or assists in. */
   async taughtBy(userName: string): Promise<CourseRecord[]> {
-    return (await this.store.all<CourseRecord>('courses')).filter(
-      (c) =>
-        c.teacher === userName ||
-        c.createdBy === userName ||
-        (c.assistantInstructors ?? []).includes(userName),
+    return withDivisions(
+      (await this.store.all<CourseRecord>('courses')).filter(
+        (c) =>
+          c.teacher === userName ||
+          c.createdBy === userName ||
+          (c.assistantInstructors ?? []).includes(userName),
+      ),
     );
   }
 
@@ -209,7 +223,8 @@ export class CoursesStore {
     const byCode = byCourseCode(courses);
     return subscriptions
       .map((s) => byCode.get(s.courseCode))
-      .filter((c): c is CourseRecord => c !== undefined);
+      .filter((c): c is CourseRecord => c !== undefined)
+      .map(withDivision);
   }
 
   async subscribers(courseCode: string): Promise<string[]> {

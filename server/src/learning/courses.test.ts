@@ -1,6 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { openStore } from '../core/store/index.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { CoursesStore } from './courses.store.ts';
 
 let app: FastifyInstance;
 const who: Record<string, SignedIn> = {};
@@ -215,6 +220,57 @@ describe('instructors', () => {
       courseCode: 'HACK',
     });
     expect(own.json()).toMatchObject({ title: 'Drama and Theatre 9', courseCode: 'DRAMA9' });
+  });
+});
+
+describe('division codes', () => {
+  type Coded = { courseCode: string; schoolCode?: string; divisionCode?: string };
+  it.each([
+    ['mrsmith', 'GWS'],
+    ['mrreed', 'RVA'],
+  ])("%s's courses carry the division code of their school, %s", async (user, division) => {
+    const list = (
+      await api(app, await signInAs(app, user), 'GET', `courses/getCourseCodesByCreator/${user}`)
+    ).json() as Coded[];
+    expect(list.length).toBeGreaterThan(0);
+    expect(list.map((c) => c.divisionCode)).toEqual(list.map(() => division));
+  });
+
+  it('a course an instructor or a school creates carries its school as its division', async () => {
+    for (const [user, courseCode] of [
+      ['mslee', 'POEM9'],
+      ['greenwood', 'CHOIR9'],
+    ]) {
+      const made = await api(app, who[user], 'POST', 'courses', {
+        courseCode,
+        title: courseCode,
+        divisionCode: 'ELSEWHERE',
+      });
+      expect(made.json()).toMatchObject({ courseCode, divisionCode: 'GWS' });
+      const found = (await get(user, `courses/getCourseByCode/${courseCode}`)).json() as Coded;
+      expect(found.divisionCode).toBe('GWS');
+    }
+  });
+
+  it('a course stored before courses had division codes answers its school as its division', async () => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarlin-courses-'));
+    const store = await openStore({ file: join(dir, 'old.sqlite') });
+    try {
+      await store.insert('courses', { courseCode: 'OLD1', title: 'Old', schoolCode: 'GWS' });
+      await store.insert('courses', {
+        courseCode: 'OLD2',
+        title: 'Own',
+        schoolCode: 'GWS',
+        createdBy: 'someone',
+        divisionCode: 'NORTH',
+      });
+      const courses = new CoursesStore(store);
+      expect((await courses.course('OLD1'))?.divisionCode).toBe('GWS');
+      expect((await courses.createdBy('someone')).map((c) => c.divisionCode)).toEqual(['NORTH']);
+    } finally {
+      await store.close();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });
 

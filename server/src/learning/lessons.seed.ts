@@ -559,7 +559,8 @@ export async function seedLessons(store: Store): Promise<void> {
       status: demo.status,
       submissions,
       submissionsIds: [],
-      remark: demo.remark ?? DIVISION,
+      // an assignment awaiting review has no remark until its reviewer writes one
+      ...(demo.remark !== undefined ? { remark: demo.remark } : {}),
       ...(demo.marksObtnd !== undefined ? { marksObtnd: demo.marksObtnd } : {}),
       ...(demo.file ? { assgnmentFile: demo.file } : {}),
     });

@@ -184,6 +184,7 @@ async function seedTimetableMeetings(store: Store, at: At): Promise<void> {
     shortDesc: '<p>Technique and safety on the river.</p>',
     desc: '<p>Eight lessons on the water for Grade 7.</p>',
     schoolCode: SECOND_SCHOOL.code,
+    divisionCode: SECOND_SCHOOL.code,
     assistantInstructors: [],
   });
   await store.insert('subscribedcourses', {

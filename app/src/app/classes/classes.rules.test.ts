@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import {
   MeetingForm,
   REPORT_PARTS,
+  awaitsApproval,
   canCreate,
   formFields,
   meetingToSave,
@@ -167,6 +168,13 @@ describe('attendance', () => {
     });
     expect(e.studentName).toBeUndefined();
   });
+  it.each([
+    ['Booked', true],
+    [undefined, true],
+    ['Approved', false],
+  ])('a one-to-one booking %s offers Approve: %s', (status, offered) =>
+    expect(awaitsApproval({ studentName: 'sam', status })).toBe(offered),
+  );
   it.each([
     ['Pending', 'Taken', ' Sl No '],
     ['Approved', 'Approved', ' SLNO '],

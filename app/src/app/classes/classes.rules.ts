@@ -117,6 +117,9 @@ export function meetingToSave(
 
 export type ApprovalType = 'One To One' | 'One To Many';
 
+/** A one-to-one booking is approved once: an approved one offers no Approve button. */
+export const awaitsApproval = (entry: OneToOne): boolean => entry.status !== 'Approved';
+
 /** The attendance entry for an approved one-to-one booking. */
 export function oneToOneAttendance(entry: OneToOne, now: Date): AttendanceEntry {
   return {

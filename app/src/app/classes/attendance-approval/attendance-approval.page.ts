@@ -12,6 +12,7 @@ import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import {
   ApprovalType,
+  awaitsApproval,
   mediumDateTime,
   oneToManyAttendance,
   oneToOneAttendance,
@@ -60,11 +61,13 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
               <app-label-row label=" Student Name ">{{ e.studentName }}</app-label-row>
               <app-label-row label=" Start Time">{{ date(e.startTime) }}</app-label-row>
               <app-label-row label=" Status ">{{ e.status }}</app-label-row>
-              <div class="actions">
-                <ion-button [disabled]="saving()" (click)="approve(oneToOne(e))">
-                  Approve</ion-button
-                >
-              </div>
+              @if (awaitsApproval(e)) {
+                <div class="actions">
+                  <ion-button [disabled]="saving()" (click)="approve(oneToOne(e))">
+                    Approve</ion-button
+                  >
+                </div>
+              }
             </ion-card-content>
           </ion-card>
         }
@@ -116,6 +119,7 @@ export class AttendanceApprovalPage implements OnInit {
   protected readonly saving = signal(false);
   protected readonly state = new LoadState();
   protected readonly date = mediumDateTime;
+  protected readonly awaitsApproval = awaitsApproval;
   private userName = '';
 
   async ngOnInit() {

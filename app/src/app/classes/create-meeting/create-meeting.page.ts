@@ -297,6 +297,18 @@ export class CreateMeetingPage implements OnInit {
     });
   }
 
+  private clear() {
+    for (const field of [this.meetingType, this.title, this.attendeePass, this.hostPass])
+      field.set('');
+    this.from.set('');
+    this.to.set('');
+    this.kind.set('');
+    this.chosenCourse.set(null);
+    this.chosenStudent.set(null);
+    this.batch.set('');
+    this.grade.set('');
+  }
+
   protected text(event: Event): string {
     return String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
   }
@@ -340,6 +352,8 @@ export class CreateMeetingPage implements OnInit {
     save.subscribe({
       next: () => {
         this.saving.set(false);
+        // the form may be shown again from the page stack: it starts empty for the next meeting
+        this.clear();
         void this.ui.alert('Success', 'Meeting Created successfully.');
         void this.router.navigateByUrl('/instructor-meeting-dashboard');
       },

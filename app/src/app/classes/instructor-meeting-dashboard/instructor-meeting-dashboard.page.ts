@@ -1,5 +1,6 @@
 import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
 import { RouterLink } from '@angular/router';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Observable } from 'rxjs';
 import { recordsOf, textsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
@@ -117,7 +118,7 @@ type Segment = 'general' | 'student';
   `,
   styles: MEETING_CARD_STYLES + ` ion-toolbar ion-button { min-height: 44px; } `,
 })
-export class InstructorMeetingDashboardPage implements OnInit {
+export class InstructorMeetingDashboardPage implements OnInit, ViewWillEnter {
   private readonly storage = inject(DeviceStorage);
   private readonly generalMeetings = inject(GeneralMeetingsService);
   private readonly courseMeetings = inject(MeetingsDetailService);
@@ -134,11 +135,22 @@ export class InstructorMeetingDashboardPage implements OnInit {
   protected readonly date = mediumDateTime;
   protected readonly recreatable = canRecreate;
   private userName = '';
+  private entered = false;
 
   async ngOnInit() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.loadCourse();
     this.loadGeneral();
+  }
+
+  // The page stays alive under the Create Meeting form, which comes back here after a save: every
+  // later entry loads both lists again, so that the meeting just created is listed.
+  ionViewWillEnter() {
+    if (this.entered) {
+      this.loadCourse();
+      this.loadGeneral();
+    }
+    this.entered = true;
   }
 
   protected choose(segment: Segment) {
