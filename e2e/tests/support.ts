@@ -35,8 +35,8 @@ export function allowConsoleErrors(page: Page, pattern: RegExp) {
 }
 
 /**
- * Resolves once nothing on the page is moving: no page slides, no dialog, alert or pop-over fades
- * in, for two frames in a row. Endless animations (spinners, skeletons) do not count. Colours read
+ * Resolves once nothing on the page is moving: no page waits to come in or slides, no dialog, alert
+ * or pop-over fades in, for two frames in a row. Endless animations (spinners, skeletons) do not count. Colours read
  * while a dialog fades in are blends, so every scan and screenshot waits for this first.
  */
 export async function settled(page: Page) {
@@ -60,8 +60,10 @@ export async function settled(page: Page) {
                   (a.playState === 'running' || a.pending) &&
                   a.effect?.getComputedTiming().endTime !== Infinity,
               );
-          if (moving()) return resolve(false);
-          requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving())));
+          // a page the router is bringing in stays invisible, not yet animated, until it is ready
+          const coming = () => document.querySelector('.ion-page-invisible') !== null;
+          if (moving() || coming()) return resolve(false);
+          requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving() && !coming())));
         }),
     );
   await expect.poll(still, { timeout: 20_000, intervals: [50, 100] }).toBe(true);
