@@ -1,4 +1,4 @@
-import { Page } from '@playwright/test';
+import { APIRequestContext, Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   expect,
@@ -20,6 +20,24 @@ async function signIn(page: Page, userName: string) {
   await page.goto('/login');
   await signInFrom(page, userName);
   await expect(page).toHaveURL(/\/main$/);
+}
+
+/**
+ * Signs a fresh student in; from then on the server sees the session's bearer token as one whose
+ * day has passed (as the real server answers a token it no longer knows), while a renewed token
+ * goes through unchanged.
+ */
+async function signInUntilTokenExpires(page: Page, request: APIRequestContext, prefix: string) {
+  const { userName } = await freshStudent(request, prefix);
+  const signedIn = page.waitForResponse((r) => r.url().endsWith('/auth/login') && r.ok());
+  await signIn(page, userName);
+  const { token } = (await (await signedIn).json()) as { token: string };
+  await page.route('**/ZEL-Diviziv/api/**', (route) => {
+    const headers = route.request().headers();
+    if (headers['authorization'] !== `Bearer ${token}`) return route.continue();
+    return route.continue({ headers: { ...headers, authorization: 'Bearer expired-token' } });
+  });
+  return userName;
 }
 
 const loginForm = (page: Page) => page.getByRole('button', { name: 'Login' });
@@ -99,4 +117,48 @@ test('a deep link while signed out leads to login and, after sign-in, to the lin
   await expectAccessible(page, 'the login page after a deep link');
   await signInFrom(page, userName);
   await expect(page).toHaveURL(/\/dashboard$/);
+});
+
+test('a bearer token the server no longer knows is renewed once, and the screen still loads', async ({
+  page,
+  request,
+}) => {
+  await signInUntilTokenExpires(page, request, 'renew');
+  const renewals: string[] = [];
+  page.on('request', (r) => {
+    if (r.url().endsWith('/auth/refresh')) renewals.push(r.method());
+  });
+
+  await openMenuItem(page, 'Dashboard');
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Last 7 days').first()).toBeVisible();
+  await expect(page.getByText('Sign-in required')).toHaveCount(0);
+  await expectAccessible(page, 'the dashboard after the session was renewed');
+  // several calls failed together; one renewal served them all
+  expect(renewals).toEqual(['POST']);
+
+  await openMenuItem(page, 'Blogs');
+  await expect(page).toHaveURL(/\/bloglist$/);
+  await expect(page.locator('app-bloglist').getByRole('status')).toHaveCount(0);
+  await expect(page.getByText('Sign-in required')).toHaveCount(0);
+  expect(renewals).toEqual(['POST']);
+});
+
+test('when the sign-in cannot be renewed the login page says the session has ended', async ({
+  page,
+  request,
+}) => {
+  const userName = await signInUntilTokenExpires(page, request, 'ended');
+  // the refresh credential is gone too (its month passed): the server refuses the renewal
+  await page.context().clearCookies({ name: 'quarlin_refresh' });
+
+  await openMenuItem(page, 'Dashboard');
+  await expect(page).toHaveURL(/\/login$/);
+  await expect(page.getByRole('alert')).toHaveText('Your session has ended. Please sign in again.');
+  await expectAccessible(page, 'the login page after the session ended');
+  await page.screenshot({ path: '/tmp/shots/session-ended.png' });
+  // signing in again leads back to the screen that was asked for
+  await signInFrom(page, userName);
+  await expect(page).toHaveURL(/\/dashboard$/);
+  await expect(page.getByText('Last 7 days').first()).toBeVisible();
 });

@@ -1,14 +1,16 @@
 import {
   ApplicationConfig,
+  inject,
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter } from '@angular/router';
+import { provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
 import { authReducer } from './core/auth.state';
 import { provideIonic } from './core/ionic';
 import { AppSettings, ConfigRecord, QuarlinConfig, QuarlinSettings } from './core/config';
+import { ConnectionNotice } from './shell/connection-notice';
 
 // HttpClient needs no provider: it is a root injectable (XMLHttpRequest backend), so the
 // first page carries none of its setup code.
@@ -18,7 +20,16 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
       provideIonic({ mode: 'md' }),
-      provideRouter(routes),
+      provideRouter(
+        routes,
+        withRouterConfig({
+          // a refused back (a dialog closed instead) puts the history back where it was
+          canceledNavigationResolution: 'computed',
+          // a screen that cannot open is told by its notice, not by a rejected promise
+          resolveNavigationPromiseOnError: true,
+        }),
+        withNavigationErrorHandler((failure) => inject(ConnectionNotice).navigationFailed(failure)),
+      ),
       provideStore({ auth: authReducer }),
       { provide: QuarlinConfig, useValue: record },
       { provide: QuarlinSettings, useValue: settings },

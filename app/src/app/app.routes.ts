@@ -1,10 +1,11 @@
 import { Routes } from '@angular/router';
 import { LoginPage } from './auth/login/login.page';
 import { restoreOnLogin } from './core/sign-in.guard';
+import { dialogFirst } from './shell/back-button';
 
 // Matched in this order. The routes after the three open pages need a session; they load, with
 // the dialog controllers they share, on first use. Any other address shows "Page not found".
-export const routes: Routes = [
+const pages: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // the first page comes with the app's own files, so that it needs no further round trip
   { path: 'login', component: LoginPage, canActivate: [restoreOnLogin] },
@@ -23,3 +24,6 @@ export const routes: Routes = [
     loadComponent: () => import('./shell/not-found/not-found.page').then((m) => m.NotFoundPage),
   },
 ];
+
+/** Every page, under one parent: back with a dialog open closes the dialog first. */
+export const routes: Routes = [{ path: '', canActivateChild: [dialogFirst], children: pages }];

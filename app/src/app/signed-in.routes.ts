@@ -3,13 +3,22 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { signInGuard } from './core/sign-in.guard';
 import { DocumentViewer } from './shared/document-viewer/document-viewer';
+import { NOT_AVAILABLE_PATH, STAFF, STUDENTS, designationGuard } from './shell/designation.guard';
 
-/** A route behind sign-in; `title` names its screen. */
-const guarded = (path: string, loadComponent: Routes[number]['loadComponent'], title = '') => ({
+/**
+ * A route behind sign-in; `title` names its screen, and `designations`, when given, are the
+ * designations it is for (the others are told it is not available for them).
+ */
+const guarded = (
+  path: string,
+  loadComponent: Routes[number]['loadComponent'],
+  title = '',
+  designations?: readonly string[],
+) => ({
   path,
   loadComponent,
-  canActivate: [signInGuard],
-  data: { title },
+  canActivate: [signInGuard, designationGuard],
+  data: designations ? { title, designations } : { title },
 });
 
 /**
@@ -26,6 +35,7 @@ export const signedInRoutes: Routes = [
         'dashboard',
         () => import('./profile/dashboard/dashboard.page').then((m) => m.DashboardPage),
         'Dashboard',
+        STUDENTS,
       ),
       guarded(
         'chats',
@@ -153,6 +163,7 @@ export const signedInRoutes: Routes = [
             (m) => m.MeetingDashboardPage,
           ),
         'Conference',
+        STUDENTS,
       ),
       guarded(
         'notifications',
@@ -170,12 +181,14 @@ export const signedInRoutes: Routes = [
         'time-table',
         () => import('./classes/time-table/time-table.page').then((m) => m.TimeTablePage),
         'Today Classes',
+        STUDENTS,
       ),
       guarded(
         'student-report',
         () =>
           import('./requests/student-report/student-report.page').then((m) => m.StudentReportPage),
         'Progress Report',
+        STUDENTS,
       ),
       guarded(
         'student-leave-rquest',
@@ -184,17 +197,20 @@ export const signedInRoutes: Routes = [
             (m) => m.StudentLeaveRequestPage,
           ),
         'Leave Request',
+        STUDENTS,
       ),
       guarded(
         'student-feedback',
         () => import('./requests/grievances/grievances.page').then((m) => m.StudentFeedbackPage),
         'Grievance',
+        STUDENTS,
       ),
       guarded(
         'live-quiz-list',
         () =>
           import('./livequiz/live-quiz-list/live-quiz-list.page').then((m) => m.LiveQuizListPage),
         'Live Quiz',
+        STUDENTS,
       ),
       guarded(
         'live-quiz/:courseCode/:id',
@@ -203,6 +219,7 @@ export const signedInRoutes: Routes = [
             (m) => m.StudentLiveQuizPage,
           ),
         'Live Quiz',
+        STUDENTS,
       ),
       guarded(
         'instructor-dashboard',
@@ -211,17 +228,20 @@ export const signedInRoutes: Routes = [
             (m) => m.InstructorDashboardPage,
           ),
         'Dashboard',
+        STAFF,
       ),
       guarded(
         'instructor-timetable',
         () => import('./classes/time-table/time-table.page').then((m) => m.InstructorTimetablePage),
         'Today Classes',
+        STAFF,
       ),
       guarded(
         'create-meeting',
         () =>
           import('./classes/create-meeting/create-meeting.page').then((m) => m.CreateMeetingPage),
         'Create Meeting',
+        STAFF,
       ),
       guarded(
         'instructor-meeting-dashboard',
@@ -230,6 +250,7 @@ export const signedInRoutes: Routes = [
             (m) => m.InstructorMeetingDashboardPage,
           ),
         'Conference',
+        STAFF,
       ),
       guarded(
         'attendance-approval',
@@ -238,6 +259,7 @@ export const signedInRoutes: Routes = [
             (m) => m.AttendanceApprovalPage,
           ),
         'Attendance Approval',
+        STAFF,
       ),
       guarded(
         'attendance-report',
@@ -246,6 +268,7 @@ export const signedInRoutes: Routes = [
             (m) => m.AttendanceReportPage,
           ),
         'Attendance Report',
+        STAFF,
       ),
       guarded(
         'list-assignment-aaproval',
@@ -254,6 +277,7 @@ export const signedInRoutes: Routes = [
             (m) => m.AssignmentListPage,
           ),
         'Assignments',
+        STAFF,
       ),
       guarded(
         'assignment-approval/:id',
@@ -262,11 +286,13 @@ export const signedInRoutes: Routes = [
             (m) => m.AssignmentApprovalPage,
           ),
         'Assignment',
+        STAFF,
       ),
       guarded(
         'instructor-feedback',
         () => import('./requests/grievances/grievances.page').then((m) => m.InstructorFeedbackPage),
         'Grievance',
+        STAFF,
       ),
       guarded(
         'instructor-leave-rquest',
@@ -275,6 +301,7 @@ export const signedInRoutes: Routes = [
             (m) => m.InstructorLeaveRequestPage,
           ),
         'Leave Request',
+        STAFF,
       ),
       guarded(
         'show-student-request',
@@ -283,16 +310,19 @@ export const signedInRoutes: Routes = [
             (m) => m.ShowStudentRequestPage,
           ),
         'Student Leave Request',
+        STAFF,
       ),
       guarded(
         'test-result',
         () => import('./assessment/quiz-report/quiz-report.page').then((m) => m.QuizReportPage),
         'Quiz Report',
+        STAFF,
       ),
       guarded(
         'studentReport',
         () => import('./requests/lesson-report/lesson-report.page').then((m) => m.LessonReportPage),
         'Lesson Report',
+        STAFF,
       ),
       guarded(
         'instructor-quiz/:courseCode/:id',
@@ -301,12 +331,20 @@ export const signedInRoutes: Routes = [
             (m) => m.InstructorQuizPage,
           ),
         'Live Quiz',
+        STAFF,
       ),
       guarded(
         'live-quiz',
         () => import('./livequiz/list-quiz/list-quiz.page').then((m) => m.ListQuizPage),
         'Live Quizes',
+        STAFF,
       ),
+      {
+        path: NOT_AVAILABLE_PATH,
+        loadComponent: () => import('./shell/not-found/not-found.page').then((m) => m.NotFoundPage),
+        canActivate: [signInGuard],
+        data: { heading: 'Not available', text: 'This screen is not available for your account.' },
+      },
     ],
   },
 ];

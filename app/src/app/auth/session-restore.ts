@@ -1,16 +1,27 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { Injectable, inject } from '@angular/core';
+import { Router } from '@angular/router';
+import { NavController } from '@ionic/angular/nav-controller';
+import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { REFRESH_IN_BODY, SignInResponse } from '../core/auth.service';
+import { getUser, logout, setUserDetails } from '../core/auth.state';
 import { QuarlinConfig } from '../core/config';
+import { LoginNotice, SESSION_ENDED } from '../core/notices';
 import { REFRESH_VAULT } from '../core/refresh-vault';
+import { ReturnAddress } from '../core/return-address';
+import type { Renewal } from '../core/session-renewal';
 import { MenuState } from '../shell/menu-state.service';
-import { SignInFlow } from './sign-in.service';
+import { SignInFlow, userDetailsFrom } from './sign-in.service';
 
 /** How long a second tab waits before it asks again when the first has just renewed the sign-in. */
 export const RACE_RETRY_MS = 400;
 
 const status = (failure: unknown) => (failure as { status?: number } | null)?.status;
+
+/** The answer of one exchange of the refresh credential, or why there is none. */
+type Exchange =
+  { ok: true; answer: SignInResponse } | { ok: false; refused: boolean; failure: unknown };
 
 /**
  * Start-up of a run that was signed in before (a reload, an app restart): the refresh credential
@@ -25,6 +36,11 @@ export class SessionRestore {
   private readonly vault = inject(REFRESH_VAULT);
   private readonly flow = inject(SignInFlow);
   private readonly menu = inject(MenuState);
+  private readonly store = inject(Store);
+  private readonly router = inject(Router);
+  private readonly nav = inject(NavController);
+  private readonly back = inject(ReturnAddress);
+  private readonly notice = inject(LoginNotice);
   private attempt?: Promise<boolean>;
 
   /** Resolves true once the session is restored, false when there is none to restore. */
@@ -42,28 +58,69 @@ export class SessionRestore {
   }
 
   private async run(): Promise<boolean> {
+    const exchange = await this.exchange();
+    if (!exchange.ok) {
+      if (exchange.refused) await this.vault.clear().catch(() => undefined);
+      return false;
+    }
+    this.flow.establish(exchange.answer);
+    // a restored session stays on its page, so the menu opens there (sign-in opens it on the
+    // catalogue)
+    this.menu.enable();
+    return true;
+  }
+
+  /**
+   * A new bearer token for the running session, when the server no longer takes its token (its day
+   * has passed). Only the session's identity changes: the channels, the menu and the page stay.
+   * When the server refuses the credential (or hands out another user's), the session has ended
+   * here: the login page opens and says so, and signing in again leads back to this page.
+   */
+  async renew(): Promise<Renewal> {
+    const exchange = await this.exchange();
+    const userId = (await firstValueFrom(this.store.select(getUser))).userId;
+    if (exchange.ok && String(exchange.answer.id ?? '') === String(userId)) {
+      const { answer } = exchange;
+      if (answer.refreshToken) void this.vault.write(answer.refreshToken).catch(() => undefined);
+      this.store.dispatch(setUserDetails(userDetailsFrom(answer)));
+      return { renewed: true };
+    }
+    if (!exchange.ok && !exchange.refused) return { renewed: false, failure: exchange.failure };
+    this.end();
+    return { renewed: false, failure: exchange.ok ? { status: 401 } : exchange.failure };
+  }
+
+  /** The session ended without a log-out: forgotten here, and the login page says why. */
+  private end() {
+    this.back.remember(this.router.url);
+    this.store.dispatch(logout());
+    void this.vault.clear().catch(() => undefined);
+    this.forget();
+    this.notice.set(SESSION_ENDED);
+    void this.nav.navigateRoot('/login');
+  }
+
+  /**
+   * Exchanges the refresh credential (the browser's cookie, or the phone's secure storage) for a
+   * new bearer token. Asks once more when another tab renewed the same sign-in a moment ago.
+   */
+  private async exchange(): Promise<Exchange> {
     const stored = this.vault.inBody ? await this.vault.read().catch(() => undefined) : undefined;
-    if (this.vault.inBody && !stored) return false;
-    for (let tries = 0; tries < 2; tries++) {
+    if (this.vault.inBody && !stored) return { ok: false, refused: true, failure: { status: 401 } };
+    for (let tries = 0; ; tries++) {
       try {
         const answer = await firstValueFrom(this.ask(stored));
-        if (!answer?.token) return false;
-        this.flow.establish(answer);
-        // a restored session stays on its page, so the menu opens there (sign-in opens it on the
-        // catalogue)
-        this.menu.enable();
-        return true;
+        if (answer?.token) return { ok: true, answer };
+        return { ok: false, refused: false, failure: { status: 0 } };
       } catch (failure) {
         // another tab renewed the same sign-in a moment ago; the browser now holds its cookie
         if (status(failure) === 409 && tries === 0) {
           await new Promise((r) => setTimeout(r, RACE_RETRY_MS));
           continue;
         }
-        if (status(failure) === 401) await this.vault.clear().catch(() => undefined);
-        return false;
+        return { ok: false, refused: status(failure) === 401, failure };
       }
     }
-    return false;
   }
 
   private ask(stored: string | undefined) {

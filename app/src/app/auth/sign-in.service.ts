@@ -102,14 +102,17 @@ export class SignInFlow {
     this.auth.loadNotification(name);
     this.root.setUserName(r.userName);
     // The menu follows the designation whenever the lookup answers; the catalogue does not wait.
+    this.root.lookupStarted();
     this.users.findById(r.id).subscribe({
       next: (user) => {
         const designation = typeof user.designation === 'string' ? user.designation : '';
-        if (!designation) return;
-        void this.storage.set('designation', designation);
-        this.root.setDesignation(designation);
+        if (designation) {
+          void this.storage.set('designation', designation);
+          this.root.setDesignation(designation);
+        }
+        this.root.lookupDone(designation);
       },
-      error: () => undefined,
+      error: () => this.root.lookupDone(''),
     });
   }
 }

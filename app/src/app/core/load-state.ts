@@ -1,9 +1,9 @@
 import { Signal, computed, signal } from '@angular/core';
 import type { Observable, Subscription } from 'rxjs';
+import { NO_CONNECTION } from './notices';
 import { firstErrorMessage } from './ui';
 
-/** What a screen says when the server cannot be reached at all (no answer, status 0). */
-export const NO_CONNECTION = 'Cannot reach the server. Check your connection.';
+export { NO_CONNECTION };
 
 /** True when a failure is the network's, not the server's refusal. */
 export function isUnreachable(failure: unknown): boolean {

@@ -1,10 +1,11 @@
 import { HttpClient, HttpHeaders } from '@angular/common/http';
 import { DestroyRef, Injectable, inject } from '@angular/core';
 import { Store } from '@ngrx/store';
-import { Observable, map } from 'rxjs';
+import { Observable, catchError, from, map, switchMap, throwError } from 'rxjs';
 import { AuthState, getUser } from './auth.state';
 import { QuarlinConfig } from './config';
 import { encodeSegment } from './path-segment';
+import { SESSION_RENEWER, renewable } from './session-renewal';
 
 type Method = 'GET' | 'POST' | 'PUT' | 'DELETE';
 export type HeaderMap = Record<string, string>;
@@ -77,6 +78,9 @@ const orEmpty = <T>(source: Observable<T | null>) =>
 export class RestClient {
   private readonly http = inject(HttpClient);
   private readonly config = inject(QuarlinConfig);
+  private readonly renewer = inject(SESSION_RENEWER);
+  /** the renewal under way, which every call refused meanwhile waits for */
+  private renewal?: Promise<void>;
   private identity: Identity = {
     companyCode: 'QUARLIN',
     divisionCode: 'CHN',
@@ -111,11 +115,52 @@ export class RestClient {
   }
 
   private json<T>(method: Method, url: string, body?: unknown, extra?: HeaderMap): Observable<T> {
-    const headers = toHttpHeaders(
-      identityHeaders(this.identity, method, extra ?? this.identity.headers),
+    return this.renewing(url, () => {
+      const headers = toHttpHeaders(
+        identityHeaders(this.identity, method, extra ?? this.identity.headers),
+      );
+      const options = { headers, body: body as object | undefined, responseType: 'json' as const };
+      return orEmpty(this.http.request<T>(method, url, options));
+    });
+  }
+
+  /**
+   * Sends the request `send` builds (with the identity of that moment). When the server no longer
+   * takes the session's bearer token, the session is renewed once and the request is sent once
+   * more with the new token; its second answer, whatever it is, goes to the caller.
+   */
+  private renewing<T>(url: string, send: () => Observable<T>): Observable<T> {
+    const token = this.identity.token ?? '';
+    return send().pipe(
+      catchError((failure: unknown) =>
+        renewable(failure, url, this.apiUrl, token)
+          ? from(this.renewedSince(token, failure)).pipe(switchMap(send))
+          : throwError(() => failure),
+      ),
     );
-    const options = { headers, body: body as object | undefined, responseType: 'json' as const };
-    return orEmpty(this.http.request<T>(method, url, options));
+  }
+
+  /**
+   * Resolves once the session holds a token newer than `stale`; fails with the renewal's failure.
+   * Calls refused together share one renewal, and a call refused after it ended only takes the new
+   * token. A session that ended meanwhile (logged out, or its renewal refused) is not renewed.
+   */
+  private async renewedSince(stale: string, failure: unknown): Promise<void> {
+    const current = () => this.identity.token ?? '';
+    if (!this.renewal) {
+      if (current() !== stale) {
+        if (current()) return;
+        throw failure;
+      }
+      this.renewal = this.renewer()
+        .catch((e: unknown) => ({ renewed: false as const, failure: e }))
+        .then((outcome) => {
+          if (!outcome.renewed) throw outcome.failure;
+        })
+        .finally(() => (this.renewal = undefined));
+    }
+    await this.renewal;
+    if (!current()) throw failure;
   }
 
   getAPI<T = unknown>(path: string) {
@@ -157,8 +202,12 @@ export class RestClient {
    * along: the browser writes the multipart Content-Type with its boundary itself.
    */
   postForm<T = unknown>(path: string, form: FormData) {
-    const headers = new HttpHeaders({ Authorization: 'Bearer ' + this.token });
-    return this.http.post<T>(this.apiUrl + path, form, { headers });
+    const url = this.apiUrl + path;
+    return this.renewing(url, () =>
+      this.http.post<T>(url, form, {
+        headers: new HttpHeaders({ Authorization: 'Bearer ' + this.token }),
+      }),
+    );
   }
   getPlain<T = unknown>(url: string) {
     return orEmpty(this.http.get<T>(url));
@@ -171,10 +220,12 @@ export class RestClient {
     return this.http.get(url, { headers, responseType: 'text' });
   }
   getBlob(url: string) {
-    const fixed = fixedHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
-    return this.http.get(url, {
-      headers: toHttpHeaders(withMap(fixed, this.identity.headers)),
-      responseType: 'arraybuffer',
+    return this.renewing(url, () => {
+      const fixed = fixedHeaders(this.identity, 'DELETE').filter(([n]) => n !== 'Content-Type');
+      return this.http.get(url, {
+        headers: toHttpHeaders(withMap(fixed, this.identity.headers)),
+        responseType: 'arraybuffer',
+      });
     });
   }
 }

@@ -10,6 +10,7 @@ export class AppRoot {
   private readonly name = signal<string | undefined>(undefined);
   private readonly role = signal<string | undefined>(undefined);
   private readonly started = signal(false);
+  private lookup = pending();
 
   readonly userName = this.name.asReadonly();
   readonly designation = this.role.asReadonly();
@@ -24,4 +25,37 @@ export class AppRoot {
   setDesignation(designation: string) {
     this.role.set(designation);
   }
+
+  /** A sign-in has asked for its user's designation; until the answer it is not known. */
+  lookupStarted() {
+    if (this.lookup.settled) this.lookup = pending();
+  }
+
+  /**
+   * The answer of this sign-in's lookup: the designation, or "" when the answer had none or the
+   * lookup failed. Before it (or before any sign-in) the designation of an earlier sign-in says
+   * nothing about the user now signed in.
+   */
+  lookupDone(designation: string) {
+    this.lookup.settle(designation);
+  }
+
+  /** Resolves with this sign-in's designation ("" when unknown) once its lookup has answered. */
+  signedInDesignation(): Promise<string> {
+    return this.lookup.value;
+  }
+}
+
+function pending() {
+  let settle!: (value: string) => void;
+  const value = new Promise<string>((resolve) => (settle = resolve));
+  const lookup = {
+    value,
+    settled: false,
+    settle: (designation: string) => {
+      lookup.settled = true;
+      settle(designation);
+    },
+  };
+  return lookup;
 }

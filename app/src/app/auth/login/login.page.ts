@@ -8,6 +8,7 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { QuarlinConfig } from '../../core/config';
+import { LoginNotice } from '../../core/notices';
 import { MenuState } from '../../shell/menu-state.service';
 import type { AuthLink } from '../auth-frame/auth-frame.component';
 import { SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS } from '../texts';
@@ -30,6 +31,8 @@ export class LoginPage {
   private readonly injector = inject(Injector);
   private readonly menu = inject(MenuState);
   protected readonly company = inject(QuarlinConfig).company;
+  /** why the user is here without having signed out (a session that could not be renewed) */
+  protected readonly notice = inject(LoginNotice);
 
   protected readonly userName = signal('');
   protected readonly password = signal('');
@@ -52,6 +55,7 @@ export class LoginPage {
     event?.preventDefault();
     if (!this.ready() || this.busy()) return;
     const pressedAt = new Date();
+    this.notice.clear();
     this.busy.set(true);
     let signedIn: boolean | string = false;
     try {

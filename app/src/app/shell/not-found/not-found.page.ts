@@ -1,5 +1,5 @@
 import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
-import { RouterLink } from '@angular/router';
+import { ActivatedRoute, RouterLink } from '@angular/router';
 import { toSignal } from '@angular/core/rxjs-interop';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -9,18 +9,25 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { isAuth } from '../../core/auth.state';
 
-/** An address no screen answers to: says so, and leads to the catalogue, or to login when signed out. */
+const text = (value: unknown, fallback: string) => (typeof value === 'string' ? value : fallback);
+
+/**
+ * An address no screen answers to, or a screen meant for another designation (its route data gives
+ * `heading` and `text`): says so, and leads to the catalogue, or to login when signed out.
+ */
 @Component({
   selector: 'app-not-found',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, RouterLink],
   template: `
     <ion-header>
-      <ion-toolbar><ion-title>Page not found</ion-title></ion-toolbar>
+      <ion-toolbar
+        ><ion-title>{{ heading }}</ion-title></ion-toolbar
+      >
     </ion-header>
     <ion-content class="ion-padding">
-      <h1>Page not found</h1>
-      <p>There is no page at this address.</p>
+      <h1>{{ heading }}</h1>
+      <p>{{ text }}</p>
       @if (signedIn()) {
         <ion-button routerLink="/main" routerDirection="root">Go to the courses</ion-button>
       } @else {
@@ -32,8 +39,14 @@ import { isAuth } from '../../core/auth.state';
     h1 {
       font-size: 1.4rem;
     }
+    ion-button {
+      min-height: 44px;
+    }
   `,
 })
 export class NotFoundPage {
+  private readonly data = inject(ActivatedRoute).snapshot.data;
+  protected readonly heading = text(this.data['heading'], 'Page not found');
+  protected readonly text = text(this.data['text'], 'There is no page at this address.');
   protected readonly signedIn = toSignal(inject(Store).select(isAuth), { initialValue: false });
 }

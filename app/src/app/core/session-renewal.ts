@@ -1,0 +1,34 @@
+import { InjectionToken, Injector, inject } from '@angular/core';
+
+/** How a renewal of the bearer token ended: a new token in the session, or the failure. */
+export type Renewal = { renewed: true } | { renewed: false; failure: unknown };
+
+/**
+ * Exchanges the refresh credential for a new bearer token, when the server no longer takes the
+ * session's. It loads with the first renewal: a session renews once a day at most.
+ */
+export const SESSION_RENEWER = new InjectionToken<() => Promise<Renewal>>('session renewer', {
+  providedIn: 'root',
+  factory: () => {
+    const injector = inject(Injector);
+    return () =>
+      import('../auth/session-restore').then((m) => injector.get(m.SessionRestore).renew());
+  },
+});
+
+/**
+ * Calls whose 401 is about what they carry, not about the session: the sign-in routes themselves
+ * and the password change, which answers 401 for a wrong old password (renewing and sending it
+ * again would count that password twice towards the lock-out).
+ */
+const CREDENTIAL_CHECKS = /^(auth\/|settings\/changePassword(?:[/?]|$))/;
+
+/**
+ * Whether a failed call is worth a renewal: the server refused the bearer token (401) of a call
+ * that carried one, under the API, and the call checks no credential of its own.
+ */
+export function renewable(failure: unknown, url: string, apiUrl: string, token: string): boolean {
+  if ((failure as { status?: unknown } | null)?.status !== 401 || !token) return false;
+  if (!url.startsWith(apiUrl)) return false;
+  return !CREDENTIAL_CHECKS.test(url.slice(apiUrl.length));
+}
