@@ -1,5 +1,13 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, freshStudent, openMenuItem, signIn, test } from './support';
+import {
+  answerQuiz,
+  expect,
+  expectAccessible,
+  freshStudent,
+  openMenuItem,
+  signIn,
+  test,
+} from './support';
 
 // The students whose quiz results this file writes are its own; alice and mrsmith only read.
 // SHOTS=1 also writes screenshots to /tmp/shots/assessment.
@@ -14,10 +22,12 @@ const shot = async (page: Page, name: string, settleMs = 0) => {
 const option = (scope: Locator, label: string) =>
   scope.locator('ion-button.option', { hasText: label });
 
-/** Picks an entry of an Ionic drop-down shown as a pop-over. */
-async function choose(page: Page, scope: Locator, label: string, entry: string) {
+/** Picks an entry of an Ionic drop-down shown as a pop-over; `scan` names the open state to check. */
+async function choose(page: Page, scope: Locator, label: string, entry: string, scan = '') {
   await scope.locator('ion-item', { hasText: label }).locator('ion-select').click();
   const popover = page.locator('ion-popover');
+  await expect(popover.getByRole('radio', { name: entry })).toBeVisible();
+  if (scan) await expectAccessible(page, scan);
   await popover.getByRole('radio', { name: entry }).click();
   await expect(popover).toHaveCount(0);
 }
@@ -95,26 +105,9 @@ test('a speed test from the quiz screen runs to its result; a lesson test starts
   await row.getByRole('button', { name: 'SpeedTest' }).click();
 
   await expect(screen.getByText(/^Question 1 of \d+$/)).toBeVisible();
-  const total = Number((await screen.locator('.line').textContent())!.match(/of (\d+)/)![1]);
   await shot(page, '11-quiz-question');
-  for (let n = 1; n <= total; n++) {
-    await expect(screen.locator('.line')).toHaveText(`Question ${n} of ${total}`);
-    if (await screen.getByRole('textbox', { name: 'Write Your Answer' }).isVisible()) {
-      await screen.getByRole('textbox', { name: 'Write Your Answer' }).fill('42');
-      await screen.getByRole('button', { name: 'Next Qestion' }).click();
-      await expect(screen.getByText(/Correct Answer/).first()).toBeVisible();
-      continue;
-    }
-    // tap options until the question is counted (a multi choice asks for more)
-    for (let k = 0; ; k++) {
-      await screen.locator('ion-button.option').nth(k).click();
-      const prompt = screen.locator('.prompt');
-      if (!(await prompt.isVisible()) || !/Select [1-9]/.test((await prompt.textContent()) ?? ''))
-        break;
-    }
-    if (n === 1) await shot(page, '12-quiz-question-answered');
-  }
-  await expect(screen.getByText(`Total - ${total}`)).toBeVisible({ timeout: 10_000 });
+  // each question answered once it shows, as a person waits for it (a multi choice asks for more)
+  const total = await answerQuiz(screen);
   const count = async (label: string) =>
     Number(
       ((await screen.getByText(new RegExp(`^${label} - \\d+$`)).textContent()) ?? '').split(
@@ -158,7 +151,7 @@ test('the leader board screen switches courses and tabs', async ({ page }) => {
     await expect(screen.getByRole('tab', { name: tab })).toBeVisible();
 
   await expectAccessible(page, 'the leader board');
-  await choose(page, screen, 'Select Course', 'Mathematics 9');
+  await choose(page, screen, 'Select Course', 'Mathematics 9', 'the leader board course chooser');
   const ranks = screen.locator('ion-item.rank');
   await expect(ranks.filter({ hasText: 'bob' })).toHaveCount(1);
   await shot(page, '20-leader-board-week');
@@ -182,9 +175,9 @@ test('an instructor narrows the quiz report down to a lesson and opens a result'
   await signIn(page, 'mrsmith');
   await openMenuItem(page, 'Quiz Report');
   const screen = page.locator('app-quiz-report');
-  await choose(page, screen, 'Select Batch', '2026-27');
+  await choose(page, screen, 'Select Batch', '2026-27', 'the quiz report batch chooser');
   await choose(page, screen, 'Select Grade', 'Grade 9');
-  await choose(page, screen, 'Select Course', 'Mathematics 9');
+  await choose(page, screen, 'Select Course', 'Mathematics 9', 'the quiz report course chooser');
   await choose(page, screen, 'Select Lesson', 'Real Numbers');
   const cards = screen.locator('ion-card.result');
   const bob = cards.filter({ hasText: /User\s*:\s*bob/ });
