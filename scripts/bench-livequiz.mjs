@@ -55,7 +55,6 @@ function answerOf(userName, quizId, question, i, q, questionNumber) {
       recordInputter: 'CHN',
       recordCreatedTime: new Date().toISOString(),
       recordStatus: null,
-      curNo: 1,
     },
   };
   if (optionIndex >= 1) record[['optionA', 'optionB', 'optionC', 'optionD'][optionIndex]] = true;

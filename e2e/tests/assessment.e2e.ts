@@ -22,10 +22,12 @@ const shot = async (page: Page, name: string) => {
 const option = (scope: Locator, label: string) =>
   scope.locator('ion-button.option', { hasText: label });
 
-/** Picks an entry of an Ionic drop-down shown as a pop-over. */
-async function choose(page: Page, scope: Locator, label: string, entry: string) {
+/** Picks an entry of an Ionic drop-down shown as a pop-over; `scan` names the open state to check. */
+async function choose(page: Page, scope: Locator, label: string, entry: string, scan = '') {
   await scope.locator('ion-item', { hasText: label }).locator('ion-select').click();
   const popover = page.locator('ion-popover');
+  await expect(popover.getByRole('radio', { name: entry })).toBeVisible();
+  if (scan) await expectAccessible(page, scan);
   await popover.getByRole('radio', { name: entry }).click();
   await expect(popover).toHaveCount(0);
 }
@@ -150,7 +152,7 @@ test('the leader board screen switches courses and tabs', async ({ page }) => {
     await expect(screen.getByRole('tab', { name: tab })).toBeVisible();
 
   await expectAccessible(page, 'the leader board');
-  await choose(page, screen, 'Select Course', 'Mathematics 9');
+  await choose(page, screen, 'Select Course', 'Mathematics 9', 'the leader board course chooser');
   const ranks = screen.locator('ion-item.rank');
   await expect(ranks.filter({ hasText: 'bob' })).toHaveCount(1);
   await shot(page, '20-leader-board-week');
@@ -174,9 +176,9 @@ test('an instructor narrows the quiz report down to a lesson and opens a result'
   await signIn(page, 'mrsmith');
   await openMenuItem(page, 'Quiz Report');
   const screen = page.locator('app-quiz-report');
-  await choose(page, screen, 'Select Batch', '2026-27');
+  await choose(page, screen, 'Select Batch', '2026-27', 'the quiz report batch chooser');
   await choose(page, screen, 'Select Grade', 'Grade 9');
-  await choose(page, screen, 'Select Course', 'Mathematics 9');
+  await choose(page, screen, 'Select Course', 'Mathematics 9', 'the quiz report course chooser');
   await choose(page, screen, 'Select Lesson', 'Real Numbers');
   const cards = screen.locator('ion-card.result');
   const bob = cards.filter({ hasText: /User\s*:\s*bob/ });

@@ -220,6 +220,26 @@ describe('answers', () => {
     expect((await post(as, 'livequizresult', body)).statusCode).toBe(status);
   });
 
+  it.each([
+    ['a running number', { curNo: 1 }],
+    ['another field', { recordUpdatedTime: new Date().toISOString() }],
+    ['a status', { recordStatus: 'L' }],
+    ['an inputter that is no text', { recordInputter: 7 }],
+    ['a time that is no date-time', { recordCreatedTime: 'yesterday' }],
+  ])('are refused when the audit has %s', async (_, change) => {
+    const quiz = await schedule();
+    const [q] = await questions();
+    const audit = {
+      recordInputter: 'CHN',
+      recordCreatedTime: new Date().toISOString(),
+      recordStatus: null,
+      ...change,
+    };
+    const res = await post('alice', 'livequizresult', answer('alice', quiz.id, q.id, { audit }));
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors[0].msg).toMatch(/^Field audit/);
+  });
+
   it('are refused once the student has left the course, however lately they read the quiz', async () => {
     const quiz = await schedule();
     const [q] = await questions();

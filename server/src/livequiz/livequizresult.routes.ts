@@ -3,12 +3,37 @@ import { caller, requireSelf } from '../core/access.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
-import { body, idParam, idValue, optObject, params, text } from '../core/schemas.ts';
+import { body, idParam, idValue, params, text, type Schema } from '../core/schemas.ts';
 import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 const CORRECT_POINTS = 30;
+
+const AUDIT_FIELDS = ['recordInputter', 'recordStatus', 'recordCreatedTime'];
+
+/**
+ * Who answered and when, as the student's client writes it: the question's division code, no
+ * status, the time of answering. An answer has no running number, so an audit naming any other
+ * field is refused rather than stored.
+ */
+const AnswerAudit: Schema = {
+  type: ['object', 'null'],
+  properties: {
+    recordInputter: { type: 'string', maxLength: 200 },
+    recordStatus: { type: 'null', 'x-msg': 'Field audit.recordStatus must be null' },
+    recordCreatedTime: {
+      type: 'string',
+      pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$',
+      'x-msg': 'Field audit.recordCreatedTime must be a UTC date-time',
+    },
+  },
+  required: AUDIT_FIELDS,
+  propertyNames: {
+    enum: AUDIT_FIELDS,
+    'x-msg': `Field audit may only hold ${AUDIT_FIELDS.join(', ')}`,
+  },
+};
 
 const AnswerBody = body(
   {
@@ -26,7 +51,7 @@ const AnswerBody = body(
       'x-msg': `Field point must be 0 or ${CORRECT_POINTS}`,
     },
     ...Object.fromEntries(OPTION_FLAGS.map((f) => [f, { type: 'boolean' }])),
-    audit: optObject(),
+    audit: AnswerAudit,
   },
   ['userName', 'liveQuizId', 'questionId', 'isCorrectAnswer', 'point', 'optionA'],
 );

@@ -7,6 +7,7 @@ import {
 } from '@angular/core';
 import { AngularDelegate, ConfigToken, provideComponentInputBinding } from '@ionic/angular/common';
 import { initialize, type IonicConfig } from '@ionic/core/components';
+import { repairSelectPopovers } from './a11y';
 
 /**
  * Ionic for the whole app, as the library's own provider sets it up, less the modal and pop-over
@@ -18,8 +19,10 @@ export function provideIonic(config: IonicConfig = {}): EnvironmentProviders {
     { provide: ConfigToken, useValue: config },
     provideAppInitializer(() => {
       // Ionic hides components until they are defined; the custom-elements build marks the page so.
-      inject(DOCUMENT).documentElement.classList.add('ion-ce');
+      const doc = inject(DOCUMENT);
+      doc.documentElement.classList.add('ion-ce');
       initialize(config);
+      repairSelectPopovers(doc);
     }),
     provideComponentInputBinding(),
     AngularDelegate,

@@ -239,6 +239,27 @@ describe('live channel', () => {
     expect(FakeSocket.made).toHaveLength(1);
   });
 
+  it.each([
+    ['an open connection', true],
+    ['a connection still being made, once it opens', false],
+  ])('closed from this side, ends %s and hands nothing more to its listeners', (_, opened) => {
+    const heard: unknown[] = [];
+    const channel = new LiveChannel('ws://h/x', '', factory);
+    channel.listen((m) => heard.push(m));
+    const socket = FakeSocket.made[0];
+    if (opened) socket.open();
+    channel.close();
+    expect(socket.readyState).toBe(opened ? 3 : 0);
+    if (!opened) socket.open();
+    expect(socket.readyState).toBe(3);
+    socket.receive('{"n":1}');
+    channel.send({ n: 2 });
+    channel.listen(() => undefined);
+    expect(heard).toEqual([]);
+    expect(socket.sent).toEqual([]);
+    expect(FakeSocket.made).toHaveLength(1);
+  });
+
   it('survives an address the WebSocket refuses to dial, without retrying', () => {
     let dials = 0;
     const channel = new LiveChannel('not a url', '', () => {

@@ -62,10 +62,12 @@ export interface SocketLike {
   onclose?: ((ev: unknown) => void) | null;
   onerror?: ((ev: unknown) => void) | null;
   send(data: string): void;
+  close?(): void;
 }
 
 export type SocketFactory = (address: string, protocols?: string[]) => SocketLike;
 
+const CONNECTING = 0;
 const OPEN = 1;
 
 /**
@@ -113,6 +115,24 @@ export class LiveChannel {
     if (this.socket && this.socket.readyState === OPEN) this.socket.send(frame);
     else this.queue.push(frame);
     return true;
+  }
+
+  /**
+   * Ends the channel from this side: the connection closes, queued and later messages are dropped
+   * and frames still in flight reach no listener. A screen that moves on to another quiz or
+   * conversation closes the channel of the one it leaves.
+   */
+  close(): void {
+    this.end();
+    this.listeners.length = 0;
+    this.started = true;
+    const socket = this.socket;
+    this.socket = undefined;
+    if (!socket) return;
+    socket.onmessage = null;
+    // closing a socket that is still connecting makes the browser report a failed connection
+    if (socket.readyState === CONNECTING) socket.onopen = () => socket.close?.();
+    else socket.close?.();
   }
 
   private connect() {

@@ -45,3 +45,24 @@ describe('alerts', () => {
     expect(done).toBe(true);
   });
 });
+
+describe('questions', () => {
+  it.each([
+    ['the accepting button', 'confirm', true],
+    ['"Cancel"', 'cancel', false],
+    ['a tap beside the alert', 'backdrop', false],
+  ])('answer by %s resolves %s', async (_, role, answer) => {
+    TestBed.configureTestingModule({ providers: [provideIonicAngular()] });
+    const asked = TestBed.inject(Ui).confirm('End the quiz for the whole class?', 'End Quiz');
+    await vi.waitFor(() => expect(document.querySelector('ion-alert')).not.toBeNull());
+    const alert = document.querySelector('ion-alert')!;
+    expect(alert.header).toBe('End the quiz for the whole class?');
+    expect((alert.buttons as Array<{ text: string }>).map((b) => b.text)).toEqual([
+      'Cancel',
+      'End Quiz',
+    ]);
+    await alert.dismiss(undefined, role);
+    expect(await asked).toBe(answer);
+    alert.remove();
+  });
+});

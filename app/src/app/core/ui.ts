@@ -37,6 +37,23 @@ export class Ui {
     await alert.onDidDismiss();
   }
 
+  /**
+   * A modal question with "Cancel" and `accept`; resolves true only when `accept` was pressed
+   * (a tap beside the alert or the back key count as "Cancel").
+   */
+  async confirm(question: string, accept: string): Promise<boolean> {
+    const alert = await this.alerts.create({
+      header: question,
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: accept, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    const { role } = await alert.onDidDismiss();
+    return role === 'confirm';
+  }
+
   async toast(message: string, durationMs: number) {
     const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
     await toast.present();

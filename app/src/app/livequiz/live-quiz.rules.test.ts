@@ -50,11 +50,30 @@ describe('live answer record', () => {
       liveQuizId: '7',
       questionId: 11,
     });
-    expect(record.audit).toEqual({
-      recordInputter: 'DIV1',
+  });
+
+  it.each([
+    ['a choice question', judged({ optionIndex: 2 }), 'DIV1', ['optionC']],
+    ['a question without a division code', judged({ divisionCode: undefined }), '', []],
+  ])('for %s holds the fields of the record and no other', (_, answer, inputter, chosen) => {
+    const record = answerRecord(answer, ctx);
+    expect(Object.keys(record).sort()).toEqual(
+      [
+        'audit',
+        'isCorrectAnswer',
+        'liveQuizId',
+        'optionA',
+        'point',
+        'questionId',
+        'userName',
+        ...chosen,
+      ].sort(),
+    );
+    // the audit of an answer has no running number: the server refuses one
+    expect(record.audit).toStrictEqual({
+      recordInputter: inputter,
       recordCreatedTime: '2024-01-31T09:05:07.000Z',
       recordStatus: null,
-      curNo: 1,
     });
   });
 });

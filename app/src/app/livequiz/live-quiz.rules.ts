@@ -55,7 +55,6 @@ export function answerRecord(judged: JudgedAnswer, ctx: AnswerContext): LiveAnsw
       recordInputter: judged.divisionCode ?? '',
       recordCreatedTime: ctx.now.toISOString(),
       recordStatus: null,
-      curNo: 1,
     },
   };
   if (index !== undefined && index >= 1 && index < FLAGS.length) {

@@ -37,8 +37,11 @@ export interface LiveAnswer {
   optionF?: true;
   optionG?: true;
   optionH?: true;
-  audit: AuditRecord;
+  /** who answered and when: an answer carries no running number (`curNo`) */
+  audit: LiveAnswerAudit;
 }
+
+export type LiveAnswerAudit = Omit<AuditRecord, 'curNo' | 'recordStatus'> & { recordStatus: null };
 
 /** How the class answered one question; counts may come as numbers or numeric texts. */
 export interface QuestionTally {

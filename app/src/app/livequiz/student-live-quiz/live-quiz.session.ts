@@ -95,7 +95,7 @@ export class LiveQuizSession {
     if (read.kind === 'end') {
       this.backend.summary(this.who.liveQuizId).subscribe({
         next: (summary) => {
-          if (isSummary(summary)) this.finalResult.set(summary);
+          if (!this.disposed && isSummary(summary)) this.finalResult.set(summary);
         },
         error: () => undefined,
       });
@@ -109,7 +109,7 @@ export class LiveQuizSession {
     const frameNo = ++this.frameNo;
     this.backend.findQuestion(read.questionId).subscribe({
       next: (q) => {
-        if (frameNo !== this.frameNo || !isQuestion(q) || this.ended()) return;
+        if (this.disposed || frameNo !== this.frameNo || !isQuestion(q) || this.ended()) return;
         this.show(q);
       },
       error: () => undefined,

@@ -2,7 +2,6 @@ import {
   ChangeDetectionStrategy,
   Component,
   DestroyRef,
-  OnInit,
   computed,
   inject,
   signal,
@@ -29,6 +28,7 @@ import { LiveChannels } from '../../core/live-channels.service';
 import { optionLabel } from '../../shared/quiz/quiz-rules';
 import { LivePieComponent } from '../live-pie.component';
 import { liveQuizAddress } from '../live-quiz.channel';
+import { QuizParams, followQuiz } from '../live-quiz.run';
 import { summaryRows } from '../live-quiz.rules';
 import { LiveQuizQuestionsService } from '../livequizquestions.service';
 import { LiveQuizResultService } from '../livequizresult.service';
@@ -186,33 +186,29 @@ import { LiveQuizSession } from './live-quiz.session';
     }
   `,
 })
-export class StudentLiveQuizPage implements OnInit {
-  private readonly route = inject(ActivatedRoute);
+export class StudentLiveQuizPage {
   private readonly storage = inject(DeviceStorage);
   private readonly channels = inject(LiveChannels);
   private readonly liveQuestions = inject(LiveQuizQuestionsService);
   private readonly results = inject(LiveQuizResultService);
-  private readonly destroyRef = inject(DestroyRef);
 
   protected readonly label = optionLabel;
-  /** Made once the user name has been read from the device. */
+  /** The quiz in the address, once the user name has been read from the device. */
   protected readonly session = signal<LiveQuizSession | null>(null);
   protected readonly leaderRows = computed(() => summaryRows(this.session()?.leaderBoard()));
   protected readonly finalRows = computed(() => summaryRows(this.session()?.finalResult()));
 
   constructor() {
     addIcons({ checkmarkCircle, alertCircle });
+    followQuiz(inject(ActivatedRoute), inject(DestroyRef), this.session, (quiz) => this.open(quiz));
   }
 
-  async ngOnInit() {
-    const params = this.route.snapshot.paramMap;
-    const courseCode = params.get('courseCode') ?? '';
-    const liveQuizId = params.get('id') ?? '';
+  private async open({ courseCode, liveQuizId }: QuizParams) {
     const userName = (await this.storage.get('userName')) ?? '';
     const channel = this.channels.create(
       liveQuizAddress(this.channels.apiUrl, 'Student', userName, courseCode, liveQuizId),
     );
-    const session = new LiveQuizSession(
+    const run = new LiveQuizSession(
       {
         findQuestion: (id) => this.liveQuestions.find<Question>(id),
         saveAnswer: (record) => this.results.save(record),
@@ -223,8 +219,6 @@ export class StudentLiveQuizPage implements OnInit {
       },
       { userName, liveQuizId },
     );
-    this.destroyRef.onDestroy(() => session.dispose());
-    this.session.set(session);
-    channel.listen((frame) => session.receive(frame));
+    return { channel, run };
   }
 }
