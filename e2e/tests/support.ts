@@ -75,6 +75,8 @@ export async function settled(page: Page) {
  * message. Ionic's hidden, kept-alive pages are skipped.
  */
 export async function expectAccessible(page: Page, state: string) {
+  // the screen as a phone shows it: no pointer resting on the button tapped last
+  await page.mouse.move(0, 0);
   await settled(page);
   const result = await new AxeBuilder({ page })
     .withTags(['wcag2a', 'wcag2aa', 'wcag21a', 'wcag21aa'])
