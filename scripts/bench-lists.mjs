@@ -4,11 +4,13 @@
 // calls, as the demo school publishes them; a course's ranking through the server's own store,
 // since results are only saved by each student for themselves), then opens each list in Chromium at
 // 390x844 and reports the time from the tap that opens it to its first rows on screen, and the
-// longest task (PerformanceObserver 'longtask') meanwhile: unthrottled, and with the CPU slowed 4x.
+// longest task (PerformanceObserver 'longtask') until the page is quiet again: unthrottled, and with
+// the CPU slowed 4x. Every step waits for what a person waits for (the drawer open, the page still
+// and idle), never for a guessed time, so a busy machine makes the figures slower, not the run fail.
 // Needs the client built first (npm run build); `--client <folder>` names another build.
 //   node scripts/bench-lists.mjs [--client app/www] [--rows 2000] [--runs 3]
 // the functions handed to page.evaluate run in the browser
-/* global fetch, window, document, performance, PerformanceObserver, MutationObserver, requestAnimationFrame */
+/* global fetch, window, document, performance, PerformanceObserver, MutationObserver, requestAnimationFrame, requestIdleCallback */
 import { Buffer } from 'node:buffer';
 import { spawn, spawnSync } from 'node:child_process';
 import { existsSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
@@ -42,8 +44,8 @@ const TARGETS = { 1: { first: 300, task: 100 }, 4: { first: 1200, task: Infinity
 
 const work = mkdtempSync(join(tmpdir(), 'bench-lists-'));
 let server;
-/** Saves a screenshot of the current page when a step fails. */
-let shot = async () => undefined;
+/** A step waits this long for its condition: a busy machine is slow, not broken. */
+const STEP_MS = 120_000;
 
 async function main() {
   const base = await startServer();
@@ -194,10 +196,22 @@ await store.close?.();
 // In the page: every long task, and the first moment `selector` matches an element with a size,
 // taken at the next animation frame (the frame that paints it).
 const PROBE = () => {
+  // the drawer's last finished slide, the last page whose entering transition has ended, and the
+  // pop-overs done presenting (heard on the way down: a page's events do not bubble)
+  const hear = (type, handle) => document.addEventListener(type, handle, true);
+  window.__drawer = 'closed';
+  hear('ionDidOpen', () => (window.__drawer = 'open'));
+  hear('ionDidClose', () => (window.__drawer = 'closed'));
+  hear('ionViewDidEnter', (e) => (window.__entered = e.target.localName));
+  hear('ionPopoverDidPresent', (e) => (e.target.__presented = true));
   window.__longTasks = [];
-  new PerformanceObserver((list) => {
-    for (const e of list.getEntries()) window.__longTasks.push([e.startTime, e.duration]);
-  }).observe({ type: 'longtask' });
+  const keep = (entries) => {
+    for (const e of entries) window.__longTasks.push([e.startTime, e.duration]);
+  };
+  const tasks = new PerformanceObserver((list) => keep(list.getEntries()));
+  tasks.observe({ type: 'longtask' });
+  // the entries of tasks that ended but are not yet handed to the observer
+  window.__flushLongTasks = () => keep(tasks.takeRecords());
   window.__watch = (selector) =>
     new Promise((done) => {
       const t0 = performance.now();
@@ -232,12 +246,15 @@ const LISTS = [
     name: `leader board (${RANKED_COURSE.code}, week)`,
     menu: 'Leader Board',
     rows: 'app-leader-board-list ion-item.rank',
-    async open(page, rate) {
+    async open(page) {
       await page.locator('app-leader-board ion-select').click();
       const option = page.getByRole('radio', { name: RANKED_COURSE.title });
       // the pop-over's opening animation ends before the clock starts
-      await option.waitFor();
-      await page.waitForTimeout(600 * rate);
+      await page.waitForFunction(() => document.querySelector('ion-popover')?.__presented, null, {
+        polling: 50,
+        timeout: STEP_MS,
+      });
+      await quiet(page);
       return option;
     },
   },
@@ -262,41 +279,22 @@ async function measure(base) {
           hasTouch: true,
         });
         const page = await context.newPage();
+        page.setDefaultTimeout(STEP_MS);
         await page.addInitScript(PROBE);
-        shot = (name) => page.screenshot({ path: join(tmpdir(), `bench-lists-${name}.png`) });
-        await signInPage(page);
-        const cdp = await context.newCDPSession(page);
-        await cdp.send('Emulation.setCPUThrottlingRate', { rate });
-        for (const list of LISTS) {
-          // the list is opened from another page, so that it is built afresh
-          await openMenu(page, list.menu === 'Courses' ? 'Notes' : 'Courses');
-          await page.waitForTimeout(500 * rate);
-          let tap = page.locator('ion-menu ion-item', { hasText: list.menu });
-          if (list.open) {
-            await openMenu(page, list.menu);
-            await page.locator('app-leader-board ion-select').waitFor();
-            await page.waitForTimeout(500 * rate);
-            tap = await list.open(page, rate);
-          } else {
-            await page.getByRole('button', { name: 'menu' }).last().click();
-            await tap.waitFor();
-            await page.waitForTimeout(300 * rate);
+        try {
+          await signInPage(page);
+          const cdp = await context.newCDPSession(page);
+          await cdp.send('Emulation.setCPUThrottlingRate', { rate });
+          for (const list of LISTS) {
+            results.push({ list: list.name, rate, run, ...(await measureList(page, list)) });
           }
-          const watching = page.evaluate((sel) => window.__watch(sel), list.rows);
-          await page.waitForFunction(() => window.__watched);
-          await tap.click();
-          const { t0, first } = await watching;
-          await page.waitForTimeout(1000 * rate);
-          const longest = await page.evaluate(
-            (since) =>
-              Math.max(0, ...window.__longTasks.filter(([s]) => s >= since).map(([, d]) => d)),
-            t0,
+        } catch (err) {
+          const path = join(tmpdir(), 'bench-lists-failure.png');
+          await page.screenshot({ path }).then(
+            () => console.error(`the page at the failure: ${path}`),
+            () => undefined,
           );
-          const built = await page.evaluate(
-            () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) *').length,
-          );
-          await page.evaluate(() => (window.__watched = undefined));
-          results.push({ list: list.name, rate, run, first, longest, built });
+          throw err;
         }
         await context.close();
       }
@@ -305,6 +303,40 @@ async function measure(base) {
     await browser.close();
   }
   return results;
+}
+
+/** Opens `list` from another page and measures it. */
+async function measureList(page, list) {
+  // the list is opened from another page, so that it is built afresh
+  await openMenu(page, list.menu === 'Courses' ? 'Notes' : 'Courses');
+  await quiet(page);
+  let tap = page.locator('ion-menu ion-item', { hasText: list.menu });
+  if (list.open) {
+    await openMenu(page, list.menu);
+    await page.locator('app-leader-board ion-select').waitFor();
+    await quiet(page);
+    tap = await list.open(page);
+  } else {
+    await page.getByRole('button', { name: 'menu' }).last().click();
+    await drawerIs(page, true);
+    await quiet(page);
+  }
+  const watching = page.evaluate((sel) => window.__watch(sel), list.rows);
+  await page.waitForFunction(() => window.__watched);
+  await tap.click();
+  const { t0, first } = await watching;
+  // the tasks of building the list count until the page is still and idle, the drawer shut
+  if (!list.open) await drawerIs(page, false);
+  await quiet(page);
+  const longest = await page.evaluate((since) => {
+    window.__flushLongTasks();
+    return Math.max(0, ...window.__longTasks.filter(([s]) => s >= since).map(([, d]) => d));
+  }, t0);
+  const built = await page.evaluate(
+    () => document.querySelectorAll('.ion-page:not(.ion-page-hidden) *').length,
+  );
+  await page.evaluate(() => (window.__watched = undefined));
+  return { first, longest, built };
 }
 
 async function signInPage(page) {
@@ -316,14 +348,66 @@ async function signInPage(page) {
   await page.locator('app-course-entry').first().waitFor();
 }
 
-const ROUTES = { Courses: /\/main$/, Notes: /\/list-note$/, 'Leader Board': /\/leader-board$/ };
+const PAGES = { Courses: 'app-main', Notes: 'app-note-list', 'Leader Board': 'app-leader-board' };
 
+/** Goes to another page through the drawer, tapping the entry once the drawer is open. */
 async function openMenu(page, label) {
+  const name = PAGES[label];
+  // the entry of the page on screen opens nothing new
+  const shown = await page.evaluate((name) => {
+    window.__entered = undefined;
+    return !!document.querySelector(`${name}.ion-page:not(.ion-page-hidden)`);
+  }, name);
   await page.getByRole('button', { name: 'menu' }).last().click();
+  await drawerIs(page, true);
   await page.locator('ion-menu ion-item', { hasText: label }).click();
-  await page.waitForURL(ROUTES[label]);
-  await page.locator('ion-menu.show-menu').waitFor({ state: 'detached' });
-  await page.waitForTimeout(300);
+  if (!shown)
+    await page.waitForFunction((name) => window.__entered === name, name, {
+      polling: 50,
+      timeout: STEP_MS,
+    });
+  await drawerIs(page, false);
+}
+
+/** Until the drawer's slide in has ended (`open`), or its slide out (not `open`). */
+async function drawerIs(page, open) {
+  await page.waitForFunction(
+    (wanted) => {
+      const shown = document.querySelector('ion-menu').classList.contains('show-menu');
+      return wanted ? shown && window.__drawer === 'open' : !shown;
+    },
+    open,
+    { polling: 50, timeout: STEP_MS },
+  );
+}
+
+// In the page: whether nothing moves (no page slide, pop-over or drawer animation; endless spinners
+// aside) for two frames, and the main thread then has an idle moment.
+const STILL_AND_IDLE = () =>
+  new Promise((done) => {
+    const moving = () =>
+      document
+        .getAnimations()
+        .some(
+          (a) =>
+            (a.playState === 'running' || a.pending) &&
+            a.effect?.getComputedTiming().endTime !== Infinity,
+        );
+    if (moving()) return done(false);
+    requestAnimationFrame(() =>
+      requestAnimationFrame(() => requestIdleCallback(() => done(!moving()))),
+    );
+  });
+
+/**
+ * Until the page is still and idle: the work that the last step started is done. (A predicate of
+ * waitForFunction that returns a promise counts as true at once, so the answer is awaited here.)
+ */
+async function quiet(page) {
+  const until = Date.now() + STEP_MS;
+  while (!(await page.evaluate(STILL_AND_IDLE))) {
+    if (Date.now() > until) throw new Error(`the page did not come to rest in ${STEP_MS} ms`);
+  }
 }
 
 function report(results) {
@@ -369,10 +453,6 @@ try {
   await main();
 } catch (err) {
   console.error(err instanceof Error ? err.message : err);
-  await shot('failure').then(
-    () => console.error(`the page at the failure: ${join(tmpdir(), 'bench-lists-failure.png')}`),
-    () => undefined,
-  );
   process.exitCode = 1;
 } finally {
   await stop();

@@ -1,4 +1,11 @@
-import { ChangeDetectionStrategy, Component, computed, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  ElementRef,
+  computed,
+  inject,
+  viewChild,
+} from '@angular/core';
 import { FaIconComponent, FaIconLibrary } from '@fortawesome/angular-fontawesome';
 import { faComment as farComment } from '@fortawesome/free-regular-svg-icons';
 import { faForumbee, faWikipediaW } from '@fortawesome/free-brands-svg-icons';
@@ -34,13 +41,13 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuController } from '@ionic/angular/menu-controller';
 import { MenuState } from '../menu-state.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { QuarlinSettings } from '../../core/config';
 import { AppRoot } from '../app-root.service';
 import { Logout } from '../logout.service';
 import { LOG_OUT_LABEL, MenuItem, menuFor } from '../menus';
+import { Drawer, closeDrawer } from './close-drawer';
 
 /** Every icon the menus name, in the three styles; the library also knows them by their older names. */
 const MENU_ICONS = [
@@ -159,7 +166,7 @@ export class SideMenuComponent {
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
   protected readonly signOutIcon = faSignOutAlt;
-  private readonly menu = inject(MenuController);
+  private readonly drawer = viewChild.required(IonMenu, { read: ElementRef<Drawer> });
   private readonly nav = inject(NavController);
   private readonly logout = inject(Logout);
 
@@ -172,7 +179,7 @@ export class SideMenuComponent {
       void this.logout.logOut();
       return;
     }
-    void this.menu.close();
+    void closeDrawer(this.drawer().nativeElement);
     void this.nav.navigateRoot(item.route);
   }
 
