@@ -37,6 +37,22 @@ export class Ui {
     await alert.onDidDismiss();
   }
 
+  /**
+   * A modal question with a cancel and a confirm button; resolves true only when the person
+   * confirmed (cancel, the backdrop and Escape keep things as they are).
+   */
+  async confirm(message: string, confirmText: string, cancelText = 'Cancel'): Promise<boolean> {
+    const alert = await this.alerts.create({
+      message,
+      buttons: [
+        { text: cancelText, role: 'cancel' },
+        { text: confirmText, role: 'confirm' },
+      ],
+    });
+    await alert.present();
+    return (await alert.onDidDismiss()).role === 'confirm';
+  }
+
   async toast(message: string, durationMs: number) {
     const toast = await this.toasts.create({ message, duration: durationMs, position: 'bottom' });
     await toast.present();
