@@ -130,14 +130,29 @@ test('a group created from the dialog is listed at the end; its members talk; ot
   await expect(dialog.getByRole('button', { name: 'Create Group' })).toBeDisabled();
   await look(carol.page, 'create-group-empty', 'the Create Group dialog, empty');
   await dialog.getByRole('textbox', { name: 'Group Name' }).fill(name);
-  await dialog.locator('ion-select').click();
-  await carol.page.locator('ion-alert').getByText('bob', { exact: true }).click();
+  // two contacts picked against the order of the list (mrsmith stands above bob)
+  await dialog.getByRole('button', { name: /Participants/ }).click();
+  const picker = carol.page.locator('ion-alert', { hasText: 'Participants' });
+  await picker.getByRole('checkbox', { name: 'bob', exact: true }).click();
+  await picker.getByRole('checkbox', { name: 'mrsmith', exact: true }).click();
+  await expect(picker.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   await look(carol.page, 'create-group-participants', 'the participants of a new group');
-  await carol.page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  await picker.getByRole('button', { name: 'Ok' }).click();
+  await expect(picker).toHaveCount(0);
+  await expect(dialog.locator('ion-item', { hasText: 'Participants' })).toContainText(
+    'bob, mrsmith',
+  );
   await look(carol.page, 'create-group-filled', 'the Create Group dialog, filled');
+  const saved = carol.page.waitForRequest(
+    (r) => r.method() === 'POST' && /\/groupchat$/.test(new URL(r.url()).pathname),
+  );
   await dialog.getByRole('button', { name: 'Create Group' }).click();
+  const members = ((await saved).postDataJSON() as { members: { memberName: string }[] }).members;
+  expect(members.map((m) => m.memberName)).toEqual(['bob', 'mrsmith', 'carol']);
   const success = carol.page.locator('ion-alert').filter({ hasText: 'Success' });
   await expect(success).toContainText('The group has been created.');
+  // an alert's colours are blends until it has come in
+  await expect(success.locator('.alert-wrapper')).toHaveCSS('opacity', '1');
   await look(carol.page, 'create-group-success', 'the group created');
   await success.getByRole('button', { name: 'Ok' }).click();
   const rows = carol.page.locator('app-chats-list ion-item');

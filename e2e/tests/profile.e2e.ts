@@ -64,6 +64,13 @@ test('the student dashboard shows the demo student’s figures and charts', asyn
   await look(page, 'dashboard-course');
   await page.getByText('Last 30 days').scrollIntoViewIfNeeded();
   await look(page, 'dashboard-charts');
+  // the pie and both line charts are drawn square
+  const canvases = page.locator('app-profile-chart canvas');
+  await expect(canvases).toHaveCount(3);
+  for (const canvas of await canvases.all()) {
+    const box = (await canvas.boundingBox())!;
+    expect(Math.abs(box.width - box.height), `${box.width}x${box.height}`).toBeLessThanOrEqual(1);
+  }
 });
 
 test('a new test result raises the dashboard’s points', async ({ page, request }) => {
@@ -184,12 +191,19 @@ test('settings show each tab with its SAVE', async ({ page, request }) => {
     await expect(page.getByRole('button', { name: 'SAVE' })).toBeVisible();
     await look(page, `settings-${name.toLowerCase()}`);
   }
-  // a new account has no quiz settings yet: the tab says so instead of showing the field
-  await expect(
-    page.getByText('No quiz settings are kept for you yet; SAVE starts them.'),
-  ).toBeVisible();
+  // a new account has no quiz settings yet: the tab says so, and its first SAVE starts them
+  await expect(page.getByText('No question count is kept for you yet')).toBeVisible();
+  const count = page.getByRole('spinbutton', { name: 'Question Count' });
+  await count.fill('7');
+  await page.getByRole('button', { name: 'SAVE' }).click();
+  await expect(page.locator('ion-alert')).toContainText('Setting updated Successfully.');
+  await look(page, 'settings-quiz-saved');
+  await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await page.reload();
   await expect(page.getByRole('textbox', { name: 'First Name' })).toHaveValue('Ada');
+  await tab('Quiz').click();
+  await expect(count).toHaveValue('7');
+  await expect(page.getByText('No question count is kept for you yet')).toHaveCount(0);
 });
 
 test('the quiz tab shows a demo student’s question count', async ({ page }) => {

@@ -6,6 +6,7 @@ import {
   expectAccessible,
   freshStudent,
   pickCalendarDay,
+  settled,
   signIn,
   test,
   users,
@@ -42,11 +43,17 @@ async function pickDay(page: Page, label: string, fromToday: number) {
 
 /** Opens the side-menu entry with exactly this text ("Leave Request" is not "Student Leave Request"). */
 async function openMenuItem(page: Page, label: string) {
+  const menu = page.locator('ion-menu');
+  const isOpen = () =>
+    menu.evaluate((m) => (m as unknown as { isOpen(): Promise<boolean> }).isOpen());
   await page.getByRole('button', { name: 'menu' }).click();
+  // a tap while the menu is still sliding in can be lost, and the page waits under it until it is shut
+  await expect.poll(isOpen).toBe(true);
   await page
     .locator('ion-menu ion-item')
     .filter({ hasText: new RegExp(`^\\s*${label}\\s*$`) })
     .click();
+  await expect.poll(isOpen).toBe(false);
 }
 
 async function signedIn(browser: Browser, userName: string) {
@@ -122,6 +129,9 @@ test('a student files a leave request, its instructor approves it, the student s
   await look(reviewer, 'review-dialog-approved-alert');
   await reviewer.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   await expect(review).toHaveCount(0);
+  // the decided request has left the pending list it was decided from
+  await expect(reviewer.locator('ion-card', { hasText: userName })).toHaveCount(0);
+  await look(reviewer, 'review-screen-pending-after-decision');
   await reviewer.locator('ion-segment-button', { hasText: 'Approved' }).click();
   await expect(reviewer.locator('ion-card', { hasText: userName })).toContainText('Approver');
   await look(reviewer, 'review-screen-approved');
@@ -154,7 +164,16 @@ test("an instructor's own leave request is created, listed and deleted", async (
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   const card = page.locator('ion-card', { hasText: subject });
   await expect(card).toContainText('Status : Pending');
+  // deleting asks first; cancel keeps the request
+  const question = page.locator('ion-alert', { hasText: 'Delete this leave request?' });
   await card.getByRole('button', { name: 'Delete' }).click();
+  await expect(question).toBeVisible();
+  await look(page, 'instructor-leave-delete-question');
+  await question.getByRole('button', { name: 'Cancel' }).click();
+  await expect(question).toHaveCount(0);
+  await expect(card).toContainText('Status : Pending');
+  await card.getByRole('button', { name: 'Delete' }).click();
+  await question.getByRole('button', { name: 'Delete' }).click();
   await expect(page.locator('ion-alert')).toContainText(
     'Leave Request has been Deleted successfully.',
   );
@@ -242,9 +261,20 @@ test('the progress report and the lesson report show the seeded figures', async 
   await openMenuItem(instructor, 'Lesson Report');
   await expect(instructor).toHaveURL(/\/studentReport$/);
   await look(instructor, 'lesson-report-start');
-  await pick(instructor, 'Select Batch', '2026-27');
+  await instructor.locator('ion-select:visible', { hasText: 'Select Batch' }).click();
+  // only the batches, grades and courses the instructor teaches are offered: another's would be refused
+  await expect(instructor.getByRole('radio', { name: '2026-27' })).toBeVisible();
+  await expect(instructor.getByRole('radio', { name: '2025-26' })).toHaveCount(0);
+  await instructor.getByRole('radio', { name: '2026-27' }).click();
   await pick(instructor, 'Select Grade', 'Grade 9');
-  await pick(instructor, 'Select Course', 'Mathematics 9');
+  await instructor.locator('ion-select:visible', { hasText: 'Select Course' }).click();
+  await expect(instructor.getByRole('radio', { name: 'Linear Algebra' })).toBeVisible();
+  await expect(instructor.getByRole('radio', { name: 'Science 9' })).toHaveCount(0);
+  // the open chooser is Ionic's own pop-over markup (a radio group inside a list): pictured, not scanned
+  await settled(instructor);
+  await instructor.screenshot({ path: `${SHOTS}/lesson-report-courses.png` });
+  await instructor.getByRole('radio', { name: 'Mathematics 9' }).click();
+  await expect(instructor.getByRole('radio')).toHaveCount(0);
   await pick(instructor, 'Select Lesson', 'Real Numbers');
   const alice = instructor.locator('ion-card', { hasText: 'User : alice' });
   await expect(alice).toContainText('Lesson Status : Completed');
@@ -337,6 +367,14 @@ test('an assignment handed in is approved with marks by its instructor and the s
   await reviewer.getByRole('button', { name: 'Approve' }).click();
   await expect(reviewer.locator('ion-alert')).toContainText('Assigment Approved Successfully.');
   await look(reviewer, 'assignment-approved-alert');
+  await reviewer.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  // the list the decision returns to shows it saved
+  await expect(reviewer).toHaveURL(/\/list-assignment-aaproval$/);
+  await expect(async () => {
+    await toEnd();
+    await expect(row).toContainText('Status : Approved', { timeout: 1000 });
+  }).toPass();
+  await look(reviewer, 'assignment-list-after-decision');
   await reviewer.context().close();
 
   await page.reload();

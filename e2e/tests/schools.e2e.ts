@@ -8,6 +8,7 @@ import {
   openMenuItem,
   signIn,
   test,
+  users,
 } from './support';
 
 // Writes go to fresh students only; the second school's account `riverside` (used by no other file)
@@ -175,4 +176,25 @@ test("the second school's account shows its picture on its profile", async ({ pa
   await drawn(picture);
   await expectAccessible(page, "the second school's profile");
   await shot(page, '13-riverside-profile');
+});
+
+test('an instructor browses the schools and their grades but is offered no join, which only students send', async ({
+  page,
+}) => {
+  await signIn(page, users.instructor);
+  await openMenuItem(page, 'School & Institue');
+  await tab(page, 'All School').click();
+  const riverside = page.locator('ion-card', { hasText: 'Riverside Academy' });
+  await expect(riverside.getByRole('button', { name: 'Details' })).toBeVisible();
+  await expect(riverside.getByRole('button', { name: 'Join' })).toHaveCount(0);
+  await expectAccessible(page, 'All School for an instructor');
+  await shot(page, '12-school-all-instructor');
+
+  // the grades screen reached by its address says so rather than offer a refused request
+  await page.goto('/grades/RVA');
+  await expect(page.getByText('Only students ask to join a grade.')).toBeVisible();
+  await expect(page.locator('ion-card', { hasText: 'Grade 7' }).first()).toBeVisible();
+  await expect(page.getByRole('button', { name: /Grade 7/ })).toHaveCount(0);
+  await expectAccessible(page, 'the grades of a school for an instructor');
+  await shot(page, '13-grades-instructor');
 });

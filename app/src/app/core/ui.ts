@@ -39,13 +39,13 @@ export class Ui {
 
   /**
    * A modal question with "Cancel" and `accept`; resolves true only when `accept` was pressed
-   * (a tap beside the alert or the back key count as "Cancel").
+   * (a tap beside the alert, Escape or the back key count as "Cancel").
    */
-  async confirm(question: string, accept: string): Promise<boolean> {
+  async confirm(question: string, accept: string, cancel = 'Cancel'): Promise<boolean> {
     const alert = await this.alerts.create({
       header: question,
       buttons: [
-        { text: 'Cancel', role: 'cancel' },
+        { text: cancel, role: 'cancel' },
         { text: accept, role: 'confirm' },
       ],
     });

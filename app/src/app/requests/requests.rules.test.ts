@@ -6,7 +6,14 @@ import {
   reviewedText,
   subjectAt,
 } from './assignment.rules';
-import { cascadeOptions } from './report.rules';
+import {
+  TaughtCourse,
+  batchesWithin,
+  cascadeOptions,
+  coursesWithin,
+  gradesWithin,
+  reachOf,
+} from './report.rules';
 import {
   SIDES,
   Side,
@@ -192,4 +199,40 @@ describe('lesson report cascade', () => {
       { value: 2, text: 'Fractions' },
     ]);
   });
+});
+
+describe('what the lesson report offers', () => {
+  const taught = [
+    { courseCode: 'MATH9', catName: '2026-27', subCategory: 'Grade 9' },
+    { courseCode: 'MATH10', catName: '2026-27', subCategory: 'Grade 10' },
+  ];
+  const batches = ['2026-27', '2025-26'];
+  const grades = [{ title: 'Grade 8' }, { title: 'Grade 9' }, { title: 'Grade 10' }];
+  const courses = [{ courseCode: 'MATH9' }, { courseCode: 'SCI9' }];
+  it.each<[string, string, TaughtCourse[], string[], string[], string[]]>([
+    [
+      'an instructor: only their courses, and the batches and grades holding them',
+      'INSTRUCTOR',
+      taught,
+      ['2026-27'],
+      ['Grade 9', 'Grade 10'],
+      ['MATH9'],
+    ],
+    ['an instructor who teaches nothing: nothing', 'INSTRUCTOR', [], [], [], []],
+    [
+      "a school account: every course of its school's grades",
+      'SCHOOL',
+      taught,
+      batches,
+      ['Grade 8', 'Grade 9', 'Grade 10'],
+      ['MATH9', 'SCI9'],
+    ],
+  ])('%s', (_, designation, known, shownBatches, shownGrades, shownCourses) => {
+    const reach = reachOf(designation, known);
+    expect(batchesWithin(batches, reach)).toEqual(shownBatches);
+    expect(gradesWithin('2026-27', grades, reach).map((g) => g.title)).toEqual(shownGrades);
+    expect(coursesWithin(courses, reach).map((c) => c.courseCode)).toEqual(shownCourses);
+  });
+  it('a grade counts only within its own batch', () =>
+    expect(gradesWithin('2025-26', grades, taught)).toEqual([]));
 });

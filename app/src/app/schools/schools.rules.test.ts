@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { canRequest, firstLogo, joinRequestFor, markGrades, picturesOf } from './schools.rules';
+import {
+  canRequest,
+  firstLogo,
+  joinRequestFor,
+  joinsGrades,
+  markGrades,
+  picturesOf,
+} from './schools.rules';
 
 describe("marking grades with the user's requests", () => {
   const grades = [
@@ -79,4 +86,13 @@ describe('school pictures', () => {
   ])('first logo of %j is %j', (logo, first) => expect(firstLogo(logo)).toBe(first));
   it('keeps only picture names', () =>
     expect(picturesOf(['a', null, 3, '', 'b'])).toEqual(['a', 'b']));
+});
+
+describe('who is offered to join a grade', () => {
+  it.each([
+    ['STUDENT', true],
+    ['INSTRUCTOR', false],
+    ['SCHOOL', false],
+    [null, false],
+  ])('%s: %s', (designation, offered) => expect(joinsGrades(designation)).toBe(offered));
 });

@@ -15,6 +15,10 @@ export function markGrades(
   });
 }
 
+/** Only students ask to join a grade; the server refuses anyone else's join request. */
+export const joinsGrades = (designation: string | null | undefined): boolean =>
+  designation === 'STUDENT';
+
 /** A grade may be requested unless a request for it is pending or approved. */
 export const canRequest = (status: string): boolean =>
   status !== 'Approved' && status !== 'Pending';

@@ -6,6 +6,7 @@ import { CreateGroupDialog } from './create-group.dialog';
 interface View {
   groupName: { set(v: string): void };
   choose(v: unknown): void;
+  pick(): Promise<void>;
   enabled(): boolean;
   saving(): boolean;
   create(): Promise<void>;
@@ -48,5 +49,45 @@ describe('create group dialog', () => {
     await creating;
     expect(alerts[0].header).toBe('Success');
     expect(dismiss).toHaveBeenCalledWith({ id: 9, groupName: 'Club' });
+  });
+
+  it('sends the participants in the order they were ticked, not in the order of the list', async () => {
+    const { next } = dialogTestBed('alice');
+    type Input = { value: number; handler(i: { checked: boolean }): void };
+    type Button = { text: string; handler?(values: unknown): void };
+    const opened: { header?: string; inputs?: Input[]; buttons?: Button[] }[] = [];
+    vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
+      opened.push((opts ?? {}) as never);
+      return { present: async () => {}, onDidDismiss: async () => ({}) } as never;
+    });
+    const fixture = TestBed.createComponent(CreateGroupDialog);
+    fixture.componentInstance.candidates = [
+      { id: 1, userName: 'bob', username: 'bob', email: 'bob@x' },
+      { id: 2, userName: 'carol', username: 'carol', email: 'carol@x' },
+      { id: 3, userName: 'dan', username: 'dan', email: 'dan@x' },
+    ];
+    fixture.detectChanges();
+    await fixture.whenStable();
+    const view = fixture.componentInstance as unknown as View;
+    view.groupName.set('Club');
+    await view.pick();
+    const picker = opened.find((o) => o.header === 'Participants')!;
+    expect(picker.buttons!.map((b) => b.text)).toEqual(['Cancel', 'Ok']);
+    const tick = (at: number, checked = true) => picker.inputs![at].handler({ checked });
+    tick(2);
+    tick(0);
+    tick(1);
+    tick(1, false);
+    // the alert hands "Ok" the ticked values in list order
+    picker.buttons!.find((b) => b.text === 'Ok')!.handler!([0, 2]);
+    const creating = view.create();
+    const post = await next('groupchat');
+    expect(post.request.body.members.map((m: { memberName: string }) => m.memberName)).toEqual([
+      'dan',
+      'bob',
+      'alice',
+    ]);
+    post.flush({ id: 9, groupName: 'Club' });
+    await creating;
   });
 });

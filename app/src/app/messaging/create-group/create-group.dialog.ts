@@ -7,12 +7,13 @@ import {
   inject,
   signal,
 } from '@angular/core';
+import { AlertController } from '@ionic/angular/alert-controller';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonItem } from '@ionic/angular/ion-item';
+import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
-import { IonSelect } from '@ionic/angular/ion-select';
-import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonNote } from '@ionic/angular/ion-note';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
@@ -25,7 +26,14 @@ import {
 import { SaveFooterComponent } from '../../shared/save-footer/save-footer.component';
 import { Contact, GroupChat } from '../chat.models';
 import { GroupChatService } from '../groupchat.service';
-import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-group.rules';
+import {
+  GROUP_CREATED,
+  canCreate,
+  groupRecord,
+  orderSelection,
+  pickedNames,
+  togglePick,
+} from './create-group.rules';
 
 /** Makes a chat group from the user's personal contacts; closes with the stored group. */
 @Component({
@@ -37,8 +45,8 @@ import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-
     IonList,
     IonItem,
     IonInput,
-    IonSelect,
-    IonSelectOption,
+    IonLabel,
+    IonNote,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -54,19 +62,9 @@ import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-
             (ionInput)="groupName.set($event.detail.value ?? '')"
           ></ion-input>
         </ion-item>
-        <ion-item>
-          <ion-select
-            label="Participants"
-            [multiple]="true"
-            cancelText="Cancel"
-            okText="Ok"
-            [value]="chosen()"
-            (ionChange)="choose($event.detail.value)"
-          >
-            @for (c of candidates; track $index) {
-              <ion-select-option [value]="$index">{{ c.userName }}</ion-select-option>
-            }
-          </ion-select>
+        <ion-item button [detail]="true" [disabled]="!candidates.length" (click)="pick()">
+          <ion-label>Participants</ion-label>
+          <ion-note slot="end">{{ names() || 'None' }}</ion-note>
         </ion-item>
       </ion-list>
       @if (!candidates.length) {
@@ -82,6 +80,13 @@ import { GROUP_CREATED, canCreate, groupRecord, orderSelection } from './create-
     >
   `,
   styles: `
+    ion-note {
+      color: var(--ion-color-step-700, #444);
+      font-size: 0.95rem;
+      max-width: 60%;
+      white-space: normal;
+      text-align: end;
+    }
     .hint {
       color: var(--ion-color-step-700, #444);
       padding: 0 16px;
@@ -93,12 +98,15 @@ export class CreateGroupDialog implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly groups = inject(GroupChatService);
   private readonly ui = inject(Ui);
+  private readonly alerts = inject(AlertController);
 
   /** The personal contacts, handed over by the chat list. */
   @Input() candidates: Contact[] = [];
 
   protected readonly groupName = signal('');
+  /** the chosen candidates' positions, in the order they were picked */
   protected readonly chosen = signal<number[]>([]);
+  protected readonly names = computed(() => pickedNames(this.chosen(), this.candidates));
   protected readonly saving = signal(false);
   protected readonly enabled = computed(() => canCreate(this.groupName(), this.saving()));
   private creator: Promise<string> = Promise.resolve('');
@@ -107,11 +115,36 @@ export class CreateGroupDialog implements OnInit {
     this.creator = this.storage.get('userName').then((name) => name ?? '');
   }
 
-  protected choose(value: unknown) {
-    const next = (Array.isArray(value) ? value : []).filter(
+  /**
+   * The candidates with a tick box each, "Cancel" and "Ok". Each tap is followed, so that the
+   * members go in the order they were picked rather than in the order of the list.
+   */
+  protected async pick() {
+    let order = this.chosen();
+    const alert = await this.alerts.create({
+      header: 'Participants',
+      cssClass: 'participants',
+      inputs: this.candidates.map((c, at) => ({
+        type: 'checkbox' as const,
+        label: c.userName ?? '',
+        value: at,
+        checked: order.includes(at),
+        handler: (input: { checked?: boolean }) => (order = togglePick(order, at, !!input.checked)),
+      })),
+      buttons: [
+        { text: 'Cancel', role: 'cancel' },
+        { text: 'Ok', handler: (ticked: unknown) => this.choose(ticked, order) },
+      ],
+    });
+    await alert.present();
+  }
+
+  /** The ticked candidates, in `picked` order where it knows them. */
+  protected choose(ticked: unknown, picked: readonly number[] = this.chosen()) {
+    const next = (Array.isArray(ticked) ? ticked : []).filter(
       (i): i is number => typeof i === 'number',
     );
-    this.chosen.set(orderSelection(this.chosen(), next));
+    this.chosen.set(orderSelection(picked, next));
   }
 
   protected dismiss(group?: GroupChat) {

@@ -1,5 +1,11 @@
 import { Contact } from '../chat.models';
-import { canCreate, groupRecord, orderSelection } from './create-group.rules';
+import {
+  canCreate,
+  groupRecord,
+  orderSelection,
+  pickedNames,
+  togglePick,
+} from './create-group.rules';
 
 const bob: Contact = { id: 2, userName: 'bob', username: 'bob', email: 'bob@greenwood.school' };
 const carol: Contact = { id: 3, userName: 'carol', email: 'carol@greenwood.school' };
@@ -38,6 +44,46 @@ describe('selection order', () => {
   ])('after %j the control reports %j: %j', (previous, next, ordered) =>
     expect(orderSelection(previous, next)).toEqual(ordered),
   );
+});
+
+describe('pick order within one opening of the participants', () => {
+  // taps: [candidate, ticked]
+  it.each<[string, Array<[number, boolean]>, number[]]>([
+    [
+      'the later of the list first',
+      [
+        [2, true],
+        [0, true],
+      ],
+      [2, 0],
+    ],
+    [
+      'an untick takes the candidate out',
+      [
+        [1, true],
+        [2, true],
+        [1, false],
+      ],
+      [2],
+    ],
+    [
+      'ticked again it goes last',
+      [
+        [1, true],
+        [2, true],
+        [1, false],
+        [1, true],
+      ],
+      [2, 1],
+    ],
+    ['no taps', [], []],
+  ])('%s', (_, taps, order) =>
+    expect(taps.reduce((o, [at, ticked]) => togglePick(o, at, ticked), [] as number[])).toEqual(
+      order,
+    ),
+  );
+  it('names the chosen in pick order', () =>
+    expect(pickedNames([1, 0], [bob, carol])).toBe('carol, bob'));
 });
 
 describe('create button', () => {

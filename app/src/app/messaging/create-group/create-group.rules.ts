@@ -11,6 +11,19 @@ export function orderSelection(previous: readonly number[], next: readonly numbe
   return [...kept, ...next.filter((i) => !kept.includes(i))];
 }
 
+/** The pick order after one tap on a candidate: a newly ticked one goes last, an unticked one goes. */
+export function togglePick(order: readonly number[], at: number, ticked: boolean): number[] {
+  const rest = order.filter((i) => i !== at);
+  return ticked ? [...rest, at] : rest;
+}
+
+/** The names of the chosen candidates, in pick order, as the dialog shows them. */
+export const pickedNames = (order: readonly number[], candidates: readonly Contact[]) =>
+  order
+    .map((i) => candidates[i]?.userName)
+    .filter(Boolean)
+    .join(', ');
+
 /** A chosen contact as a member; the contacts answer carries the name under `username` too. */
 export function memberOf(contact: Contact): GroupMember {
   return { memberName: contact.username ?? contact.userName, memberEmail: contact.email ?? '' };

@@ -16,8 +16,8 @@ import { SeriesData, allZero } from '../dashboard.rules';
 const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
 
 /**
- * A dashboard chart (a pie of shares or a line of hours per day) with its legend, following the
- * screen's width up to its size. A chart whose figures are all 0 says so in words instead.
+ * A dashboard chart (a pie of shares or a line of hours per day) with its legend, square, following
+ * the screen's width up to its size. A chart whose figures are all 0 says so in words instead.
  * Chart.js comes with the dashboard pages' own chunks, never with the start of the app.
  */
 @Component({
@@ -43,7 +43,14 @@ const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
       @if (empty()) {
         <p class="empty" role="status">{{ emptyText() }}</p>
       } @else {
-        <div class="chart" [style.max-width.px]="size()" role="img" [attr.aria-label]="summary()">
+        <!-- focusable: keyboard users reach the figures in words, and scroll a page of charts -->
+        <div
+          class="chart"
+          [style.max-width.px]="size()"
+          role="img"
+          tabindex="0"
+          [attr.aria-label]="summary()"
+        >
           @if (type() === 'pie') {
             <canvas baseChart type="pie" [data]="pieData()" [options]="pieOptions"></canvas>
           } @else {
@@ -106,14 +113,17 @@ export class ProfileChartComponent {
       ],
     };
   });
+  // Every chart is square (Chart.js draws a line chart twice as wide as high unless told)
   protected readonly pieOptions: ChartConfiguration<'pie'>['options'] = {
     responsive: true,
+    aspectRatio: 1,
     animation: false,
     events: [],
     plugins: { legend: { display: true, position: 'top' } },
   };
   protected readonly lineOptions: ChartConfiguration<'line'>['options'] = {
     responsive: true,
+    aspectRatio: 1,
     animation: false,
     events: [],
     scales: { y: { beginAtZero: true } },

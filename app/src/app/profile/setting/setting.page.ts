@@ -209,7 +209,10 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           </ion-button>
         }
         @case ('quiz') {
-          @if (settings()) {
+          @if (!state.loading() && user()) {
+            @if (!settings()) {
+              <p class="hint">No question count is kept for you yet: type one and SAVE.</p>
+            }
             <ion-item>
               <ion-input
                 label="Question Count"
@@ -221,8 +224,6 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
                 [(ngModel)]="questions"
               ></ion-input>
             </ion-item>
-          } @else if (!state.loading()) {
-            <p class="hint">No quiz settings are kept for you yet; SAVE starts them.</p>
           }
           <ion-button expand="block" [disabled]="!user() || busy()" (click)="saveQuiz()">
             @if (busy()) {

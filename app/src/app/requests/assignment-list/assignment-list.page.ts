@@ -17,6 +17,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
 import { recordsOf } from '../../core/answers';
@@ -135,7 +136,7 @@ export const ASSIGNMENT_CARD_PX = 236;
     }
   `,
 })
-export class AssignmentListPage implements OnInit {
+export class AssignmentListPage implements OnInit, ViewWillEnter {
   private readonly session = inject(Store);
   private readonly coursesApi = inject(CoursesService);
   private readonly assignmentsApi = inject(AssignmentService);
@@ -150,10 +151,20 @@ export class AssignmentListPage implements OnInit {
   protected readonly cardPx = ASSIGNMENT_CARD_PX;
   protected readonly subject = subjectAt;
   private userName = '';
+  private shown = false;
 
   async ngOnInit() {
     this.userName = (await firstValueFrom(this.session.select(getUsername))) ?? '';
     this.loadCourses();
+  }
+
+  /**
+   * The page stays alive under the approval screen, which comes back here after a decision: the
+   * chosen course's list is fetched again, so that the decision just saved shows in its status.
+   */
+  ionViewWillEnter() {
+    if (this.shown && this.chosen()) this.choose(this.chosen());
+    this.shown = true;
   }
 
   loadCourses() {

@@ -16,11 +16,14 @@ const SIDE_CASES: Array<[Side, typeof StudentLeaveRequestPage, string]> = [
   ],
 ];
 
-function render(page: typeof StudentLeaveRequestPage) {
+/** `role` is the button the person presses on a question (the delete confirmation). */
+function render(page: typeof StudentLeaveRequestPage, role = 'confirm') {
   const create = vi
     .fn()
     .mockResolvedValue({ present: vi.fn(), onDidDismiss: vi.fn().mockResolvedValue({}) });
-  const alertCreate = vi.fn().mockResolvedValue({ present: vi.fn(), onDidDismiss: vi.fn() });
+  const alertCreate = vi
+    .fn()
+    .mockResolvedValue({ present: vi.fn(), onDidDismiss: vi.fn().mockResolvedValue({ role }) });
   const http = pageTestBed({
     userName: 'pat',
     providers: [
@@ -91,15 +94,38 @@ describe.each(SIDE_CASES)('%s Leave Request page', (side, page, listPath) => {
     expect(shownText(await a.settle())).toContain('You have no leave requests yet');
   });
 
-  it('deletes a pending one, says so and reloads', async () => {
+  const clickDelete = async (el: HTMLElement) => {
+    await vi.waitFor(() => expect(el.querySelectorAll('ion-card').length).toBe(3));
+    (
+      [...el.querySelectorAll('ion-button')].find((b) => shownText(b) === 'Delete') as HTMLElement
+    ).click();
+  };
+  const question = expect.objectContaining({
+    header: 'Delete this leave request?',
+    buttons: [
+      { text: 'Cancel', role: 'cancel' },
+      { text: 'Delete', role: 'confirm' },
+    ],
+  });
+
+  it('asks first, and a cancelled delete keeps the request', async () => {
+    const { http, alertCreate, settle } = render(page, 'cancel');
+    (await vi.waitFor(() => http.expectOne(TEST_API + listPath))).flush(LIST);
+    const el = await settle();
+    await clickDelete(el);
+    await vi.waitFor(() => expect(alertCreate).toHaveBeenCalledWith(question));
+    await settle();
+    http.expectNone(() => true);
+    expect(alertCreate).toHaveBeenCalledTimes(1);
+    expect(el.querySelectorAll('ion-card').length).toBe(3);
+  });
+
+  it('deletes a pending one once confirmed, says so and reloads', async () => {
     const { http, fixture, alertCreate, settle } = render(page);
     (await vi.waitFor(() => http.expectOne(TEST_API + listPath))).flush(LIST);
     const el = await settle();
-    await vi.waitFor(() => expect(el.querySelectorAll('ion-card').length).toBe(3));
-    const del = [...el.querySelectorAll('ion-button')].find(
-      (b) => shownText(b) === 'Delete',
-    ) as HTMLElement;
-    del.click();
+    await clickDelete(el);
+    expect(alertCreate).toHaveBeenCalledWith(question);
     const entity = listPath.split('/')[0];
     const req = await vi.waitFor(() => http.expectOne(TEST_API + entity + '/1'));
     expect(req.request.method).toBe('DELETE');

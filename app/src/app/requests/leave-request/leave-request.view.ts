@@ -33,6 +33,8 @@ import { StudentLeaveRequestService } from '../studentleaverequest.service';
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
 export const LEAVE_CARD_PX = 236;
 
+export const DELETE_QUESTION = 'Delete this leave request?';
+
 /** A requester's own leave requests, for either side. */
 @Component({
   selector: 'app-leave-request',
@@ -152,7 +154,9 @@ export class LeaveRequestView implements OnInit {
     void openMessage(this.modals, r.message);
   }
 
-  protected remove(r: LeaveRequest) {
+  /** Deleting cannot be undone: it waits for the person to confirm it. */
+  protected async remove(r: LeaveRequest) {
+    if (!(await this.ui.confirm(DELETE_QUESTION, 'Delete'))) return;
     this.notice.set('');
     this.api.delete(r.id).subscribe({
       next: () => {

@@ -23,8 +23,10 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { forkJoin, from, map, of, switchMap } from 'rxjs';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { CategoryService } from '../../learning/category.service';
 import { CoursesService } from '../../learning/courses.service';
@@ -35,17 +37,27 @@ import { SubCategoryService } from '../../learning/subcategory.service';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LessonReport } from '../models';
-import { Level, cascadeOptions } from '../report.rules';
+import {
+  Level,
+  ReportReach,
+  TaughtCourse,
+  batchesWithin,
+  cascadeOptions,
+  coursesWithin,
+  gradesWithin,
+  reachOf,
+} from '../report.rules';
 import { LessonReportService } from '../lessonreport.service';
 
 export const REPORT_CARD_PX = 188;
 
 /**
  * Each student's figures for one lesson, after narrowing down through batch, grade, course and
- * lesson; a choice reloads only the list directly below it.
+ * lesson; a choice reloads only the list directly below it. The choices offer only the courses
+ * whose report the user may read (and the batches and grades that hold them).
  */
 @Component({
-  selector: 'app-student-lesson-report',
+  selector: 'app-lesson-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -75,6 +87,12 @@ export const REPORT_CARD_PX = 188;
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="fill">
+        <app-page-state
+          [state]="startState"
+          [empty]="!dropdowns()[0].options.length"
+          emptyText="None of your courses has a lesson report to read."
+          (retry)="loadStart()"
+        />
         <ion-list lines="full" class="choices">
           @for (d of dropdowns(); track d.level) {
             <ion-item>
@@ -153,6 +171,7 @@ export const REPORT_CARD_PX = 188;
   `,
 })
 export class LessonReportPage implements OnInit {
+  private readonly storage = inject(DeviceStorage);
   private readonly categories = inject(CategoryService);
   private readonly subCategories = inject(SubCategoryService);
   private readonly coursesApi = inject(CoursesService);
@@ -171,18 +190,48 @@ export class LessonReportPage implements OnInit {
     course: null,
     lesson: null,
   });
-  protected readonly dropdowns = computed(() =>
-    cascadeOptions(this.batches(), this.grades(), this.courses(), this.lessons()),
-  );
+  /** nothing is offered until it is known what the user may read */
+  private readonly reach = signal<ReportReach>([]);
+  protected readonly dropdowns = computed(() => {
+    const reach = this.reach();
+    return cascadeOptions(
+      batchesWithin(this.batches(), reach),
+      gradesWithin(this.chosen().batch, this.grades(), reach),
+      coursesWithin(this.courses(), reach),
+      this.lessons(),
+    );
+  });
+  protected readonly startState = new LoadState();
   protected readonly state = new LoadState();
   protected readonly failure = signal('');
   protected readonly cardPx = REPORT_CARD_PX;
 
   ngOnInit() {
-    this.categories.getListCatName().subscribe({
-      next: (names) => this.batches.set(textsOf(names)),
-      error: (failure) => this.failure.set(failureNotice(failure, 'load the batches')),
-    });
+    this.loadStart();
+  }
+
+  /** The batch names, and which courses' reports the user may read. */
+  loadStart() {
+    const reach = from(
+      Promise.all([this.storage.get('designation'), this.storage.get('userName')]),
+    ).pipe(
+      switchMap(([designation, userName]) =>
+        designation === 'SCHOOL'
+          ? of(reachOf(designation, []))
+          : this.coursesApi
+              .getListOfCoursesByTeacherOrAdminOrAssistantInstructor(userName ?? '')
+              .pipe(map((taught) => reachOf(designation, recordsOf<TaughtCourse>(taught)))),
+      ),
+    );
+    loadInto(
+      this.startState,
+      forkJoin([this.categories.getListCatName(), reach]),
+      'load the batches',
+      ([names, within]) => {
+        this.reach.set(within);
+        this.batches.set(textsOf(names));
+      },
+    );
   }
 
   protected choose(level: Level, value: unknown) {

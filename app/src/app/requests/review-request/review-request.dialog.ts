@@ -135,8 +135,9 @@ export class ReviewRequestDialog implements OnInit {
     );
   }
 
-  protected close() {
-    void this.modals.dismiss();
+  /** Closes handing back the request as decided here, or nothing when no decision was saved. */
+  protected close(decided?: LeaveRequest) {
+    void this.modals.dismiss(decided);
   }
 
   /**
@@ -152,14 +153,14 @@ export class ReviewRequestDialog implements OnInit {
       const saved = await firstValueFrom(
         this.requests.update<LeaveRequest>(decided(loaded, decision, this.userName)),
       );
-      this.request.set(
+      const shown =
         saved && typeof saved === 'object' && saved.status
           ? saved
-          : decided(loaded, decision, this.userName),
-      );
+          : decided(loaded, decision, this.userName);
+      this.request.set(shown);
       this.deciding.set(false);
       await this.ui.alertAndWait('Success', decisionText(decision));
-      this.close();
+      this.close(shown);
     } catch (failure) {
       this.deciding.set(false);
       this.failure.set(failureNotice(failure, 'save the decision'));
@@ -167,5 +168,8 @@ export class ReviewRequestDialog implements OnInit {
   }
 }
 
-export const openReviewRequest = (modals: ModalController, id: number | string | undefined) =>
-  presentDialog(modals, ReviewRequestDialog, { id });
+/** Opens the review of one request; resolves when it has closed, with the decided request or nothing. */
+export async function openReviewRequest(modals: ModalController, id: number | string | undefined) {
+  const modal = await presentDialog(modals, ReviewRequestDialog, { id });
+  return (await modal.onDidDismiss<LeaveRequest>()).data;
+}

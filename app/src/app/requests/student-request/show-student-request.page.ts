@@ -196,8 +196,11 @@ export class ShowStudentRequestPage implements OnInit {
     });
   }
 
-  protected open(r: LeaveRequest) {
-    void openReviewRequest(this.modals, r.id);
+  /** A decision moves the request to another segment: the list it was decided from is fetched again. */
+  protected async open(r: LeaveRequest) {
+    const decided = await openReviewRequest(this.modals, r.id);
+    const s = this.segment();
+    if (decided && s) this.load(s);
   }
 
   protected byId = (_: number, r: LeaveRequest) => r.id;

@@ -34,7 +34,7 @@ import { SubCategoryService } from '../../learning/subcategory.service';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { JoinRequestService } from '../joinrequest.service';
 import { GradeItem, JoinRequest } from '../models';
-import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
+import { canRequest, joinRequestFor, joinsGrades, markGrades } from '../schools.rules';
 
 /** A school's batches as tabs and their grades, each with the user's join request state. */
 @Component({
@@ -89,22 +89,27 @@ import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
         (retry)="loadBatches()"
       />
       @if (tab()) {
+        @if (!mayJoin()) {
+          <p class="hint">Only students ask to join a grade.</p>
+        }
         @for (g of grades(); track $index) {
           <ion-card>
             <ion-card-header>
               <ion-card-title>Grade</ion-card-title>
               <ion-card-subtitle>{{ g.title }}</ion-card-subtitle>
             </ion-card-header>
-            <div class="action">
-              <ion-button
-                [disabled]="!allowed(g.joinReqStatus) || sending()"
-                [attr.aria-label]="g.joinReqStatus + ' ' + g.title"
-                (click)="request(g)"
-              >
-                <ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
-                >{{ g.joinReqStatus }}
-              </ion-button>
-            </div>
+            @if (mayJoin()) {
+              <div class="action">
+                <ion-button
+                  [disabled]="!allowed(g.joinReqStatus) || sending()"
+                  [attr.aria-label]="g.joinReqStatus + ' ' + g.title"
+                  (click)="request(g)"
+                >
+                  <ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
+                  >{{ g.joinReqStatus }}
+                </ion-button>
+              </div>
+            }
           </ion-card>
         }
         <app-page-state
@@ -128,6 +133,11 @@ import { canRequest, joinRequestFor, markGrades } from '../schools.rules';
     }
     .action {
       padding: 0 16px 12px;
+    }
+    .hint {
+      padding: 16px 16px 4px;
+      margin: 0;
+      color: var(--ion-color-step-700, #444);
     }
     .action ion-button {
       min-height: 44px;
@@ -162,6 +172,8 @@ export class GradesPage implements OnInit {
   protected readonly batchState = new LoadState();
   protected readonly gradeState = new LoadState();
   protected readonly allowed = canRequest;
+  /** whether the user may ask to join a grade (students only) */
+  protected readonly mayJoin = signal(false);
   private userName = '';
   private code = '';
   private asked = 0;
@@ -171,6 +183,7 @@ export class GradesPage implements OnInit {
   }
 
   async ngOnInit() {
+    void this.storage.get('designation').then((d) => this.mayJoin.set(joinsGrades(d)));
     this.userName = (await this.storage.get('userName')) ?? '';
     this.code = this.route.snapshot.paramMap.get('code') ?? '';
     this.joinRequests.getJoinReuqestByName(this.userName, this.code).subscribe({

@@ -35,7 +35,7 @@ import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { School } from '../models';
 import { SchoolService } from '../school.service';
-import { firstLogo } from '../schools.rules';
+import { firstLogo, joinsGrades } from '../schools.rules';
 
 /** Height of one school card with its margins; the list renders only the cards on screen. */
 export const SCHOOL_CARD_PX = 292;
@@ -108,10 +108,12 @@ type Segment = 'my' | 'all';
                   ><p class="description">{{ school.description }}</p></ion-card-content
                 >
                 <div class="footer">
-                  <ion-button color="warning" (click)="join(school)"
-                    ><ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
-                    >Join</ion-button
-                  >
+                  @if (mayJoin()) {
+                    <ion-button color="warning" (click)="join(school)"
+                      ><ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
+                      >Join</ion-button
+                    >
+                  }
                   <ion-button fill="outline" (click)="details(school)"
                     ><ion-icon slot="start" name="information-circle" aria-hidden="true"></ion-icon
                     >Details</ion-button
@@ -195,6 +197,8 @@ export class SchoolPage implements OnInit {
   protected readonly shown = computed(() => (this.segment() === 'my' ? this.mine() : this.all()));
   protected readonly myState = new LoadState();
   protected readonly allState = new LoadState();
+  /** whether the user may ask to join a grade (students only) */
+  protected readonly mayJoin = signal(false);
   private userName = '';
 
   constructor() {
@@ -202,6 +206,7 @@ export class SchoolPage implements OnInit {
   }
 
   async ngOnInit() {
+    void this.storage.get('designation').then((d) => this.mayJoin.set(joinsGrades(d)));
     this.userName = (await this.storage.get('userName')) ?? '';
     this.loadAll();
     this.loadMine();
