@@ -6,8 +6,8 @@
 #
 # The folder is remembered in SERVICES_DIR (exported by start) or in /tmp/quarlin-services.dir.
 # PostgreSQL refuses to run as root: as root, the cluster belongs to the postgres user and runs under
-# setpriv. Ports: chosen by binding a free one on 127.0.0.1 (or PG_PORT / REDIS_PORT when set); both
-# listen on 127.0.0.1 only.
+# setpriv. Ports: PG_PORT / REDIS_PORT when set, else chosen by binding a free one on 127.0.0.1; a
+# port that turns out to be taken is replaced by one chosen by binding. Both listen on 127.0.0.1 only.
 set -euo pipefail
 
 PG_PORT="${PG_PORT:-}"
@@ -63,14 +63,14 @@ start() {
       { cat "$dir/pg/initdb.log" >&2; exit 1; }
     local attempt port=""
     for attempt in 1 2 3 4 5; do
-      port="${PG_PORT:-$(bound_port)}"
+      if [ "$attempt" = 1 ] && [ -n "$PG_PORT" ]; then port="$PG_PORT"; else port="$(bound_port)"; fi
       if as_pg "$PG_BIN/pg_ctl" -D "$dir/pg/data" -l "$dir/pg/server.log" -w -t 60 \
         -o "-p $port -k $dir/pg -c listen_addresses=127.0.0.1 -c fsync=off -c max_connections=200" \
         start >/dev/null; then
         break
       fi
-      # someone took the port between the choice and the bind: choose again (a fixed port is not retried)
-      if [ -n "$PG_PORT" ] || ! grep -q 'could not bind\|could not create any TCP/IP sockets' "$dir/pg/server.log"; then
+      # someone holds the port (or took it between the choice and the bind): choose again
+      if ! grep -q 'could not bind\|could not create any TCP/IP sockets' "$dir/pg/server.log"; then
         cat "$dir/pg/server.log" >&2
         exit 1
       fi
@@ -96,7 +96,7 @@ SQL
     chmod 600 "$dir/redis/redis.conf"
     local rport="" up="" i
     for attempt in 1 2 3 4 5; do
-      rport="${REDIS_PORT:-$(bound_port)}"
+      if [ "$attempt" = 1 ] && [ -n "$REDIS_PORT" ]; then rport="$REDIS_PORT"; else rport="$(bound_port)"; fi
       : >"$dir/redis/redis.log"
       redis-server "$dir/redis/redis.conf" --bind 127.0.0.1 --port "$rport" --save '' --appendonly no \
         --dir "$dir/redis" --daemonize yes --pidfile "$dir/redis/redis.pid" --logfile "$dir/redis/redis.log" || true
@@ -110,7 +110,7 @@ SQL
         sleep 0.1
       done
       [ -n "$up" ] && break
-      if [ -n "$REDIS_PORT" ] || ! grep -q 'Address already in use\|Could not create server TCP' "$dir/redis/redis.log"; then
+      if ! grep -q 'Address already in use\|Could not create server TCP' "$dir/redis/redis.log"; then
         cat "$dir/redis/redis.log" >&2
         exit 1
       fi
