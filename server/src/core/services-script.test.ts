@@ -11,9 +11,10 @@ import { afterAll, describe, expect, it } from 'vitest';
 // The throw-away PostgreSQL and Redis that CI starts for the tests (scripts/services.sh): a port
 // someone else holds must not stop them, they choose another one.
 const script = join(dirname(fileURLToPath(import.meta.url)), '../../../scripts/services.sh');
-const hasPostgres = readdirSync('/usr/lib/postgresql', { withFileTypes: true }).some((d) =>
-  existsSync(join('/usr/lib/postgresql', d.name, 'bin/initdb')),
-);
+const PG_ROOT = '/usr/lib/postgresql';
+const hasPostgres =
+  existsSync(PG_ROOT) &&
+  readdirSync(PG_ROOT).some((v) => existsSync(join(PG_ROOT, v, 'bin/initdb')));
 const hasRedis = spawnSync('sh', ['-c', 'command -v redis-server']).status === 0;
 
 /**
