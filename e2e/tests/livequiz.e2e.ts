@@ -27,6 +27,8 @@ const SHOTS = '/tmp/shots/livequiz/';
 async function look(page: Page, name: string) {
   // a page waiting for its entrance has not begun to slide in yet: nothing moves, colours are blends
   await expect(page.locator('.ion-page-invisible')).toHaveCount(0);
+  // the console's one-second "Question Posted" notice leaves by itself: the screen is read after it
+  await expect(page.locator('ion-toast')).toHaveCount(0);
   await expectAccessible(page, name);
   await page.screenshot({ path: SHOTS + name + '.png' });
 }
