@@ -46,7 +46,9 @@ describe.skipIf(!hasPostgres || !hasRedis || process.env.DATABASE_URL)(
   'scripts/services.sh',
   () => {
     const state = join(mkdtempSync(join(tmpdir(), 'services-test-')), 'state');
-    const env = { ...process.env, SERVICES_STATE_FILE: state };
+    // its own services only: never the ones a CI run started and named in the environment
+    const { SERVICES_DIR: _dir, DATABASE_URL: _db, REDIS_URL: _bus, ...outer } = process.env;
+    const env = { ...outer, SERVICES_STATE_FILE: state };
     afterAll(() => {
       spawnSync(script, ['stop'], { env, stdio: 'ignore' });
       rmSync(dirname(state), { recursive: true, force: true });
