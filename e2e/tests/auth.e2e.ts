@@ -8,6 +8,7 @@ import {
   test,
   uniqueName,
 } from './support';
+import { confirmationLink } from './walk-in-support';
 
 const menuLabels = (page: Page) => page.locator('ion-menu ion-item ion-label');
 
@@ -135,6 +136,9 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   await expect(page).toHaveURL(/\/login$/);
   await pressOk(page);
 
+  // a walk-in signs in once the address is confirmed through the link of the mail
+  await page.goto(await confirmationLink(page.request, email));
+  await expect(page.locator('body')).toContainText('SuccessFull');
   await signIn(page, userName);
   await page.getByRole('button', { name: 'menu' }).click();
   await expect(menuLabels(page)).toHaveCount(21);

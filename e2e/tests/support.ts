@@ -115,11 +115,28 @@ export async function signIn(page: Page, userName: string, password = DEMO_PASSW
 export const uniqueName = (prefix: string) =>
   prefix + Date.now().toString(36) + Math.random().toString(36).slice(2, 6);
 
+/** The demo school's session for the accounts it creates, one per worker (signed in again if it ends). */
+let schoolSession: Promise<string> | undefined;
+async function schoolToken(request: APIRequestContext, renew = false): Promise<string> {
+  if (renew || !schoolSession)
+    schoolSession = (async () => {
+      const login = await request.post('ZEL-Diviziv/api/auth/login', {
+        data: {
+          username: users.school,
+          password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64'),
+        },
+      });
+      expect(login.ok(), await login.text()).toBe(true);
+      return ((await login.json()) as { token: string }).token;
+    })();
+  return schoolSession;
+}
+
 /**
- * A fresh student account of the caller's own, made through the server's sign-up call and, when
- * `courses` names course codes, enrolled in them through the server's calls, so that a test that
- * writes a student's data never touches a demo user that another file reads. The account belongs to
- * the demo school, like every new student of this server.
+ * A fresh student account of the caller's own, made by the demo school (a walk-in who signs up
+ * belongs to no school until one accepts it) and, when `courses` names course codes, enrolled in
+ * them through the server's calls, so that a test that writes a student's data never touches a demo
+ * user that another file reads.
  */
 export async function freshStudent(
   request: APIRequestContext,
@@ -128,19 +145,13 @@ export async function freshStudent(
 ) {
   const userName = uniqueName(prefix);
   const email = `${userName}@example.org`;
-  const answer = await request.post('ZEL-Diviziv/api/registerform', {
-    data: {
-      skills: [],
-      logo: [],
-      images: [],
-      userName,
-      email,
-      mobileNumber: '+911234567890',
-      whatsAppNumber: '+911234567890',
-      password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64'),
-      type: 'STUDENT',
-    },
-  });
+  const create = async (renew: boolean) =>
+    request.post('ZEL-Diviziv/api/user', {
+      headers: { authorization: `Bearer ${await schoolToken(request, renew)}` },
+      data: { userName, email, password: DEMO_PASSWORD, designation: 'STUDENT' },
+    });
+  let answer = await create(false);
+  if (answer.status() === 401) answer = await create(true);
   expect(answer.ok(), await answer.text()).toBe(true);
   if (courses.length) await enrol(request, userName, courses);
   return { userName, email };

@@ -131,3 +131,37 @@ export function api(
     ...(payload === undefined ? {} : { payload: payload as InjectOptions['payload'] }),
   });
 }
+
+/** The confirmation link of the newest mail to `email`, read from the development mail log. */
+export async function confirmationLink(app: FastifyInstance, email: string): Promise<string> {
+  const mail = (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json() as {
+    body: string;
+  };
+  const link = /\/ZEL-Diviziv\/api\/registerform\/confirm\/[\w-]+/.exec(mail.body);
+  if (!link) throw new Error(`no confirmation link in the last mail to ${email}`);
+  return link[0];
+}
+
+/**
+ * A walk-in: signs up through the sign-up call and confirms the address through the link of the
+ * mail, as a person would. The account belongs to no school.
+ */
+export async function walkIn(
+  app: FastifyInstance,
+  userName: string,
+  password = DEMO_PASSWORD,
+  form: Record<string, unknown> = {},
+): Promise<{ userName: string; email: string }> {
+  const email = String(form.email ?? `${userName}@example.org`).toLowerCase();
+  const res = await api(app, undefined, 'POST', 'registerform', {
+    userName,
+    password: encodePassword(password),
+    type: 'STUDENT',
+    ...form,
+    email,
+  });
+  if (res.statusCode !== 200) throw new Error(`sign-up of ${userName} failed: ${res.body}`);
+  const confirmed = await app.inject(await confirmationLink(app, email));
+  if (confirmed.statusCode !== 200) throw new Error(`confirmation failed: ${confirmed.body}`);
+  return { userName, email };
+}

@@ -62,8 +62,10 @@ export function registerScoreBoardRoutes(
       onRequest: ownName('userName'),
       schema: { tags, params: params(['userName', 'courseCode']) },
     },
-    (req) => {
+    async (req) => {
       const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      // a course's card tells how many lessons it has: for its own school's people only
+      await ctx.access.requireCourseOfSchool(req.user, courseCode);
       return data.courseScoreBoard(userName, courseCode);
     },
   );

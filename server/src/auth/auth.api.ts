@@ -12,3 +12,25 @@ export async function userNamed(store: Store, userName: string): Promise<UserRec
 export async function schoolOfUser(store: Store, userName: string): Promise<string | undefined> {
   return (await userNamed(store, userName))?.schoolCode;
 }
+
+/**
+ * Puts a student into the school that accepted their join request, in the grade they asked for. A
+ * student of another school stays in their own: a school never takes a student from another one.
+ * Answers the changed account (undefined when it stays as it was).
+ */
+export async function admitStudent(
+  store: Store,
+  userName: string,
+  school: { code: string; name?: string },
+  grade: { category?: string; subCategory?: string },
+): Promise<UserRecord | undefined> {
+  const user = await store.first<UserRecord & { schoolName?: string }>('user', { userName });
+  if (!user || user.designation !== 'STUDENT') return undefined;
+  if (user.schoolCode && user.schoolCode !== school.code) return undefined;
+  return store.update<UserRecord>('user', user.id, {
+    schoolCode: school.code,
+    schoolName: school.name ?? '',
+    category: grade.category,
+    subCategory: grade.subCategory,
+  });
+}

@@ -45,7 +45,7 @@ export class AuthStore {
   async init(): Promise<void> {
     await this.store.index('user', 'userName', 'email');
     await this.store.index('passwordreset', 'email');
-    await this.store.index('registerform', 'tokenHash');
+    await this.store.index('registerform', 'tokenHash', 'userId');
     await this.store.index('currentloggedinusers', 'userName');
     // User names and addresses are unique regardless of case.
     await this.store.unique('user', 'userName', { caseInsensitive: true });
@@ -83,6 +83,25 @@ export class AuthStore {
 
   async dropResetCodes(email: string): Promise<void> {
     await this.store.removeWhere('passwordreset', { email });
+  }
+
+  /** Whether a signed-up account still waits for its address to be confirmed. */
+  async awaitsConfirmation(userId: number): Promise<boolean> {
+    return (
+      (await this.store.first<Confirmation>('registerform', { userId, confirmedAt: null })) !==
+      undefined
+    );
+  }
+
+  /** Marks the account's address as confirmed, with every confirmation link still open. */
+  async confirmAddress(userId: number): Promise<void> {
+    const now = new Date().toISOString();
+    for (const open of await this.store.where<Confirmation>('registerform', {
+      userId,
+      confirmedAt: null,
+    }))
+      await this.store.update('registerform', open.id, { confirmedAt: now });
+    await this.store.update('user', userId, { emailConfirmed: true });
   }
 
   confirmationByToken(tokenHash: string): Promise<Confirmation | undefined> {

@@ -1,5 +1,12 @@
 import { describe, expect, it } from 'vitest';
-import { api, encodePassword, signInAs, testServer } from '../test-support.ts';
+import {
+  api,
+  confirmationLink,
+  encodePassword,
+  signInAs,
+  testServer,
+  walkIn,
+} from '../test-support.ts';
 import { parseLoginTime } from './presence.routes.ts';
 import { RESET_CODE_REQUESTS } from './recovery.routes.ts';
 
@@ -82,19 +89,14 @@ describe('sign-in', () => {
   });
 
   it('checks a non-ASCII password as the Base64 of its UTF-8 bytes', async () => {
-    const reg = await api(app, undefined, 'POST', 'registerform', {
+    await walkIn(app, 'zoë', 'päss wörd', {
       skills: [],
       logo: [],
       images: [],
-      userName: 'zoë',
       email: 'zoe@example.org',
       mobileNumber: '+911234',
       whatsAppNumber: '+911234',
-      password: encodePassword('päss wörd'),
-      type: 'STUDENT',
     });
-    expect(reg.statusCode).toBe(200);
-    expect(reg.json()).toMatchObject({ email: 'zoe@example.org' });
     expect((await login('zoë', 'päss wörd')).statusCode).toBe(200);
     const latin1 = Buffer.from('päss wörd', 'latin1').toString('base64');
     expect(
@@ -131,15 +133,40 @@ describe('sign-up', () => {
       form({ userName: 'fresh', email: 'Fresh@Example.org', gender: 'Female' }),
     );
     expect(res.json()).toMatchObject({ userName: 'fresh', email: 'fresh@example.org' });
-    const who = await signInAs(app, 'fresh', 'secret1');
-    expect((await api(app, who, 'GET', 'user/findByUsername/fresh')).json()).toMatchObject({
-      designation: 'STUDENT',
-      gender: 'Female',
-      schoolCode: 'GWS',
-    });
-    const mail = (await api(app, undefined, 'GET', 'dev/lastmail/fresh@example.org')).json();
-    const link = /\/ZEL-Diviziv\/api\/registerform\/confirm\/[\w-]+/.exec(mail.body)![0];
+    const link = await confirmationLink(app, 'fresh@example.org');
     expect((await app.inject(link)).json().value).toBe('SuccessFull');
+    // a second opening of the link changes nothing
+    expect((await app.inject(link)).json().value).toBe('SuccessFull');
+    const who = await signInAs(app, 'fresh', 'secret1');
+    const own = (await api(app, who, 'GET', 'user/findByUsername/fresh')).json();
+    expect(own).toMatchObject({ designation: 'STUDENT', gender: 'Female', emailConfirmed: true });
+    // a walk-in belongs to no school until one accepts their join request
+    expect(own.schoolCode ?? null).toBeNull();
+  });
+
+  it('refuses the sign-in of an unconfirmed address, and says so only to the right password', async () => {
+    await api(
+      app,
+      undefined,
+      'POST',
+      'registerform',
+      form({ userName: 'waiting', email: 'waiting@example.org' }),
+    );
+    for (const name of ['waiting', 'Waiting@Example.org']) {
+      const refused = await login(name, 'secret1');
+      expect(refused.statusCode).toBe(403);
+      expect(refused.json().errors[0].msg).toBe(
+        'A confirmation email has been sent to waiting@example.org. Click on the confirmation link in the email to activate your account.',
+      );
+      expect(refused.body).not.toMatch(/token/);
+    }
+    const wrong = await login('waiting', 'not-this');
+    expect(wrong.statusCode).toBe(401);
+    expect(wrong.body).not.toMatch(/confirm/i);
+    await app.inject('/ZEL-Diviziv/api/registerform/confirm/not-a-token');
+    expect((await login('waiting', 'secret1')).statusCode).toBe(403);
+    await app.inject(await confirmationLink(app, 'waiting@example.org'));
+    expect((await login('waiting', 'secret1')).statusCode).toBe(200);
   });
 
   it.each([
@@ -181,6 +208,7 @@ describe('sign-up', () => {
 
 describe('password recovery', () => {
   it('goes through code, verification and change, then signs in with the new password', async () => {
+    // not confirmed through the sign-up link: the recovery code mailed to the address confirms it
     await api(app, undefined, 'POST', 'registerform', {
       userName: 'forgetful',
       email: 'forgetful@example.org',

@@ -127,6 +127,8 @@ export function registerRecoveryRoutes(
         const user = await users.byEmail(code.email);
         if (!user) throw notFound('No account with this e-mail address');
         await store.update('user', user.id, { passwordHash });
+        // the code came through the address, which confirms it as the sign-up link would
+        if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
         return { value: SUCCESS };

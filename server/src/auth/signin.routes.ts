@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { inSchoolOf, isStaff } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
-import { notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
+import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { toId } from '../core/records.ts';
@@ -90,6 +90,11 @@ export function registerSignInRoutes(
         throw unauthorized('Incorrect user name or password');
       }
       await signInFailures.reset(key);
+      // Asked only once the password is right, so that it tells nobody else which addresses wait.
+      if (user.emailConfirmed !== true && (await users.awaitsConfirmation(user.id)))
+        throw forbidden(
+          `A confirmation email has been sent to ${user.email}. Click on the confirmation link in the email to activate your account.`,
+        );
       return store.tx(async () => {
         const token = await identity.createSession(user.id);
         await store.removeWhere('currentloggedinusers', {

@@ -4,7 +4,6 @@ import type { ServerContext } from '../core/context.ts';
 import { badRequest, notFound } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
 import { body, optText, params, text } from '../core/schemas.ts';
-import { SCHOOL_CODE, SCHOOL_NAME } from './auth.seed.ts';
 import type { AuthStore, StoredUser } from './auth.store.ts';
 import { checkNewAccount } from './users.routes.ts';
 
@@ -84,9 +83,8 @@ export function registerSignUpRoutes(
           logo: [],
           images: [],
           profile: [],
-          // This server serves one school: new students belong to it and choose batch and grade later.
-          schoolCode: SCHOOL_CODE,
-          schoolName: SCHOOL_NAME,
+          // A walk-in belongs to no school: a school puts them into one by accepting their join
+          // request, and until then they see the directory of schools and their own profile only.
           companyCode: 'QUARLIN',
           divisionCode: 'CHN',
           allowedDivisions: ['CHN'],
@@ -125,10 +123,7 @@ export function registerSignUpRoutes(
         sha256((req.params as { token: string }).token),
       );
       if (!found) throw notFound('This confirmation link is not valid');
-      if (!found.confirmedAt) {
-        await store.update('registerform', found.id, { confirmedAt: new Date().toISOString() });
-        await store.update('user', found.userId, { emailConfirmed: true });
-      }
+      if (!found.confirmedAt) await users.confirmAddress(found.userId);
       return { value: SUCCESS, email: found.email };
     },
   );

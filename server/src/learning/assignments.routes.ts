@@ -152,6 +152,8 @@ export function registerAssignmentRoutes(
       const stored = await lessons.assignment(userName, courseCode, lessonNo);
       if (stored) return stored;
       // Not handed in yet: a lesson with questions answers the open ("Pending") assignment, which has no id.
+      // (whether a lesson asks for an assignment is for the course's own readers to know)
+      if (!(await ctx.access.mayUseCourse(req.user, courseCode))) return {};
       const lesson = await lessons.lesson(courseCode, lessonNo);
       if (!lesson || (lesson.assignmentQuestion ?? []).length === 0) return {};
       return { courseCode, lessonNo, userName, status: 'Pending' };

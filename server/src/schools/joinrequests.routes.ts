@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { admitStudent } from '../auth/auth.api.ts';
 import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
@@ -67,10 +68,22 @@ export function registerJoinRequestRoutes(
       if (!request) throw notFound('No such request');
       requireOwnSchool(req, request.schoolDivisionCode ?? '');
       if (request.status !== 'Pending') throw conflict('This request has already been answered');
-      return store.update('joinrequest', request.id, {
-        status: (req.body as { status: string }).status,
+      const status = (req.body as { status: string }).status;
+      const decided = await store.update('joinrequest', request.id, {
+        status,
         decidedOn: new Date().toISOString(),
       });
+      if (status === 'Approved' && request.userName) {
+        const admitted = await admitStudent(
+          store,
+          request.userName,
+          { code: request.schoolDivisionCode ?? '', name: request.schoolName },
+          request,
+        );
+        // the student's next call already sees the school
+        if (admitted) ctx.identity.forget({ userId: admitted.id });
+      }
+      return decided;
     },
   );
   app.get(

@@ -139,9 +139,19 @@ describe('sign-in', () => {
     expect(stored.get('login_time')).toBe(pressedAt);
   });
 
-  it('a refusal writes nothing and goes nowhere', async () => {
-    const { flow, root, effects } = setup(() => throwError(() => ({ status: 401 })));
-    expect(await flow.signIn('alice', 'wrong')).toBe(false);
+  it.each([
+    [{ status: 401 }, false],
+    [{ status: 429, error: { errors: [{ msg: 'Too many failed sign-ins.' }] } }, false],
+    [
+      {
+        status: 403,
+        error: { errors: [{ msg: 'A confirmation email has been sent to a@b.org.' }] },
+      },
+      { awaitsConfirmation: 'A confirmation email has been sent to a@b.org.' },
+    ],
+  ])('a refusal %j resolves %j, writes nothing and goes nowhere', async (failure, outcome) => {
+    const { flow, root, effects } = setup(() => throwError(() => failure));
+    expect(await flow.signIn('alice', 'wrong')).toEqual(outcome);
     expect(effects).toEqual([]);
     expect(root.userName()).toBeUndefined();
   });

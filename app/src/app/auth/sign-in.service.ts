@@ -8,7 +8,9 @@ import { DeviceStorage } from '../core/device-storage';
 import { NO_CONNECTION, isUnreachable } from '../core/load-state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { ReturnAddress } from '../core/return-address';
+import { firstErrorMessage } from '../core/ui';
 import { AppRoot } from '../shell/app-root.service';
+import { accountCreatedMessage } from './texts';
 import { UserService } from './user.service';
 
 /**
@@ -33,12 +35,25 @@ export function userDetailsFrom(r: SignInResponse): UserDetailsPayload {
   };
 }
 
+/** The right password of an account whose address is not confirmed yet: the server's words. */
+export interface AwaitsConfirmation {
+  awaitsConfirmation: string;
+}
+
+/** How a sign-in ends: signed in, refused, the connection notice, or an unconfirmed address. */
+export type SignInOutcome = boolean | typeof NO_CONNECTION | AwaitsConfirmation;
+
 /**
- * A failed sign-in call: a refusal (false), or no server at all (the connection notice). A failure
- * without an HTTP status is not the network's here: it counts as a refusal.
+ * A failed sign-in call: a refusal (false), an address still to be confirmed (the server answers
+ * 403 to the right password of such an account only), or no server at all (the connection
+ * notice). A failure without an HTTP status is not the network's here: it counts as a refusal.
  */
-function signInFailure(failure: unknown): false | typeof NO_CONNECTION {
+export function signInFailure(failure: unknown): Exclude<SignInOutcome, true> {
   const status = (failure as { status?: unknown } | null)?.status;
+  if (status === 403)
+    return {
+      awaitsConfirmation: firstErrorMessage(failure, accountCreatedMessage('your address')),
+    };
   return status !== undefined && isUnreachable(failure) ? NO_CONNECTION : false;
 }
 
@@ -59,11 +74,7 @@ export class SignInFlow {
    * connection notice when the server could not be reached; nothing is written unless signed in.
    * `loginTime` is when the Login button was pressed (this flow may still have had to load).
    */
-  async signIn(
-    userName: string,
-    password: string,
-    loginTime = new Date(),
-  ): Promise<boolean | typeof NO_CONNECTION> {
+  async signIn(userName: string, password: string, loginTime = new Date()): Promise<SignInOutcome> {
     let r: SignInResponse;
     try {
       r = await firstValueFrom(

@@ -2,6 +2,8 @@
 export const SIGN_IN_REFUSED = 'Incorrect User name or Password.';
 export const SIGN_IN_REFUSED_MS = 3000;
 
+export const CONFIRM_TITLE = 'Confirm Your Email Address';
+
 export const accountCreatedMessage = (email: string) =>
   'A confirmation email has been sent to ' +
   email +

@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import {
+  answersJoinRequests,
   canRequest,
+  decisionNotice,
   firstLogo,
   joinRequestFor,
   joinsGrades,
@@ -95,4 +97,23 @@ describe('who is offered to join a grade', () => {
     ['SCHOOL', false],
     [null, false],
   ])('%s: %s', (designation, offered) => expect(joinsGrades(designation)).toBe(offered));
+});
+
+describe('the answer to a join request', () => {
+  const request = { userName: 'walker', category: '2026-27', subCategory: 'Grade 9' };
+  it.each([
+    ['Approved', 'walker has joined 2026-27, Grade 9.'],
+    ['Rejected', 'The request of walker for 2026-27, Grade 9 was refused.'],
+  ] as const)('%s tells the school %j', (decision, notice) =>
+    expect(decisionNotice(request, decision)).toBe(notice),
+  );
+
+  it.each([
+    ['SCHOOL', true],
+    ['INSTRUCTOR', false],
+    ['STUDENT', false],
+    [null, false],
+  ])('a %s account answers join requests: %s', (designation, answers) =>
+    expect(answersJoinRequests(designation)).toBe(answers),
+  );
 });

@@ -46,3 +46,18 @@ export const firstLogo = (logo: unknown): string | undefined =>
 /** The pictures of a school's slide show. */
 export const picturesOf = (images: unknown): string[] =>
   Array.isArray(images) ? images.filter((i): i is string => typeof i === 'string' && !!i) : [];
+
+/** How a school answers a join request. */
+export type Decision = 'Approved' | 'Rejected';
+
+/** What the school is told once its answer to a join request is saved. */
+export function decisionNotice(request: JoinRequest, decision: Decision): string {
+  const grade = [request.category, request.subCategory].filter(Boolean).join(', ');
+  return decision === 'Approved'
+    ? `${request.userName} has joined ${grade}.`
+    : `The request of ${request.userName} for ${grade} was refused.`;
+}
+
+/** Only the school's own account answers the requests to join it. */
+export const answersJoinRequests = (designation: string | null | undefined): boolean =>
+  designation === 'SCHOOL';

@@ -11,7 +11,8 @@ import { QuarlinConfig } from '../../core/config';
 import { LoginNotice } from '../../core/notices';
 import { MenuState } from '../../shell/menu-state.service';
 import type { AuthLink } from '../auth-frame/auth-frame.component';
-import { SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS } from '../texts';
+import type { SignInOutcome } from '../sign-in.service';
+import { CONFIRM_TITLE, SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS } from '../texts';
 import { LightFieldComponent } from './light-field.component';
 import { canSignIn } from './login.rules';
 
@@ -57,7 +58,7 @@ export class LoginPage {
     const pressedAt = new Date();
     this.notice.clear();
     this.busy.set(true);
-    let signedIn: boolean | string = false;
+    let signedIn: SignInOutcome = false;
     try {
       // the sign-in flow (REST client, channels, device storage) loads with the first press
       const { SignInFlow } = await import('../sign-in.service');
@@ -70,12 +71,20 @@ export class LoginPage {
       this.busy.set(false);
     }
     // a refusal keeps what was typed
-    if (signedIn !== true) await this.refused(signedIn || SIGN_IN_REFUSED);
+    if (signedIn === true) return;
+    if (typeof signedIn === 'object') await this.awaitsConfirmation(signedIn.awaitsConfirmation);
+    else await this.refused(signedIn || SIGN_IN_REFUSED);
   }
 
   /** The notice helper (and its overlays) loads with the first refusal, keeping the first page light. */
   private async refused(notice: string) {
     const { Ui } = await import('../../core/ui');
     await this.injector.get(Ui).toast(notice, SIGN_IN_REFUSED_MS);
+  }
+
+  /** The right password of an address not confirmed yet: the alert the sign-up page showed. */
+  private async awaitsConfirmation(message: string) {
+    const { Ui } = await import('../../core/ui');
+    await this.injector.get(Ui).alert(CONFIRM_TITLE, message);
   }
 }

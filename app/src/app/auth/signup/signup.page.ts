@@ -16,7 +16,7 @@ import { CountryService } from '../country.service';
 import { Gender } from '../models';
 import { RegisterFormService } from '../registerform.service';
 import { SubmitButtonComponent } from '../submit-button/submit-button.component';
-import { accountCreatedMessage, eventText } from '../texts';
+import { CONFIRM_TITLE, accountCreatedMessage, eventText } from '../texts';
 import { IpLocation } from './ip-location.service';
 import {
   SignUpForm,
@@ -122,7 +122,7 @@ export class SignupPage implements OnInit {
         this.busy.set(false);
         // the alert stays in front of the login page until "Ok"
         await this.ui.alert(
-          'Confirm Your Email Address',
+          CONFIRM_TITLE,
           accountCreatedMessage(confirmationAddress(answer, record.email)),
         );
         await this.nav.navigateRoot('/login');

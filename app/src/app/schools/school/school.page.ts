@@ -27,15 +27,17 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
-import { informationCircle, personAdd } from 'ionicons/icons';
+import { informationCircle, people, personAdd } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, loadInto } from '../../core/load-state';
+import { presentDialog } from '../../shared/dialog-header/dialog-header.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { School } from '../models';
 import { SchoolService } from '../school.service';
-import { firstLogo, joinsGrades } from '../schools.rules';
+import { answersJoinRequests, firstLogo, joinsGrades } from '../schools.rules';
 
 /** Height of one school card with its margins; the list renders only the cards on screen. */
 export const SCHOOL_CARD_PX = 292;
@@ -108,6 +110,12 @@ type Segment = 'my' | 'all';
                   ><p class="description">{{ school.description }}</p></ion-card-content
                 >
                 <div class="footer">
+                  @if (answersRequests() && segment() === 'my') {
+                    <ion-button color="warning" (click)="requests(school)"
+                      ><ion-icon slot="start" name="people" aria-hidden="true"></ion-icon
+                      >Requests</ion-button
+                    >
+                  }
                   @if (mayJoin()) {
                     <ion-button color="warning" (click)="join(school)"
                       ><ion-icon slot="start" name="person-add" aria-hidden="true"></ion-icon
@@ -189,6 +197,7 @@ export class SchoolPage implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly schools = inject(SchoolService);
   private readonly router = inject(Router);
+  private readonly modals = inject(ModalController);
 
   protected readonly cardPx = SCHOOL_CARD_PX;
   protected readonly segment = signal<Segment | ''>('');
@@ -199,14 +208,19 @@ export class SchoolPage implements OnInit {
   protected readonly allState = new LoadState();
   /** whether the user may ask to join a grade (students only) */
   protected readonly mayJoin = signal(false);
+  /** whether the user answers the school's join requests (the school's own account) */
+  protected readonly answersRequests = signal(false);
   private userName = '';
 
   constructor() {
-    addIcons({ personAdd, informationCircle });
+    addIcons({ personAdd, informationCircle, people });
   }
 
   async ngOnInit() {
-    void this.storage.get('designation').then((d) => this.mayJoin.set(joinsGrades(d)));
+    void this.storage.get('designation').then((d) => {
+      this.mayJoin.set(joinsGrades(d));
+      this.answersRequests.set(answersJoinRequests(d));
+    });
     this.userName = (await this.storage.get('userName')) ?? '';
     this.loadAll();
     this.loadMine();
@@ -234,6 +248,14 @@ export class SchoolPage implements OnInit {
   protected async join(school: School) {
     await this.storage.set('schoolName', school.name ?? '');
     void this.router.navigate(['/grades', school.code ?? '']);
+  }
+
+  /** The school's pending join requests; answering them may change who belongs to it. */
+  protected async requests(school: School) {
+    const { JoinRequestsDialog } = await import('../join-requests/join-requests.dialog');
+    const modal = await presentDialog(this.modals, JoinRequestsDialog, { code: school.code ?? '' });
+    await modal.onDidDismiss();
+    this.loadMine();
   }
 
   protected details(school: School) {
