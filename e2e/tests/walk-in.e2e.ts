@@ -68,7 +68,9 @@ test("the walk-in's road: sign up, confirm, ask to join, accepted by the school,
     'aria-selected',
     'true',
   );
-  await expect(page.getByText('Your school has no courses yet.')).toBeVisible();
+  await expect(
+    page.getByText('You belong to no school yet. Ask to join one under School & Institue.'),
+  ).toBeVisible();
   await expectAccessible(page, 'the catalogue of a walk-in');
   await shot(page, '02-no-courses');
 

@@ -114,8 +114,12 @@ export class SignInFlow {
     this.root.setUserName(r.userName);
     // The menu follows the designation whenever the lookup answers; the catalogue does not wait.
     this.root.lookupStarted();
+    this.root.setInSchool(undefined);
     this.users.findById(r.id).subscribe({
       next: (user) => {
+        // a walk-in belongs to no school until a school accepts its join request
+        const school: unknown = user['schoolCode'];
+        this.root.setInSchool(typeof school === 'string' && school !== '');
         const designation = typeof user.designation === 'string' ? user.designation : '';
         if (designation) {
           void this.storage.set('designation', designation);

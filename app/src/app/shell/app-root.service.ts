@@ -10,10 +10,13 @@ export class AppRoot {
   private readonly name = signal<string | undefined>(undefined);
   private readonly role = signal<string | undefined>(undefined);
   private readonly started = signal(false);
+  private readonly school = signal<boolean | undefined>(undefined);
   private lookup = pending();
 
   readonly userName = this.name.asReadonly();
   readonly designation = this.role.asReadonly();
+  /** Whether the signed-in user belongs to a school (unknown until the user lookup answers). */
+  readonly inSchool = this.school.asReadonly();
   /** True from the first sign-in of this run; the menu's contents load only then. */
   readonly signedInOnce = this.started.asReadonly();
 
@@ -24,6 +27,10 @@ export class AppRoot {
 
   setDesignation(designation: string) {
     this.role.set(designation);
+  }
+
+  setInSchool(inSchool: boolean | undefined) {
+    this.school.set(inSchool);
   }
 
   /** A sign-in has asked for its user's designation; until the answer it is not known. */

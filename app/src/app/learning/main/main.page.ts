@@ -1,10 +1,11 @@
 import {
+  afterNextRender,
   ChangeDetectionStrategy,
   Component,
+  computed,
+  inject,
   Injector,
   OnInit,
-  afterNextRender,
-  inject,
   signal,
   viewChild,
 } from '@angular/core';
@@ -36,6 +37,7 @@ import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
 import { MenuState } from '../../shell/menu-state.service';
+import { AppRoot } from '../../shell/app-root.service';
 import { SearchPipe } from '../../core/search.pipe';
 import { CategoryService } from '../category.service';
 import { CoursesService } from '../courses.service';
@@ -87,6 +89,7 @@ import {
 })
 export class MainPage implements OnInit, ViewWillEnter {
   private readonly menu = inject(MenuState);
+  private readonly root = inject(AppRoot);
   private readonly sheets = inject(ActionSheetController);
   private readonly storage = inject(DeviceStorage);
   private readonly courses = inject(CoursesService);
@@ -167,6 +170,13 @@ export class MainPage implements OnInit, ViewWillEnter {
       error: (e) => this.allState.fail(e, 'load the batches'),
     });
   }
+
+  /** What the school tab says with no courses: a walk-in is told how to join a school. */
+  protected readonly schoolEmptyText = computed(() =>
+    this.root.inSchool() === false
+      ? 'You belong to no school yet. Ask to join one under School & Institue.'
+      : 'Your school has no courses yet.',
+  );
 
   protected emptyText(total: number, whenNone: string): string {
     return total > 0 ? `No course matches "${this.searchText()}".` : whenNone;
