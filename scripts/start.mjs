@@ -1,6 +1,7 @@
-// npm start: installs when needed, builds the client, then runs the platform server in development
-// mode (stand-ins for outside services, mails readable in the log). Arguments after "--" go to the
-// server: npm start -- --host 0.0.0.0 --port 9000 --db /path/file.sqlite
+// npm start: installs when needed, builds the client, then runs the platform server, in development
+// mode (stand-ins for outside services, mails readable in the log) while it listens on a loopback
+// address. Arguments after "--" go to the server: npm start -- --host 0.0.0.0 --port 9000 runs the
+// production profile; --dev as well turns development mode on there too.
 // Several processes on one port: npm start -- --workers 4 (needs DATABASE_URL and REDIS_URL).
 import { spawn, spawnSync } from 'node:child_process';
 import { dirname, join } from 'node:path';
@@ -36,7 +37,7 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(
   process.execPath,
-  ['--import', 'tsx', 'src/main.ts', '--dev', ...process.argv.slice(2)],
+  ['--import', 'tsx', 'src/main.ts', '--dev-if-local', ...process.argv.slice(2)],
   {
     cwd: join(root, 'server'),
     stdio: 'inherit',

@@ -18,9 +18,15 @@ import {
   frameworkErrors,
   installErrorHandling,
 } from './core/errors.ts';
-import { clientFiles } from './core/files.ts';
+import { clientFiles, FileAccess, handOutFilesCookie } from './core/files.ts';
 import { publicUrlOf } from './core/public-url.ts';
-import { authenticate, DEFAULT_SCRYPT_COST, hashPasswordSync, Identity } from './core/identity.ts';
+import {
+  authenticate,
+  bearerToken,
+  DEFAULT_SCRYPT_COST,
+  hashPasswordSync,
+  Identity,
+} from './core/identity.ts';
 import { LiveHub } from './core/live.ts';
 import { Mailer } from './core/mailer.ts';
 import {
@@ -246,7 +252,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     settings,
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
     filesDir: options.filesDir ?? DEFAULT_FILES_DIR,
+    files: new FileAccess(),
   };
+  // the configuration record's fixed pictures show before anyone signs in
+  ctx.files.openTo('user', (name) => name === 'avatar.png' || name === 'placeholder.png');
   const list = options.modules ?? defaultModules;
 
   app.removeContentTypeParser(['application/json', 'text/plain']);
@@ -271,6 +280,16 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);
   app.addHook('onRequest', authenticate(identity));
+  // a browser that signed in loads stored files by their address: see FILES_COOKIE
+  app.addHook('onSend', async (req, reply) => {
+    if (req.session && reply.statusCode < 400)
+      handOutFilesCookie(
+        req,
+        reply,
+        bearerToken(req.headers.authorization),
+        req.protocol === 'https' || settings.publicUrl.startsWith('https:'),
+      );
+  });
   app.addHook('preSerialization', (_req, _reply, payload, done) =>
     done(null, withoutHashes(payload)),
   );
@@ -279,7 +298,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await app.register(
     async (api) => {
       transactionPerRequest(api, store);
-      registerFileRoutes(api, ctx.filesDir);
+      registerFileRoutes(api, ctx.filesDir, ctx.files, identity);
       api.get(
         '/openapi.json',
         { config: { open: true, tx: false }, schema: { hide: true } },

@@ -6,6 +6,7 @@ import { parseArgs } from 'node:util';
 import type { FastifyInstance } from 'fastify';
 import { buildServer } from './app.ts';
 import { DEMO_USERS } from './auth/auth.seed.ts';
+import { chooseProfile } from './core/dev-profile.ts';
 import { humanLog } from './core/log-format.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
@@ -16,13 +17,23 @@ const { values } = parseArgs({
     db: { type: 'string', default: process.env.DB_FILE ?? resolve(here, '../data/quarlin.sqlite') },
     client: { type: 'string', default: process.env.CLIENT_DIR ?? resolve(here, '../../app/www') },
     dev: { type: 'boolean', default: process.env.APP_DEV === '1' },
+    // npm start's development mode: on only while the server listens on a loopback address
+    'dev-if-local': { type: 'boolean', default: false },
     workers: { type: 'string', default: process.env.WORKERS ?? '1' },
     quiet: { type: 'boolean', default: process.env.LOG_REQUESTS === '0' },
   },
 });
 
+// Development mode is for this machine: its helpers (the mail log route, the stand-ins for the
+// outside services) answer anyone who reaches the server, so an outward address runs the
+// production profile unless --dev says otherwise.
+const profile = await chooseProfile(
+  values.host!,
+  values.dev ? 'explicit' : values['dev-if-local'] ? 'if-local' : 'off',
+);
+
 const readableLog =
-  process.env.LOG_FORMAT === 'pretty' || (values.dev && process.env.LOG_FORMAT !== 'json');
+  process.env.LOG_FORMAT === 'pretty' || (profile.dev && process.env.LOG_FORMAT !== 'json');
 
 const port = Number(values.port);
 if (!Number.isInteger(port) || port < 0 || port > 65535) {
@@ -102,7 +113,7 @@ async function runServer(): Promise<void> {
     databaseUrl,
     redisUrl,
     busPrefix: process.env.REDIS_PREFIX || undefined,
-    dev: values.dev,
+    dev: profile.dev,
     clientDir: values.client,
     logger: true,
     // At a terminal in development the log is short lines a person reads; elsewhere (and with
@@ -131,7 +142,8 @@ function printBanner(address: string, processes: number, publicAddress: PublicAd
   const lines = [
     '',
     `Quarlin platform server listening at ${shown}/`,
-    `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}${values.dev ? '  (development mode)' : ''}`,
+    `  profile: ${profile.dev ? 'development' : 'production'} (${profile.reason})`,
+    `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}`,
     `  links in mails and meeting join answers: ${publicAddress.url}/ ` +
       (publicAddress.from === 'PUBLIC_URL'
         ? '(PUBLIC_URL)'
@@ -147,7 +159,7 @@ function printBanner(address: string, processes: number, publicAddress: PublicAd
     values.quiet
       ? '  requests are not logged (--quiet / LOG_REQUESTS=0)'
       : '  one line per request below; --quiet (or LOG_REQUESTS=0) turns them off',
-    ...(values.dev
+    ...(profile.dev
       ? [
           '  mails (sign-up confirmations, recovery codes) are written to this log and to',
           `  ${shown}/ZEL-Diviziv/api/dev/lastmail/<e-mail address>`,

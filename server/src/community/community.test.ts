@@ -122,7 +122,7 @@ describe('blogs', () => {
       views: object[];
     }>;
     expect(list).toHaveLength(12);
-    const picture = await api(app, undefined, 'GET', `blog/file/${list[0].image[0]}`);
+    const picture = await api(app, alice, 'GET', `blog/file/${list[0].image[0]}`);
     expect(picture.statusCode).toBe(200);
     expect(picture.headers['content-type']).toBe('image/png');
     // who viewed stays on the server

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Access } from './access.ts';
 import type { EntityRegistry } from './entities.ts';
+import type { FileAccess } from './files.ts';
 import type { Identity } from './identity.ts';
 import type { LiveHub } from './live.ts';
 import type { Mailer } from './mailer.ts';
@@ -60,6 +61,8 @@ export interface ServerContext {
   passwordCost: number;
   /** stored files, one folder per entity, served at {entity}/file/{name} */
   filesDir: string;
+  /** who reads which stored file: each subsystem adds the rules of its records' files */
+  files: FileAccess;
 }
 
 /** What every subsystem's `seed` gets besides the store. */

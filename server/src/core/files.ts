@@ -3,6 +3,7 @@ import { readFile, stat } from 'node:fs/promises';
 import { brotliCompressSync, constants as zlib, gzipSync } from 'node:zlib';
 import { extname, resolve, sep } from 'node:path';
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { UserRecord } from './identity.ts';
 
 const CONTENT_TYPES: Record<string, string> = {
   '.html': 'text/html; charset=utf-8',
@@ -212,4 +213,87 @@ export function clientFiles(clientDir: string) {
       sendFile(req, reply, index, indexStats, 'no-cache');
     return true;
   };
+}
+
+/**
+ * Whether a user may read a stored file of an entity: true or false when the file belongs to a
+ * record the rule knows (a handed-in assignment), undefined when it knows nothing of the file.
+ */
+export type FileReader = (name: string, user: UserRecord) => Promise<boolean | undefined>;
+
+/**
+ * Who reads the stored files. Each subsystem says who reads the files that belong to its records;
+ * a file of a record someone may not read is refused to them wherever it is asked for. Files no
+ * rule claims go to signed-in users; a few are open to anyone (the fixed avatar and placeholder,
+ * the school directory's pictures).
+ */
+export class FileAccess {
+  private readonly readers: FileReader[] = [];
+  private readonly open = new Map<string, ((name: string) => boolean) | true>();
+
+  /** Files of an entity anyone may load, signed in or not: all, or those `names` accepts. */
+  openTo(entity: string, names: ((name: string) => boolean) | true = true): void {
+    this.open.set(entity, names);
+  }
+
+  /** A rule for files of any entity (the same file may be stored under several). */
+  define(reader: FileReader): void {
+    this.readers.push(reader);
+  }
+
+  isOpen(entity: string, name: string): boolean {
+    const open = this.open.get(entity);
+    return open === true || (open !== undefined && open(name));
+  }
+
+  async mayRead(entity: string, name: string, user: UserRecord | null): Promise<boolean> {
+    if (this.isOpen(entity, name)) return true;
+    if (!user) return false;
+    let verdict: boolean | undefined;
+    for (const reader of this.readers) {
+      const said = await reader(name, user);
+      if (said === true) return true;
+      if (said === false) verdict = false;
+    }
+    return verdict ?? true;
+  }
+}
+
+/**
+ * The cookie a browser loads stored files with: a picture, a video or a document is loaded by its
+ * address, without the bearer header, so signed-in answers hand the session's token to the
+ * browser in this cookie too. Only the file addresses read it (they only read); it goes with
+ * same-site requests only and no script sees it.
+ */
+export const FILES_COOKIE = 'quarlin_files';
+const FILES_COOKIE_PATH = '/ZEL-Diviziv/api/';
+
+export function filesCookieOf(req: FastifyRequest): string | undefined {
+  for (const part of String(req.headers.cookie ?? '').split(';')) {
+    const at = part.indexOf('=');
+    if (at < 0 || part.slice(0, at).trim() !== FILES_COOKIE) continue;
+    const value = part.slice(at + 1).trim();
+    return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : undefined;
+  }
+  return undefined;
+}
+
+/** Hands the bearer token of a signed-in request to the browser as the files cookie, once. */
+export function handOutFilesCookie(
+  req: FastifyRequest,
+  reply: FastifyReply,
+  token: string | undefined,
+  secure: boolean,
+): void {
+  const given = reply.getHeader('set-cookie');
+  const list = given === undefined ? [] : Array.isArray(given) ? given : [String(given)];
+  // an answer that clears the sign-in's cookies (a log-out) clears this one too
+  const ending = list.some((c) => /Max-Age=0/.test(c));
+  if (!ending && (!token || !/^[A-Za-z0-9_-]{1,200}$/.test(token) || filesCookieOf(req) === token))
+    return;
+  const attributes = `Path=${FILES_COOKIE_PATH}; HttpOnly; SameSite=Strict${secure ? '; Secure' : ''}`;
+  const cookie = ending
+    ? `${FILES_COOKIE}=; ${attributes}; Max-Age=0`
+    : `${FILES_COOKIE}=${token}; ${attributes}`;
+  reply.header('set-cookie', [...list, cookie]);
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance } from 'fastify';
-import { badRequest, errorBody, notFound } from './errors.ts';
-import { containedPath, fileStats, isSafeFileName, sendFile } from './files.ts';
+import { badRequest, errorBody, notFound, unauthorized } from './errors.ts';
+import {
+  containedPath,
+  fileStats,
+  filesCookieOf,
+  isSafeFileName,
+  sendFile,
+  type FileAccess,
+} from './files.ts';
+import { bearerToken, type Identity, type UserRecord } from './identity.ts';
 import type { Mailer } from './mailer.ts';
 import type { Settings } from './context.ts';
 import { isEntity } from './store/tables.ts';
@@ -65,8 +73,17 @@ export function registerPlatformRoutes(
 
 const ACTIVE_FILE = /\.(html?|xhtml|svg|xml)$/i;
 
-/** Stored files of the entities: GET /{entity}/file/{name} from `filesDir`/{entity}/{name}. */
-export function registerFileRoutes(api: FastifyInstance, filesDir: string): void {
+/**
+ * Stored files of the entities: GET /{entity}/file/{name} from `filesDir`/{entity}/{name}, to
+ * those `access` lets read them. The reader is the bearer token's user, or the files cookie's
+ * (a browser loads pictures, videos and documents by their address alone).
+ */
+export function registerFileRoutes(
+  api: FastifyInstance,
+  filesDir: string,
+  access: FileAccess,
+  identity: Identity,
+): void {
   const schema = {
     params: params(['entity', 'name']),
     tags: ['files'],
@@ -79,9 +96,21 @@ export function registerFileRoutes(api: FastifyInstance, filesDir: string): void
     const path = containedPath(filesDir, entity, name);
     const stats = path ? await fileStats(path) : undefined;
     if (!path || !stats) throw notFound(`No file ${name} of ${entity}`);
+    const open = access.isOpen(entity, name);
+    const reader: UserRecord | null =
+      req.user ??
+      (open || bearerToken(req.headers.authorization)
+        ? null
+        : ((await identity.resolve(filesCookieOf(req)))?.user ?? null));
+    if (!(await access.mayRead(entity, name, reader))) {
+      if (!reader) throw unauthorized('Sign in to load this file');
+      // the same answer as a file that is not there: nothing says whose it is
+      throw notFound(`No file ${name} of ${entity}`);
+    }
     // A stored page or drawing opened on its own must not run scripts under the client's origin.
     if (ACTIVE_FILE.test(name)) reply.header('content-security-policy', 'sandbox');
-    return sendFile(req, reply, path, stats);
+    // a file only some may read is kept by the browser alone, never by a shared cache
+    return sendFile(req, reply, path, stats, open ? undefined : 'private, max-age=3600');
   });
 }
 

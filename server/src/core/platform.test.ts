@@ -379,9 +379,11 @@ describe('the platform', () => {
     writeFileSync(join(dir, 'blog', 'page.html'), '<script>alert(1)</script>');
     writeFileSync(join(dir, 'blog', 'a.png'), 'png');
     const files = await testServer({ filesDir: dir });
-    const page = await files.inject('/ZEL-Diviziv/api/blog/file/page.html');
+    const { headers } = await signInAs(files, 'alice');
+    const page = await files.inject({ url: '/ZEL-Diviziv/api/blog/file/page.html', headers });
     expect(page.headers['content-security-policy']).toBe('sandbox');
-    const picture = (await files.inject('/ZEL-Diviziv/api/blog/file/a.png')).headers;
+    const picture = (await files.inject({ url: '/ZEL-Diviziv/api/blog/file/a.png', headers }))
+      .headers;
     expect(picture['content-security-policy']).not.toMatch(/sandbox/);
     expect(picture['content-security-policy']).toMatch(/default-src 'self'/);
   });

@@ -1,5 +1,6 @@
 import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
-import type { FastifyInstance, FastifySchema } from 'fastify';
+import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
+import { badRequest } from './errors.ts';
 
 /**
  * Request validation: Fastify checks params, query and body against each route's JSON Schema.
@@ -29,6 +30,56 @@ export function installValidation(app: FastifyInstance): void {
     ({ schema, httpPart }) =>
       (httpPart === 'querystring' ? coerced : asSent).compile(schema) as ValidateFunction,
   );
+  // The address is looked at before anything else (sign-in, access rules that look records up);
+  // the body once it is read. Routes without a schema are covered too.
+  app.addHook('onRequest', async (req: FastifyRequest) => {
+    refuseUnstorable(req.params, 'params');
+    refuseUnstorable(req.query, 'querystring');
+  });
+  app.addHook('preValidation', async (req: FastifyRequest) => refuseUnstorable(req.body, 'body'));
+}
+
+// NUL, and half of a surrogate pair (no character of its own, not writable as UTF-8): PostgreSQL
+// keeps neither in its text or JSON, and SQLite would keep them changed.
+const UNSTORABLE = /\0|\p{Cs}/u;
+
+/**
+ * Where in a request's part lies text that the store cannot keep, in a field's value or in a
+ * field's name: the path of that field, '' for the part itself, or undefined when it is clean.
+ */
+export function unstorablePath(value: unknown): string | undefined {
+  const pending: [unknown, string][] = [[value, '']];
+  while (pending.length > 0) {
+    const [item, path] = pending.pop()!;
+    if (typeof item === 'string') {
+      if (UNSTORABLE.test(item)) return path;
+    } else if (Array.isArray(item)) {
+      item.forEach((v, i) => pending.push([v, path ? `${path}.${i}` : String(i)]));
+    } else if (item && typeof item === 'object') {
+      for (const [key, v] of Object.entries(item)) {
+        const at = path ? `${path}.${key}` : key;
+        if (UNSTORABLE.test(key)) return at;
+        pending.push([v, at]);
+      }
+    }
+  }
+  return undefined;
+}
+
+function refuseUnstorable(value: unknown, part: 'params' | 'querystring' | 'body'): void {
+  const path = unstorablePath(value);
+  if (path === undefined) return;
+  // the field is named as sent, with what cannot be shown replaced
+  const field = path.replace(/\0|\p{Cs}/gu, '\uFFFD');
+  const name =
+    part === 'body'
+      ? field === ''
+        ? 'Request body'
+        : `Field ${field}`
+      : part === 'querystring'
+        ? `Query parameter ${field}`
+        : field;
+  throw badRequest(`${name} holds a character that cannot be stored (NUL or half a character)`);
 }
 
 type XMsg = string | Record<string, string> | undefined;

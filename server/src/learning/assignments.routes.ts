@@ -134,6 +134,17 @@ export function registerAssignmentRoutes(
     record: { userName?: unknown; courseCode: string },
   ) => record.userName === user.userName || (await lessons.mayReview(user, record.courseCode));
 
+  // A handed-in document is read by those who may open its assignment (its student and the
+  // course's reviewers), under whichever entity its address names.
+  ctx.files.define(async (name, user) => {
+    const handedIn = (await store.all<AssignmentRecord>('assignment')).filter((a) =>
+      (a.submissions ?? []).some((s) => s?.assgnmentFile === name),
+    );
+    if (handedIn.length === 0) return undefined;
+    for (const assignment of handedIn) if (await mayOpenAssignment(user, assignment)) return true;
+    return false;
+  });
+
   app.get(
     '/assignment/getAssignmentDetails/:userName/:courseCode/:lessonNo',
     {

@@ -142,6 +142,7 @@ describe('lesson contents', () => {
       const res = await app.inject({
         method: 'GET',
         url: `/ZEL-Diviziv/api/lessoncontent/file/${name}`,
+        headers: alice.headers,
       });
       expect(res.statusCode, name).toBe(200);
       expect(res.rawPayload.length, name).toBeLessThan(200_000);

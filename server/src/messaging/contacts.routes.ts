@@ -3,7 +3,7 @@ import { schoolOfUser } from '../auth/auth.api.ts';
 import { ownName, requireInSchoolOf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
-import type { ContactRecord, ContactsStore } from './contacts.store.ts';
+import { contactCard, type ContactRecord, type ContactsStore } from './contacts.store.ts';
 
 /** The chat contacts: the people the caller shares a course with. */
 export function registerContactRoutes(
@@ -15,6 +15,7 @@ export function registerContactRoutes(
   // people of the same school only.
   ctx.entities.define<ContactRecord>('contact', {
     routes: { get: true },
+    output: contactCard,
     async beforeGet(contact, req) {
       const schoolCode = await schoolOfUser(ctx.store, contact.userName);
       requireInSchoolOf(req.user, { schoolCode }, 'This contact is of another school');

@@ -9,10 +9,28 @@ import { isMember, type GroupRecord } from './groupmessages.ts';
 export interface ContactRecord extends Rec {
   userName: string;
   username: string;
-  email?: string;
   firstName?: string;
   lastName?: string;
   designation?: string;
+}
+
+/**
+ * What a contact shows of a person, the name card: who they are, never how to reach them (no
+ * e-mail address or phone number, also of a record stored before they were left out).
+ */
+export function contactCard(contact: ContactRecord): ContactRecord {
+  const { id, userName, username, firstName, lastName, designation } = contact;
+  return { id, userName, username, firstName, lastName, designation };
+}
+
+/** A group as its members see it: the members by name, without their addresses. */
+export function groupCard(group: GroupRecord): GroupRecord {
+  return {
+    ...group,
+    ...(Array.isArray(group.members)
+      ? { members: group.members.map((m) => ({ ...m, memberEmail: '' })) }
+      : {}),
+  };
 }
 
 const unique = <T>(list: T[]) => [...new Set(list)];
@@ -47,7 +65,7 @@ export class ContactsStore {
     for (const name of unique(names)) {
       if (name === user.userName) continue;
       const contact = await this.contactOf(name);
-      if (contact) contacts.push(contact);
+      if (contact) contacts.push(contactCard(contact));
     }
     return contacts;
   }
@@ -60,7 +78,6 @@ export class ContactsStore {
     return this.store.insert<ContactRecord>('contact', {
       userName,
       username: userName,
-      email: person.email,
       firstName: person.firstName,
       lastName: person.lastName,
       designation: person.designation,
@@ -69,6 +86,8 @@ export class ContactsStore {
 
   /** The groups a user created or is a member of. */
   async groupsOf(userName: string): Promise<GroupRecord[]> {
-    return (await this.store.all<GroupRecord>('groupchat')).filter((g) => isMember(g, userName));
+    return (await this.store.all<GroupRecord>('groupchat'))
+      .filter((g) => isMember(g, userName))
+      .map(groupCard);
   }
 }

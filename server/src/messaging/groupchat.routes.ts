@@ -3,7 +3,7 @@ import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, requireId } from '../core/errors.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
-import type { ContactsStore } from './contacts.store.ts';
+import { groupCard, type ContactsStore } from './contacts.store.ts';
 import {
   deleteGroup,
   exitFromGroup,
@@ -28,6 +28,7 @@ export function registerGroupChatRoutes(
   ctx.entities.define<GroupRecord>('groupchat', {
     routes: { create: true, get: true },
     serverFields: ['createdDate', 'creator'],
+    output: groupCard,
     async beforeCreate(fields, req) {
       const me = caller(req);
       const groupName = typeof fields.groupName === 'string' ? fields.groupName.trim() : '';
@@ -52,7 +53,8 @@ export function registerGroupChatRoutes(
         }
         const contact = mine.get(name);
         if (!contact) throw forbidden(`${name} is not one of your contacts`);
-        members.push({ memberName: name, memberEmail: contact.email ?? '' });
+        // members are named, never reached through the group: no address is kept
+        members.push({ memberName: name, memberEmail: '' });
       }
       if (!seen.has(me.userName))
         members.push({ memberName: me.userName, memberEmail: '', memberProfile: '' });

@@ -1,8 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { isInstructor, isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
+import { isSchool, isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
 import { body, optText, pageQuery, pageSlice, params, text } from '../core/schemas.ts';
+import type { CourseRecord } from '../learning/learning.api.ts';
 import type { NotificationRecord, NotificationsStore } from './notifications.store.ts';
 
 const MAX_MESSAGE = 20_000;
@@ -70,25 +71,41 @@ export function registerNotificationRoutes(
     routes: { create: true, update: true, remove: true },
     schemas: { create: createBody, update: updateBody },
     async beforeCreate(fields, req) {
-      requireDesignation(req.user, STAFF, 'Only instructors and schools publish announcements');
-      let course: string | undefined;
+      const me = req.user;
+      requireDesignation(me, STAFF, 'Only instructors and schools publish announcements');
+      if (!me.schoolCode) throw forbidden('Only the staff of a school publish announcements');
       const courseCode = fields.courseCode as string | null | undefined;
+      const to = fields.userName as string | null | undefined;
+      let course: CourseRecord | undefined;
       if (courseCode) {
-        const found = await notifications.course(courseCode);
-        if (!found) throw badRequest(`No course with the code ${courseCode}`);
-        const teaches = (await notifications.taughtBy(req.user.userName)).some(
-          (c) => c.courseCode === found.courseCode,
-        );
-        if (isInstructor(req.user) && !teaches)
-          throw forbidden('Instructors announce only to their own courses');
-        course = found.title;
+        course = await notifications.course(courseCode);
+        if (!course) throw badRequest(`No course with the code ${courseCode}`);
+        if (!(await notifications.mayAnnounceToCourse(me, course)))
+          throw forbidden(
+            isSchool(me)
+              ? 'Schools announce only to their own courses'
+              : 'Instructors announce only to their own courses',
+          );
       }
+      if (to && !(await notifications.mayAnnounceToUser(me, to)))
+        throw forbidden(
+          isSchool(me)
+            ? 'Schools announce only to their own people'
+            : 'Instructors announce only to the students of their courses',
+        );
+      if (
+        !courseCode &&
+        !to &&
+        !(await notifications.mayAnnounceToGrade(me, String(fields.batch), String(fields.grade)))
+      )
+        throw forbidden('Instructors announce only to the grades they teach');
       return {
         ...fields,
-        ...(course ? { course } : {}),
+        ...(course ? { course: course.title } : {}),
         date: new Date().toISOString(),
-        schoolCode: req.user.schoolCode,
-        publishedBy: req.user.userName,
+        // an announcement reaches the people of the school it was published in only
+        schoolCode: course?.schoolCode ?? me.schoolCode,
+        publishedBy: me.userName,
       };
     },
     beforeUpdate(patch, existing, req) {

@@ -1,4 +1,5 @@
-import { isSchoolOf, isStudent } from '../core/access.ts';
+import { userNamed } from '../auth/auth.api.ts';
+import { inSchoolOf, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type CourseRecord, type LearningFacts } from '../learning/learning.api.ts';
@@ -47,7 +48,8 @@ export class NotificationsStore {
     taught: CourseRecord[],
   ): boolean {
     if (record.userName || record.courseCode) return false;
-    if (user.schoolCode && record.schoolCode && record.schoolCode !== user.schoolCode) return false;
+    // a grade's announcement is its school's: nobody of another school, nor anyone of none
+    if (!inSchoolOf(user, record)) return false;
     switch (user.designation) {
       case 'STUDENT':
         return record.batch === user.category && record.grade === user.subCategory;
@@ -93,6 +95,32 @@ export class NotificationsStore {
       (await this.store.all<NotificationRecord>('notifications')).filter(
         (n) => !n.userName && n.courseCode && codes.has(n.courseCode),
       ),
+    );
+  }
+
+  /** A course's own instructors and its school announce to it. */
+  async mayAnnounceToCourse(user: UserRecord, course: CourseRecord): Promise<boolean> {
+    if (isSchool(user)) return isSchoolOf(user, course);
+    return (await this.courses.taughtBy(user.userName)).some(
+      (c) => c.courseCode === course.courseCode,
+    );
+  }
+
+  /** A school announces to its own people, an instructor to the students of the courses taught. */
+  async mayAnnounceToUser(user: UserRecord, userName: string): Promise<boolean> {
+    const person = await userNamed(this.store, userName);
+    if (!person || !inSchoolOf(user, person)) return false;
+    if (isSchool(user)) return true;
+    for (const course of await this.courses.taughtBy(user.userName))
+      if ((await this.courses.subscribers(course.courseCode)).includes(userName)) return true;
+    return false;
+  }
+
+  /** A school announces to any batch and grade of its own; an instructor to those taught. */
+  async mayAnnounceToGrade(user: UserRecord, batch: string, grade: string): Promise<boolean> {
+    if (isSchool(user)) return true;
+    return (await this.courses.taughtBy(user.userName)).some(
+      (c) => c.catName === batch && c.subCategory === grade && inSchoolOf(user, c),
     );
   }
 

@@ -1,6 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
-import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import type { UserRecord } from '../core/identity.ts';
+import { openStore } from '../core/store/index.ts';
+import { api, freshDatabase, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { NotificationsStore } from './notifications.store.ts';
 
 let app: FastifyInstance;
 const who: Record<string, SignedIn> = {};
@@ -138,5 +144,78 @@ describe('publishing', () => {
 
   it('keeps the list of all announcements off the standard routes', async () => {
     expect((await get('alice', 'notifications')).status).toBe(404);
+  });
+});
+
+describe('who announces to whom', () => {
+  const to = (fields: object) => ({ batch: '2026-27', grade: 'Grade 9', message: 'hi', ...fields });
+  it.each([
+    // a course's own instructors and its school
+    ['mrsmith', to({ courseCode: 'MATH9' }), 200],
+    ['greenwood', to({ courseCode: 'MATH9' }), 200],
+    ['riverside', to({ courseCode: 'MATH9' }), 403],
+    ['mrreed', to({ courseCode: 'MATH9' }), 403],
+    // the students of one's own courses, the people of one's own school
+    ['mrsmith', to({ userName: 'bob' }), 200],
+    ['mslee', to({ userName: 'dan' }), 403],
+    ['mrsmith', to({ userName: 'ravi' }), 403],
+    ['mrsmith', to({ userName: 'mslee' }), 403],
+    ['mrsmith', to({ userName: 'nobody' }), 403],
+    ['greenwood', to({ userName: 'alice' }), 200],
+    ['greenwood', to({ userName: 'ravi' }), 403],
+    ['riverside', to({ userName: 'alice' }), 403],
+    // a grade one teaches, any grade of one's own school
+    ['mslee', to({ grade: 'Grade 8' }), 200],
+    ['mslee', to({ batch: '2026-27', grade: 'Grade 11' }), 403],
+    ['mrreed', to({}), 403],
+    ['greenwood', to({ grade: 'Grade 8' }), 200],
+  ])('%s publishing %j: %d', async (user, body, status) => {
+    const res = await api(app, await signInAs(app, user), 'POST', 'notifications', body);
+    expect(res.statusCode, res.body).toBe(status);
+  });
+
+  it("lets another school's announcement to the same batch and grade reach nobody here", async () => {
+    const riverside = await signInAs(app, 'riverside');
+    const posted = await api(app, riverside, 'POST', 'notifications', to({ message: 'RVA only' }));
+    expect(posted.statusCode).toBe(200);
+    for (const user of ['alice', 'mrsmith', 'greenwood']) {
+      const { body } = await get(user, `notifications/getNotificationsByUserName/${user}`);
+      expect(messages(body)).not.toContain('RVA only');
+    }
+    const ravi = await signInAs(app, 'ravi');
+    const own = await api(app, ravi, 'GET', 'notifications/getNotificationsByUserName/ravi');
+    expect(own.statusCode).toBe(200);
+  });
+});
+
+describe('announcements to a batch and grade', () => {
+  it.each([
+    ['of its own school', 'GWS', ['GWS grade']],
+    ['of another school', 'RVA', []],
+    ['of no school (a walk-in)', undefined, []],
+  ])('reach a student %s only when the school is theirs', async (_what, schoolCode, expected) => {
+    const dir = mkdtempSync(join(tmpdir(), 'quarlin-notes-'));
+    const db = await freshDatabase();
+    const store = await openStore({ file: join(dir, 'n.sqlite'), databaseUrl: db.url });
+    try {
+      const notifications = new NotificationsStore(store);
+      await notifications.init();
+      const grade = { batch: '2026-27', grade: 'Grade 9', date: '2026-06-01T00:00:00.000Z' };
+      await store.insert('notifications', { ...grade, message: 'GWS grade', schoolCode: 'GWS' });
+      await store.insert('notifications', { ...grade, message: 'no school' });
+      const student = {
+        id: 1,
+        userName: 'walkin',
+        designation: 'STUDENT',
+        category: '2026-27',
+        subCategory: 'Grade 9',
+        ...(schoolCode ? { schoolCode } : {}),
+      } as unknown as UserRecord;
+      expect((await notifications.forUser(student)).map((n) => n.message)).toEqual(expected);
+    } finally {
+      await store.close();
+      await db.drop();
+      rmSync(dir, { recursive: true, force: true });
+    }
   });
 });

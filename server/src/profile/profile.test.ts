@@ -341,7 +341,11 @@ describe('profile picture', () => {
     const name = res.json().profile[0];
     expect(name).toMatch(/\.png$/);
     expect(res.json()).not.toHaveProperty('passwordHash');
-    const file = await app.inject({ method: 'GET', url: `/ZEL-Diviziv/api/user/file/${name}` });
+    const file = await app.inject({
+      method: 'GET',
+      url: `/ZEL-Diviziv/api/user/file/${name}`,
+      headers: carol.headers,
+    });
     expect(file.statusCode).toBe(200);
   });
 

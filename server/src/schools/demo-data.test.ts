@@ -39,8 +39,9 @@ describe('the demo data', () => {
     expect(named).toContain('courses/file/row7.png');
     expect(named).toContain('user/file/riverside.png');
     const missing: string[] = [];
+    const { headers } = await signInAs(app, 'greenwood');
     for (const address of named) {
-      const res = await app.inject({ method: 'GET', url: `/ZEL-Diviziv/api/${address}` });
+      const res = await app.inject({ method: 'GET', url: `/ZEL-Diviziv/api/${address}`, headers });
       if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])))
         missing.push(`${address} ${res.statusCode}`);
     }

@@ -5,7 +5,7 @@ import type { ServerContext } from '../core/context.ts';
 import { notFound, requireId } from '../core/errors.ts';
 import { body, params } from '../core/schemas.ts';
 import type { Rec, Store } from '../core/store/store.ts';
-import { requireOwnSchool, requireStaff } from './schools.access.ts';
+import { requireOwnSchool, requireStaff, requireStaffOf } from './schools.access.ts';
 import { DECISIONS, type JoinRequestRecord, schoolsOfUser } from './schools.store.ts';
 
 const tags = ['schools'];
@@ -17,15 +17,17 @@ export function registerInstructorRoutes(
   store: Store,
 ): void {
   registerInstructorJoinRequestRoutes(app, ctx, store);
-  app.get('/instructor/getAllInstructor', { schema: { tags } }, (req) => {
+  // A school's instructors are listed to its own staff only; staff of no school list none.
+  app.get('/instructor/getAllInstructor', { schema: { tags } }, async (req) => {
     requireStaff(req);
-    return store.where('instructor', { schoolCode: caller(req).schoolCode ?? null });
+    const { schoolCode } = caller(req);
+    return schoolCode ? store.where('instructor', { schoolCode }) : [];
   });
   app.get(
     '/instructor/getAllInstructorByCode/:code',
     { schema: { tags, params: params(['code']) } },
     (req) => {
-      requireStaff(req);
+      requireStaffOf(req, p(req).code);
       return store.where('instructor', { schoolCode: p(req).code });
     },
   );
@@ -33,7 +35,7 @@ export function registerInstructorRoutes(
     '/instructor/getAllInstructorforAssitantTeacher/:code/:userName',
     { schema: { tags, params: params(['code', 'userName']) } },
     async (req) => {
-      requireStaff(req);
+      requireStaffOf(req, p(req).code);
       return (
         await store.where<Rec & { userName?: string }>('instructor', { schoolCode: p(req).code })
       ).filter((i) => i.userName !== p(req).userName);
