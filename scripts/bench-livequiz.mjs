@@ -37,11 +37,17 @@ function choice(i, q) {
   return { index: h[0] % 4, correct: h[1] % 3 !== 0, think: h.readUInt16BE(2) / 65536 };
 }
 
-/** The answer record and frame the client makes (see the live quiz session of the client). */
+/**
+ * The answer record and frame the client makes (see the live quiz session of the client), right or
+ * wrong as the server judges them: "Single Choice" right is B; "Multi Choice" right is B then C
+ * (wrong: B then A, which reports the one right option B); "Fill Ups" right is nine.
+ */
 function answerOf(userName, quizId, question, i, q, questionNumber) {
-  const { index, correct } = choice(i, q);
+  const { index: drawn, correct } = choice(i, q);
   const fill = question.type === 'Fill Ups';
+  const multi = question.type === 'Multi Choice';
   const flag = correct ? 'Yes' : fill ? 'No' : '';
+  const index = multi ? (correct ? 2 : 0) : correct ? 1 : [0, 2, 3][drawn % 3];
   // a typed answer has no option of its own: "0" when right, "1" when wrong
   const optionIndex = fill ? (correct ? 0 : 1) : index;
   const record = {
@@ -64,7 +70,15 @@ function answerOf(userName, quizId, question, i, q, questionNumber) {
     option: question.type === 'Single Choice' ? String(index) : correct ? '0' : '1',
     sentBy: 'Student',
     user: userName,
-    answer: fill ? (correct ? 'nine' : 'eight') : question.options[index],
+    answer: fill
+      ? correct
+        ? 'nine'
+        : 'eight'
+      : multi
+        ? correct
+          ? 'B,C'
+          : 'B'
+        : question.options[index],
     answerStatus: correct ? 'Correct Answer' : 'In Correct Answer',
   };
   return { record, frame, optionIndex, correct };
@@ -479,7 +493,7 @@ async function main() {
             question: `Bench question ${q + 1}`,
             type,
             options: type === 'Fill Ups' ? [] : ['A', 'B', 'C', 'D'],
-            answer: type === 'Fill Ups' ? ['nine'] : ['B'],
+            answer: type === 'Fill Ups' ? ['nine'] : type === 'Multi Choice' ? ['B', 'C'] : ['B'],
             divisionCode: 'CHN',
             position: 1000 + q,
           });

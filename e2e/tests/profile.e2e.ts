@@ -82,8 +82,14 @@ test('a new test result raises the dashboard’s points', async ({ page, request
   await expect(page.getByText('No time spent in the last 7 days.')).toBeVisible();
   await look(page, 'dashboard-empty');
   const token = await tokenOf(request, userName);
+  const headers = { authorization: `Bearer ${token}`, username: userName };
+  // a result counts only for questions the server handed out: a speed test's, as the quiz screen draws it
+  const drawn = await request.get(`ZEL-Diviziv/api/questions/getQuestionByTest/${userName}/MATH9`, {
+    headers,
+  });
+  expect(((await drawn.json()) as unknown[]).length).toBeGreaterThanOrEqual(2);
   const saved = await request.post('ZEL-Diviziv/api/testresult/saveTestResult', {
-    headers: { authorization: `Bearer ${token}`, username: userName },
+    headers,
     data: {
       userName,
       courseCode: 'MATH9',

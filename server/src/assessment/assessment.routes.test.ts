@@ -43,6 +43,18 @@ const attempt = (userName: string, fields: Record<string, unknown> = {}) => ({
   ...fields,
 });
 
+/** Hands a lesson's questions to the user, as a quiz does before its attempt; answers their ids. */
+async function handOut(user: string, courseCode: string, lessonNo: number): Promise<number[]> {
+  const res = await api(
+    app,
+    who[user],
+    'GET',
+    `questions/getQuestionsByCourseLessonNo/${courseCode}/${lessonNo}`,
+  );
+  expect(res.statusCode).toBe(200);
+  return (res.json() as Array<{ id: number }>).map((q) => q.id);
+}
+
 describe('questions', () => {
   it('MATH9 lesson 1 has a single choice, a multi choice and a fill-up, in that order', async () => {
     const res = await api(app, who.carol, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1');
@@ -159,6 +171,7 @@ describe('questions', () => {
 
 describe('test results', () => {
   it("stores a result with the server's id, points and update count; a repeat replaces it", async () => {
+    await handOut('carol', 'MATH9', 4);
     const first = await api(
       app,
       who.carol,
@@ -211,6 +224,7 @@ describe('test results', () => {
   });
 
   it('keeps aqPercent with all its digits', async () => {
+    await handOut('carol', 'MATH9', 5);
     const saved = (
       await api(
         app,
@@ -244,6 +258,7 @@ describe('test results', () => {
     ['a lesson without questions', { courseCode: 'NOPE' }, 404],
     ['a negative lesson', { lessonNo: -1 }, 400],
   ])('refuses a result %s', async (_name, fields, status) => {
+    await handOut('carol', 'MATH9', 1);
     const res = await api(
       app,
       who.carol,
@@ -255,25 +270,77 @@ describe('test results', () => {
     expect(res.json().errors[0].msg).toEqual(expect.any(String));
   });
 
-  it('a test of the quiz screen (lesson 0) may have as many questions as the course', async () => {
+  it('a test of the quiz screen (lesson 0) counts against the questions last handed out in the course', async () => {
+    const drawn = (
+      await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')
+    ).json() as unknown[];
+    const speedTest = (fields: Record<string, unknown>) =>
+      api(
+        app,
+        who.dan,
+        'POST',
+        'testresult/saveTestResult',
+        attempt('dan', {
+          courseCode: 'MATH10',
+          lessonNo: 0,
+          code: undefined,
+          inCorrectAnswer: 0,
+          ...fields,
+        }),
+      );
+    const n = drawn.length;
+    const res = await speedTest({ totalQuestion: n, correctAnswer: n, attemptedQuestion: n });
+    expect(res.statusCode).toBe(200);
+    expect(res.json()).toMatchObject({ lessonNo: 0, points: n * 10, aqPercent: 100 });
+    expect(res.json()).not.toHaveProperty('code');
+
+    // one question more than was drawn is refused, though the course has it
+    const more = await speedTest({ totalQuestion: n + 1, correctAnswer: n, attemptedQuestion: n });
+    expect(more.statusCode).toBe(400);
+    expect(more.json().errors[0].msg).toBe(
+      `Field totalQuestion must be at most the ${n} questions handed out`,
+    );
+    // a lesson's questions, loaded by the quiz screen, are the course's latest handing-out too
+    const lesson = await handOut('dan', 'MATH10', 1);
+    const fromLesson = await speedTest({
+      totalQuestion: lesson.length + 1,
+      correctAnswer: 1,
+      attemptedQuestion: 1,
+    });
+    expect(fromLesson.statusCode).toBe(400);
+    expect(
+      (await speedTest({ totalQuestion: lesson.length, correctAnswer: 1, attemptedQuestion: 1 }))
+        .statusCode,
+    ).toBe(200);
+  });
+
+  it('refuses a result for questions never handed out to its user', async () => {
+    // bob loads lesson 2 of MATH9; alice has never loaded it
+    await handOut('bob', 'MATH9', 2);
     const res = await api(
       app,
-      who.dan,
+      who.alice,
       'POST',
       'testresult/saveTestResult',
-      attempt('dan', {
-        courseCode: 'MATH10',
-        lessonNo: 0,
-        code: undefined,
-        totalQuestion: 5,
-        correctAnswer: 4,
-        inCorrectAnswer: 0,
-        attemptedQuestion: 4,
-      }),
+      attempt('alice', { lessonNo: 2 }),
     );
-    expect(res.statusCode).toBe(200);
-    expect(res.json()).toMatchObject({ lessonNo: 0, points: 40, aqPercent: 80 });
-    expect(res.json()).not.toHaveProperty('code');
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors[0].msg).toBe(
+      'Field totalQuestion: no questions of MATH9 lesson 2 were handed out to you',
+    );
+    // nor does a handing-out of another lesson stand for it
+    await handOut('alice', 'MATH9', 1);
+    expect(
+      (
+        await api(
+          app,
+          who.alice,
+          'POST',
+          'testresult/saveTestResult',
+          attempt('alice', { lessonNo: 2 }),
+        )
+      ).statusCode,
+    ).toBe(400);
   });
 
   it('only instructors and schools read the reports; a student reads only their own result', async () => {
@@ -311,6 +378,7 @@ describe('test results', () => {
 
 describe('test analysis', () => {
   it('is created on first use and only its question ids change', async () => {
+    const [first, , third] = await handOut('carol', 'MATH9', 1);
     const res = await api(
       app,
       who.carol,
@@ -323,13 +391,13 @@ describe('test analysis', () => {
       ...record,
       userName: 'bob',
       courseCode: 'SCI9',
-      questionIds: [3, 1],
+      questionIds: [third, first],
     });
     expect(updated.json()).toMatchObject({
       id: record.id,
       userName: 'carol',
       courseCode: 'MATH9',
-      questionIds: [3, 1],
+      questionIds: [third, first],
     });
     const again = (
       await api(
@@ -340,6 +408,25 @@ describe('test analysis', () => {
       )
     ).json();
     expect(again).toEqual(updated.json());
+  });
+
+  it('takes as wrong answers only questions handed out to its user in the course', async () => {
+    const given = await handOut('bob', 'MATH9', 1);
+    const record = (
+      await api(app, who.bob, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/bob/MATH9')
+    ).json();
+    const other = await handOut('carol', 'MATH9', 3);
+    const foreign = other.find((id) => !given.includes(id))!;
+    const put = (questionIds: unknown[]) =>
+      api(app, who.bob, 'PUT', 'testanalysis', { ...record, questionIds });
+    const refused = await put([given[0], foreign]);
+    expect(refused.statusCode).toBe(400);
+    expect(refused.json().errors[0].msg).toBe(
+      `Field questionIds holds questions that were not handed out to you: ${foreign}`,
+    );
+    expect((await put([999999])).statusCode).toBe(400);
+    expect((await put([String(given[1])])).statusCode).toBe(200);
+    expect((await put([])).json()).toMatchObject({ questionIds: [] });
   });
 
   it('belongs to its user', async () => {
@@ -405,6 +492,7 @@ describe('leader boards and scoreboards', () => {
   });
 
   it('a new result raises the week ranking at once', async () => {
+    await handOut('bob', 'HIST9', 3);
     const before = (
       await api(app, who.bob, 'GET', 'coursesleaderboard/getLeaderBoardByCourseCode/HIST9')
     ).json();

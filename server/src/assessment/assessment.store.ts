@@ -102,6 +102,20 @@ export interface CourseScoreBoard {
   submittedAssignment: number;
 }
 
+/** Questions handed out to a user for one test: the course's latest, or a lesson's latest. */
+export interface HandoutRecord extends Rec {
+  handoutKey: string;
+  userName: string;
+  courseCode: string;
+  scope: number | typeof COURSE_SCOPE;
+  questionIds: number[];
+  handedOutAt: string;
+}
+
+const COURSE_SCOPE = 'course' as const;
+const handoutKeyOf = (userName: string, courseCode: string, scope: number | typeof COURSE_SCOPE) =>
+  JSON.stringify([userName, courseCode, scope]);
+
 const round2 = (n: number) => Math.round(n * 100) / 100;
 
 /** Queries of questions, test results, test analyses, leader boards and scoreboards. */
@@ -120,6 +134,7 @@ export class AssessmentStore {
     await this.store.index('testresult', 'courseCode', 'lessonNo', 'userName');
     await this.store.index('testanalysis', 'userName', 'courseCode');
     await this.store.index('scoreboard', 'userName');
+    await this.store.index('questionhandout', 'handoutKey');
   }
 
   // ---- questions -----------------------------------------------------------------------------
@@ -134,6 +149,46 @@ export class AssessmentStore {
 
   courseQuestions(courseCode: string): Promise<QuestionRecord[]> {
     return this.store.where<QuestionRecord>('questions', { courseCode });
+  }
+
+  // ---- questions handed out ------------------------------------------------------------------
+
+  /**
+   * Remembers the questions just handed out to a user for a test of a course: as the course's
+   * latest handing-out (a quiz screen's test is saved as lesson 0, whichever lesson it drew from)
+   * and, for a lesson's questions, as that lesson's latest too.
+   */
+  async handOut(
+    userName: string,
+    courseCode: string,
+    lessonNo: number | undefined,
+    questions: QuestionRecord[],
+  ): Promise<void> {
+    const questionIds = questions.map((q) => q.id);
+    const handedOutAt = new Date(this.now()).toISOString();
+    const scopes: Array<HandoutRecord['scope']> =
+      lessonNo === undefined ? [COURSE_SCOPE] : [COURSE_SCOPE, lessonNo];
+    for (const scope of scopes) {
+      const handoutKey = handoutKeyOf(userName, courseCode, scope);
+      const record = { handoutKey, userName, courseCode, scope, questionIds, handedOutAt };
+      const earlier = await this.store.first<HandoutRecord>('questionhandout', { handoutKey });
+      if (earlier) await this.store.replace('questionhandout', earlier.id, record);
+      else await this.store.insert('questionhandout', record);
+    }
+  }
+
+  /** The latest questions handed out to the user for the course's tests (lesson 0) or a lesson's. */
+  handedOut(
+    userName: string,
+    courseCode: string,
+    lessonNo: number,
+  ): Promise<HandoutRecord | undefined> {
+    const scope = lessonNo > 0 ? lessonNo : COURSE_SCOPE;
+    return this.store.first<HandoutRecord>(
+      'questionhandout',
+      { handoutKey: handoutKeyOf(userName, courseCode, scope) },
+      { orderBy: 'id', desc: true },
+    );
   }
 
   // ---- test results --------------------------------------------------------------------------

@@ -53,7 +53,10 @@ export function registerQuestionRoutes(
       const { courseCode, lessonNo } = req.params as { courseCode: string; lessonNo: string };
       const questions = await data.lessonQuestions(courseCode, Number(lessonNo));
       // the records carry their answers: they go only to those who may take the test
-      if (questions.length > 0) await requireTaker(ctx, req, courseCode);
+      if (questions.length > 0) {
+        await requireTaker(ctx, req, courseCode);
+        await data.handOut(req.user.userName, courseCode, Number(lessonNo), questions);
+      }
       return questions.map(questionOut);
     },
   );
@@ -73,9 +76,9 @@ export function registerQuestionRoutes(
       await requireTaker(ctx, req, courseCode);
       const lastWrong = await data.lastWrong(userName, courseCode);
       const size = speedTestSize(await questionSetting(ctx.store, userName));
-      return pickSpeedTest(await data.courseQuestions(courseCode), lastWrong, size).map(
-        questionOut,
-      );
+      const picked = pickSpeedTest(await data.courseQuestions(courseCode), lastWrong, size);
+      if (picked.length > 0) await data.handOut(req.user.userName, courseCode, undefined, picked);
+      return picked.map(questionOut);
     },
   );
 }

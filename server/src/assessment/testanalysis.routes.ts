@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ownName, requireOwnRecord } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
+import { badRequest } from '../core/errors.ts';
 import { body, params } from '../core/schemas.ts';
 import type { AssessmentStore, TestAnalysisRecord } from './assessment.store.ts';
 import { requireTaker } from './questions.routes.ts';
@@ -39,10 +40,21 @@ export function registerTestAnalysisRoutes(
   ctx.entities.define<TestAnalysisRecord>('testanalysis', {
     routes: { update: true },
     schemas: { update: body({ questionIds }, ['questionIds']) },
-    beforeUpdate(patch, existing, req) {
+    async beforeUpdate(patch, existing, req) {
       requireOwnRecord(req.user, existing, 'This test analysis is not yours');
+      // the wrong answers of an attempt are among the questions its user was handed last
+      const ids = patch.questionIds as Array<number | string>;
+      if (ids.length > 0) {
+        const handout = await data.handedOut(req.user.userName, existing.courseCode, 0);
+        const given = new Set((handout?.questionIds ?? []).map(String));
+        const foreign = ids.filter((id) => !given.has(String(id)));
+        if (foreign.length > 0)
+          throw badRequest(
+            `Field questionIds holds questions that were not handed out to you: ${foreign.slice(0, 5).join(', ')}`,
+          );
+      }
       // who and which course the analysis is for never change
-      return { questionIds: patch.questionIds };
+      return { questionIds: ids };
     },
   });
 }

@@ -124,6 +124,16 @@ export function registerTestResultRoutes(
       await requireTaker(ctx, req, form.courseCode);
       if (totalQuestion < 1 || totalQuestion > available)
         throw badRequest(`Field totalQuestion must be from 1 to ${available}`);
+      // a result stands for questions this user was given: no more of them than were handed out
+      const handout = await data.handedOut(req.user.userName, form.courseCode, lessonNo);
+      if (!handout)
+        throw badRequest(
+          `Field totalQuestion: no questions of ${form.courseCode} lesson ${lessonNo} were handed out to you`,
+        );
+      if (totalQuestion > handout.questionIds.length)
+        throw badRequest(
+          `Field totalQuestion must be at most the ${handout.questionIds.length} questions handed out`,
+        );
       if (
         correctAnswer + inCorrectAnswer > attemptedQuestion ||
         attemptedQuestion > totalQuestion

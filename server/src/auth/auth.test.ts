@@ -308,7 +308,9 @@ describe('presence, time spent and user records', () => {
     const spent = (
       await api(app, who, 'GET', `timespent/setTimeSpentByUserNameAndDate/mrsmith/${loginTime}`)
     ).json();
-    expect(spent.seconds).toBeGreaterThanOrEqual(89);
+    // the session began just now: the minute and a half reported before it does not count
+    expect(spent.seconds).toBeLessThanOrEqual(2);
+    expect(Date.parse(spent.loginTime)).toBeGreaterThan(Date.parse(loginTime));
     expect(
       (await api(app, who, 'GET', 'timespent/setTimeSpentByUserNameAndDate/alice/x')).statusCode,
     ).toBe(403);

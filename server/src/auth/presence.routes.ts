@@ -57,10 +57,14 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
     async (req) => {
       const { user, loginTime } = req.params as { user: string; loginTime: string };
       // after log-out, one report (this one) is all the session may still make
-      if (!req.session && !(await identity.useGrace(bearerToken(req.headers.authorization))))
-        throw unauthorized();
+      const session =
+        req.session ?? (await identity.useGrace(bearerToken(req.headers.authorization)));
+      if (!session) throw unauthorized();
       const now = Date.now();
-      const from = parseLoginTime(loginTime);
+      const reported = parseLoginTime(loginTime);
+      // No session is longer than itself: the time counts from its own start at the earliest (the
+      // client notes the log-in time when Login is pressed, a moment before the session begins).
+      const from = reported > 0 ? Math.max(reported, session.createdAt) : 0;
       // A log-in time that is unreadable, in the future or older than a day counts as no time at all.
       const seconds =
         from > 0 && from <= now && now - from < 86_400_000 ? Math.round((now - from) / 1000) : 0;

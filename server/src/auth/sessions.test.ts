@@ -193,6 +193,7 @@ describe('sessions end when asked', () => {
 
   it('lets exactly the time-spent report through after log-out, and renews nothing', async () => {
     const { token } = await signInAs(app, 'carol');
+    later(61_000);
     expect((await logOut(token)).statusCode).toBe(200);
     expect(await works(token)).toBe(401);
     expect((await logOut(token)).statusCode).toBe(401);
@@ -281,5 +282,49 @@ describe('live channels of an ended session', () => {
     later(REFRESH_RACE_MS + 1000);
     expect((await refresh(spent)).statusCode).toBe(401);
     expect(await codes).toEqual([SESSION_ENDED_CLOSE, SESSION_ENDED_CLOSE]);
+  });
+});
+
+describe('time spent is at most the session it is reported in', () => {
+  const HOUR = 3600_000;
+  const report = (token: string, loginTime: number) =>
+    api(
+      app,
+      bearer(token),
+      'GET',
+      `timespent/setTimeSpentByUserNameAndDate/carol/${new Date(loginTime).toISOString()}`,
+    );
+  const logOut = (token: string) =>
+    api(app, bearer(token), 'GET', 'currentloggedinusers/deleteLogInLogOut/carol/Mobile');
+
+  it.each<[string, number, boolean]>([
+    ['the sign-in itself, while signed in', 0, false],
+    ['an hour before the sign-in, while signed in', -HOUR, false],
+    ['an hour before the sign-in, just after log-out', -HOUR, true],
+    ['a day before the sign-in, just after log-out', -24 * HOUR, true],
+  ])('a log-in time of %s counts from the sign-in', async (_name, shift, loggedOut) => {
+    const signedInAt = Date.now();
+    const { token } = await signInAs(app, 'carol');
+    later(120_000);
+    if (loggedOut) expect((await logOut(token)).statusCode).toBe(200);
+    const res = await report(token, signedInAt + shift);
+    expect(res.statusCode).toBe(200);
+    expect(res.json().seconds).toBeGreaterThanOrEqual(119);
+    expect(res.json().seconds).toBeLessThanOrEqual(121);
+    expect(Date.parse(res.json().loginTime)).toBeGreaterThanOrEqual(signedInAt);
+  });
+
+  it('a session renewed by its refresh credential still counts from the sign-in, and no earlier', async () => {
+    const signedInAt = Date.now();
+    const first = await signIn('carol');
+    later(60_000);
+    const renewed = await refresh(refreshCookie(first)!);
+    expect(renewed.statusCode).toBe(200);
+    later(120_000);
+    for (const loginTime of [signedInAt, signedInAt - HOUR]) {
+      const res = await report(renewed.json().token, loginTime);
+      expect(res.json().seconds).toBeGreaterThanOrEqual(179);
+      expect(res.json().seconds).toBeLessThanOrEqual(181);
+    }
   });
 });

@@ -145,6 +145,8 @@ interface RefreshRecord extends Rec {
   /** the hash of the bearer token handed out with it */
   sessionHash: string;
   createdAt: number;
+  /** when the sign-in began (absent in credentials handed out before it was kept) */
+  signedInAt?: number;
   expiresAt: number;
   /** set once it was exchanged for a new one */
   usedAt?: number;
@@ -196,14 +198,17 @@ export class Identity {
     this.now = options.now ?? (() => Date.now());
   }
 
-  /** Starts a session for the user; the answer is the token, which is never stored. */
-  async createSession(userId: number): Promise<string> {
+  /**
+   * Starts a session for the user; the answer is the token, which is never stored. `signedInAt`:
+   * when the sign-in it continues began (a refresh), which the time spent is counted from.
+   */
+  async createSession(userId: number, signedInAt?: number): Promise<string> {
     const token = randomBytes(32).toString('base64url');
     const now = this.now();
     await this.store.sessions.add({
       tokenHash: sha256(token),
       userId,
-      createdAt: now,
+      createdAt: Math.min(signedInAt ?? now, now),
       expiresAt: now + this.ttl,
     });
     await this.store.sessions.purgeExpired(now);
@@ -310,14 +315,15 @@ export class Identity {
     return user ? (publicUser(user) as UserRecord) : null;
   }
 
-  /** Spends the grace of a logged-out token; false when it had none left. */
-  async useGrace(token: string | undefined): Promise<boolean> {
-    if (!token) return false;
+  /** Spends the grace of a logged-out token: the session it ended, or null when none was left. */
+  async useGrace(token: string | undefined): Promise<Session | null> {
+    if (!token) return null;
     const key = graceKey(sha256(token));
     const row = await this.store.sessions.find(key);
-    if (!row) return false;
+    if (!row) return null;
     await this.store.sessions.remove(key);
-    return row.expiresAt > this.now();
+    if (row.expiresAt <= this.now()) return null;
+    return { userId: row.userId, createdAt: row.createdAt, expiresAt: row.expiresAt };
   }
 
   /** Ends every session and refresh credential of a user, except those of `keepToken`'s sign-in. */
@@ -340,7 +346,12 @@ export class Identity {
    * Hands out a refresh credential with the session of `token` (at sign-in, or continuing the
    * sign-in `family`); the answer is the credential, of which only a hash is kept.
    */
-  async issueRefresh(userId: number, token: string, family?: string): Promise<string> {
+  async issueRefresh(
+    userId: number,
+    token: string,
+    family?: string,
+    signedInAt?: number,
+  ): Promise<string> {
     const credential = randomBytes(32).toString('base64url');
     const now = this.now();
     // the user's spent and expired credentials go as new ones come
@@ -353,6 +364,7 @@ export class Identity {
       userId,
       sessionHash: sha256(token),
       createdAt: now,
+      signedInAt: signedInAt ?? now,
       expiresAt: now + this.refreshTtl,
     });
     return credential;
@@ -382,8 +394,10 @@ export class Identity {
         return { ok: false, reason: 'unknown' } as const;
       }
       await this.store.update(REFRESH_TABLE, found.id, { usedAt: now });
-      const token = await this.createSession(user.id);
-      const refresh = await this.issueRefresh(user.id, token, found.family);
+      // the new session continues the sign-in: its time is counted from the sign-in's start
+      const signedInAt = found.signedInAt ?? found.createdAt;
+      const token = await this.createSession(user.id, signedInAt);
+      const refresh = await this.issueRefresh(user.id, token, found.family, signedInAt);
       return { ok: true, user: publicUser(user) as UserRecord, token, refresh } as const;
     });
   }

@@ -2,6 +2,7 @@ import type { ServerModule } from '../core/context.ts';
 import { learningFacts } from '../learning/learning.api.ts';
 import { RecentParticipants } from './livequiz.access.ts';
 import { registerLiveQuizChannel } from './livequiz.channel.ts';
+import { AnswerPicks } from './livequiz.picks.ts';
 import { seedLiveQuiz } from './livequiz.seed.ts';
 import { LiveQuizStore } from './livequiz.store.ts';
 import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
@@ -17,7 +18,12 @@ export const module: ServerModule = {
       onError: (err) => app.log.error({ err }, 'live quiz standings'),
     });
     await data.init();
-    app.addHook('onClose', async () => data.close());
+    const picks = new AnswerPicks(ctx.live.bus);
+    await picks.ready;
+    app.addHook('onClose', async () => {
+      data.close();
+      picks.close();
+    });
     const deps = {
       store: ctx.store,
       entities: ctx.entities,
@@ -25,11 +31,12 @@ export const module: ServerModule = {
       courses: learningFacts(ctx.store),
       participants: new RecentParticipants(),
       data,
+      picks,
     };
     await registerScheduleQuizRoutes(app, deps);
     await registerLiveQuizQuestionsRoutes(app, deps);
     await registerLiveQuizResultRoutes(app, deps);
-    registerLiveQuizChannel(ctx.live, deps);
+    registerLiveQuizChannel(ctx.live, deps, picks);
   },
   seed: (store) => seedLiveQuiz(store),
 };

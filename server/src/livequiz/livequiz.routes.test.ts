@@ -1,12 +1,28 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { FastifyInstance } from 'fastify';
+import { openStore } from '../core/store/index.ts';
+import { freshDatabase } from '../test-support.ts';
+import { seedLiveQuiz } from './livequiz.seed.ts';
 import { liveQuizTestApp, SUBSCRIPTIONS } from './livequiz.testing.ts';
 import { rankStandings } from './livequiz.standings.ts';
 
 let app: FastifyInstance;
 let close: () => Promise<void>;
+let frame: (userName: string, courseCode: string, message: Record<string, unknown>) => void;
 
-beforeAll(async () => ({ app, close } = await liveQuizTestApp()));
+// on PostgreSQL when DATABASE_URL is set (a fresh schema of its own), else on a SQLite file
+beforeAll(async () => {
+  const db = await freshDatabase();
+  const store = db.url ? await openStore({ databaseUrl: db.url }) : undefined;
+  if (store) await store.tx(() => seedLiveQuiz(store));
+  const opened = await liveQuizTestApp({ store });
+  ({ app, frame } = opened);
+  close = async () => {
+    await opened.close();
+    await store?.close();
+    await db.drop();
+  };
+});
 afterAll(() => close());
 
 const url = (path: string) => '/ZEL-Diviziv/api/' + path;
@@ -166,11 +182,17 @@ describe('answers', () => {
     ];
     const codes = (await Promise.all(saves)).map((r) => r.statusCode).sort();
     expect(codes).toEqual([200, 200, 200, 409]);
-    await post(
-      'bob',
-      'livequizresult',
-      answer('bob', quiz.id, multi.id, { optionB: undefined, optionA: false, optionD: true }),
-    );
+    // bob's frame lists both right options; his last tap was the third
+    frame('bob', 'MATH9', { sentBy: 'Student', questionId: multi.id, option: '0', answer: '2,11' });
+    expect(
+      (
+        await post(
+          'bob',
+          'livequizresult',
+          answer('bob', quiz.id, multi.id, { optionB: undefined, optionA: false, optionC: true }),
+        )
+      ).statusCode,
+    ).toBe(200);
 
     expect(
       (
@@ -188,7 +210,7 @@ describe('answers', () => {
       (
         await get('bob', `livequizresult/getLiveQuizResultByQuestionId/${multi.id}/${quiz.id}`)
       ).json(),
-    ).toMatchObject({ correctAnsCount: 1, optionD: 1 });
+    ).toMatchObject({ correctAnsCount: 1, optionC: 1 });
     // bob and alice both have 30 points; names break the tie
     expect(
       (await get('carol', `livequizresult/getLiveQuizResultByQuizIdforStudent/${quiz.id}`)).json(),
@@ -305,6 +327,203 @@ describe('answers', () => {
     };
     const seen = await Promise.all(['alice', 'bob', 'carol'].map(one));
     seen.forEach((s, i) => expect(s.users).toContain(['alice', 'bob', 'carol'][i]));
+  });
+});
+
+describe("an answer's verdict is the server's", () => {
+  const byType = async () => {
+    const qs = await questions();
+    const of = (type: string) => qs.find((q) => q.type === type)!;
+    return { single: of('Single Choice'), multi: of('Multi Choice'), fill: of('Fill Ups') };
+  };
+  const flagOf = (index: number | undefined) =>
+    index === undefined
+      ? { optionA: false, optionB: undefined }
+      : {
+          optionA: index === 0,
+          optionB: undefined,
+          ...(index > 0 ? { [`option${'ABCDEFGH'[index]}`]: true } : {}),
+        };
+  const WRONG = { isCorrectAnswer: '', point: 0 };
+  const RIGHT = { isCorrectAnswer: 'Yes', point: 30 };
+  const TYPED_WRONG = { isCorrectAnswer: 'No', point: 0 };
+
+  // [case, question kind, option index of the record, what the frame says, the claim, status, message]
+  it.each<
+    [
+      string,
+      'single' | 'multi' | 'fill',
+      number | undefined,
+      { option: string; answer: string } | undefined,
+      Record<string, unknown>,
+      number,
+      RegExp | null,
+    ]
+  >([
+    ['a right option claimed right', 'single', 1, undefined, RIGHT, 200, null],
+    ['a wrong option claimed wrong', 'single', 2, undefined, WRONG, 200, null],
+    [
+      'a correct flag on a wrong option',
+      'single',
+      0,
+      undefined,
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer must be ""/,
+    ],
+    [
+      'a right option claimed wrong',
+      'single',
+      1,
+      undefined,
+      WRONG,
+      400,
+      /^Field isCorrectAnswer must be "Yes"/,
+    ],
+    [
+      'both right options in the frame',
+      'multi',
+      2,
+      { option: '0', answer: '11,2' },
+      RIGHT,
+      200,
+      null,
+    ],
+    [
+      'one right option in the frame claimed right',
+      'multi',
+      0,
+      { option: '0', answer: '2' },
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer/,
+    ],
+    [
+      'a last tap on a wrong option claimed right',
+      'multi',
+      3,
+      { option: '0', answer: '2,11' },
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer/,
+    ],
+    ['one right option claimed wrong', 'multi', 3, { option: '1', answer: '2' }, WRONG, 200, null],
+    [
+      'a right answer claimed right without its frame',
+      'multi',
+      2,
+      undefined,
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer must be ""/,
+    ],
+    [
+      'a typed answer right in capitals',
+      'fill',
+      0,
+      { option: '0', answer: 'NINE' },
+      RIGHT,
+      200,
+      null,
+    ],
+    [
+      'a wrong typed answer claimed right',
+      'fill',
+      0,
+      { option: '0', answer: 'eight' },
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer must be "No"/,
+    ],
+    [
+      'a wrong typed answer claimed wrong',
+      'fill',
+      1,
+      { option: '1', answer: 'eight' },
+      TYPED_WRONG,
+      200,
+      null,
+    ],
+    [
+      'a wrong typed answer with the flag of a right one',
+      'fill',
+      0,
+      { option: '1', answer: 'eight' },
+      TYPED_WRONG,
+      400,
+      /^Field optionB/,
+    ],
+    ['an empty typed answer', 'fill', undefined, { option: '-', answer: '' }, WRONG, 200, null],
+    [
+      'a typed answer claimed right without its frame',
+      'fill',
+      0,
+      undefined,
+      RIGHT,
+      400,
+      /^Field isCorrectAnswer/,
+    ],
+  ])('%s: %s', async (_, kind, index, said, claim, status, msg) => {
+    const quiz = await schedule();
+    const question = (await byType())[kind];
+    // a student of their own per case: no frame of another case stands for this one
+    const who = `student${Math.random().toString(36).slice(2, 8)}`;
+    SUBSCRIPTIONS[who] = ['MATH9'];
+    try {
+      if (said)
+        frame(who, 'MATH9', { sentBy: 'Student', questionId: question.id, user: who, ...said });
+      const res = await post(
+        who,
+        'livequizresult',
+        answer(who, quiz.id, question.id, { ...flagOf(index), ...claim }),
+      );
+      expect(res.statusCode).toBe(status);
+      if (msg) expect(res.json().errors[0].msg).toMatch(msg);
+      else
+        expect(res.json()).toMatchObject({
+          isCorrectAnswer: claim.isCorrectAnswer,
+          point: claim.point,
+        });
+    } finally {
+      delete SUBSCRIPTIONS[who];
+    }
+  });
+
+  it("waits for a frame on its way, and takes nobody's frame but the student's own", async () => {
+    const quiz = await schedule();
+    const { multi } = await byType();
+    const claimed = answer('carol', quiz.id, multi.id, { ...flagOf(2), ...RIGHT });
+    // alice's frame, even naming carol, says nothing of carol's answer
+    frame('alice', 'MATH9', {
+      sentBy: 'Student',
+      questionId: multi.id,
+      user: 'carol',
+      option: '0',
+      answer: '2,11',
+    });
+    expect((await post('carol', 'livequizresult', claimed)).statusCode).toBe(400);
+    const saving = post('carol', 'livequizresult', claimed);
+    setImmediate(() =>
+      frame('carol', 'MATH9', {
+        sentBy: 'Student',
+        questionId: multi.id,
+        option: '0',
+        answer: '2,11',
+      }),
+    );
+    expect((await saving).statusCode).toBe(200);
+  });
+
+  it('refuses an answer that chooses two options', async () => {
+    const quiz = await schedule();
+    const { single } = await byType();
+    const res = await post(
+      'alice',
+      'livequizresult',
+      answer('alice', quiz.id, single.id, { optionA: true, optionB: true, ...WRONG }),
+    );
+    expect(res.statusCode).toBe(400);
+    expect(res.json().errors[0].msg).toBe('Field optionA: an answer chooses one option');
   });
 });
 

@@ -23,6 +23,7 @@ const STUDENTS = ['alice', 'bob', 'carol'];
 
 /** The calls of the live quiz on one server process. */
 function client(app: FastifyInstance) {
+  const rightOption = new Map<number, number>();
   const get = async (as: string, path: string) =>
     app.inject({ method: 'GET', url: url(path), headers: { 'x-user': as } });
   return {
@@ -36,10 +37,21 @@ function client(app: FastifyInstance) {
       expect(res.statusCode).toBe(200);
       return (res.json() as { id: number }).id;
     },
+    /** The course's "Single Choice" questions: their flags alone decide each verdict. */
     async questions() {
       const res = await get('mrsmith', 'livequizquestions/getLiveQuizesByCourseCode/MATH9');
-      return (res.json() as Array<{ id: number }>).map((q) => q.id);
+      const list = res.json() as Array<{
+        id: number;
+        type: string;
+        options: string[];
+        answer: string[];
+      }>;
+      const singles = list.filter((q) => q.type === 'Single Choice');
+      for (const q of singles) rightOption.set(q.id, q.options.indexOf(q.answer[0]));
+      return singles.map((q) => q.id);
     },
+    /** Whether the option is the question's right one. */
+    correct: (questionId: number, option: number) => rightOption.get(questionId) === option,
     answer: (as: string, quizId: number, questionId: number, option: number, correct: boolean) =>
       app.inject({
         method: 'POST',
@@ -167,12 +179,13 @@ describe('the standings kept in memory', () => {
     // read once before any answer: what is kept from then on must follow the answers
     expect((await api.summary(quizId)).users).toEqual([]);
     const accepted: CountedAnswer[] = [];
-    for (const [who, q, option, correct] of [
-      ['carol', q1, 1, true],
-      ['alice', q1, 0, false],
-      ['bob', q2, 3, true],
-      ['alice', q2, 1, true],
+    for (const [who, q, option] of [
+      ['carol', q1, 1],
+      ['alice', q1, 0],
+      ['bob', q2, 3],
+      ['alice', q2, 1],
     ] as const) {
+      const correct = api.correct(q, option);
       expect((await api.answer(who, quizId, q, option, correct)).statusCode).toBe(200);
       accepted.push(counted(who, q, option, correct));
       const want = expected(accepted, [q1, q2]);
@@ -200,7 +213,7 @@ describe('the standings kept in memory', () => {
       const qs = await api.questions();
       await api.summary(quizId);
       const plan = STUDENTS.flatMap((who, s) =>
-        qs.map((q, k) => [who, q, (s + k) % 4, (s + k) % 3 !== 0] as const),
+        qs.map((q, k) => [who, q, (s + k) % 4, api.correct(q, (s + k) % 4)] as const),
       );
       // every answer twice, all at once, with summaries read in between
       const results = await Promise.all(
@@ -252,7 +265,7 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
       // both processes keep the quiz from the start
       await Promise.all([a.summary(quizId), b.summary(quizId)]);
       const plan = STUDENTS.flatMap((who, s) =>
-        qs.map((q, k) => [who, q, (s + k) % 4, (s + k) % 2 === 0] as const),
+        qs.map((q, k) => [who, q, (s + k) % 4, a.correct(q, (s + k) % 4)] as const),
       );
       // each answer sent to both processes at once: one of them keeps it; each student then reads
       // the summary on the process that did not save it, and finds their answer there

@@ -3,9 +3,10 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { Access } from '../core/access.ts';
-import type { Bus } from '../core/bus.ts';
+import { MemoryBus, type Bus } from '../core/bus.ts';
 import { EntityRegistry } from '../core/entities.ts';
 import { installErrorHandling } from '../core/errors.ts';
+import type { LiveClient, LiveHub, LiveMessage } from '../core/live.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
@@ -13,6 +14,8 @@ import { transactionPerRequest } from '../core/transactions.ts';
 import { installValidation } from '../core/validation.ts';
 import type { CourseRecord } from '../learning/learning.api.ts';
 import { RecentParticipants, type LiveQuizCourses } from './livequiz.access.ts';
+import { liveQuizFrameHandler } from './livequiz.channel.ts';
+import { AnswerPicks } from './livequiz.picks.ts';
 import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
 import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
 import { seedLiveQuiz } from './livequiz.seed.ts';
@@ -59,6 +62,8 @@ export const testCourses: LiveQuizCourses = {
 export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}): Promise<{
   app: FastifyInstance;
   store: Store;
+  /** A frame of a user's live quiz channel of the course, handled as the channel handles it. */
+  frame(userName: string, courseCode: string, message: LiveMessage): void;
   close(): Promise<void>;
 }> {
   const dir = options.store ? undefined : mkdtempSync(join(tmpdir(), 'livequiz-test-'));
@@ -86,6 +91,11 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   });
   const data = new LiveQuizStore(store, { bus: options.bus });
   await data.init();
+  const picks = new AnswerPicks(options.bus ?? new MemoryBus());
+  await picks.ready;
+  const frames = liveQuizFrameHandler(picks);
+  // the relays of the channel go nowhere here: the frames are for the answers' verdicts
+  const hub = { toCourse: async () => undefined } as unknown as LiveHub;
   const deps = {
     store,
     entities: new EntityRegistry(),
@@ -93,6 +103,9 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
     courses: testCourses,
     participants: new RecentParticipants(),
     data,
+    picks,
+    // a claimed correct answer without its frame is refused sooner than on a server
+    pickWaitMs: 300,
   };
   await app.register(
     async (api) => {
@@ -107,9 +120,21 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   return {
     app,
     store,
+    frame(userName, courseCode, message) {
+      const account = {
+        userName,
+        designation: DESIGNATIONS[userName] ?? 'STUDENT',
+      } as unknown as UserRecord;
+      frames(
+        { user: userName, course: courseCode, account } as unknown as LiveClient,
+        message,
+        hub,
+      );
+    },
     async close() {
       await app.close();
       data.close();
+      picks.close();
       if (!dir) return;
       await store.close();
       rmSync(dir, { recursive: true, force: true });

@@ -5,10 +5,13 @@ import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
 import { body, idParam, idValue, params, text, type Schema } from '../core/schemas.ts';
 import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
+import { AnswerPicks } from './livequiz.picks.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
+import { CORRECT_POINTS, chosenIndex, fillUpsIndex, judge } from './livequiz.verdict.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
-const CORRECT_POINTS = 30;
+/** How long the save of a claimed correct answer waits for the answer frame sent just before it. */
+export const PICK_WAIT_MS = 3000;
 
 const AUDIT_FIELDS = ['recordInputter', 'recordStatus', 'recordCreatedTime'];
 
@@ -64,10 +67,19 @@ const quizParam = params(['liveQuizId'], { liveQuizId: idParam('liveQuizId') });
  */
 export async function registerLiveQuizResultRoutes(
   app: FastifyInstance,
-  ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
+  ctx: LiveQuizDeps & {
+    store: Store;
+    entities: EntityRegistry;
+    data?: LiveQuizStore;
+    picks: AnswerPicks;
+    /** how long a claimed correct answer waits for its frame (PICK_WAIT_MS when not given) */
+    pickWaitMs?: number;
+  },
 ): Promise<void> {
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
   if (!ctx.data) await data.init();
+  const { picks } = ctx;
+  const pickWaitMs = ctx.pickWaitMs ?? PICK_WAIT_MS;
   ctx.entities.define('livequizresult', { routes: NONE });
 
   /** The quiz as stored now, or a refusal. */
@@ -95,8 +107,12 @@ export async function registerLiveQuizResultRoutes(
       requireSelf(user, b.userName, 'You may only save your own answers');
       // the points follow the verdict: no answer is worth more than a correct one
       if ((b.isCorrectAnswer === 'Yes') !== (b.point === CORRECT_POINTS)) {
-        throw badRequest(`A correct answer is worth ${CORRECT_POINTS} points, any other 0`);
+        throw badRequest(
+          `Field point: a correct answer is worth ${CORRECT_POINTS} points, any other 0`,
+        );
       }
+      if (chosenIndex(b) === 'many')
+        throw badRequest('Field optionA: an answer chooses one option');
       const quizId = Number(b.liveQuizId);
       const questionId = Number(b.questionId);
       const quiz = await quizOf(quizId);
@@ -105,6 +121,21 @@ export async function registerLiveQuizResultRoutes(
       const question = await data.question(questionId);
       if (!question || question.courseCode !== quiz.courseCode)
         throw badRequest(`Question ${questionId} is not a question of this quiz`);
+      // the verdict is the server's: what was chosen, compared with the stored answer
+      const find = (waitMs: number) =>
+        picks.pick(quiz.courseCode, user.userName, questionId, waitMs);
+      let verdict = judge(question, b, await find(0));
+      if ('undecided' in verdict) verdict = judge(question, b, await find(pickWaitMs));
+      // no frame came to show the claimed correct answer right
+      const flag = 'undecided' in verdict ? '' : verdict.flag;
+      if (b.isCorrectAnswer !== flag)
+        throw badRequest(
+          `Field isCorrectAnswer must be ${JSON.stringify(flag)}: the answer chosen is ${flag === 'Yes' ? 'correct' : 'not correct'}`,
+        );
+      if (question.type === 'Fill Ups' && chosenIndex(b) !== fillUpsIndex(flag))
+        throw badRequest(
+          `Field ${OPTION_FLAGS[fillUpsIndex(flag) ?? 0]} must follow the verdict of a typed answer`,
+        );
       const flags = Object.fromEntries(
         OPTION_FLAGS.filter((f, i) => i === 0 || b[f] === true).map((f) => [
           f,
@@ -114,8 +145,8 @@ export async function registerLiveQuizResultRoutes(
       const answer = {
         userName: user.userName,
         liveQuizId: String(quizId),
-        isCorrectAnswer: b.isCorrectAnswer,
-        point: b.point,
+        isCorrectAnswer: flag,
+        point: flag === 'Yes' ? CORRECT_POINTS : 0,
         questionId,
         ...flags,
         audit: { ...(b.audit ?? {}), recordCreatedTime: new Date().toISOString() },
@@ -123,6 +154,7 @@ export async function registerLiveQuizResultRoutes(
       } as unknown as LiveAnswer & { courseCode: string };
       if (!(await data.recordAnswer(answer)))
         throw conflict('You have already answered this question');
+      picks.forget(quiz.courseCode, user.userName, questionId);
       return answer;
     },
   );
