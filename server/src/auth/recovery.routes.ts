@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { accountEvent } from './account-events.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, notFound, tooManyRequests } from '../core/errors.ts';
@@ -129,6 +130,7 @@ export function registerRecoveryRoutes(
         await store.update('user', user.id, { passwordHash });
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
+        await accountEvent({ store, req }, 'PASSWORD_RESET', user);
         return { value: SUCCESS };
       });
     },

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as audit from '../core/audit.ts';
+import { pick } from '../core/records.ts';
 import { isInstructor, isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
@@ -83,6 +85,10 @@ export function registerNotificationRoutes(
           throw forbidden('Instructors announce only to their own courses');
         course = found.title;
       }
+      await audit.record({ store: ctx.store, req }, 'ANNOUNCEMENT_PUBLISHED', {
+        ...(typeof fields.userName === 'string' ? { subject: fields.userName } : {}),
+        changes: pick(fields, ['batch', 'grade', 'courseCode', 'userName']),
+      });
       return {
         ...fields,
         ...(course ? { course } : {}),

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import * as audit from '../core/audit.ts';
 import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
@@ -67,8 +68,14 @@ export function registerJoinRequestRoutes(
       if (!request) throw notFound('No such request');
       requireOwnSchool(req, request.schoolDivisionCode ?? '');
       if (request.status !== 'Pending') throw conflict('This request has already been answered');
+      const { status } = req.body as { status: string };
+      await audit.record({ store, req }, 'JOIN_DECIDED', {
+        subject: request.userName,
+        target: `joinrequest ${request.id}`,
+        changes: { status, category: request.category, subCategory: request.subCategory },
+      });
       return store.update('joinrequest', request.id, {
-        status: (req.body as { status: string }).status,
+        status,
         decidedOn: new Date().toISOString(),
       });
     },
