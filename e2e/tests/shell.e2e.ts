@@ -58,6 +58,9 @@ const STAFF = [
   'Log-out',
 ];
 
+/** The school's account also reads its activity, just before its settings. */
+const SCHOOL = STAFF.flatMap((label) => (label === 'Settings' ? ['Activity', label] : [label]));
+
 const menu = (page: Page) => page.locator('ion-menu');
 
 async function openMenu(page: Page) {
@@ -73,7 +76,7 @@ const isReport = (r: Request) =>
 for (const [designation, userName, labels] of [
   ['STUDENT', users.student, STUDENT],
   ['INSTRUCTOR', users.instructor, STAFF],
-  ['SCHOOL', users.school, STAFF],
+  ['SCHOOL', users.school, SCHOOL],
 ] as const) {
   test(`${designation} ${userName} sees its ${labels.length} menu items in order`, async ({
     page,

@@ -152,6 +152,12 @@ export const signedInRoutes: Routes = [
         'Support',
       ),
       guarded(
+        'activity',
+        () => import('./schools/activity/activity.page').then((m) => m.ActivityPage),
+        'Activity',
+        ['SCHOOL'],
+      ),
+      guarded(
         'setting',
         () => import('./profile/setting/setting.page').then((m) => m.SettingPage),
         'Settings',

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
+import { registerDeviceRoutes } from './devices.routes.ts';
 import { initTimeSpent } from '../profile/timespent.ts';
 import { seed } from './auth.seed.ts';
 import { AuthStore } from './auth.store.ts';
@@ -19,6 +20,7 @@ export const module: ServerModule = {
     registerSignUpRoutes(app, ctx, users);
     registerRecoveryRoutes(app, ctx, users);
     registerPresenceRoutes(app, ctx);
+    await registerDeviceRoutes(app, ctx);
     defineUserRules(ctx, users);
   },
   seed,

@@ -1,4 +1,5 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
+import { accountEvent } from './account-events.ts';
 import type { FastifyInstance } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, notFound, tooManyRequests } from '../core/errors.ts';
@@ -131,6 +132,7 @@ export function registerRecoveryRoutes(
         if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
+        await accountEvent({ store, req }, 'PASSWORD_RESET', user);
         return { value: SUCCESS };
       });
     },

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { recordSignIn } from './devices.routes.ts';
+import { accountEvent } from './account-events.ts';
 import { inSchoolOf, isStaff } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
@@ -87,6 +89,8 @@ export function registerSignInRoutes(
       if (!ok || !user) {
         await signInFailures.fail(key);
         await addressFailures.fail(address);
+        if (user && (await signInFailures.lockedFor(key)) > 0)
+          await accountEvent({ store, req }, 'SIGNIN_LOCKED', user);
         throw unauthorized('Incorrect user name or password');
       }
       await signInFailures.reset(key);
@@ -112,6 +116,7 @@ export function registerSignInRoutes(
           ctx,
           await identity.issueRefresh(user.id, token),
         );
+        await recordSignIn({ store, req }, user, token);
         return { ...signInResponse(user, token), ...refresh };
       });
     },

@@ -1,4 +1,5 @@
 import type { FastifyRequest } from 'fastify';
+import * as audit from '../core/audit.ts';
 import type { ServerContext } from '../core/context.ts';
 import { requireDesignation } from '../core/access.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
@@ -97,6 +98,10 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
         fields.email as string,
       );
       const { password, ...rest } = fields as Record<string, unknown> & { password: string };
+      await audit.record({ store: ctx.store, req }, 'ACCOUNT_CREATED', {
+        subject: userName,
+        changes: { userName, email, designation },
+      });
       return {
         ...rest,
         userName,
@@ -122,6 +127,11 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
         const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
         await ctx.identity.endUserSessions(existing.id, token);
       }
+      if (req.user.designation === 'SCHOOL')
+        await audit.record({ store: ctx.store, req }, 'ACCOUNT_CHANGED', {
+          subject: existing.userName,
+          changes: rest,
+        });
       return rest;
     },
 

@@ -1,4 +1,5 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as audit from '../core/audit.ts';
 import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation, requireSelf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
@@ -17,6 +18,13 @@ export function registerAttendanceRoutes(
 ): void {
   const { store } = classes;
   const now = classes.now ?? (() => new Date());
+  const approved = async (req: FastifyRequest, entry: Record<string, unknown>) => {
+    await audit.record({ store, req }, 'ATTENDANCE_APPROVED', {
+      ...(typeof entry.studentName === 'string' ? { subject: entry.studentName } : {}),
+      changes: entry,
+    });
+    return entry;
+  };
   ctx.entities.define('teachersattendance', {
     routes: { create: true },
     schemas: {
@@ -38,7 +46,7 @@ export function registerAttendanceRoutes(
           throw forbidden('Only the host approves the attendance of a meeting');
         if (await store.first('teachersattendance', { type: 'One_To_Many', meetingId: m.id }))
           throw conflict('The attendance of this meeting is already submitted');
-        return {
+        return approved(req, {
           teacherName: m.hostName,
           courseTitle: m.courseTitle,
           courseCode: m.courseCode,
@@ -48,7 +56,7 @@ export function registerAttendanceRoutes(
           type: 'One_To_Many',
           meetingId: m.id,
           code: m.divisionCode,
-        };
+        });
       }
       requireSelf(user, fields.teacherName, 'You approve only your own sessions');
       const booking = await bookingOf(
@@ -72,7 +80,7 @@ export function registerAttendanceRoutes(
       // an entry still awaiting approval (taken, or rejected) gives way to the approved one
       for (const e of entries) await store.remove('teachersattendance', e.id);
       await store.update('onetoone', booking.id, { status: 'Approved' });
-      return {
+      return approved(req, {
         studentName: booking.studentName,
         teacherName: user.userName,
         courseTitle: booking.courseTitle,
@@ -82,7 +90,7 @@ export function registerAttendanceRoutes(
         sessionTime: booking.startTime,
         type: 'One_To_One',
         code: booking.divisionCode,
-      };
+      });
     },
   });
   app.get(

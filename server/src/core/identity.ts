@@ -420,7 +420,8 @@ export class Identity {
     if (found) await this.endFamily(found.family);
   }
 
-  private async endFamily(family: string): Promise<void> {
+  /** Ends one sign-in: every credential and session that came from it (and their channels). */
+  async endFamily(family: string): Promise<void> {
     const records = await this.store.where<RefreshRecord>(REFRESH_TABLE, { family });
     const hashes: string[] = [];
     for (const r of records) {

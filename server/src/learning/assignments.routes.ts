@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as audit from '../core/audit.ts';
 import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
@@ -236,7 +237,13 @@ export function registerAssignmentRoutes(
     // one decision per handed-in assignment: checked against the stored record in the write's transaction
     return store.tx(async () => {
       const current = await requireRecord<AssignmentRecord>(store, 'assignment', id);
-      return store.update<AssignmentRecord>('assignment', id, checkReview(current, form));
+      const review = checkReview(current, form);
+      await audit.record({ store, req }, 'MARKS_GIVEN', {
+        subject: current.userName,
+        target: `assignment ${id}`,
+        changes: { courseCode: current.courseCode, lessonNo: current.lessonNo, ...review },
+      });
+      return store.update<AssignmentRecord>('assignment', id, review);
     });
   });
 

@@ -1,4 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as audit from '../core/audit.ts';
+import { pick } from '../core/records.ts';
 import { isSchool, isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
@@ -99,6 +101,10 @@ export function registerNotificationRoutes(
         !(await notifications.mayAnnounceToGrade(me, String(fields.batch), String(fields.grade)))
       )
         throw forbidden('Instructors announce only to the grades they teach');
+      await audit.record({ store: ctx.store, req }, 'ANNOUNCEMENT_PUBLISHED', {
+        ...(typeof fields.userName === 'string' ? { subject: fields.userName } : {}),
+        changes: pick(fields, ['batch', 'grade', 'courseCode', 'userName']),
+      });
       return {
         ...fields,
         ...(course ? { course: course.title } : {}),

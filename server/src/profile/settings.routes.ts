@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { accountEvent } from '../auth/account-events.ts';
 import { caller, ownName, requireSelf } from '../core/access.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
@@ -91,7 +92,10 @@ function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void
         throw badRequest(`Password must have at least ${MIN_PASSWORD} characters`);
       if (newPassword === oldPassword) throw badRequest('New Password Cannot be Your Old Password');
       const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
-      await store.tx(() => store.update('user', user.id, { passwordHash }));
+      await store.tx(async () => {
+        await store.update('user', user.id, { passwordHash });
+        await accountEvent({ store, req }, 'PASSWORD_CHANGED', user);
+      });
       const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
       await ctx.endUserSessions(user.id, token);
       return { value: 'SuccessFull' };

@@ -1,4 +1,5 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import * as auditLog from '../core/audit.ts';
 import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { PENDING, checkDecision, checkPeriod } from './requests.rules.ts';
@@ -188,6 +189,12 @@ export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsCo
             'Only the school and the instructors the request is addressed to decide on it',
           );
         const status = checkDecision(r.status, form.status);
+        await auditLog.record({ store, req }, 'LEAVE_DECIDED', {
+          schoolCode: r.audit?.recordInputter,
+          subject: r.userName,
+          target: `studentleaverequest ${id}`,
+          changes: { status },
+        });
         return store.update<LeaveRecord>('studentleaverequest', id, {
           status,
           apprrover: user.userName,

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import * as audit from '../core/audit.ts';
 import { p } from '../core/records.ts';
 import { caller, ownName } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
@@ -89,9 +90,13 @@ function registerInstructorJoinRequestRoutes(
       );
       if (!request) throw notFound('No such request');
       requireOwnSchool(req, request.schoolDivisionCode ?? '');
-      return store.update('instructorjoinrequest', request.id, {
-        status: (req.body as { status: string }).status,
+      const { status } = req.body as { status: string };
+      await audit.record({ store, req }, 'JOIN_DECIDED', {
+        subject: request.userName,
+        target: `instructorjoinrequest ${request.id}`,
+        changes: { status },
       });
+      return store.update('instructorjoinrequest', request.id, { status });
     },
   );
   app.get(

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { admitStudent } from '../auth/auth.api.ts';
+import * as audit from '../core/audit.ts';
 import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
@@ -68,7 +69,12 @@ export function registerJoinRequestRoutes(
       if (!request) throw notFound('No such request');
       requireOwnSchool(req, request.schoolDivisionCode ?? '');
       if (request.status !== 'Pending') throw conflict('This request has already been answered');
-      const status = (req.body as { status: string }).status;
+      const { status } = req.body as { status: string };
+      await audit.record({ store, req }, 'JOIN_DECIDED', {
+        subject: request.userName,
+        target: `joinrequest ${request.id}`,
+        changes: { status, category: request.category, subCategory: request.subCategory },
+      });
       const decided = await store.update('joinrequest', request.id, {
         status,
         decidedOn: new Date().toISOString(),

@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
+import { registerActivityRoutes } from './activity.routes.ts';
 import { registerInstructorRoutes } from './instructors.routes.ts';
 import { registerJoinRequestRoutes } from './joinrequests.routes.ts';
 import { registerSchoolRoutes } from './school.routes.ts';
@@ -13,6 +14,7 @@ export const module: ServerModule = {
     registerSchoolRoutes(app, ctx, ctx.store);
     registerJoinRequestRoutes(app, ctx, ctx.store);
     registerInstructorRoutes(app, ctx, ctx.store);
+    await registerActivityRoutes(app, ctx);
   },
   seed: (store) => seedSchoolsAndClasses(store),
 };

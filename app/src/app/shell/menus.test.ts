@@ -56,7 +56,10 @@ describe('side menus', () => {
       LOG_OUT_LABEL,
     ];
     expect(labels('INSTRUCTOR')).toEqual(staff);
-    expect(menuFor('SCHOOL')).toEqual(menuFor('INSTRUCTOR'));
+    // the school's menu is the instructors' with its activity before the settings
+    expect(labels('SCHOOL')).toEqual(
+      staff.flatMap((l) => (l === 'Settings' ? ['Activity', l] : [l])),
+    );
   });
 
   it.each([
@@ -74,6 +77,7 @@ describe('side menus', () => {
     ['INSTRUCTOR', 'Lesson Report', '/studentReport', ['fas', 'file']],
     ['INSTRUCTOR', 'Live Quiz', '/live-quiz', ['fas', 'rss']],
     ['SCHOOL', 'Student Leave Request', '/show-student-request', ['fas', 'users']],
+    ['SCHOOL', 'Activity', '/activity', ['fas', 'history']],
   ])('%s "%s" opens %s with %j', (designation, label, route, icon) => {
     const item = menuFor(designation).find((i) => i.label === label);
     expect(item).toEqual({ label, route, icon });

@@ -74,10 +74,15 @@ const STAFF_MENU: readonly MenuItem[] = [
   item(LOG_OUT_LABEL, '/login', 'sign-out-alt'),
 ];
 
+/** The school's account also reads the school's activity, just before its settings. */
+const SCHOOL_MENU: readonly MenuItem[] = STAFF_MENU.flatMap((entry) =>
+  entry.route === '/setting' ? [item('Activity', '/activity', 'history'), entry] : [entry],
+);
+
 const MENUS: Readonly<Record<string, readonly MenuItem[]>> = {
   STUDENT: STUDENT_MENU,
   INSTRUCTOR: STAFF_MENU,
-  SCHOOL: STAFF_MENU,
+  SCHOOL: SCHOOL_MENU,
 };
 
 /** The side menu of a designation; any other value, or none, has no items. */

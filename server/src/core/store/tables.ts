@@ -62,7 +62,14 @@ export const ENTITIES = [
 export type Entity = (typeof ENTITIES)[number];
 
 /** Record tables of the server's own that the REST interface does not expose as entities. */
-export const PRIVATE_TABLES = ['country', 'outbox', 'refreshtoken', 'questionhandout'] as const;
+export const PRIVATE_TABLES = [
+  'country',
+  'outbox',
+  'refreshtoken',
+  'questionhandout',
+  'auditlog',
+  'signin',
+] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */
 export const TABLES: readonly string[] = [...ENTITIES, ...PRIVATE_TABLES];

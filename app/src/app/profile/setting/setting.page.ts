@@ -49,11 +49,15 @@ import {
 } from '../setting.rules';
 import { SettingsService } from '../settings.service';
 import { UserPictureService } from '../user-picture.service';
+import { DevicesComponent } from './devices.component';
 
-type Tab = 'profile' | 'password' | 'summary' | 'quiz';
+type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
-/** Names, picture, password, about-me and the quiz's question count, each tab with its SAVE. */
+/**
+ * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; and the
+ * devices the user is signed in on.
+ */
 @Component({
   selector: 'app-setting',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -76,6 +80,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     IonIcon,
     IonSpinner,
     PageStateComponent,
+    DevicesComponent,
   ],
   template: `
     <ion-header>
@@ -84,11 +89,12 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
         <ion-title>Setting </ion-title>
       </ion-toolbar>
       <ion-toolbar>
-        <ion-segment [value]="tab()" (ionChange)="tab.set($any($event.detail.value))">
+        <ion-segment scrollable [value]="tab()" (ionChange)="tab.set($any($event.detail.value))">
           <ion-segment-button value="profile"><ion-label>Profile</ion-label></ion-segment-button>
           <ion-segment-button value="password"><ion-label>Password</ion-label></ion-segment-button>
           <ion-segment-button value="summary"><ion-label>Summary</ion-label></ion-segment-button>
           <ion-segment-button value="quiz"><ion-label>Quiz</ion-label></ion-segment-button>
+          <ion-segment-button value="devices"><ion-label>Devices</ion-label></ion-segment-button>
         </ion-segment>
       </ion-toolbar>
     </ion-header>
@@ -207,6 +213,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
               SAVE
             }
           </ion-button>
+        }
+        @case ('devices') {
+          <app-devices />
         }
         @case ('quiz') {
           @if (!state.loading() && user()) {

@@ -1,0 +1,252 @@
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
+import {
+  CdkFixedSizeVirtualScroll,
+  CdkVirtualForOf,
+  CdkVirtualScrollViewport,
+} from '@angular/cdk/scrolling';
+import { IonButtons } from '@ionic/angular/ion-buttons';
+import { IonContent } from '@ionic/angular/ion-content';
+import { IonHeader } from '@ionic/angular/ion-header';
+import { IonMenuButton } from '@ionic/angular/ion-menu-button';
+import { IonSelect } from '@ionic/angular/ion-select';
+import { IonSelectOption } from '@ionic/angular/ion-select-option';
+import { IonSpinner } from '@ionic/angular/ion-spinner';
+import { IonTitle } from '@ionic/angular/ion-title';
+import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { Subscription, firstValueFrom } from 'rxjs';
+import { UserService } from '../../auth/user.service';
+import { DeviceStorage } from '../../core/device-storage';
+import { LoadState } from '../../core/load-state';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import {
+  ACTIVITY_KINDS,
+  ActivityFilter,
+  NO_FILTER,
+  activityLines,
+  filterActivity,
+  peopleOf,
+} from './activity.rules';
+import { ActivityEntry, ActivityService } from './activity.service';
+
+/** Entries asked for at a time; the next page comes as the list nears its end. */
+const PAGE = 200;
+
+/** The school's activity: who did which privileged action, when and from where. */
+@Component({
+  selector: 'app-activity',
+  changeDetection: ChangeDetectionStrategy.OnPush,
+  imports: [
+    IonHeader,
+    IonToolbar,
+    IonButtons,
+    IonMenuButton,
+    IonTitle,
+    IonContent,
+    IonSelect,
+    IonSelectOption,
+    IonSpinner,
+    PageStateComponent,
+    CdkVirtualScrollViewport,
+    CdkFixedSizeVirtualScroll,
+    CdkVirtualForOf,
+  ],
+  template: `
+    <ion-header>
+      <ion-toolbar>
+        <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
+        <ion-title>Activity</ion-title>
+      </ion-toolbar>
+    </ion-header>
+    <ion-content [scrollY]="false">
+      <div class="tab">
+        <div class="filters">
+          <ion-select
+            label="Kind"
+            labelPlacement="stacked"
+            interface="popover"
+            [value]="filter().kind"
+            (ionChange)="setFilter({ kind: $any($event.detail.value) })"
+          >
+            <ion-select-option value="">All kinds</ion-select-option>
+            @for (k of kinds; track k.kind) {
+              <ion-select-option [value]="k.kind">{{ k.label }}</ion-select-option>
+            }
+          </ion-select>
+          <ion-select
+            label="Person"
+            labelPlacement="stacked"
+            interface="popover"
+            [value]="filter().person"
+            (ionChange)="setFilter({ person: $any($event.detail.value) })"
+          >
+            <ion-select-option value="">Everyone</ion-select-option>
+            @for (p of people(); track p) {
+              <ion-select-option [value]="p">{{ p }}</ion-select-option>
+            }
+          </ion-select>
+        </div>
+        <app-page-state
+          [state]="state"
+          [empty]="!shown().length"
+          [emptyText]="all().length ? 'No activity matches this filter.' : 'No activity yet.'"
+          loadingText="Loading the activity…"
+          (retry)="load()"
+        />
+        @if (shown().length) {
+          <cdk-virtual-scroll-viewport
+            class="rows"
+            itemSize="112"
+            minBufferPx="600"
+            maxBufferPx="1200"
+            (scrolledIndexChange)="nearEnd($event)"
+          >
+            <div class="row" *cdkVirtualFor="let e of shown(); trackBy: byId">
+              <div class="entry">
+                <h2>{{ lines(e).what }}</h2>
+                <p class="who">{{ lines(e).who }}</p>
+                <p class="details">{{ lines(e).details }}</p>
+              </div>
+            </div>
+          </cdk-virtual-scroll-viewport>
+        }
+        @if (more()) {
+          <div class="more" role="status">
+            <ion-spinner name="crescent" aria-hidden="true"></ion-spinner> Loading more…
+          </div>
+        }
+      </div>
+    </ion-content>
+  `,
+  styles: `
+    .tab {
+      display: flex;
+      flex-direction: column;
+      height: 100%;
+    }
+    .filters {
+      display: flex;
+      gap: 8px;
+      padding: 4px 12px;
+      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+    }
+    .filters ion-select {
+      flex: 1;
+      min-width: 0;
+      min-height: 56px;
+    }
+    .rows {
+      flex: 1;
+      min-height: 0;
+    }
+    .row {
+      height: 112px;
+      box-sizing: border-box;
+      padding: 6px 12px;
+      overflow: hidden;
+    }
+    .entry {
+      height: 100%;
+      box-sizing: border-box;
+      padding: 8px 12px;
+      border-radius: 4px;
+      border: 1px solid var(--ion-color-light-shade, #ddd);
+      color: var(--ion-text-color, #222);
+    }
+    h2 {
+      font-size: 1rem;
+      margin: 0 0 2px;
+    }
+    p {
+      margin: 0;
+      overflow: hidden;
+      text-overflow: ellipsis;
+      white-space: nowrap;
+    }
+    .details {
+      color: var(--ion-color-step-700, #444);
+      font-size: 0.85rem;
+      white-space: normal;
+      display: -webkit-box;
+      -webkit-line-clamp: 2;
+      -webkit-box-orient: vertical;
+    }
+    .more {
+      display: flex;
+      align-items: center;
+      gap: 8px;
+      justify-content: center;
+      padding: 8px;
+    }
+  `,
+})
+export class ActivityPage implements OnInit {
+  private readonly activity = inject(ActivityService);
+  private readonly users = inject(UserService);
+  private readonly storage = inject(DeviceStorage);
+  private readonly destroyRef = inject(DestroyRef);
+
+  protected readonly kinds = ACTIVITY_KINDS;
+  protected readonly state = new LoadState();
+  protected readonly all = signal<ActivityEntry[]>([]);
+  protected readonly filter = signal<ActivityFilter>(NO_FILTER);
+  protected readonly shown = computed(() => filterActivity(this.all(), this.filter()));
+  protected readonly people = computed(() => peopleOf(this.all()));
+  protected readonly more = signal(false);
+  protected readonly lines = activityLines;
+  protected readonly byId = (_: number, e: ActivityEntry) => e.id;
+
+  private schoolCode = '';
+  private complete = false;
+  private loading?: Subscription;
+
+  ngOnInit() {
+    this.destroyRef.onDestroy(() => this.loading?.unsubscribe());
+    void this.load();
+  }
+
+  protected async load() {
+    this.state.start();
+    try {
+      if (!this.schoolCode) {
+        const id = await this.storage.get<string | number>('userId');
+        const me = await firstValueFrom(this.users.findById(id ?? undefined));
+        this.schoolCode = String((me as { schoolCode?: string } | null)?.schoolCode ?? '');
+      }
+      const page = await firstValueFrom(this.activity.getActivity(this.schoolCode, PAGE, 0));
+      const list = Array.isArray(page) ? page : [];
+      this.complete = list.length < PAGE;
+      this.all.set(list);
+      this.state.done();
+    } catch (e) {
+      this.state.fail(e, 'load the activity');
+    }
+  }
+
+  protected setFilter(change: Partial<ActivityFilter>) {
+    this.filter.update((f) => ({ ...f, ...change }));
+  }
+
+  /** The next page, once the rows on screen come within a page's reach of the end. */
+  protected nearEnd(index: number) {
+    if (this.complete || this.more() || index < this.shown().length - 20) return;
+    this.more.set(true);
+    this.loading = this.activity.getActivity(this.schoolCode, PAGE, this.all().length).subscribe({
+      next: (page) => {
+        const list = Array.isArray(page) ? page : [];
+        this.complete = list.length < PAGE;
+        this.all.update((a) => [...a, ...list]);
+        this.more.set(false);
+      },
+      // the rows stay; the next scroll tries again
+      error: () => this.more.set(false),
+    });
+  }
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { AUDIT_KINDS, entriesOf, initAudit } from '../core/audit.ts';
+import type { ServerContext } from '../core/context.ts';
+import { p } from '../core/records.ts';
+import { pageOf, pageQuery, params } from '../core/schemas.ts';
+import { requireStaffOf } from './schools.access.ts';
+
+const entry = {
+  type: 'object',
+  properties: {
+    id: { type: 'integer' },
+    kind: { enum: [...AUDIT_KINDS] },
+    at: { type: 'string' },
+    by: { type: 'string' },
+    byDesignation: { type: 'string' },
+    address: { type: 'string' },
+    schoolCode: { type: 'string' },
+    subject: { type: 'string' },
+    target: { type: 'string' },
+    changes: { type: 'object', additionalProperties: true },
+  },
+};
+
+/** A school's activity: its audit log, read by its own staff, newest first. It has no way to change. */
+export async function registerActivityRoutes(
+  app: FastifyInstance,
+  ctx: ServerContext,
+): Promise<void> {
+  await initAudit(ctx.store);
+  app.get(
+    '/activity/:code',
+    {
+      schema: {
+        tags: ['schools'],
+        summary: "The school's audit log of privileged actions, newest first",
+        params: params(['code']),
+        querystring: pageQuery,
+        response: { 200: { type: 'array', items: entry } },
+      },
+    },
+    (req) => {
+      requireStaffOf(req, p(req).code);
+      return entriesOf(ctx.store, p(req).code, pageOf(req.query));
+    },
+  );
+}
