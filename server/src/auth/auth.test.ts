@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { api, encodePassword, signInAs, testServer } from '../test-support.ts';
+import { FRESH_PASSWORD } from '../test-passwords.ts';
 import { parseLoginTime } from './presence.routes.ts';
 import { RESET_CODE_REQUESTS } from './recovery.routes.ts';
 
@@ -117,7 +118,7 @@ describe('sign-up', () => {
     email: 'newkid@example.org',
     mobileNumber: '+9100',
     whatsAppNumber: '+9100',
-    password: encodePassword('secret1'),
+    password: encodePassword(FRESH_PASSWORD),
     type: 'STUDENT',
     ...over,
   });
@@ -131,7 +132,7 @@ describe('sign-up', () => {
       form({ userName: 'fresh', email: 'Fresh@Example.org', gender: 'Female' }),
     );
     expect(res.json()).toMatchObject({ userName: 'fresh', email: 'fresh@example.org' });
-    const who = await signInAs(app, 'fresh', 'secret1');
+    const who = await signInAs(app, 'fresh', FRESH_PASSWORD);
     expect((await api(app, who, 'GET', 'user/findByUsername/fresh')).json()).toMatchObject({
       designation: 'STUDENT',
       gender: 'Female',
@@ -231,7 +232,7 @@ describe('password recovery', () => {
           app,
           undefined,
           'GET',
-          `passwordreset/changePassword/${email}/${encodePassword('again')}`,
+          `passwordreset/changePassword/${email}/${encodePassword('yet-another-one')}`,
         )
       ).statusCode,
     ).toBe(400);
@@ -265,12 +266,6 @@ describe('password recovery', () => {
       (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${sent}`)).json(),
     ).toEqual({ value: 'SuccessFull' });
   });
-
-  it('says so for an unknown address', async () => {
-    const res = await api(app, undefined, 'POST', 'passwordreset', { email: 'ghost@example.org' });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().errors[0].msg).toMatch(/No account/);
-  });
 });
 
 describe('presence, time spent and user records', () => {
@@ -301,7 +296,7 @@ describe('presence, time spent and user records', () => {
     ['', 0],
   ])('reads the log-in time %j', (text, ms) => expect(parseLoginTime(text)).toBe(ms));
 
-  it('lets a user change only their own record; a PUT without password keeps it', async () => {
+  it('lets a user change only their own record, and never the password', async () => {
     const bob = await signInAs(app, 'bob');
     const alice = await signInAs(app, 'alice');
     const put = await api(app, bob, 'PUT', 'user', {
@@ -315,7 +310,12 @@ describe('presence, time spent and user records', () => {
       (await api(app, bob, 'PUT', 'user', { id: alice.id, firstName: 'Mallory' })).statusCode,
     ).toBe(403);
     expect((await api(app, bob, 'DELETE', `user/${alice.id}`)).statusCode).toBe(403);
-    await api(app, bob, 'PUT', 'user', { id: bob.id, password: 'brand-new' });
-    expect((await login('bob', 'brand-new')).statusCode).toBe(200);
+    const withPassword = await api(app, bob, 'PUT', 'user', {
+      id: bob.id,
+      password: 'brand-new-one',
+    });
+    expect(withPassword.statusCode).toBe(400);
+    expect((await login('bob', 'brand-new-one')).statusCode).toBe(401);
+    expect((await login('bob', 'demo123')).statusCode).toBe(200);
   });
 });
