@@ -1,9 +1,10 @@
 import { type Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
+  FRESH_PASSWORD,
   expect,
   expectAccessible,
   freshStudent,
+  passwordOf,
   signIn,
   test,
   uniqueName,
@@ -77,7 +78,7 @@ test.describe('sign-in', () => {
       });
     await page.goto('/login');
     await page.getByLabel('User Email').fill(userName);
-    await page.getByLabel('Password').fill(DEMO_PASSWORD);
+    await page.getByLabel('Password').fill(passwordOf(userName));
     const answer = page.waitForResponse((r) => r.url().endsWith('/auth/login'));
     await page.getByRole('button', { name: 'Login' }).click();
     expect((await answer).status()).toBe(429);
@@ -102,7 +103,7 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   const create = form.getByRole('button', { name: 'Create Account' });
   await form.getByLabel('Email', { exact: true }).fill(email);
   await form.getByLabel('Name', { exact: true }).fill(userName);
-  await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await form.getByLabel('Password', { exact: true }).fill(FRESH_PASSWORD);
   await form.getByLabel('Mobile Number', { exact: true }).fill('9876543210');
   await expect(create).toBeDisabled();
   await form.getByLabel('Whatsapp Number', { exact: true }).fill('9876500000');
@@ -124,7 +125,7 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
     mobileNumber: '+919876543210',
     whatsAppNumber: '+919876500000',
     gender: 'Female',
-    password: Buffer.from(DEMO_PASSWORD).toString('base64'),
+    password: Buffer.from(FRESH_PASSWORD).toString('base64'),
     type: 'STUDENT',
   });
 
@@ -139,7 +140,7 @@ test('sign-up of a new student, then sign-in as that student', async ({ page }) 
   // a walk-in signs in once the address is confirmed through the link of the mail
   await page.goto(await confirmationLink(page.request, email));
   await expect(page.locator('body')).toContainText('SuccessFull');
-  await signIn(page, userName);
+  await signIn(page, userName, FRESH_PASSWORD);
   await page.getByRole('button', { name: 'menu' }).click();
   await expect(menuLabels(page)).toHaveCount(21);
   await expect(page.locator('ion-menu')).toContainText(userName);
@@ -164,7 +165,7 @@ test('sign-up under a taken name shows the server reason and keeps the form', as
   const email = `${uniqueName('taken')}@example.org`;
   await page.getByLabel('Email', { exact: true }).fill(email);
   await page.getByLabel('Name', { exact: true }).fill('alice');
-  await page.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await page.getByLabel('Password', { exact: true }).fill(FRESH_PASSWORD);
   await page.getByLabel('Mobile Number', { exact: true }).fill('1');
   await page.getByLabel('Whatsapp Number', { exact: true }).fill('2');
   await page.getByRole('button', { name: 'Create Account' }).click();

@@ -1,5 +1,5 @@
 import { APIRequestContext, Browser, Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, freshStudent, signIn } from './support';
+import { expect, expectAccessible, freshStudent, passwordOf, signIn } from './support';
 
 /** The chat screens' steps as a person takes them, shared by the chat test files. */
 
@@ -57,7 +57,7 @@ export async function freshPair(request: APIRequestContext, prefix: string) {
  */
 export async function seedConversation(page: Page, from: string, to: string, count: number) {
   const login = await page.request.post('ZEL-Diviziv/api/auth/login', {
-    data: { username: from, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+    data: { username: from, password: Buffer.from(passwordOf(from), 'utf8').toString('base64') },
   });
   expect(login.ok(), await login.text()).toBe(true);
   const { token } = (await login.json()) as { token: string };

@@ -1,5 +1,13 @@
 import { type APIRequestContext, type Page } from '@playwright/test';
-import { DEMO_PASSWORD, expect, expectAccessible, signIn, test, uniqueName } from './support';
+import {
+  DEMO_PASSWORD,
+  FRESH_PASSWORD,
+  expect,
+  expectAccessible,
+  signIn,
+  test,
+  uniqueName,
+} from './support';
 
 // The 2,000 courses go to the second school (Riverside Academy), whose catalogue no other file
 // reads, and the student signing in is a fresh account of that school made by its account.
@@ -42,7 +50,7 @@ async function studentWithLongCatalogue(request: APIRequestContext) {
   const userName = uniqueName('load');
   const made = await request.post(`${API}/user`, {
     headers,
-    data: { userName, email: `${userName}@example.org`, password: DEMO_PASSWORD },
+    data: { userName, email: `${userName}@example.org`, password: FRESH_PASSWORD },
   });
   expect(made.ok(), await made.text()).toBe(true);
   return userName;
@@ -73,7 +81,7 @@ test('a tap on a menu entry closes the menu over a catalogue of 2,000 courses, a
 }) => {
   test.setTimeout(90_000);
   const userName = await studentWithLongCatalogue(request);
-  await signIn(page, userName);
+  await signIn(page, userName, FRESH_PASSWORD);
   const rows = page.locator('.ion-page:not(.ion-page-hidden) app-course-entry');
   await expect(rows.first()).toBeVisible();
   await expectAccessible(page, 'the catalogue of 2,000 courses');

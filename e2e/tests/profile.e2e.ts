@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { APIRequestContext, Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
+  passwordOf,
   expect,
   expectAccessible,
   freshStudent,
@@ -20,7 +20,11 @@ mkdirSync(SHOTS, { recursive: true });
 
 const b64 = (s: string) => Buffer.from(s, 'utf8').toString('base64');
 
-async function tokenOf(request: APIRequestContext, userName: string, password = DEMO_PASSWORD) {
+async function tokenOf(
+  request: APIRequestContext,
+  userName: string,
+  password = passwordOf(userName),
+) {
   const login = await request.post('ZEL-Diviziv/api/auth/login', {
     data: { username: userName, password: b64(password) },
   });
@@ -238,12 +242,12 @@ test('the password changes through settings; the new one signs in, the old one i
   await expect(page.locator('ion-alert')).toContainText('Your Old Password is incorrect!');
   await look(page, 'settings-password-wrong');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
-  await field('Old Password').fill(DEMO_PASSWORD);
+  await field('Old Password').fill(passwordOf(userName));
   await page.getByRole('button', { name: 'SAVE' }).click();
   await expect(page.locator('ion-alert')).toContainText('Record is Saved Successfully..');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
   const old = await request.post('ZEL-Diviziv/api/auth/login', {
-    data: { username: userName, password: b64(DEMO_PASSWORD) },
+    data: { username: userName, password: b64(passwordOf(userName)) },
   });
   expect(old.status()).toBe(401);
   const other = await (await page.context().browser()!.newContext()).newPage();

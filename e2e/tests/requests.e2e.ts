@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
+  passwordOf,
   expect,
   expectAccessible,
   freshStudent,
@@ -227,7 +227,10 @@ test("a student's attempt to approve through the server is refused", async ({ pa
   const { userName } = await freshStudent(request, 'sneak', ['MATH9']);
   await signIn(page, userName);
   const login = await request.post('ZEL-Diviziv/api/auth/login', {
-    data: { username: userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+    data: {
+      username: userName,
+      password: Buffer.from(passwordOf(userName), 'utf8').toString('base64'),
+    },
   });
   const { token } = (await login.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}`, username: userName };

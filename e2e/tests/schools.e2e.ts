@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Locator, Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
+  passwordOf,
   expect,
   expectAccessible,
   freshStudent,
@@ -25,7 +25,10 @@ const tab = (page: Page, name: string) =>
 
 async function headersOf(request: APIRequestContext, userName: string) {
   const login = await request.post('ZEL-Diviziv/api/auth/login', {
-    data: { username: userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+    data: {
+      username: userName,
+      password: Buffer.from(passwordOf(userName), 'utf8').toString('base64'),
+    },
   });
   expect(login.ok(), await login.text()).toBe(true);
   return { authorization: `Bearer ${(await login.json()).token}`, username: userName };

@@ -1,18 +1,11 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import {
-  DEMO_PASSWORD,
-  expect,
-  expectAccessible,
-  freshStudent,
-  openMenuItem,
-  test,
-} from './support';
+import { passwordOf, expect, expectAccessible, freshStudent, openMenuItem, test } from './support';
 
 // Every test signs in as a fresh student of its own: a log-out ends only that account's session.
 
 async function signInFrom(page: Page, userName: string) {
   await page.getByLabel('User Email').fill(userName);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByLabel('Password').fill(passwordOf(userName));
   await page.getByRole('button', { name: 'Login' }).click();
 }
 

@@ -103,13 +103,20 @@ export const users = {
 } as const;
 
 /** Signs in through the login page as a person would and waits for the course catalogue. */
-export async function signIn(page: Page, userName: string, password = DEMO_PASSWORD) {
+export async function signIn(page: Page, userName: string, password = passwordOf(userName)) {
   await page.goto('/login');
   await page.getByLabel('User Email').fill(userName);
   await page.getByLabel('Password').fill(password);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(page).toHaveURL(/\/main$/);
 }
+
+/** The password of the accounts the tests make: new passwords must be long and uncommon. */
+export const FRESH_PASSWORD = 'quiet-harbour-42';
+const madeHere = new Set<string>();
+/** The password an account signs in with (by name or address): a made one's, else the demo one. */
+export const passwordOf = (userName: string) =>
+  madeHere.has(userName) ? FRESH_PASSWORD : DEMO_PASSWORD;
 
 /** A user name no other run or test file has taken. */
 export const uniqueName = (prefix: string) =>
@@ -148,11 +155,12 @@ export async function freshStudent(
   const create = async (renew: boolean) =>
     request.post('ZEL-Diviziv/api/user', {
       headers: { authorization: `Bearer ${await schoolToken(request, renew)}` },
-      data: { userName, email, password: DEMO_PASSWORD, designation: 'STUDENT' },
+      data: { userName, email, password: FRESH_PASSWORD, designation: 'STUDENT' },
     });
   let answer = await create(false);
   if (answer.status() === 401) answer = await create(true);
   expect(answer.ok(), await answer.text()).toBe(true);
+  madeHere.add(userName).add(email);
   if (courses.length) await enrol(request, userName, courses);
   return { userName, email };
 }
@@ -160,7 +168,7 @@ export async function freshStudent(
 /** Signs `userName` in through the REST call and subscribes the account to each course. */
 async function enrol(request: APIRequestContext, userName: string, courses: readonly string[]) {
   const login = await request.post('ZEL-Diviziv/api/auth/login', {
-    data: { username: userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+    data: { username: userName, password: Buffer.from(FRESH_PASSWORD, 'utf8').toString('base64') },
   });
   expect(login.ok(), await login.text()).toBe(true);
   const { token } = (await login.json()) as { token: string };

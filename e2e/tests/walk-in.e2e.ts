@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Page } from '@playwright/test';
 import {
-  DEMO_PASSWORD,
+  FRESH_PASSWORD,
   expect,
   expectAccessible,
   openMenuItem,
@@ -39,7 +39,7 @@ test("the walk-in's road: sign up, confirm, ask to join, accepted by the school,
   const form = page.locator('app-signup');
   await form.getByLabel('Email', { exact: true }).fill(email);
   await form.getByLabel('Name', { exact: true }).fill(userName);
-  await form.getByLabel('Password', { exact: true }).fill(DEMO_PASSWORD);
+  await form.getByLabel('Password', { exact: true }).fill(FRESH_PASSWORD);
   await form.getByLabel('Mobile Number', { exact: true }).fill('9876543210');
   await form.getByLabel('Whatsapp Number', { exact: true }).fill('9876500000');
   await form.getByRole('button', { name: 'Create Account' }).click();
@@ -49,7 +49,7 @@ test("the walk-in's road: sign up, confirm, ask to join, accepted by the school,
 
   // the right password of an unconfirmed address: the same words, and no session
   await page.getByLabel('User Email').fill(userName);
-  await page.getByLabel('Password').fill(DEMO_PASSWORD);
+  await page.getByLabel('Password').fill(FRESH_PASSWORD);
   await page.getByRole('button', { name: 'Login' }).click();
   await expect(alertBox(page)).toContainText('Confirm Your Email Address');
   await expect(alertBox(page)).toContainText(confirmText);
@@ -63,7 +63,7 @@ test("the walk-in's road: sign up, confirm, ask to join, accepted by the school,
   await expect(page.locator('body')).toContainText('SuccessFull');
 
   // signed in, the walk-in belongs to no school: no courses of any school
-  await signIn(page, userName);
+  await signIn(page, userName, FRESH_PASSWORD);
   await expect(page.getByRole('tab', { name: 'School Courses' })).toHaveAttribute(
     'aria-selected',
     'true',

@@ -6,7 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
-import { encodePassword } from './test-passwords.ts';
+import { encodePassword, FRESH_PASSWORD } from './test-passwords.ts';
 
 export const DEMO_PASSWORD = 'demo123';
 export { encodePassword };
@@ -149,7 +149,7 @@ export async function confirmationLink(app: FastifyInstance, email: string): Pro
 export async function walkIn(
   app: FastifyInstance,
   userName: string,
-  password = DEMO_PASSWORD,
+  password = FRESH_PASSWORD,
   form: Record<string, unknown> = {},
 ): Promise<{ userName: string; email: string }> {
   const email = String(form.email ?? `${userName}@example.org`).toLowerCase();

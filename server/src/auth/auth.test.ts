@@ -7,6 +7,7 @@ import {
   testServer,
   walkIn,
 } from '../test-support.ts';
+import { FRESH_PASSWORD } from '../test-passwords.ts';
 import { parseLoginTime } from './presence.routes.ts';
 import { RESET_CODE_REQUESTS } from './recovery.routes.ts';
 
@@ -119,7 +120,7 @@ describe('sign-up', () => {
     email: 'newkid@example.org',
     mobileNumber: '+9100',
     whatsAppNumber: '+9100',
-    password: encodePassword('secret1'),
+    password: encodePassword(FRESH_PASSWORD),
     type: 'STUDENT',
     ...over,
   });
@@ -137,7 +138,7 @@ describe('sign-up', () => {
     expect((await app.inject(link)).json().value).toBe('SuccessFull');
     // a second opening of the link changes nothing
     expect((await app.inject(link)).json().value).toBe('SuccessFull');
-    const who = await signInAs(app, 'fresh', 'secret1');
+    const who = await signInAs(app, 'fresh', FRESH_PASSWORD);
     const own = (await api(app, who, 'GET', 'user/findByUsername/fresh')).json();
     expect(own).toMatchObject({ designation: 'STUDENT', gender: 'Female', emailConfirmed: true });
     // a walk-in belongs to no school until one accepts their join request
@@ -153,7 +154,7 @@ describe('sign-up', () => {
       form({ userName: 'waiting', email: 'waiting@example.org' }),
     );
     for (const name of ['waiting', 'Waiting@Example.org']) {
-      const refused = await login(name, 'secret1');
+      const refused = await login(name, FRESH_PASSWORD);
       expect(refused.statusCode).toBe(403);
       expect(refused.json().errors[0].msg).toBe(
         'A confirmation email has been sent to waiting@example.org. Click on the confirmation link in the email to activate your account.',
@@ -164,9 +165,9 @@ describe('sign-up', () => {
     expect(wrong.statusCode).toBe(401);
     expect(wrong.body).not.toMatch(/confirm/i);
     await app.inject('/ZEL-Diviziv/api/registerform/confirm/not-a-token');
-    expect((await login('waiting', 'secret1')).statusCode).toBe(403);
+    expect((await login('waiting', FRESH_PASSWORD)).statusCode).toBe(403);
     await app.inject(await confirmationLink(app, 'waiting@example.org'));
-    expect((await login('waiting', 'secret1')).statusCode).toBe(200);
+    expect((await login('waiting', FRESH_PASSWORD)).statusCode).toBe(200);
   });
 
   it.each([
@@ -259,7 +260,7 @@ describe('password recovery', () => {
           app,
           undefined,
           'GET',
-          `passwordreset/changePassword/${email}/${encodePassword('again')}`,
+          `passwordreset/changePassword/${email}/${encodePassword('yet-another-one')}`,
         )
       ).statusCode,
     ).toBe(400);
@@ -293,12 +294,6 @@ describe('password recovery', () => {
       (await api(app, undefined, 'GET', `passwordreset/codeVerification/${email}/${sent}`)).json(),
     ).toEqual({ value: 'SuccessFull' });
   });
-
-  it('says so for an unknown address', async () => {
-    const res = await api(app, undefined, 'POST', 'passwordreset', { email: 'ghost@example.org' });
-    expect(res.statusCode).toBe(404);
-    expect(res.json().errors[0].msg).toMatch(/No account/);
-  });
 });
 
 describe('presence, time spent and user records', () => {
@@ -331,7 +326,7 @@ describe('presence, time spent and user records', () => {
     ['', 0],
   ])('reads the log-in time %j', (text, ms) => expect(parseLoginTime(text)).toBe(ms));
 
-  it('lets a user change only their own record; a PUT without password keeps it', async () => {
+  it('lets a user change only their own record, and never the password', async () => {
     const bob = await signInAs(app, 'bob');
     const alice = await signInAs(app, 'alice');
     const put = await api(app, bob, 'PUT', 'user', {
@@ -345,7 +340,12 @@ describe('presence, time spent and user records', () => {
       (await api(app, bob, 'PUT', 'user', { id: alice.id, firstName: 'Mallory' })).statusCode,
     ).toBe(403);
     expect((await api(app, bob, 'DELETE', `user/${alice.id}`)).statusCode).toBe(403);
-    await api(app, bob, 'PUT', 'user', { id: bob.id, password: 'brand-new' });
-    expect((await login('bob', 'brand-new')).statusCode).toBe(200);
+    const withPassword = await api(app, bob, 'PUT', 'user', {
+      id: bob.id,
+      password: 'brand-new-one',
+    });
+    expect(withPassword.statusCode).toBe(400);
+    expect((await login('bob', 'brand-new-one')).statusCode).toBe(401);
+    expect((await login('bob', 'demo123')).statusCode).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts'
 import { FailureLimiter } from '../core/limiter.ts';
 import { body, params, text } from '../core/schemas.ts';
 import type { AuthStore, ResetCode } from './auth.store.ts';
+import { requireGoodPassword } from './password-rules.ts';
 
 /** How long a recovery code may be used, and how long a verified code allows the change. */
 export const RESET_CODE_TTL_MS = 15 * 60_000;
@@ -50,27 +51,36 @@ export function registerRecoveryRoutes(
     security: [],
     body: body({ email: text() }, ['email']),
   };
-  app.post('/passwordreset', { config: { open: true }, schema: requestSchema }, async (req) => {
-    const { email } = req.body as { email: string };
-    const user = await users.byEmail(email);
-    if (!user) throw notFound(`No account with the e-mail address ${email.trim()}`);
-    const address = user.email.toLowerCase();
-    // every request mails a code: a few per address, then the address has to wait
-    const wait = await codeRequests.lockedFor(address);
-    if (wait > 0)
-      throw tooManyRequests(
-        'A code was sent to this address a moment ago. Please check your mail or wait and try again.',
-        wait / 1000,
-      );
-    await codeRequests.fail(address);
+  // The answer is the same whether an account has the address or not, and so is the limit: the
+  // address is counted before it is looked up.
+  app.post(
+    '/passwordreset',
+    { config: { open: true, tx: false }, schema: requestSchema },
+    async (req) => {
+      const address = (req.body as { email: string }).email.trim().toLowerCase();
+      const wait = await codeRequests.use(address);
+      if (wait > 0)
+        throw tooManyRequests(
+          'A code was sent to this address a moment ago. Please check your mail or wait and try again.',
+          wait / 1000,
+        );
+      const user = await users.byEmail(address);
+      if (user) await mailCode(user.email.toLowerCase());
+      return { email: address };
+    },
+  );
+
+  const mailCode = async (address: string) => {
     const code = sixDigits();
-    await users.dropResetCodes(address);
-    await store.insert<ResetCode>('passwordreset', {
-      email: address,
-      codeHash: sha256(code),
-      createdAt: new Date().toISOString(),
-      expiresAt: Date.now() + RESET_CODE_TTL_MS,
-      attempts: 0,
+    await store.tx(async () => {
+      await users.dropResetCodes(address);
+      await store.insert<ResetCode>('passwordreset', {
+        email: address,
+        codeHash: sha256(code),
+        createdAt: new Date().toISOString(),
+        expiresAt: Date.now() + RESET_CODE_TTL_MS,
+        attempts: 0,
+      });
     });
     await mailer.send({
       to: address,
@@ -78,8 +88,7 @@ export function registerRecoveryRoutes(
       body: `Your code is ${code}. It can be used for 15 minutes. If you did not ask for it, ignore this mail.`,
       code,
     });
-    return { email: address };
-  });
+  };
 
   const verifySchema = {
     tags,
@@ -89,14 +98,23 @@ export function registerRecoveryRoutes(
   };
   app.get(
     '/passwordreset/codeVerification/:email/:code',
-    { config: { open: true }, schema: verifySchema },
+    { config: { open: true, tx: false }, schema: verifySchema },
     async (req) => {
       const { email, code } = req.params as { email: string; code: string };
       const open = await usableCode(email);
-      if (!open)
-        return codeError('The code has expired or was never sent. Please ask for a new one.');
+      const expired = () =>
+        codeError('The code has expired or was never sent. Please ask for a new one.');
+      if (!open) return expired();
+      // each try is counted before the code is compared: of many tries at once, no more than
+      // the allowed number are ever compared
+      const { value: tries } = await store.bump(
+        `resetcode:tries:${open.id}`,
+        1,
+        2 * RESET_CODE_TTL_MS,
+      );
+      if (tries > RESET_CODE_ATTEMPTS) return expired();
       if (!sameText(sha256(code.trim()), open.codeHash)) {
-        await store.update('passwordreset', open.id, { attempts: open.attempts + 1 });
+        await store.update('passwordreset', open.id, { attempts: tries });
         return codeError('Invalid code');
       }
       await store.update('passwordreset', open.id, {
@@ -121,8 +139,16 @@ export function registerRecoveryRoutes(
       const code = await usableCode(email);
       if (!code?.verifiedAt) throw badRequest('Please verify the code sent to your e-mail first');
       const password = decodeBase64Password(encoded);
-      if (password === undefined || password.length < 4)
-        throw badRequest('Password must have at least 4 characters');
+      if (password === undefined)
+        throw badRequest('The new password must be the Base64 form of the password');
+      requireGoodPassword(password);
+      // a verified code sets one password: of two changes at once, only the first goes on
+      const { value: uses } = await store.bump(
+        `resetcode:used:${code.id}`,
+        1,
+        2 * RESET_CODE_TTL_MS,
+      );
+      if (uses > 1) throw badRequest('Please verify the code sent to your e-mail first');
       const passwordHash = await hashPassword(password, ctx.passwordCost);
       return store.tx(async () => {
         const user = await users.byEmail(code.email);

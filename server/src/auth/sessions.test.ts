@@ -4,7 +4,7 @@ import { WebSocket } from 'ws';
 import { REFRESH_RACE_MS } from '../core/identity.ts';
 import { SESSION_ENDED_CLOSE } from '../core/live.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
-import { encodePassword } from '../test-passwords.ts';
+import { FRESH_PASSWORD, encodePassword } from '../test-passwords.ts';
 import { LOGOUT_GRACE_MS } from './presence.routes.ts';
 import { REFRESH_COOKIE, SIGNED_IN_COOKIE } from './refresh.routes.ts';
 
@@ -159,9 +159,10 @@ describe('staying signed in', () => {
     const token = here.json().token as string;
     // the other sign-in's token was just used: it ends with the change all the same
     expect(await works(other.json().token)).toBe(200);
-    const res = await api(app, bearer(token), 'PUT', 'user', {
-      id: here.json().id,
-      password: 'demo123',
+    const res = await api(app, bearer(token), 'POST', 'settings/changePassword', {
+      userName: 'dan',
+      oldPassword: encodePassword('demo123'),
+      newPassword: encodePassword(FRESH_PASSWORD),
     });
     expect(res.statusCode).toBe(200);
     expect((await refresh(elsewhere)).statusCode).toBe(401);

@@ -55,9 +55,9 @@ export function registerSignInRoutes(
 ): void {
   const { store, identity } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
-  // Failures also count per address, whichever names they try (names without an account
-  // included), so that trying many names from one place is slowed as trying one is. A success
-  // does not clear it: a caller's own account cannot buy more tries at others.
+  // Tries also count per address, whichever names they try (names without an account included),
+  // so that trying many names from one place is slowed as trying one is. A success gives back its
+  // own place only: a caller's own account cannot buy more tries at others.
   const addressFailures = new FailureLimiter(store, 'signin-address', {
     freeFailures: ADDRESS_FREE_FAILURES,
     baseLockMs: 60_000,
@@ -73,26 +73,30 @@ export function registerSignInRoutes(
       // does not double the tries; names without an account count on their own.
       const key = user ? `user:${user.id}` : `name:${form.username.trim().toLowerCase()}`;
       const address = `ip:${req.ip}`;
-      const locked = Math.max(
-        await signInFailures.lockedFor(key),
-        await addressFailures.lockedFor(address),
-      );
-      if (locked > 0)
-        throw tooManyRequests(
-          'Too many failed sign-ins. Please wait and try again.',
-          locked / 1000,
-        );
+      // Each try is counted before its password is hashed: of many tries at once, no more than
+      // the allowed number is ever checked.
+      const refused = (waitMs: number) =>
+        tooManyRequests('Too many failed sign-ins. Please wait and try again.', waitMs / 1000);
+      const byAccount = await signInFailures.admit(key);
+      if (!byAccount.attempt) throw refused(byAccount.waitMs);
+      const byAddress = await addressFailures.admit(address);
+      if (!byAddress.attempt) {
+        // nothing was checked: the account's place is given back
+        await signInFailures.passed(byAccount.attempt);
+        throw refused(byAddress.waitMs);
+      }
       const password = decodeBase64Password(form.password);
       const ok =
         password !== undefined &&
         (await verifyPassword(password, user?.passwordHash, ctx.passwordCost));
       if (!ok || !user) {
-        await signInFailures.fail(key);
-        await addressFailures.fail(address);
+        await signInFailures.failed(byAccount.attempt);
+        await addressFailures.failed(byAddress.attempt);
         if (user && (await signInFailures.lockedFor(key)) > 0)
           await accountEvent({ store, req }, 'SIGNIN_LOCKED', user);
         throw unauthorized('Incorrect user name or password');
       }
+      await addressFailures.passed(byAddress.attempt);
       await signInFailures.reset(key);
       // Asked only once the password is right, so that it tells nobody else which addresses wait.
       if (user.emailConfirmed !== true && (await users.awaitsConfirmation(user.id)))

@@ -5,6 +5,7 @@ import { badRequest, notFound } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
 import { body, optText, params, text } from '../core/schemas.ts';
 import type { AuthStore, StoredUser } from './auth.store.ts';
+import { requireGoodPassword } from './password-rules.ts';
 import { checkNewAccount } from './users.routes.ts';
 
 /** Longest mobile or WhatsApp number, calling code included. */
@@ -64,7 +65,7 @@ export function registerSignUpRoutes(
       const password = decodeBase64Password(form.password);
       if (password === undefined || password.length === 0)
         throw badRequest('Field password must be the Base64 form of the password');
-      if (password.length < 4) throw badRequest('Password must have at least 4 characters');
+      requireGoodPassword(password);
       const passwordHash = await hashPassword(password, ctx.passwordCost);
       const confirmToken = randomBytes(24).toString('base64url');
       return store.tx(async () => {

@@ -6,25 +6,42 @@ import { badRequest, forbidden } from '../core/errors.ts';
 import { hashPassword, publicUser, type Designation } from '../core/identity.ts';
 import { body, optText, text } from '../core/schemas.ts';
 import type { AuthStore, StoredUser } from './auth.store.ts';
+import { requireGoodPassword, userNameProblem } from './password-rules.ts';
 
 export const DESIGNATIONS: readonly Designation[] = ['STUDENT', 'INSTRUCTOR', 'SCHOOL'];
 const EMAIL = /^[^\s@]+@[^\s@.]+(\.[^\s@.]+)+$/;
 
-// A user's own PUT may not change who the user is, what the user may do, or which school the
-// user belongs to (that changes only through the school's own account management and join requests).
-const FIXED_FIELDS = [
-  'userName',
-  'username',
-  'email',
-  'designation',
-  'type',
-  'passwordHash',
-  'emailConfirmed',
-  'schoolCode',
-  'schoolName',
-  'companyCode',
-  'createdAt',
-];
+// What a user's own PUT may change: how they are called and reached, and which of their stored
+// pictures comes first. Everything else of the record (who the user is, the password, the
+// designation, school, batch and grade, the address and its confirmation, the plan) is set by the
+// server, the school's account management or the password change, and a PUT leaves it as it is.
+const OWN_FIELDS = ['firstName', 'lastName', 'mobileNumber', 'whatsAppNumber', 'gender'];
+const OWN_TEXT_MAX = 100;
+
+/** The fields of a user's own PUT that it may change, checked. */
+function ownChanges(patch: Record<string, unknown>, existing: StoredUser): Record<string, unknown> {
+  const changes: Record<string, unknown> = {};
+  for (const field of OWN_FIELDS) {
+    const value = patch[field];
+    if (value === undefined || value === existing[field]) continue;
+    if (value !== null && typeof value !== 'string')
+      throw badRequest(`Field ${field} must be a text`);
+    if (typeof value === 'string' && (value.length > OWN_TEXT_MAX || hasControlCharacter(value)))
+      throw badRequest(`Field ${field} must be at most ${OWN_TEXT_MAX} printable characters`);
+    if (field === 'gender' && value !== null && value !== 'Male' && value !== 'Female')
+      throw badRequest('Field gender must be Male or Female');
+    changes[field] = value;
+  }
+  // the pictures are the user's uploads: a PUT may reorder or drop them, not name other files
+  if (Array.isArray(patch.profile)) {
+    const stored = Array.isArray(existing.profile) ? existing.profile : [];
+    const kept = patch.profile.filter(
+      (p): p is string => typeof p === 'string' && stored.includes(p),
+    );
+    changes.profile = [...new Set(kept)];
+  }
+  return changes;
+}
 
 /** Designations a school gives the accounts it creates (a school account is made with its school). */
 const CREATED_DESIGNATIONS: readonly Designation[] = ['STUDENT', 'INSTRUCTOR'];
@@ -42,6 +59,8 @@ export async function checkNewAccount(
   const address = email.trim().toLowerCase();
   if (name.length > 64 || hasControlCharacter(name))
     throw badRequest('User name must be at most 64 printable characters');
+  const nameProblem = userNameProblem(name);
+  if (nameProblem) throw badRequest(nameProblem);
   if (!EMAIL.test(address) || address.length > 254)
     throw badRequest(`${email.trim()} is not a valid e-mail address`);
   if (await users.userNameTaken(name)) throw badRequest(`User name ${name} is already taken`);
@@ -52,8 +71,8 @@ export async function checkNewAccount(
 
 /**
  * The standard routes of `user`: answers never carry the password; accounts are created by the
- * school only; a user changes and removes only their own record; a PUT with a (plain) `password`
- * sets a new one, a PUT without keeps it.
+ * school only; a user changes and removes only their own record, and a PUT changes only the
+ * names, numbers, gender and picture order (a `password` in it is refused).
  */
 export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
   const ownOnly = (existing: StoredUser, req: FastifyRequest, what: string) => {
@@ -98,6 +117,7 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
         fields.email as string,
       );
       const { password, ...rest } = fields as Record<string, unknown> & { password: string };
+      requireGoodPassword(password);
       await audit.record({ store: ctx.store, req }, 'ACCOUNT_CREATED', {
         subject: userName,
         changes: { userName, email, designation },
@@ -120,19 +140,17 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
 
     async beforeUpdate(patch, existing, req) {
       ownOnly(existing, req, 'change');
-      const { password, ...rest } = patch;
-      for (const field of FIXED_FIELDS) delete rest[field];
-      if (typeof password === 'string' && password !== '') {
-        rest.passwordHash = await hashPassword(password, ctx.passwordCost);
-        const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
-        await ctx.identity.endUserSessions(existing.id, token);
-      }
+      if (patch.password !== undefined && patch.password !== null && patch.password !== '')
+        throw badRequest(
+          'The password is changed in Settings, with the old one, or by password recovery',
+        );
+      const changes = ownChanges(patch, existing);
       if (req.user.designation === 'SCHOOL')
         await audit.record({ store: ctx.store, req }, 'ACCOUNT_CHANGED', {
           subject: existing.userName,
-          changes: rest,
+          changes,
         });
-      return rest;
+      return changes;
     },
 
     beforeRemove: (existing, req) => ownOnly(existing, req, 'remove'),

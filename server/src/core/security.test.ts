@@ -4,6 +4,7 @@ import { afterAll, describe, expect, it } from 'vitest';
 import WebSocket from 'ws';
 import { modules } from '../modules.ts';
 import { api, encodePassword, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { FRESH_PASSWORD } from '../test-passwords.ts';
 import type { ServerModule } from './context.ts';
 import type { Rec } from './store/store.ts';
 import { ENTITIES, type Entity } from './store/tables.ts';
@@ -132,7 +133,7 @@ describe('a user stays in their school, with their designation', () => {
     await attack('account creation', name, 'POST', 'user', {
       userName,
       email: `${userName}@example.org`,
-      password: 'secret1',
+      password: FRESH_PASSWORD,
       ...extra,
     });
   });
@@ -141,7 +142,7 @@ describe('a user stays in their school, with their designation', () => {
     const res = await api(app, who.greenwood, 'POST', 'user', {
       userName: 'newpupil',
       email: 'newpupil@example.org',
-      password: 'secret1',
+      password: FRESH_PASSWORD,
       schoolName: 'Elsewhere',
     });
     expect(res.statusCode).toBe(200);
@@ -334,7 +335,7 @@ describe('one account per user name and e-mail address, however many ask at once
         api(app, who.greenwood, 'POST', 'user', {
           userName: 'twin',
           email: `twin${i}@example.org`,
-          password: 'secret1',
+          password: FRESH_PASSWORD,
         }),
       ),
     );
@@ -354,7 +355,7 @@ describe('one account per user name and e-mail address, however many ask at once
           payload: {
             userName: `same${i}`,
             email: 'same@example.org',
-            password: encodePassword('secret1'),
+            password: encodePassword(FRESH_PASSWORD),
           },
         }),
       ),

@@ -2,8 +2,6 @@ import type { Rec } from '../core/store/store.ts';
 
 export const CATEGORIES = ['Bug', 'Enhancement'] as const;
 export const SEVERITIES = ['S1', 'S2', 'S3'] as const;
-/** the sign-up rule for passwords */
-export const MIN_PASSWORD = 4;
 
 export interface SettingsRecord extends Rec {
   userName: string;

@@ -5,6 +5,7 @@ import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { modules } from '../modules.ts';
 import { api, encodePassword, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { TOO_COMMON } from '../auth/password-rules.ts';
 import type { Store } from '../core/store/store.ts';
 import { profileModule } from './profile.module.ts';
 import { mayReadTicket, timeSpentSeries } from './profile.rules.ts';
@@ -236,7 +237,8 @@ describe('password change', () => {
 
   it.each([
     ['demo123', 'demo123', 'New Password Cannot be Your Old Password'],
-    ['demo123', 'abc', 'Password must have at least 4 characters'],
+    ['demo123', 'abc', 'Password must have at least 8 characters'],
+    ['demo123', 'Password1', TOO_COMMON],
   ])('old %j new %j is refused: %s', async (oldPassword, newPassword, msg) => {
     const bob = await signInAs(app, 'bob');
     const res = await change(bob, 'bob', oldPassword, newPassword);

@@ -5,7 +5,7 @@ import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/er
 import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { body, params, text } from '../core/schemas.ts';
-import { MIN_PASSWORD } from './profile.rules.ts';
+import { requireGoodPassword } from '../auth/password-rules.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
 
@@ -68,12 +68,16 @@ function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void
       const user = caller(req);
       const b = req.body as { userName: string; oldPassword: string; newPassword: string };
       requireSelf(user, b.userName, 'You may only change your own password');
+      const newPassword = decodeBase64Password(b.newPassword);
+      if (newPassword === undefined)
+        throw badRequest('Field newPassword must be the Base64 form of the password');
+      // the old password counts towards the sign-in lock-out before it is hashed
       const key = `user:${user.id}`;
-      const locked = await signInFailures.lockedFor(key);
-      if (locked > 0)
+      const { attempt, waitMs } = await signInFailures.admit(key);
+      if (!attempt)
         throw tooManyRequests(
           'Too many failed sign-ins. Please wait and try again.',
-          locked / 1000,
+          waitMs / 1000,
         );
       const storedHash = await q.passwordHashOf(store, user.id);
       const oldPassword = decodeBase64Password(b.oldPassword);
@@ -81,16 +85,12 @@ function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void
         oldPassword !== undefined &&
         (await verifyPassword(oldPassword, storedHash, ctx.passwordCost));
       if (!ok) {
-        await signInFailures.fail(key);
+        await signInFailures.failed(attempt);
         throw unauthorized('Your Old Password is incorrect!');
       }
       await signInFailures.reset(key);
-      const newPassword = decodeBase64Password(b.newPassword);
-      if (newPassword === undefined)
-        throw badRequest('Field newPassword must be the Base64 form of the password');
-      if (newPassword.length < MIN_PASSWORD)
-        throw badRequest(`Password must have at least ${MIN_PASSWORD} characters`);
       if (newPassword === oldPassword) throw badRequest('New Password Cannot be Your Old Password');
+      requireGoodPassword(newPassword);
       const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
       await store.tx(async () => {
         await store.update('user', user.id, { passwordHash });

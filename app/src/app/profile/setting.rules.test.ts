@@ -15,8 +15,8 @@ describe('password form', () => {
     // the equality check comes before the mismatch check
     ['same', 'same', 'other', 'New Password Cannot be Your Old Password'],
     ['old1', 'new1', 'new2', 'Mismatching New Password And Confirm Password!'],
-    ['old1', 'abc', 'abc', 'Password must have at least 4 characters'],
-    ['old1', 'new1', 'new1', undefined],
+    ['old1', 'abc', 'abc', 'Password must have at least 8 characters'],
+    ['old1', 'new-pass', 'new-pass', undefined],
   ])('old %j new %j confirm %j: %j', (oldPassword, newPassword, confirmPassword, problem) =>
     expect(passwordProblem({ oldPassword, newPassword, confirmPassword })).toBe(problem),
   );
@@ -31,8 +31,8 @@ describe('password form', () => {
       'Too many failed sign-ins. Please wait and try again.',
     ],
     [
-      { status: 400, error: { errors: [{ msg: 'Password must have at least 4 characters' }] } },
-      'Password must have at least 4 characters',
+      { status: 400, error: { errors: [{ msg: 'This password is one of the most common ones' }] } },
+      'This password is one of the most common ones',
     ],
     [{ status: 500 }, 'The password could not be changed.'],
   ])('refusal %j says %j', (failure, msg) => expect(passwordRefusal(failure)).toBe(msg));

@@ -1,10 +1,9 @@
+import { newPasswordProblem } from '../auth/password.rules';
 import type { EditableUser } from './models';
 
 export const VALIDATION = 'Validation  Error';
 export const SAVED = 'Record is Saved Successfully..';
 export const OLD_PASSWORD_WRONG = 'Your Old Password is incorrect!';
-/** the sign-up rule for passwords, which a new password meets too */
-export const MIN_PASSWORD = 4;
 
 export interface PasswordForm {
   oldPassword: string;
@@ -17,9 +16,7 @@ export function passwordProblem(f: PasswordForm): string | undefined {
   if (!f.oldPassword || !f.newPassword || !f.confirmPassword) return 'Fields must not be null!';
   if (f.newPassword === f.oldPassword) return 'New Password Cannot be Your Old Password';
   if (f.newPassword !== f.confirmPassword) return 'Mismatching New Password And Confirm Password!';
-  if (f.newPassword.length < MIN_PASSWORD)
-    return `Password must have at least ${MIN_PASSWORD} characters`;
-  return undefined;
+  return newPasswordProblem(f.newPassword);
 }
 
 /**

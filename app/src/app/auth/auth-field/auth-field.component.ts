@@ -18,6 +18,7 @@ import { eventText } from '../texts';
       [inputmode]="inputmode()"
       autocapitalize="off"
       [required]="true"
+      [helperText]="helper()"
       [value]="value()"
       (ionInput)="value.set(text($event))"
       (keyup.enter)="enter.emit()"
@@ -35,6 +36,8 @@ export class AuthFieldComponent {
   readonly type = input<'text' | 'email' | 'password' | 'tel'>('text');
   readonly autocomplete = input<AutoFill>('off');
   readonly inputmode = input<'text' | 'email' | 'numeric' | undefined>(undefined);
+  /** A line under the field that says what it takes. */
+  readonly helper = input<string | undefined>(undefined);
   readonly value = model('');
   /** Enter pressed in the field. */
   readonly enter = output<void>();

@@ -3,6 +3,7 @@ import { NavController } from '@ionic/angular/nav-controller';
 import { Ui, firstErrorMessage } from '../../core/ui';
 import { AuthFieldComponent } from '../auth-field/auth-field.component';
 import { AuthFrameComponent, AuthLink } from '../auth-frame/auth-frame.component';
+import { PASSWORD_HINT, newPasswordProblem } from '../password.rules';
 import { PasswordResetService } from '../passwordreset.service';
 import { SubmitButtonComponent } from '../submit-button/submit-button.component';
 import { CODE_VERIFIED, PASSWORD_CHANGED, codeSentMessage } from '../texts';
@@ -44,6 +45,7 @@ export class ForgotPasswordPage {
   protected readonly canChange = computed(() =>
     canChangePassword(this.changeEmail(), this.newPassword(), this.confirmPassword()),
   );
+  protected readonly passwordHint = PASSWORD_HINT;
   protected readonly links: readonly AuthLink[] = [
     { label: 'Already have account?', route: '/login' },
     { label: 'Create new account', route: '/signup' },
@@ -103,6 +105,9 @@ export class ForgotPasswordPage {
   protected change(event?: Event) {
     event?.preventDefault();
     if (!this.canChange() || this.busy()) return;
+    // the Confirm Password field is the one that becomes the password
+    const problem = newPasswordProblem(this.confirmPassword());
+    if (problem) return void this.ui.alert('Error', problem);
     this.busy.set(true);
     this.resets
       .changePassword(...passwordChange(this.codeSentTo, this.confirmPassword()))

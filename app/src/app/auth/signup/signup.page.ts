@@ -16,6 +16,7 @@ import { CountryService } from '../country.service';
 import { Gender } from '../models';
 import { RegisterFormService } from '../registerform.service';
 import { SubmitButtonComponent } from '../submit-button/submit-button.component';
+import { PASSWORD_HINT, newPasswordProblem } from '../password.rules';
 import { CONFIRM_TITLE, accountCreatedMessage, eventText } from '../texts';
 import { IpLocation } from './ip-location.service';
 import {
@@ -90,6 +91,7 @@ export class SignupPage implements OnInit {
     { label: 'Already have account', route: '/login' },
   ];
   protected readonly text = eventText;
+  protected readonly passwordHint = PASSWORD_HINT;
 
   ngOnInit() {
     this.countries.allCountries().subscribe({
@@ -115,6 +117,8 @@ export class SignupPage implements OnInit {
   protected createAccount(event?: Event) {
     event?.preventDefault();
     if (!this.ready() || this.busy()) return;
+    const problem = newPasswordProblem(this.password());
+    if (problem) return void this.ui.alert('Validation Error!', problem);
     this.busy.set(true);
     const record = signUpRecord(this.form());
     this.accounts.create(record).subscribe({

@@ -26,6 +26,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, imageOutline } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
+import { PASSWORD_HINT } from '../../auth/password.rules';
 import { UserService } from '../../auth/user.service';
 import { encodePassword } from '../../core/auth.service';
 import { QuarlinSettings } from '../../core/config';
@@ -171,6 +172,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
                   labelPlacement="floating"
                   [type]="shown()[f.field] ? 'text' : 'password'"
                   autocomplete="off"
+                  [helperText]="f.field === 'newPassword' ? passwordHint : undefined"
                   [(ngModel)]="passwords[f.field]"
                 ></ion-input>
                 <ion-button
@@ -329,6 +331,7 @@ export class SettingPage implements OnInit {
     newPassword: '',
     confirmPassword: '',
   };
+  protected readonly passwordHint = PASSWORD_HINT;
   protected readonly passwordFields: { field: PasswordField; label: string }[] = [
     { field: 'oldPassword', label: ' Old Password' },
     { field: 'newPassword', label: 'New Password' },
