@@ -1,13 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { modules } from '../modules.ts';
 import { api, signInAs, testServer, walkIn, type SignedIn } from '../test-support.ts';
+import { FRESH_PASSWORD } from '../test-passwords.ts';
 
 // A walk-in (a signed-up, confirmed account) belongs to no school until a school accepts its join
 // request: it sees the directory of schools and its own records, nothing of any school's courses,
 // people or records.
 const app = await testServer({ modules });
 await walkIn(app, 'walker');
-const walker = await signInAs(app, 'walker');
+const walker = await signInAs(app, 'walker', FRESH_PASSWORD);
 const alice = await signInAs(app, 'alice');
 
 const empty = (body: string) => ['', '[]', '{}', '0', 'null'].includes(body.trim());
@@ -100,7 +101,7 @@ describe('a walk-in', () => {
 
   it('joins the school and grade the school accepts, and sees its courses from then on', async () => {
     await walkIn(app, 'joiner');
-    const joiner = await signInAs(app, 'joiner');
+    const joiner = await signInAs(app, 'joiner', FRESH_PASSWORD);
     const catalogue = 'courses/getListOfCourseByUser/2026-27/Grade 9/joiner';
     expect((await api(app, joiner, 'GET', catalogue)).json()).toEqual([]);
     const asked = await api(app, joiner, 'POST', 'joinrequest', {
@@ -147,7 +148,7 @@ describe('a walk-in', () => {
 
   it('stays out of a school that refuses it', async () => {
     await walkIn(app, 'refused');
-    const refused = await signInAs(app, 'refused');
+    const refused = await signInAs(app, 'refused', FRESH_PASSWORD);
     const asked = await api(app, refused, 'POST', 'joinrequest', {
       schoolDivisionCode: 'GWS',
       category: '2026-27',

@@ -24,6 +24,9 @@ export function pageTestBed({
   designation,
   providers = [],
 }: PageTestOptions = {}): HttpTestingController {
+  // jsdom lays nothing out and has no scrolling: a scrollable segment bar scrolls its chosen
+  // button into view, which would throw there
+  Element.prototype.scrollTo ??= () => undefined;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),
