@@ -1,30 +1,89 @@
 import { isSchool, isStaff, isStudent } from '../core/access.ts';
-import type { FrameHandler, LiveGuard, LiveHub } from '../core/live.ts';
+import type { FrameHandler, LiveClient, LiveGuard, LiveHub, LiveMessage } from '../core/live.ts';
+import type { Store } from '../core/store/store.ts';
 import { taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
 
 /** The audience of a course's instructor side: the consoles, which count the answers. */
 export const STAFF = 'staff';
 
+/** How long a posted question takes answers (a live quiz runs within a lesson). */
+const ANSWERABLE_MS = 6 * 60 * 60 * 1000;
+
+const questionOf = (message: LiveMessage): string | undefined => {
+  const id = message.questionId;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' && id.length <= 64 ? id : undefined;
+};
+
+const key = (...parts: string[]) => ['livequiz', ...parts.map(encodeURIComponent)].join(':');
+/** Counts the postings of a question in a course: each posting takes one answer per student. */
+const postingKey = (course: string, question: string) => key('posted', course, question);
+const answerKey = (course: string, question: string, posting: number, user: string) =>
+  key('answered', course, question, String(posting), user);
+
+/**
+ * Runs one connection's frames one after the other, so that a question and the end that follows it
+ * reach the class in the order the console sent them.
+ */
+function inTurn(client: LiveClient, work: () => Promise<unknown>): void {
+  const before = (client.data.quizTurn as Promise<void> | undefined) ?? Promise.resolve();
+  client.data.quizTurn = before.then(work).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * The live quiz channel of a course: questions and the end of a quiz come from the course's
  * instructor side only, and go to every connection of the course, the sender's included. Answers
- * carry their sender, whatever the frame says, and go to the instructor side only: a student's
- * client acts on the teacher's frames alone, and a class of thousands relaying every answer to
- * everyone would cost the square of its size.
+ * come from students, carry the sender the connection belongs to, whatever the frame says, and go
+ * to the instructor side only: a student's client acts on the teacher's frames alone, and a class of
+ * thousands relaying every answer to everyone would cost the square of its size. A student answers a
+ * posted question once; a second answer to the same posting, and an answer to a question that was
+ * never posted, go nowhere (the counters are the store's, so that holds across every process).
  */
-export const liveQuizFrames: FrameHandler = (sender, message, hub) => {
-  if (message.sentBy === 'Teacher') {
-    if (isStaff(sender.account)) void hub.toCourse(sender.course!, message);
-    return;
-  }
-  const frame =
-    message.sentBy === 'Student' && 'user' in message ? { ...message, user: sender.user } : message;
-  void hub.toCourse(sender.course!, frame, STAFF);
-};
+export function liveQuizFrames(store: Store): FrameHandler {
+  return (sender, message, hub) => {
+    const course = sender.course!;
+    if (isStaff(sender.account)) {
+      if (message.sentBy !== 'Teacher') return;
+      const question = questionOf(message);
+      inTurn(sender, async () => {
+        if (question !== undefined)
+          await store.bump(postingKey(course, question), 1, ANSWERABLE_MS);
+        await hub.toCourse(course, message);
+      });
+      return;
+    }
+    const question = questionOf(message);
+    if (question === undefined) return;
+    inTurn(sender, async () => {
+      const posted = await store.peek(postingKey(course, question));
+      if (!posted) return;
+      const answers = await store.bump(
+        answerKey(course, question, posted.value, sender.user),
+        1,
+        ANSWERABLE_MS,
+      );
+      if (answers.value !== 1) return;
+      await hub.toCourse(
+        course,
+        {
+          ...message,
+          sentBy: 'Student',
+          user: sender.user,
+          ...('userName' in message ? { userName: sender.user } : {}),
+        },
+        STAFF,
+      );
+    });
+  };
+}
 
 /**
  * Who may open a course's live quiz channel, as on the REST side: the course's subscribed
- * students, its instructors, and the school account of its school.
+ * students, its instructors, and the school account of its school. Checked again when a
+ * membership changes (an unsubscribe closes the student's channel of the course).
  */
 export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   return async ({ account, course }) => {
@@ -35,8 +94,12 @@ export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   };
 }
 
-export function registerLiveQuizChannel(live: LiveHub, deps?: LiveQuizDeps): void {
-  live.handleFrames('livetest', liveQuizFrames);
+export function registerLiveQuizChannel(
+  live: LiveHub,
+  deps: LiveQuizDeps & { store: Store },
+): void {
+  live.handleFrames('livetest', liveQuizFrames(deps.store));
+  live.limitFrames('livetest', { burst: 20, perSecond: 5 });
   live.addAudiences('livetest', ({ account }) => (isStaff(account) ? [STAFF] : []));
-  if (deps) live.addGuard('livetest', liveQuizGuard(deps));
+  live.addGuard('livetest', liveQuizGuard(deps));
 }
