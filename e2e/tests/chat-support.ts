@@ -64,31 +64,39 @@ export async function seedConversation(page: Page, from: string, to: string, cou
   const address =
     new URL(page.url()).origin.replace(/^http/, 'ws') +
     `/ZEL-Diviziv/chat/${encodeURIComponent(from)}/${encodeURIComponent(to)}`;
-  await page.evaluate(
-    ({ address, token, count }) =>
-      new Promise<void>((done, fail) => {
-        const socket = new WebSocket(address, ['bearer.' + token]);
-        const confirmed = new Set<string>();
-        socket.onerror = () => fail(new Error('the chat channel did not open'));
-        socket.onmessage = (event) => {
-          const ack = (JSON.parse(String(event.data)) as { ack?: string }).ack;
-          if (ack) confirmed.add(ack);
-          if (confirmed.size < count) return;
-          socket.close();
-          done();
-        };
-        socket.onopen = () => {
-          const start = Date.now() - count * 60_000;
-          for (let i = 0; i < count; i++)
-            socket.send(
-              JSON.stringify({
-                message: `Line ${i + 1} of a long conversation`,
-                clientId: `seed-${i}`,
-                timestamp: new Date(start + i * 60_000).toISOString(),
-              }),
-            );
-        };
-      }),
-    { address, token, count },
-  );
+  // the server takes a burst of frames per connection: a long conversation goes in runs, one
+  // connection each, every run confirmed before the next
+  const start = Date.now() - count * 60_000;
+  for (let from = 0; from < count; from += SEED_RUN) {
+    const run = Math.min(SEED_RUN, count - from);
+    await page.evaluate(
+      ({ address, token, from, run, start }) =>
+        new Promise<void>((done, fail) => {
+          const socket = new WebSocket(address, ['bearer.' + token]);
+          const confirmed = new Set<string>();
+          socket.onerror = () => fail(new Error('the chat channel did not open'));
+          socket.onmessage = (event) => {
+            const ack = (JSON.parse(String(event.data)) as { ack?: string }).ack;
+            if (ack) confirmed.add(ack);
+            if (confirmed.size < run) return;
+            socket.close();
+            done();
+          };
+          socket.onopen = () => {
+            for (let i = from; i < from + run; i++)
+              socket.send(
+                JSON.stringify({
+                  message: `Line ${i + 1} of a long conversation`,
+                  clientId: `seed-${i}`,
+                  timestamp: new Date(start + i * 60_000).toISOString(),
+                }),
+              );
+          };
+        }),
+      { address, token, from, run, start },
+    );
+  }
 }
+
+/** Messages per connection when seeding: within the burst the server takes at once. */
+const SEED_RUN = 50;

@@ -358,3 +358,45 @@ test('a live quiz screen moved on to another quiz starts afresh on a channel of 
   await expect.poll(() => visible(b)).toBe(false);
   expect(await visible(a)).toBe(true);
 });
+
+test('a student who leaves the course mid-quiz is told that the quiz connection has closed', async ({
+  browser,
+  request,
+}) => {
+  const { titles } = await scheduleTwo(request);
+  const s = await freshStudent(request, 'leaver', ['MATH9']);
+  const student = await watchedPerson(browser, s.userName);
+  await openMenuItem(student.page, 'Live Quiz');
+  await student.page
+    .locator('ion-card', { hasText: titles[0] })
+    .getByRole('button', { name: 'Join' })
+    .click();
+  await expect(
+    student.page.getByText('Waiting for the teacher to post the questions...'),
+  ).toBeVisible();
+  await expect.poll(() => student.channels.length).toBe(1);
+
+  // the student unsubscribes from the course elsewhere (another device, through the server's call)
+  const login = await request.post(API + 'auth/login', {
+    data: { username: s.userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+  });
+  const { token } = (await login.json()) as { token: string };
+  const headers = { authorization: `Bearer ${token}`, username: s.userName };
+  const subscriptions = await request.get(
+    `${API}subscribedcourses/getSubscribedCoursesByUserNames/${s.userName}`,
+    { headers },
+  );
+  const math = ((await subscriptions.json()) as { id: number; courseCode: string }[]).find(
+    (c) => c.courseCode === 'MATH9',
+  )!;
+  expect((await request.delete(`${API}subscribedcourses/${math.id}`, { headers })).ok()).toBe(true);
+
+  await expect(student.page.getByRole('alert')).toHaveText(
+    'The live quiz connection has closed. Open the quiz again from the list to rejoin.',
+  );
+  await expect(
+    student.page.getByText('Waiting for the teacher to post the questions...'),
+  ).toHaveCount(0);
+  expect(student.channels[0].isClosed()).toBe(true);
+  await look(student.page, 'student-channel-closed');
+});

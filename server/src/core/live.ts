@@ -130,12 +130,45 @@ const SESSIONS_TOPIC = 'sessions:ended';
 /** Close code of a connection whose session ended (log-out, password change, a stolen credential). */
 export const SESSION_ENDED_CLOSE = 4401;
 
+/** The bus topic on which every process hears that someone's memberships changed. */
+const MEMBERSHIP_TOPIC = 'membership:changed';
+/** Close code of a connection whose user is no longer admitted to it (left the group, the course…). */
+export const MEMBERSHIP_ENDED_CLOSE = 4403;
+
+/**
+ * Whose connections to look at again after a membership changed, in every process:
+ * - `user` and `group`: that user's connections of that group (they left it or were taken out);
+ * - `user` alone: that user's live quiz, chat and group connections, and the chat connections others
+ *   hold with that user (an unsubscribe, a school taking them out);
+ * - `group` alone: every connection of that group (it was removed).
+ */
+export interface MembershipChange {
+  user?: string;
+  group?: string | number;
+}
+
+/** How many frames a connection may send: `burst` at once, refilled at `perSecond`. */
+export interface FrameRate {
+  burst: number;
+  perSecond: number;
+}
+
 const STATUS_TEXT: Record<number, string> = {
   401: 'Unauthorized',
   403: 'Forbidden',
   404: 'Not Found',
   503: 'Service Unavailable',
 };
+
+/** A frame of the hub's own topics, or undefined when it is no JSON object. */
+function parsed<T>(frame: string): T | undefined {
+  try {
+    const value: unknown = JSON.parse(frame);
+    return typeof value === 'object' && value !== null ? (value as T) : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 function refuse(socket: Duplex, status: number): void {
   socket.end(
@@ -175,6 +208,14 @@ export class LiveHub {
   private readonly presentHere = new Map<string, number>();
   private readonly guards = new Map<Channel, LiveGuard[]>();
   private readonly handlers = new Map<Channel, FrameHandler>();
+  private readonly rates = new Map<Channel, FrameRate>();
+  /** what each connection may still send now, and when that was last worked out */
+  private readonly allowance = new WeakMap<LiveClient, { frames: number; at: number }>();
+  /**
+   * Connections being checked again after a membership change: what arrives for them meanwhile
+   * waits, and goes to them only if they stay.
+   */
+  private readonly held = new Map<LiveClient, { waiting: string[]; again: boolean }>();
   private readonly listeners: { [E in keyof Events]: Listener<Events[E]>[] } = {
     open: [],
     close: [],
@@ -188,6 +229,7 @@ export class LiveHub {
   private renewal?: NodeJS.Timeout;
   private closing = false;
   private readonly sessionsEnded: Subscription;
+  private readonly membershipsChanged: Subscription;
   private readonly onSessionsEnded?: (ended: SessionsEnded) => void;
 
   constructor(
@@ -204,6 +246,78 @@ export class LiveHub {
       handleProtocols: (protocols) => [...protocols].find((p) => p.startsWith('bearer.')) ?? false,
     });
     this.sessionsEnded = this.bus.subscribe(SESSIONS_TOPIC, (frame) => this.closeEnded(frame));
+    this.membershipsChanged = this.bus.subscribe(MEMBERSHIP_TOPIC, (frame) => this.recheck(frame));
+  }
+
+  /**
+   * Tells every process that memberships changed (call it once the change is committed): each
+   * checks the named connections against their channel's guards again and closes those no longer
+   * admitted. Until a connection is decided, nothing published after this call reaches it.
+   */
+  async membershipChanged(change: MembershipChange): Promise<void> {
+    const frame = JSON.stringify(change);
+    try {
+      await this.bus.publish(MEMBERSHIP_TOPIC, frame);
+    } catch (err) {
+      this.log.error({ err }, 'live membership change not published');
+      this.recheck(frame);
+    }
+  }
+
+  private recheck(frame: string): void {
+    const change = parsed<MembershipChange>(frame);
+    if (!change) return;
+    const user = typeof change.user === 'string' ? change.user : undefined;
+    const group =
+      typeof change.group === 'string' || typeof change.group === 'number'
+        ? String(change.group)
+        : undefined;
+    if (user === undefined && group === undefined) return;
+    const affected = this.allClients().filter((client) => {
+      if (group !== undefined)
+        return (
+          client.channel === 'groupchat' &&
+          client.group === group &&
+          (user === undefined || client.user === user)
+        );
+      if (client.channel === 'chat') return client.user === user || client.partner === user;
+      return (
+        (client.channel === 'livetest' || client.channel === 'groupchat') && client.user === user
+      );
+    });
+    for (const client of affected) void this.decide(client);
+  }
+
+  /**
+   * Checks a connection again, holding back what arrives for it meanwhile; a change heard during
+   * the check (which may have read the store before it) makes it check once more.
+   */
+  private async decide(client: LiveClient): Promise<void> {
+    const pending = this.held.get(client);
+    if (pending) return void (pending.again = true);
+    const entry = { waiting: [] as string[], again: true };
+    this.held.set(client, entry);
+    let stays = true;
+    while (stays && entry.again) {
+      entry.again = false;
+      stays = await this.admits(client);
+    }
+    if (this.held.get(client) !== entry) return; // closed meanwhile
+    this.held.delete(client);
+    if (!stays) return client.socket.close(MEMBERSHIP_ENDED_CLOSE, 'membership ended');
+    for (const text of entry.waiting) this.sendTo(client, Buffer.from(text));
+  }
+
+  /** Whether the channel's guards still admit a connection (a guard that fails says no). */
+  private async admits(client: LiveClient): Promise<boolean> {
+    try {
+      for (const guard of this.guards.get(client.channel) ?? [])
+        if (!(await guard(client))) return false;
+      return true;
+    } catch (err) {
+      this.log.error({ err }, `live ${client.channel} guard failed`);
+      return false;
+    }
   }
 
   /** Tells every process that sessions ended; each closes the connections opened with them. */
@@ -217,12 +331,8 @@ export class LiveHub {
   }
 
   private closeEnded(frame: string): void {
-    let ended: SessionsEnded;
-    try {
-      ended = JSON.parse(frame) as SessionsEnded;
-    } catch {
-      return;
-    }
+    const ended = parsed<SessionsEnded>(frame);
+    if (!ended) return;
     const hashes = new Set(Array.isArray(ended.tokenHashes) ? ended.tokenHashes : []);
     for (const client of this.allClients()) {
       const byUser =
@@ -259,6 +369,11 @@ export class LiveHub {
   /** Adds a condition for opening a channel (e.g. membership of the course). */
   addGuard(channel: Channel, guard: LiveGuard): void {
     this.guards.set(channel, [...(this.guards.get(channel) ?? []), guard]);
+  }
+
+  /** Limits how many frames each connection of a channel may send; frames beyond are dropped. */
+  limitFrames(channel: Channel, rate: FrameRate): void {
+    this.rates.set(channel, rate);
   }
 
   /** Gives a channel its frame rule (one per channel; the owning subsystem sets it). */
@@ -322,6 +437,7 @@ export class LiveHub {
   async close(): Promise<void> {
     this.closing = true;
     this.sessionsEnded();
+    this.membershipsChanged();
     clearInterval(this.heartbeat);
     clearInterval(this.renewal);
     for (const client of this.allClients()) client.socket.terminate();
@@ -496,6 +612,7 @@ export class LiveHub {
     client.socket.on('error', (err) => this.log.debug({ err }, 'live channel error'));
     client.socket.on('close', () => {
       group.delete(client);
+      this.held.delete(client);
       if (group.size === 0 && this.local.get(key) === group) this.local.delete(key);
       for (const k of audiences) {
         const members = this.members.get(k);
@@ -509,6 +626,7 @@ export class LiveHub {
 
   private receive(client: LiveClient, data: WebSocket.RawData, isBinary: boolean): void {
     if (isBinary || client.channel === 'presence' || client.channel === 'notif') return;
+    if (!this.mayReceive(client)) return;
     let message: unknown;
     try {
       message = JSON.parse(data.toString());
@@ -527,14 +645,35 @@ export class LiveHub {
     this.emit('frame', client, message as LiveMessage);
   }
 
+  /** Takes one frame from the connection's allowance; false when it has none left. */
+  private mayReceive(client: LiveClient): boolean {
+    const rate = this.rates.get(client.channel);
+    if (!rate) return true;
+    const now = Date.now();
+    const last = this.allowance.get(client) ?? { frames: rate.burst, at: now };
+    const frames = Math.min(rate.burst, last.frames + ((now - last.at) / 1000) * rate.perSecond);
+    if (frames < 1) {
+      this.allowance.set(client, { frames, at: now });
+      this.log.debug({ user: client.user, channel: client.channel }, 'live frame over the rate');
+      return false;
+    }
+    this.allowance.set(client, { frames: frames - 1, at: now });
+    return true;
+  }
+
   /** A frame of a topic from the bus, to this process's connections of it. */
   private deliver(key: string, text: string): void {
     // encoded once for the whole audience, sent as text
     let data: Buffer | undefined;
     for (const client of this.local.get(key) ?? this.members.get(key) ?? []) {
-      if (client.socket.readyState !== WebSocket.OPEN) continue;
-      client.socket.send((data ??= Buffer.from(text)), { binary: false });
+      const pending = this.held.get(client);
+      if (pending) pending.waiting.push(text);
+      else this.sendTo(client, (data ??= Buffer.from(text)));
     }
+  }
+
+  private sendTo(client: LiveClient, data: Buffer): void {
+    if (client.socket.readyState === WebSocket.OPEN) client.socket.send(data, { binary: false });
   }
 
   private emit<E extends keyof Events>(event: E, ...args: Events[E]): void {

@@ -511,15 +511,27 @@ describe('live channels over real sockets', () => {
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
     const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
-    const got = next(t);
+    // a student answers a question the teacher posted
+    const posted = { questionNumber: 0, questionId: 2, option: '0', sentBy: 'Teacher' };
+    const echoed = next(t);
     const atBob = next(b);
+    t.send(JSON.stringify(posted));
+    expect(await echoed).toEqual(posted);
+    const got = next(t);
     a.send('not json');
-    a.send(JSON.stringify({ sentBy: 'Student', message: 'hello' }));
-    expect(await got).toEqual({ sentBy: 'Student', message: 'hello' });
+    a.send(JSON.stringify({ sentBy: 'Student', questionId: 2, message: 'hello' }));
+    expect(await got).toEqual({
+      sentBy: 'Student',
+      questionId: 2,
+      message: 'hello',
+      user: 'alice',
+    });
+    expect(await atBob).toEqual(posted);
     // another student hears the teacher's next frame first: never a fellow student's
     const question = { questionNumber: 0, questionId: 3, option: '0', sentBy: 'Teacher' };
+    const atBobNext = next(b);
     t.send(JSON.stringify(question));
-    expect(await atBob).toEqual(question);
+    expect(await atBobNext).toEqual(question);
 
     const chatB = await open('/chat-view/1/single/ZEL-Diviziv/chat/bob/alice', bob.token);
     const chatA = await open('/ZEL-Diviziv/chat/alice/bob', alice.token);
@@ -552,7 +564,7 @@ describe('live channels over real sockets', () => {
     const question = { questionNumber: 0, questionId: 5, option: '0', sentBy: 'Teacher' };
     const answer = {
       questionNumber: 0,
-      questionId: 4,
+      questionId: 5,
       option: '1',
       sentBy: 'Student',
       user: 'bob',
@@ -560,37 +572,42 @@ describe('live channels over real sockets', () => {
       answerStatus: 'In Correct Answer',
     };
     send(a, { questionNumber: 0, questionId: 'end', option: '0', sentBy: 'Teacher' });
-    send(a, answer);
-    await vi.waitFor(() => expect(log.get(t)).toHaveLength(1));
     send(t, question);
+    await vi.waitFor(() => expect(log.get(a)).toHaveLength(1));
+    send(a, answer);
     await vi.waitFor(() => expect(log.get(t)).toHaveLength(2));
     await vi.waitFor(() => expect(log.get(b)).toHaveLength(1));
-    await vi.waitFor(() => expect(log.get(a)).toHaveLength(1));
     // the students hear the question alone: neither the forged end nor the answer
     expect([log.get(a), log.get(b), log.get(t)]).toEqual([
       [question],
       [question],
-      [{ ...answer, user: 'alice' }, question],
+      [question, { ...answer, user: 'alice' }],
     ]);
     // another course's channel saw none of it: its own frames are the first it gets
-    send(elsewhere, { sentBy: 'Student', questionId: 1 });
-    await vi.waitFor(() =>
-      expect(log.get(otherConsole)).toEqual([{ sentBy: 'Student', questionId: 1 }]),
-    );
     const other = { questionNumber: 0, questionId: 9, option: '0', sentBy: 'Teacher' };
     send(otherConsole, other);
     await vi.waitFor(() => expect(log.get(elsewhere)).toEqual([other]));
+    send(elsewhere, { sentBy: 'Student', questionId: 9 });
+    await vi.waitFor(() =>
+      expect(log.get(otherConsole)).toEqual([
+        other,
+        { sentBy: 'Student', questionId: 9, user: 'dan' },
+      ]),
+    );
   });
 
   it('drops frames that are no JSON object, binary frames included, and keeps the connection', async () => {
     const [alice, teacher] = await Promise.all([signInAs(app, 'alice'), signInAs(app, 'mrsmith')]);
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const t = await open('/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher.token);
+    const echoed = next(t);
+    send(t, { questionNumber: 0, questionId: 2, option: '0', sentBy: 'Teacher' });
+    await echoed;
     const first = next(t);
     for (const frame of ['not json', '[1,2]', '42', '"text"', 'null', '']) a.send(frame);
     a.send(Buffer.from('{"binary":true}'), { binary: true });
     send(a, { sentBy: 'Student', questionId: 2 });
-    expect(await first).toEqual({ sentBy: 'Student', questionId: 2 });
+    expect(await first).toEqual({ sentBy: 'Student', questionId: 2, user: 'alice' });
     expect(a.readyState).toBe(WebSocket.OPEN);
   });
 

@@ -94,6 +94,19 @@ async function channel(base: string, path: string, token: string) {
   };
 }
 
+/** A fresh database and a Redis prefix of its own for the processes of one test. */
+async function sharedBackends() {
+  const db = await freshDatabase();
+  afterAll(() => db.drop());
+  return {
+    env: {
+      DATABASE_URL: db.url!,
+      REDIS_URL: REDIS_URL!,
+      REDIS_PREFIX: `quarlin-test:${randomUUID()}:`,
+    },
+  };
+}
+
 afterAll(async () => {
   for (const p of started) {
     if (p.child.exitCode === null && p.child.signalCode === null) p.child.kill('SIGTERM');
@@ -105,13 +118,7 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
   `two server processes on one PostgreSQL and one Redis${DATABASE_URL && REDIS_URL ? '' : ' (skipped: DATABASE_URL and REDIS_URL are not both set)'}`,
   () => {
     it('share sessions, live quiz, chat and presence, and keep every answered write when one dies', async () => {
-      const db = await freshDatabase();
-      afterAll(() => db.drop());
-      const env = {
-        DATABASE_URL: db.url!,
-        REDIS_URL: REDIS_URL!,
-        REDIS_PREFIX: `quarlin-test:${randomUUID()}:`,
-      };
+      const { env } = await sharedBackends();
       // started together on an empty database: migrated and seeded once
       const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
 
@@ -132,7 +139,7 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
       expect(
         (await call(b.base, 'not-a-token', 'GET', 'courses/getCourseByCode/MATH9')).status,
       ).toBe(401);
-      const admin = new pg.Client({ connectionString: db.url });
+      const admin = new pg.Client({ connectionString: env.DATABASE_URL });
       await admin.connect();
       try {
         const { rows } = await admin.query('SELECT count(*)::int AS n FROM "user"');
@@ -251,5 +258,79 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
         `two processes: ${acknowledged.length} acknowledged writes (${atKill} before A was killed), all stored`,
       );
     }, 90_000);
+
+    it('close the channels a membership change ends on the other process too, and take one answer per posting from either', async () => {
+      const { env } = await sharedBackends();
+      const [a, b] = await Promise.all([startProcess(env), startProcess(env)]);
+      const [teacher, alice, bob, carol] = await Promise.all(
+        ['mrsmith', 'alice', 'bob', 'carol'].map((u) => signIn(a.base, u)),
+      );
+      const closed = (c: { socket: WebSocket }) =>
+        new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code)));
+      const question = (questionId: number) => ({
+        questionNumber: 0,
+        questionId,
+        option: '0',
+        sentBy: 'Teacher',
+      });
+
+      // one answer per student and posting, whichever process each of their connections is on
+      const console_ = await channel(a.base, '/ZEL-Diviziv///livetest/mrsmith/MATH9', teacher);
+      const aliceA = await channel(a.base, '/ZEL-Diviziv///livetest/alice/MATH9', alice);
+      const aliceB = await channel(b.base, '/ZEL-Diviziv///livetest/alice/MATH9', alice);
+      const carolB = await channel(b.base, '/ZEL-Diviziv///livetest/carol/MATH9', carol);
+      console_.send(question(11));
+      await vi.waitFor(() => expect(carolB.frames).toEqual([question(11)]));
+      const answer = (option: string) => ({
+        questionId: 11,
+        option,
+        sentBy: 'Student',
+        user: 'bob',
+      });
+      aliceA.send(answer('0'));
+      aliceB.send(answer('1'));
+      carolB.send(answer('2'));
+      await vi.waitFor(() => expect(console_.frames).toHaveLength(3));
+      const users = console_.frames.slice(1).map((f) => f.user);
+      expect(users.sort()).toEqual(['alice', 'carol']);
+
+      // carol unsubscribes at A: her channel at B closes, and the next question does not reach her
+      const subs = await call(
+        a.base,
+        carol,
+        'GET',
+        'subscribedcourses/getSubscribedCoursesByUserNames/carol',
+      );
+      const math = (subs.body as { id: number; courseCode: string }[]).find(
+        (s) => s.courseCode === 'MATH9',
+      )!;
+      const carolClosed = closed(carolB);
+      expect((await call(a.base, carol, 'DELETE', `subscribedcourses/${math.id}`)).status).toBe(
+        200,
+      );
+      console_.send(question(12));
+      await vi.waitFor(() => expect(aliceB.frames).toEqual([question(11), question(12)]));
+      expect(await carolClosed).toBe(4403);
+      expect(carolB.frames).toEqual([question(11)]);
+
+      // bob leaves a group at A: his group channel at B closes and hears nothing more
+      const made = await call(a.base, alice, 'POST', 'groupchat', {
+        groupName: 'Across processes',
+        members: [{ memberName: 'bob' }],
+      });
+      const groupId = made.body.id as number;
+      const aliceGroup = await channel(a.base, `/ZEL-Diviziv/groupchat/alice/${groupId}`, alice);
+      const bobGroup = await channel(b.base, `/ZEL-Diviziv/groupchat/bob/${groupId}`, bob);
+      const bobClosed = closed(bobGroup);
+      expect(
+        (await call(a.base, bob, 'GET', `groupchat/exitfromgroup/${groupId}/bob`)).status,
+      ).toBe(200);
+      aliceGroup.send({ message: 'only alice now' });
+      await vi.waitFor(() =>
+        expect(aliceGroup.frames).toEqual([expect.objectContaining({ message: 'only alice now' })]),
+      );
+      expect(await bobClosed).toBe(4403);
+      expect(bobGroup.frames).toEqual([]);
+    }, 60_000);
   },
 );

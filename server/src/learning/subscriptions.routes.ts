@@ -1,4 +1,4 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { ownName, requireSelf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import { forbidden, notFound } from '../core/errors.ts';
@@ -77,8 +77,18 @@ export function registerSubscriptionRoutes(
     (req) => courses.teachingSummary(req.user.userName),
   );
 
+  // An unsubscribe closes, once it is stored, the live channels it ends on every process: the
+  // course's live quiz, and the chats with those the user no longer shares a course with.
+  const unsubscribed = new WeakMap<FastifyRequest, string>();
   ctx.entities.define('subscribedcourses', {
     routes: { remove: true },
     beforeRemove: (existing, req) => requireSelf(req.user, existing.userName),
+    afterRemove: (existing, req) => void unsubscribed.set(req, String(existing.userName)),
+  });
+  // onSend comes after the request's transaction committed, before the answer goes out
+  app.addHook('onSend', async (req, reply, payload) => {
+    const user = unsubscribed.get(req);
+    if (user !== undefined && reply.statusCode < 300) await ctx.live.membershipChanged({ user });
+    return payload;
   });
 }

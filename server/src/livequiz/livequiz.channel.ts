@@ -1,50 +1,98 @@
 import { isSchool, isStaff, isStudent } from '../core/access.ts';
-import type { FrameHandler, LiveGuard, LiveHub } from '../core/live.ts';
+import type { FrameHandler, LiveClient, LiveGuard, LiveHub, LiveMessage } from '../core/live.ts';
+import type { Store } from '../core/store/store.ts';
 import { taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
 import type { AnswerPicks } from './livequiz.picks.ts';
 
 /** The audience of a course's instructor side: the consoles, which count the answers. */
 export const STAFF = 'staff';
 
+/** How long a posted question takes answers (a live quiz runs within a lesson). */
+export const ANSWERABLE_MS = 6 * 60 * 60 * 1000;
+
+const questionOf = (message: LiveMessage): string | undefined => {
+  const id = message.questionId;
+  if (typeof id === 'number' && Number.isFinite(id)) return String(id);
+  return typeof id === 'string' && id !== '' && id.length <= 64 ? id : undefined;
+};
+
+const key = (...parts: string[]) => ['livequiz', ...parts.map(encodeURIComponent)].join(':');
+/** Counts the postings of a question in a course: each posting takes one answer per student. */
+export const postingKey = (course: string, question: string) => key('posted', course, question);
+const answerKey = (course: string, question: string, posting: number, user: string) =>
+  key('answered', course, question, String(posting), user);
+
+/**
+ * Runs one connection's frames one after the other, so that a question and the end that follows it
+ * reach the class in the order the console sent them.
+ */
+function inTurn(client: LiveClient, work: () => Promise<unknown>): void {
+  const before = (client.data.quizTurn as Promise<void> | undefined) ?? Promise.resolve();
+  client.data.quizTurn = before.then(work).then(
+    () => undefined,
+    () => undefined,
+  );
+}
+
 /**
  * The live quiz channel of a course: questions and the end of a quiz come from the course's
  * instructor side only, and go to every connection of the course, the sender's included. Answers
- * carry their sender, whatever the frame says, and go to the instructor side only: a student's
- * client acts on the teacher's frames alone, and a class of thousands relaying every answer to
- * everyone would cost the square of its size. What a student's answer frame says was chosen is
- * kept (`picks`): the save of the answer is judged by it.
+ * come from students, carry the sender the connection belongs to, whatever the frame says, and go
+ * to the instructor side only: a student's client acts on the teacher's frames alone, and a class of
+ * thousands relaying every answer to everyone would cost the square of its size. A student answers a
+ * posted question once; a second answer to the same posting, and an answer to a question that was
+ * never posted, go nowhere (the counters are the store's, so that holds across every process).
+ * What that one answer frame says was chosen is kept (`picks`): the save of the answer is judged by it.
  */
-export function liveQuizFrameHandler(picks?: AnswerPicks): FrameHandler {
+export function liveQuizFrames(store: Store, picks?: AnswerPicks): FrameHandler {
   return (sender, message, hub) => {
-    if (message.sentBy === 'Teacher') {
-      if (isStaff(sender.account)) void hub.toCourse(sender.course!, message);
+    const course = sender.course!;
+    if (isStaff(sender.account)) {
+      if (message.sentBy !== 'Teacher') return;
+      const question = questionOf(message);
+      inTurn(sender, async () => {
+        if (question !== undefined)
+          await store.bump(postingKey(course, question), 1, ANSWERABLE_MS);
+        await hub.toCourse(course, message);
+      });
       return;
     }
-    const frame =
-      message.sentBy === 'Student' && 'user' in message
-        ? { ...message, user: sender.user }
-        : message;
-    if (picks && message.sentBy === 'Student' && !isStaff(sender.account)) {
-      const questionId = Number(message.questionId);
-      if (Number.isSafeInteger(questionId) && questionId > 0) {
-        void picks
-          .sent(sender.course!, sender.account.userName, questionId, {
+    const question = questionOf(message);
+    if (question === undefined) return;
+    inTurn(sender, async () => {
+      const posted = await store.peek(postingKey(course, question));
+      if (!posted) return;
+      const answers = await store.bump(
+        answerKey(course, question, posted.value, sender.user),
+        1,
+        ANSWERABLE_MS,
+      );
+      if (answers.value !== 1) return;
+      if (picks && Number.isSafeInteger(Number(question)) && Number(question) > 0)
+        await picks
+          .sent(course, sender.account.userName, Number(question), {
             option: String(message.option ?? ''),
             answer: typeof message.answer === 'string' ? message.answer : '',
           })
           .catch(() => undefined);
-      }
-    }
-    void hub.toCourse(sender.course!, frame, STAFF);
+      await hub.toCourse(
+        course,
+        {
+          ...message,
+          sentBy: 'Student',
+          user: sender.user,
+          ...('userName' in message ? { userName: sender.user } : {}),
+        },
+        STAFF,
+      );
+    });
   };
 }
 
-/** The channel's frame rules without keeping picks. */
-export const liveQuizFrames: FrameHandler = liveQuizFrameHandler();
-
 /**
  * Who may open a course's live quiz channel, as on the REST side: the course's subscribed
- * students, its instructors, and the school account of its school.
+ * students, its instructors, and the school account of its school. Checked again when a
+ * membership changes (an unsubscribe closes the student's channel of the course).
  */
 export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   return async ({ account, course }) => {
@@ -57,10 +105,11 @@ export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
 
 export function registerLiveQuizChannel(
   live: LiveHub,
-  deps?: LiveQuizDeps,
+  deps: LiveQuizDeps & { store: Store },
   picks?: AnswerPicks,
 ): void {
-  live.handleFrames('livetest', liveQuizFrameHandler(picks));
+  live.handleFrames('livetest', liveQuizFrames(deps.store, picks));
+  live.limitFrames('livetest', { burst: 20, perSecond: 5 });
   live.addAudiences('livetest', ({ account }) => (isStaff(account) ? [STAFF] : []));
-  if (deps) live.addGuard('livetest', liveQuizGuard(deps));
+  live.addGuard('livetest', liveQuizGuard(deps));
 }

@@ -14,7 +14,7 @@ import { transactionPerRequest } from '../core/transactions.ts';
 import { installValidation } from '../core/validation.ts';
 import type { CourseRecord } from '../learning/learning.api.ts';
 import { RecentParticipants, type LiveQuizCourses } from './livequiz.access.ts';
-import { liveQuizFrameHandler } from './livequiz.channel.ts';
+import { ANSWERABLE_MS, liveQuizFrames, postingKey } from './livequiz.channel.ts';
 import { AnswerPicks } from './livequiz.picks.ts';
 import { registerLiveQuizQuestionsRoutes } from './livequizquestions.routes.ts';
 import { registerLiveQuizResultRoutes } from './livequizresult.routes.ts';
@@ -63,7 +63,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   app: FastifyInstance;
   store: Store;
   /** A frame of a user's live quiz channel of the course, handled as the channel handles it. */
-  frame(userName: string, courseCode: string, message: LiveMessage): void;
+  frame(userName: string, courseCode: string, message: LiveMessage): Promise<void>;
   close(): Promise<void>;
 }> {
   const dir = options.store ? undefined : mkdtempSync(join(tmpdir(), 'livequiz-test-'));
@@ -93,7 +93,9 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   await data.init();
   const picks = new AnswerPicks(options.bus ?? new MemoryBus());
   await picks.ready;
-  const frames = liveQuizFrameHandler(picks);
+  const frames = liveQuizFrames(store, picks);
+  // a student answers a question the console posted: here each answer frame comes with a fresh
+  // posting of its question (the one-answer-per-posting rule has tests of its own on the channel)
   // the relays of the channel go nowhere here: the frames are for the answers' verdicts
   const hub = { toCourse: async () => undefined } as unknown as LiveHub;
   const deps = {
@@ -120,13 +122,15 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   return {
     app,
     store,
-    frame(userName, courseCode, message) {
+    async frame(userName, courseCode, message) {
       const account = {
         userName,
         designation: DESIGNATIONS[userName] ?? 'STUDENT',
       } as unknown as UserRecord;
+      const question = String(message.questionId ?? '');
+      if (question) await store.bump(postingKey(courseCode, question), 1, ANSWERABLE_MS);
       frames(
-        { user: userName, course: courseCode, account } as unknown as LiveClient,
+        { user: userName, course: courseCode, account, data: {} } as unknown as LiveClient,
         message,
         hub,
       );

@@ -1,7 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
+import { MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { CHAT_FRAME_RATE } from './chat.channel.ts';
 
 // bob and carol share a course (MATH9); dan shares none with carol.
 let app: FastifyInstance;
@@ -130,6 +132,29 @@ describe('personal chat channel', () => {
     ]);
   });
 
+  it('takes a burst of frames per connection, then a few a second; what goes beyond is dropped unconfirmed', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] }); // the allowance refills only when the clock is moved
+    try {
+      const carol = await open('/ZEL-Diviziv/chat/carol/bob', 'carol');
+      const bob = await open('/ZEL-Diviziv/chat/bob/carol', 'bob');
+      const burst = CHAT_FRAME_RATE.burst;
+      for (let i = 0; i < burst + 10; i++)
+        send(carol.socket, { message: `burst ${i}`, clientId: `burst-${i}` });
+      await vi.waitFor(() => expect(bob.frames).toHaveLength(burst));
+      vi.setSystemTime(Date.now() + 1000 / CHAT_FRAME_RATE.perSecond);
+      send(carol.socket, { message: 'after a pause', clientId: 'burst-last' });
+      await vi.waitFor(() => expect(texts(bob)).toHaveLength(burst + 1));
+      expect(texts(bob).at(-1)).toBe('after a pause');
+      expect(texts(bob).slice(0, burst)).toEqual(
+        Array.from({ length: burst }, (_, i) => `burst ${i}`),
+      );
+      await vi.waitFor(() => expect(acks(carol)).toHaveLength(burst + 1));
+      expect(acks(carol)).not.toContain(`burst-${burst}`);
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
   it('opens with a contact only', async () => {
     await expect(open('/ZEL-Diviziv/chat/carol/dan', 'carol')).rejects.toThrow(/403/);
     await expect(open('/ZEL-Diviziv/chat/carol/carol', 'carol')).rejects.toThrow(/403/);
@@ -224,6 +249,50 @@ describe('groups', () => {
       'Group resend',
       'after the resend',
     ]);
+  });
+
+  it('closes the channel of a member who leaves or is taken out, at once; deleting the group closes them all', async () => {
+    const made = await api(app, who.carol, 'POST', 'groupchat', {
+      groupName: 'Short-lived',
+      members: [{ memberName: 'bob' }],
+    });
+    const id = made.json().id as number;
+    const channelOf = (user: string) => open(`/ZEL-Diviziv/groupchat/${user}/${id}`, user);
+    const carol = await channelOf('carol');
+    const bob = await channelOf('bob');
+    const closed = (c: { socket: WebSocket }) =>
+      new Promise<number>((resolve) => c.socket.once('close', (code) => resolve(code)));
+    const bobClosed = closed(bob);
+    expect((await api(app, who.bob, 'GET', `groupchat/exitfromgroup/${id}/bob`)).statusCode).toBe(
+      200,
+    );
+    send(carol.socket, { message: 'bob has gone' });
+    await vi.waitFor(() => expect(texts(carol)).toEqual(['bob has gone']));
+    expect(await bobClosed).toBe(MEMBERSHIP_ENDED_CLOSE);
+    expect(bob.frames).toEqual([]);
+    await expect(channelOf('bob')).rejects.toThrow(/403/);
+
+    // taken out by the creator
+    const again = await api(app, who.carol, 'POST', 'groupchat', {
+      groupName: 'Second try',
+      members: [{ memberName: 'bob' }],
+    });
+    const second = again.json().id as number;
+    const carol2 = await open(`/ZEL-Diviziv/groupchat/carol/${second}`, 'carol');
+    const bob2 = await open(`/ZEL-Diviziv/groupchat/bob/${second}`, 'bob');
+    const bob2Closed = closed(bob2);
+    expect(
+      (await api(app, who.carol, 'GET', `groupchat/exitfromgroup/${second}/bob`)).statusCode,
+    ).toBe(200);
+    expect(await bob2Closed).toBe(MEMBERSHIP_ENDED_CLOSE);
+    expect(carol2.socket.readyState).toBe(WebSocket.OPEN);
+
+    const carol2Closed = closed(carol2);
+    expect(
+      (await api(app, who.carol, 'GET', `groupchat/deleteGroup/${second}/carol`)).statusCode,
+    ).toBe(200);
+    expect(await carol2Closed).toBe(MEMBERSHIP_ENDED_CLOSE);
+    expect(carol.socket.readyState).toBe(WebSocket.OPEN); // the other group's channel
   });
 
   it('a member leaves; only the creator deletes, and the messages go with the group', async () => {

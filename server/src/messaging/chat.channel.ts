@@ -89,7 +89,13 @@ export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHand
   };
 }
 
-/** A chat channel opens with a contact only. */
+/**
+ * What one chat connection may send: a burst of 60 messages (what waited offline, sent again at
+ * once), then ten a second; frames beyond that are dropped unconfirmed, so the client sends them again.
+ */
+export const CHAT_FRAME_RATE = { burst: 60, perSecond: 10 };
+
+/** A chat channel opens with a contact only (checked again when someone's courses change). */
 export function personalChatGuard(contacts: ContactsStore): LiveGuard {
   return async (client) =>
     !!client.partner &&
@@ -97,7 +103,7 @@ export function personalChatGuard(contacts: ContactsStore): LiveGuard {
     contactRule(contacts, client)(client.user, client.partner);
 }
 
-/** A group's channel opens for its members only. */
+/** A group's channel opens for its members only (checked again when one leaves or is taken out). */
 export function groupChatGuard(store: Store): LiveGuard {
   return async ({ user, group }) => {
     const groupId = groupIdOf(group);
@@ -113,6 +119,8 @@ export function registerChatChannel(
 ): void {
   live.addGuard('chat', personalChatGuard(contacts));
   live.handleFrames('chat', personalChatFrames(store, contacts, log));
+  live.limitFrames('chat', CHAT_FRAME_RATE);
   live.addGuard('groupchat', groupChatGuard(store));
   live.handleFrames('groupchat', groupChatFrames(store, log));
+  live.limitFrames('groupchat', CHAT_FRAME_RATE);
 }

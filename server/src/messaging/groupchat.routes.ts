@@ -84,27 +84,36 @@ export function registerGroupChatRoutes(
 
   // A member leaves (userName is the caller), or the creator takes a member out; when the creator
   // leaves, the earliest remaining member becomes the creator; a group left empty goes with its messages.
+  // Once that is stored, the one who left hears nothing more of the group on any process.
   app.get(
     '/groupchat/exitfromgroup/:groupId/:userName',
-    { schema: { ...groupAndUser, summary: 'Takes a member out of a group' } },
+    {
+      config: { tx: false },
+      schema: { ...groupAndUser, summary: 'Takes a member out of a group' },
+    },
     async (req) => {
       const { groupId, userName } = req.params as { groupId: string; userName: string };
-      return exitFromGroup(
-        ctx.store,
-        requireId(groupId, 'groupId'),
-        userName,
-        caller(req).userName,
-      );
+      const id = requireId(groupId, 'groupId');
+      const left = await exitFromGroup(ctx.store, id, userName, caller(req).userName);
+      await ctx.live.membershipChanged({ user: userName, group: id });
+      return left;
     },
   );
 
-  // The creator (userName, who must be the caller) removes the group and all its messages.
+  // The creator (userName, who must be the caller) removes the group and all its messages; every
+  // channel of the group closes.
   app.get(
     '/groupchat/deleteGroup/:groupId/:userName',
-    { schema: { ...groupAndUser, summary: 'Removes a group and its messages (its creator only)' } },
+    {
+      config: { tx: false },
+      schema: { ...groupAndUser, summary: 'Removes a group and its messages (its creator only)' },
+    },
     async (req) => {
       const { groupId, userName } = req.params as { groupId: string; userName: string };
-      return deleteGroup(ctx.store, requireId(groupId, 'groupId'), userName, caller(req).userName);
+      const id = requireId(groupId, 'groupId');
+      const removed = await deleteGroup(ctx.store, id, userName, caller(req).userName);
+      await ctx.live.membershipChanged({ group: id });
+      return removed;
     },
   );
 

@@ -267,6 +267,25 @@ describe('student live quiz', () => {
     expect(s.question()?.id).toBe(9);
   });
 
+  it.each([
+    ['while the quiz runs', false, true],
+    ['after the end message', true, false],
+  ])('a channel that ends %s: disconnected is %s', (_case, endFirst, disconnected) => {
+    const { s, post } = setup([colours]);
+    post(1);
+    if (endFirst)
+      s.receive({ sentBy: 'Teacher', questionId: 'end', questionNumber: 0, option: '0' });
+    s.channelEnded();
+    expect(s.disconnected()).toBe(disconnected);
+  });
+
+  it('a channel closed because the screen moved on says nothing', () => {
+    const { s } = setup([colours]);
+    s.dispose();
+    s.channelEnded();
+    expect(s.disconnected()).toBe(false);
+  });
+
   it('ends on the end message with the final summary, whatever was showing, and stays ended', () => {
     const { s, post } = setup([colours]);
     post(1);

@@ -62,6 +62,8 @@ export class LiveQuizSession {
   readonly leaderBoard = signal<QuizSummary | null>(null);
   readonly finalResult = signal<QuizSummary | null>(null);
   readonly ended = computed(() => this.finalResult() !== null);
+  /** The server closed the channel before the quiz ended (the student left the course, signed out elsewhere…). */
+  readonly disconnected = signal(false);
 
   readonly isFillUps = computed(() => this.question()?.type === FILL_UPS);
   readonly prompt = computed(() =>
@@ -158,6 +160,11 @@ export class LiveQuizSession {
       typed,
     });
     this.typed.set('');
+  }
+
+  /** The channel ended: nothing more arrives, so a quiz still running says so. */
+  channelEnded(): void {
+    if (!this.disposed && !this.ended()) this.disconnected.set(true);
   }
 
   dispose(): void {

@@ -36,6 +36,10 @@ import { Question } from '../../shared/quiz/models';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizSession } from './live-quiz.session';
 
+/** What the quiz says once the server has closed its channel while the quiz still runs. */
+export const LIVE_QUIZ_CHANNEL_ENDED =
+  'The live quiz connection has closed. Open the quiz again from the list to rejoin.';
+
 /** A student's live quiz: waits for the teacher's questions, answers them, sees the class and the result. */
 @Component({
   selector: 'app-student-live-quiz',
@@ -71,7 +75,9 @@ import { LiveQuizSession } from './live-quiz.session';
           <ion-card class="quiz">
             <ion-card-header><ion-card-title>Quiz</ion-card-title></ion-card-header>
             <ion-card-content>
-              @if (!s.question()) {
+              @if (s.disconnected()) {
+                <p class="waiting" role="alert">{{ channelEnded }}</p>
+              } @else if (!s.question()) {
                 <p class="waiting" role="status">
                   Waiting for the teacher to post the questions...
                 </p>
@@ -193,6 +199,7 @@ export class StudentLiveQuizPage {
   private readonly results = inject(LiveQuizResultService);
 
   protected readonly label = optionLabel;
+  protected readonly channelEnded = LIVE_QUIZ_CHANNEL_ENDED;
   /** The quiz in the address, once the user name has been read from the device. */
   protected readonly session = signal<LiveQuizSession | null>(null);
   protected readonly leaderRows = computed(() => summaryRows(this.session()?.leaderBoard()));
@@ -219,6 +226,7 @@ export class StudentLiveQuizPage {
       },
       { userName, liveQuizId },
     );
+    channel.onEnd(() => run.channelEnded());
     return { channel, run };
   }
 }
