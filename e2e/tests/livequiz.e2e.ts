@@ -1,6 +1,7 @@
 import { APIRequestContext, Browser, Page, WebSocket } from '@playwright/test';
 import {
   DEMO_PASSWORD,
+  FRESH_PASSWORD,
   expect,
   expectAccessible,
   freshStudent,
@@ -378,7 +379,10 @@ test('a student who leaves the course mid-quiz is told that the quiz connection 
 
   // the student unsubscribes from the course elsewhere (another device, through the server's call)
   const login = await request.post(API + 'auth/login', {
-    data: { username: s.userName, password: Buffer.from(DEMO_PASSWORD, 'utf8').toString('base64') },
+    data: {
+      username: s.userName,
+      password: Buffer.from(FRESH_PASSWORD, 'utf8').toString('base64'),
+    },
   });
   const { token } = (await login.json()) as { token: string };
   const headers = { authorization: `Bearer ${token}`, username: s.userName };

@@ -6,22 +6,33 @@ import { closeTopDialog, dialogFirst, topDialog } from './back-button';
 
 type FakeDialog = HTMLElement & { overlayIndex?: number; dismissed?: string };
 
+/**
+ * A page of its own for the fake dialogs: the toolkit's real components are defined in this test's
+ * document (the route table loads them) and would number each dialog themselves as it connects.
+ */
+const doc = document.implementation.createHTMLDocument('dialogs');
+/** Where `page` puts them: the guard reads the app's own document. */
+let target: Document = doc;
+
 /** Puts toolkit-like dialogs on the page: tag, whether presented, whether hidden inline. */
 function page(...dialogs: Array<[string, { index?: number; hidden?: boolean }]>): FakeDialog[] {
-  document.body.innerHTML = '';
+  target.body.innerHTML = '';
   return dialogs.map(([tag, { index = 1, hidden = false }]) => {
-    const el = document.createElement(tag) as FakeDialog;
+    const el = target.createElement(tag) as FakeDialog;
     el.overlayIndex = index;
     if (hidden) el.classList.add('overlay-hidden');
     Object.assign(el, {
       dismiss: async (_data: unknown, role: string) => ((el.dismissed = role), true),
     });
-    document.body.appendChild(el);
+    target.body.appendChild(el);
     return el;
   });
 }
 
-afterEach(() => (document.body.innerHTML = ''));
+afterEach(() => {
+  target.body.innerHTML = '';
+  target = doc;
+});
 
 describe('the dialog in front', () => {
   it.each([
@@ -48,24 +59,25 @@ describe('the dialog in front', () => {
     ['a short notice (it is no dialog)', [['ion-toast', {}]], undefined],
   ] as const)('with %s', (_case, dialogs, front) => {
     const els = page(...(dialogs as unknown as Array<[string, object]>));
-    expect(topDialog(document)).toBe(front === undefined ? undefined : els[front]);
+    expect(topDialog(doc)).toBe(front === undefined ? undefined : els[front]);
   });
 
   it('back closes only the dialog in front, as its backdrop would', () => {
     const [modal, chooser] = page(['ion-modal', {}], ['ion-popover', {}]);
-    expect(closeTopDialog(document)).toBe(true);
+    expect(closeTopDialog(doc)).toBe(true);
     expect(chooser.dismissed).toBe('backdrop');
     expect(modal.dismissed).toBeUndefined();
   });
 
   it('a busy indicator holds the page but stays', () => {
     const [busy] = page(['ion-loading', {}]);
-    expect(closeTopDialog(document)).toBe(true);
+    expect(closeTopDialog(doc)).toBe(true);
     expect(busy.dismissed).toBeUndefined();
   });
 });
 
 describe('back with a dialog open', () => {
+  beforeEach(() => (target = document));
   function guard(trigger: Navigation['trigger'] | undefined) {
     TestBed.configureTestingModule({ providers: [provideRouter([])] });
     const router = TestBed.inject(Router);
