@@ -68,3 +68,24 @@ describe(`other stored files (${TEST_BACKEND.store})`, () => {
     expect((await file('courses/file/math9.png', { cookie })).statusCode).toBe(200);
   });
 });
+
+describe(`lesson materials (${TEST_BACKEND.store})`, () => {
+  // the notes (a file), a picture of a picture set and a video named by its address, all of MATH9
+  const MATERIALS = [
+    'math9-l1-notes.pdf',
+    'math9-l1-number-line.png',
+    'math9-l1-worked-example.webm',
+  ];
+  it.each([
+    ['alice', 200],
+    ['mrsmith', 200],
+    ['greenwood', 200],
+    ['mrreed', 404],
+    ['riverside', 404],
+    ['ravi', 404],
+  ])("go to those who may use the lesson's course: %s %d", async (user, status) => {
+    const { headers } = await signInAs(app, user);
+    for (const name of MATERIALS)
+      expect((await file(`lessoncontent/file/${name}`, headers)).statusCode, name).toBe(status);
+  });
+});

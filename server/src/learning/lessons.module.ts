@@ -12,6 +12,13 @@ export const module: ServerModule = {
     const lessons = new LessonsStore(ctx.store);
     await lessons.init();
     registerLessonRoutes(app, ctx, lessons);
+    // a lesson's materials (videos, notes, pictures) go to those who may use one of its courses
+    ctx.files.define(async (name, user) => {
+      const courses = await lessons.coursesShowing(name);
+      if (!courses) return undefined;
+      for (const course of courses) if (await ctx.access.mayUseCourse(user, course)) return true;
+      return false;
+    });
     registerCommentRoutes(app, ctx, lessons);
     registerAssignmentRoutes(app, ctx, lessons);
   },

@@ -98,9 +98,36 @@ interface CourseRef extends Rec {
 
 export const REVIEWED = ['Approved', 'Rejected'];
 
+/** The stored file names a lesson content shows: its file, its pictures, a file address. */
+export function filesOf(content: LessonContentRecord): string[] {
+  const named = [content.file, ...(Array.isArray(content.image) ? content.image : [])];
+  const address = typeof content.url === 'string' ? /\/file\/([^/?#]+)$/.exec(content.url) : null;
+  if (address) named.push(address[1]);
+  return named.filter((n): n is string => typeof n === 'string' && n !== '');
+}
+
 /** Queries of lessons, their contents, comments and the students' assignments. */
 export class LessonsStore {
+  /** Which courses' lessons show each stored file (read once: lesson contents are the server's own). */
+  private materials?: Promise<Map<string, Set<string>>>;
+
   constructor(private readonly store: Store) {}
+
+  /** The courses whose lesson contents show the stored file `name`; undefined when none does. */
+  async coursesShowing(name: string): Promise<ReadonlySet<string> | undefined> {
+    this.materials ??= this.store.all<LessonContentRecord>('lessoncontent').then((contents) => {
+      const courses = new Map<string, Set<string>>();
+      for (const content of contents)
+        for (const file of filesOf(content))
+          courses.set(file, (courses.get(file) ?? new Set()).add(content.courseCode));
+      return courses;
+    });
+    const materials = await this.materials.catch((err: unknown) => {
+      this.materials = undefined;
+      throw err;
+    });
+    return materials.get(name);
+  }
 
   async init(): Promise<void> {
     await this.store.index('lessons', 'courseCode', 'lessonNo');
