@@ -36,7 +36,7 @@ export function allowConsoleErrors(page: Page, pattern: RegExp) {
 
 /**
  * Resolves once nothing on the page is moving: no page waits to come in or slides, no dialog, alert
- * or pop-over fades in, for two frames in a row. Endless animations (spinners, skeletons) do not count. Colours read
+ * or pop-over fades in, no short notice is passing, for two frames in a row. Endless animations (spinners, skeletons) do not count. Colours read
  * while a dialog fades in are blends, so every scan and screenshot waits for this first.
  */
 export async function settled(page: Page) {
@@ -62,7 +62,12 @@ export async function settled(page: Page) {
               );
           // a page the router is bringing in stays invisible, not yet animated, until it is ready
           const coming = () => document.querySelector('.ion-page-invisible') !== null;
-          if (moving() || coming()) return resolve(false);
+          // a short notice leaves by itself, fading as it goes: the screen is read once it has gone
+          const passing = () =>
+            [...document.querySelectorAll('ion-toast')].some(
+              (t) => ((t as unknown as { duration?: number }).duration ?? 0) > 0,
+            );
+          if (moving() || coming() || passing()) return resolve(false);
           requestAnimationFrame(() => requestAnimationFrame(() => resolve(!moving() && !coming())));
         }),
     );
