@@ -38,6 +38,7 @@ const VISIBLE_ROWS = 8;
       [style.height.px]="height()"
       [attr.aria-label]="label()"
       role="list"
+      tabindex="0"
     >
       <div class="row" role="listitem" *cdkVirtualFor="let r of rows(); trackBy: byRank">
         <span class="avatar" aria-hidden="true">

@@ -101,14 +101,18 @@ const PAGE = 200;
           (retry)="load()"
         />
         @if (shown().length) {
+          <!-- focusable, so that a keyboard scrolls it too: its entries hold nothing to tab to -->
           <cdk-virtual-scroll-viewport
             class="rows"
             itemSize="112"
             minBufferPx="600"
             maxBufferPx="1200"
+            role="list"
+            aria-label="Activity entries"
+            tabindex="0"
             (scrolledIndexChange)="nearEnd($event)"
           >
-            <div class="row" *cdkVirtualFor="let e of shown(); trackBy: byId">
+            <div class="row" role="listitem" *cdkVirtualFor="let e of shown(); trackBy: byId">
               <div class="entry">
                 <h2>{{ lines(e).what }}</h2>
                 <p class="who">{{ lines(e).who }}</p>

@@ -49,8 +49,16 @@ export function rankEntries(
   host: { '[class.virtual]': 'virtual()' },
   template: `
     @if (virtual()) {
-      <!-- a long ranking builds only the rows on screen -->
-      <cdk-virtual-scroll-viewport class="rows" itemSize="56" minBufferPx="600" maxBufferPx="1200">
+      <!-- a long ranking builds only the rows on screen; focusable, so that a keyboard scrolls it -->
+      <cdk-virtual-scroll-viewport
+        class="rows"
+        itemSize="56"
+        minBufferPx="600"
+        maxBufferPx="1200"
+        role="region"
+        aria-label="Ranking"
+        tabindex="0"
+      >
         <ion-list lines="full">
           <ng-container *cdkVirtualFor="let e of entries(); trackBy: byPosition">
             <ng-container *ngTemplateOutlet="row; context: { $implicit: e }" />
