@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import type { ServerContext } from '../core/context.ts';
+import { cookieValue } from '../core/files.ts';
 import { HttpError, unauthorized } from '../core/errors.ts';
 import { bearerToken, type UserRecord } from '../core/identity.ts';
 import { body, text } from '../core/schemas.ts';
@@ -16,17 +17,6 @@ export const REFRESH_COOKIE_PATH = '/ZEL-Diviziv/api/auth';
  * secure storage) with this header; a browser never does and gets the cookie only.
  */
 export const REFRESH_TRANSPORT_HEADER = 'x-refresh-transport';
-
-/** The value of one cookie of the request. */
-export function cookieValue(req: FastifyRequest, name: string): string | undefined {
-  for (const part of String(req.headers.cookie ?? '').split(';')) {
-    const at = part.indexOf('=');
-    if (at < 0 || part.slice(0, at).trim() !== name) continue;
-    const value = part.slice(at + 1).trim();
-    return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : undefined;
-  }
-  return undefined;
-}
 
 const wantsBody = (req: FastifyRequest) => req.headers[REFRESH_TRANSPORT_HEADER] === 'body';
 

@@ -266,16 +266,21 @@ export class FileAccess {
  * same-site requests only and no script sees it.
  */
 export const FILES_COOKIE = 'quarlin_files';
-const FILES_COOKIE_PATH = '/ZEL-Diviziv/api/';
 
-export function filesCookieOf(req: FastifyRequest): string | undefined {
+/** A cookie of the request by name, when it holds a token of the form the server hands out. */
+export function cookieValue(req: FastifyRequest, name: string): string | undefined {
   for (const part of String(req.headers.cookie ?? '').split(';')) {
     const at = part.indexOf('=');
-    if (at < 0 || part.slice(0, at).trim() !== FILES_COOKIE) continue;
+    if (at < 0 || part.slice(0, at).trim() !== name) continue;
     const value = part.slice(at + 1).trim();
     return /^[A-Za-z0-9_-]{1,200}$/.test(value) ? value : undefined;
   }
   return undefined;
+}
+const FILES_COOKIE_PATH = '/ZEL-Diviziv/api/';
+
+export function filesCookieOf(req: FastifyRequest): string | undefined {
+  return cookieValue(req, FILES_COOKIE);
 }
 
 /** Hands the bearer token of a signed-in request to the browser as the files cookie, once. */

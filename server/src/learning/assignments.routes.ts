@@ -138,9 +138,8 @@ export function registerAssignmentRoutes(
   // A handed-in document is read by those who may open its assignment (its student and the
   // course's reviewers), under whichever entity its address names.
   ctx.files.define(async (name, user) => {
-    const handedIn = (await store.all<AssignmentRecord>('assignment')).filter((a) =>
-      (a.submissions ?? []).some((s) => s?.assgnmentFile === name),
-    );
+    // looked up by its index: this rule is asked for every stored file a screen loads
+    const handedIn = await lessons.assignmentsHandingIn(name);
     if (handedIn.length === 0) return undefined;
     for (const assignment of handedIn) if (await mayOpenAssignment(user, assignment)) return true;
     return false;

@@ -135,6 +135,7 @@ export class LessonsStore {
     await this.store.index('lessoncomments', 'courseCode', 'lessonNo');
     await this.store.index('assignment', 'userName', 'courseCode', 'lessonNo');
     await this.store.index('submissions', 'assignmentId');
+    await this.store.index('submissions', 'assgnmentFile');
   }
 
   course(courseCode: string): Promise<CourseRef | undefined> {
@@ -172,6 +173,15 @@ export class LessonsStore {
     lessonNo: number,
   ): Promise<AssignmentRecord | undefined> {
     return this.store.first<AssignmentRecord>('assignment', { userName, courseCode, lessonNo });
+  }
+
+  /** The assignments one of whose answers is the handed-in document `file`. */
+  async assignmentsHandingIn(file: string): Promise<AssignmentRecord[]> {
+    const entries = await this.store.where<SubmissionRecord>('submissions', {
+      assgnmentFile: file,
+    });
+    const ids = [...new Set(entries.map((e) => e.assignmentId))];
+    return ids.length ? this.store.whereIn<AssignmentRecord>('assignment', 'id', ids) : [];
   }
 
   /** Keeps the reviewers' copy (entity `submissions`) in step with the answers; answers their ids. */
