@@ -242,6 +242,8 @@ test('the password changes through settings; the new one signs in, the old one i
   await expect(page.locator('ion-alert')).toContainText('Your Old Password is incorrect!');
   await look(page, 'settings-password-wrong');
   await page.locator('ion-alert').getByRole('button', { name: 'Ok' }).click();
+  // the refusal fades out before the next answer's alert comes
+  await expect(page.locator('ion-alert')).toHaveCount(0);
   await field('Old Password').fill(passwordOf(userName));
   await page.getByRole('button', { name: 'SAVE' }).click();
   await expect(page.locator('ion-alert')).toContainText('Record is Saved Successfully..');
