@@ -78,6 +78,11 @@ export interface BuildOptions {
   passwordCost?: number;
   sessionTtlMs?: number;
   modules?: ServerModule[];
+  /**
+   * how long a request may take to arrive, head and body (REQUEST_TIMEOUT_MS, else 60 s): a body
+   * trickled in slower is answered 408 and its connection closed
+   */
+  requestTimeoutMs?: number;
 }
 
 // Never let a password hash reach an answer, whichever route built it.
@@ -177,9 +182,33 @@ async function registerOpenApi(app: FastifyInstance): Promise<void> {
   });
 }
 
+/**
+ * A request whose body has not fully arrived within `ms` of its start is answered 408 and its
+ * connection closed (Node's own request timeout stops watching a request once its head is read).
+ */
+function installRequestTimeout(app: FastifyInstance, ms: number): void {
+  app.addHook('onRequest', async (req, reply) => {
+    if (req.raw.complete) return;
+    const timer = setTimeout(() => {
+      if (req.raw.complete || reply.raw.headersSent) return;
+      const late = Object.assign(new Error('request timeout'), {
+        code: 'ERR_HTTP_REQUEST_TIMEOUT',
+      });
+      clientErrorHandler(late, req.raw.socket);
+    }, ms);
+    timer.unref();
+    const done = () => clearTimeout(timer);
+    req.raw.once('end', done);
+    req.raw.once('close', done);
+    reply.raw.once('close', done);
+  });
+}
+
 /** The platform server, routes registered and seeded, ready to listen (or to be injected into). */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const dev = options.dev === true;
+  const requestTimeout =
+    options.requestTimeoutMs ?? (Number(process.env.REQUEST_TIMEOUT_MS) || 60_000);
   const app = Fastify({
     logger: options.logger
       ? {
@@ -192,6 +221,9 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
       ? { logController: new LogController({ disableRequestLogging: true }) }
       : {}),
     bodyLimit: 2 * 1024 * 1024,
+    requestTimeout,
+    // Node looks for requests over their time at this interval (30 s unless told)
+    http: { connectionsCheckingInterval: Math.max(20, Math.min(5_000, requestTimeout / 4)) },
     // Path segments up to 8 KiB (file names, long search texts) reach the routes; a longer one,
     // and whatever Node itself refuses, answers the errors body.
     routerOptions: { maxParamLength: 8192 },
@@ -275,6 +307,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   await identity.init();
   installValidation(app);
   installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
+  installRequestTimeout(app, requestTimeout);
   await installSecurityHeaders(app, settings);
   // JSON answers travel compressed; the client's files are served precompressed by core/files.ts.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });

@@ -171,7 +171,12 @@ export class AssessmentStore {
     for (const scope of scopes) {
       const handoutKey = handoutKeyOf(userName, courseCode, scope);
       const record = { handoutKey, userName, courseCode, scope, questionIds, handedOutAt };
-      const earlier = await this.store.first<HandoutRecord>('questionhandout', { handoutKey });
+      // the newest of a key is the one read back (two first handouts at once may each have stored one)
+      const earlier = await this.store.first<HandoutRecord>(
+        'questionhandout',
+        { handoutKey },
+        { orderBy: 'id', desc: true },
+      );
       if (earlier) await this.store.replace('questionhandout', earlier.id, record);
       else await this.store.insert('questionhandout', record);
     }

@@ -8,6 +8,12 @@ export async function userNamed(store: Store, userName: string): Promise<UserRec
   return user ? (publicUser(user) as UserRecord) : undefined;
 }
 
+/** The accounts of the names (one look-up for all; a name without an account is left out). */
+export async function usersNamed(store: Store, userNames: string[]): Promise<UserRecord[]> {
+  const found = await store.whereIn<UserRecord>('user', 'userName', [...new Set(userNames)]);
+  return found.map((user) => publicUser(user) as UserRecord);
+}
+
 /** The school of an account, when it has one. */
 export async function schoolOfUser(store: Store, userName: string): Promise<string | undefined> {
   return (await userNamed(store, userName))?.schoolCode;

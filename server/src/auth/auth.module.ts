@@ -7,7 +7,7 @@ import { registerPresenceRoutes } from './presence.routes.ts';
 import { registerRecoveryRoutes } from './recovery.routes.ts';
 import { registerSignInRoutes } from './signin.routes.ts';
 import { registerSignUpRoutes } from './signup.routes.ts';
-import { defineUserRules } from './users.routes.ts';
+import { defineUserRules, hashNewAccountPasswords } from './users.routes.ts';
 
 /** Accounts: sign-in, sign-up, recovery, log-out and the user records. */
 export const module: ServerModule = {
@@ -22,6 +22,7 @@ export const module: ServerModule = {
     registerPresenceRoutes(app, ctx);
     await registerDeviceRoutes(app, ctx);
     defineUserRules(ctx, users);
+    hashNewAccountPasswords(app, ctx);
   },
   seed,
 };

@@ -1,4 +1,4 @@
-import type { FastifyRequest } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
 import type { ServerContext } from '../core/context.ts';
 import { requireDesignation } from '../core/access.ts';
@@ -69,6 +69,30 @@ export async function checkNewAccount(
   return { userName: name, email: address };
 }
 
+/** Hashes of the passwords of account creations, made before the request's transaction. */
+const hashed = new WeakMap<FastifyRequest, { password: string; hash: string }>();
+
+/**
+ * Hashes the password of a school's account creation before the request's transaction begins, so
+ * that the transaction (on SQLite, the store's one writer) is not held for the hash.
+ */
+export function hashNewAccountPasswords(app: FastifyInstance, ctx: ServerContext): void {
+  app.addHook('preHandler', async (req) => {
+    const route = req.routeOptions.url ?? '';
+    const entity = (req.params as { entity?: unknown } | undefined)?.entity;
+    if (
+      req.method !== 'POST' ||
+      !(route.endsWith('/user') || (route.endsWith('/:entity') && entity === 'user'))
+    )
+      return;
+    const password = (req.body as { password?: unknown } | undefined)?.password;
+    // only for callers who may create accounts: nobody else gets the server to hash for them
+    if (typeof password !== 'string' || req.user?.designation !== 'SCHOOL') return;
+    if (password.length > 256) return;
+    hashed.set(req, { password, hash: await hashPassword(password, ctx.passwordCost) });
+  });
+}
+
 /**
  * The standard routes of `user`: answers never carry the password; accounts are created by the
  * school only; a user changes and removes only their own record, and a PUT changes only the
@@ -134,7 +158,10 @@ export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
         profile: Array.isArray(rest.profile) ? rest.profile : [],
         emailConfirmed: false,
         createdAt: new Date().toISOString(),
-        passwordHash: await hashPassword(password, ctx.passwordCost),
+        passwordHash:
+          hashed.get(req)?.password === password
+            ? hashed.get(req)!.hash
+            : await hashPassword(password, ctx.passwordCost),
       };
     },
 

@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { p, pick } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
-import { badRequest, forbidden, notFound, requireId } from '../core/errors.ts';
+import { badRequest, conflict, forbidden, HttpError, notFound, requireId } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { body, params, text } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
@@ -150,77 +150,104 @@ function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void
   });
 }
 
-/** The meeting as the meeting server knows it; gives the meeting its room key on first use. */
-async function providerMeeting(
-  { store }: ClassesContext,
-  kind: Kind,
-  m: MeetingRecord,
-): Promise<ProviderMeeting> {
-  let roomKey = m.roomKey;
-  if (!roomKey) {
-    roomKey = newRoomKey();
-    await store.update(kind, m.id, { roomKey });
+/** The meeting as the meeting server knows it. */
+const providerMeeting = (kind: Kind, m: MeetingRecord, roomKey: string): ProviderMeeting => ({
+  entity: kind,
+  id: m.id,
+  title: m.title ?? '',
+  roomKey,
+  hostPass: m.hostPass,
+  attendeePass: m.attendeePass,
+});
+
+/**
+ * Asks the meeting server, outside any transaction of the store: a slow meeting server holds up only
+ * the request that waits for it. A refusal or no answer is the meeting server's, and says so.
+ */
+async function askProvider<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (err) {
+    if (err instanceof HttpError) throw err;
+    throw new HttpError(502, 'The meeting server did not answer; please try again');
   }
-  return {
-    entity: kind,
-    id: m.id,
-    title: m.title ?? '',
-    roomKey,
-    hostPass: m.hostPass,
-    attendeePass: m.attendeePass,
-  };
 }
+
+// A meeting's room key is given on its first join or by a recreate; a join that raced a recreate
+// asks again for the new room, a few times at most.
+const JOIN_ATTEMPTS = 3;
 
 function registerRecreateRoutes(app: FastifyInstance, classes: ClassesContext): void {
   const { store, provider } = classes;
   for (const kind of ['meetingsdetail', 'generalmeetings'] as const) {
     app.post(
       `/${kind}/getMeetingByMeetingDetailId`,
-      { schema: { tags, body: meetingBody } },
+      { config: { tx: false }, schema: { tags, body: meetingBody } },
       async (req) => {
         const user = caller(req);
-        const m = await meetingOf(store, kind, idOf(req));
-        if (m.hostName !== user.userName) throw forbidden('Only the host may recreate the meeting');
-        if (m.meetingType && m.meetingType !== ZEL)
-          throw badRequest('Only a ZEL Meeting can be recreated');
+        const m = await store.tx(async () => {
+          const found = await meetingOf(store, kind, idOf(req));
+          if (found.hostName !== user.userName)
+            throw forbidden('Only the host may recreate the meeting');
+          if (found.meetingType && found.meetingType !== ZEL)
+            throw badRequest('Only a ZEL Meeting can be recreated');
+          return found;
+        });
+        // the new room exists on the meeting server before the meeting names it
         const roomKey = newRoomKey();
-        const fresh = (await store.update<MeetingRecord>(kind, m.id, { roomKey, joins: [] }))!;
-        await provider.create(await providerMeeting(classes, kind, fresh));
+        await askProvider(() => provider.create(providerMeeting(kind, m, roomKey)));
+        const fresh = await store.update<MeetingRecord>(kind, m.id, { roomKey, joins: [] });
+        if (!fresh) throw notFound('No such meeting');
         return shownTo(fresh, user.userName);
       },
     );
   }
 }
 
-/** The join answer: records the join and answers the address to open. */
-async function join(classes: ClassesContext, kind: Kind, m: MeetingRecord, user: UserRecord) {
+/**
+ * The join answer: checks the caller and gives the meeting its room key (one transaction), asks the
+ * meeting server for the address to open (outside any), then records the join (a second one).
+ */
+async function join(classes: ClassesContext, kind: Kind, id: unknown, user: UserRecord) {
   const { store, provider, facts } = classes;
   const now = classes.now ?? (() => new Date());
-  if (!(await mayJoin(facts, kind, m, user)))
-    throw forbidden('You are not invited to this meeting');
-  const host = m.hostName === user.userName;
-  let message: string | undefined;
-  // a meeting on another meeting server is joined at its own address, when it has one
-  const own =
-    !m.meetingType || m.meetingType === ZEL ? undefined : host ? m.meetingUrl : m.joinMeetingUrl;
-  if (own) message = own;
-  else {
-    const pm = await providerMeeting(classes, kind, m);
+  for (let attempt = 1; ; attempt++) {
+    const m = await store.tx(async () => {
+      const found = await meetingOf(store, kind, id);
+      if (!(await mayJoin(facts, kind, found, user)))
+        throw forbidden('You are not invited to this meeting');
+      if (found.roomKey) return found;
+      return (await store.update<MeetingRecord>(kind, found.id, { roomKey: newRoomKey() }))!;
+    });
+    const host = m.hostName === user.userName;
+    // a meeting on another meeting server is joined at its own address, when it has one
+    const own =
+      !m.meetingType || m.meetingType === ZEL ? undefined : host ? m.meetingUrl : m.joinMeetingUrl;
     const name = [user.firstName, user.lastName].filter(Boolean).join(' ') || user.userName;
-    message = await provider.joinUrl(pm, name, host);
+    const message =
+      own ??
+      (await askProvider(() => provider.joinUrl(providerMeeting(kind, m, m.roomKey!), name, host)));
+    const recorded = await store.tx(async () => {
+      const current = await meetingOf(store, kind, m.id);
+      if (!own && current.roomKey !== m.roomKey) return false;
+      const joins = [
+        ...(current.joins ?? []),
+        { userName: user.userName, at: now().toISOString() },
+      ].slice(-200);
+      await store.update(kind, m.id, { joins });
+      return true;
+    });
+    if (recorded) return { message };
+    if (attempt >= JOIN_ATTEMPTS)
+      throw conflict('The meeting was just recreated; please join again');
   }
-  const joins = [...(m.joins ?? []), { userName: user.userName, at: now().toISOString() }].slice(
-    -200,
-  );
-  await store.update(kind, m.id, { joins });
-  return { message };
 }
 
 function registerJoinRoutes(app: FastifyInstance, classes: ClassesContext): void {
-  const { store } = classes;
   const joinBy = (kind: Kind) => async (req: FastifyRequest) =>
-    join(classes, kind, await meetingOf(store, kind, idOf(req)), caller(req));
+    join(classes, kind, idOf(req), caller(req));
   const byBody = () => ({
+    config: { tx: false },
     schema: { tags, params: params(['userName']), body: meetingBody },
     onRequest: ownName('userName'),
   });
@@ -228,14 +255,12 @@ function registerJoinRoutes(app: FastifyInstance, classes: ClassesContext): void
   app.post('/meetings/joinGeneralMeetings/:userName', byBody(), joinBy('generalmeetings'));
   app.get(
     '/meetings/joinOneToOne/:userName/:meetingId',
-    { schema: { tags, params: params(['userName', 'meetingId']) }, onRequest: ownName('userName') },
-    async (req) =>
-      join(
-        classes,
-        'generalmeetings',
-        await meetingOf(store, 'generalmeetings', p(req).meetingId),
-        caller(req),
-      ),
+    {
+      config: { tx: false },
+      schema: { tags, params: params(['userName', 'meetingId']) },
+      onRequest: ownName('userName'),
+    },
+    async (req) => join(classes, 'generalmeetings', p(req).meetingId, caller(req)),
   );
   app.post('/meetings/joinMeeting/:userName', byBody(), joinBy('createtimetablemeeting'));
 }

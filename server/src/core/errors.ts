@@ -1,7 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Duplex } from 'node:stream';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import { UniqueViolation } from './store/store.ts';
+import { StoreBusy, UniqueViolation } from './store/store.ts';
 import { validationMessage } from './validation.ts';
 
 /** Every refusal of the platform answers this body, with a 4xx or 5xx status. */
@@ -125,12 +125,21 @@ export function installErrorHandling(
   app.setErrorHandler((error: FastifyError | HttpError, req, reply) => {
     if (error instanceof UniqueViolation)
       return reply.status(409).send(errorBody(duplicateMessage(error)));
+    if (error instanceof StoreBusy) {
+      req.log.warn({ err: error }, 'store busy');
+      return reply
+        .status(503)
+        .header('retry-after', String(error.retryAfterSeconds))
+        .send(errorBody('The server is busy; please try again in a moment'));
+    }
     const status = statusOf(error);
-    if (status >= 500) {
+    // a 5xx the server chose (busy, an outside service down) says why; any other says nothing more
+    if (status >= 500 && !(error instanceof HttpError)) {
       req.log.error({ err: error }, 'request failed');
       return reply.status(status).send(errorBody('Internal server error'));
     }
     if (error instanceof HttpError) {
+      if (status >= 500) req.log.warn({ err: error }, 'request not served');
       reply.headers(error.headers);
       return reply.status(status).send(errorBody(error.message));
     }

@@ -2,7 +2,6 @@ import { inSchoolOf, isStudent } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Page, Rec, Store } from '../core/store/store.ts';
-import { userNamed } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
 export interface CourseRecord extends Rec {
@@ -162,14 +161,16 @@ export class CoursesStore {
   }
 
   /** Courses a user teaches, created or assists in. */
+  /** The courses a user teaches, created or assists in, in the order they were made. */
   async taughtBy(userName: string): Promise<CourseRecord[]> {
     return withDivisions(
-      (await this.store.all<CourseRecord>('courses')).filter(
-        (c) =>
-          c.teacher === userName ||
-          c.createdBy === userName ||
-          (c.assistantInstructors ?? []).includes(userName),
-      ),
+      await this.store.find<CourseRecord>('courses', {
+        any: [
+          { match: { teacher: userName } },
+          { match: { createdBy: userName } },
+          { contains: { field: 'assistantInstructors', value: userName } },
+        ],
+      }),
     );
   }
 
@@ -233,19 +234,26 @@ export class CoursesStore {
     );
   }
 
+  async subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>> {
+    const out = new Map<string, string[]>(courseCodes.map((code) => [code, []]));
+    const subscriptions = await this.store.whereIn<SubscriptionRecord>(
+      'subscribedcourses',
+      'courseCode',
+      [...out.keys()],
+    );
+    for (const s of subscriptions) out.get(s.courseCode)?.push(s.userName);
+    return out;
+  }
+
   /** The courses of an instructor and how many distinct students subscribe to them. */
   async teachingSummary(
     userName: string,
   ): Promise<{ courseCodes: string[]; studentCount: number }> {
     const courses = await this.taughtBy(userName);
-    const students = new Set<string>();
-    for (const course of courses) {
-      for (const name of await this.subscribers(course.courseCode)) {
-        if (students.has(name)) continue;
-        const person = await userNamed(this.store, name);
-        if (person && isStudent(person)) students.add(name);
-      }
-    }
+    const subscribers = await this.subscribersOf(courses.map((c) => c.courseCode));
+    const names = [...new Set([...subscribers.values()].flat())];
+    const people = await this.store.whereIn<UserRecord>('user', 'userName', names);
+    const students = new Set(people.filter(isStudent).map((u) => u.userName));
     return { courseCodes: courses.map((c) => c.courseCode), studentCount: students.size };
   }
 

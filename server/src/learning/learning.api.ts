@@ -15,6 +15,8 @@ export interface LearningFacts {
   /** the courses a user teaches, created or assists in */
   taughtBy(userName: string): Promise<CourseRecord[]>;
   subscribers(courseCode: string): Promise<string[]>;
+  /** the subscribers of each of the courses (one look-up for all), in the order of subscribing */
+  subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>>;
   coursesOfGrade: CoursesStore['coursesOfGrade'];
   /** the names of the courses of a user's certificates */
   certificateSkills(userName: string): Promise<string[]>;
@@ -38,6 +40,7 @@ export function learningFacts(store: Store): LearningFacts {
     subscriptionCount: (userName) => store.count('subscribedcourses', { userName }),
     taughtBy: (userName) => courses.taughtBy(userName),
     subscribers: (code) => courses.subscribers(code),
+    subscribersOf: (codes) => courses.subscribersOf(codes),
     coursesOfGrade: (...args) => courses.coursesOfGrade(...args),
     async certificateSkills(userName) {
       const certificates = await store.where<{

@@ -1,4 +1,4 @@
-import { userNamed } from '../auth/auth.api.ts';
+import { usersNamed } from '../auth/auth.api.ts';
 import { isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
@@ -56,31 +56,34 @@ export class ContactsStore {
     const courses = isStudent(user)
       ? await this.learning.subscribedCourses(user.userName)
       : await this.learning.taughtBy(user.userName);
+    const subscribers = await this.learning.subscribersOf(courses.map((c) => c.courseCode));
     const names: string[] = [];
     for (const course of courses) {
       if (course.teacher) names.push(course.teacher);
-      names.push(...(await this.learning.subscribers(course.courseCode)));
+      names.push(...(subscribers.get(course.courseCode) ?? []));
     }
-    const contacts: ContactRecord[] = [];
-    for (const name of unique(names)) {
-      if (name === user.userName) continue;
-      const contact = await this.contactOf(name);
-      if (contact) contacts.push(contactCard(contact));
+    const wanted = unique(names).filter((name) => name !== user.userName);
+    const stored = new Map<string, ContactRecord>();
+    for (const contact of await this.store.whereIn<ContactRecord>('contact', 'userName', wanted))
+      if (!stored.has(contact.userName)) stored.set(contact.userName, contact);
+    const missing = wanted.filter((name) => !stored.has(name));
+    if (missing.length) {
+      const made = await this.store.insertMany<ContactRecord>(
+        'contact',
+        (await usersNamed(this.store, missing)).map((person) => ({
+          userName: person.userName,
+          username: person.userName,
+          firstName: person.firstName,
+          lastName: person.lastName,
+          designation: person.designation,
+        })),
+      );
+      for (const contact of made)
+        if (!stored.has(contact.userName)) stored.set(contact.userName, contact);
     }
-    return contacts;
-  }
-
-  private async contactOf(userName: string): Promise<ContactRecord | undefined> {
-    const existing = await this.store.first<ContactRecord>('contact', { userName });
-    if (existing) return existing;
-    const person = await userNamed(this.store, userName);
-    if (!person) return undefined;
-    return this.store.insert<ContactRecord>('contact', {
-      userName,
-      username: userName,
-      firstName: person.firstName,
-      lastName: person.lastName,
-      designation: person.designation,
+    return wanted.flatMap((name) => {
+      const contact = stored.get(name);
+      return contact ? [contactCard(contact)] : [];
     });
   }
 

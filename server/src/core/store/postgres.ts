@@ -5,7 +5,11 @@ import { HttpError } from '../errors.ts';
 import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
+  orderGroups,
+  StoreBusy,
   UniqueViolation,
+  type Filter,
+  type Group,
   type Match,
   type MatchValue,
   type NewRec,
@@ -56,6 +60,13 @@ export const PG_MIGRATIONS: readonly PgMigration[] = [
 export interface PostgresOptions {
   /** connections in the pool (DATABASE_POOL_MAX, else 10) */
   max?: number;
+  /**
+   * how long a call waits for a free connection, and a statement for a row or table lock another
+   * holds, before it gives up as busy (DATABASE_WAIT_MS, else 5000)
+   */
+  waitMs?: number;
+  /** attempts of a transaction that loses to concurrent ones (DATABASE_TX_ATTEMPTS, else 12) */
+  txAttempts?: number;
   migrations?: readonly PgMigration[];
   /** every record table; the default is the server's own list */
   tables?: readonly string[];
@@ -79,8 +90,6 @@ export async function openPostgresStore(
   return store;
 }
 
-/** Attempts of a transaction that PostgreSQL refuses for a conflict with concurrent ones. */
-const TX_ATTEMPTS = 12;
 /** serialization_failure and deadlock_detected: the transaction may succeed when run again */
 const RETRYABLE = new Set(['40001', '40P01']);
 function retryable(err: unknown): boolean {
@@ -177,10 +186,21 @@ export class PostgresStore implements Store {
   private readonly localLocks = new Map<string, Mutex>();
   private schema?: Promise<string>;
   private closed = false;
+  private readonly txAttempts: number;
+  /** transactions refused for a conflict with concurrent ones (each ran again, or ended busy) */
+  readonly stats = { conflicts: 0 };
 
   constructor(url: string, options: PostgresOptions = {}) {
     const max = options.max ?? (Number(process.env.DATABASE_POOL_MAX) || 10);
-    this.pool = new pg.Pool({ connectionString: url, max, application_name: 'quarlin-server' });
+    const waitMs = options.waitMs ?? (Number(process.env.DATABASE_WAIT_MS) || 5000);
+    this.txAttempts = options.txAttempts ?? (Number(process.env.DATABASE_TX_ATTEMPTS) || 12);
+    this.pool = new pg.Pool({
+      connectionString: url,
+      max,
+      application_name: 'quarlin-server',
+      connectionTimeoutMillis: waitMs,
+      lock_timeout: waitMs,
+    });
     // An idle connection that the server dropped: the pool replaces it; nothing to crash for.
     this.pool.on('error', (err) => console.error('postgres pool:', err.message));
   }
@@ -247,6 +267,7 @@ export class PostgresStore implements Store {
     const state = this.current();
     if (state) {
       await state.mutex.run(async () => {
+        await state.client.query('SET LOCAL lock_timeout = 0');
         await state.client.query('SELECT pg_advisory_xact_lock($1)', [key]);
         await work(state.client);
       });
@@ -257,6 +278,8 @@ export class PostgresStore implements Store {
     try {
       await client.query('BEGIN');
       try {
+        // schema work waits for another process's as long as that takes
+        await client.query('SET LOCAL lock_timeout = 0');
         await client.query('SELECT pg_advisory_xact_lock($1)', [key]);
         await work(client);
         await client.query('COMMIT');
@@ -314,10 +337,12 @@ export class PostgresStore implements Store {
   }
 
   /**
-   * A transaction runs SERIALIZABLE, as it does on SQLite (one writer at a time): a transaction that
-   * reads, waits and writes back never loses another's update. When PostgreSQL cannot keep that
-   * promise it refuses the transaction (serialization failure, deadlock), and the whole of `fn` runs
-   * again after a short, growing pause; nothing of the refused attempt was kept.
+   * A transaction runs REPEATABLE READ: it reads one snapshot, and of two transactions that write the
+   * same row the later one is refused (serialization failure), so a transaction that reads, waits
+   * and writes back never loses another's update; transactions that touch different rows never
+   * conflict. Rules that span rows hold through unique indexes, the shared counters and `withLock`.
+   * A refused transaction (also a deadlock) runs again, the whole of `fn`, after a short, growing
+   * pause; nothing of the refused attempt was kept. One refused on every attempt is StoreBusy.
    */
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.current();
@@ -326,7 +351,12 @@ export class PostgresStore implements Store {
       try {
         return await this.txOnce(fn);
       } catch (err) {
-        if (attempt >= TX_ATTEMPTS || !retryable(err)) throw err;
+        if (!retryable(err)) throw err;
+        this.stats.conflicts++;
+        if (attempt >= this.txAttempts)
+          throw new StoreBusy(`a transaction lost to concurrent ones ${attempt} times`, 1, {
+            cause: err,
+          });
         const pause = Math.min(200, 2 ** attempt) * (0.5 + Math.random());
         await new Promise((resolve) => setTimeout(resolve, pause));
       }
@@ -334,11 +364,11 @@ export class PostgresStore implements Store {
   }
 
   private async txOnce<T>(fn: () => Promise<T>): Promise<T> {
-    const client = await this.pool.connect();
+    const client = await this.connect();
     const state: TxState = { client, savepoints: 0, mutex: new Mutex(), done: false };
     let broken: Error | undefined;
     try {
-      await client.query('BEGIN ISOLATION LEVEL SERIALIZABLE');
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ');
       let result: T;
       try {
         result = await this.context.run(state, fn);
@@ -392,12 +422,15 @@ export class PostgresStore implements Store {
       const client = await this.pool.connect();
       let broken: Error | undefined;
       try {
+        // the holder of a named lock (seeding) is waited for as long as it holds it
+        await client.query('SET lock_timeout = 0');
         await client.query('SELECT pg_advisory_lock($1)', [key]);
         try {
           return await this.heldLocks.run(new Set([...held, name]), fn);
         } finally {
           await client
             .query('SELECT pg_advisory_unlock($1)', [key])
+            .then(() => client.query('RESET lock_timeout'))
             .catch((e: Error) => (broken = e));
         }
       } finally {
@@ -440,8 +473,23 @@ export class PostgresStore implements Store {
     }
   }
 
+  /** A pooled connection, or StoreBusy when none is free within the wait. */
+  private async connect(): Promise<Client> {
+    try {
+      return await this.pool.connect();
+    } catch (err) {
+      throw this.mapError(err);
+    }
+  }
+
   private mapError(err: unknown): unknown {
-    if (err instanceof UniqueViolation || err instanceof HttpError) return err;
+    if (err instanceof UniqueViolation || err instanceof HttpError || err instanceof StoreBusy)
+      return err;
+    if (/timeout exceeded when trying to connect/.test((err as Error)?.message ?? ''))
+      return new StoreBusy('no free database connection', 1, { cause: err });
+    // lock_not_available: a lock another holds was not granted within the wait
+    if ((err as { code?: string }).code === '55P03')
+      return new StoreBusy('a lock was not granted in time', 1, { cause: err });
     const e = err as { code?: string; constraint?: string; table?: string };
     if (e.code === '23505' && e.constraint) {
       const index = this.uniqueIndexes.get(e.constraint);
@@ -634,26 +682,75 @@ export class PostgresStore implements Store {
     options: WhereOptions = {},
   ): Promise<T[]> {
     checkTable(table);
+    if (!values.some((v) => v !== null && v !== undefined)) return [];
+    const params = new Params();
+    const where = ` WHERE ${this.inSql(field, values, params)}`;
+    return this.select<T>(table, where, params, options);
+  }
+
+  /** The condition that `field` is one of `values` (never null: null is in no list, as in SQL's IN). */
+  private inSql(field: string, values: MatchValue[], params: Params): string {
     checkField(field);
-    // null is in no list (as in SQL's IN)
     const present = values.filter(
       (v): v is string | number | boolean => v !== null && v !== undefined,
     );
-    if (!present.length) return [];
-    const params = new Params();
-    let where: string;
     if (field === 'id') {
       const ids = present.map(idOf).filter((v) => v !== undefined);
-      if (!ids.length) return [];
-      where = ` WHERE id = ANY(${params.add(ids.map(String))}::bigint[])`;
-    } else {
-      const exact = `${jsonOf(field)} = ANY(${params.add(present.map((v) => JSON.stringify(v)))}::jsonb[])`;
-      // the text comparison lets the field's index serve; the JSON one keeps the types apart
-      where = present.every((v) => typeof v !== 'number' || plainNumber(v))
-        ? ` WHERE ${textOf(field)} = ANY(${params.add(present.map(String))}::text[]) AND ${exact}`
-        : ` WHERE ${exact}`;
+      return ids.length ? `id = ANY(${params.add(ids.map(String))}::bigint[])` : 'FALSE';
     }
-    return this.select<T>(table, where, params, options);
+    if (!present.length) return 'FALSE';
+    const exact = `${jsonOf(field)} = ANY(${params.add(present.map((v) => JSON.stringify(v)))}::jsonb[])`;
+    // the text comparison lets the field's index serve; the JSON one keeps the types apart
+    return present.every((v) => typeof v !== 'number' || plainNumber(v))
+      ? `${textOf(field)} = ANY(${params.add(present.map(String))}::text[]) AND ${exact}`
+      : exact;
+  }
+
+  async find<T extends Rec = Rec>(
+    table: string,
+    filter: Filter,
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    const params = new Params();
+    const where = this.filterSql(filter, params, options.caseInsensitive);
+    return this.select<T>(table, where ? ` WHERE ${where}` : '', params, options);
+  }
+
+  async countBy(
+    table: string,
+    field: string,
+    filter: Filter = {},
+    options: { sum?: string } = {},
+  ): Promise<Group[]> {
+    checkTable(table);
+    const params = new Params();
+    const where = this.filterSql(filter, params);
+    const summed = options.sum ? jsonOf(options.sum) : undefined;
+    const sum = summed
+      ? `, sum(CASE WHEN jsonb_typeof(${summed}) = 'number' THEN (${summed})::numeric END) AS total`
+      : '';
+    const { rows } = await this.query<{ value: Group['value']; n: string; total?: string | null }>(
+      `SELECT ${field === 'id' ? 'to_jsonb(id)' : jsonOf(field)} AS value, count(*) AS n${sum}
+       FROM ${quoted(table)}${where ? ` WHERE ${where}` : ''} GROUP BY 1`,
+      params.values,
+    );
+    return orderGroups(
+      rows.map((r) => ({
+        value: r.value ?? null,
+        count: Number(r.n),
+        ...(options.sum ? { sum: Number(r.total ?? 0) } : {}),
+      })),
+    );
+  }
+
+  async explainWhere(table: string, match: Match, options: WhereOptions = {}): Promise<string> {
+    const params = new Params();
+    const where = this.condition(match, params, options.caseInsensitive);
+    const { rows } = await this.query<{ 'QUERY PLAN': string }>(
+      `EXPLAIN ${this.selectSql(table, where, params, options)}`,
+      params.values,
+    );
+    return rows.map((r) => r['QUERY PLAN']).join('\n');
   }
 
   private async select<T extends Rec>(
@@ -662,6 +759,14 @@ export class PostgresStore implements Store {
     params: Params,
     options: WhereOptions,
   ): Promise<T[]> {
+    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
+      this.selectSql(table, where, params, options),
+      params.values,
+    );
+    return this.parse<T>(rows);
+  }
+
+  private selectSql(table: string, where: string, params: Params, options: WhereOptions): string {
     let sql = `SELECT id, data FROM ${quoted(table)}${where}`;
     const dir = options.desc ? 'DESC' : 'ASC';
     if (options.orderBy && options.orderBy !== 'id') {
@@ -681,11 +786,7 @@ export class PostgresStore implements Store {
       sql += ` LIMIT ${params.add(Math.max(0, Math.floor(options.limit)))}`;
     if (options.offset !== undefined)
       sql += ` OFFSET ${params.add(Math.max(0, Math.floor(options.offset)))}`;
-    const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
-      sql,
-      params.values,
-    );
-    return this.parse<T>(rows);
+    return sql;
   }
 
   /**
@@ -694,8 +795,14 @@ export class PostgresStore implements Store {
    * one the field's index is built on.
    */
   private condition(match: Match, params: Params, caseInsensitive = false): string {
+    const sql = this.filterSql({ match }, params, caseInsensitive);
+    return sql ? ` WHERE ${sql}` : '';
+  }
+
+  /** The condition of a filter ('' when it holds for every record), its values added to `params`. */
+  private filterSql(filter: Filter, params: Params, caseInsensitive = false): string {
     const parts: string[] = [];
-    for (const [field, value] of Object.entries(match)) {
+    for (const [field, value] of Object.entries(filter.match ?? {})) {
       if (field === 'id') {
         const id = idOf(value);
         parts.push(id === undefined ? 'FALSE' : `id = ${params.add(id)}`);
@@ -727,7 +834,25 @@ export class PostgresStore implements Store {
         throw new Error(`cannot match ${field} against an object`);
       }
     }
-    return parts.length ? ` WHERE ${parts.join(' AND ')}` : '';
+    if (filter.in) parts.push(this.inSql(filter.in.field, filter.in.values, params));
+    if (filter.contains) {
+      const { field, value } = filter.contains;
+      if (typeof value === 'object' && value !== null)
+        throw new Error(`cannot look for an object in ${field}`);
+      const json = jsonOf(field);
+      parts.push(
+        `jsonb_typeof(${json}) = 'array' AND ${json} @> ${params.add(JSON.stringify([value]))}::jsonb`,
+      );
+    }
+    if (filter.any) {
+      const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));
+      parts.push(
+        alternatives.length
+          ? `(${alternatives.map((a) => `(${a || 'TRUE'})`).join(' OR ')})`
+          : 'FALSE',
+      );
+    }
+    return parts.join(' AND ');
   }
 
   // ---- owners ----------------------------------------------------------------------------------

@@ -3,7 +3,11 @@ import Database from 'better-sqlite3';
 import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
+  orderGroups,
+  StoreBusy,
   UniqueViolation,
+  type Filter,
+  type Group,
   type Match,
   type MatchValue,
   type NewRec,
@@ -84,7 +88,9 @@ export class SqliteStore implements Store {
     this.db.pragma('journal_mode = WAL');
     this.db.pragma('synchronous = NORMAL');
     this.db.pragma('foreign_keys = ON');
-    this.db.pragma('busy_timeout = 5000');
+    // another process's write transaction is waited for this long (SQLITE_BUSY_TIMEOUT_MS), then busy
+    const busyMs = Math.floor(Number(process.env.SQLITE_BUSY_TIMEOUT_MS) || 5000);
+    this.db.pragma(`busy_timeout = ${busyMs}`);
     this.migrate(migrations);
   }
 
@@ -146,12 +152,14 @@ export class SqliteStore implements Store {
     return this.mutex.run(async () => this.unique$(work));
   }
 
-  /** Turns a refusal of a unique index into UniqueViolation. */
+  /** Turns a refusal of a unique index into UniqueViolation, a database locked too long into StoreBusy. */
   private unique$<T>(work: () => T): T {
     try {
       return work();
     } catch (err) {
       const code = (err as { code?: string }).code;
+      if (code?.startsWith('SQLITE_BUSY'))
+        throw new StoreBusy('the database is locked by another process', 1, { cause: err });
       if (code === 'SQLITE_CONSTRAINT_UNIQUE') {
         const name = /index '([^']+)'/.exec((err as Error).message)?.[1];
         const index = name ? this.uniqueIndexes.get(name) : undefined;
@@ -198,7 +206,7 @@ export class SqliteStore implements Store {
     return this.mutex.run(() => {
       const own: TxState = { savepoints: 0, done: false };
       return this.context.run(own, async () => {
-        this.db.exec('BEGIN IMMEDIATE');
+        this.unique$(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
           const result = await fn();
           this.db.exec('COMMIT');
@@ -385,12 +393,58 @@ export class SqliteStore implements Store {
     return this.select<T>(table, sql, values.map(bindValue), options);
   }
 
-  private select<T extends Rec>(
+  find<T extends Rec = Rec>(
+    table: string,
+    filter: Filter,
+    options: WhereOptions = {},
+  ): Promise<T[]> {
+    const { sql, params } = this.filter(filter, options.caseInsensitive);
+    return this.select<T>(table, sql, params, options);
+  }
+
+  async countBy(
+    table: string,
+    field: string,
+    filter: Filter = {},
+    options: { sum?: string } = {},
+  ): Promise<Group[]> {
+    const { sql, params } = this.filter(filter);
+    const type = (f: string) => `json_type(data, '$.${checkField(f)}')`;
+    const sum = options.sum
+      ? `, total(CASE WHEN ${type(options.sum)} IN ('integer', 'real') THEN ${fieldExpr(options.sum)} END) AS total`
+      : '';
+    const rows = await this.run(
+      () =>
+        this.prepare(
+          `SELECT ${fieldExpr(field)} AS value, ${type(field)} AS type, count(*) AS n${sum}
+           FROM ${quoted(table)}${sql} GROUP BY 1, 2`,
+        ).all(...params) as { value: Param; type: string | null; n: number; total?: number }[],
+    );
+    return orderGroups(
+      rows.map((r) => ({
+        value: r.type === 'true' ? true : r.type === 'false' ? false : r.value,
+        count: r.n,
+        ...(options.sum ? { sum: r.total ?? 0 } : {}),
+      })),
+    );
+  }
+
+  explainWhere(table: string, match: Match, options: WhereOptions = {}): Promise<string> {
+    const { sql, params } = this.condition(match, options.caseInsensitive);
+    const { query, all } = this.selectSql(table, sql, params, options);
+    return this.run(() =>
+      (this.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...all) as { detail: string }[])
+        .map((r) => r.detail)
+        .join('\n'),
+    );
+  }
+
+  private selectSql(
     table: string,
     where: string,
     params: Param[],
     options: WhereOptions,
-  ): Promise<T[]> {
+  ): { query: string; all: Param[] } {
     let query = `SELECT id, data FROM ${quoted(table)}${where}`;
     query += options.orderBy
       ? ` ORDER BY ${fieldExpr(options.orderBy)} ${options.desc ? 'DESC' : 'ASC'}, id`
@@ -401,26 +455,75 @@ export class SqliteStore implements Store {
       all.push(options.limit === undefined ? -1 : Math.max(0, Math.floor(options.limit)));
       all.push(Math.max(0, Math.floor(options.offset ?? 0)));
     }
+    return { query, all };
+  }
+
+  private select<T extends Rec>(
+    table: string,
+    where: string,
+    params: Param[],
+    options: WhereOptions,
+  ): Promise<T[]> {
+    const { query, all } = this.selectSql(table, where, params, options);
     return this.run(() => this.parse<T>(this.prepare(query).all(...all)));
   }
 
   private condition(match: Match, caseInsensitive = false): { sql: string; params: Param[] } {
-    const parts: string[] = [];
+    return this.filter({ match }, caseInsensitive);
+  }
+
+  private filter(filter: Filter, caseInsensitive = false): { sql: string; params: Param[] } {
     const params: Param[] = [];
-    for (const [field, value] of Object.entries(match)) {
+    const sql = this.filterSql(filter, params, caseInsensitive);
+    return { sql: sql ? ` WHERE ${sql}` : '', params };
+  }
+
+  /** The condition of a filter ('' when it holds for every record), its values added to `params`. */
+  private filterSql(filter: Filter, params: Param[], caseInsensitive = false): string {
+    const parts: string[] = [];
+    for (const [field, value] of Object.entries(filter.match ?? {})) {
       if (value === null) {
         parts.push(`${fieldExpr(field)} IS NULL`);
         continue;
       }
       if (typeof value === 'object') throw new Error(`cannot match ${field} against an object`);
       if (caseInsensitive && typeof value === 'string') {
-        parts.push(`lower(${fieldExpr(field)}) = lower(?)`);
+        // the field is named on its own too, so that the partial index on lower(field) serves
+        parts.push(`lower(${fieldExpr(field)}) = lower(?) AND ${fieldExpr(field)} IS NOT NULL`);
       } else {
         parts.push(`${fieldExpr(field)} = ?`);
       }
       params.push(bindValue(value));
     }
-    return { sql: parts.length ? ` WHERE ${parts.join(' AND ')}` : '', params };
+    if (filter.in) {
+      const values = filter.in.values.filter((v) => v !== null && v !== undefined);
+      if (!values.length) parts.push('0');
+      else {
+        parts.push(`${fieldExpr(filter.in.field)} IN (${values.map(() => '?').join(', ')})`);
+        params.push(...values.map(bindValue));
+      }
+    }
+    if (filter.contains) {
+      const { field, value } = filter.contains;
+      const path = `'$.${checkField(field)}'`;
+      let element: string;
+      if (value === null) element = `type = 'null'`;
+      else if (typeof value === 'boolean') element = `type = '${value ? 'true' : 'false'}'`;
+      else if (typeof value === 'number') element = `type IN ('integer', 'real') AND value = ?`;
+      else if (typeof value === 'string') element = `type = 'text' AND value = ?`;
+      else throw new Error(`cannot look for an object in ${field}`);
+      parts.push(
+        `json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) WHERE ${element})`,
+      );
+      if (typeof value === 'number' || typeof value === 'string') params.push(value);
+    }
+    if (filter.any) {
+      const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));
+      parts.push(
+        alternatives.length ? `(${alternatives.map((a) => `(${a || '1'})`).join(' OR ')})` : '0',
+      );
+    }
+    return parts.join(' AND ');
   }
 
   // ---- owners ----------------------------------------------------------------------------------

@@ -6,7 +6,15 @@ import pg from 'pg';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
-import { UniqueViolation, type Match, type Rec, type Store, type WhereOptions } from './store.ts';
+import {
+  UniqueViolation,
+  type Filter,
+  type Group,
+  type Match,
+  type Rec,
+  type Store,
+  type WhereOptions,
+} from './store.ts';
 
 const DATABASE_URL = process.env.DATABASE_URL;
 
@@ -289,6 +297,128 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
     });
   });
 
+  describe('filters and groups', () => {
+    const table = 'posts';
+    beforeAll(async () => {
+      if (adapter.skip) return;
+      await store.insertMany(table, [
+        { name: 'p1', school: 'A', tags: ['x', 'y'], n: 2, pinned: true },
+        { name: 'p2', school: 'A', tags: ['y'], n: 3 },
+        { name: 'p3', school: 'B', tags: [5, 'five'], n: 'many' },
+        { name: 'p4', school: 'B', tags: 'x', n: 4, pinned: false },
+        { name: 'p5', tags: [true, null], n: 1 },
+        { name: 'p6', school: null, tags: [] },
+      ]);
+    });
+
+    it.skipIf(adapter.skip).each<[string, Filter, WhereOptions, string[]]>([
+      ['no condition', {}, {}, ['p1', 'p2', 'p3', 'p4', 'p5', 'p6']],
+      [
+        'any of two matches',
+        { any: [{ match: { school: 'A' } }, { match: { name: 'p5' } }] },
+        {},
+        ['p1', 'p2', 'p5'],
+      ],
+      ['none of no alternatives', { any: [] }, {}, []],
+      [
+        'an alternative without a condition',
+        { any: [{ match: { name: 'p1' } }, {}] },
+        {},
+        ['p1', 'p2', 'p3', 'p4', 'p5', 'p6'],
+      ],
+      [
+        'a list holding a text, not the same text alone',
+        { contains: { field: 'tags', value: 'x' } },
+        {},
+        ['p1'],
+      ],
+      ['a list holding a number', { contains: { field: 'tags', value: 5 } }, {}, ['p3']],
+      ['a number, not its digits as text', { contains: { field: 'tags', value: '5' } }, {}, []],
+      ['a list holding true', { contains: { field: 'tags', value: true } }, {}, ['p5']],
+      ['a list holding null', { contains: { field: 'tags', value: null } }, {}, ['p5']],
+      ['a list of a field no record has', { contains: { field: 'nope', value: 'x' } }, {}, []],
+      [
+        'a match and a list together',
+        { match: { school: 'A' }, contains: { field: 'tags', value: 'y' } },
+        {},
+        ['p1', 'p2'],
+      ],
+      [
+        'a list or a match',
+        { any: [{ contains: { field: 'tags', value: 'x' } }, { match: { school: 'B' } }] },
+        {},
+        ['p1', 'p3', 'p4'],
+      ],
+      [
+        'one of several values',
+        { in: { field: 'school', values: ['B', null, 'C'] } },
+        {},
+        ['p3', 'p4'],
+      ],
+      ['one of no values', { in: { field: 'school', values: [] } }, {}, []],
+      [
+        'alternatives without regard to case',
+        { any: [{ match: { school: 'a' } }, { match: { name: 'P3' } }] },
+        { caseInsensitive: true },
+        ['p1', 'p2', 'p3'],
+      ],
+      [
+        'a page of alternatives, last first',
+        { any: [{ match: { school: 'A' } }, { match: { school: 'B' } }] },
+        { desc: true, limit: 2, offset: 1 },
+        ['p3', 'p2'],
+      ],
+    ])('finds records by %s', async (_, filter, options, expected) => {
+      expect(names(await store.find(table, filter, options))).toEqual(expected);
+    });
+
+    it.skipIf(adapter.skip).each<[string, string, Filter, { sum?: string }, Group[]]>([
+      [
+        'a text field, absent and null as one group',
+        'school',
+        {},
+        {},
+        [
+          { value: null, count: 2 },
+          { value: 'A', count: 2 },
+          { value: 'B', count: 2 },
+        ],
+      ],
+      [
+        'the records of a filter',
+        'school',
+        { contains: { field: 'tags', value: 'y' } },
+        {},
+        [{ value: 'A', count: 2 }],
+      ],
+      [
+        'a flag, false before true',
+        'pinned',
+        {},
+        {},
+        [
+          { value: null, count: 4 },
+          { value: false, count: 1 },
+          { value: true, count: 1 },
+        ],
+      ],
+      [
+        'with the sum of the numbers of a field',
+        'school',
+        {},
+        { sum: 'n' },
+        [
+          { value: null, count: 2, sum: 1 },
+          { value: 'A', count: 2, sum: 5 },
+          { value: 'B', count: 2, sum: 4 },
+        ],
+      ],
+      ['no records', 'school', { any: [] }, { sum: 'n' }, []],
+    ])('counts by %s', async (_, field, filter, options, expected) => {
+      expect(await store.countBy(table, field, filter, options)).toEqual(expected);
+    });
+  });
+
   describe('unique indexes', () => {
     test('refuses a second record with the same value, without regard to case when asked', async () => {
       await store.unique('user', 'email', { caseInsensitive: true });
@@ -337,6 +467,30 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
       expect(stored.map((r) => r.n)).toEqual([undefined, 1, 4, 5, 6]);
       for (const r of out) if (r) expect(stored.find((x) => x.id === r.id)?.n).toBe(r.n);
       expect(await store.insertNew('livequizresult', 'answerKey', [])).toEqual([]);
+    });
+
+    test('looks an account up without regard to case through the lower-cased index', async () => {
+      await store.unique('registerform', 'email', { caseInsensitive: true });
+      await store.unique('registerform', 'userName', { caseInsensitive: true });
+      await store.insertMany(
+        'registerform',
+        Array.from({ length: 3000 }, (_, i) => ({
+          userName: `Many${i}`,
+          email: `Many${i}@School.example`,
+        })),
+      );
+      for (const [field, value, index] of [
+        ['email', 'many2999@school.EXAMPLE', 'registerform__email_lower_unique'],
+        ['userName', 'MANY1500', 'registerform__userName_lower_unique'],
+      ]) {
+        const options = { caseInsensitive: true, limit: 1 };
+        expect((await store.first('registerform', { [field]: value }, options))?.[field]).toMatch(
+          new RegExp(`^${value}$`, 'i'),
+        );
+        expect(await store.explainWhere('registerform', { [field]: value }, options)).toContain(
+          index,
+        );
+      }
     });
 
     test('leaves the transaction usable after a refusal that the caller answers', async () => {

@@ -20,6 +20,51 @@ export type MatchValue = string | number | boolean | null;
 /** Fields that must all equal their values; null matches an absent field too. */
 export type Match = Record<string, MatchValue>;
 
+/**
+ * A condition on records, every part of it must hold: the fields of `match` equal their values, the
+ * field of `in` is one of its values, the array field of `contains` holds its value, and at least one
+ * of the conditions of `any` holds (an empty `any` holds for no record).
+ */
+export interface Filter {
+  match?: Match;
+  in?: { field: string; values: MatchValue[] };
+  contains?: { field: string; value: MatchValue };
+  any?: Filter[];
+}
+
+/** One group of `countBy`: the field's value (null for records without it), how many, and a sum. */
+export interface Group {
+  value: MatchValue;
+  count: number;
+  /** the sum of the numbers in the summed field (0 when none has one) */
+  sum?: number;
+}
+
+const rank = (v: MatchValue) =>
+  v === null ? 0 : typeof v === 'number' || typeof v === 'boolean' ? 1 : 2;
+/** The order of groups: null first, then numbers (booleans as 0 and 1), then text code unit by code unit. */
+export function compareGroups(a: Group, b: Group): number {
+  const ra = rank(a.value);
+  const rb = rank(b.value);
+  if (ra !== rb) return ra - rb;
+  if (ra === 1) return Number(a.value) - Number(b.value);
+  const [x, y] = [String(a.value), String(b.value)];
+  return x < y ? -1 : x > y ? 1 : 0;
+}
+
+/** Groups in the order of their values, those of equal values (a stored null, an absent field) as one. */
+export function orderGroups(groups: Group[]): Group[] {
+  const out: Group[] = [];
+  for (const g of [...groups].sort(compareGroups)) {
+    const last = out.at(-1);
+    if (last && last.value === g.value) {
+      last.count += g.count;
+      if (last.sum !== undefined) last.sum += g.sum ?? 0;
+    } else out.push({ ...g });
+  }
+  return out;
+}
+
 export interface Page {
   limit?: number;
   offset?: number;
@@ -47,6 +92,22 @@ export class UniqueViolation extends Error {
     readonly field: string,
   ) {
     super(`duplicate ${table}.${field}`);
+  }
+}
+
+/**
+ * Thrown when the store cannot serve a call now, though it may in a moment: a transaction that lost
+ * to concurrent ones on every attempt, no free connection within the wait, a database locked by
+ * another process. The request answers 503 with Retry-After.
+ */
+export class StoreBusy extends Error {
+  constructor(
+    message: string,
+    readonly retryAfterSeconds = 1,
+    options?: { cause?: unknown },
+  ) {
+    super(message, options);
+    this.name = 'StoreBusy';
   }
 }
 
@@ -112,6 +173,21 @@ export interface Store {
     values: MatchValue[],
     options?: WhereOptions,
   ): Promise<T[]>;
+
+  /** Records that meet a condition (by id, or in the order asked for); paged when `options` says so. */
+  find<T extends Rec = Rec>(table: string, filter: Filter, options?: WhereOptions): Promise<T[]>;
+  /**
+   * Per value of `field` among the records that meet `filter`: how many records have it and, with
+   * `sum`, the total of that numeric field. Groups in the order of their values (null first).
+   */
+  countBy(
+    table: string,
+    field: string,
+    filter?: Filter,
+    options?: { sum?: string },
+  ): Promise<Group[]>;
+  /** The plan the database would follow for a `where` (for tests that prove an index serves it). */
+  explainWhere(table: string, match: Match, options?: WhereOptions): Promise<string>;
 
   /** Who created a record through the standard routes; undefined for the server's own records. */
   ownerOf(table: string, id: number): Promise<number | undefined>;
