@@ -252,7 +252,7 @@ export const signedInRoutes: Routes = [
       guarded(
         'instructor-meeting-dashboard',
         () =>
-          import('./classes/instructor-meeting-dashboard/instructor-meeting-dashboard.page').then(
+          import('./classes/meeting-dashboard/meeting-dashboard.page').then(
             (m) => m.InstructorMeetingDashboardPage,
           ),
         'Conference',
@@ -341,7 +341,7 @@ export const signedInRoutes: Routes = [
       ),
       guarded(
         'live-quiz',
-        () => import('./livequiz/list-quiz/list-quiz.page').then((m) => m.ListQuizPage),
+        () => import('./livequiz/live-quiz-list/live-quiz-list.page').then((m) => m.ListQuizPage),
         'Live Quizes',
         STAFF,
       ),

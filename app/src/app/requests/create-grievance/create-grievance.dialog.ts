@@ -186,11 +186,7 @@ export class CreateGrievanceDialog implements OnInit {
       'load your schools',
       (answer) => this.schools.set(recordsOf<SchoolChoice>(answer)),
     );
-    const courses =
-      SIDES[this.side].coursesOp === 'getSubsCourseByUser'
-        ? this.coursesApi.getSubsCourseByUser(this.userName)
-        : this.coursesApi.getListOfCoursesByTeacherOrAdminOrAssistantInstructor(this.userName);
-    courses.subscribe({
+    this.coursesApi[SIDES[this.side].coursesOp](this.userName).subscribe({
       next: (answer) => this.courses.set(recordsOf<CourseChoice>(answer)),
       error: (failure) => this.failure.set(failureNotice(failure, 'load your courses')),
     });

@@ -1,16 +1,26 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { Router } from '@angular/router';
-import type { ViewWillEnter } from '@ionic/angular';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
+import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
+import { addIcons } from 'ionicons';
+import { arrowForward, trophy } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
@@ -21,10 +31,13 @@ import { openLiveQuizLeaderBoard } from '../live-quiz-leader-board/live-quiz-lea
 import { ScheduledQuiz } from '../models';
 import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
+import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
 
-/** The instructor's scheduled live quizzes: open ones lead to the console. */
+/** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
 @Component({
-  selector: 'app-list-quiz',
+  selector: 'app-live-quizzes',
+  // the routed page around it is the Ionic page; this fills it as the page's own content
+  host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     IonHeader,
@@ -36,6 +49,7 @@ import { ScheduleQuizService } from '../schedulequiz.service';
     IonCard,
     IonCardContent,
     IonButton,
+    IonIcon,
     LabelRowComponent,
     PageStateComponent,
   ],
@@ -43,32 +57,49 @@ import { ScheduleQuizService } from '../schedulequiz.service';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Live Quizes </ion-title>
-        <ion-buttons slot="end">
-          <ion-button size="small" fill="solid" color="light" class="schedule" (click)="schedule()"
-            >Schedule Quiz</ion-button
-          >
-        </ion-buttons>
+        <ion-title>{{ facts().title }}</ion-title>
+        @if (facts().schedules) {
+          <ion-buttons slot="end">
+            <ion-button
+              size="small"
+              fill="solid"
+              color="light"
+              class="schedule"
+              (click)="schedule()"
+              >Schedule Quiz</ion-button
+            >
+          </ion-buttons>
+        }
       </ion-toolbar>
     </ion-header>
-    <ion-content>
+    <ion-content [style.--app-label-width]="facts().labelWidth">
       <app-page-state
         [state]="state"
         [empty]="!quizzes().length"
-        emptyText="No live quizzes scheduled yet."
+        [emptyText]="facts().emptyText"
         (retry)="load()"
       ></app-page-state>
       @for (q of quizzes(); track $index) {
         <ion-card class="quiz">
           <ion-card-content>
-            <app-label-row label=" Course Name" separator=": ">{{ q.courseName }}</app-label-row>
-            <app-label-row label=" Title" separator=": ">{{ q.title }}</app-label-row>
-            <app-label-row label=" Instructor" separator=": ">{{ q.instructor }}</app-label-row>
+            @for (row of facts().rows; track row.label) {
+              <app-label-row [label]="row.label" separator=": ">{{ row.value(q) }}</app-label-row>
+            }
             <div class="footer">
               @if (q.visibility) {
-                <ion-button (click)="join(q)">Join</ion-button>
+                <ion-button (click)="join(q)">
+                  {{ facts().join }}
+                  @if (facts().icons) {
+                    <ion-icon slot="end" name="arrow-forward" aria-hidden="true"></ion-icon>
+                  }
+                </ion-button>
               } @else {
-                <ion-button color="warning" (click)="leaderBoard(q)">Leader Board</ion-button>
+                <ion-button color="warning" (click)="leaderBoard(q)">
+                  {{ facts().leaderBoard }}
+                  @if (facts().icons) {
+                    <ion-icon slot="end" name="trophy" aria-hidden="true"></ion-icon>
+                  }
+                </ion-button>
               }
             </div>
           </ion-card-content>
@@ -79,7 +110,6 @@ import { ScheduleQuizService } from '../schedulequiz.service';
   styles: `
     ion-card {
       margin: 12px;
-      --app-label-width: 110px;
     }
     .footer {
       display: flex;
@@ -94,35 +124,36 @@ import { ScheduleQuizService } from '../schedulequiz.service';
     }
   `,
 })
-export class ListQuizPage implements OnInit, ViewWillEnter {
+export class LiveQuizListView implements OnInit {
+  readonly side = input.required<QuizListSide>();
   private readonly storage = inject(DeviceStorage);
   private readonly schedules = inject(ScheduleQuizService);
   private readonly router = inject(Router);
   private readonly modals = inject(ModalController);
 
+  protected readonly facts = computed(() => QUIZ_LIST_SIDES[this.side()]);
   protected readonly state = new LoadState();
-  private shown = false;
   protected readonly quizzes = signal<ScheduledQuiz[]>([]);
+
+  constructor() {
+    addIcons({ arrowForward, trophy });
+  }
 
   ngOnInit() {
     void this.load();
   }
 
-  /** Coming back to the list (a quiz was scheduled, run or ended meanwhile) loads it again. */
-  ionViewWillEnter() {
-    if (this.shown) void this.load();
-    this.shown = true;
-  }
-
   async load() {
     this.state.start();
+    const facts = this.facts();
     const userName = (await this.storage.get('userName')) ?? '';
-    this.schedules.getScheduledQuizesForInstructor(userName).subscribe({
+    this.schedules[facts.listOp](userName).subscribe({
       next: (answer) => {
-        this.quizzes.set(recordsOf<ScheduledQuiz>(answer));
+        if (Array.isArray(answer) || !facts.absentKeepsList)
+          this.quizzes.set(recordsOf<ScheduledQuiz>(answer));
         this.state.done();
       },
-      error: (failure) => this.state.fail(failure, 'load your live quizzes'),
+      error: (failure) => this.state.fail(failure, facts.loadWhat),
     });
   }
 
@@ -134,11 +165,11 @@ export class ListQuizPage implements OnInit, ViewWillEnter {
 
   protected join(q: ScheduledQuiz) {
     void this.router.navigateByUrl(
-      `/instructor-quiz/${encodeSegment(q.courseCode)}/${encodeSegment(q.id)}`,
+      `${this.facts().runPath}/${encodeSegment(q.courseCode)}/${encodeSegment(q.id)}`,
     );
   }
 
-  /** A finished quiz shows the same standing its students see. */
+  /** A finished quiz shows the instructor the same standing its students see. */
   protected leaderBoard(q: ScheduledQuiz) {
     void openLiveQuizLeaderBoard(this.modals, q.id ?? '');
   }
