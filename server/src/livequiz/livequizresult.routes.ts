@@ -3,7 +3,8 @@ import { caller, requireSelf } from '../core/access.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
-import { body, idParam, idValue, params, text, type Schema } from '../core/schemas.ts';
+import { body, idParam, idValue, params, text } from '../core/schemas.ts';
+import { AnswerAudit } from './livequiz.answer.ts';
 import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
 import { AnswerPicks } from './livequiz.picks.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
@@ -12,31 +13,6 @@ import { CORRECT_POINTS, chosenIndex, fillUpsIndex, judge } from './livequiz.ver
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 /** How long the save of a claimed correct answer waits for the answer frame sent just before it. */
 export const PICK_WAIT_MS = 3000;
-
-const AUDIT_FIELDS = ['recordInputter', 'recordStatus', 'recordCreatedTime'];
-
-/**
- * Who answered and when, as the student's client writes it: the question's division code, no
- * status, the time of answering. An answer has no running number, so an audit naming any other
- * field is refused rather than stored.
- */
-const AnswerAudit: Schema = {
-  type: ['object', 'null'],
-  properties: {
-    recordInputter: { type: 'string', maxLength: 200 },
-    recordStatus: { type: 'null', 'x-msg': 'Field audit.recordStatus must be null' },
-    recordCreatedTime: {
-      type: 'string',
-      pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$',
-      'x-msg': 'Field audit.recordCreatedTime must be a UTC date-time',
-    },
-  },
-  required: AUDIT_FIELDS,
-  propertyNames: {
-    enum: AUDIT_FIELDS,
-    'x-msg': `Field audit may only hold ${AUDIT_FIELDS.join(', ')}`,
-  },
-};
 
 const AnswerBody = body(
   {
