@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Access } from './core/access.ts';
 import { openBus } from './core/bus.ts';
@@ -294,9 +295,10 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     done(null, withoutHashes(payload)),
   );
 
-  registerPlatformRoutes(app, settings, dev);
+  registerPlatformRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), settings, dev);
   await app.register(
-    async (api) => {
+    async (untyped) => {
+      const api = untyped.withTypeProvider<TypeBoxTypeProvider>();
       transactionPerRequest(api, store);
       registerFileRoutes(api, ctx.filesDir, ctx.files, identity);
       api.get(

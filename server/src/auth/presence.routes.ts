@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { unauthorized } from '../core/errors.ts';
 import { bearerToken } from '../core/identity.ts';
 import { params } from '../core/schemas.ts';
@@ -20,7 +19,7 @@ export function parseLoginTime(text: string): number {
 }
 
 /** Log-out, and the time spent between sign-in and log-out. */
-export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
+export function registerPresenceRoutes(app: Api, ctx: ServerContext): void {
   const { store, identity } = ctx;
 
   const logoutSchema = {
@@ -32,7 +31,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
     '/currentloggedinusers/deleteLogInLogOut/:user/:device',
     { onRequest: ownName('user'), schema: logoutSchema },
     async (req, reply) => {
-      const { user, device } = req.params as { user: string; device: string };
+      const { user, device } = req.params;
       const removed = await store.removeWhere('currentloggedinusers', { userName: user, device });
       // Log-out ends the session and its refresh credential now; the time-spent report sent beside
       // it may still come once within the grace, and nothing else does.
@@ -55,7 +54,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
     '/timespent/setTimeSpentByUserNameAndDate/:user/:loginTime',
     { onRequest: ownName('user'), config: { afterLogout: true }, schema: timeSchema },
     async (req) => {
-      const { user, loginTime } = req.params as { user: string; loginTime: string };
+      const { user, loginTime } = req.params;
       // after log-out, one report (this one) is all the session may still make
       const session =
         req.session ?? (await identity.useGrace(bearerToken(req.headers.authorization)));

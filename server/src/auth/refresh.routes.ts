@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../core/context.ts';
 import { cookieValue } from '../core/files.ts';
 import { HttpError, unauthorized } from '../core/errors.ts';
 import { bearerToken, type UserRecord } from '../core/identity.ts';
@@ -68,20 +68,19 @@ const refreshedSchema = {
  * end of a sign-in from the client's side.
  */
 export function registerRefreshRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   answer: (user: UserRecord, token: string) => Promise<Record<string, unknown>>,
 ): void {
   const { identity } = ctx;
-  const presented = (req: FastifyRequest) =>
-    cookieValue(req, REFRESH_COOKIE) ??
-    ((req.body as { refreshToken?: string } | undefined)?.refreshToken || undefined);
+  const presented = (req: FastifyRequest, sent: { refreshToken?: string } | undefined) =>
+    cookieValue(req, REFRESH_COOKIE) ?? (sent?.refreshToken || undefined);
 
   app.post(
     '/auth/refresh',
     { config: { open: true, tx: false }, schema: refreshedSchema },
     async (req, reply) => {
-      const outcome = await identity.refresh(presented(req));
+      const outcome = await identity.refresh(presented(req, req.body));
       if (!outcome.ok) {
         // a second tab of the same browser, a moment late: its next try carries the new cookie
         if (outcome.reason === 'raced')
@@ -108,7 +107,7 @@ export function registerRefreshRoutes(
     async (req, reply) => {
       const token = bearerToken(req.headers.authorization);
       await identity.endRefreshOf(token);
-      await identity.endRefresh(presented(req));
+      await identity.endRefresh(presented(req, req.body));
       if (token) await identity.endSession(token);
       clearRefreshCookies(req, reply, ctx);
       return { loggedOut: true };

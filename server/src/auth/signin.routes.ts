@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { recordSignIn } from './devices.routes.ts';
 import { accountEvent } from './account-events.ts';
 import { inSchoolOf, isStaff } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
@@ -48,11 +48,7 @@ const loginSchema = {
 };
 
 /** Sign-in, and the lookups of accounts by id and by user name. */
-export function registerSignInRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  users: AuthStore,
-): void {
+export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
   const { store, identity } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
   // Tries also count per address, whichever names they try (names without an account included),
@@ -67,7 +63,7 @@ export function registerSignInRoutes(
     '/auth/login',
     { config: { open: true, tx: false }, schema: loginSchema },
     async (req, reply) => {
-      const form = req.body as { username: string; password: string };
+      const form = req.body;
       const user = await users.forSignIn(form.username.trim());
       // Failures count per account, so that trying the user name and the e-mail address in turn
       // does not double the tries; names without an account count on their own.
@@ -141,21 +137,12 @@ export function registerSignInRoutes(
     '/user/findById/:id',
     { schema: { tags: ['user'], params: params(['id'], { id: idParam() }) } },
     async (req) =>
-      userSafe(
-        await store.get<StoredUser>('user', toId((req.params as { id: string }).id)),
-        'this id',
-        req,
-      ),
+      userSafe(await store.get<StoredUser>('user', toId(req.params.id)), 'this id', req),
   );
 
   app.get(
     '/user/findByUsername/:name',
     { schema: { tags: ['user'], params: params(['name']) } },
-    async (req) =>
-      userSafe(
-        await users.byUserName((req.params as { name: string }).name),
-        'this user name',
-        req,
-      ),
+    async (req) => userSafe(await users.byUserName(req.params.name), 'this user name', req),
   );
 }

@@ -1,4 +1,11 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Access } from './access.ts';
 import type { EntityRegistry } from './entities.ts';
 import type { FileAccess } from './files.ts';
@@ -45,6 +52,18 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
   return Object.fromEntries(entries.filter(([, v]) => v !== undefined)) as Partial<Settings>;
 }
 
+/**
+ * The server as routes are registered on it: a route's handler gets the types of its body, path
+ * parameters and query from the route's own schema (see core/schemas.ts).
+ */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
+
 /** What every subsystem's `register` gets. */
 export interface ServerContext {
   store: Store;
@@ -78,7 +97,7 @@ export interface SeedContext {
 /** A subsystem of the server: its routes (under /ZEL-Diviziv/api/) and its demo data. */
 export interface ServerModule {
   name: string;
-  register?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  register?(app: Api, ctx: ServerContext): void | Promise<void>;
   /** Writes the demo data, once per database, inside the seeding transaction. */
   seed?(store: Store, ctx: SeedContext): Promise<void>;
 }

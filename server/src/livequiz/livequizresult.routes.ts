@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
@@ -9,6 +9,7 @@ import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts'
 import { AnswerPicks } from './livequiz.picks.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
 import { CORRECT_POINTS, chosenIndex, fillUpsIndex, judge } from './livequiz.verdict.ts';
+import type { Api } from '../core/context.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 /** How long the save of a claimed correct answer waits for the answer frame sent just before it. */
@@ -42,7 +43,7 @@ const quizParam = params(['liveQuizId'], { liveQuizId: idParam('liveQuizId') });
  * every participant reads a question's tally and the quiz's ranked summary.
  */
 export async function registerLiveQuizResultRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: LiveQuizDeps & {
     store: Store;
     entities: EntityRegistry;
@@ -79,7 +80,7 @@ export async function registerLiveQuizResultRoutes(
     { config: { tx: false }, ...SMALL_ANSWER, schema: { body: AnswerBody } },
     async (req) => {
       const user = caller(req);
-      const b = req.body as Record<string, unknown> & LiveAnswer;
+      const b = req.body;
       requireSelf(user, b.userName, 'You may only save your own answers');
       // the points follow the verdict: no answer is worth more than a correct one
       if ((b.isCorrectAnswer === 'Yes') !== (b.point === CORRECT_POINTS)) {
@@ -148,7 +149,7 @@ export async function registerLiveQuizResultRoutes(
       },
     },
     async (req) => {
-      const p = req.params as { questionId: string; liveQuizId: string };
+      const p = req.params;
       const quizId = Number(p.liveQuizId);
       await readableCourse(req, quizId);
       return data.tally(Number(p.questionId), String(quizId));
@@ -160,7 +161,7 @@ export async function registerLiveQuizResultRoutes(
     // compressed once per version of the summary by the route itself
     { config: { tx: false }, ...SMALL_ANSWER, schema: { params: quizParam } },
     async (req, reply) => {
-      const quizId = Number((req.params as { liveQuizId: string }).liveQuizId);
+      const quizId = Number(req.params.liveQuizId);
       await readableCourse(req, quizId);
       const body = await data.summaryBody(String(quizId));
       reply.type('application/json; charset=utf-8');

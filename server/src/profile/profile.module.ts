@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { studentAndSchool } from '../schools/schools.api.ts';
-import type { ServerModule } from '../core/context.ts';
+import type { Api, ServerModule } from '../core/context.ts';
 import { prepareProfile, type ProfileContext } from './profile.shared.ts';
 import { seedProfile } from './profile.seed.ts';
 import { registerSettingsRoutes } from './settings.routes.ts';
@@ -12,10 +11,7 @@ import { registerUserQueryRoutes } from './userqueries.routes.ts';
 export type { ProfileContext } from './profile.shared.ts';
 
 /** Settings, the password change, the time-spent series, support tickets and the profile picture. */
-export async function registerProfileRoutes(
-  app: FastifyInstance,
-  ctx: ProfileContext,
-): Promise<void> {
+export async function registerProfileRoutes(app: Api, ctx: ProfileContext): Promise<void> {
   await prepareProfile(ctx);
   registerTimeSpentRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
 import { PENDING } from './requests.rules.ts';
@@ -6,10 +6,10 @@ import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.s
 import {
   inSchool,
   ofSchool,
-  p,
   type GrievanceRecord,
   type RequestsContext,
 } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
 
 const grievanceBody = {
   type: 'object',
@@ -28,7 +28,7 @@ const grievanceBody = {
 };
 
 /** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
-export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerGrievanceRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
 
   ctx.entities.define<GrievanceRecord>('feedback', {
@@ -74,16 +74,19 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName, raisedBy: p(req).designation });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', {
+        userName: req.params.userName,
+        raisedBy: req.params.designation,
+      });
     },
   );
   app.get(
     '/feedback/getFeedBackDetailByUserName/:userName',
     { schema: { tags: ['feedback'], params: pathParams(['userName']) } },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', { userName: req.params.userName });
     },
   );
   const schoolGrievances = async (req: FastifyRequest, match: Record<string, string>) => {
@@ -104,7 +107,7 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
         params: pathParams(['designation'], { designation: designationParam }),
       },
     },
-    (req) => schoolGrievances(req, { raisedBy: p(req).designation }),
+    (req) => schoolGrievances(req, { raisedBy: req.params.designation }),
   );
 
   app.get(
@@ -116,11 +119,11 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      if (!(await inSchool(ctx, caller(req), p(req).code)))
+      if (!(await inSchool(ctx, caller(req), req.params.code)))
         throw forbidden('You see the grievance types of your own schools only');
       return store.where('feedbacktype', {
-        designation: p(req).designation,
-        schoolCode: p(req).code,
+        designation: req.params.designation,
+        schoolCode: req.params.code,
       });
     },
   );

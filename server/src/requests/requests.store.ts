@@ -47,8 +47,6 @@ export interface GrievanceRecord extends Rec {
   audit: { recordInputter: string };
 }
 
-export { p } from '../core/records.ts';
-
 export const toId = (value: unknown) => {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw badRequest('Field id must be a positive integer');
