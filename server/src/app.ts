@@ -180,8 +180,19 @@ async function registerOpenApi(app: FastifyInstance): Promise<void> {
 
 /** The platform server, routes registered and seeded, ready to listen (or to be injected into). */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const dev = options.dev === true;
-  const app = Fastify({
+  const app = createFastify(options);
+  const ctx = serverContext(app, options, await openServices(app, options));
+  const list = options.modules ?? defaultModules;
+  installBodyParsers(app);
+  await installRequestHandling(app, ctx, options);
+  await registerRoutes(app, ctx, list);
+  await app.ready();
+  await seedModules(ctx, list);
+  return app;
+}
+
+function createFastify(options: BuildOptions): FastifyInstance {
+  return Fastify({
     logger: options.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
@@ -200,7 +211,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clientErrorHandler,
     forceCloseConnections: true,
   });
+}
 
+/** The store, the live bus, the sessions and the live channels, closed with the server. */
+async function openServices(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<{ store: Store; identity: Identity; live: LiveHub }> {
   const store: Store = await openStore({ file: options.dbFile, databaseUrl: options.databaseUrl });
   const bus = await openBus({
     url: options.redisUrl ?? '',
@@ -228,20 +245,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await bus.close();
     await store.close();
   });
+  return { store, identity, live };
+}
 
+/** What every subsystem's `register` gets, the settings and the server's public address included. */
+function serverContext(
+  app: FastifyInstance,
+  options: BuildOptions,
+  { store, identity, live }: { store: Store; identity: Identity; live: LiveHub },
+): ServerContext {
+  const dev = options.dev === true;
   const settings = resolveSettings(options);
-  // Without PUBLIC_URL the links in mails and join answers name the address and port this server
-  // listens on (a port the system chose included), known once it listens.
-  const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
-  if (!publicUrlGiven)
-    app.addHook('onListen', async () => {
-      const address = app.server.address();
-      if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
-    });
-  app.decorate('publicAddress', () => ({
-    url: settings.publicUrl,
-    from: publicUrlGiven ? ('PUBLIC_URL' as const) : ('listening address' as const),
-  }));
+  trackPublicAddress(app, options, settings);
   const ctx: ServerContext = {
     store,
     dev,
@@ -257,8 +272,27 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   };
   // the configuration record's fixed pictures show before anyone signs in
   ctx.files.openTo('user', (name) => name === 'avatar.png' || name === 'placeholder.png');
-  const list = options.modules ?? defaultModules;
+  return ctx;
+}
 
+/**
+ * Without PUBLIC_URL the links in mails and join answers name the address and port this server
+ * listens on (a port the system chose included), known once it listens.
+ */
+function trackPublicAddress(app: FastifyInstance, options: BuildOptions, settings: Settings) {
+  const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
+  if (!publicUrlGiven)
+    app.addHook('onListen', async () => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
+    });
+  app.decorate('publicAddress', () => ({
+    url: settings.publicUrl,
+    from: publicUrlGiven ? ('PUBLIC_URL' as const) : ('listening address' as const),
+  }));
+}
+
+function installBodyParsers(app: FastifyInstance) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -271,7 +305,15 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
     done(null, body === '' ? undefined : body),
   );
+}
 
+/** What every request goes through: validation, errors, headers, compression, the caller. */
+async function installRequestHandling(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: BuildOptions,
+) {
+  const { identity, settings } = ctx;
   await ctx.mailer.init();
   await identity.init();
   installValidation(app);
@@ -294,7 +336,11 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preSerialization', (_req, _reply, payload, done) =>
     done(null, withoutHashes(payload)),
   );
+}
 
+/** The platform's own routes, then under the API prefix the files, the modules' and the entities'. */
+async function registerRoutes(app: FastifyInstance, ctx: ServerContext, list: ServerModule[]) {
+  const { store, identity, settings, dev } = ctx;
   registerPlatformRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), settings, dev);
   await app.register(
     async (untyped) => {
@@ -312,8 +358,4 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
-
-  await app.ready();
-  await seedModules(ctx, list);
-  return app;
 }

@@ -1,3 +1,12 @@
+import type {
+  FastifyBaseLogger,
+  FastifyRequest,
+  FastifySchema,
+  FastifyTypeProviderDefault,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+  RouteGenericInterface,
+} from 'fastify';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import { DEFAULT_PAGE, MAX_PAGE } from './store/tables.ts';
 import type { Page } from './store/store.ts';
@@ -121,3 +130,24 @@ export function pageSlice<T>(list: T[], query: Page | undefined): T[] {
   const { limit, offset } = pageOf(query);
   return list.slice(offset, offset + limit);
 }
+
+/**
+ * The request a route's handler gets, typed from the route's schema: for a handler written as a
+ * named function beside the route table (`(req: RequestOf<typeof addNoteSchema>) => …`).
+ */
+export type RequestOf<S extends { body?: unknown; params?: unknown; querystring?: unknown }> =
+  FastifyRequest<
+    RouteGenericInterface,
+    RawServerDefault,
+    RawRequestDefaultExpression,
+    FastifySchema,
+    FastifyTypeProviderDefault,
+    unknown,
+    FastifyBaseLogger,
+    {
+      body: Passed<S['body']>;
+      params: Passed<S['params']>;
+      query: Passed<S['querystring']>;
+      headers: unknown;
+    }
+  >;

@@ -8,6 +8,18 @@ import type { CoursesStore } from './courses.store.ts';
 
 const tags = ['batches and grades'];
 
+const schoolOnly = (req: FastifyRequest) => {
+  if (!isSchool(req.user)) throw forbidden('Only the school manages its batches and grades');
+};
+const ownSchool = (record: Rec, req: FastifyRequest) => {
+  schoolOnly(req);
+  requireSchoolOf(req.user, record, 'This belongs to another school');
+};
+const schemas = {
+  category: body({ catName: text() }, ['catName']),
+  subcategory: body({ title: text(), catName: text() }, ['title', 'catName']),
+};
+
 /** A school's batches (entity `category`) and the grades of each batch (entity `subcategory`). */
 export function registerCategoryRoutes(app: Api, ctx: ServerContext, courses: CoursesStore): void {
   app.get(
@@ -41,17 +53,6 @@ export function registerCategoryRoutes(app: Api, ctx: ServerContext, courses: Co
     (req) => courses.grades(req.params.category, req.params.code),
   );
 
-  const schoolOnly = (req: FastifyRequest) => {
-    if (!isSchool(req.user)) throw forbidden('Only the school manages its batches and grades');
-  };
-  const ownSchool = (record: Rec, req: FastifyRequest) => {
-    schoolOnly(req);
-    requireSchoolOf(req.user, record, 'This belongs to another school');
-  };
-  const schemas = {
-    category: body({ catName: text() }, ['catName']),
-    subcategory: body({ title: text(), catName: text() }, ['title', 'catName']),
-  };
   for (const entity of ['category', 'subcategory'] as const) {
     ctx.entities.define(entity, {
       routes: { create: true, update: true, remove: true },
