@@ -6,7 +6,7 @@ import { recordsOf, textsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { CoursesService } from '../../learning/courses.service';
+import { CoursesService } from '../../learning/learning.api';
 import { mediumDateTime } from '../classes.rules';
 import { GeneralMeetingsService } from '../generalmeetings.service';
 import { JoinScreen, canRecreate, isHost, joinStep } from '../join.rules';
