@@ -1,6 +1,6 @@
 import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
-import type { CourseScoreBoard, ScoreBoard } from '../shared/quiz/models';
+import { type CourseScoreBoard, type ScoreBoard } from '../assessment/assessment.api';
 import type { TimeSpentReport } from './models';
 
 dayjs.extend(advancedFormat);

@@ -1,4 +1,4 @@
-import { newPasswordProblem } from '../auth/password.rules';
+import { newPasswordProblem } from '../auth/auth.api';
 import type { EditableUser } from './models';
 
 export const VALIDATION = 'Validation  Error';

@@ -31,8 +31,7 @@ import { recordsOf } from '../../core/answers';
 import { getUsername } from '../../core/auth.state';
 import { failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { CoursesService } from '../../learning/courses.service';
-import { Course } from '../../learning/models';
+import { Course, CoursesService } from '../../learning/learning.api';
 import {
   MEETING_KINDS,
   MEETING_SERVERS,

@@ -14,8 +14,7 @@ import { expand } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, loadInto } from '../../core/load-state';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
-import { Subscription } from '../../learning/models';
+import { SubscribedCoursesService, Subscription } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 /** The user's subscribed courses, each leading to the course's forums. */

@@ -22,7 +22,7 @@ import { DeviceStorage } from '../../core/device-storage';
 import { Ui } from '../../core/ui';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
-import { LessonQuizComponent } from '../../shared/quiz/lesson-quiz.component';
+import { LessonQuizComponent } from '../../assessment/quiz/lesson-quiz.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncommentsService } from '../lessoncomments.service';

@@ -36,8 +36,8 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { MenuState } from '../../shell/menu-state.service';
-import { AppRoot } from '../../shell/app-root.service';
+import { MenuState } from '../../core/menu-state.service';
+import { AppRoot } from '../../shell/shell.api';
 import { SearchPipe } from '../../core/search.pipe';
 import { CategoryService } from '../category.service';
 import { CoursesService } from '../courses.service';

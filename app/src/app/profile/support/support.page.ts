@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, camera, list, save } from 'ionicons/icons';
-import { UserService } from '../../auth/user.service';
+import { UserService } from '../../auth/auth.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';

@@ -24,12 +24,11 @@ import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { getUsername } from '../../core/auth.state';
 import { LoadState, loadInto } from '../../core/load-state';
-import { CoursesService } from '../../learning/courses.service';
+import { AssignmentService, CoursesService } from '../../learning/learning.api';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
-import { AssignmentService } from '../../learning/assignment.service';
 
 export const ASSIGNMENT_CARD_PX = 236;
 

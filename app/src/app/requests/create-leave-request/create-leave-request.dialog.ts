@@ -28,8 +28,7 @@ import { SaveFooterComponent } from '../../shared/save-footer/save-footer.compon
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LeaveRequest, SchoolChoice } from '../models';
 import { SIDES, Side, leaveProblem, leaveRecord } from '../requests.rules';
-import { InstructorJoinRequestService } from '../../schools/instructorjoinrequest.service';
-import { JoinRequestService } from '../../schools/joinrequest.service';
+import { InstructorJoinRequestService, JoinRequestService } from '../../schools/schools.api';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
 import { DateTimeFieldComponent } from '../shared/date-time-field.component';

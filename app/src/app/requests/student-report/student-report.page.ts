@@ -19,7 +19,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
-import { TeachersAttendanceService } from '../../classes/teachersattendance.service';
+import { TeachersAttendanceService } from '../../classes/classes.api';
 
 export const SESSION_CARD_PX = 188;
 

@@ -42,7 +42,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuState } from '../menu-state.service';
+import { MenuState } from '../../core/menu-state.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { QuarlinSettings } from '../../core/config';
 import { AppRoot } from '../app-root.service';

@@ -1,9 +1,9 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from './models';
-import { CreateTestService } from './createtest.service';
-import { TestAnalysisService } from './testanalysis.service';
-import { CoursesLeaderBoardService } from './coursesleaderboard.service';
+import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from '../models';
+import { CreateTestService } from '../createtest.service';
+import { TestAnalysisService } from '../testanalysis.service';
+import { CoursesLeaderBoardService } from '../coursesleaderboard.service';
 import {
   ChoiceState,
   FILL_UPS,

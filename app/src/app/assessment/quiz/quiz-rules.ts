@@ -1,4 +1,4 @@
-import { Question } from './models';
+import { Question } from '../models';
 
 /**
  * How every quiz marks and judges an answer: the lesson test, the quiz screen and the live quiz
