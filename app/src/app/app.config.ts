@@ -7,6 +7,7 @@ import {
 import { provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
+import { provideSessionKeeping } from './auth/session-keeping';
 import { authReducer } from './core/auth.state';
 import { provideIonic } from './core/ionic';
 import { AppSettings, ConfigRecord, QuarlinConfig, QuarlinSettings } from './core/config';
@@ -31,6 +32,7 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
         withNavigationErrorHandler((failure) => inject(ConnectionNotice).navigationFailed(failure)),
       ),
       provideStore({ auth: authReducer }),
+      provideSessionKeeping(),
       { provide: QuarlinConfig, useValue: record },
       { provide: QuarlinSettings, useValue: settings },
     ],

@@ -31,7 +31,7 @@ export function registerRecoveryRoutes(
   ctx: ServerContext,
   users: AuthStore,
 ): void {
-  const { store, identity, mailer } = ctx;
+  const { store, identity, mailer, hooks } = ctx;
   const codeRequests = new FailureLimiter(store, 'resetcode', {
     freeFailures: RESET_CODE_REQUESTS,
     baseLockMs: 60_000,
@@ -158,7 +158,7 @@ export function registerRecoveryRoutes(
         if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
-        await accountEvent({ store, req }, 'PASSWORD_RESET', user);
+        await accountEvent({ store, req, hooks }, 'PASSWORD_RESET', user);
         return { value: SUCCESS };
       });
     },

@@ -61,7 +61,7 @@ export function registerPlatformRoutes(
   );
   if (!dev) return;
 
-  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, async () => ({ ip: DEV_IP }));
+  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, () => ({ ip: DEV_IP }));
 
   app.get('/dev/ipgeo/ipgeo', { config: open, schema: { hide: true } }, async (req, reply) => {
     const { apiKey, ip } = req.query as Record<string, string | undefined>;

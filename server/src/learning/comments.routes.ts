@@ -86,7 +86,7 @@ export function registerCommentRoutes(
         courseCode,
         lessonNo,
         userName: req.user.userName,
-        comments: (fields.comments as string | null | undefined) ?? '',
+        comments: fields.comments ?? '',
         date: isIsoTime(fields.date)
           ? new Date(fields.date).toISOString()
           : new Date().toISOString(),

@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { SCHOOL_CODE } from '../auth/auth.seed.ts';
+import { SCHOOL_CODE } from '../auth/auth.api.ts';
 import type { ServerModule } from '../core/context.ts';
 import { registerAssignmentReviewRoutes } from './assignments-review.routes.ts';
 import { registerGrievanceRoutes } from './grievances.routes.ts';

@@ -107,7 +107,13 @@ export class MeetingDashboardPage implements OnInit {
   private userName = '';
   private asked = 0;
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
   }
 

@@ -129,7 +129,13 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     addIcons({ 'document-outline': documentOutline });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const subject = this.paramProp;
     this.view.set(viewFor(subject));
     if (typeof subject === 'object' && subject) this.givenUrl.set(subject.url);
