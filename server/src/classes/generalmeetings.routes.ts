@@ -57,6 +57,6 @@ export function registerGeneralMeetingRoutes(
         joinMeetingUrl: fields.meetingType === ZEL ? undefined : fields.joinMeetingUrl,
       };
     },
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
 }

@@ -75,8 +75,8 @@ function registerLeaveSide(app: Api, ctx: RequestsContext, side: Side): void {
         throw forbidden('You can only ask a school you belong to');
       return {
         [side.requester]: user.userName,
-        subject: (form.subject as string | undefined) ?? '',
-        message: (form.message as string | undefined) ?? '',
+        subject: form.subject ?? '',
+        message: form.message ?? '',
         ...period,
         status: PENDING,
         audit: {

@@ -39,7 +39,9 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       },
       {
         provide: UserService,
-        useValue: { findById: (id: unknown) => (effects.push('user lookup ' + id), lookup) },
+        useValue: {
+          findById: (id: unknown) => (effects.push(`user lookup ${String(id)}`), lookup),
+        },
       },
       {
         provide: DeviceStorage,

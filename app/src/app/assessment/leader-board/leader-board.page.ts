@@ -155,7 +155,7 @@ export class LeaderBoardPage implements OnInit {
   protected readonly boardState = new LoadState();
 
   ngOnInit() {
-    this.loadCourses();
+    void this.loadCourses();
   }
 
   protected async loadCourses() {

@@ -126,10 +126,16 @@ export class QuizTestPage implements OnInit {
     this.showCourses.set(true);
     this.generation.update((n) => n + 1);
     this.changes.markForCheck();
-    void this.ngOnInit();
+    void this.enter();
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

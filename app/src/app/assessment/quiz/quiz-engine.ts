@@ -69,7 +69,7 @@ export interface EngineOptions {
 export function isEmptyAnswer(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (Array.isArray(value)) return value.length === 0;
-  return typeof value === 'object' && Object.keys(value as object).length === 0;
+  return typeof value === 'object' && Object.keys(value).length === 0;
 }
 
 /** Lesson numbers come from route parameters as text; the record carries them as numbers. */

@@ -288,7 +288,13 @@ export class CreateMeetingPage implements OnInit {
   protected readonly ready = computed(() => canCreate(this.form()));
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.store.select(getUsername))) ?? '';
     this.coursesService.getCourseCodesByCreator(this.userName).subscribe({
       next: (answer) => this.courses.set(recordsOf<Course>(answer)),

@@ -124,7 +124,13 @@ export class MainPage implements OnInit, ViewWillEnter {
     this.menu.enable();
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.loadBatches();
     this.userName = (await this.storage.get('userName')) ?? '';
     this.loadMine();

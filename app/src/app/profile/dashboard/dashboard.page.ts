@@ -259,7 +259,13 @@ export class DashboardPage implements OnInit {
     addIcons({ medal, ribbon, trophy });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get<string>('userName')) ?? '';
     this.loadCourses();
     this.loadBoard();

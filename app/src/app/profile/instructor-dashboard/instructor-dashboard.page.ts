@@ -124,7 +124,7 @@ export class InstructorDashboardPage implements OnInit {
     };
     this.subscribed.getStudentCountByTeacherName(userName).subscribe({
       next: (t) => {
-        if (!isEmptyAnswer(t)) this.teaching.set(t as TeachingFigures);
+        if (!isEmptyAnswer(t)) this.teaching.set(t);
         settle();
       },
       error: settle,

@@ -277,7 +277,13 @@ export class SupportPage implements OnInit {
     addIcons({ add, camera, list, save });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const id = await this.storage.get<string | number>('userId');
     this.users.findById(id ?? undefined).subscribe({
       next: (u) => {
@@ -303,7 +309,7 @@ export class SupportPage implements OnInit {
     );
   }
 
-  protected async send() {
+  protected send() {
     const problem = ticketProblem(this.form);
     if (problem) return void this.ui.alert('Validation  Error', problem);
     this.sending.set(true);

@@ -170,7 +170,13 @@ export class UserProfilePage implements OnInit {
   protected readonly counts = signal<Partial<Record<ProfileEntry, number>>>({});
   protected readonly entries = signal<ProfileEntry[]>(profileEntries(undefined));
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     void this.storage.get('designation').then((d) => this.entries.set(profileEntries(d)));
     const userName = (await this.storage.get<string>('userName')) ?? '';
     this.userName.set(userName);

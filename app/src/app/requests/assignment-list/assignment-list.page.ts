@@ -152,7 +152,13 @@ export class AssignmentListPage implements OnInit, ViewWillEnter {
   private userName = '';
   private shown = false;
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.session.select(getUsername))) ?? '';
     this.loadCourses();
   }

@@ -180,7 +180,13 @@ export class GradesPage implements OnInit {
     addIcons({ personAdd });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     void this.storage.get('designation').then((d) => this.mayJoin.set(joinsGrades(d)));
     this.userName = (await this.storage.get('userName')) ?? '';
     this.code = this.route.snapshot.paramMap.get('code') ?? '';
@@ -231,10 +237,12 @@ export class GradesPage implements OnInit {
     });
     this.sending.set(true);
     this.joinRequests.save(record).subscribe({
-      next: async () => {
+      next: () => {
         this.sending.set(false);
-        await this.router.navigateByUrl('/school');
-        void this.ui.alert('Success', 'Your Joined Request has been sent Successfully.');
+        // navigation resolves even when the page cannot open (its notice tells why)
+        void this.router
+          .navigateByUrl('/school')
+          .then(() => this.ui.alert('Success', 'Your Joined Request has been sent Successfully.'));
       },
       error: (e) => {
         this.sending.set(false);

@@ -168,7 +168,9 @@ export class SideMenuComponent {
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
   protected readonly signOutIcon = faSignOutAlt;
-  private readonly drawer = viewChild.required(IonMenu, { read: ElementRef<Drawer> });
+  private readonly drawer = viewChild.required<IonMenu, ElementRef<Drawer>>(IonMenu, {
+    read: ElementRef,
+  });
   private readonly nav = inject(NavController);
   private readonly logout = inject(Logout);
 
