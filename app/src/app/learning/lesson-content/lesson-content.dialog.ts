@@ -1,9 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
   Input,
   OnInit,
   Type,
+  ViewContainerRef,
+  effect,
+  untracked,
+  viewChild,
   computed,
   inject,
   signal,
@@ -18,7 +23,6 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { documentOutline } from 'ionicons/icons';
-import { NgComponentOutlet } from '@angular/common';
 import { QuarlinConfig } from '../../core/config';
 import { LESSON_QUIZ } from '../../core/lesson-quiz';
 import { DeviceStorage } from '../../core/device-storage';
@@ -74,7 +78,6 @@ export interface LessonContentProps {
     IonCardTitle,
     IonCardContent,
     RichTextComponent,
-    NgComponentOutlet,
     AssignmentViewComponent,
     FeedbackViewComponent,
     WebFrameComponent,
@@ -136,8 +139,20 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     userName: this.userName(),
   }));
 
+  private readonly quizHost = viewChild('quizHost', { read: ViewContainerRef });
+  private quizRef?: ComponentRef<unknown>;
+
   constructor() {
     addIcons({ 'document-outline': documentOutline });
+    // the quiz part is placed once both its code and its place are there, and follows the lesson
+    effect(() => {
+      const host = this.quizHost();
+      const part = this.quizPart();
+      const inputs = this.quizInputs();
+      if (!host || !part) return;
+      const ref = (this.quizRef ??= untracked(() => host.createComponent(part)));
+      for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
+    });
   }
 
   ngOnInit() {
