@@ -1,8 +1,9 @@
 import { stat } from 'node:fs/promises';
 import type { FastifyInstance } from 'fastify';
-import { caller } from '../core/access.ts';
+import { caller, inSchoolOf } from '../core/access.ts';
 import { badRequest } from '../core/errors.ts';
-import { containedPath, isSafeFileName } from '../core/files.ts';
+import { containedPath, isSafeFileName, type FileReader } from '../core/files.ts';
+import type { Store } from '../core/store/store.ts';
 import { body, text, type Schema } from '../core/schemas.ts';
 import {
   LONG,
@@ -77,4 +78,20 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext):
       );
     },
   );
+}
+
+/**
+ * A blog's pictures go to those who may read the blog: the people of its school. Every file under
+ * `blog` is a blog picture; one in no blog of the reader's school (another school's, or uploaded
+ * and never published) is refused like a file that is not there.
+ */
+export function blogPictureReader(store: Store): FileReader {
+  return async (name, user, entity) => {
+    if (entity !== 'blog') return undefined;
+    const schoolCode = user.schoolCode;
+    if (typeof schoolCode !== 'string' || schoolCode === '') return false;
+    return (await q.allBlogs(store, schoolCode)).some(
+      (blog) => inSchoolOf(user, blog) && (blog.image ?? []).includes(name),
+    );
+  };
 }

@@ -1,6 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
-import { badRequest, forbidden } from '../core/errors.ts';
+import * as auditLog from '../core/audit.ts';
+import {
+  caller,
+  isSchool,
+  isSchoolOf,
+  requireDesignation,
+  requireSchoolOf,
+  requireSelf,
+} from '../core/access.ts';
+import { badRequest, conflict, forbidden, notFound, requireId } from '../core/errors.ts';
 import { PENDING } from './requests.rules.ts';
 import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.schemas.ts';
 import {
@@ -25,6 +33,16 @@ const grievanceBody = {
     audit,
   },
   required: ['raisedBy', 'type', 'courseCode', 'audit'],
+};
+
+const decisionBody = {
+  type: 'object',
+  properties: {
+    status: { type: 'string', minLength: 1, maxLength: 40, not: { const: PENDING } },
+    response: { type: 'string', maxLength: MAX_TEXT },
+  },
+  required: ['status'],
+  additionalProperties: false,
 };
 
 /** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
@@ -65,6 +83,47 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
     },
   });
   ctx.entities.define('feedbacktype', { routes: {} });
+
+  // The school a grievance was raised with decides it, once: its status and its response.
+  app.put(
+    '/feedback/:id',
+    {
+      schema: {
+        tags: ['feedback'],
+        summary: 'The school decides a pending grievance raised with it (status, response)',
+        params: pathParams(['id']),
+        body: decisionBody,
+      },
+    },
+    async (req) => {
+      const id = requireId(p(req).id);
+      const form = req.body as { status: string; response?: string };
+      return store.tx(async () => {
+        const grievance = await store.get<GrievanceRecord>('feedback', id);
+        if (!grievance) throw notFound('No such grievance');
+        requireSchoolOf(
+          caller(req),
+          ofSchool(grievance),
+          'Only the school the grievance was raised with decides it',
+        );
+        if (grievance.status !== PENDING)
+          throw conflict(`This grievance has already been ${String(grievance.status)}`);
+        const status = form.status.trim();
+        if (status === '' || status === PENDING)
+          throw badRequest('Field status must be a decision');
+        await auditLog.record({ store, req }, 'GRIEVANCE_DECIDED', {
+          schoolCode: ofSchool(grievance).schoolCode,
+          subject: grievance.userName,
+          target: `feedback ${id}`,
+          changes: { status },
+        });
+        return store.update<GrievanceRecord>('feedback', id, {
+          status,
+          response: form.response ?? '',
+        });
+      });
+    },
+  );
   app.get(
     '/feedback/getFeedBackDetailByUserNameAndDesignation/:userName/:designation',
     {
