@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { params } from '../core/schemas.ts';
-import { questionSetting } from '../profile/settings.ts';
+import { questionSetting } from '../profile/profile.api.ts';
 import { pickSpeedTest, speedTestSize } from './assessment.rules.ts';
 import type { AssessmentStore, QuestionRecord } from './assessment.store.ts';
 
@@ -39,18 +39,14 @@ const questionOut = ({ id, question, type, options, answer, divisionCode }: Ques
 });
 
 /** The questions of a lesson, and the speed test of a course. */
-export function registerQuestionRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  data: AssessmentStore,
-): void {
+export function registerQuestionRoutes(app: Api, ctx: ServerContext, data: AssessmentStore): void {
   app.get(
     '/questions/getQuestionsByCourseLessonNo/:courseCode/:lessonNo',
     {
       schema: { tags, params: params(['courseCode', 'lessonNo'], { lessonNo: lessonNoParam }) },
     },
     async (req) => {
-      const { courseCode, lessonNo } = req.params as { courseCode: string; lessonNo: string };
+      const { courseCode, lessonNo } = req.params;
       const questions = await data.lessonQuestions(courseCode, Number(lessonNo));
       // the records carry their answers: they go only to those who may take the test
       if (questions.length > 0) {
@@ -72,7 +68,7 @@ export function registerQuestionRoutes(
       },
     },
     async (req) => {
-      const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      const { userName, courseCode } = req.params;
       await requireTaker(ctx, req, courseCode);
       const lastWrong = await data.lastWrong(userName, courseCode);
       const size = speedTestSize(await questionSetting(ctx.store, userName));

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { schoolOfUser } from '../auth/auth.api.ts';
 import {
   isStaff,
@@ -7,12 +7,13 @@ import {
   requireSelf,
   STAFF,
 } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
 import { toId } from '../core/records.ts';
 import {
   body,
   idParam,
+  integer,
   optObject,
   optText,
   pageOf,
@@ -26,11 +27,8 @@ import { lessonNoParam, requireTaker } from './questions.routes.ts';
 const MAX_TEXT = 200;
 const tags = ['test results'];
 
-const count = (field: string) => ({
-  type: 'integer',
-  minimum: 0,
-  'x-msg': `Field ${field} must be a whole number from 0`,
-});
+const count = (field: string) =>
+  integer({ minimum: 0, 'x-msg': `Field ${field} must be a whole number from 0` });
 
 const resultBody = body(
   {
@@ -65,19 +63,6 @@ const resultBody = body(
   ],
 );
 
-interface ResultForm {
-  courseCode: string;
-  userName: string;
-  lessonNo: number;
-  totalQuestion: number;
-  correctAnswer: number;
-  inCorrectAnswer: number;
-  attemptedQuestion: number;
-  code?: string | null;
-  audit?: Record<string, unknown> | null;
-  companyCode?: unknown;
-}
-
 const shortText = (value: unknown, fallback: string) =>
   typeof value === 'string' && value.length <= MAX_TEXT ? value : fallback;
 
@@ -94,7 +79,7 @@ async function sameSchool(
 
 /** Saving a test result, and the quiz reports of instructors and schools. */
 export function registerTestResultRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   data: AssessmentStore,
 ): void {
@@ -112,7 +97,7 @@ export function registerTestResultRoutes(
       },
     },
     async (req) => {
-      const form = req.body as ResultForm;
+      const form = req.body;
       requireSelf(req.user, form.userName, 'A test result can only be saved for yourself');
       const { lessonNo, totalQuestion, correctAnswer, inCorrectAnswer, attemptedQuestion } = form;
       // the quiz screen records every test as lesson 0: its questions are any of the course's
@@ -180,7 +165,7 @@ export function registerTestResultRoutes(
     },
     async (req) => {
       requireDesignation(req.user, STAFF, 'Only instructors and schools read the quiz reports');
-      const { courseCode, lessonNo } = req.params as { courseCode: string; lessonNo: string };
+      const { courseCode, lessonNo } = req.params;
       const results = await data.results(courseCode, Number(lessonNo));
       const mine = [];
       for (const r of results) if (await sameSchool(ctx, req, r.userName)) mine.push(r);
@@ -193,7 +178,7 @@ export function registerTestResultRoutes(
     '/testresult/:id',
     { schema: { tags, params: params(['id'], { id: idParam() }) } },
     async (req) => {
-      const result = await data.result(toId((req.params as { id: string }).id));
+      const result = await data.result(toId(req.params.id));
       if (!result) throw notFound('No such test result');
       if (!isStaff(req.user)) requireOwnRecord(req.user, result, 'This test result is not yours');
       else if (!(await sameSchool(ctx, req, result.userName)))

@@ -1,10 +1,8 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { unauthorized } from '../core/errors.ts';
 import { bearerToken } from '../core/identity.ts';
 import { params } from '../core/schemas.ts';
-import { recordTimeSpent } from '../profile/timespent.ts';
 import { clearRefreshCookies } from './refresh.routes.ts';
 
 const tags = ['presence'];
@@ -20,8 +18,8 @@ export function parseLoginTime(text: string): number {
 }
 
 /** Log-out, and the time spent between sign-in and log-out. */
-export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext): void {
-  const { store, identity } = ctx;
+export function registerPresenceRoutes(app: Api, ctx: ServerContext): void {
+  const { store, identity, hooks } = ctx;
 
   const logoutSchema = {
     tags,
@@ -32,7 +30,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
     '/currentloggedinusers/deleteLogInLogOut/:user/:device',
     { onRequest: ownName('user'), schema: logoutSchema },
     async (req, reply) => {
-      const { user, device } = req.params as { user: string; device: string };
+      const { user, device } = req.params;
       const removed = await store.removeWhere('currentloggedinusers', { userName: user, device });
       // Log-out ends the session and its refresh credential now; the time-spent report sent beside
       // it may still come once within the grace, and nothing else does.
@@ -55,7 +53,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
     '/timespent/setTimeSpentByUserNameAndDate/:user/:loginTime',
     { onRequest: ownName('user'), config: { afterLogout: true }, schema: timeSchema },
     async (req) => {
-      const { user, loginTime } = req.params as { user: string; loginTime: string };
+      const { user, loginTime } = req.params;
       // after log-out, one report (this one) is all the session may still make
       const session =
         req.session ?? (await identity.useGrace(bearerToken(req.headers.authorization)));
@@ -68,7 +66,7 @@ export function registerPresenceRoutes(app: FastifyInstance, ctx: ServerContext)
       // A log-in time that is unreadable, in the future or older than a day counts as no time at all.
       const seconds =
         from > 0 && from <= now && now - from < 86_400_000 ? Math.round((now - from) / 1000) : 0;
-      return recordTimeSpent(store, {
+      return hooks.get('recordTimeSpent')(store, {
         userName: user,
         loginTime: new Date(from).toISOString(),
         logoutTime: new Date(now).toISOString(),

@@ -1,7 +1,6 @@
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { accountEvent } from './account-events.ts';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, notFound, tooManyRequests } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
@@ -26,12 +25,8 @@ const sameText = (a: string, b: string) => {
 };
 
 /** Password recovery: a code by mail, its verification, and the new password. */
-export function registerRecoveryRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  users: AuthStore,
-): void {
-  const { store, identity, mailer } = ctx;
+export function registerRecoveryRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
+  const { store, identity, mailer, hooks } = ctx;
   const codeRequests = new FailureLimiter(store, 'resetcode', {
     freeFailures: RESET_CODE_REQUESTS,
     baseLockMs: 60_000,
@@ -57,7 +52,7 @@ export function registerRecoveryRoutes(
     '/passwordreset',
     { config: { open: true, tx: false }, schema: requestSchema },
     async (req) => {
-      const address = (req.body as { email: string }).email.trim().toLowerCase();
+      const address = req.body.email.trim().toLowerCase();
       const wait = await codeRequests.use(address);
       if (wait > 0)
         throw tooManyRequests(
@@ -100,7 +95,7 @@ export function registerRecoveryRoutes(
     '/passwordreset/codeVerification/:email/:code',
     { config: { open: true, tx: false }, schema: verifySchema },
     async (req) => {
-      const { email, code } = req.params as { email: string; code: string };
+      const { email, code } = req.params;
       const open = await usableCode(email);
       const expired = () =>
         codeError('The code has expired or was never sent. Please ask for a new one.');
@@ -135,7 +130,7 @@ export function registerRecoveryRoutes(
     '/passwordreset/changePassword/:email/:encoded',
     { config: { open: true, tx: false }, schema: changeSchema },
     async (req) => {
-      const { email, encoded } = req.params as { email: string; encoded: string };
+      const { email, encoded } = req.params;
       const code = await usableCode(email);
       if (!code?.verifiedAt) throw badRequest('Please verify the code sent to your e-mail first');
       const password = decodeBase64Password(encoded);
@@ -158,7 +153,7 @@ export function registerRecoveryRoutes(
         if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
-        await accountEvent({ store, req }, 'PASSWORD_RESET', user);
+        await accountEvent({ store, req, hooks }, 'PASSWORD_RESET', user);
         return { value: SUCCESS };
       });
     },

@@ -1,5 +1,5 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../core/context.ts';
 import { cookieValue } from '../core/files.ts';
 import { HttpError, unauthorized } from '../core/errors.ts';
 import { bearerToken, type UserRecord } from '../core/identity.ts';
@@ -34,12 +34,12 @@ function cookies(req: FastifyRequest, ctx: ServerContext, credential: string | n
  * Hands out the refresh credential of a new session: in the cookie for a browser, in the answer
  * (`refreshToken`) for a phone build that asked for it. Answers what to add to the answer's body.
  */
-export async function handOutRefresh(
+export function handOutRefresh(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
   credential: string,
-): Promise<{ refreshToken?: string }> {
+): { refreshToken?: string } {
   if (wantsBody(req)) return { refreshToken: credential };
   reply.header('set-cookie', cookies(req, ctx, credential));
   return {};
@@ -68,20 +68,19 @@ const refreshedSchema = {
  * end of a sign-in from the client's side.
  */
 export function registerRefreshRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   answer: (user: UserRecord, token: string) => Promise<Record<string, unknown>>,
 ): void {
   const { identity } = ctx;
-  const presented = (req: FastifyRequest) =>
-    cookieValue(req, REFRESH_COOKIE) ??
-    ((req.body as { refreshToken?: string } | undefined)?.refreshToken || undefined);
+  const presented = (req: FastifyRequest, sent: { refreshToken?: string } | undefined) =>
+    cookieValue(req, REFRESH_COOKIE) ?? (sent?.refreshToken || undefined);
 
   app.post(
     '/auth/refresh',
     { config: { open: true, tx: false }, schema: refreshedSchema },
     async (req, reply) => {
-      const outcome = await identity.refresh(presented(req));
+      const outcome = await identity.refresh(presented(req, req.body));
       if (!outcome.ok) {
         // a second tab of the same browser, a moment late: its next try carries the new cookie
         if (outcome.reason === 'raced')
@@ -89,7 +88,7 @@ export function registerRefreshRoutes(
         if (!wantsBody(req)) clearRefreshCookies(req, reply, ctx);
         throw unauthorized('The sign-in has ended. Please sign in again.');
       }
-      const extra = await handOutRefresh(req, reply, ctx, outcome.refresh);
+      const extra = handOutRefresh(req, reply, ctx, outcome.refresh);
       return { ...(await answer(outcome.user, outcome.token)), ...extra };
     },
   );
@@ -108,7 +107,7 @@ export function registerRefreshRoutes(
     async (req, reply) => {
       const token = bearerToken(req.headers.authorization);
       await identity.endRefreshOf(token);
-      await identity.endRefresh(presented(req));
+      await identity.endRefresh(presented(req, req.body));
       if (token) await identity.endSession(token);
       clearRefreshCookies(req, reply, ctx);
       return { loggedOut: true };

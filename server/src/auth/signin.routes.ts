@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { recordSignIn } from './devices.routes.ts';
 import { accountEvent } from './account-events.ts';
 import { inSchoolOf, isStaff } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
 import {
   decodeBase64Password,
@@ -53,12 +53,8 @@ const loginSchema = {
 };
 
 /** Sign-in, and the lookups of accounts by id and by user name. */
-export function registerSignInRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  users: AuthStore,
-): void {
-  const { store, identity } = ctx;
+export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
+  const { store, identity, hooks } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
   // Tries also count per address, whichever names they try (names without an account included),
   // so that trying many names from one place is slowed as trying one is. A success gives back its
@@ -72,7 +68,7 @@ export function registerSignInRoutes(
     '/auth/login',
     { config: { open: true, tx: false }, schema: loginSchema },
     async (req, reply) => {
-      const form = req.body as { username: string; password: string };
+      const form = req.body;
       const user = await users.forSignIn(form.username.trim());
       // Failures count per account, so that trying the user name and the e-mail address in turn
       // does not double the tries; names without an account count on their own.
@@ -98,7 +94,7 @@ export function registerSignInRoutes(
         await signInFailures.failed(byAccount.attempt);
         await addressFailures.failed(byAddress.attempt);
         if (user && (await signInFailures.lockedFor(key)) > 0)
-          await accountEvent({ store, req }, 'SIGNIN_LOCKED', user);
+          await accountEvent({ store, req, hooks }, 'SIGNIN_LOCKED', user);
         throw unauthorized('Incorrect user name or password');
       }
       await addressFailures.passed(byAddress.attempt);
@@ -119,19 +115,19 @@ export function registerSignInRoutes(
           device: 'Mobile',
           loginTime: new Date().toISOString(),
         });
-        const refresh = await handOutRefresh(
+        const refresh = handOutRefresh(
           req,
           reply,
           ctx,
           await identity.issueRefresh(user.id, token),
         );
-        await recordSignIn({ store, req }, user, token);
+        await recordSignIn({ store, req, hooks }, user, token);
         return { ...signInResponse(user, token), ...refresh };
       });
     },
   );
 
-  registerRefreshRoutes(app, ctx, async (user, token) => signInResponse(user as StoredUser, token));
+  registerRefreshRoutes(app, ctx, (user, token) => Promise.resolve(signInResponse(user, token)));
 
   // A user's own record in full; a person of the same school as a name card (the school's staff
   // also see the contact details); of another school, no record at all.
@@ -163,21 +159,12 @@ export function registerSignInRoutes(
     '/user/findById/:id',
     { schema: { tags: ['user'], params: params(['id'], { id: idParam() }) } },
     async (req) =>
-      userSafe(
-        await store.get<StoredUser>('user', toId((req.params as { id: string }).id)),
-        'this id',
-        req,
-      ),
+      userSafe(await store.get<StoredUser>('user', toId(req.params.id)), 'this id', req),
   );
 
   app.get(
     '/user/findByUsername/:name',
     { schema: { tags: ['user'], params: params(['name']) } },
-    async (req) =>
-      userSafe(
-        await users.byUserName((req.params as { name: string }).name),
-        'this user name',
-        req,
-      ),
+    async (req) => userSafe(await users.byUserName(req.params.name), 'this user name', req),
   );
 }

@@ -1,6 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, notFound } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
 import { body, optText, params, text } from '../core/schemas.ts';
@@ -40,28 +39,15 @@ const signUpSchema = {
   ),
 };
 
-interface SignUpForm {
-  userName: string;
-  email: string;
-  password: string;
-  mobileNumber?: string | null;
-  whatsAppNumber?: string | null;
-  gender?: string;
-}
-
 /** Sign-up, the confirmation link, and the country list of the sign-up form. */
-export function registerSignUpRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  users: AuthStore,
-): void {
+export function registerSignUpRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
   const { store, mailer } = ctx;
 
   app.post(
     '/registerform',
     { config: { open: true, tx: false }, schema: signUpSchema },
     async (req) => {
-      const form = req.body as SignUpForm;
+      const form = req.body;
       const password = decodeBase64Password(form.password);
       if (password === undefined || password.length === 0)
         throw badRequest('Field password must be the Base64 form of the password');
@@ -120,9 +106,7 @@ export function registerSignUpRoutes(
     '/registerform/confirm/:token',
     { config: { open: true }, schema: confirmSchema },
     async (req) => {
-      const found = await users.confirmationByToken(
-        sha256((req.params as { token: string }).token),
-      );
+      const found = await users.confirmationByToken(sha256(req.params.token));
       if (!found) throw notFound('This confirmation link is not valid');
       if (!found.confirmedAt) await users.confirmAddress(found.userId);
       return { value: SUCCESS, email: found.email };

@@ -1,8 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
-import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation, requireSelf } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { body, optText, params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
@@ -12,7 +11,7 @@ const tags = ['attendance'];
 
 /** Instructors approve the attendance of their course meetings and one-to-one sessions. */
 export function registerAttendanceRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   classes: ClassesContext,
 ): void {
@@ -100,6 +99,9 @@ export function registerAttendanceRoutes(
       onRequest: ownName('userName'),
     },
     (req) =>
-      store.where('teachersattendance', { teacherName: p(req).userName, status: p(req).status }),
+      store.where('teachersattendance', {
+        teacherName: req.params.userName,
+        status: req.params.status,
+      }),
   );
 }

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, isStudent, ownName, requireDesignation } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
 import { pick } from '../core/records.ts';
 import { params } from '../core/schemas.ts';
@@ -11,7 +10,7 @@ import { checkTimes, createBody, shownTo, tags } from './meeting-fields.ts';
 
 /** General meetings, and the one-to-one meetings an instructor holds with a booked student. */
 export function registerGeneralMeetingRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   classes: ClassesContext,
 ): void {
@@ -58,6 +57,6 @@ export function registerGeneralMeetingRoutes(
         joinMeetingUrl: fields.meetingType === ZEL ? undefined : fields.joinMeetingUrl,
       };
     },
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
 }

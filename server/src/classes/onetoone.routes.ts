@@ -1,7 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { p } from '../core/records.ts';
+import type { FastifyRequest } from 'fastify';
 import { caller, isStudent, ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
 import { params } from '../core/schemas.ts';
 import { userNamed } from '../auth/auth.api.ts';
@@ -11,7 +10,7 @@ import { tags } from './meeting-fields.ts';
 
 /** One-to-one bookings: an instructor's bookings and free slots, a student's bookings. */
 export function registerOneToOneRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   classes: ClassesContext,
 ): void {
@@ -22,7 +21,7 @@ export function registerOneToOneRoutes(
     '/onetoone/getAllOneToOneByTeacher/:userName',
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) =>
-      (await store.where<OneToOne>('onetoone', { teacherName: p(req).userName })).filter(
+      (await store.where<OneToOne>('onetoone', { teacherName: req.params.userName })).filter(
         (e) => !!e.studentName,
       ),
   );
@@ -44,19 +43,20 @@ export function registerOneToOneRoutes(
   app.get(
     '/onetoone/getAllTeacherAvailables/:first',
     { schema: { tags, params: params(['first']) } },
-    (req) => freeSlots(req, p(req).first, now().getTime(), Infinity),
+    (req) => freeSlots(req, req.params.first, now().getTime(), Infinity),
   );
   app.get(
     '/onetoone/getAllTeacherAvailablesByDates/:first/:second/:third',
     { schema: { tags, params: params(['first', 'second', 'third']) } },
     (req) => {
-      const from = Date.parse(p(req).second);
+      const from = Date.parse(req.params.second);
       // a bare date as the end means the whole of that day
       const to =
-        Date.parse(p(req).third) + (/^\d{4}-\d{2}-\d{2}$/.test(p(req).third) ? 86_400_000 - 1 : 0);
+        Date.parse(req.params.third) +
+        (/^\d{4}-\d{2}-\d{2}$/.test(req.params.third) ? 86_400_000 - 1 : 0);
       if (Number.isNaN(from) || Number.isNaN(to))
         throw badRequest('The dates must be dates, as 2026-06-15');
-      return freeSlots(req, p(req).first, from, to);
+      return freeSlots(req, req.params.first, from, to);
     },
   );
   app.get(
@@ -65,13 +65,14 @@ export function registerOneToOneRoutes(
     async (req) => {
       const user = caller(req);
       const field = isStudent(user) ? 'studentName' : 'teacherName';
-      return store.where('onetoone', { status: p(req).status, [field]: user.userName });
+      return store.where('onetoone', { status: req.params.status, [field]: user.userName });
     },
   );
   app.get(
     '/onetoone/getOneToOneByuserCourse/:first/:second',
     { schema: { tags, params: params(['first', 'second']) }, onRequest: ownName('first') },
-    (req) => store.where('onetoone', { studentName: p(req).first, courseCode: p(req).second }),
+    (req) =>
+      store.where('onetoone', { studentName: req.params.first, courseCode: req.params.second }),
   );
   // the bookings are read through the operations above only
   ctx.entities.define('onetoone', { routes: {} });

@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { conflict, notFound } from '../core/errors.ts';
 import { body, params, text } from '../core/schemas.ts';
@@ -12,6 +12,7 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
 const commentBody = body({ message: text({ maxLength: 5000 }) }, ['message']);
 const userPerma = params(['userName', 'permaLink']);
@@ -21,15 +22,11 @@ async function blogOfLink(store: Store, req: FastifyRequest, permaLink: string) 
   if (!ofCallersSchool(req, blog)) throw notFound(`No blog ${permaLink}`);
   return blog!;
 }
-const selfOnly = (req: FastifyRequest) =>
-  requireSelf(
-    caller(req),
-    (req.params as { userName: string }).userName,
-    'Views and claps are recorded for the signed-in user only',
-  );
+const selfOnly = (req: FastifyRequest, userName: string) =>
+  requireSelf(caller(req), userName, 'Views and claps are recorded for the signed-in user only');
 
 /** What readers do with blogs: their views, claps and comments, and an author's blogs. */
-export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerBlogReaderRoutes(app: Api, ctx: CommunityContext): void {
   const { store } = ctx;
 
   app.get(
@@ -42,8 +39,8 @@ export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityCon
       },
     },
     async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
+      selfOnly(req, req.params.userName);
+      const blog = await blogOfLink(store, req, req.params.permaLink);
       await q.recordView(store, blog, caller(req).userName);
       return { value: 'View Recorded' };
     },
@@ -53,8 +50,8 @@ export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityCon
     '/blog/checkUserClapedPermaLink/:userName/:permaLink',
     { schema: { params: userPerma, tags: tags('blog') } },
     async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
+      selfOnly(req, req.params.userName);
+      const blog = await blogOfLink(store, req, req.params.permaLink);
       return {
         value: q.hasClapped(blog, caller(req).userName) ? 'User Claped' : 'User Not Claped',
       };
@@ -71,8 +68,8 @@ export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityCon
       },
     },
     async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
+      selfOnly(req, req.params.userName);
+      const blog = await blogOfLink(store, req, req.params.permaLink);
       if (!(await q.recordClap(store, blog, caller(req).userName)))
         throw conflict('You have already clapped for this blog');
       return { value: 'Clap Recorded', claps: blog.claps.length + 1 };
@@ -90,10 +87,10 @@ export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityCon
       },
     },
     async (req) => {
-      const blog = await blogFor(store, req);
+      const blog = await blogFor(store, req, req.params.id);
       const comment = {
         userName: caller(req).userName,
-        message: (req.body as { message: string }).message,
+        message: req.body.message,
         commentedDate: new Date().toISOString(),
       };
       await q.addComment(store, blog, comment);
@@ -105,7 +102,7 @@ export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityCon
     '/blog/getBlogListByUserName/:userName',
     { schema: { params: params(['userName']), tags: tags('blog') } },
     async (req) =>
-      (await q.blogsBy(store, (req.params as { userName: string }).userName))
+      (await q.blogsBy(store, req.params.userName))
         .filter((blog) => ofCallersSchool(req, blog))
         .map(shownBlog),
   );

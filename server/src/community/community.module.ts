@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { schoolOfUser } from '../auth/auth.api.ts';
-import type { ServerContext, ServerModule } from '../core/context.ts';
+import type { Api, ServerContext, ServerModule } from '../core/context.ts';
 import { registerBlogReaderRoutes } from './blog-readers.routes.ts';
 import { registerBlogUploadRoutes } from './blog-upload.routes.ts';
 import { blogPictureReader, registerBlogRoutes } from './blogs.routes.ts';
@@ -10,10 +9,7 @@ import { registerForumRoutes } from './forums.routes.ts';
 import { registerWikiRoutes } from './wiki.routes.ts';
 
 /** Blogs, forums with their posts, and the wiki with its pages; the blog picture upload. */
-export async function registerCommunityRoutes(
-  app: FastifyInstance,
-  ctx: CommunityContext,
-): Promise<void> {
+export async function registerCommunityRoutes(app: Api, ctx: CommunityContext): Promise<void> {
   await prepareCommunity(ctx);
   registerBlogRoutes(app, ctx);
   registerBlogReaderRoutes(app, ctx);

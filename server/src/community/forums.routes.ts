@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
 import { body, idParam, idValue, params, text } from '../core/schemas.ts';
@@ -13,6 +13,7 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
 const schemas = {
   forum: body({ title: text(SHORT), content: text(LONG), courseCode: text(SHORT) }, [
@@ -27,7 +28,7 @@ const schemas = {
 };
 
 /** The forums of a course, for its students and staff, and their posts. */
-export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerForumRoutes(app: Api, ctx: CommunityContext): void {
   const { store, isMemberOfCourse } = ctx;
 
   async function forumFor(req: FastifyRequest, id: number) {
@@ -41,7 +42,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
     '/forum/getForumByCourseCode/:courseCode',
     { schema: { params: params(['courseCode']), tags: tags('forum') } },
     async (req) => {
-      const { courseCode } = req.params as { courseCode: string };
+      const { courseCode } = req.params;
       await requireForumMember(caller(req), courseCode, isMemberOfCourse);
       return (await q.forumsOfCourse(store, courseCode)).map(shownForum);
     },
@@ -52,7 +53,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
     { schema: { params: params(['userName']), tags: tags('forum') } },
     async (req) => {
       const user = caller(req);
-      const forums = await q.forumsBy(store, (req.params as { userName: string }).userName);
+      const forums = await q.forumsBy(store, req.params.userName);
       const shown: q.ForumRecord[] = [];
       for (const forum of forums)
         if (await isMemberOfCourse(user, forum.courseCode)) shown.push(forum);
@@ -70,7 +71,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
       },
     },
     async (req) => {
-      const forum = await forumFor(req, requireId((req.params as { id: string }).id));
+      const forum = await forumFor(req, requireId(req.params.id));
       return shownForum(await q.viewForum(store, forum, caller(req).userName));
     },
   );
@@ -85,7 +86,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
       },
     },
     async (req) => {
-      const b = req.body as { title: string; content: string; courseCode: string };
+      const b = req.body;
       const user = caller(req);
       const schoolCode = schoolOfCaller(req);
       await requireForumMember(user, b.courseCode, isMemberOfCourse);
@@ -114,10 +115,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
       },
     },
     async (req) => {
-      const forum = await forumFor(
-        req,
-        requireId((req.params as { forumId: string }).forumId, 'forumId'),
-      );
+      const forum = await forumFor(req, requireId(req.params.forumId, 'forumId'));
       return q.postsOfForum(store, forum.id);
     },
   );
@@ -132,7 +130,7 @@ export function registerForumRoutes(app: FastifyInstance, ctx: CommunityContext)
       },
     },
     async (req) => {
-      const b = req.body as { forumId: number | string; content: string };
+      const b = req.body;
       const schoolCode = schoolOfCaller(req);
       const forum = await forumFor(req, idOf(b.forumId)!);
       return q.createPost(store, {

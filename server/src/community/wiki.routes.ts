@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
 import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
@@ -13,6 +13,7 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
 const schemas = {
   wiki: body(
@@ -45,7 +46,7 @@ const schemas = {
 };
 
 /** The wiki of the caller's school: its subjects and their pages. */
-export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerWikiRoutes(app: Api, ctx: CommunityContext): void {
   const { store } = ctx;
 
   async function subjectFor(req: FastifyRequest, subjectId: number) {
@@ -68,7 +69,7 @@ export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext):
     '/wiki/getWikiListByUserName/:userName',
     { schema: { params: params(['userName']), tags: tags('wiki') } },
     async (req) =>
-      (await q.subjectsBy(store, (req.params as { userName: string }).userName)).filter((subject) =>
+      (await q.subjectsBy(store, req.params.userName)).filter((subject) =>
         ofCallersSchool(req, subject),
       ),
   );
@@ -77,13 +78,7 @@ export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext):
     '/wiki',
     { schema: { body: schemas.wiki, tags: tags('wiki'), summary: 'A new subject by the caller' } },
     async (req) => {
-      const b = req.body as {
-        title: string;
-        description: string;
-        category?: string | null;
-        subcategory?: string | null;
-        createdDate?: string | null;
-      };
+      const b = req.body;
       const schoolCode = schoolOfCaller(req);
       return q.createSubject(store, {
         title: b.title.trim(),
@@ -110,26 +105,21 @@ export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext):
       },
     },
     async (req) => {
-      const subjectId = requireId((req.params as { subjectId: string }).subjectId, 'subjectId');
+      const subjectId = requireId(req.params.subjectId, 'subjectId');
       await subjectFor(req, subjectId);
       return q.pagesOfSubject(store, subjectId);
     },
   );
 
   app.get('/pages/:id', { schema: { params: byId, tags: tags('pages') } }, async (req) =>
-    pageFor(req, requireId((req.params as { id: string }).id)),
+    pageFor(req, requireId(req.params.id)),
   );
 
   app.post(
     '/pages',
     { schema: { body: schemas.page, tags: tags('pages'), summary: 'A new page of a subject' } },
     async (req) => {
-      const b = req.body as {
-        subjectId: number | string;
-        pageTitle: string;
-        content: string;
-        position?: string | null;
-      };
+      const b = req.body;
       const subjectId = idOf(b.subjectId)!;
       const subject = await subjectFor(req, subjectId);
       return q.createPage(store, {
@@ -153,7 +143,7 @@ export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext):
       },
     },
     async (req) => {
-      const b = req.body as { id: number | string; pageTitle?: string | null; content: string };
+      const b = req.body;
       const page = await pageFor(req, idOf(b.id)!);
       return q.editPage(store, page, {
         content: b.content,

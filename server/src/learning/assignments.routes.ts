@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
 import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { requireRecord, toId, p } from '../core/records.ts';
+import { requireRecord, toId } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
-import { checkReview } from '../requests/requests.rules.ts';
+import { checkReview } from './assignments.rules.ts';
 import { READ_ONLY, requireLesson } from './lessons.routes.ts';
 import {
   REVIEWED,
@@ -125,7 +125,7 @@ async function studentChange(
 
 /** The students' assignments: handing in, changing, and the reviewers' decision. */
 export function registerAssignmentRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   lessons: LessonsStore,
 ): void {
@@ -155,8 +155,8 @@ export function registerAssignmentRoutes(
       },
     },
     async (req) => {
-      const { userName, courseCode } = p(req);
-      const lessonNo = toId(p(req).lessonNo);
+      const { userName, courseCode } = req.params;
+      const lessonNo = toId(req.params.lessonNo);
       if (userName !== req.user.userName && !(await lessons.mayReview(req.user, courseCode))) {
         throw forbidden("Only the course's reviewers read other students' assignments");
       }
@@ -178,11 +178,7 @@ export function registerAssignmentRoutes(
     async (req) => {
       const user = req.user;
       requireDesignation(user, ['STUDENT'], 'Only students hand in assignments');
-      const form = req.body as Record<string, unknown> & {
-        courseCode: string;
-        teacher?: string | null;
-        remark?: string | null;
-      };
+      const form = req.body;
       if (form.userName !== undefined)
         requireSelf(user, form.userName, 'An assignment is handed in by its own student');
       const lessonNo = toId(form.lessonNo);
@@ -219,7 +215,7 @@ export function registerAssignmentRoutes(
     body: reviewBody,
   };
   app.put('/assignment', { schema: putSchema }, async (req) => {
-    const form = req.body as Form;
+    const form = req.body;
     const id = toId(form.id);
     const existing = await requireRecord<AssignmentRecord>(store, 'assignment', id);
     const user = req.user;

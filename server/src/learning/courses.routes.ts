@@ -1,13 +1,10 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, forbidden } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { body, pageOf, pageQuery, pageSlice, params, text } from '../core/schemas.ts';
 import type { CourseRecord, CoursesStore } from './courses.store.ts';
 
-type Params = Record<string, string>;
-const p = (req: FastifyRequest) => req.params as Params;
 const tags = ['courses'];
 const own = { onRequest: ownName('userName') };
 
@@ -26,15 +23,11 @@ const titlesSchema = {
     items: { type: 'string', 'x-msg': NOT_CODES },
     maxItems: 1000,
     'x-msg': { type: NOT_CODES, maxItems: 'At most 1000 course codes at a time' },
-  },
+  } as const,
 };
 
 /** The catalogue: courses by grade, by code, by creator and teacher, and the course records. */
-export function registerCourseRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  courses: CoursesStore,
-): void {
+export function registerCourseRoutes(app: Api, ctx: ServerContext, courses: CoursesStore): void {
   const grade = params(['category', 'subCategory']);
 
   app.get(
@@ -49,7 +42,12 @@ export function registerCourseRoutes(
       },
     },
     (req) =>
-      courses.coursesOfGrade(req.user, p(req).category, p(req).subCategory, pageOf(req.query)),
+      courses.coursesOfGrade(
+        req.user,
+        req.params.category,
+        req.params.subCategory,
+        pageOf(req.query),
+      ),
   );
 
   app.get(
@@ -63,13 +61,18 @@ export function registerCourseRoutes(
       },
     },
     (req) =>
-      courses.coursesOfGrade(req.user, p(req).category, p(req).subCategory, pageOf(req.query)),
+      courses.coursesOfGrade(
+        req.user,
+        req.params.category,
+        req.params.subCategory,
+        pageOf(req.query),
+      ),
   );
 
   app.get(
     '/courses/getCourseByCode/:courseCode',
     { schema: { tags, params: params(['courseCode']) } },
-    (req) => courses.visibleCourse(req.user, p(req).courseCode),
+    (req) => courses.visibleCourse(req.user, req.params.courseCode),
   );
 
   app.get(
@@ -92,9 +95,12 @@ export function registerCourseRoutes(
     async (req) => pageSlice(await courses.taughtBy(req.user.userName), req.query),
   );
 
-  const titles = (req: FastifyRequest) => courses.titles(req.body as string[]);
-  app.post('/courses/getTitleByCourseCode/', { schema: { ...titlesSchema, hide: true } }, titles);
-  app.post('/courses/getTitleByCourseCode', { schema: titlesSchema }, titles);
+  app.post('/courses/getTitleByCourseCode/', { schema: { ...titlesSchema, hide: true } }, (req) =>
+    courses.titles(req.body),
+  );
+  app.post('/courses/getTitleByCourseCode', { schema: titlesSchema }, (req) =>
+    courses.titles(req.body),
+  );
 
   // The catalogue is read through the named routes, which keep to the caller's school; the
   // standard list and get are not offered.

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ownName, requireSelf } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, notFound } from '../core/errors.ts';
-import { requireRecord, toId, p } from '../core/records.ts';
+import { requireRecord, toId } from '../core/records.ts';
 import {
   body,
   idParam,
@@ -36,18 +36,14 @@ const newNoteBody = body({ courseCode: text(), userName: optText(), notes: noteT
 const changeBody = body({ notes: noteText }, ['notes']);
 
 /** A user's private notes, one per course. */
-export function registerNoteRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  courses: CoursesStore,
-): void {
+export function registerNoteRoutes(app: Api, ctx: ServerContext, courses: CoursesStore): void {
   const { store } = ctx;
 
   app.get(
     '/notes/getNotesExists/:userName/:courseCode',
     { ...own, schema: { tags, params: params(['userName', 'courseCode']) } },
     async (req) => ({
-      value: (await courses.note(req.user.userName, p(req).courseCode))
+      value: (await courses.note(req.user.userName, req.params.courseCode))
         ? 'AVAILABLE'
         : 'NOT_AVAILABLE',
     }),
@@ -57,8 +53,8 @@ export function registerNoteRoutes(
     '/notes/getNotesDetailsByUserName/:userName/:courseCode',
     { ...own, schema: { tags, params: params(['userName', 'courseCode']) } },
     async (req) => {
-      const note = await courses.note(req.user.userName, p(req).courseCode);
-      if (!note) throw notFound(`No note for the course ${p(req).courseCode}`);
+      const note = await courses.note(req.user.userName, req.params.courseCode);
+      if (!note) throw notFound(`No note for the course ${req.params.courseCode}`);
       return note;
     },
   );
@@ -80,7 +76,7 @@ export function registerNoteRoutes(
     '/notes/:id',
     { schema: { tags, params: params(['id'], { id: idParam() }) } },
     async (req) => {
-      const note = await requireRecord<NoteRecord>(store, 'notes', toId(p(req).id));
+      const note = await requireRecord<NoteRecord>(store, 'notes', toId(req.params.id));
       requireSelf(req.user, note.userName);
       return note;
     },
@@ -119,7 +115,7 @@ export function registerNoteRoutes(
     }),
   };
   app.put('/notes', { schema: putSchema }, async (req) => {
-    const fields = req.body as Record<string, unknown>;
+    const fields = req.body;
     const noId = fields.id === undefined || fields.id === null || fields.id === '';
     if (noId && typeof fields.courseCode !== 'string')
       throw badRequest('Field id is required, or courseCode for the first note of a course');

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { requireSelf } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden } from '../core/errors.ts';
 import { body, optText, text } from '../core/schemas.ts';
 import type { CoursesStore } from './courses.store.ts';
@@ -14,7 +13,7 @@ const stars = (field: string) => {
     minimum: 1,
     maximum: 5,
     'x-msg': { multipleOf: msg, minimum: msg, maximum: msg },
-  };
+  } as const;
 };
 
 const rateSchema = {
@@ -33,22 +32,10 @@ const rateSchema = {
   ),
 };
 
-interface RatingForm {
-  courseCode: string;
-  userName: string;
-  courseRating: number;
-  teacherRating: number;
-  feedBack?: string | null;
-}
-
 /** Course ratings by their subscribed students. */
-export function registerRatingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  courses: CoursesStore,
-): void {
+export function registerRatingRoutes(app: Api, ctx: ServerContext, courses: CoursesStore): void {
   app.post('/courserating/savefeedback', { schema: rateSchema }, async (req) => {
-    const form = req.body as RatingForm;
+    const form = req.body;
     requireSelf(req.user, form.userName);
     const course = await courses.visibleCourse(req.user, form.courseCode);
     if (!(await courses.subscription(course.courseCode, req.user.userName))) {

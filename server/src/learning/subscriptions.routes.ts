@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ownName, requireSelf } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden, notFound } from '../core/errors.ts';
-import { toId, p } from '../core/records.ts';
+import { toId } from '../core/records.ts';
 import { idParam, pageOf, pageQuery, params } from '../core/schemas.ts';
 import type { CourseRecord, CoursesStore } from './courses.store.ts';
 
@@ -12,7 +12,7 @@ const byUser = { tags, params: params(['userName']), querystring: pageQuery };
 
 /** Enrolment and the lists of a user's subscribed courses. */
 export function registerSubscriptionRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   courses: CoursesStore,
 ): void {
@@ -30,7 +30,7 @@ export function registerSubscriptionRoutes(
       },
     },
     async (req) => {
-      const id = toId(p(req).id);
+      const id = toId(req.params.id);
       const course = await store.get<CourseRecord>('courses', id);
       if (!course) throw notFound(`No course with id ${id}`);
       if (!courses.mayOpen(req.user, course))
@@ -50,7 +50,7 @@ export function registerSubscriptionRoutes(
       ...own,
       schema: { tags, params: params(['courseCode', 'userName']) },
     },
-    async (req) => (await courses.subscription(p(req).courseCode, req.user.userName)) ?? {},
+    async (req) => (await courses.subscription(req.params.courseCode, req.user.userName)) ?? {},
   );
 
   app.get(

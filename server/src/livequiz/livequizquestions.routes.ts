@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
@@ -6,6 +5,7 @@ import type { Store } from '../core/store/store.ts';
 import { idParam, params } from '../core/schemas.ts';
 import { requireInstructorOf, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, SMALL_ANSWER, type LiveQuestionRecord } from './livequiz.store.ts';
+import type { Api } from '../core/context.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 
@@ -28,7 +28,7 @@ const questionOut = ({
 
 /** The live questions of a course: the console loads them all, a student's client one at a time. */
 export async function registerLiveQuizQuestionsRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
 ): Promise<void> {
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
@@ -40,7 +40,7 @@ export async function registerLiveQuizQuestionsRoutes(
     '/livequizquestions/getLiveQuizesByCourseCode/:courseCode',
     { config: { tx: false }, schema: { params: params(['courseCode']) } },
     async (req) => {
-      const { courseCode } = req.params as { courseCode: string };
+      const { courseCode } = req.params;
       // the whole list, answers included, is the console's: the course's instructors only
       await requireInstructorOf(ctx.courses, caller(req), courseCode);
       return (await data.questionsOf(courseCode)).map(questionOut);
@@ -55,7 +55,7 @@ export async function registerLiveQuizQuestionsRoutes(
       schema: { params: params(['id'], { id: idParam() }) },
     },
     async (req, reply) => {
-      const id = Number((req.params as { id: string }).id);
+      const id = Number(req.params.id);
       const question = await data.question(id);
       if (!question) throw notFound(`No live question ${id}`);
       await ctx.participants.require(ctx, caller(req), question.courseCode);

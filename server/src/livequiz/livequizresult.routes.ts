@@ -1,42 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
-import { body, idParam, idValue, params, text, type Schema } from '../core/schemas.ts';
+import { body, idParam, idValue, params, text } from '../core/schemas.ts';
+import { AnswerAudit } from './livequiz.answer.ts';
 import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
 import { AnswerPicks } from './livequiz.picks.ts';
 import { LiveQuizStore, OPTION_FLAGS, SMALL_ANSWER, type LiveAnswer } from './livequiz.store.ts';
 import { CORRECT_POINTS, chosenIndex, fillUpsIndex, judge } from './livequiz.verdict.ts';
+import type { Api } from '../core/context.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 /** How long the save of a claimed correct answer waits for the answer frame sent just before it. */
 export const PICK_WAIT_MS = 3000;
-
-const AUDIT_FIELDS = ['recordInputter', 'recordStatus', 'recordCreatedTime'];
-
-/**
- * Who answered and when, as the student's client writes it: the question's division code, no
- * status, the time of answering. An answer has no running number, so an audit naming any other
- * field is refused rather than stored.
- */
-const AnswerAudit: Schema = {
-  type: ['object', 'null'],
-  properties: {
-    recordInputter: { type: 'string', maxLength: 200 },
-    recordStatus: { type: 'null', 'x-msg': 'Field audit.recordStatus must be null' },
-    recordCreatedTime: {
-      type: 'string',
-      pattern: '^\\d{4}-\\d{2}-\\d{2}T\\d{2}:\\d{2}:\\d{2}(\\.\\d{1,3})?Z$',
-      'x-msg': 'Field audit.recordCreatedTime must be a UTC date-time',
-    },
-  },
-  required: AUDIT_FIELDS,
-  propertyNames: {
-    enum: AUDIT_FIELDS,
-    'x-msg': `Field audit may only hold ${AUDIT_FIELDS.join(', ')}`,
-  },
-};
 
 const AnswerBody = body(
   {
@@ -66,7 +43,7 @@ const quizParam = params(['liveQuizId'], { liveQuizId: idParam('liveQuizId') });
  * every participant reads a question's tally and the quiz's ranked summary.
  */
 export async function registerLiveQuizResultRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: LiveQuizDeps & {
     store: Store;
     entities: EntityRegistry;
@@ -103,7 +80,7 @@ export async function registerLiveQuizResultRoutes(
     { config: { tx: false }, ...SMALL_ANSWER, schema: { body: AnswerBody } },
     async (req) => {
       const user = caller(req);
-      const b = req.body as Record<string, unknown> & LiveAnswer;
+      const b = req.body;
       requireSelf(user, b.userName, 'You may only save your own answers');
       // the points follow the verdict: no answer is worth more than a correct one
       if ((b.isCorrectAnswer === 'Yes') !== (b.point === CORRECT_POINTS)) {
@@ -172,7 +149,7 @@ export async function registerLiveQuizResultRoutes(
       },
     },
     async (req) => {
-      const p = req.params as { questionId: string; liveQuizId: string };
+      const p = req.params;
       const quizId = Number(p.liveQuizId);
       await readableCourse(req, quizId);
       return data.tally(Number(p.questionId), String(quizId));
@@ -184,7 +161,7 @@ export async function registerLiveQuizResultRoutes(
     // compressed once per version of the summary by the route itself
     { config: { tx: false }, ...SMALL_ANSWER, schema: { params: quizParam } },
     async (req, reply) => {
-      const quizId = Number((req.params as { liveQuizId: string }).liveQuizId);
+      const quizId = Number(req.params.liveQuizId);
       await readableCourse(req, quizId);
       const body = await data.summaryBody(String(quizId));
       reply.type('application/json; charset=utf-8');

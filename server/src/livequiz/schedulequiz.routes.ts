@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, ownName } from '../core/access.ts';
 import { forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
@@ -6,6 +5,7 @@ import type { Store } from '../core/store/store.ts';
 import { body, idParam, optObject, params, text, anything } from '../core/schemas.ts';
 import { requireInstructorOf, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, type ScheduledQuizRecord } from './livequiz.store.ts';
+import type { Api } from '../core/context.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 
@@ -27,7 +27,7 @@ const ScheduleBody = body(
  * their own name), lists their own, and ends their own; a student lists those of their courses.
  */
 export async function registerScheduleQuizRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
 ): Promise<void> {
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
@@ -36,11 +36,7 @@ export async function registerScheduleQuizRoutes(
 
   app.post('/schedulequiz', { schema: { body: ScheduleBody } }, async (req) => {
     const user = caller(req);
-    const b = req.body as {
-      title: string;
-      courseCode: string;
-      audit?: Record<string, unknown> | null;
-    };
+    const b = req.body;
     const course = await requireInstructorOf(ctx.courses, user, b.courseCode);
     const now = new Date().toISOString();
     const record: Omit<ScheduledQuizRecord, 'id'> = {
@@ -70,7 +66,7 @@ export async function registerScheduleQuizRoutes(
       schema: { params: params(['userName']) },
       onRequest: ownName('userName'),
     },
-    async (req) => data.scheduledBy((req.params as { userName: string }).userName),
+    async (req) => data.scheduledBy(req.params.userName),
   );
 
   app.get(
@@ -81,7 +77,7 @@ export async function registerScheduleQuizRoutes(
       onRequest: ownName('userName'),
     },
     async (req) => {
-      const { userName } = req.params as { userName: string };
+      const { userName } = req.params;
       const codes = (await ctx.courses.subscribedCourses(userName)).map((c) => c.courseCode);
       return data.forCourses([...new Set(codes)]);
     },
@@ -92,7 +88,7 @@ export async function registerScheduleQuizRoutes(
     { schema: { params: params(['id'], { id: idParam() }) } },
     async (req) => {
       const user = caller(req);
-      const id = Number((req.params as { id: string }).id);
+      const id = Number(req.params.id);
       const quiz = await data.quiz(id);
       if (!quiz) throw notFound(`No live quiz ${id}`);
       if (quiz.instructor !== user.userName)

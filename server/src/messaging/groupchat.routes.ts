@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, requireId } from '../core/errors.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
 import { groupCard, type ContactsStore } from './contacts.store.ts';
@@ -19,7 +18,7 @@ type Member = NonNullable<GroupRecord['members']>[number];
 
 /** The chat groups of the caller. */
 export function registerGroupChatRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   contacts: ContactsStore,
 ): void {
@@ -92,7 +91,7 @@ export function registerGroupChatRoutes(
       schema: { ...groupAndUser, summary: 'Takes a member out of a group' },
     },
     async (req) => {
-      const { groupId, userName } = req.params as { groupId: string; userName: string };
+      const { groupId, userName } = req.params;
       const id = requireId(groupId, 'groupId');
       const left = await exitFromGroup(ctx.store, id, userName, caller(req).userName);
       await ctx.live.membershipChanged({ user: userName, group: id });
@@ -109,7 +108,7 @@ export function registerGroupChatRoutes(
       schema: { ...groupAndUser, summary: 'Removes a group and its messages (its creator only)' },
     },
     async (req) => {
-      const { groupId, userName } = req.params as { groupId: string; userName: string };
+      const { groupId, userName } = req.params;
       const id = requireId(groupId, 'groupId');
       const removed = await deleteGroup(ctx.store, id, userName, caller(req).userName);
       await ctx.live.membershipChanged({ group: id });

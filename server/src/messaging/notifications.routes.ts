@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
 import { pick } from '../core/records.ts';
 import { isSchool, isSchoolOf, ownName, requireDesignation, STAFF } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, forbidden, notFound } from '../core/errors.ts';
 import { body, optText, pageQuery, pageSlice, params, text } from '../core/schemas.ts';
 import type { CourseRecord } from '../learning/learning.api.ts';
@@ -30,7 +30,7 @@ const updateBody = body({ message });
 
 /** Announcements: to a user, to the people of a course, or to a batch and grade of a school. */
 export function registerNotificationRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   notifications: NotificationsStore,
 ): void {
@@ -54,7 +54,7 @@ export function registerNotificationRoutes(
       },
     },
     async (req) => {
-      const { cat, sub, course } = req.params as Record<string, string>;
+      const { cat, sub, course } = req.params;
       const { found, readable } = await notifications.coursesNamed(req.user, cat, sub, course);
       if (found.length === 0) throw notFound(`No course ${course} in ${cat}, ${sub}`);
       if (readable.length === 0)

@@ -1,24 +1,23 @@
-import type { FastifyInstance } from 'fastify';
-import { accountEvent } from '../auth/account-events.ts';
+import { accountEvent, requireGoodPassword } from '../auth/auth.api.ts';
 import { caller, ownName, requireSelf } from '../core/access.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { body, params, text } from '../core/schemas.ts';
-import { requireGoodPassword } from '../auth/password-rules.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
+import type { Api } from '../core/context.ts';
 
 const noOfQuestions = {
   type: 'integer',
   minimum: 1,
   maximum: 100,
   'x-msg': 'Field noOfQuestions must be a whole number from 1 to 100',
-};
+} as const;
 const settingsBody = body({ noOfQuestions }, ['noOfQuestions']);
 
 /** A user's settings (the number of questions of a test) and the password change. */
-export function registerSettingsRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+export function registerSettingsRoutes(app: Api, ctx: ProfileContext): void {
   const { store } = ctx;
   app.get(
     '/settings/getSettingsByUserName/:userName',
@@ -26,7 +25,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ProfileContext
       onRequest: ownName('userName'),
       schema: { tags: tags('settings'), params: params(['userName']) },
     },
-    async (req) => (await q.settingsOf(store, (req.params as { userName: string }).userName)) ?? {},
+    async (req) => (await q.settingsOf(store, req.params.userName)) ?? {},
   );
 
   // Settings are the caller's own: one record per user, whoever the body names.
@@ -36,7 +35,7 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ProfileContext
       { schema: { tags: tags('settings'), body: settingsBody } },
       async (req) => {
         const user = caller(req);
-        const b = req.body as { userName?: unknown; noOfQuestions: number };
+        const b = req.body;
         if (b.userName !== undefined && b.userName !== user.userName)
           throw forbidden('These settings are not yours');
         return q.saveSettings(store, user.userName, b.noOfQuestions);
@@ -46,8 +45,8 @@ export function registerSettingsRoutes(app: FastifyInstance, ctx: ProfileContext
   registerPasswordChange(app, ctx);
 }
 
-function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void {
-  const { store } = ctx;
+function registerPasswordChange(app: Api, ctx: ProfileContext): void {
+  const { store, hooks } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
   app.post(
     '/settings/changePassword',
@@ -66,7 +65,7 @@ function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void
     },
     async (req) => {
       const user = caller(req);
-      const b = req.body as { userName: string; oldPassword: string; newPassword: string };
+      const b = req.body;
       requireSelf(user, b.userName, 'You may only change your own password');
       const newPassword = decodeBase64Password(b.newPassword);
       if (newPassword === undefined)
@@ -94,7 +93,7 @@ function registerPasswordChange(app: FastifyInstance, ctx: ProfileContext): void
       const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
       await store.tx(async () => {
         await store.update('user', user.id, { passwordHash });
-        await accountEvent({ store, req }, 'PASSWORD_CHANGED', user);
+        await accountEvent({ store, req, hooks }, 'PASSWORD_CHANGED', user);
       });
       const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
       await ctx.endUserSessions(user.id, token);

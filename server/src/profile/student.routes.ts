@@ -1,19 +1,19 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, inSchoolOf, isStaff } from '../core/access.ts';
 import { forbidden } from '../core/errors.ts';
 import { params } from '../core/schemas.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
+import type { Api } from '../core/context.ts';
 
 /** A user's student and school details. */
-export function registerStudentRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+export function registerStudentRoutes(app: Api, ctx: ProfileContext): void {
   app.get(
     '/student/getStudentAndSchoolDetails/:userName',
     { schema: { tags: tags('student'), params: params(['userName']) } },
     async (req) => {
       // a user's own details; the staff of the user's school read them too
       const user = caller(req);
-      const { userName } = req.params as { userName: string };
+      const { userName } = req.params;
       if (userName !== user.userName) {
         const other = await q.userNamed(ctx.store, userName);
         if (!isStaff(user) || !other || !inSchoolOf(user, other))

@@ -1,10 +1,10 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, isStaff } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
 import { body, idParam, params, text } from '../core/schemas.ts';
 import { CATEGORIES, SEVERITIES, mayReadTicket, type TicketRecord } from './profile.rules.ts';
 import { clockOf, tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
+import type { Api } from '../core/context.ts';
 
 const ticketBody = body(
   {
@@ -31,7 +31,7 @@ const ticketBody = body(
 );
 
 /** Support tickets: filed in the caller's name, read by their author and their school's staff. */
-export function registerUserQueryRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+export function registerUserQueryRoutes(app: Api, ctx: ProfileContext): void {
   const { store } = ctx;
   const now = clockOf(ctx);
   app.post(
@@ -45,7 +45,7 @@ export function registerUserQueryRoutes(app: FastifyInstance, ctx: ProfileContex
     },
     async (req, reply) => {
       const user = caller(req);
-      const b = req.body as Pick<TicketRecord, 'category' | 'severity' | 'subject' | 'description'>;
+      const b = req.body;
       // who reports, the status and the date are the server's, whatever the body says
       const ticket = await store.insert<TicketRecord>('userqueries', {
         category: b.category,
@@ -83,10 +83,7 @@ export function registerUserQueryRoutes(app: FastifyInstance, ctx: ProfileContex
     '/userqueries/:id',
     { schema: { tags: tags('userqueries'), params: params(['id'], { id: idParam() }) } },
     async (req) => {
-      const ticket = await store.get<TicketRecord>(
-        'userqueries',
-        requireId((req.params as { id: string }).id),
-      );
+      const ticket = await store.get<TicketRecord>('userqueries', requireId(req.params.id));
       if (!ticket || !mayReadTicket(caller(req), ticket)) throw notFound('No such ticket');
       return shownTicket(ticket);
     },

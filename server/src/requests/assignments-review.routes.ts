@@ -1,13 +1,14 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { forbidden } from '../core/errors.ts';
 import type { Rec } from '../core/store/store.ts';
 import { DECISIONS, PENDING } from './requests.rules.ts';
 import { pathParams } from './requests.schemas.ts';
-import { p, toId, type RequestsContext } from './requests.store.ts';
+import { toId, type RequestsContext } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
 
 /** The reviewers' side of assignments: the lists of handed-in work, and the answers handed in. */
-export function registerAssignmentReviewRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerAssignmentReviewRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
 
   const submitted = (courseCode: string) =>
@@ -18,19 +19,19 @@ export function registerAssignmentReviewRoutes(app: FastifyInstance, ctx: Reques
     '/assignment/getSubmittedAssignmentListByCourseCode/:courseCode',
     { schema: { tags: ['assignments'], params: pathParams(['courseCode']) } },
     async (req) => {
-      if (!(await ctx.mayReviewCourse(caller(req), p(req).courseCode)))
+      if (!(await ctx.mayReviewCourse(caller(req), req.params.courseCode)))
         throw forbidden("Only the course's reviewers list its assignments");
-      return submitted(p(req).courseCode);
+      return submitted(req.params.courseCode);
     },
   );
-  const ofTeacher = async (req: FastifyRequest, awaiting: boolean) => {
+  const ofTeacher = async (req: FastifyRequest, userName: string, awaiting: boolean) => {
     requireSelf(
       caller(req),
-      p(req).userName,
+      userName,
       'Instructors list only the assignments of their own courses',
     );
     const out: Rec[] = [];
-    for (const code of await ctx.coursesReviewedBy(p(req).userName)) {
+    for (const code of await ctx.coursesReviewedBy(userName)) {
       const list = await store.where<Rec & { status: string }>('assignment', { courseCode: code });
       out.push(...list.filter((a) => (awaiting ? a.status === 'SUBMITTED' : a.status !== PENDING)));
     }
@@ -39,12 +40,12 @@ export function registerAssignmentReviewRoutes(app: FastifyInstance, ctx: Reques
   app.get(
     '/assignment/getSubmittedAssignmentListByTeacherIncharge/:userName',
     { schema: { tags: ['assignments'], params: pathParams(['userName']) } },
-    (req) => ofTeacher(req, true),
+    (req) => ofTeacher(req, req.params.userName, true),
   );
   app.get(
     '/assignment/getAssignmentListByTeacherIncharge/:userName',
     { schema: { tags: ['assignments'], params: pathParams(['userName']) } },
-    (req) => ofTeacher(req, false),
+    (req) => ofTeacher(req, req.params.userName, false),
   );
 
   app.post(
@@ -56,7 +57,7 @@ export function registerAssignmentReviewRoutes(app: FastifyInstance, ctx: Reques
       },
     },
     async (req) => {
-      const ids = (req.body as unknown[]).map(toId);
+      const ids = req.body.map(toId);
       const found = new Map(
         (await store.whereIn<Rec & { assignmentId: number }>('submissions', 'id', ids)).map((s) => [
           s.id,

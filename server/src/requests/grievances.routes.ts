@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as auditLog from '../core/audit.ts';
 import {
   caller,
@@ -14,10 +14,11 @@ import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.s
 import {
   inSchool,
   ofSchool,
-  p,
   type GrievanceRecord,
   type RequestsContext,
 } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
+import { body, checked } from '../core/schemas.ts';
 
 const grievanceBody = {
   type: 'object',
@@ -35,18 +36,22 @@ const grievanceBody = {
   required: ['raisedBy', 'type', 'courseCode', 'audit'],
 };
 
-const decisionBody = {
-  type: 'object',
-  properties: {
-    status: { type: 'string', minLength: 1, maxLength: 40, not: { const: PENDING } },
-    response: { type: 'string', maxLength: MAX_TEXT },
+const decisionBody = body(
+  {
+    status: checked<string>({
+      type: 'string',
+      minLength: 1,
+      maxLength: 40,
+      not: { const: PENDING },
+    }),
+    response: checked<string>({ type: 'string', maxLength: MAX_TEXT }),
   },
-  required: ['status'],
-  additionalProperties: false,
-};
+  ['status'],
+  { additionalProperties: false },
+);
 
 /** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
-export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerGrievanceRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
 
   ctx.entities.define<GrievanceRecord>('feedback', {
@@ -96,8 +101,8 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      const id = requireId(p(req).id);
-      const form = req.body as { status: string; response?: string };
+      const id = requireId(req.params.id);
+      const form = req.body;
       return store.tx(async () => {
         const grievance = await store.get<GrievanceRecord>('feedback', id);
         if (!grievance) throw notFound('No such grievance');
@@ -133,16 +138,19 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName, raisedBy: p(req).designation });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', {
+        userName: req.params.userName,
+        raisedBy: req.params.designation,
+      });
     },
   );
   app.get(
     '/feedback/getFeedBackDetailByUserName/:userName',
     { schema: { tags: ['feedback'], params: pathParams(['userName']) } },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', { userName: req.params.userName });
     },
   );
   const schoolGrievances = async (req: FastifyRequest, match: Record<string, string>) => {
@@ -163,7 +171,7 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
         params: pathParams(['designation'], { designation: designationParam }),
       },
     },
-    (req) => schoolGrievances(req, { raisedBy: p(req).designation }),
+    (req) => schoolGrievances(req, { raisedBy: req.params.designation }),
   );
 
   app.get(
@@ -175,11 +183,11 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      if (!(await inSchool(ctx, caller(req), p(req).code)))
+      if (!(await inSchool(ctx, caller(req), req.params.code)))
         throw forbidden('You see the grievance types of your own schools only');
       return store.where('feedbacktype', {
-        designation: p(req).designation,
-        schoolCode: p(req).code,
+        designation: req.params.designation,
+        schoolCode: req.params.code,
       });
     },
   );

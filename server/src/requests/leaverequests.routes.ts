@@ -1,4 +1,4 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as auditLog from '../core/audit.ts';
 import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
@@ -8,11 +8,11 @@ import {
   inSchool,
   mayDecide,
   ofSchool,
-  p,
   toId,
   type LeaveRecord,
   type RequestsContext,
 } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
 
 const leaveBody = (requester: 'userName' | 'teacherName') => ({
   type: 'object',
@@ -51,7 +51,7 @@ const SIDES = [
 type Side = (typeof SIDES)[number];
 
 /** One side's leave requests: save, find and delete, and the requester's list. */
-function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Side): void {
+function registerLeaveSide(app: Api, ctx: RequestsContext, side: Side): void {
   const { store } = ctx;
   const tags = [side.entity];
   ctx.entities.define<LeaveRecord>(side.entity, {
@@ -75,8 +75,8 @@ function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Sid
         throw forbidden('You can only ask a school you belong to');
       return {
         [side.requester]: user.userName,
-        subject: (form.subject as string | undefined) ?? '',
-        message: (form.message as string | undefined) ?? '',
+        subject: form.subject ?? '',
+        message: form.message ?? '',
         ...period,
         status: PENDING,
         audit: {
@@ -107,7 +107,7 @@ function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Sid
     `/${side.entity}/${side.list}/:userName`,
     { schema: { tags, params: pathParams(['userName']) } },
     async (req) => {
-      const { userName } = p(req);
+      const { userName } = req.params;
       const user = caller(req);
       if (userName !== user.userName && !isSchool(user))
         throw forbidden('Only the requester reads their leave requests');
@@ -118,15 +118,15 @@ function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Sid
 }
 
 /** Leave requests, both sides; the lists by status, and the decision on a student's request. */
-export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerLeaveRequestRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
   for (const side of SIDES) registerLeaveSide(app, ctx, side);
 
   // School accounts: every student request of their school with that status (the server keeps this path).
-  const bySchoolAndStatus = async (entity: string, req: FastifyRequest) => {
+  const bySchoolAndStatus = async (entity: string, req: FastifyRequest, status: string) => {
     const user = caller(req);
     requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
-    const list = await store.where<LeaveRecord>(entity, { status: p(req).status });
+    const list = await store.where<LeaveRecord>(entity, { status });
     return list.filter((r) => isSchoolOf(user, ofSchool(r)));
   };
   app.get(
@@ -137,7 +137,7 @@ export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsCo
         params: pathParams(['status'], { status: statusParam }),
       },
     },
-    (req) => bySchoolAndStatus('studentleaverequest', req),
+    (req) => bySchoolAndStatus('studentleaverequest', req, req.params.status),
   );
   app.get(
     '/instructorleaverequest/getInstructorLeaveRequestByStatus/:status',
@@ -147,7 +147,7 @@ export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsCo
         params: pathParams(['status'], { status: statusParam }),
       },
     },
-    (req) => bySchoolAndStatus('instructorleaverequest', req),
+    (req) => bySchoolAndStatus('instructorleaverequest', req, req.params.status),
   );
 
   app.get(
@@ -160,13 +160,19 @@ export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsCo
     },
     async (req) => {
       const user = caller(req);
-      requireSelf(user, p(req).userName, 'Instructors list only the requests addressed to them');
+      requireSelf(
+        user,
+        req.params.userName,
+        'Instructors list only the requests addressed to them',
+      );
       requireDesignation(
         user,
         ['INSTRUCTOR'],
         'Only instructors list the requests addressed to them',
       );
-      const list = await store.where<LeaveRecord>('studentleaverequest', { status: p(req).status });
+      const list = await store.where<LeaveRecord>('studentleaverequest', {
+        status: req.params.status,
+      });
       const kept: LeaveRecord[] = [];
       for (const r of list) if (await mayDecide(ctx, user, r)) kept.push(r);
       return kept;
@@ -178,7 +184,7 @@ export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsCo
     '/studentleaverequest',
     { schema: { tags: ['studentleaverequest'], body: decisionBody } },
     async (req) => {
-      const form = req.body as { id: unknown; status: unknown };
+      const form = req.body;
       const id = toId(form.id);
       return store.tx(async () => {
         const r = await store.get<LeaveRecord>('studentleaverequest', id);

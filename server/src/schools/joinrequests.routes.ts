@@ -1,9 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { admitStudent, dismissStudent } from '../auth/auth.api.ts';
 import * as audit from '../core/audit.ts';
-import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, notFound, requireId } from '../core/errors.ts';
 import { body, params, text } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
@@ -20,28 +19,27 @@ import {
 const tags = ['schools'];
 
 /** Students' requests to join a grade of a school, and the school's answers. */
-export function registerJoinRequestRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  store: Store,
-): void {
+export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: Store): void {
   defineJoinRequests(ctx, store);
   app.get(
     '/joinrequest/getJoinReuqestByName/:userName/:code',
     { schema: { tags, params: params(['userName', 'code']) }, onRequest: ownName('userName') },
     (req) =>
-      store.where('joinrequest', { userName: p(req).userName, schoolDivisionCode: p(req).code }),
+      store.where('joinrequest', {
+        userName: req.params.userName,
+        schoolDivisionCode: req.params.code,
+      }),
   );
   app.get(
     '/joinrequest/getJoinRequestDetailByUserName/:userName',
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
-    (req) => membershipsOf(store, p(req).userName),
+    (req) => membershipsOf(store, req.params.userName),
   );
   app.get(
     '/joinrequest/getListOfSchoolByUseName/:userName',
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) =>
-      (await schoolsOfUser(store, p(req).userName, caller(req).schoolCode)).map((s) => ({
+      (await schoolsOfUser(store, req.params.userName, caller(req).schoolCode)).map((s) => ({
         name: s.name,
         code: s.code,
       })),
@@ -52,8 +50,8 @@ export function registerJoinRequestRoutes(
     ['getRejectedStudentsBySchoolDivisionCode', 'Rejected'],
   ] as const) {
     app.get(`/joinrequest/${op}/:code`, { schema: { tags, params: params(['code']) } }, (req) => {
-      requireOwnSchool(req, p(req).code);
-      return store.where('joinrequest', { schoolDivisionCode: p(req).code, status });
+      requireOwnSchool(req, req.params.code);
+      return store.where('joinrequest', { schoolDivisionCode: req.params.code, status });
     });
   }
   // A removal closes, once it is stored, the student's live channels of that school on every process.
@@ -75,11 +73,11 @@ export function registerJoinRequestRoutes(
       },
     },
     async (req) => {
-      const request = await store.get<JoinRequestRecord>('joinrequest', requireId(p(req).id));
+      const request = await store.get<JoinRequestRecord>('joinrequest', requireId(req.params.id));
       if (!request) throw notFound('No such request');
       const code = request.schoolDivisionCode ?? '';
       requireOwnSchool(req, code);
-      const { status } = req.body as { status: string };
+      const { status } = req.body;
       const logged = (kind: audit.AuditKind) =>
         audit.record({ store, req }, kind, {
           subject: request.userName,
@@ -128,19 +126,22 @@ export function registerJoinRequestRoutes(
     '/joinrequest/getSchoolStudentCount/:code',
     { schema: { tags, params: params(['code']) } },
     async (req) => {
-      requireStaffOf(req, p(req).code);
-      return store.count('joinrequest', { schoolDivisionCode: p(req).code, status: 'Approved' });
+      requireStaffOf(req, req.params.code);
+      return store.count('joinrequest', {
+        schoolDivisionCode: req.params.code,
+        status: 'Approved',
+      });
     },
   );
   app.get(
     '/joinrequest/getJoinReuqestDetailByCatSubName/:category/:subCategory/:code',
     { schema: { tags, params: params(['category', 'subCategory', 'code']) } },
     (req) => {
-      requireStaffOf(req, p(req).code);
+      requireStaffOf(req, req.params.code);
       return store.where('joinrequest', {
-        category: p(req).category,
-        subCategory: p(req).subCategory,
-        schoolDivisionCode: p(req).code,
+        category: req.params.category,
+        subCategory: req.params.subCategory,
+        schoolDivisionCode: req.params.code,
       });
     },
   );
