@@ -39,3 +39,32 @@ export async function admitStudent(
     subCategory: grade.subCategory,
   });
 }
+
+/**
+ * Takes a student out of a school that removed them from a grade: while another grade of the same
+ * school still holds them they keep the school in that grade, else the account belongs to no
+ * school again. A student of another school stays as they are. Answers the changed account.
+ */
+export async function dismissStudent(
+  store: Store,
+  userName: string,
+  schoolCode: string,
+  remaining?: { category?: string; subCategory?: string },
+): Promise<UserRecord | undefined> {
+  const user = await store.first<UserRecord>('user', { userName });
+  if (!user || user.designation !== 'STUDENT' || user.schoolCode !== schoolCode) return undefined;
+  if (remaining)
+    return store.update<UserRecord>('user', user.id, {
+      category: remaining.category,
+      subCategory: remaining.subCategory,
+    });
+  const {
+    id,
+    schoolCode: _code,
+    schoolName: _name,
+    category: _batch,
+    subCategory: _grade,
+    ...rest
+  } = user as UserRecord & Record<string, unknown>;
+  return store.replace<UserRecord>('user', id, rest);
+}

@@ -4,7 +4,12 @@ import { accountEvent } from './account-events.ts';
 import { inSchoolOf, isStaff } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
-import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
+import {
+  decodeBase64Password,
+  publicUser,
+  verifyPassword,
+  type UserRecord,
+} from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { toId } from '../core/records.ts';
 import { body, idParam, params, text } from '../core/schemas.ts';
@@ -126,12 +131,29 @@ export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthSt
 
   // A user's own record in full; a person of the same school as a name card (the school's staff
   // also see the contact details); of another school, no record at all.
+  const maySeeCard = (reader: UserRecord, user: StoredUser) =>
+    user.id === reader.id || inSchoolOf(reader, user);
   const userSafe = (user: StoredUser | undefined, what: string, req: FastifyRequest) => {
-    if (!user || !(user.id === req.user.id || inSchoolOf(req.user, user)))
-      throw notFound(`No user with ${what}`);
+    if (!user || !maySeeCard(req.user, user)) throw notFound(`No user with ${what}`);
     if (user.id === req.user.id || isStaff(req.user)) return publicUser(user);
     return nameCard(user);
   };
+
+  // A profile picture goes to those who see its owner's name card: the owner and their school's
+  // people. The fixed avatar and placeholder are open to all (see app.ts) and never get here.
+  const picturesOf = (user: StoredUser & { profilePic?: unknown; profile?: unknown }) => [
+    ...(Array.isArray(user.profile) ? user.profile : []),
+    user.profilePic,
+  ];
+  ctx.files.define(async (name, reader, entity) => {
+    if (entity !== 'user') return undefined;
+    const own = await store.get<StoredUser>('user', reader.id);
+    if (own && picturesOf(own).includes(name)) return true;
+    const schoolCode = own?.schoolCode;
+    if (typeof schoolCode !== 'string' || schoolCode === '') return false;
+    const people = await store.where<StoredUser>('user', { schoolCode });
+    return people.some((person) => maySeeCard(own!, person) && picturesOf(person).includes(name));
+  });
 
   app.get(
     '/user/findById/:id',
