@@ -2,6 +2,11 @@ import type { UserRecord } from '../core/identity.ts';
 import { publicUser } from '../core/identity.ts';
 import type { Store } from '../core/store/store.ts';
 
+export { accountEvent, type AccountEvent } from './account-events.ts';
+export { requireGoodPassword } from './password-rules.ts';
+/** the demo school and its batches and grades, which the other subsystems' demo data build on */
+export { BATCHES, GRADES, RIVERSIDE, SCHOOL_CODE } from './auth.seed.ts';
+
 /** What other subsystems may ask about the accounts (never their password hashes). */
 export async function userNamed(store: Store, userName: string): Promise<UserRecord | undefined> {
   const user = await store.first<UserRecord>('user', { userName });

@@ -3,7 +3,6 @@ import type { Api, ServerContext } from '../core/context.ts';
 import { unauthorized } from '../core/errors.ts';
 import { bearerToken } from '../core/identity.ts';
 import { params } from '../core/schemas.ts';
-import { recordTimeSpent } from '../profile/timespent.ts';
 import { clearRefreshCookies } from './refresh.routes.ts';
 
 const tags = ['presence'];
@@ -20,7 +19,7 @@ export function parseLoginTime(text: string): number {
 
 /** Log-out, and the time spent between sign-in and log-out. */
 export function registerPresenceRoutes(app: Api, ctx: ServerContext): void {
-  const { store, identity } = ctx;
+  const { store, identity, hooks } = ctx;
 
   const logoutSchema = {
     tags,
@@ -67,7 +66,7 @@ export function registerPresenceRoutes(app: Api, ctx: ServerContext): void {
       // A log-in time that is unreadable, in the future or older than a day counts as no time at all.
       const seconds =
         from > 0 && from <= now && now - from < 86_400_000 ? Math.round((now - from) / 1000) : 0;
-      return recordTimeSpent(store, {
+      return hooks.get('recordTimeSpent')(store, {
         userName: user,
         loginTime: new Date(from).toISOString(),
         logoutTime: new Date(now).toISOString(),

@@ -26,7 +26,7 @@ const sameText = (a: string, b: string) => {
 
 /** Password recovery: a code by mail, its verification, and the new password. */
 export function registerRecoveryRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
-  const { store, identity, mailer } = ctx;
+  const { store, identity, mailer, hooks } = ctx;
   const codeRequests = new FailureLimiter(store, 'resetcode', {
     freeFailures: RESET_CODE_REQUESTS,
     baseLockMs: 60_000,
@@ -153,7 +153,7 @@ export function registerRecoveryRoutes(app: Api, ctx: ServerContext, users: Auth
         if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
         await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
         await identity.endUserSessions(user.id);
-        await accountEvent({ store, req }, 'PASSWORD_RESET', user);
+        await accountEvent({ store, req, hooks }, 'PASSWORD_RESET', user);
         return { value: SUCCESS };
       });
     },

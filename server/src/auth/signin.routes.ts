@@ -49,7 +49,7 @@ const loginSchema = {
 
 /** Sign-in, and the lookups of accounts by id and by user name. */
 export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
-  const { store, identity } = ctx;
+  const { store, identity, hooks } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
   // Tries also count per address, whichever names they try (names without an account included),
   // so that trying many names from one place is slowed as trying one is. A success gives back its
@@ -89,7 +89,7 @@ export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthSt
         await signInFailures.failed(byAccount.attempt);
         await addressFailures.failed(byAddress.attempt);
         if (user && (await signInFailures.lockedFor(key)) > 0)
-          await accountEvent({ store, req }, 'SIGNIN_LOCKED', user);
+          await accountEvent({ store, req, hooks }, 'SIGNIN_LOCKED', user);
         throw unauthorized('Incorrect user name or password');
       }
       await addressFailures.passed(byAddress.attempt);
@@ -110,19 +110,19 @@ export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthSt
           device: 'Mobile',
           loginTime: new Date().toISOString(),
         });
-        const refresh = await handOutRefresh(
+        const refresh = handOutRefresh(
           req,
           reply,
           ctx,
           await identity.issueRefresh(user.id, token),
         );
-        await recordSignIn({ store, req }, user, token);
+        await recordSignIn({ store, req, hooks }, user, token);
         return { ...signInResponse(user, token), ...refresh };
       });
     },
   );
 
-  registerRefreshRoutes(app, ctx, async (user, token) => signInResponse(user as StoredUser, token));
+  registerRefreshRoutes(app, ctx, (user, token) => Promise.resolve(signInResponse(user, token)));
 
   // A user's own record in full; a person of the same school as a name card (the school's staff
   // also see the contact details); of another school, no record at all.

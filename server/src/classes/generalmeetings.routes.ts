@@ -32,7 +32,7 @@ export function registerGeneralMeetingRoutes(
     routes: { create: true },
     schemas: { create: createBody },
     beforeCreate: (fields, req) => newMeeting(store, fields, req),
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
 }
 

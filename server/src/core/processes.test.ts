@@ -35,7 +35,7 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${out}`)), 30_000);
     const read = (d: Buffer) => {
-      out += d;
+      out += String(d);
       const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
       if (m) {
         clearTimeout(timer);
@@ -44,8 +44,8 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
         resolve(proc);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (d: Buffer) => (out += d));
+    child.stdout.on('data', read);
+    child.stderr.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', (code) => reject(new Error(`exited ${code} before listening:\n${out}`)));
   });
 }

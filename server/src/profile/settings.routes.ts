@@ -1,10 +1,9 @@
-import { accountEvent } from '../auth/account-events.ts';
+import { accountEvent, requireGoodPassword } from '../auth/auth.api.ts';
 import { caller, ownName, requireSelf } from '../core/access.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { body, params, text } from '../core/schemas.ts';
-import { requireGoodPassword } from '../auth/password-rules.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
 import type { Api } from '../core/context.ts';
@@ -47,7 +46,7 @@ export function registerSettingsRoutes(app: Api, ctx: ProfileContext): void {
 }
 
 function registerPasswordChange(app: Api, ctx: ProfileContext): void {
-  const { store } = ctx;
+  const { store, hooks } = ctx;
   const signInFailures = new FailureLimiter(store, 'signin');
   app.post(
     '/settings/changePassword',
@@ -94,7 +93,7 @@ function registerPasswordChange(app: Api, ctx: ProfileContext): void {
       const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
       await store.tx(async () => {
         await store.update('user', user.id, { passwordHash });
-        await accountEvent({ store, req }, 'PASSWORD_CHANGED', user);
+        await accountEvent({ store, req, hooks }, 'PASSWORD_CHANGED', user);
       });
       const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
       await ctx.endUserSessions(user.id, token);

@@ -125,8 +125,8 @@ async function fileLeave(
     throw forbidden('You can only ask a school you belong to');
   return {
     [side.requester]: user.userName,
-    subject: (form.subject as string | undefined) ?? '',
-    message: (form.message as string | undefined) ?? '',
+    subject: form.subject ?? '',
+    message: form.message ?? '',
     ...period,
     status: PENDING,
     audit: {

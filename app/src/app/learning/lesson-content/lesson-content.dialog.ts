@@ -3,6 +3,7 @@ import {
   Component,
   Input,
   OnInit,
+  Type,
   computed,
   inject,
   signal,
@@ -17,12 +18,13 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { documentOutline } from 'ionicons/icons';
+import { NgComponentOutlet } from '@angular/common';
 import { QuarlinConfig } from '../../core/config';
+import { LESSON_QUIZ } from '../../core/lesson-quiz';
 import { DeviceStorage } from '../../core/device-storage';
 import { Ui } from '../../core/ui';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
-import { LessonQuizComponent } from '../../shared/quiz/lesson-quiz.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncommentsService } from '../lessoncomments.service';
@@ -72,7 +74,7 @@ export interface LessonContentProps {
     IonCardTitle,
     IonCardContent,
     RichTextComponent,
-    LessonQuizComponent,
+    NgComponentOutlet,
     AssignmentViewComponent,
     FeedbackViewComponent,
     WebFrameComponent,
@@ -91,6 +93,7 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   private readonly texts = inject(TextcontentService);
   private readonly assignments = inject(AssignmentService);
   private readonly commentService = inject(LessoncommentsService);
+  private readonly loadQuiz = inject(LESSON_QUIZ);
 
   /** Set by `openLessonContent`. */
   @Input() paramProp: ViewerSubject = undefined;
@@ -124,14 +127,33 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   );
   protected readonly form = computed(() => mediaAddress(this.content()?.url, this.apiUrl));
   protected readonly glossary = computed(() => recordsOf<GlossaryEntry>(this.lesson()?.glossary));
+  /** The lesson's quiz part, once its code has loaded. */
+  protected readonly quizPart = signal<Type<unknown> | undefined>(undefined);
+  protected readonly quizInputs = computed(() => ({
+    courseCode: this.lesson()?.courseCode ?? '',
+    lessonNo: this.lessonNum,
+    code: this.lesson()?.divisionCode ?? '',
+    userName: this.userName(),
+  }));
 
   constructor() {
     addIcons({ 'document-outline': documentOutline });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const subject = this.paramProp;
     this.view.set(viewFor(subject));
+    if (this.view() === 'Quiz')
+      this.loadQuiz().then(
+        (part) => this.quizPart.set(part),
+        () => void this.ui.toast('Could not load the quiz. Open the lesson again.', 3000),
+      );
     if (typeof subject === 'object' && subject) this.givenUrl.set(subject.url);
 
     const userName = (await this.storage.get('userName')) ?? '';
