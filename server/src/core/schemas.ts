@@ -1,3 +1,4 @@
+import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import { DEFAULT_PAGE, MAX_PAGE } from './store/tables.ts';
 import type { Page } from './store/store.ts';
@@ -121,3 +122,16 @@ export function pageSlice<T>(list: T[], query: Page | undefined): T[] {
   const { limit, offset } = pageOf(query);
   return list.slice(offset, offset + limit);
 }
+
+/**
+ * The request a handler of a route with the schema `S` gets: its body, path parameters and query
+ * typed as the schema lets them through, for a handler written apart from its route.
+ */
+export type RequestOf<S extends { body?: unknown; params?: unknown; querystring?: unknown }> = Omit<
+  FastifyRequest,
+  'body' | 'params' | 'query'
+> & {
+  body: Passed<S['body']>;
+  params: Passed<S['params']>;
+  query: Passed<S['querystring']>;
+};
