@@ -20,6 +20,7 @@ import {
   installErrorHandling,
 } from './core/errors.ts';
 import { clientFiles, FileAccess, handOutFilesCookie } from './core/files.ts';
+import { HookRegistry } from './core/hooks.ts';
 import { publicUrlOf } from './core/public-url.ts';
 import {
   authenticate,
@@ -101,7 +102,7 @@ export function loggedUrl(url: string): string {
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+    return JSON.parse(text, (key, v: unknown) => (key === '__proto__' ? undefined : v)) as unknown;
   } catch {
     throw badRequest('Malformed JSON body');
   }
@@ -269,6 +270,7 @@ function serverContext(
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
     filesDir: options.filesDir ?? DEFAULT_FILES_DIR,
     files: new FileAccess(),
+    hooks: new HookRegistry(),
   };
   // the configuration record's fixed pictures show before anyone signs in
   ctx.files.openTo('user', (name) => name === 'avatar.png' || name === 'placeholder.png');
@@ -282,9 +284,10 @@ function serverContext(
 function trackPublicAddress(app: FastifyInstance, options: BuildOptions, settings: Settings) {
   const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
   if (!publicUrlGiven)
-    app.addHook('onListen', async () => {
+    app.addHook('onListen', (done) => {
       const address = app.server.address();
       if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
+      done();
     });
   app.decorate('publicAddress', () => ({
     url: settings.publicUrl,
@@ -347,10 +350,8 @@ async function registerRoutes(app: FastifyInstance, ctx: ServerContext, list: Se
       const api = untyped.withTypeProvider<TypeBoxTypeProvider>();
       transactionPerRequest(api, store);
       registerFileRoutes(api, ctx.filesDir, ctx.files, identity);
-      api.get(
-        '/openapi.json',
-        { config: { open: true, tx: false }, schema: { hide: true } },
-        async () => app.swagger(),
+      api.get('/openapi.json', { config: { open: true, tx: false }, schema: { hide: true } }, () =>
+        app.swagger(),
       );
       if (dev) registerDevMailRoute(api, ctx.mailer);
       for (const m of list) await m.register?.(api, ctx);

@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { ownName } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { params, type RequestOf } from '../core/schemas.ts';
-import { questionSetting } from '../profile/settings.ts';
+import { questionSetting } from '../profile/profile.api.ts';
 import { pickSpeedTest, speedTestSize } from './assessment.rules.ts';
 import type { AssessmentStore, QuestionRecord } from './assessment.store.ts';
 

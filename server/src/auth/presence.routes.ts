@@ -4,7 +4,6 @@ import type { Api, ServerContext } from '../core/context.ts';
 import { unauthorized } from '../core/errors.ts';
 import { bearerToken } from '../core/identity.ts';
 import { params, type RequestOf } from '../core/schemas.ts';
-import { recordTimeSpent } from '../profile/timespent.ts';
 import { clearRefreshCookies } from './refresh.routes.ts';
 
 const tags = ['presence'];
@@ -65,7 +64,7 @@ async function logOut(
 }
 
 async function reportTimeSpent(
-  { store, identity }: ServerContext,
+  { store, identity, hooks }: ServerContext,
   req: RequestOf<typeof timeSchema>,
 ) {
   const { user, loginTime } = req.params;
@@ -80,7 +79,7 @@ async function reportTimeSpent(
   // A log-in time that is unreadable, in the future or older than a day counts as no time at all.
   const seconds =
     from > 0 && from <= now && now - from < 86_400_000 ? Math.round((now - from) / 1000) : 0;
-  return recordTimeSpent(store, {
+  return hooks.get('recordTimeSpent')(store, {
     userName: user,
     loginTime: new Date(from).toISOString(),
     logoutTime: new Date(now).toISOString(),

@@ -164,7 +164,7 @@ async function changePassword({ ctx, users }: Deps, req: RequestOf<typeof change
     if (user.emailConfirmed !== true) await users.confirmAddress(user.id);
     await store.update('passwordreset', code.id, { usedAt: new Date().toISOString() });
     await identity.endUserSessions(user.id);
-    await accountEvent({ store, req }, 'PASSWORD_RESET', user);
+    await accountEvent({ store, req, hooks: ctx.hooks }, 'PASSWORD_RESET', user);
     return { value: SUCCESS };
   });
 }

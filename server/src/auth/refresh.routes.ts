@@ -34,12 +34,12 @@ function cookies(req: FastifyRequest, ctx: ServerContext, credential: string | n
  * Hands out the refresh credential of a new session: in the cookie for a browser, in the answer
  * (`refreshToken`) for a phone build that asked for it. Answers what to add to the answer's body.
  */
-export async function handOutRefresh(
+export function handOutRefresh(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
   credential: string,
-): Promise<{ refreshToken?: string }> {
+): { refreshToken?: string } {
   if (wantsBody(req)) return { refreshToken: credential };
   reply.header('set-cookie', cookies(req, ctx, credential));
   return {};
@@ -110,7 +110,7 @@ async function renewSignIn(
     if (!wantsBody(req)) clearRefreshCookies(req, reply, ctx);
     throw unauthorized('The sign-in has ended. Please sign in again.');
   }
-  const extra = await handOutRefresh(req, reply, ctx, outcome.refresh);
+  const extra = handOutRefresh(req, reply, ctx, outcome.refresh);
   return { ...(await answer(outcome.user, outcome.token)), ...extra };
 }
 

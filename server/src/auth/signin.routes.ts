@@ -4,7 +4,12 @@ import { accountEvent } from './account-events.ts';
 import { inSchoolOf, isStaff } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { forbidden, notFound, tooManyRequests, unauthorized } from '../core/errors.ts';
-import { decodeBase64Password, publicUser, verifyPassword } from '../core/identity.ts';
+import {
+  decodeBase64Password,
+  publicUser,
+  verifyPassword,
+  type UserRecord,
+} from '../core/identity.ts';
 import { FailureLimiter, type Attempt } from '../core/limiter.ts';
 import { toId } from '../core/records.ts';
 import { body, idParam, params, text, type RequestOf } from '../core/schemas.ts';
@@ -80,7 +85,8 @@ export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthSt
     (req, reply) => signIn(deps, req, reply),
   );
 
-  registerRefreshRoutes(app, ctx, async (user, token) => signInResponse(user as StoredUser, token));
+  registerRefreshRoutes(app, ctx, (user, token) => Promise.resolve(signInResponse(user, token)));
+  ctx.files.define((name, reader, entity) => mayReadPicture(ctx, name, reader, entity));
 
   app.get('/user/findById/:id', { schema: byIdSchema }, async (req) =>
     userSafe(await ctx.store.get<StoredUser>('user', toId(req.params.id)), 'this id', req),
@@ -107,7 +113,7 @@ async function signIn(deps: Deps, req: RequestOf<typeof loginSchema>, reply: Fas
     await signInFailures.failed(byAccount);
     await addressFailures.failed(byAddress);
     if (user && (await signInFailures.lockedFor(key)) > 0)
-      await accountEvent({ store, req }, 'SIGNIN_LOCKED', user);
+      await accountEvent({ store, req, hooks: ctx.hooks }, 'SIGNIN_LOCKED', user);
     throw unauthorized('Incorrect user name or password');
   }
   await addressFailures.passed(byAddress);
@@ -161,22 +167,45 @@ function startSession(
       device: 'Mobile',
       loginTime: new Date().toISOString(),
     });
-    const refresh = await handOutRefresh(
-      req,
-      reply,
-      ctx,
-      await identity.issueRefresh(user.id, token),
-    );
-    await recordSignIn({ store, req }, user, token);
+    const refresh = handOutRefresh(req, reply, ctx, await identity.issueRefresh(user.id, token));
+    await recordSignIn({ store, req, hooks: ctx.hooks }, user, token);
     return { ...signInResponse(user, token), ...refresh };
   });
 }
 
+/** Who sees a user's name card: the user and the people of the user's school. */
+const maySeeCard = (reader: UserRecord, user: StoredUser) =>
+  user.id === reader.id || inSchoolOf(reader, user);
+
 // A user's own record in full; a person of the same school as a name card (the school's staff
 // also see the contact details); of another school, no record at all.
 function userSafe(user: StoredUser | undefined, what: string, req: FastifyRequest) {
-  if (!user || !(user.id === req.user.id || inSchoolOf(req.user, user)))
-    throw notFound(`No user with ${what}`);
+  if (!user || !maySeeCard(req.user, user)) throw notFound(`No user with ${what}`);
   if (user.id === req.user.id || isStaff(req.user)) return publicUser(user);
   return nameCard(user);
+}
+
+/** The profile pictures of a user: the uploaded ones and the one chosen. */
+const picturesOf = (user: StoredUser & { profilePic?: unknown; profile?: unknown }) => [
+  ...(Array.isArray(user.profile) ? user.profile : []),
+  user.profilePic,
+];
+
+/**
+ * A profile picture goes to those who see its owner's name card: the owner and their school's
+ * people. The fixed avatar and placeholder are open to all (see app.ts) and never get here.
+ */
+async function mayReadPicture(
+  { store }: ServerContext,
+  name: string,
+  reader: UserRecord,
+  entity: string,
+): Promise<boolean | undefined> {
+  if (entity !== 'user') return undefined;
+  const own = await store.get<StoredUser>('user', reader.id);
+  if (own && picturesOf(own).includes(name)) return true;
+  const schoolCode = own?.schoolCode;
+  if (typeof schoolCode !== 'string' || schoolCode === '') return false;
+  const people = await store.where<StoredUser>('user', { schoolCode });
+  return people.some((person) => maySeeCard(own!, person) && picturesOf(person).includes(name));
 }

@@ -141,7 +141,7 @@ function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void
         },
       };
     },
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
 }
 

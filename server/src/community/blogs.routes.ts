@@ -1,7 +1,8 @@
 import { stat } from 'node:fs/promises';
-import { caller } from '../core/access.ts';
+import { caller, inSchoolOf } from '../core/access.ts';
 import { badRequest } from '../core/errors.ts';
-import { containedPath, isSafeFileName } from '../core/files.ts';
+import { containedPath, isSafeFileName, type FileReader } from '../core/files.ts';
+import type { Store } from '../core/store/store.ts';
 import { body, text } from '../core/schemas.ts';
 import {
   LONG,
@@ -81,4 +82,20 @@ export function registerBlogRoutes(app: Api, ctx: CommunityContext): void {
       );
     },
   );
+}
+
+/**
+ * A blog's pictures go to those who may read the blog: the people of its school. Every file under
+ * `blog` is a blog picture; one in no blog of the reader's school (another school's, or uploaded
+ * and never published) is refused like a file that is not there.
+ */
+export function blogPictureReader(store: Store): FileReader {
+  return async (name, user, entity) => {
+    if (entity !== 'blog') return undefined;
+    const schoolCode = user.schoolCode;
+    if (typeof schoolCode !== 'string' || schoolCode === '') return false;
+    return (await q.allBlogs(store, schoolCode)).some(
+      (blog) => inSchoolOf(user, blog) && (blog.image ?? []).includes(name),
+    );
+  };
 }

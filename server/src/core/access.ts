@@ -93,6 +93,7 @@ export function requireOwnRecord(
  * `alsoAllowed` (for instance the instructors reviewing their students) pass as well.
  */
 export function ownName(param: string, alsoAllowed: readonly Designation[] = []) {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes a hook's refusal as a rejected promise; `async` turns the throw into one
   return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
     const name = textOf(req.params, param);
     const user = caller(req);

@@ -9,6 +9,7 @@ import type {
 import type { Access } from './access.ts';
 import type { EntityRegistry } from './entities.ts';
 import type { FileAccess } from './files.ts';
+import type { HookRegistry } from './hooks.ts';
 import type { Identity } from './identity.ts';
 import type { LiveHub } from './live.ts';
 import type { Mailer } from './mailer.ts';
@@ -49,7 +50,7 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ['demoPassword', pick('DEMO_PASSWORD')],
     ['chatBaseUrl', pick('CHAT_BASE_URL')],
   ];
-  return Object.fromEntries(entries.filter(([, v]) => v !== undefined)) as Partial<Settings>;
+  return Object.fromEntries(entries.filter(([, v]) => v !== undefined));
 }
 
 /**
@@ -82,6 +83,8 @@ export interface ServerContext {
   filesDir: string;
   /** who reads which stored file: each subsystem adds the rules of its records' files */
   files: FileAccess;
+  /** what one subsystem does for another that must not import it */
+  hooks: HookRegistry;
 }
 
 /** What every subsystem's `seed` gets besides the store. */

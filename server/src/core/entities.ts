@@ -141,7 +141,7 @@ class StandardHandlers {
     return { entity: name as Entity, rules };
   }
 
-  show(rules: EntityRules, record: Rec, req: FastifyRequest) {
+  show(rules: EntityRules, record: Rec, req: FastifyRequest): MaybePromise<Fields> {
     return rules.output ? rules.output(record, req) : record;
   }
 
@@ -179,7 +179,7 @@ class StandardHandlers {
     for (const record of records) {
       if (!rules.visible || (await rules.visible(record, req))) shown.push(record);
     }
-    return Promise.all(shown.map((record) => this.show(rules, record, req)));
+    return Promise.all(shown.map((record) => Promise.resolve(this.show(rules, record, req))));
   }
 
   async get(req: FastifyRequest, name: string | undefined, id: number) {

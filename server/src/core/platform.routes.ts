@@ -57,7 +57,7 @@ export function registerPlatformRoutes(app: Api, settings: Settings, dev: boolea
   );
   if (!dev) return;
 
-  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, async () => ({ ip: DEV_IP }));
+  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, () => ({ ip: DEV_IP }));
 
   app.get('/dev/ipgeo/ipgeo', { config: open, schema: { hide: true } }, async (req, reply) => {
     const [apiKey, ip] = [textOf(req.query, 'apiKey'), textOf(req.query, 'ip')];

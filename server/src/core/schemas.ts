@@ -1,12 +1,4 @@
-import type {
-  FastifyBaseLogger,
-  FastifyRequest,
-  FastifySchema,
-  FastifyTypeProviderDefault,
-  RawRequestDefaultExpression,
-  RawServerDefault,
-  RouteGenericInterface,
-} from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { Type, type Static, type TSchema, type TUnsafe } from 'typebox';
 import { DEFAULT_PAGE, MAX_PAGE } from './store/tables.ts';
 import type { Page } from './store/store.ts';
@@ -132,22 +124,14 @@ export function pageSlice<T>(list: T[], query: Page | undefined): T[] {
 }
 
 /**
- * The request a route's handler gets, typed from the route's schema: for a handler written as a
- * named function beside the route table (`(req: RequestOf<typeof addNoteSchema>) => …`).
+ * The request a handler of a route with the schema `S` gets: its body, path parameters and query
+ * typed as the schema lets them through, for a handler written apart from its route.
  */
-export type RequestOf<S extends { body?: unknown; params?: unknown; querystring?: unknown }> =
-  FastifyRequest<
-    RouteGenericInterface,
-    RawServerDefault,
-    RawRequestDefaultExpression,
-    FastifySchema,
-    FastifyTypeProviderDefault,
-    unknown,
-    FastifyBaseLogger,
-    {
-      body: Passed<S['body']>;
-      params: Passed<S['params']>;
-      query: Passed<S['querystring']>;
-      headers: unknown;
-    }
-  >;
+export type RequestOf<S extends { body?: unknown; params?: unknown; querystring?: unknown }> = Omit<
+  FastifyRequest,
+  'body' | 'params' | 'query'
+> & {
+  body: Passed<S['body']>;
+  params: Passed<S['params']>;
+  query: Passed<S['querystring']>;
+};

@@ -7,7 +7,7 @@ import type { UserRecord } from '../core/identity.ts';
 import { requireRecord, toId } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
-import { checkReview } from '../requests/requests.rules.ts';
+import { checkReview } from './assignments.rules.ts';
 import { READ_ONLY, requireLesson } from './lessons.routes.ts';
 import {
   REVIEWED,

@@ -82,7 +82,7 @@ export function registerCommentRoutes(app: Api, ctx: ServerContext, lessons: Les
         courseCode,
         lessonNo,
         userName: req.user.userName,
-        comments: (fields.comments as string | null | undefined) ?? '',
+        comments: fields.comments ?? '',
         date: isIsoTime(fields.date)
           ? new Date(fields.date).toISOString()
           : new Date().toISOString(),

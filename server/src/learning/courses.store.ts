@@ -192,7 +192,15 @@ export class CoursesStore {
     userName: string,
   ): Promise<SubscriptionRecord | undefined> {
     const mine = await this.store.where<SubscriptionRecord>('subscribedcourses', { userName });
-    return mine.find((s) => s.courseCode === courseCode);
+    const found = mine.find((s) => s.courseCode === courseCode);
+    if (!found) return undefined;
+    // a subscription counts while its student belongs to the course's school (a school may take
+    // a student out again; the record stays for when they rejoin)
+    const [user, course] = await Promise.all([
+      userNamed(this.store, userName),
+      this.course(courseCode),
+    ]);
+    return user && course && (!isStudent(user) || inSchoolOf(user, course)) ? found : undefined;
   }
 
   subscriptions(userName: string, page?: Page): Promise<SubscriptionRecord[]> {
@@ -221,16 +229,29 @@ export class CoursesStore {
       subscriptions.map((s) => s.courseCode),
     );
     const byCode = byCourseCode(courses);
+    const user = await userNamed(this.store, userName);
     return subscriptions
       .map((s) => byCode.get(s.courseCode))
       .filter((c): c is CourseRecord => c !== undefined)
+      .filter((c) => user !== undefined && (!isStudent(user) || inSchoolOf(user, c)))
       .map(withDivision);
   }
 
+  /** The subscribers of a course who still belong to its school (see `subscription`). */
   async subscribers(courseCode: string): Promise<string[]> {
-    return (await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })).map(
-      (s) => s.userName,
-    );
+    const names = (
+      await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })
+    ).map((s) => s.userName);
+    if (names.length === 0) return names;
+    const [course, people] = await Promise.all([
+      this.course(courseCode),
+      this.store.whereIn<UserRecord>('user', 'userName', [...new Set(names)]),
+    ]);
+    const byName = new Map(people.map((u) => [u.userName, u]));
+    return names.filter((name) => {
+      const user = byName.get(name);
+      return user !== undefined && (!isStudent(user) || inSchoolOf(user, course));
+    });
   }
 
   /** The courses of an instructor and how many distinct students subscribe to them. */

@@ -52,7 +52,8 @@ const POISONS: [string, Record<string, unknown>][] = [
 describe('one answer of a class answering at once', () => {
   it.each(POISONS)('with %s is refused alone over the routes', async (_, poison) => {
     for (const who of CLASS) SUBSCRIPTIONS[who] = ['MATH9'];
-    const { app, close } = await liveQuizTestApp({ store });
+    const served = await liveQuizTestApp({ store });
+    const { app } = served;
     try {
       const as = (who: string) => ({ 'x-user': who });
       const quiz = (
@@ -104,7 +105,7 @@ describe('one answer of a class answering at once', () => {
       ).json() as { wrongAnsCount: number };
       expect(tally.wrongAnsCount).toBe(29);
     } finally {
-      await close();
+      await served.close();
       for (const who of CLASS) delete SUBSCRIPTIONS[who];
     }
   });

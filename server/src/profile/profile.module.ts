@@ -4,6 +4,7 @@ import { prepareProfile, type ProfileContext } from './profile.shared.ts';
 import { seedProfile } from './profile.seed.ts';
 import { registerSettingsRoutes } from './settings.routes.ts';
 import { registerStudentRoutes } from './student.routes.ts';
+import { recordTimeSpent } from './timespent.ts';
 import { registerTimeSpentRoutes } from './timespent.routes.ts';
 import { registerUserPictureRoutes } from './user-picture.routes.ts';
 import { registerUserQueryRoutes } from './userqueries.routes.ts';
@@ -13,6 +14,8 @@ export type { ProfileContext } from './profile.shared.ts';
 /** Settings, the password change, the time-spent series, support tickets and the profile picture. */
 export async function registerProfileRoutes(app: Api, ctx: ProfileContext): Promise<void> {
   await prepareProfile(ctx);
+  // the log-out's time-spent report comes in through the sign-in routes
+  ctx.hooks.provide('recordTimeSpent', recordTimeSpent);
   registerTimeSpentRoutes(app, ctx);
   registerSettingsRoutes(app, ctx);
   registerStudentRoutes(app, ctx);
@@ -35,6 +38,7 @@ export function profileModule(options: ProfileModuleOptions = {}): ServerModule 
       registerProfileRoutes(app, {
         store: ctx.store,
         endUserSessions: (userId, keep) => ctx.identity.endUserSessions(userId, keep),
+        hooks: ctx.hooks,
         passwordCost: ctx.passwordCost,
         filesDir: options.filesDir ?? ctx.filesDir,
         studentAndSchool:

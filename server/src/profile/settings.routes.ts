@@ -1,10 +1,9 @@
-import { accountEvent } from '../auth/account-events.ts';
+import { accountEvent, requireGoodPassword } from '../auth/auth.api.ts';
 import { caller, ownName, requireSelf } from '../core/access.ts';
 import { badRequest, forbidden, tooManyRequests, unauthorized } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, verifyPassword } from '../core/identity.ts';
 import { FailureLimiter } from '../core/limiter.ts';
 import { body, params, text, type RequestOf } from '../core/schemas.ts';
-import { requireGoodPassword } from '../auth/password-rules.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
 import type { Api } from '../core/context.ts';
@@ -94,7 +93,7 @@ async function changePassword(
   const passwordHash = await hashPassword(newPassword, ctx.passwordCost);
   await store.tx(async () => {
     await store.update('user', user.id, { passwordHash });
-    await accountEvent({ store, req }, 'PASSWORD_CHANGED', user);
+    await accountEvent({ store, req, hooks: ctx.hooks }, 'PASSWORD_CHANGED', user);
   });
   const token = req.headers.authorization?.replace(/^Bearer\s+/i, '');
   await ctx.endUserSessions(user.id, token);

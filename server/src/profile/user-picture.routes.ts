@@ -4,7 +4,7 @@ import { notFound } from '../core/errors.ts';
 import { containedPath } from '../core/files.ts';
 import { publicUser } from '../core/identity.ts';
 import type { Rec } from '../core/store/store.ts';
-import { PICTURE_UPLOAD_LIMITS, receivePicture } from '../community/picture-upload.ts';
+import { PICTURE_UPLOAD_LIMITS, receivePicture } from '../community/community.api.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
 import type { Api } from '../core/context.ts';
 

@@ -1,6 +1,14 @@
 import type { FastifyRequest } from 'fastify';
-import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
-import { badRequest, forbidden } from '../core/errors.ts';
+import * as auditLog from '../core/audit.ts';
+import {
+  caller,
+  isSchool,
+  isSchoolOf,
+  requireDesignation,
+  requireSchoolOf,
+  requireSelf,
+} from '../core/access.ts';
+import { badRequest, conflict, forbidden, notFound, requireId } from '../core/errors.ts';
 import { PENDING } from './requests.rules.ts';
 import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.schemas.ts';
 import {
@@ -10,6 +18,7 @@ import {
   type RequestsContext,
 } from './requests.store.ts';
 import type { Api } from '../core/context.ts';
+import { body, checked } from '../core/schemas.ts';
 
 const grievanceBody = {
   type: 'object',
@@ -26,6 +35,20 @@ const grievanceBody = {
   },
   required: ['raisedBy', 'type', 'courseCode', 'audit'],
 };
+
+const decisionBody = body(
+  {
+    status: checked<string>({
+      type: 'string',
+      minLength: 1,
+      maxLength: 40,
+      not: { const: PENDING },
+    }),
+    response: checked<string>({ type: 'string', maxLength: MAX_TEXT }),
+  },
+  ['status'],
+  { additionalProperties: false },
+);
 
 /** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
 export function registerGrievanceRoutes(app: Api, ctx: RequestsContext): void {
@@ -65,6 +88,47 @@ export function registerGrievanceRoutes(app: Api, ctx: RequestsContext): void {
     },
   });
   ctx.entities.define('feedbacktype', { routes: {} });
+
+  // The school a grievance was raised with decides it, once: its status and its response.
+  app.put(
+    '/feedback/:id',
+    {
+      schema: {
+        tags: ['feedback'],
+        summary: 'The school decides a pending grievance raised with it (status, response)',
+        params: pathParams(['id']),
+        body: decisionBody,
+      },
+    },
+    async (req) => {
+      const id = requireId(req.params.id);
+      const form = req.body;
+      return store.tx(async () => {
+        const grievance = await store.get<GrievanceRecord>('feedback', id);
+        if (!grievance) throw notFound('No such grievance');
+        requireSchoolOf(
+          caller(req),
+          ofSchool(grievance),
+          'Only the school the grievance was raised with decides it',
+        );
+        if (grievance.status !== PENDING)
+          throw conflict(`This grievance has already been ${String(grievance.status)}`);
+        const status = form.status.trim();
+        if (status === '' || status === PENDING)
+          throw badRequest('Field status must be a decision');
+        await auditLog.record({ store, req }, 'GRIEVANCE_DECIDED', {
+          schoolCode: ofSchool(grievance).schoolCode,
+          subject: grievance.userName,
+          target: `feedback ${id}`,
+          changes: { status },
+        });
+        return store.update<GrievanceRecord>('feedback', id, {
+          status,
+          response: form.response ?? '',
+        });
+      });
+    },
+  );
   app.get(
     '/feedback/getFeedBackDetailByUserNameAndDesignation/:userName/:designation',
     {

@@ -1,4 +1,4 @@
-import { SCHOOL_CODE } from '../auth/auth.seed.ts';
+import { SCHOOL_CODE } from '../auth/auth.api.ts';
 import type { Api, ServerModule } from '../core/context.ts';
 import { registerAssignmentReviewRoutes } from './assignments-review.routes.ts';
 import { registerGrievanceRoutes } from './grievances.routes.ts';

@@ -93,7 +93,7 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
     entities: ctx.entities,
     schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
     teachersOf,
-    mayReviewCourse: learning.mayReview,
+    mayReviewCourse: (user, courseCode) => learning.mayReview(user, courseCode),
     coursesReviewedBy: async (userName: string) =>
       (await learning.taughtBy(userName)).map((c) => c.courseCode),
     attendanceOf: (userName: string) =>

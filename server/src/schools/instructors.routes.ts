@@ -2,7 +2,7 @@ import * as audit from '../core/audit.ts';
 import { caller, ownName } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { notFound, requireId } from '../core/errors.ts';
-import { body, params } from '../core/schemas.ts';
+import { body, params, type RequestOf } from '../core/schemas.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { requireOwnSchool, requireStaff, requireStaffOf } from './schools.access.ts';
 import { DECISIONS, type JoinRequestRecord, schoolsOfUser } from './schools.store.ts';
@@ -41,6 +41,12 @@ export function registerInstructorRoutes(app: Api, ctx: ServerContext, store: St
   ctx.entities.define('instructor', { routes: {} });
 }
 
+const decisionSchema = {
+  tags,
+  params: params(['id']),
+  body: body({ status: { enum: [...DECISIONS, 'Removed'] } }, ['status']),
+};
+
 function registerInstructorJoinRequestRoutes(app: Api, ctx: ServerContext, store: Store): void {
   app.get(
     '/instructorjoinrequest/getListOfSchoolByUseName/:userName',
@@ -71,28 +77,8 @@ function registerInstructorJoinRequestRoutes(app: Api, ctx: ServerContext, store
   }
   app.post(
     '/instructorjoinrequest/instructorRequestApproval/:id',
-    {
-      schema: {
-        tags,
-        params: params(['id']),
-        body: body({ status: { enum: [...DECISIONS, 'Removed'] } }, ['status']),
-      },
-    },
-    async (req) => {
-      const request = await store.get<JoinRequestRecord>(
-        'instructorjoinrequest',
-        requireId(req.params.id),
-      );
-      if (!request) throw notFound('No such request');
-      requireOwnSchool(req, request.schoolDivisionCode ?? '');
-      const { status } = req.body;
-      await audit.record({ store, req }, 'JOIN_DECIDED', {
-        subject: request.userName,
-        target: `instructorjoinrequest ${request.id}`,
-        changes: { status },
-      });
-      return store.update('instructorjoinrequest', request.id, { status });
-    },
+    { schema: decisionSchema },
+    (req) => decideJoinRequest(store, req),
   );
   app.get(
     '/instructorjoinrequest/getJoinReuqestBySchlName/:userName/:code',
@@ -104,4 +90,21 @@ function registerInstructorJoinRequestRoutes(app: Api, ctx: ServerContext, store
       }),
   );
   ctx.entities.define('instructorjoinrequest', { routes: {} });
+}
+
+/** The school's decision on an instructor's request to join it. */
+async function decideJoinRequest(store: Store, req: RequestOf<typeof decisionSchema>) {
+  const request = await store.get<JoinRequestRecord>(
+    'instructorjoinrequest',
+    requireId(req.params.id),
+  );
+  if (!request) throw notFound('No such request');
+  requireOwnSchool(req, request.schoolDivisionCode ?? '');
+  const { status } = req.body;
+  await audit.record({ store, req }, 'JOIN_DECIDED', {
+    subject: request.userName,
+    target: `instructorjoinrequest ${request.id}`,
+    changes: { status },
+  });
+  return store.update('instructorjoinrequest', request.id, { status });
 }

@@ -1,4 +1,5 @@
-import { admitStudent } from '../auth/auth.api.ts';
+import type { FastifyRequest } from 'fastify';
+import { admitStudent, dismissStudent } from '../auth/auth.api.ts';
 import * as audit from '../core/audit.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
@@ -10,6 +11,7 @@ import {
   DECISIONS,
   type JoinRequestRecord,
   membershipsOf,
+  REMOVED,
   schoolOf,
   schoolsOfUser,
 } from './schools.store.ts';
@@ -52,26 +54,57 @@ export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: S
       return store.where('joinrequest', { schoolDivisionCode: req.params.code, status });
     });
   }
+  // A removal closes, once it is stored, the student's live channels of that school on every process.
+  const removed = new WeakMap<FastifyRequest, string>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const user = removed.get(req);
+    if (user !== undefined && reply.statusCode < 300) await ctx.live.membershipChanged({ user });
+    return payload;
+  });
   app.put(
     '/joinrequest/requestApproval/:id',
     {
       schema: {
         tags,
+        summary:
+          'The school answers a pending request (Approved, Rejected) or takes an approved student out (Removed)',
         params: params(['id']),
-        body: body({ status: { enum: DECISIONS } }, ['status']),
+        body: body({ status: { enum: [...DECISIONS, REMOVED] } }, ['status']),
       },
     },
     async (req) => {
       const request = await store.get<JoinRequestRecord>('joinrequest', requireId(req.params.id));
       if (!request) throw notFound('No such request');
-      requireOwnSchool(req, request.schoolDivisionCode ?? '');
-      if (request.status !== 'Pending') throw conflict('This request has already been answered');
+      const code = request.schoolDivisionCode ?? '';
+      requireOwnSchool(req, code);
       const { status } = req.body;
-      await audit.record({ store, req }, 'JOIN_DECIDED', {
-        subject: request.userName,
-        target: `joinrequest ${request.id}`,
-        changes: { status, category: request.category, subCategory: request.subCategory },
-      });
+      const logged = (kind: audit.AuditKind) =>
+        audit.record({ store, req }, kind, {
+          subject: request.userName,
+          target: `joinrequest ${request.id}`,
+          changes: { status, category: request.category, subCategory: request.subCategory },
+        });
+      if (status === REMOVED) {
+        if (request.status !== 'Approved')
+          throw conflict('Only a student who has joined can be removed');
+        await logged('STUDENT_REMOVED');
+        const changed = await store.update('joinrequest', request.id, {
+          status,
+          removedOn: new Date().toISOString(),
+        });
+        if (request.userName) {
+          const [stays] = (await membershipsOf(store, request.userName, true)).filter(
+            (r) => r.schoolDivisionCode === code,
+          );
+          const dismissed = await dismissStudent(store, request.userName, code, stays);
+          // the student's next call already sees them out of the school
+          if (dismissed) ctx.identity.forget({ userId: dismissed.id });
+          removed.set(req, request.userName);
+        }
+        return changed;
+      }
+      if (request.status !== 'Pending') throw conflict('This request has already been answered');
+      await logged('JOIN_DECIDED');
       const decided = await store.update('joinrequest', request.id, {
         status,
         decidedOn: new Date().toISOString(),
@@ -80,7 +113,7 @@ export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: S
         const admitted = await admitStudent(
           store,
           request.userName,
-          { code: request.schoolDivisionCode ?? '', name: request.schoolName },
+          { code, name: request.schoolName },
           request,
         );
         // the student's next call already sees the school

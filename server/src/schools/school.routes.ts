@@ -29,4 +29,6 @@ export function registerSchoolRoutes(app: Api, ctx: ServerContext, store: Store)
     },
   );
   ctx.entities.define('school', { routes: {} });
+  // The directory is open to every signed-in user, a walk-in choosing a school to join included:
+  // so are its pictures (files under `school` no rule claims go to any signed-in user).
 }

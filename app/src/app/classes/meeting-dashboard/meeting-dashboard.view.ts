@@ -13,7 +13,7 @@ import { recordsOf, textsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { CoursesService } from '../../learning/courses.service';
+import { CoursesService } from '../../learning/learning.api';
 import { GeneralMeetingsService } from '../generalmeetings.service';
 import { JoinScreen } from '../join.rules';
 import { MEETING_CARD_STYLES, MEETING_PAGE_IMPORTS } from '../meeting-imports';
@@ -116,7 +116,13 @@ export class MeetingDashboardView implements OnInit {
   private readonly loads: Partial<Record<Segment, Subscription>> = {};
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage, which does not fail; the calls it makes show their own
+    // failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.reload();
   }

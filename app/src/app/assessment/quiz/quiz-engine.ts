@@ -1,9 +1,9 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from './models';
-import { CreateTestService } from './createtest.service';
-import { TestAnalysisService } from './testanalysis.service';
-import { CoursesLeaderBoardService } from './coursesleaderboard.service';
+import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from '../models';
+import { CreateTestService } from '../createtest.service';
+import { TestAnalysisService } from '../testanalysis.service';
+import { CoursesLeaderBoardService } from '../coursesleaderboard.service';
 import {
   ChoiceState,
   FILL_UPS,
@@ -69,7 +69,7 @@ export interface EngineOptions {
 export function isEmptyAnswer(value: unknown): boolean {
   if (value === null || value === undefined) return true;
   if (Array.isArray(value)) return value.length === 0;
-  return typeof value === 'object' && Object.keys(value as object).length === 0;
+  return typeof value === 'object' && Object.keys(value).length === 0;
 }
 
 /** Lesson numbers come from route parameters as text; the record carries them as numbers. */

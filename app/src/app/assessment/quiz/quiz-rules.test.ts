@@ -1,4 +1,4 @@
-import { Question } from './models';
+import { Question } from '../models';
 import { freshChoice, multiPrompt, selectOption } from './quiz-rules';
 
 const three: Question = {

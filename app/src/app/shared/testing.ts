@@ -1,5 +1,5 @@
 import { HttpTestingController } from '@angular/common/http/testing';
-import { TEST_API, pageTestBed } from '../../core/testing';
+import { TEST_API, pageTestBed } from '../core/testing';
 
 export { TEST_API };
 

@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EntityService } from '../../core/entity.service';
+import { EntityService } from '../core/entity.service';
 import { StoredTestResult, TestResult } from './models';
 
 @Injectable({ providedIn: 'root' })

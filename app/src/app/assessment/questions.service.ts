@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EntityService } from '../../core/entity.service';
+import { EntityService } from '../core/entity.service';
 import { Question } from './models';
 
 @Injectable({ providedIn: 'root' })

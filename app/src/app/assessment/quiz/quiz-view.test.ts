@@ -2,11 +2,11 @@ import { TestBed } from '@angular/core/testing';
 import { provideIonicAngular } from '@ionic/angular/provide';
 import { NEVER, Subject, of } from 'rxjs';
 import { QuarlinSettings } from '../../core/config';
-import { CourseLeaderBoard, Question } from './models';
+import { shownText } from '../../shared/testing';
+import { CourseLeaderBoard, Question } from '../models';
 import { QuizBackend, QuizEngine } from './quiz-engine';
 import { QuizQuestionComponent } from './quiz-question.component';
 import { ResultCardComponent } from './result-card.component';
-import { shownText } from './testing';
 
 const single: Question = {
   id: 1,

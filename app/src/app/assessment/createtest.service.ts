@@ -1,6 +1,6 @@
 import { Injectable } from '@angular/core';
-import { operationPath } from '../../core/path-segment';
-import { EntityService } from '../../core/entity.service';
+import { operationPath } from '../core/path-segment';
+import { EntityService } from '../core/entity.service';
 import { Question, TestResult } from './models';
 
 /** The lesson viewer's test: its questions and results live under other entities' paths. */

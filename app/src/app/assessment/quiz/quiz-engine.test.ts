@@ -1,5 +1,5 @@
 import { Subject, of } from 'rxjs';
-import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from './models';
+import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from '../models';
 import { AttemptOwner, QuizBackend, QuizEngine, asLessonNo, optionLabel } from './quiz-engine';
 
 const paris: Question = {

@@ -7,10 +7,10 @@ import {
   untracked,
 } from '@angular/core';
 import { DeviceStorage } from '../../core/device-storage';
-import { CreateTestService } from './createtest.service';
+import { CreateTestService } from '../createtest.service';
 import { QuizQuestionComponent } from './quiz-question.component';
 import { ResultCardComponent } from './result-card.component';
-import { quiet } from './quiet';
+import { quiet } from '../../shared/quiet';
 import { AttemptOwner, createQuizEngine } from './quiz-engine';
 
 /**

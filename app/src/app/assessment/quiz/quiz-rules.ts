@@ -1,4 +1,4 @@
-import { Question } from './models';
+import { Question } from '../models';
 
 /**
  * How every quiz marks and judges an answer: the lesson test, the quiz screen and the live quiz
@@ -44,7 +44,7 @@ export function freshChoice(q: Question | undefined): ChoiceState {
   const options: unknown = q?.options;
   return {
     options: Array.isArray(options)
-      ? options.map((value) => ({ value: asText(value), status: 0 as OptionStatus }))
+      ? options.map((value) => ({ value: asText(value), status: 0 }))
       : [],
     answer: [],
     multiCount: 0,

@@ -4,7 +4,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
-import { Question } from './models';
+import { Question } from '../models';
 import { QuizEngine } from './quiz-engine';
 import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
 

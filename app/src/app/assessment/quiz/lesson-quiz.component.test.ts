@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
+import { TEST_API as API, quizTestBed, shownText } from '../../shared/testing';
 import { LessonQuizComponent } from './lesson-quiz.component';
-import { TEST_API as API, quizTestBed, shownText } from './testing';
 
 describe('lesson test in the lesson viewer', () => {
   it('waits for the course, then sends the result with the lesson number and code it was given', async () => {

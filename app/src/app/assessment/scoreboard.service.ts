@@ -1,5 +1,5 @@
 import { Injectable } from '@angular/core';
-import { EntityService } from '../../core/entity.service';
+import { EntityService } from '../core/entity.service';
 import { ScoreBoard } from './models';
 
 /** The user's overall scoreboard; `update` sends the whole record back (only `aboutMe` is kept). */
