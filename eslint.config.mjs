@@ -1,6 +1,6 @@
-// One lint setting for the whole repository: typescript-eslint's recommended rules (syntax only, no type
-// information, so the run stays fast) for the server, the browser tests and the client, angular-eslint for
-// the client's components and templates, and a few rules of our own.
+// One lint setting for the whole repository: typescript-eslint's recommended rules with type information
+// (each file is read in its own tsconfig through the project service) for the server, the browser tests and
+// the client, angular-eslint for the client's components and templates, and a few rules of our own.
 import js from '@eslint/js';
 import angular from 'angular-eslint';
 import tseslint from 'typescript-eslint';
@@ -29,7 +29,10 @@ export default tseslint.config(
   },
   {
     files: ['**/*.ts'],
-    extends: [js.configs.recommended, ...tseslint.configs.recommended],
+    extends: [js.configs.recommended, ...tseslint.configs.recommendedTypeChecked],
+    languageOptions: {
+      parserOptions: { projectService: true, tsconfigRootDir: import.meta.dirname },
+    },
     rules: {
       eqeqeq: ['error', 'always', { null: 'ignore' }],
       'no-var': 'error',
@@ -38,6 +41,28 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
+      // A union of known values with `string` documents the values a field takes while the server
+      // may send others (`'Approved' | 'Pending' | string`); the type is meant to stay open.
+      '@typescript-eslint/no-redundant-type-constituents': 'off',
+      // Fields of records read from the store or a body are `unknown` until checked; `String(field)`
+      // is the conversion meant where any value reads as text.
+      '@typescript-eslint/no-base-to-string': 'off',
+    },
+  },
+  {
+    // Tests read the server's answers as JSON (`res.json()` is `any`) and poke at the values they
+    // get; typing every answer would restate the routes. The rules on promises still hold here.
+    files: ['**/*.test.ts', '**/*.testing.ts', 'server/src/test-support.ts', 'e2e/**/*.ts'],
+    rules: {
+      '@typescript-eslint/no-unsafe-argument': 'off',
+      '@typescript-eslint/no-unsafe-assignment': 'off',
+      '@typescript-eslint/no-unsafe-call': 'off',
+      '@typescript-eslint/no-unsafe-member-access': 'off',
+      '@typescript-eslint/no-unsafe-return': 'off',
+      // `res.json() as Answer` says what the test expects the answer to be
+      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
+      // a stand-in for a service that answers with promises reads best as `async () => value`
+      '@typescript-eslint/require-await': 'off',
     },
   },
   {

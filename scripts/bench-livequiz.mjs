@@ -3,11 +3,13 @@
 // Each student answers at a uniformly random moment within --think-ms of receiving the question (a
 // class reads the question first); --think-ms 1000 has the whole class answer within one second.
 // SQLite by default; PostgreSQL and the Redis bus when DATABASE_URL / REDIS_URL are set (--workers > 1
-// needs both). The students are written straight into the store (one shared password hash, sessions
-// made as the server makes them), then a simulated console posts the questions and every student
-// answers each one as the client does: the question fetched on the question frame, then the answer
-// frame, the save, the tally and the summary. Loader processes share the class between them (one per
-// 500 students by default); each student has connections of their own, as each phone does.
+// needs both). The students are accounts of the demo school made as its seed makes them (one shared
+// password hash); each signs in through auth/login, opens the presence channel the client opens then,
+// enrols on the course page's calls and opens the quiz channel. A simulated console posts the
+// questions with the frames the console sends, and every student answers each one as the client
+// does: its own fetch of the question on the question frame, then the answer frame, the save, the
+// tally and the summary. Loader processes share the class between them (one per 500 students by
+// default); each student has connections of their own, as each phone does.
 /* global performance, Buffer */
 import { fork, spawn } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
@@ -129,12 +131,11 @@ function client(base, sockets) {
     });
 }
 
-function channel(base, userName, token) {
+/** A live channel at the address the client derives ("/ZEL-Diviziv//" and the channel's path). */
+function channel(base, path, token) {
   const ws = base.replace('http', 'ws');
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${ws}/ZEL-Diviziv///livetest/${userName}/${COURSE}`, [
-      `bearer.${token}`,
-    ]);
+    const socket = new WebSocket(`${ws}/ZEL-Diviziv///${path}`, [`bearer.${token}`]);
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -153,39 +154,52 @@ const pct = (sorted, q) => sorted[Math.min(sorted.length - 1, Math.floor(q * sor
 // ---- a loader: its share of the class ----------------------------------------------------------
 
 async function runLoader() {
-  const { base, quizId, students, thinkMs } = await new Promise((r) => process.once('message', r));
-  // a student's phone has a connection of its own (two at a moment: the question and an answer)
-  const call = client(base, 2 * students.length);
+  const { base, quizId, students, thinkMs, password } = await new Promise((r) =>
+    process.once('message', r),
+  );
   const failures = [];
   const fail = (what) => failures.push(what);
-  const questions = new Map();
-  const state = students.map((s) => ({ ...s, answered: new Set(), count: 0 }));
+  const state = students.map((s) => ({ ...s, answered: new Set() }));
   let pending = 0;
   let frames = [];
   let roundTrips = [];
+  // when each of this loader's answer frames went out: the console's hearing is timed from it
+  let sent = [];
   const receipts = [];
   let finals = 0;
   const finished = () => {
     if (--pending === 0)
-      process.send({ type: 'done', failures: failures.length, roundTrips, frames });
+      process.send({ type: 'done', failures: failures.length, roundTrips, frames, sent });
   };
 
-  async function answer(st, question, q) {
+  async function answer(st, questionId, questionNumber, heardAt) {
     try {
-      const got = await (questions.get(question.id) ?? Promise.reject(new Error('no question')));
-      const { record, frame } = answerOf(st.userName, quizId, got, st.i, q, st.count);
-      await new Promise((r) => setTimeout(r, choice(st.i, q).think * thinkMs));
+      // the client shows the question it fetched itself, and only then can it be answered
+      const fetched = await st.call('GET', `livequizquestions/${questionId}`, st.token);
+      if (fetched.status !== 200) throw new Error(`question ${fetched.status}`);
+      const got = fetched.body;
+      const { record, frame } = answerOf(
+        st.userName,
+        quizId,
+        got,
+        st.i,
+        questionNumber,
+        questionNumber,
+      );
+      const at = heardAt + choice(st.i, questionNumber).think * thinkMs;
+      if (at > now()) await new Promise((r) => setTimeout(r, at - now()));
       const t0 = now();
       st.socket.send(JSON.stringify(frame));
-      const saved = await call('POST', 'livequizresult', st.token, record);
+      sent.push([st.userName, t0]);
+      const saved = await st.call('POST', 'livequizresult', st.token, record);
       if (saved.status !== 200) fail(`save ${saved.status}`);
-      const tally = await call(
+      const tally = await st.call(
         'GET',
         `livequizresult/getLiveQuizResultByQuestionId/${got.id}/${quizId}`,
         st.token,
       );
       if (tally.status !== 200) fail(`tally ${tally.status}`);
-      const summary = await call(
+      const summary = await st.call(
         'GET',
         `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`,
         st.token,
@@ -193,7 +207,6 @@ async function runLoader() {
       if (summary.status !== 200 || !Array.isArray(summary.body?.users))
         fail(`summary ${summary.status}`);
       roundTrips.push(now() - t0);
-      st.count++;
     } catch (err) {
       fail(String(err));
     } finally {
@@ -201,54 +214,63 @@ async function runLoader() {
     }
   }
 
+  /** What a student's phone does before the quiz: sign in, presence, the course page, enrolment. */
+  async function join(st) {
+    // a phone of its own: two connections at a moment (the question and an answer)
+    st.call = client(base, 2);
+    st.token = await signIn(st.call, st.userName, password);
+    st.presence = await channel(base, `loginMobile/${st.userName}`, st.token);
+    const course = await st.call('GET', `courses/getCourseByCode/${COURSE}`, st.token);
+    if (course.status !== 200) throw new Error(`course page of ${st.userName}: ${course.status}`);
+    const subscribed = await st.call(
+      'GET',
+      `subscribedcourses/getSubsCourseByName/${COURSE}/${st.userName}`,
+      st.token,
+    );
+    if (subscribed.status !== 200) throw new Error(`subscription: ${subscribed.status}`);
+    const enrolled = await st.call(
+      'GET',
+      `courses/subscribeCourse/${course.body.id}/${st.userName}`,
+      st.token,
+    );
+    if (enrolled.status !== 200) throw new Error(`enrolment of ${st.userName}: ${enrolled.status}`);
+    st.socket = await channel(base, `livetest/${st.userName}/${COURSE}`, st.token);
+    st.socket.on('message', (data) => {
+      const at = now();
+      const msg = JSON.parse(String(data));
+      if (msg.sentBy !== 'Teacher') {
+        frames.push({ student: true });
+        return;
+      }
+      receipts.push([msg.questionId, at]);
+      if (msg.questionId === 'end') {
+        st.call('GET', `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`, st.token)
+          .then((r) => {
+            if (r.status !== 200) fail(`final ${r.status}`);
+          })
+          .catch((err) => fail(String(err)))
+          .finally(() => {
+            if (++finals === state.length)
+              process.send({
+                type: 'ended',
+                failures: failures.length,
+                kinds: kindsOf(failures),
+              });
+          });
+        return;
+      }
+      if (st.answered.has(msg.questionId)) return;
+      st.answered.add(msg.questionId);
+      frames.push({ q: msg.questionNumber });
+      void answer(st, msg.questionId, msg.questionNumber, at);
+    });
+  }
+
+  // the class signs in a few dozen at a time per loader (each sign-in checks a password)
+  const queue = [...state];
   await Promise.all(
-    state.map(async (st, n) => {
-      // the connections open a few hundred at a time
-      await new Promise((r) => setTimeout(r, Math.floor(n / 200) * 20));
-      st.socket = await channel(base, st.userName, st.token);
-      st.socket.on('message', (data) => {
-        const at = now();
-        const msg = JSON.parse(String(data));
-        if (msg.sentBy !== 'Teacher') {
-          frames.push({ student: true });
-          return;
-        }
-        receipts.push(at - msg.sentAt);
-        if (msg.questionId === 'end') {
-          call('GET', `livequizresult/getLiveQuizResultByQuizIdforStudent/${quizId}`, st.token)
-            .then((r) => {
-              if (r.status !== 200) fail(`final ${r.status}`);
-            })
-            .catch((err) => fail(String(err)))
-            .finally(() => {
-              if (++finals === state.length)
-                process.send({
-                  type: 'ended',
-                  failures: failures.length,
-                  kinds: kindsOf(failures),
-                });
-            });
-          return;
-        }
-        if (st.answered.has(msg.questionId)) return;
-        st.answered.add(msg.questionId);
-        frames.push({ q: msg.questionNumber });
-        // the client fetches the question it was told of; one fetch per loader stands in for them all
-        if (!questions.has(msg.questionId)) {
-          questions.set(
-            msg.questionId,
-            call('GET', `livequizquestions/${msg.questionId}`, st.token).then((r) => {
-              if (r.status !== 200) throw new Error(`question ${r.status}`);
-              return r.body;
-            }),
-          );
-        } else {
-          call('GET', `livequizquestions/${msg.questionId}`, st.token)
-            .then((r) => r.status !== 200 && fail(`question ${r.status}`))
-            .catch((err) => fail(String(err)));
-        }
-        void answer(st, { id: msg.questionId }, msg.q);
-      });
+    Array.from({ length: Math.min(25, queue.length) }, async () => {
+      for (let st = queue.shift(); st; st = queue.shift()) await join(st);
     }),
   );
   process.on('message', (m) => {
@@ -256,6 +278,7 @@ async function runLoader() {
       pending = state.length;
       frames = [];
       roundTrips = [];
+      sent = [];
       receipts.length = 0;
       process.send({ type: 'expecting' });
     }
@@ -380,68 +403,51 @@ function cpuSeconds(pid) {
   }, 0);
 }
 
-/** N students of the course, written into the store in bulk, each with a session like a sign-in's. */
-async function seedStudents(storeOptions, n, runId) {
+/**
+ * N student accounts of the demo school, made as its seed makes its accounts (one password for the
+ * class); each student signs in and enrols on their own.
+ */
+async function createStudents(storeOptions, n, runId) {
   const { tsImport } = await import('tsx/esm/api');
   const from = pathToFileURL(join(serverDir, 'src', 'main.ts')).href;
   const { openStore } = await tsImport('./core/store/index.ts', from);
-  const { hashPasswordSync, sha256 } = await tsImport('./core/identity.ts', from);
+  const { hashPasswordSync } = await tsImport('./core/identity.ts', from);
+  const { demoAccount } = await tsImport('./auth/auth.seed.ts', from);
   const store = await openStore(storeOptions);
-  const passwordHash = hashPasswordSync(randomBytes(12).toString('base64url'));
-  const students = [];
+  const password = `Bench-${randomBytes(9).toString('base64url')}`;
+  const passwordHash = hashPasswordSync(password);
+  const students = Array.from({ length: n }, (_, i) => ({
+    i,
+    userName: `lq${runId}s${String(i).padStart(5, '0')}`,
+  }));
   try {
     await store.tx(async () => {
-      const rows = Array.from({ length: n }, (_, i) => {
-        const userName = `lq${runId}s${String(i).padStart(5, '0')}`;
-        return {
-          userName,
-          username: userName,
-          firstName: 'Bench',
-          lastName: `Student ${i}`,
-          email: `${userName}@bench.invalid`,
-          designation: 'STUDENT',
-          type: 'STUDENT',
+      const rows = students.map(({ i, userName }) =>
+        demoAccount(
+          {
+            userName,
+            firstName: 'Bench',
+            lastName: `Student ${i}`,
+            designation: 'STUDENT',
+            grade: 'Grade 9',
+          },
+          i,
           passwordHash,
-          schoolCode: 'GWD',
-          divisionCode: 'CHN',
-          allowedDivisions: ['CHN'],
-          profile: [],
-        };
-      });
-      const users = [];
+        ),
+      );
       for (let i = 0; i < rows.length; i += 500)
-        users.push(...(await store.insertMany('user', rows.slice(i, i + 500))));
-      const course = await store.first('courses', { courseCode: COURSE });
-      const subs = users.map((u) => ({
-        userName: u.userName,
-        courseCode: COURSE,
-        courseId: course?.id,
-        subscribedOn: new Date().toISOString(),
-      }));
-      for (let i = 0; i < subs.length; i += 500)
-        await store.insertMany('subscribedcourses', subs.slice(i, i + 500));
-      const at = Date.now();
-      for (const [i, u] of users.entries()) {
-        const token = randomBytes(32).toString('base64url');
-        await store.sessions.add({
-          tokenHash: sha256(token),
-          userId: u.id,
-          createdAt: at,
-          expiresAt: at + 24 * 3600_000,
-        });
-        students.push({ i, userName: u.userName, token });
-      }
+        await store.insertMany('user', rows.slice(i, i + 500));
     });
   } finally {
     await store.close();
   }
-  return students;
+  return { students, password };
 }
 
-async function signIn(call, userName) {
+async function signIn(call, userName, password) {
   const res = await call('POST', 'auth/login', '', {
     username: userName,
-    password: Buffer.from(process.env.DEMO_PASSWORD ?? 'demo123').toString('base64'),
+    password: Buffer.from(password).toString('base64'),
   });
   if (res.status !== 200) throw new Error(`sign-in of ${userName}: ${res.status}`);
   return res.body.token;
@@ -473,10 +479,10 @@ async function main() {
   try {
     const runId = randomBytes(3).toString('hex');
     const t0 = Date.now();
-    const students = await seedStudents(db.store, n, runId);
-    console.log(`seeded ${n} students in ${Date.now() - t0} ms`);
+    const { students, password } = await createStudents(db.store, n, runId);
+    console.log(`created ${n} student accounts in ${Date.now() - t0} ms`);
     const call = client(server.base, 16);
-    const teacher = await signIn(call, INSTRUCTOR);
+    const teacher = await signIn(call, INSTRUCTOR, process.env.DEMO_PASSWORD ?? 'demo123');
 
     // the live questions, all three kinds in turn, and an open quiz
     const questionIds = [];
@@ -532,17 +538,22 @@ async function main() {
         quizId,
         students: students.filter((s) => s.i % loaderCount === k),
         thinkMs,
+        password,
       });
     }
     await waitAll('connected');
-    console.log(`${n} channels open in ${Date.now() - t1} ms (${loaderCount} loader processes)`);
+    console.log(
+      `${n} students signed in, enrolled and on their channels in ${Date.now() - t1} ms (${loaderCount} loader processes)`,
+    );
 
-    const console_ = await channel(server.base, INSTRUCTOR, teacher);
+    const console_ = await channel(server.base, `livetest/${INSTRUCTOR}/${COURSE}`, teacher);
     let heard = [];
     console_.on('message', (d) => {
+      const at = now();
       const msg = JSON.parse(String(d));
-      if (msg.sentBy === 'Student') heard.push(msg);
+      if (msg.sentBy === 'Student') heard.push([msg.user, at]);
     });
+    const hearing = [];
 
     const cpuBefore = cpuSeconds(server.child.pid);
     const fanOut = [];
@@ -555,41 +566,50 @@ async function main() {
       for (const l of loaders) l.send({ type: 'expect' });
       await ready;
       const done = waitAll('done');
+      // the console's own frame: its position, the question, "0" and who sent it
+      const sentAt = now();
       console_.send(
         JSON.stringify({
           questionNumber: q,
           questionId: question.id,
           option: '0',
           sentBy: 'Teacher',
-          sentAt: now(),
-          q,
         }),
       );
       const results = await done;
       for (const l of loaders) l.send({ type: 'receipts' });
-      const receipts = (await waitAll('receipts')).flatMap((m) => m.receipts);
+      const receipts = (await waitAll('receipts'))
+        .flatMap((m) => m.receipts)
+        .filter(([id]) => id === question.id)
+        .map(([, at]) => at - sentAt);
       fanOut.push(...receipts);
       const trips = results.flatMap((r) => r.roundTrips);
       roundTrips.push(...trips);
       failed += results.reduce((s, r) => s + r.failures, 0) - failed;
       // a student's connection gets the teacher's frames only
       const stray = results.reduce((s, r) => s + r.frames.filter((f) => f.student).length, 0);
-      await new Promise((r) => setTimeout(r, 200));
+      // the console hears each answer frame: from the student's sending it to its arrival
+      const frameSent = new Map(results.flatMap((r) => r.sent));
+      const waitHeard = Date.now() + 5000;
+      while (heard.length < n && Date.now() < waitHeard)
+        await new Promise((r) => setTimeout(r, 20));
+      const heardNow = heard.map(([user, at]) => at - (frameSent.get(user) ?? at));
+      hearing.push(...heardNow);
       dropped += n - receipts.length + (n - heard.length) + stray;
       const sorted = [...receipts].sort((a, b) => a - b);
       const ts = [...trips].sort((a, b) => a - b);
+      heardNow.sort((a, b) => a - b);
       console.log(
-        `question ${q + 1} (${question.type}): fan-out p95 ${pct(sorted, 0.95).toFixed(1)} ms, answer p95 ${pct(ts, 0.95).toFixed(0)} ms, console heard ${heard.length}/${n}`,
+        `question ${q + 1} (${question.type}): fan-out p95 ${pct(sorted, 0.95).toFixed(1)} ms, answer p95 ${pct(ts, 0.95).toFixed(0)} ms, console heard ${heard.length}/${n} (p95 ${pct(heardNow, 0.95).toFixed(1)} ms)`,
       );
     }
     const ended = waitAll('ended');
     console_.send(
       JSON.stringify({
-        questionNumber: questionCount,
+        questionNumber: questionCount - 1,
         questionId: 'end',
         option: '0',
         sentBy: 'Teacher',
-        sentAt: now(),
       }),
     );
     const endResults = await ended;
@@ -673,6 +693,10 @@ async function main() {
     );
     console.log(
       `answer round trip (frame to summary received): p50 ${pct(roundTrips, 0.5).toFixed(0)} ms, p95 ${pct(roundTrips, 0.95).toFixed(0)} ms (${roundTrips.length} answers)`,
+    );
+    hearing.sort((a, b) => a - b);
+    console.log(
+      `answer frames heard by the console (student send to console receipt): p50 ${pct(hearing, 0.5).toFixed(1)} ms, p95 ${pct(hearing, 0.95).toFixed(1)} ms, max ${(hearing.at(-1) ?? 0).toFixed(1)} ms`,
     );
     console.log(`failed calls ${failed}, dropped frames ${dropped}`);
     const kinds = {};

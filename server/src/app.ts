@@ -1,6 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import compress from '@fastify/compress';
 import swagger from '@fastify/swagger';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
 import Fastify, { LogController, type FastifyInstance } from 'fastify';
 import { Access } from './core/access.ts';
 import { openBus } from './core/bus.ts';
@@ -19,6 +20,7 @@ import {
   installErrorHandling,
 } from './core/errors.ts';
 import { clientFiles, FileAccess, handOutFilesCookie } from './core/files.ts';
+import { HookRegistry } from './core/hooks.ts';
 import { publicUrlOf } from './core/public-url.ts';
 import {
   authenticate,
@@ -105,7 +107,7 @@ export function loggedUrl(url: string): string {
 function parseJson(text: string): unknown {
   if (text.trim() === '') return undefined;
   try {
-    return JSON.parse(text, (key, v) => (key === '__proto__' ? undefined : v));
+    return JSON.parse(text, (key, v: unknown) => (key === '__proto__' ? undefined : v)) as unknown;
   } catch {
     throw badRequest('Malformed JSON body');
   }
@@ -206,10 +208,24 @@ function installRequestTimeout(app: FastifyInstance, ms: number): void {
 
 /** The platform server, routes registered and seeded, ready to listen (or to be injected into). */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
-  const dev = options.dev === true;
-  const requestTimeout =
-    options.requestTimeoutMs ?? (Number(process.env.REQUEST_TIMEOUT_MS) || 60_000);
-  const app = Fastify({
+  const app = createFastify(options);
+  const ctx = serverContext(app, options, await openServices(app, options));
+  const list = options.modules ?? defaultModules;
+  installBodyParsers(app);
+  await installRequestHandling(app, ctx, options);
+  await registerRoutes(app, ctx, list);
+  await app.ready();
+  await seedModules(ctx, list);
+  return app;
+}
+
+/** How long a request may take to arrive, head and body. */
+const requestTimeoutOf = (options: BuildOptions) =>
+  options.requestTimeoutMs ?? (Number(process.env.REQUEST_TIMEOUT_MS) || 60_000);
+
+function createFastify(options: BuildOptions): FastifyInstance {
+  const requestTimeout = requestTimeoutOf(options);
+  return Fastify({
     logger: options.logger
       ? {
           level: process.env.LOG_LEVEL ?? 'info',
@@ -231,7 +247,13 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     clientErrorHandler,
     forceCloseConnections: true,
   });
+}
 
+/** The store, the live bus, the sessions and the live channels, closed with the server. */
+async function openServices(
+  app: FastifyInstance,
+  options: BuildOptions,
+): Promise<{ store: Store; identity: Identity; live: LiveHub }> {
   const store: Store = await openStore({ file: options.dbFile, databaseUrl: options.databaseUrl });
   const bus = await openBus({
     url: options.redisUrl ?? '',
@@ -259,20 +281,18 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     await bus.close();
     await store.close();
   });
+  return { store, identity, live };
+}
 
+/** What every subsystem's `register` gets, the settings and the server's public address included. */
+function serverContext(
+  app: FastifyInstance,
+  options: BuildOptions,
+  { store, identity, live }: { store: Store; identity: Identity; live: LiveHub },
+): ServerContext {
+  const dev = options.dev === true;
   const settings = resolveSettings(options);
-  // Without PUBLIC_URL the links in mails and join answers name the address and port this server
-  // listens on (a port the system chose included), known once it listens.
-  const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
-  if (!publicUrlGiven)
-    app.addHook('onListen', async () => {
-      const address = app.server.address();
-      if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
-    });
-  app.decorate('publicAddress', () => ({
-    url: settings.publicUrl,
-    from: publicUrlGiven ? ('PUBLIC_URL' as const) : ('listening address' as const),
-  }));
+  trackPublicAddress(app, options, settings);
   const ctx: ServerContext = {
     store,
     dev,
@@ -285,11 +305,32 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     passwordCost: options.passwordCost ?? DEFAULT_SCRYPT_COST,
     filesDir: options.filesDir ?? DEFAULT_FILES_DIR,
     files: new FileAccess(),
+    hooks: new HookRegistry(),
   };
   // the configuration record's fixed pictures show before anyone signs in
   ctx.files.openTo('user', (name) => name === 'avatar.png' || name === 'placeholder.png');
-  const list = options.modules ?? defaultModules;
+  return ctx;
+}
 
+/**
+ * Without PUBLIC_URL the links in mails and join answers name the address and port this server
+ * listens on (a port the system chose included), known once it listens.
+ */
+function trackPublicAddress(app: FastifyInstance, options: BuildOptions, settings: Settings) {
+  const publicUrlGiven = givenSettings(options).publicUrl !== undefined;
+  if (!publicUrlGiven)
+    app.addHook('onListen', (done) => {
+      const address = app.server.address();
+      if (address && typeof address === 'object') settings.publicUrl = publicUrlOf(address);
+      done();
+    });
+  app.decorate('publicAddress', () => ({
+    url: settings.publicUrl,
+    from: publicUrlGiven ? ('PUBLIC_URL' as const) : ('listening address' as const),
+  }));
+}
+
+function installBodyParsers(app: FastifyInstance) {
   app.removeContentTypeParser(['application/json', 'text/plain']);
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
     try {
@@ -302,12 +343,20 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addContentTypeParser('*', { parseAs: 'string' }, (_req, body, done) =>
     done(null, body === '' ? undefined : body),
   );
+}
 
+/** What every request goes through: validation, errors, headers, compression, the caller. */
+async function installRequestHandling(
+  app: FastifyInstance,
+  ctx: ServerContext,
+  options: BuildOptions,
+) {
+  const { identity, settings } = ctx;
   await ctx.mailer.init();
   await identity.init();
   installValidation(app);
   installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
-  installRequestTimeout(app, requestTimeout);
+  installRequestTimeout(app, requestTimeoutOf(options));
   await installSecurityHeaders(app, settings);
   // JSON answers travel compressed; the client's files are served precompressed by core/files.ts.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
@@ -326,16 +375,19 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   app.addHook('preSerialization', (_req, _reply, payload, done) =>
     done(null, withoutHashes(payload)),
   );
+}
 
-  registerPlatformRoutes(app, settings, dev);
+/** The platform's own routes, then under the API prefix the files, the modules' and the entities'. */
+async function registerRoutes(app: FastifyInstance, ctx: ServerContext, list: ServerModule[]) {
+  const { store, identity, settings, dev } = ctx;
+  registerPlatformRoutes(app.withTypeProvider<TypeBoxTypeProvider>(), settings, dev);
   await app.register(
-    async (api) => {
+    async (untyped) => {
+      const api = untyped.withTypeProvider<TypeBoxTypeProvider>();
       transactionPerRequest(api, store);
       registerFileRoutes(api, ctx.filesDir, ctx.files, identity);
-      api.get(
-        '/openapi.json',
-        { config: { open: true, tx: false }, schema: { hide: true } },
-        async () => app.swagger(),
+      api.get('/openapi.json', { config: { open: true, tx: false }, schema: { hide: true } }, () =>
+        app.swagger(),
       );
       if (dev) registerDevMailRoute(api, ctx.mailer);
       for (const m of list) await m.register?.(api, ctx);
@@ -343,8 +395,4 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
     },
     { prefix: API_PREFIX },
   );
-
-  await app.ready();
-  await seedModules(ctx, list);
-  return app;
 }

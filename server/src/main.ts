@@ -28,7 +28,7 @@ const { values } = parseArgs({
 // outside services) answer anyone who reaches the server, so an outward address runs the
 // production profile unless --dev says otherwise.
 const profile = await chooseProfile(
-  values.host!,
+  values.host,
   values.dev ? 'explicit' : values['dev-if-local'] ? 'if-local' : 'off',
 );
 
@@ -68,7 +68,7 @@ function workerProblem(n: number, database?: string, redis?: string): string | u
 }
 
 if (workers > 1 && cluster.isPrimary) {
-  await runPrimary(workers);
+  runPrimary(workers);
 } else {
   await runServer();
 }
@@ -77,7 +77,7 @@ if (workers > 1 && cluster.isPrimary) {
  * The primary of `--workers N`: N processes on one port (the primary hands out the connections);
  * a worker that dies is replaced. SIGINT/SIGTERM stop every worker, each finishing its requests.
  */
-async function runPrimary(n: number): Promise<void> {
+function runPrimary(n: number): void {
   let stopping = false;
   let listening = 0;
   const fork = () => cluster.fork();
@@ -107,9 +107,9 @@ async function runPrimary(n: number): Promise<void> {
 }
 
 async function runServer(): Promise<void> {
-  mkdirSync(dirname(resolve(values.db!)), { recursive: true });
+  mkdirSync(dirname(resolve(values.db)), { recursive: true });
   const app = await buildServer({
-    dbFile: resolve(values.db!),
+    dbFile: resolve(values.db),
     databaseUrl,
     redisUrl,
     busPrefix: process.env.REDIS_PREFIX || undefined,
@@ -128,7 +128,8 @@ async function runServer(): Promise<void> {
   else printBanner(address, 1, publicAddress);
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
-      app.close().finally(() => process.exit(0));
+      // the process ends however the close goes
+      void app.close().finally(() => process.exit(0));
     });
   }
 }
@@ -143,7 +144,7 @@ function printBanner(address: string, processes: number, publicAddress: PublicAd
     '',
     `Quarlin platform server listening at ${shown}/`,
     `  profile: ${profile.dev ? 'development' : 'production'} (${profile.reason})`,
-    `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db!)}`,
+    `  database: ${databaseUrl ? 'PostgreSQL (DATABASE_URL)' : resolve(values.db)}`,
     `  links in mails and meeting join answers: ${publicAddress.url}/ ` +
       (publicAddress.from === 'PUBLIC_URL'
         ? '(PUBLIC_URL)'

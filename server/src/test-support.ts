@@ -57,7 +57,7 @@ export async function testServerOptions(
       redisUrl: process.env.REDIS_URL || undefined,
       busPrefix: `quarlin-test:${randomUUID()}:`,
     },
-    drop: db.drop,
+    drop: () => db.drop(),
   };
 }
 

@@ -7,6 +7,8 @@ import {
 import { provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
+import { provideLessonQuiz } from './assessment/lesson-quiz.provider';
+import { provideSessionKeeping } from './auth/session-keeping';
 import { authReducer } from './core/auth.state';
 import { provideIonic } from './core/ionic';
 import { AppSettings, ConfigRecord, QuarlinConfig, QuarlinSettings } from './core/config';
@@ -31,6 +33,8 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
         withNavigationErrorHandler((failure) => inject(ConnectionNotice).navigationFailed(failure)),
       ),
       provideStore({ auth: authReducer }),
+      provideSessionKeeping(),
+      provideLessonQuiz(),
       { provide: QuarlinConfig, useValue: record },
       { provide: QuarlinSettings, useValue: settings },
     ],

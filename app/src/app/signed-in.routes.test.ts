@@ -39,5 +39,9 @@ describe('the screens of the signed-in routes', () => {
     ['list-assignment-aaproval', 'app-list-assignment-approval'],
     ['assignment-approval/:id', 'app-assignment-approval'],
     ['studentReport', 'app-lesson-report'],
+    ['meeting-dashboard', 'app-meeting-dashboard'],
+    ['instructor-meeting-dashboard', 'app-instructor-meeting-dashboard'],
+    ['live-quiz-list', 'app-live-quiz-list'],
+    ['live-quiz', 'app-list-quiz'],
   ])('%s shows %s', async (path, screen) => expect(await screenOf(path)).toBe(screen));
 });

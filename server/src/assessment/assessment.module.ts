@@ -1,5 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
-import { initSettings } from '../profile/settings.ts';
+import { initSettings } from '../profile/profile.api.ts';
 import { seed } from './assessment.seed.ts';
 import { AssessmentStore } from './assessment.store.ts';
 import { registerQuestionRoutes } from './questions.routes.ts';

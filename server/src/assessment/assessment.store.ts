@@ -1,12 +1,7 @@
-import {
-  blogsOf,
-  forumActivity,
-  wikiCount,
-  type BlogEntry,
-} from '../community/community.counts.ts';
+import { blogsOf, forumActivity, wikiCount, type BlogEntry } from '../community/community.api.ts';
 import type { Page, Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
-import { secondsSpent } from '../profile/timespent.ts';
+import { secondsSpent } from '../profile/profile.api.ts';
 import {
   leaderBoard,
   medalsOf,

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName, requireOwnRecord } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { body, params } from '../core/schemas.ts';
 import type { AssessmentStore, ScoreBoardRecord } from './assessment.store.ts';
 
@@ -13,7 +12,7 @@ const aboutMe = {
 
 /** Leader boards of a course, the overall scoreboard of a user and the course scoreboard. */
 export function registerScoreBoardRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   data: AssessmentStore,
 ): void {
@@ -29,7 +28,7 @@ export function registerScoreBoardRoutes(
       },
     },
     async (req) => {
-      const { courseCode } = req.params as { courseCode: string };
+      const { courseCode } = req.params;
       // a course's rankings are for its own school's people
       await ctx.access.requireCourseOfSchool(req.user, courseCode);
       return data.leaderBoard(courseCode);
@@ -42,7 +41,7 @@ export function registerScoreBoardRoutes(
       onRequest: ownName('userName'),
       schema: { tags, params: params(['userName']) },
     },
-    (req) => data.overallScoreBoard((req.params as { userName: string }).userName),
+    (req) => data.overallScoreBoard(req.params.userName),
   );
 
   ctx.entities.define<ScoreBoardRecord>('scoreboard', {
@@ -63,7 +62,7 @@ export function registerScoreBoardRoutes(
       schema: { tags, params: params(['userName', 'courseCode']) },
     },
     async (req) => {
-      const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      const { userName, courseCode } = req.params;
       // a course's card tells how many lessons it has: for its own school's people only
       await ctx.access.requireCourseOfSchool(req.user, courseCode);
       return data.courseScoreBoard(userName, courseCode);

@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName, requireOwnRecord } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest } from '../core/errors.ts';
 import { body, params } from '../core/schemas.ts';
 import type { AssessmentStore, TestAnalysisRecord } from './assessment.store.ts';
@@ -15,7 +14,7 @@ const questionIds = {
 
 /** The test analysis: the questions a user answered wrongly in the last attempt in a course. */
 export function registerTestAnalysisRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   data: AssessmentStore,
 ): void {
@@ -30,7 +29,7 @@ export function registerTestAnalysisRoutes(
       },
     },
     async (req) => {
-      const { userName, courseCode } = req.params as { userName: string; courseCode: string };
+      const { userName, courseCode } = req.params;
       // created on first use: only for a course the caller takes tests in
       await requireTaker(ctx, req, courseCode);
       return data.analysis(userName, courseCode);

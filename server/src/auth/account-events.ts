@@ -1,8 +1,8 @@
 import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Store } from '../core/store/store.ts';
-import { leaveNotice } from '../messaging/notices.ts';
 
 /** What happened to an account's password or sign-in. */
 export type AccountEvent = 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'SIGNIN_LOCKED';
@@ -12,7 +12,7 @@ export type AccountEvent = 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'SIGNIN_LOCKE
  * user's own announcements, both in one transaction (the caller's, when there is one).
  */
 export function accountEvent(
-  { store, req }: { store: Store; req: FastifyRequest },
+  { store, req, hooks }: { store: Store; req: FastifyRequest; hooks: HookRegistry },
   event: AccountEvent,
   user: Pick<UserRecord, 'userName' | 'schoolCode' | 'category' | 'subCategory'>,
 ): Promise<void> {
@@ -21,6 +21,6 @@ export function accountEvent(
       actor: { userName: user.userName, schoolCode: user.schoolCode },
       subject: user.userName,
     });
-    await leaveNotice(store, user, event, req.ip);
+    await hooks.get('leaveNotice')(store, user, event, req.ip);
   });
 }

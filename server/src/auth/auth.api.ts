@@ -2,6 +2,11 @@ import type { UserRecord } from '../core/identity.ts';
 import { publicUser } from '../core/identity.ts';
 import type { Store } from '../core/store/store.ts';
 
+export { accountEvent, type AccountEvent } from './account-events.ts';
+export { requireGoodPassword } from './password-rules.ts';
+/** the demo school and its batches and grades, which the other subsystems' demo data build on */
+export { BATCHES, GRADES, RIVERSIDE, SCHOOL_CODE } from './auth.seed.ts';
+
 /** What other subsystems may ask about the accounts (never their password hashes). */
 export async function userNamed(store: Store, userName: string): Promise<UserRecord | undefined> {
   const user = await store.first<UserRecord>('user', { userName });
@@ -39,4 +44,33 @@ export async function admitStudent(
     category: grade.category,
     subCategory: grade.subCategory,
   });
+}
+
+/**
+ * Takes a student out of a school that removed them from a grade: while another grade of the same
+ * school still holds them they keep the school in that grade, else the account belongs to no
+ * school again. A student of another school stays as they are. Answers the changed account.
+ */
+export async function dismissStudent(
+  store: Store,
+  userName: string,
+  schoolCode: string,
+  remaining?: { category?: string; subCategory?: string },
+): Promise<UserRecord | undefined> {
+  const user = await store.first<UserRecord>('user', { userName });
+  if (!user || user.designation !== 'STUDENT' || user.schoolCode !== schoolCode) return undefined;
+  if (remaining)
+    return store.update<UserRecord>('user', user.id, {
+      category: remaining.category,
+      subCategory: remaining.subCategory,
+    });
+  const {
+    id,
+    schoolCode: _code,
+    schoolName: _name,
+    category: _batch,
+    subCategory: _grade,
+    ...rest
+  } = user as UserRecord & Record<string, unknown>;
+  return store.replace<UserRecord>('user', id, rest);
 }

@@ -1,6 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
 import { registerDeviceRoutes } from './devices.routes.ts';
-import { initTimeSpent } from '../profile/timespent.ts';
 import { seed } from './auth.seed.ts';
 import { AuthStore } from './auth.store.ts';
 import { registerPresenceRoutes } from './presence.routes.ts';
@@ -15,7 +14,6 @@ export const module: ServerModule = {
   async register(app, ctx) {
     const users = new AuthStore(ctx.store);
     await users.init();
-    await initTimeSpent(ctx.store);
     registerSignInRoutes(app, ctx, users);
     registerSignUpRoutes(app, ctx, users);
     registerRecoveryRoutes(app, ctx, users);

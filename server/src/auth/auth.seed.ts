@@ -6,7 +6,7 @@ export const SCHOOL_NAME = 'Greenwood High School';
 export const BATCHES = ['2026-27', '2025-26'];
 export const GRADES = ['Grade 8', 'Grade 9', 'Grade 10'];
 
-interface DemoUser {
+export interface DemoUser {
   userName: string;
   firstName: string;
   lastName: string;
@@ -139,39 +139,45 @@ export const COUNTRIES: [name: string, code: string, callingCode: string][] = [
   ['Vietnam', 'VN', '+84'],
 ];
 
+/**
+ * A demo account as the seed stores it: the `i`th account's own numbers, the demo school's codes
+ * unless the user names another school. The bench creates its classes with it too.
+ */
+export function demoAccount(u: DemoUser, i: number, passwordHash: string): Record<string, unknown> {
+  const phone = `+9198765${String(43210 + i).padStart(5, '0')}`;
+  return {
+    userName: u.userName,
+    username: u.userName,
+    firstName: u.firstName,
+    lastName: u.lastName,
+    email: `${u.userName}@${u.school ? 'riverside' : 'greenwood'}.school`,
+    designation: u.designation,
+    type: u.designation,
+    ...(u.gender ? { gender: u.gender } : {}),
+    mobileNumber: phone,
+    whatsAppNumber: phone,
+    profilePic: `${u.userName}.png`,
+    profile: [`${u.userName}.png`],
+    schoolCode: u.school?.code ?? SCHOOL_CODE,
+    schoolName: u.school?.name ?? SCHOOL_NAME,
+    ...(u.grade ? { category: BATCHES[0], subCategory: u.grade } : {}),
+    companyCode: 'QUARLIN',
+    divisionCode: 'CHN',
+    allowedDivisions: ['CHN'],
+    planType: 'FREE',
+    skills: [],
+    logo: [],
+    images: [],
+    emailConfirmed: true,
+    passwordHash,
+  };
+}
+
 /** The demo school: its accounts, the school record and the country list. */
 export async function seed(store: Store, ctx: SeedContext): Promise<void> {
   await store.insertMany(
     'user',
-    DEMO_USERS.map((u, i) => {
-      const phone = `+9198765${String(43210 + i).padStart(5, '0')}`;
-      return {
-        userName: u.userName,
-        username: u.userName,
-        firstName: u.firstName,
-        lastName: u.lastName,
-        email: `${u.userName}@${u.school ? 'riverside' : 'greenwood'}.school`,
-        designation: u.designation,
-        type: u.designation,
-        ...(u.gender ? { gender: u.gender } : {}),
-        mobileNumber: phone,
-        whatsAppNumber: phone,
-        profilePic: `${u.userName}.png`,
-        profile: [`${u.userName}.png`],
-        schoolCode: u.school?.code ?? SCHOOL_CODE,
-        schoolName: u.school?.name ?? SCHOOL_NAME,
-        ...(u.grade ? { category: BATCHES[0], subCategory: u.grade } : {}),
-        companyCode: 'QUARLIN',
-        divisionCode: 'CHN',
-        allowedDivisions: ['CHN'],
-        planType: 'FREE',
-        skills: [],
-        logo: [],
-        images: [],
-        emailConfirmed: true,
-        passwordHash: ctx.demoPasswordHash,
-      };
-    }),
+    DEMO_USERS.map((u, i) => demoAccount(u, i, ctx.demoPasswordHash)),
   );
 
   await store.insert('school', {

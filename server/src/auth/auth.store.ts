@@ -43,7 +43,8 @@ export class AuthStore {
   constructor(private readonly store: Store) {}
 
   async init(): Promise<void> {
-    await this.store.index('user', 'userName', 'email');
+    // by school: the people of a school (whose profile pictures a member may load)
+    await this.store.index('user', 'userName', 'email', 'schoolCode');
     await this.store.index('passwordreset', 'email');
     await this.store.index('registerform', 'tokenHash', 'userId');
     await this.store.index('currentloggedinusers', 'userName');

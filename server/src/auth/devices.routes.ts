@@ -1,12 +1,12 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { notFound } from '../core/errors.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import { bearerToken, REFRESH_TABLE, sha256, type UserRecord } from '../core/identity.ts';
-import { p, toId } from '../core/records.ts';
+import { toId } from '../core/records.ts';
 import { idParam, params } from '../core/schemas.ts';
 import type { Rec, Store } from '../core/store/store.ts';
-import { leaveNotice } from '../messaging/notices.ts';
 
 /**
  * The devices a user is signed in on. Each sign-in is one device: its bearer sessions and refresh
@@ -51,7 +51,7 @@ async function familyOf(store: Store, req: FastifyRequest): Promise<string | und
  * user never signed in from before, when there were earlier ones, leaves a notice.
  */
 export async function recordSignIn(
-  { store, req }: { store: Store; req: FastifyRequest },
+  { store, req, hooks }: { store: Store; req: FastifyRequest; hooks: HookRegistry },
   user: UserRecord,
   token: string,
 ): Promise<void> {
@@ -68,7 +68,7 @@ export async function recordSignIn(
     signedInAt: new Date().toISOString(),
   });
   if (earlier.length > 0 && !earlier.some((e) => e.device === device))
-    await leaveNotice(store, user, 'NEW_DEVICE', req.ip);
+    await hooks.get('leaveNotice')(store, user, 'NEW_DEVICE', req.ip);
 }
 
 /** The user's devices still signed in, newest first, with the caller's own marked. */
@@ -104,7 +104,7 @@ const device = {
 };
 
 /** Listing and ending one's own signed-in devices. */
-export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerContext) {
+export async function registerDeviceRoutes(app: Api, ctx: ServerContext) {
   const { store, identity } = ctx;
   await store.index(SIGNIN_TABLE, 'userId');
   const tags = ['sign-in'];
@@ -131,7 +131,7 @@ export async function registerDeviceRoutes(app: FastifyInstance, ctx: ServerCont
       },
     },
     async (req) => {
-      const found = await store.get<SignInRecord>(SIGNIN_TABLE, toId(p(req).id));
+      const found = await store.get<SignInRecord>(SIGNIN_TABLE, toId(req.params.id));
       // another user's device is, to the caller, no device at all
       if (!found || found.userId !== caller(req).id) throw notFound('No such device');
       await identity.endFamily(found.family);

@@ -1,9 +1,9 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { FastifyReply, FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../core/context.ts';
 import { cookieValue } from '../core/files.ts';
 import { HttpError, unauthorized } from '../core/errors.ts';
 import { bearerToken, type UserRecord } from '../core/identity.ts';
-import { body, text } from '../core/schemas.ts';
+import { body, text, type RequestOf } from '../core/schemas.ts';
 
 const tags = ['sign-in'];
 
@@ -34,12 +34,12 @@ function cookies(req: FastifyRequest, ctx: ServerContext, credential: string | n
  * Hands out the refresh credential of a new session: in the cookie for a browser, in the answer
  * (`refreshToken`) for a phone build that asked for it. Answers what to add to the answer's body.
  */
-export async function handOutRefresh(
+export function handOutRefresh(
   req: FastifyRequest,
   reply: FastifyReply,
   ctx: ServerContext,
   credential: string,
-): Promise<{ refreshToken?: string }> {
+): { refreshToken?: string } {
   if (wantsBody(req)) return { refreshToken: credential };
   reply.header('set-cookie', cookies(req, ctx, credential));
   return {};
@@ -63,55 +63,63 @@ const refreshedSchema = {
   body: body({ refreshToken: text() }, []),
 };
 
+const logoutSchema = {
+  tags,
+  summary: 'Ends the session of the bearer token and its refresh credential',
+  security: [],
+  body: body({ refreshToken: text() }, []),
+};
+
+interface Deps {
+  ctx: ServerContext;
+  /** the answer of a renewed sign-in, as the sign-in answers it */
+  answer: (user: UserRecord, token: string) => Promise<Record<string, unknown>>;
+}
+
 /**
  * Staying signed in: a new bearer token for the refresh credential handed out at sign-in, and the
  * end of a sign-in from the client's side.
  */
-export function registerRefreshRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  answer: (user: UserRecord, token: string) => Promise<Record<string, unknown>>,
-): void {
-  const { identity } = ctx;
-  const presented = (req: FastifyRequest) =>
-    cookieValue(req, REFRESH_COOKIE) ??
-    ((req.body as { refreshToken?: string } | undefined)?.refreshToken || undefined);
-
+export function registerRefreshRoutes(app: Api, ctx: ServerContext, answer: Deps['answer']): void {
+  const deps: Deps = { ctx, answer };
   app.post(
     '/auth/refresh',
     { config: { open: true, tx: false }, schema: refreshedSchema },
-    async (req, reply) => {
-      const outcome = await identity.refresh(presented(req));
-      if (!outcome.ok) {
-        // a second tab of the same browser, a moment late: its next try carries the new cookie
-        if (outcome.reason === 'raced')
-          throw new HttpError(409, 'The sign-in was just renewed. Try again.');
-        if (!wantsBody(req)) clearRefreshCookies(req, reply, ctx);
-        throw unauthorized('The sign-in has ended. Please sign in again.');
-      }
-      const extra = await handOutRefresh(req, reply, ctx, outcome.refresh);
-      return { ...(await answer(outcome.user, outcome.token)), ...extra };
-    },
+    (req, reply) => renewSignIn(deps, req, reply),
   );
-
   app.post(
     '/auth/logout',
-    {
-      config: { open: true, tx: false },
-      schema: {
-        tags,
-        summary: 'Ends the session of the bearer token and its refresh credential',
-        security: [],
-        body: body({ refreshToken: text() }, []),
-      },
-    },
-    async (req, reply) => {
-      const token = bearerToken(req.headers.authorization);
-      await identity.endRefreshOf(token);
-      await identity.endRefresh(presented(req));
-      if (token) await identity.endSession(token);
-      clearRefreshCookies(req, reply, ctx);
-      return { loggedOut: true };
-    },
+    { config: { open: true, tx: false }, schema: logoutSchema },
+    (req, reply) => logOut(deps, req, reply),
   );
+}
+
+const presented = (req: FastifyRequest, sent: { refreshToken?: string } | undefined) =>
+  cookieValue(req, REFRESH_COOKIE) ?? (sent?.refreshToken || undefined);
+
+async function renewSignIn(
+  { ctx, answer }: Deps,
+  req: RequestOf<typeof refreshedSchema>,
+  reply: FastifyReply,
+) {
+  const outcome = await ctx.identity.refresh(presented(req, req.body));
+  if (!outcome.ok) {
+    // a second tab of the same browser, a moment late: its next try carries the new cookie
+    if (outcome.reason === 'raced')
+      throw new HttpError(409, 'The sign-in was just renewed. Try again.');
+    if (!wantsBody(req)) clearRefreshCookies(req, reply, ctx);
+    throw unauthorized('The sign-in has ended. Please sign in again.');
+  }
+  const extra = handOutRefresh(req, reply, ctx, outcome.refresh);
+  return { ...(await answer(outcome.user, outcome.token)), ...extra };
+}
+
+async function logOut({ ctx }: Deps, req: RequestOf<typeof logoutSchema>, reply: FastifyReply) {
+  const { identity } = ctx;
+  const token = bearerToken(req.headers.authorization);
+  await identity.endRefreshOf(token);
+  await identity.endRefresh(presented(req, req.body));
+  if (token) await identity.endSession(token);
+  clearRefreshCookies(req, reply, ctx);
+  return { loggedOut: true };
 }

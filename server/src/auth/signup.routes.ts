@@ -1,9 +1,8 @@
 import { randomBytes } from 'node:crypto';
-import type { FastifyInstance } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, notFound } from '../core/errors.ts';
 import { decodeBase64Password, hashPassword, sha256 } from '../core/identity.ts';
-import { body, optText, params, text } from '../core/schemas.ts';
+import { body, optText, params, text, type RequestOf } from '../core/schemas.ts';
 import type { AuthStore, StoredUser } from './auth.store.ts';
 import { requireGoodPassword } from './password-rules.ts';
 import { checkNewAccount } from './users.routes.ts';
@@ -40,102 +39,94 @@ const signUpSchema = {
   ),
 };
 
-interface SignUpForm {
-  userName: string;
-  email: string;
-  password: string;
-  mobileNumber?: string | null;
-  whatsAppNumber?: string | null;
-  gender?: string;
+const confirmSchema = {
+  tags,
+  summary: 'Confirms the e-mail address of a new account',
+  security: [],
+  params: params(['token']),
+};
+
+// The client asks for the list with an empty text body.
+const countrySchema = {
+  tags,
+  summary: 'The countries of the sign-up form, with their calling codes',
+  security: [],
+};
+
+interface Deps {
+  ctx: ServerContext;
+  users: AuthStore;
 }
 
 /** Sign-up, the confirmation link, and the country list of the sign-up form. */
-export function registerSignUpRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  users: AuthStore,
-): void {
-  const { store, mailer } = ctx;
-
-  app.post(
-    '/registerform',
-    { config: { open: true, tx: false }, schema: signUpSchema },
-    async (req) => {
-      const form = req.body as SignUpForm;
-      const password = decodeBase64Password(form.password);
-      if (password === undefined || password.length === 0)
-        throw badRequest('Field password must be the Base64 form of the password');
-      requireGoodPassword(password);
-      const passwordHash = await hashPassword(password, ctx.passwordCost);
-      const confirmToken = randomBytes(24).toString('base64url');
-      return store.tx(async () => {
-        // checked inside the write's transaction, so that two sign-ups cannot take the same name
-        const { userName, email } = await checkNewAccount(users, form.userName, form.email);
-        const user = await store.insert<StoredUser>('user', {
-          userName,
-          username: userName,
-          email,
-          designation: 'STUDENT',
-          type: 'STUDENT',
-          mobileNumber: form.mobileNumber ?? '',
-          whatsAppNumber: form.whatsAppNumber ?? '',
-          ...(form.gender ? { gender: form.gender } : {}),
-          skills: [],
-          logo: [],
-          images: [],
-          profile: [],
-          // A walk-in belongs to no school: a school puts them into one by accepting their join
-          // request, and until then they see the directory of schools and their own profile only.
-          companyCode: 'QUARLIN',
-          divisionCode: 'CHN',
-          allowedDivisions: ['CHN'],
-          planType: 'FREE',
-          emailConfirmed: false,
-          createdAt: new Date().toISOString(),
-          passwordHash,
-        });
-        await store.insert('registerform', {
-          userId: user.id,
-          email,
-          tokenHash: sha256(confirmToken),
-          createdAt: new Date().toISOString(),
-        });
-        await mailer.send({
-          to: email,
-          subject: 'Confirm your e-mail address',
-          body: `Welcome, ${userName}. Confirm your e-mail address by opening ${ctx.settings.publicUrl}/ZEL-Diviziv/api/registerform/confirm/${confirmToken}`,
-        });
-        return { id: user.id, userName, email };
-      });
-    },
+export function registerSignUpRoutes(app: Api, ctx: ServerContext, users: AuthStore): void {
+  const deps: Deps = { ctx, users };
+  app.post('/registerform', { config: { open: true, tx: false }, schema: signUpSchema }, (req) =>
+    signUp(deps, req),
   );
-
-  const confirmSchema = {
-    tags,
-    summary: 'Confirms the e-mail address of a new account',
-    security: [],
-    params: params(['token']),
-  };
   app.get(
     '/registerform/confirm/:token',
     { config: { open: true }, schema: confirmSchema },
-    async (req) => {
-      const found = await users.confirmationByToken(
-        sha256((req.params as { token: string }).token),
-      );
-      if (!found) throw notFound('This confirmation link is not valid');
-      if (!found.confirmedAt) await users.confirmAddress(found.userId);
-      return { value: SUCCESS, email: found.email };
-    },
+    (req) => confirmAddress(deps, req),
   );
-
-  // The client asks for the list with an empty text body.
-  const countrySchema = {
-    tags,
-    summary: 'The countries of the sign-up form, with their calling codes',
-    security: [],
-  };
   app.post('/country/allcountry', { config: { open: true }, schema: countrySchema }, () =>
     users.countries(),
   );
+}
+
+async function signUp({ ctx, users }: Deps, req: RequestOf<typeof signUpSchema>) {
+  const { store, mailer } = ctx;
+  const form = req.body;
+  const password = decodeBase64Password(form.password);
+  if (password === undefined || password.length === 0)
+    throw badRequest('Field password must be the Base64 form of the password');
+  requireGoodPassword(password);
+  const passwordHash = await hashPassword(password, ctx.passwordCost);
+  const confirmToken = randomBytes(24).toString('base64url');
+  return store.tx(async () => {
+    // checked inside the write's transaction, so that two sign-ups cannot take the same name
+    const { userName, email } = await checkNewAccount(users, form.userName, form.email);
+    const user = await store.insert<StoredUser>('user', {
+      userName,
+      username: userName,
+      email,
+      designation: 'STUDENT',
+      type: 'STUDENT',
+      mobileNumber: form.mobileNumber ?? '',
+      whatsAppNumber: form.whatsAppNumber ?? '',
+      ...(form.gender ? { gender: form.gender } : {}),
+      skills: [],
+      logo: [],
+      images: [],
+      profile: [],
+      // A walk-in belongs to no school: a school puts them into one by accepting their join
+      // request, and until then they see the directory of schools and their own profile only.
+      companyCode: 'QUARLIN',
+      divisionCode: 'CHN',
+      allowedDivisions: ['CHN'],
+      planType: 'FREE',
+      emailConfirmed: false,
+      createdAt: new Date().toISOString(),
+      passwordHash,
+    });
+    await store.insert('registerform', {
+      userId: user.id,
+      email,
+      tokenHash: sha256(confirmToken),
+      createdAt: new Date().toISOString(),
+    });
+    await mailer.send({
+      to: email,
+      subject: 'Confirm your e-mail address',
+      body: `Welcome, ${userName}. Confirm your e-mail address by opening ${ctx.settings.publicUrl}/ZEL-Diviziv/api/registerform/confirm/${confirmToken}`,
+    });
+    return { id: user.id, userName, email };
+  });
+}
+
+async function confirmAddress({ users }: Deps, req: RequestOf<typeof confirmSchema>) {
+  const found = await users.confirmationByToken(sha256(req.params.token));
+  if (!found) throw notFound('This confirmation link is not valid');
+  if (!found.confirmedAt) await users.confirmAddress(found.userId);
+  return { value: SUCCESS, email: found.email };
 }

@@ -4,6 +4,7 @@ import type { ServerContext } from '../core/context.ts';
 import { requireDesignation } from '../core/access.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
 import { hashPassword, publicUser, type Designation } from '../core/identity.ts';
+import { textOf } from '../core/records.ts';
 import { body, optText, text } from '../core/schemas.ts';
 import type { AuthStore, StoredUser } from './auth.store.ts';
 import { requireGoodPassword, userNameProblem } from './password-rules.ts';
@@ -79,18 +80,88 @@ const hashed = new WeakMap<FastifyRequest, { password: string; hash: string }>()
 export function hashNewAccountPasswords(app: FastifyInstance, ctx: ServerContext): void {
   app.addHook('preHandler', async (req) => {
     const route = req.routeOptions.url ?? '';
-    const entity = (req.params as { entity?: unknown } | undefined)?.entity;
+    const entity = textOf(req.params, 'entity');
     if (
       req.method !== 'POST' ||
       !(route.endsWith('/user') || (route.endsWith('/:entity') && entity === 'user'))
     )
       return;
-    const password = (req.body as { password?: unknown } | undefined)?.password;
+    const password = textOf(req.body, 'password');
     // only for callers who may create accounts: nobody else gets the server to hash for them
-    if (typeof password !== 'string' || req.user?.designation !== 'SCHOOL') return;
+    if (password === undefined || req.user?.designation !== 'SCHOOL') return;
     if (password.length > 256) return;
     hashed.set(req, { password, hash: await hashPassword(password, ctx.passwordCost) });
   });
+}
+
+const accountBody = body(
+  {
+    userName: text(),
+    email: text(),
+    password: text({ description: "the new account's password, as plain text" }),
+    designation: optText({
+      enum: [...DESIGNATIONS, null],
+      'x-msg': 'Field designation must be STUDENT, INSTRUCTOR or SCHOOL',
+    }),
+  },
+  ['userName', 'email', 'password'],
+);
+
+const ownOnly = (existing: StoredUser, req: FastifyRequest, what: string) => {
+  if (existing.id !== req.user.id) throw forbidden(`You may only ${what} your own user record`);
+};
+
+interface Deps {
+  ctx: ServerContext;
+  users: AuthStore;
+}
+
+/** The record of an account a school creates: of its own school, student or instructor. */
+async function schoolCreatedAccount(
+  { ctx, users }: Deps,
+  fields: Record<string, unknown>,
+  req: FastifyRequest,
+): Promise<Record<string, unknown>> {
+  requireDesignation(req.user, ['SCHOOL'], 'Only the school creates accounts');
+  if (!req.user.schoolCode) throw forbidden('Only the school creates accounts');
+  const designation = (fields.designation ?? 'STUDENT') as Designation;
+  if (!CREATED_DESIGNATIONS.includes(designation))
+    throw badRequest('A school creates student and instructor accounts only');
+  // The new account belongs to the creating school, whatever the body names.
+  if (
+    fields.schoolCode !== undefined &&
+    fields.schoolCode !== null &&
+    fields.schoolCode !== req.user.schoolCode
+  )
+    throw forbidden('A school creates accounts of its own school only');
+  const { userName, email } = await checkNewAccount(
+    users,
+    fields.userName as string,
+    fields.email as string,
+  );
+  const { password, ...rest } = fields as Record<string, unknown> & { password: string };
+  requireGoodPassword(password);
+  await audit.record({ store: ctx.store, req }, 'ACCOUNT_CREATED', {
+    subject: userName,
+    changes: { userName, email, designation },
+  });
+  return {
+    ...rest,
+    userName,
+    username: userName,
+    email,
+    designation,
+    type: designation,
+    schoolCode: req.user.schoolCode,
+    schoolName: (req.user as { schoolName?: string }).schoolName ?? '',
+    profile: Array.isArray(rest.profile) ? rest.profile : [],
+    emailConfirmed: false,
+    createdAt: new Date().toISOString(),
+    passwordHash:
+      hashed.get(req)?.password === password
+        ? hashed.get(req)!.hash
+        : await hashPassword(password, ctx.passwordCost),
+  };
 }
 
 /**
@@ -99,71 +170,14 @@ export function hashNewAccountPasswords(app: FastifyInstance, ctx: ServerContext
  * names, numbers, gender and picture order (a `password` in it is refused).
  */
 export function defineUserRules(ctx: ServerContext, users: AuthStore): void {
-  const ownOnly = (existing: StoredUser, req: FastifyRequest, what: string) => {
-    if (existing.id !== req.user.id) throw forbidden(`You may only ${what} your own user record`);
-  };
-
+  const deps: Deps = { ctx, users };
   ctx.entities.define<StoredUser>('user', {
     routes: { create: true, update: true, remove: true },
     serverFields: ['passwordHash', 'emailConfirmed', 'schoolName', 'companyCode', 'createdAt'],
-    schemas: {
-      create: body(
-        {
-          userName: text(),
-          email: text(),
-          password: text({ description: "the new account's password, as plain text" }),
-          designation: optText({
-            enum: [...DESIGNATIONS, null],
-            'x-msg': 'Field designation must be STUDENT, INSTRUCTOR or SCHOOL',
-          }),
-        },
-        ['userName', 'email', 'password'],
-      ),
-    },
+    schemas: { create: accountBody },
     output: (record) => publicUser(record),
 
-    async beforeCreate(fields, req) {
-      requireDesignation(req.user, ['SCHOOL'], 'Only the school creates accounts');
-      if (!req.user.schoolCode) throw forbidden('Only the school creates accounts');
-      const designation = (fields.designation ?? 'STUDENT') as Designation;
-      if (!CREATED_DESIGNATIONS.includes(designation))
-        throw badRequest('A school creates student and instructor accounts only');
-      // The new account belongs to the creating school, whatever the body names.
-      if (
-        fields.schoolCode !== undefined &&
-        fields.schoolCode !== null &&
-        fields.schoolCode !== req.user.schoolCode
-      )
-        throw forbidden('A school creates accounts of its own school only');
-      const { userName, email } = await checkNewAccount(
-        users,
-        fields.userName as string,
-        fields.email as string,
-      );
-      const { password, ...rest } = fields as Record<string, unknown> & { password: string };
-      requireGoodPassword(password);
-      await audit.record({ store: ctx.store, req }, 'ACCOUNT_CREATED', {
-        subject: userName,
-        changes: { userName, email, designation },
-      });
-      return {
-        ...rest,
-        userName,
-        username: userName,
-        email,
-        designation,
-        type: designation,
-        schoolCode: req.user.schoolCode,
-        schoolName: (req.user as { schoolName?: string }).schoolName ?? '',
-        profile: Array.isArray(rest.profile) ? rest.profile : [],
-        emailConfirmed: false,
-        createdAt: new Date().toISOString(),
-        passwordHash:
-          hashed.get(req)?.password === password
-            ? hashed.get(req)!.hash
-            : await hashPassword(password, ctx.passwordCost),
-      };
-    },
+    beforeCreate: (fields, req) => schoolCreatedAccount(deps, fields, req),
 
     async beforeUpdate(patch, existing, req) {
       ownOnly(existing, req, 'change');

@@ -1,5 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
-import { CoursesStore } from '../learning/courses.store.ts';
+import { learningFacts } from '../learning/learning.api.ts';
 import { membershipsOf } from '../schools/schools.api.ts';
 import { registerAttendanceRoutes } from './attendance.routes.ts';
 import type { ClassesContext } from './classes.store.ts';
@@ -13,7 +13,7 @@ import { providerFromEnv } from './meeting-providers.ts';
 export const module: ServerModule = {
   name: 'classes',
   async register(app, ctx) {
-    const courses = new CoursesStore(ctx.store);
+    const courses = learningFacts(ctx.store);
     await ctx.store.index('meetingsdetail', 'hostName', 'courseCode');
     await ctx.store.index('teachersattendance', 'teacherName', 'status');
     await ctx.store.index('onetoone', 'teacherName');

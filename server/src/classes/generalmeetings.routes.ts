@@ -1,6 +1,7 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, isStudent, ownName, requireDesignation } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
+import type { Store } from '../core/store/store.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
 import { pick } from '../core/records.ts';
 import { params } from '../core/schemas.ts';
@@ -11,7 +12,7 @@ import { checkTimes, createBody, shownTo, tags } from './meeting-fields.ts';
 
 /** General meetings, and the one-to-one meetings an instructor holds with a booked student. */
 export function registerGeneralMeetingRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   classes: ClassesContext,
 ): void {
@@ -30,34 +31,39 @@ export function registerGeneralMeetingRoutes(
   ctx.entities.define('generalmeetings', {
     routes: { create: true },
     schemas: { create: createBody },
-    async beforeCreate(fields, req) {
-      const user = caller(req);
-      requireDesignation(user, ['INSTRUCTOR', 'SCHOOL'], 'Only instructors create meetings');
-      checkTimes(fields);
-      if (fields.attendeeName !== undefined && fields.attendeeName !== null) {
-        const attendee = await userNamed(store, String(fields.attendeeName));
-        if (!attendee || !isStudent(attendee)) throw badRequest('The attendee must be a student');
-        if (!(await bookingOf(store, user.userName, attendee.userName)))
-          throw forbidden('This student has no one-to-one booking with you');
-      }
-      return {
-        ...pick(fields, [
-          'title',
-          'startTime',
-          'endTime',
-          'meetingType',
-          'hostPass',
-          'attendeePass',
-          'attendeeName',
-          'code',
-          'audit',
-        ]),
-        hostName: user.userName,
-        schoolCode: user.schoolCode,
-        meetingUrl: fields.meetingType === ZEL ? undefined : fields.meetingUrl,
-        joinMeetingUrl: fields.meetingType === ZEL ? undefined : fields.joinMeetingUrl,
-      };
-    },
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    beforeCreate: (fields, req) => newMeeting(store, fields, req),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
+}
+
+/**
+ * A meeting the caller hosts; a one-to-one meeting is held with a student who booked the caller.
+ */
+async function newMeeting(store: Store, fields: Record<string, unknown>, req: FastifyRequest) {
+  const user = caller(req);
+  requireDesignation(user, ['INSTRUCTOR', 'SCHOOL'], 'Only instructors create meetings');
+  checkTimes(fields);
+  if (fields.attendeeName !== undefined && fields.attendeeName !== null) {
+    const attendee = await userNamed(store, String(fields.attendeeName));
+    if (!attendee || !isStudent(attendee)) throw badRequest('The attendee must be a student');
+    if (!(await bookingOf(store, user.userName, attendee.userName)))
+      throw forbidden('This student has no one-to-one booking with you');
+  }
+  return {
+    ...pick(fields, [
+      'title',
+      'startTime',
+      'endTime',
+      'meetingType',
+      'hostPass',
+      'attendeePass',
+      'attendeeName',
+      'code',
+      'audit',
+    ]),
+    hostName: user.userName,
+    schoolCode: user.schoolCode,
+    meetingUrl: fields.meetingType === ZEL ? undefined : fields.meetingUrl,
+    joinMeetingUrl: fields.meetingType === ZEL ? undefined : fields.joinMeetingUrl,
+  };
 }

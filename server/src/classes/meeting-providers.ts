@@ -1,4 +1,4 @@
-import { createHash, randomBytes } from 'node:crypto';
+import { createHash } from 'node:crypto';
 
 /** The meeting a provider is asked about: its kind (entity), id and title. */
 export interface ProviderMeeting {
@@ -19,8 +19,7 @@ export interface MeetingProvider {
   joinUrl(meeting: ProviderMeeting, fullName: string, moderator: boolean): Promise<string>;
 }
 
-/** A fresh, unguessable room key. */
-export const newRoomKey = () => randomBytes(16).toString('hex');
+export { newSecretKey as newRoomKey } from '../core/hashing.ts';
 
 /**
  * The development provider: the meeting page is served by the platform server itself at
@@ -34,8 +33,10 @@ export class DevMeetingProvider implements MeetingProvider {
     this.apiBase = typeof apiBase === 'string' ? () => apiBase : apiBase;
   }
   async create(): Promise<void> {}
-  async joinUrl(meeting: ProviderMeeting): Promise<string> {
-    return `${this.apiBase()}meetings/room/${meeting.entity}/${meeting.id}/${meeting.roomKey}`;
+  joinUrl(meeting: ProviderMeeting): Promise<string> {
+    return Promise.resolve(
+      `${this.apiBase()}meetings/room/${meeting.entity}/${meeting.id}/${meeting.roomKey}`,
+    );
   }
 }
 

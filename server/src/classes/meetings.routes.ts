@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { p, pick } from '../core/records.ts';
+import type { FastifyRequest } from 'fastify';
+import { pick } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, requireId } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { body, params, text } from '../core/schemas.ts';
@@ -18,14 +18,8 @@ import {
 import { checkTimes, createBody, meetingBody, shownTo, tags } from './meeting-fields.ts';
 import { type ProviderMeeting, newRoomKey } from './meeting-providers.ts';
 
-const idOf = (req: FastifyRequest) => (req.body as { id?: unknown }).id;
-
 /** The course meetings, recreating a meeting, joining meetings and the development meeting page. */
-export function registerMeetingRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  classes: ClassesContext,
-): void {
+export function registerMeetingRoutes(app: Api, ctx: ServerContext, classes: ClassesContext): void {
   registerCourseMeetingRoutes(app, classes);
   defineCourseMeetings(ctx, classes);
   registerRecreateRoutes(app, classes);
@@ -33,7 +27,7 @@ export function registerMeetingRoutes(
   registerRoomPage(app, classes);
 }
 
-function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesContext): void {
+function registerCourseMeetingRoutes(app: Api, classes: ClassesContext): void {
   const { store, facts } = classes;
   const now = classes.now ?? (() => new Date());
   const withTitles = async (list: MeetingRecord[]) =>
@@ -51,8 +45,9 @@ function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesConte
       const all = await store.all<MeetingRecord>('meetingsdetail');
       const mine: MeetingRecord[] = [];
       for (const m of all)
-        if (m.courseCode && (await facts.isSubscribed(p(req).userName, m.courseCode))) mine.push(m);
-      return mine.map((m) => shownTo(m, p(req).userName));
+        if (m.courseCode && (await facts.isSubscribed(req.params.userName, m.courseCode)))
+          mine.push(m);
+      return mine.map((m) => shownTo(m, req.params.userName));
     },
   );
   app.get(
@@ -61,9 +56,9 @@ function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesConte
     async (req) =>
       (
         await withTitles(
-          await store.where<MeetingRecord>('meetingsdetail', { hostName: p(req).userName }),
+          await store.where<MeetingRecord>('meetingsdetail', { hostName: req.params.userName }),
         )
-      ).map((m) => shownTo(m, p(req).userName)),
+      ).map((m) => shownTo(m, req.params.userName)),
   );
   // held course meetings of the host that no attendance entry approves yet
   app.get(
@@ -71,18 +66,18 @@ function registerCourseMeetingRoutes(app: FastifyInstance, classes: ClassesConte
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) => {
       const held = (
-        await store.where<MeetingRecord>('meetingsdetail', { hostName: p(req).userName })
+        await store.where<MeetingRecord>('meetingsdetail', { hostName: req.params.userName })
       ).filter((m) => !m.startTime || Date.parse(m.startTime) <= now().getTime());
       const approved = new Set(
         (
           await store.where<Rec & { meetingId?: unknown }>('teachersattendance', {
-            teacherName: p(req).userName,
+            teacherName: req.params.userName,
             type: 'One_To_Many',
           })
         ).map((a) => String(a.meetingId)),
       );
       return (await withTitles(held.filter((m) => !approved.has(String(m.id))))).map((m) =>
-        shownTo(m, p(req).userName),
+        shownTo(m, req.params.userName),
       );
     },
   );
@@ -105,7 +100,7 @@ function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void
   ctx.entities.define('meetingsdetail', {
     routes: { create: true },
     schemas: {
-      create: body({ ...(createBody.properties as object), courseCode: text() }, [
+      create: body({ ...createBody.properties, courseCode: text() }, [
         'title',
         'startTime',
         'endTime',
@@ -146,7 +141,7 @@ function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void
         },
       };
     },
-    output: (m, req) => shownTo(m as MeetingRecord, req.user.userName),
+    output: (m, req) => shownTo(m, req.user.userName),
   });
 }
 
@@ -177,7 +172,7 @@ async function askProvider<T>(work: () => Promise<T>): Promise<T> {
 // asks again for the new room, a few times at most.
 const JOIN_ATTEMPTS = 3;
 
-function registerRecreateRoutes(app: FastifyInstance, classes: ClassesContext): void {
+function registerRecreateRoutes(app: Api, classes: ClassesContext): void {
   const { store, provider } = classes;
   for (const kind of ['meetingsdetail', 'generalmeetings'] as const) {
     app.post(
@@ -186,7 +181,7 @@ function registerRecreateRoutes(app: FastifyInstance, classes: ClassesContext): 
       async (req) => {
         const user = caller(req);
         const m = await store.tx(async () => {
-          const found = await meetingOf(store, kind, idOf(req));
+          const found = await meetingOf(store, kind, req.body.id);
           if (found.hostName !== user.userName)
             throw forbidden('Only the host may recreate the meeting');
           if (found.meetingType && found.meetingType !== ZEL)
@@ -243,16 +238,20 @@ async function join(classes: ClassesContext, kind: Kind, id: unknown, user: User
   }
 }
 
-function registerJoinRoutes(app: FastifyInstance, classes: ClassesContext): void {
-  const joinBy = (kind: Kind) => async (req: FastifyRequest) =>
-    join(classes, kind, idOf(req), caller(req));
+function registerJoinRoutes(app: Api, classes: ClassesContext): void {
+  const joinBy = (kind: Kind, req: FastifyRequest, id: unknown) =>
+    join(classes, kind, id, caller(req));
   const byBody = () => ({
     config: { tx: false },
     schema: { tags, params: params(['userName']), body: meetingBody },
     onRequest: ownName('userName'),
   });
-  app.post('/meetings/join/:userName', byBody(), joinBy('meetingsdetail'));
-  app.post('/meetings/joinGeneralMeetings/:userName', byBody(), joinBy('generalmeetings'));
+  app.post('/meetings/join/:userName', byBody(), (req) =>
+    joinBy('meetingsdetail', req, req.body.id),
+  );
+  app.post('/meetings/joinGeneralMeetings/:userName', byBody(), (req) =>
+    joinBy('generalmeetings', req, req.body.id),
+  );
   app.get(
     '/meetings/joinOneToOne/:userName/:meetingId',
     {
@@ -260,9 +259,11 @@ function registerJoinRoutes(app: FastifyInstance, classes: ClassesContext): void
       schema: { tags, params: params(['userName', 'meetingId']) },
       onRequest: ownName('userName'),
     },
-    async (req) => join(classes, 'generalmeetings', p(req).meetingId, caller(req)),
+    (req) => join(classes, 'generalmeetings', req.params.meetingId, caller(req)),
   );
-  app.post('/meetings/joinMeeting/:userName', byBody(), joinBy('createtimetablemeeting'));
+  app.post('/meetings/joinMeeting/:userName', byBody(), (req) =>
+    joinBy('createtimetablemeeting', req, req.body.id),
+  );
 }
 
 const escapeHtml = (s: unknown) =>
@@ -284,15 +285,15 @@ function roomPage(m: MeetingRecord): string {
 }
 
 // The development meeting page: open to whoever holds the room key the join answer gave.
-function registerRoomPage(app: FastifyInstance, { store }: ClassesContext): void {
+function registerRoomPage(app: Api, { store }: ClassesContext): void {
   app.get(
     '/meetings/room/:kind/:id/:roomKey',
     { config: { open: true }, schema: { tags, params: params(['kind', 'id', 'roomKey']) } },
     async (req, reply) => {
-      const kind = p(req).kind as Kind;
+      const kind = req.params.kind as Kind;
       if (!KINDS.includes(kind)) throw notFound('No such meeting');
-      const m = await store.get<MeetingRecord>(kind, requireId(p(req).id));
-      if (!m || !m.roomKey || m.roomKey !== p(req).roomKey) throw notFound('No such meeting');
+      const m = await store.get<MeetingRecord>(kind, requireId(req.params.id));
+      if (!m || !m.roomKey || m.roomKey !== req.params.roomKey) throw notFound('No such meeting');
       void reply
         .header('content-type', 'text/html; charset=utf-8')
         .header('content-security-policy', "default-src 'none'; style-src 'unsafe-inline'")

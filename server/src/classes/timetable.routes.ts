@@ -1,7 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { p } from '../core/records.ts';
 import { caller, ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { joinable, schoolsOf } from './classes.access.ts';
@@ -12,7 +10,7 @@ const tags = ['timetable'];
 
 /** The timetable meetings, the grid of a batch and grade, and its days and periods. */
 export function registerTimetableRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   classes: ClassesContext,
 ): void {
@@ -37,7 +35,7 @@ export function registerTimetableRoutes(
       const codes = await schoolsOf(facts, caller(req));
       const grid = await store.where<Rec & { schoolCode?: string }>(
         'timetable',
-        { batch: p(req).batch, grade: p(req).grade },
+        { batch: req.params.batch, grade: req.params.grade },
         { orderBy: 'order' },
       );
       return grid.filter((e) => e.schoolCode !== undefined && codes.has(e.schoolCode));

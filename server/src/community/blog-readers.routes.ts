@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { conflict, notFound } from '../core/errors.ts';
-import { body, params, text } from '../core/schemas.ts';
+import { body, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
 import {
   blogFor,
@@ -12,6 +12,7 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
 const commentBody = body({ message: text({ maxLength: 5000 }) }, ['message']);
 const userPerma = params(['userName', 'permaLink']);
@@ -21,92 +22,82 @@ async function blogOfLink(store: Store, req: FastifyRequest, permaLink: string) 
   if (!ofCallersSchool(req, blog)) throw notFound(`No blog ${permaLink}`);
   return blog!;
 }
-const selfOnly = (req: FastifyRequest) =>
-  requireSelf(
-    caller(req),
-    (req.params as { userName: string }).userName,
-    'Views and claps are recorded for the signed-in user only',
-  );
+const selfOnly = (req: FastifyRequest, userName: string) =>
+  requireSelf(caller(req), userName, 'Views and claps are recorded for the signed-in user only');
+
+const viewSchema = {
+  params: userPerma,
+  tags: tags('blog'),
+  summary: "Records the caller's view, once per user",
+};
+const clappedSchema = { params: userPerma, tags: tags('blog') };
+const clapSchema = {
+  params: userPerma,
+  tags: tags('blog'),
+  summary: "Records the caller's clap; a second one is refused",
+};
+const commentSchema = {
+  params: byId,
+  body: commentBody,
+  tags: tags('blog'),
+  summary: 'Adds a comment by the caller',
+};
+const blogsOfUserSchema = { params: params(['userName']), tags: tags('blog') };
 
 /** What readers do with blogs: their views, claps and comments, and an author's blogs. */
-export function registerBlogReaderRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerBlogReaderRoutes(app: Api, ctx: CommunityContext): void {
   const { store } = ctx;
-
   app.get(
     '/blog/getBlogViewsByUserNamePermaLink/:userName/:permaLink',
-    {
-      schema: {
-        params: userPerma,
-        tags: tags('blog'),
-        summary: "Records the caller's view, once per user",
-      },
-    },
-    async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
-      await q.recordView(store, blog, caller(req).userName);
-      return { value: 'View Recorded' };
-    },
+    { schema: viewSchema },
+    (req) => recordView(store, req),
   );
-
-  app.get(
-    '/blog/checkUserClapedPermaLink/:userName/:permaLink',
-    { schema: { params: userPerma, tags: tags('blog') } },
-    async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
-      return {
-        value: q.hasClapped(blog, caller(req).userName) ? 'User Claped' : 'User Not Claped',
-      };
-    },
+  app.get('/blog/checkUserClapedPermaLink/:userName/:permaLink', { schema: clappedSchema }, (req) =>
+    hasClapped(store, req),
   );
-
   app.get(
     '/blog/getBlogClapsByUserNamePermaLink/:userName/:permaLink',
-    {
-      schema: {
-        params: userPerma,
-        tags: tags('blog'),
-        summary: "Records the caller's clap; a second one is refused",
-      },
-    },
-    async (req) => {
-      selfOnly(req);
-      const blog = await blogOfLink(store, req, (req.params as { permaLink: string }).permaLink);
-      if (!(await q.recordClap(store, blog, caller(req).userName)))
-        throw conflict('You have already clapped for this blog');
-      return { value: 'Clap Recorded', claps: blog.claps.length + 1 };
-    },
+    { schema: clapSchema },
+    (req) => recordClap(store, req),
   );
+  app.post('/blog/getBlogsByCommentsAndId/:id', { schema: commentSchema }, (req) =>
+    addComment(store, req),
+  );
+  app.get('/blog/getBlogListByUserName/:userName', { schema: blogsOfUserSchema }, async (req) =>
+    (await q.blogsBy(store, req.params.userName))
+      .filter((blog) => ofCallersSchool(req, blog))
+      .map(shownBlog),
+  );
+}
 
-  app.post(
-    '/blog/getBlogsByCommentsAndId/:id',
-    {
-      schema: {
-        params: byId,
-        body: commentBody,
-        tags: tags('blog'),
-        summary: 'Adds a comment by the caller',
-      },
-    },
-    async (req) => {
-      const blog = await blogFor(store, req);
-      const comment = {
-        userName: caller(req).userName,
-        message: (req.body as { message: string }).message,
-        commentedDate: new Date().toISOString(),
-      };
-      await q.addComment(store, blog, comment);
-      return comment;
-    },
-  );
+async function recordView(store: Store, req: RequestOf<typeof viewSchema>) {
+  selfOnly(req, req.params.userName);
+  const blog = await blogOfLink(store, req, req.params.permaLink);
+  await q.recordView(store, blog, caller(req).userName);
+  return { value: 'View Recorded' };
+}
 
-  app.get(
-    '/blog/getBlogListByUserName/:userName',
-    { schema: { params: params(['userName']), tags: tags('blog') } },
-    async (req) =>
-      (await q.blogsBy(store, (req.params as { userName: string }).userName))
-        .filter((blog) => ofCallersSchool(req, blog))
-        .map(shownBlog),
-  );
+async function hasClapped(store: Store, req: RequestOf<typeof clappedSchema>) {
+  selfOnly(req, req.params.userName);
+  const blog = await blogOfLink(store, req, req.params.permaLink);
+  return { value: q.hasClapped(blog, caller(req).userName) ? 'User Claped' : 'User Not Claped' };
+}
+
+async function recordClap(store: Store, req: RequestOf<typeof clapSchema>) {
+  selfOnly(req, req.params.userName);
+  const blog = await blogOfLink(store, req, req.params.permaLink);
+  if (!(await q.recordClap(store, blog, caller(req).userName)))
+    throw conflict('You have already clapped for this blog');
+  return { value: 'Clap Recorded', claps: blog.claps.length + 1 };
+}
+
+async function addComment(store: Store, req: RequestOf<typeof commentSchema>) {
+  const blog = await blogFor(store, req, req.params.id);
+  const comment = {
+    userName: caller(req).userName,
+    message: req.body.message,
+    commentedDate: new Date().toISOString(),
+  };
+  await q.addComment(store, blog, comment);
+  return comment;
 }

@@ -1,15 +1,12 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import { caller } from '../core/access.ts';
 import { containedPath } from '../core/files.ts';
 import { PICTURE_UPLOAD_LIMITS, receivePicture } from './picture-upload.ts';
 import { tags, type CommunityContext } from './community.shared.ts';
+import type { Api } from '../core/context.ts';
 
 /** Pictures: recognised by their bytes, at most 5 MB, stored under a name the server makes. */
-export async function registerBlogUploadRoutes(
-  app: FastifyInstance,
-  ctx: CommunityContext,
-): Promise<void> {
+export async function registerBlogUploadRoutes(app: Api, ctx: CommunityContext): Promise<void> {
   const blogDir = containedPath(ctx.filesDir, 'blog')!;
 
   // multipart is parsed in this scope only

@@ -1,9 +1,9 @@
 import { stat } from 'node:fs/promises';
-import type { FastifyInstance } from 'fastify';
-import { caller } from '../core/access.ts';
+import { caller, inSchoolOf } from '../core/access.ts';
 import { badRequest } from '../core/errors.ts';
-import { containedPath, isSafeFileName } from '../core/files.ts';
-import { body, text, type Schema } from '../core/schemas.ts';
+import { containedPath, isSafeFileName, type FileReader } from '../core/files.ts';
+import type { Store } from '../core/store/store.ts';
+import { body, text } from '../core/schemas.ts';
 import {
   LONG,
   SHORT,
@@ -15,8 +15,13 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
-const textList: Schema = { type: 'array', maxItems: 10, items: { type: 'string', maxLength: 255 } };
+const textList = {
+  type: 'array',
+  maxItems: 10,
+  items: { type: 'string', maxLength: 255 },
+} as const;
 
 const blogBody = body(
   {
@@ -29,7 +34,7 @@ const blogBody = body(
 );
 
 /** Blogs of the caller's school: the list, one blog, and publishing one. */
-export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerBlogRoutes(app: Api, ctx: CommunityContext): void {
   const { store } = ctx;
   const blogDir = containedPath(ctx.filesDir, 'blog')!;
 
@@ -43,7 +48,7 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext):
   );
 
   app.get('/blog/:id', { schema: { params: byId, tags: tags('blog') } }, async (req) =>
-    shownBlog(await blogFor(store, req)),
+    shownBlog(await blogFor(store, req, req.params.id)),
   );
 
   app.post(
@@ -52,7 +57,7 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext):
       schema: { body: blogBody, tags: tags('blog'), summary: 'Publishes a blog by the caller' },
     },
     async (req) => {
-      const b = req.body as { title: string; content: string; image?: string[] };
+      const b = req.body;
       const schoolCode = schoolOfCaller(req);
       const image = (b.image ?? []).filter((n) => n !== '');
       for (const name of image) {
@@ -77,4 +82,20 @@ export function registerBlogRoutes(app: FastifyInstance, ctx: CommunityContext):
       );
     },
   );
+}
+
+/**
+ * A blog's pictures go to those who may read the blog: the people of its school. Every file under
+ * `blog` is a blog picture; one in no blog of the reader's school (another school's, or uploaded
+ * and never published) is refused like a file that is not there.
+ */
+export function blogPictureReader(store: Store): FileReader {
+  return async (name, user, entity) => {
+    if (entity !== 'blog') return undefined;
+    const schoolCode = user.schoolCode;
+    if (typeof schoolCode !== 'string' || schoolCode === '') return false;
+    return (await q.allBlogs(store, schoolCode)).some(
+      (blog) => inSchoolOf(user, blog) && (blog.image ?? []).includes(name),
+    );
+  };
 }

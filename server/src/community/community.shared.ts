@@ -2,7 +2,7 @@ import type { FastifyRequest } from 'fastify';
 import { caller, inSchoolOf } from '../core/access.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import { forbidden, notFound, requireId } from '../core/errors.ts';
-import { idParam } from '../core/schemas.ts';
+import { idParam, params } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
 import type { IsMemberOfCourse } from './community.rules.ts';
 import * as q from './community.store.ts';
@@ -64,8 +64,8 @@ export const ofCallersSchool = (req: FastifyRequest, record: { schoolCode?: stri
   record !== undefined && inSchoolOf(caller(req), record);
 
 /** The blog of the path's `id`, when it is of the caller's school. */
-export async function blogFor(store: Store, req: FastifyRequest) {
-  const blog = await q.blogById(store, requireId((req.params as { id: string }).id));
+export async function blogFor(store: Store, req: FastifyRequest, id: string) {
+  const blog = await q.blogById(store, requireId(id));
   if (!ofCallersSchool(req, blog)) throw notFound('No such blog');
   return blog!;
 }
@@ -87,5 +87,5 @@ export function shownForum(forum: q.ForumRecord) {
 
 export const LONG = { maxLength: 200_000 };
 export const SHORT = { maxLength: 300 };
-export const byId = { type: 'object', properties: { id: idParam() }, required: ['id'] };
+export const byId = params(['id'], { id: idParam() });
 export const tags = (t: string) => [t];

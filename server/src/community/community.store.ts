@@ -205,7 +205,7 @@ export async function createForum(
   },
   at = now(),
 ): Promise<ForumRecord> {
-  return (await store.insert('forum', {
+  return store.insert<ForumRecord>('forum', {
     ...fields,
     publishedDate: at,
     view: 0,
@@ -214,7 +214,7 @@ export async function createForum(
     screenName: 'forum',
     companyCode: 'QUARLIN',
     audit: { recordInputter: fields.userName, recordCreatedTime: at, recordStatus: 'L', curNo: 1 },
-  })) as ForumRecord;
+  });
 }
 
 /** Counts a user's opening of a forum, once per user; answers the forum as it now stands. */
@@ -246,7 +246,7 @@ export async function createPost(
   },
   at = now(),
 ): Promise<PostRecord> {
-  return (await store.insert('posts', { ...fields, postedDate: at })) as PostRecord;
+  return store.insert<PostRecord>('posts', { ...fields, postedDate: at });
 }
 
 // ---- wiki -----------------------------------------------------------------------------------
@@ -283,13 +283,13 @@ export async function createPage(
   at = now(),
 ): Promise<PageRecord> {
   const { userName, ...page } = fields;
-  return (await store.insert('pages', {
+  return store.insert<PageRecord>('pages', {
     ...page,
     createdBy: userName,
     updatedBy: userName,
     updatedDate: at,
     history: [{ userName, changedDate: at }],
-  })) as PageRecord;
+  });
 }
 
 /** Rewrites a page; the edit is kept with who made it and when. */

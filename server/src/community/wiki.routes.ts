@@ -1,7 +1,7 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
-import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
+import { body, idParam, idValue, optText, params, text, type RequestOf } from '../core/schemas.ts';
 import { createdDateOf, idOf } from './community.rules.ts';
 import {
   LONG,
@@ -13,6 +13,7 @@ import {
   type CommunityContext,
 } from './community.shared.ts';
 import * as q from './community.store.ts';
+import type { Api } from '../core/context.ts';
 
 const schemas = {
   wiki: body(
@@ -44,122 +45,109 @@ const schemas = {
   ),
 };
 
+const subjectsOfUserSchema = { params: params(['userName']), tags: tags('wiki') };
+const newSubjectSchema = {
+  body: schemas.wiki,
+  tags: tags('wiki'),
+  summary: 'A new subject by the caller',
+};
+const pagesSchema = {
+  params: {
+    type: 'object',
+    properties: { subjectId: idParam('subjectId') },
+    required: ['subjectId'],
+  },
+  tags: tags('pages'),
+};
+const pageSchema = { params: byId, tags: tags('pages') };
+const newPageSchema = {
+  body: schemas.page,
+  tags: tags('pages'),
+  summary: 'A new page of a subject',
+};
+const editPageSchema = {
+  body: schemas.pageUpdate,
+  tags: tags('pages'),
+  summary: 'Rewrites a page; the edit keeps who and when',
+};
+
 /** The wiki of the caller's school: its subjects and their pages. */
-export function registerWikiRoutes(app: FastifyInstance, ctx: CommunityContext): void {
+export function registerWikiRoutes(app: Api, ctx: CommunityContext): void {
   const { store } = ctx;
-
-  async function subjectFor(req: FastifyRequest, subjectId: number) {
-    const subject = await q.subjectById(store, subjectId);
-    if (!ofCallersSchool(req, subject)) throw notFound(`No wiki subject with id ${subjectId}`);
-    return subject!;
-  }
-  async function pageFor(req: FastifyRequest, id: number) {
-    const page = await q.pageById(store, id);
-    if (!ofCallersSchool(req, page)) throw notFound('No such page');
-    return page!;
-  }
-
   app.get('/wiki/getWikiList', { schema: { tags: tags('wiki') } }, async (req) => {
     const schoolCode = caller(req).schoolCode;
     return schoolCode ? q.allSubjects(store, schoolCode) : [];
   });
-
-  app.get(
-    '/wiki/getWikiListByUserName/:userName',
-    { schema: { params: params(['userName']), tags: tags('wiki') } },
-    async (req) =>
-      (await q.subjectsBy(store, (req.params as { userName: string }).userName)).filter((subject) =>
-        ofCallersSchool(req, subject),
-      ),
+  app.get('/wiki/getWikiListByUserName/:userName', { schema: subjectsOfUserSchema }, async (req) =>
+    (await q.subjectsBy(store, req.params.userName)).filter((subject) =>
+      ofCallersSchool(req, subject),
+    ),
   );
-
-  app.post(
-    '/wiki',
-    { schema: { body: schemas.wiki, tags: tags('wiki'), summary: 'A new subject by the caller' } },
-    async (req) => {
-      const b = req.body as {
-        title: string;
-        description: string;
-        category?: string | null;
-        subcategory?: string | null;
-        createdDate?: string | null;
-      };
-      const schoolCode = schoolOfCaller(req);
-      return q.createSubject(store, {
-        title: b.title.trim(),
-        description: b.description,
-        category: b.category ?? '',
-        subcategory: b.subcategory ?? '',
-        userName: caller(req).userName,
-        createdDate: createdDateOf(b.createdDate),
-        schoolCode,
-      });
-    },
+  app.post('/wiki', { schema: newSubjectSchema }, (req) => addSubject(ctx, req));
+  app.get('/pages/getPagesBySubjectId/:subjectId', { schema: pagesSchema }, (req) =>
+    pagesOfSubject(ctx, req),
   );
-
-  app.get(
-    '/pages/getPagesBySubjectId/:subjectId',
-    {
-      schema: {
-        params: {
-          type: 'object',
-          properties: { subjectId: idParam('subjectId') },
-          required: ['subjectId'],
-        },
-        tags: tags('pages'),
-      },
-    },
-    async (req) => {
-      const subjectId = requireId((req.params as { subjectId: string }).subjectId, 'subjectId');
-      await subjectFor(req, subjectId);
-      return q.pagesOfSubject(store, subjectId);
-    },
+  app.get('/pages/:id', { schema: pageSchema }, async (req) =>
+    pageFor(ctx, req, requireId(req.params.id)),
   );
+  app.post('/pages', { schema: newPageSchema }, (req) => addPage(ctx, req));
+  app.put('/pages', { schema: editPageSchema }, (req) => editPage(ctx, req));
+}
 
-  app.get('/pages/:id', { schema: { params: byId, tags: tags('pages') } }, async (req) =>
-    pageFor(req, requireId((req.params as { id: string }).id)),
-  );
+/** A subject of the caller's school, or a refusal. */
+async function subjectFor(ctx: CommunityContext, req: FastifyRequest, subjectId: number) {
+  const subject = await q.subjectById(ctx.store, subjectId);
+  if (!ofCallersSchool(req, subject)) throw notFound(`No wiki subject with id ${subjectId}`);
+  return subject!;
+}
 
-  app.post(
-    '/pages',
-    { schema: { body: schemas.page, tags: tags('pages'), summary: 'A new page of a subject' } },
-    async (req) => {
-      const b = req.body as {
-        subjectId: number | string;
-        pageTitle: string;
-        content: string;
-        position?: string | null;
-      };
-      const subjectId = idOf(b.subjectId)!;
-      const subject = await subjectFor(req, subjectId);
-      return q.createPage(store, {
-        subjectId,
-        pageTitle: b.pageTitle.trim(),
-        content: b.content,
-        position: b.position ?? '',
-        userName: caller(req).userName,
-        schoolCode: subject.schoolCode!,
-      });
-    },
-  );
+/** A page of the caller's school, or a refusal. */
+async function pageFor(ctx: CommunityContext, req: FastifyRequest, id: number) {
+  const page = await q.pageById(ctx.store, id);
+  if (!ofCallersSchool(req, page)) throw notFound('No such page');
+  return page!;
+}
 
-  app.put(
-    '/pages',
-    {
-      schema: {
-        body: schemas.pageUpdate,
-        tags: tags('pages'),
-        summary: 'Rewrites a page; the edit keeps who and when',
-      },
-    },
-    async (req) => {
-      const b = req.body as { id: number | string; pageTitle?: string | null; content: string };
-      const page = await pageFor(req, idOf(b.id)!);
-      return q.editPage(store, page, {
-        content: b.content,
-        pageTitle: b.pageTitle?.trim() || undefined,
-        userName: caller(req).userName,
-      });
-    },
-  );
+async function addSubject(ctx: CommunityContext, req: RequestOf<typeof newSubjectSchema>) {
+  const b = req.body;
+  const schoolCode = schoolOfCaller(req);
+  return q.createSubject(ctx.store, {
+    title: b.title.trim(),
+    description: b.description,
+    category: b.category ?? '',
+    subcategory: b.subcategory ?? '',
+    userName: caller(req).userName,
+    createdDate: createdDateOf(b.createdDate),
+    schoolCode,
+  });
+}
+
+async function pagesOfSubject(ctx: CommunityContext, req: RequestOf<typeof pagesSchema>) {
+  const subjectId = requireId(req.params.subjectId, 'subjectId');
+  await subjectFor(ctx, req, subjectId);
+  return q.pagesOfSubject(ctx.store, subjectId);
+}
+
+async function addPage(ctx: CommunityContext, req: RequestOf<typeof newPageSchema>) {
+  const b = req.body;
+  const subjectId = idOf(b.subjectId)!;
+  const subject = await subjectFor(ctx, req, subjectId);
+  return q.createPage(ctx.store, {
+    subjectId,
+    pageTitle: b.pageTitle.trim(),
+    content: b.content,
+    position: b.position ?? '',
+    userName: caller(req).userName,
+    schoolCode: subject.schoolCode!,
+  });
+}
+
+async function editPage(ctx: CommunityContext, req: RequestOf<typeof editPageSchema>) {
+  const b = req.body;
+  const page = await pageFor(ctx, req, idOf(b.id)!);
+  return q.editPage(ctx.store, page, {
+    content: b.content,
+    pageTitle: b.pageTitle?.trim() || undefined,
+    userName: caller(req).userName,
+  });
 }

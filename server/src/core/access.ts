@@ -1,4 +1,5 @@
 import type { FastifyReply, FastifyRequest } from 'fastify';
+import { textOf } from './records.ts';
 import { forbidden, notFound, unauthorized } from './errors.ts';
 import type { Designation, UserRecord } from './identity.ts';
 
@@ -92,8 +93,9 @@ export function requireOwnRecord(
  * `alsoAllowed` (for instance the instructors reviewing their students) pass as well.
  */
 export function ownName(param: string, alsoAllowed: readonly Designation[] = []) {
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes a hook's refusal as a rejected promise; `async` turns the throw into one
   return async function (req: FastifyRequest, _reply: FastifyReply): Promise<void> {
-    const name = (req.params as Record<string, string | undefined>)[param];
+    const name = textOf(req.params, param);
     const user = caller(req);
     if (name === user.userName || alsoAllowed.includes(user.designation as Designation)) return;
     throw forbidden(`Only ${name || 'the owner'} may do this`);

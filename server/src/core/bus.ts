@@ -128,8 +128,9 @@ export class MemoryBus implements Bus {
     this.handlers = new Handlers(options.onError ?? reportToConsole);
   }
 
-  async publish(topic: string, frame: string): Promise<void> {
+  publish(topic: string, frame: string): Promise<void> {
     this.handlers.deliver(topic, frame);
+    return Promise.resolve();
   }
 
   subscribe(topic: string, handler: FrameHandler): Subscription {
@@ -137,36 +138,39 @@ export class MemoryBus implements Bus {
     return subscription(() => this.handlers.delete(topic, handler), Promise.resolve());
   }
 
-  async close(): Promise<void> {
+  close(): Promise<void> {
     this.handlers.clear();
+    return Promise.resolve();
   }
 }
 
 export class MemoryPresence implements Presence {
   private readonly entries = new Map<string, Map<string, number>>();
 
-  async setPresent(user: string, processId: string, ttlMs = PRESENCE_TTL_MS): Promise<void> {
+  setPresent(user: string, processId: string, ttlMs = PRESENCE_TTL_MS): Promise<void> {
     let byProcess = this.entries.get(user);
-    if (!byProcess) this.entries.set(user, (byProcess = new Map()));
+    if (!byProcess) this.entries.set(user, (byProcess = new Map<string, number>()));
     byProcess.set(processId, Date.now() + ttlMs);
+    return Promise.resolve();
   }
 
-  async clearPresent(user: string, processId: string): Promise<void> {
+  clearPresent(user: string, processId: string): Promise<void> {
     const byProcess = this.entries.get(user);
     byProcess?.delete(processId);
     if (byProcess && !byProcess.size) this.entries.delete(user);
+    return Promise.resolve();
   }
 
   async dropProcess(processId: string): Promise<void> {
     for (const user of [...this.entries.keys()]) await this.clearPresent(user, processId);
   }
 
-  async isPresent(user: string): Promise<boolean> {
-    return this.live(user);
+  isPresent(user: string): Promise<boolean> {
+    return Promise.resolve(this.live(user));
   }
 
-  async present(): Promise<string[]> {
-    return [...this.entries.keys()].filter((user) => this.live(user)).sort();
+  present(): Promise<string[]> {
+    return Promise.resolve([...this.entries.keys()].filter((user) => this.live(user)).sort());
   }
 
   private live(user: string): boolean {

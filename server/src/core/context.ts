@@ -1,7 +1,15 @@
-import type { FastifyInstance } from 'fastify';
+import type { TypeBoxTypeProvider } from '@fastify/type-provider-typebox';
+import type {
+  FastifyBaseLogger,
+  FastifyInstance,
+  RawReplyDefaultExpression,
+  RawRequestDefaultExpression,
+  RawServerDefault,
+} from 'fastify';
 import type { Access } from './access.ts';
 import type { EntityRegistry } from './entities.ts';
 import type { FileAccess } from './files.ts';
+import type { HookRegistry } from './hooks.ts';
 import type { Identity } from './identity.ts';
 import type { LiveHub } from './live.ts';
 import type { Mailer } from './mailer.ts';
@@ -42,8 +50,20 @@ export function settingsFromEnv(env: NodeJS.ProcessEnv = process.env): Partial<S
     ['demoPassword', pick('DEMO_PASSWORD')],
     ['chatBaseUrl', pick('CHAT_BASE_URL')],
   ];
-  return Object.fromEntries(entries.filter(([, v]) => v !== undefined)) as Partial<Settings>;
+  return Object.fromEntries(entries.filter(([, v]) => v !== undefined));
 }
+
+/**
+ * The server as routes are registered on it: a route's handler gets the types of its body, path
+ * parameters and query from the route's own schema (see core/schemas.ts).
+ */
+export type Api = FastifyInstance<
+  RawServerDefault,
+  RawRequestDefaultExpression,
+  RawReplyDefaultExpression,
+  FastifyBaseLogger,
+  TypeBoxTypeProvider
+>;
 
 /** What every subsystem's `register` gets. */
 export interface ServerContext {
@@ -63,6 +83,8 @@ export interface ServerContext {
   filesDir: string;
   /** who reads which stored file: each subsystem adds the rules of its records' files */
   files: FileAccess;
+  /** what one subsystem does for another that must not import it */
+  hooks: HookRegistry;
 }
 
 /** What every subsystem's `seed` gets besides the store. */
@@ -78,7 +100,7 @@ export interface SeedContext {
 /** A subsystem of the server: its routes (under /ZEL-Diviziv/api/) and its demo data. */
 export interface ServerModule {
   name: string;
-  register?(app: FastifyInstance, ctx: ServerContext): void | Promise<void>;
+  register?(app: Api, ctx: ServerContext): void | Promise<void>;
   /** Writes the demo data, once per database, inside the seeding transaction. */
   seed?(store: Store, ctx: SeedContext): Promise<void>;
 }

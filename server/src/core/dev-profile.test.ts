@@ -61,12 +61,12 @@ function startMain(args: string[]): Promise<{ banner: string; port: number; stop
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
-      out += d;
+      out += String(d);
       const port = /listening at http:\/\/\S+:(\d+)\//.exec(out)?.[1];
       if (port && out.includes('demo sign-ins'))
         resolve({ banner: out, port: Number(port), stop: () => child.kill('SIGTERM') });
     });
-    child.stderr.on('data', (d: Buffer) => (out += d));
+    child.stderr.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', (code) => reject(new Error(`exited ${code} before listening:\n${out}`)));
   });
 }

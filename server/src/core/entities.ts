@@ -1,13 +1,30 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { notFound } from './errors.ts';
 import { requireRecord, toId } from './records.ts';
-import { body as objectBody, idParam, idValue, pageOf, pageQuery, type Schema } from './schemas.ts';
-import type { Rec, Store } from './store/store.ts';
+import {
+  body as objectBody,
+  checked,
+  idParam,
+  idValue,
+  pageOf,
+  pageQuery,
+  type Checked,
+  type Schema,
+} from './schemas.ts';
+import type { Page, Rec, Store } from './store/store.ts';
 import { ENTITIES, isEntity, type Entity } from './store/tables.ts';
+import type { Api } from './context.ts';
 
 export type StandardRoute = 'list' | 'get' | 'create' | 'update' | 'remove';
 type MaybePromise<T> = T | Promise<T>;
 type Fields = Record<string, unknown>;
+/** The body schema of an entity's create or update route: a JSON object schema. */
+export type EntityBody = Schema & {
+  properties?: Record<string, Schema>;
+  required?: readonly string[];
+};
+// What passes such a schema: a JSON object, whose fields the entity's rules look at.
+const jsonObject = (schema: EntityBody): Checked<Fields> => checked<Fields>(schema);
 
 /**
  * What a subsystem says about the standard routes of one of its entities. Nothing is open unless
@@ -35,7 +52,7 @@ export interface EntityRules<T extends Rec = Rec> {
    */
   serverFields?: readonly string[];
   /** JSON Schemas of the bodies of its create (POST) and update (PUT, POST /{id}) routes. */
-  schemas?: { create?: Schema; update?: Schema };
+  schemas?: { create?: EntityBody; update?: EntityBody };
   /** Shapes each record an answer carries. */
   output?(record: T, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses (throws) or shapes a new record before it is stored; answers the fields to store. */
@@ -98,15 +115,15 @@ export class EntityRegistry {
   }
 }
 
-const anyBody = objectBody({});
-const updateBody = (schema: Schema | undefined) => {
-  const base = schema ?? anyBody;
+const anyBody = jsonObject(objectBody({}));
+const updateBody = (schema: EntityBody | undefined) => {
+  const base: EntityBody = schema ?? anyBody;
   const properties = {
-    ...((base.properties as Record<string, Schema> | undefined) ?? {}),
+    ...(base.properties ?? {}),
     id: idValue('Field id must be a positive integer'),
   };
-  const required = [...new Set([...((base.required as string[] | undefined) ?? []), 'id'])];
-  return { ...base, properties, required };
+  const required = [...new Set([...(base.required ?? []), 'id'])];
+  return checked<Fields & { id: number | string }>({ ...base, properties, required });
 };
 
 /** What the standard routes do, for an entity named in the path or fixed by a route of its own. */
@@ -116,16 +133,15 @@ class StandardHandlers {
     private readonly registry: EntityRegistry,
   ) {}
 
-  entityOf(req: FastifyRequest, route: StandardRoute, fixed?: Entity) {
-    const name = fixed ?? (req.params as { entity: string }).entity;
-    const rules = isEntity(name) ? this.registry.get(name) : undefined;
+  entityOf(req: FastifyRequest, route: StandardRoute, name: string | undefined) {
+    const rules = name !== undefined && isEntity(name) ? this.registry.get(name) : undefined;
     if (!rules || rules.routes?.[route] !== true) {
       throw notFound(`Unknown address: ${req.method} ${req.url.split('?')[0]}`);
     }
     return { entity: name as Entity, rules };
   }
 
-  show(rules: EntityRules, record: Rec, req: FastifyRequest) {
+  show(rules: EntityRules, record: Rec, req: FastifyRequest): MaybePromise<Fields> {
     return rules.output ? rules.output(record, req) : record;
   }
 
@@ -143,9 +159,9 @@ class StandardHandlers {
       throw notFound(`No ${entity} with id ${id}`);
   }
 
-  async create(req: FastifyRequest, fixed?: Entity) {
-    const { entity, rules } = this.entityOf(req, 'create', fixed);
-    const body = this.writable(rules, req.body as Fields);
+  async create(req: FastifyRequest, name: string | undefined, sent: Fields) {
+    const { entity, rules } = this.entityOf(req, 'create', name);
+    const body = this.writable(rules, sent);
     if (rules.owner) body[rules.owner] = req.user.userName;
     let fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
     if (rules.owner) fields = { ...fields, [rules.owner]: req.user.userName };
@@ -153,9 +169,9 @@ class StandardHandlers {
     return this.show(rules, record, req);
   }
 
-  async list(req: FastifyRequest) {
-    const { entity, rules } = this.entityOf(req, 'list');
-    const page = pageOf(req.query);
+  async list(req: FastifyRequest, name: string | undefined, query: Page) {
+    const { entity, rules } = this.entityOf(req, 'list', name);
+    const page = pageOf(query);
     const records = rules.owner
       ? await this.store.where(entity, { [rules.owner]: req.user.userName }, { ...page })
       : await this.store.all(entity, page);
@@ -163,23 +179,22 @@ class StandardHandlers {
     for (const record of records) {
       if (!rules.visible || (await rules.visible(record, req))) shown.push(record);
     }
-    return Promise.all(shown.map((record) => this.show(rules, record, req)));
+    return Promise.all(shown.map((record) => Promise.resolve(this.show(rules, record, req))));
   }
 
-  async get(req: FastifyRequest) {
-    const { entity, rules } = this.entityOf(req, 'get');
-    const id = idOf(req);
+  async get(req: FastifyRequest, name: string | undefined, id: number) {
+    const { entity, rules } = this.entityOf(req, 'get', name);
     const record = await requireRecord(this.store, entity, id);
     this.mine(entity, rules, record, req, id);
     await rules.beforeGet?.(record, req);
     return this.show(rules, record, req);
   }
 
-  async update(req: FastifyRequest, id: number, fixed?: Entity) {
-    const { entity, rules } = this.entityOf(req, 'update', fixed);
+  async update(req: FastifyRequest, name: string | undefined, id: number, sent: Fields) {
+    const { entity, rules } = this.entityOf(req, 'update', name);
     const existing = await requireRecord(this.store, entity, id);
     this.mine(entity, rules, existing, req, id);
-    const patch = this.writable(rules, req.body as Fields);
+    const patch = this.writable(rules, sent);
     let fields = rules.beforeUpdate ? await rules.beforeUpdate(patch, existing, req) : patch;
     if (rules.owner && rules.owner in fields) {
       const { [rules.owner]: _owner, ...rest } = fields;
@@ -190,9 +205,8 @@ class StandardHandlers {
     return this.show(rules, saved, req);
   }
 
-  async remove(req: FastifyRequest) {
-    const { entity, rules } = this.entityOf(req, 'remove');
-    const id = idOf(req);
+  async remove(req: FastifyRequest, name: string | undefined, id: number) {
+    const { entity, rules } = this.entityOf(req, 'remove', name);
     const existing = await requireRecord(this.store, entity, id);
     this.mine(entity, rules, existing, req, id);
     await rules.beforeRemove?.(existing, req);
@@ -202,9 +216,7 @@ class StandardHandlers {
   }
 }
 
-const idOf = (req: FastifyRequest) => toId((req.params as { id: string }).id);
-const bodyId = (req: FastifyRequest) => toId((req.body as Fields).id);
-const idParams = { type: 'object', properties: { id: idParam() } };
+const idParams = checked<{ id?: string }>({ type: 'object', properties: { id: idParam() } });
 
 /**
  * Entities with body schemas of their own get the standard write routes under their own names,
@@ -212,7 +224,7 @@ const idParams = { type: 'object', properties: { id: idParam() } };
  * on the same address wins.
  */
 function registerCheckedRoutes(
-  app: FastifyInstance,
+  app: Api,
   handlers: StandardHandlers,
   registry: EntityRegistry,
 ): void {
@@ -222,19 +234,21 @@ function registerCheckedRoutes(
     const { create, update } = rules.schemas!;
     const tags = [entity];
     if (create && rules.routes?.create === true && !has('POST', `/${entity}`)) {
-      const schema = { body: create, tags, summary: `Creates a ${entity} record` };
-      app.post(`/${entity}`, { schema }, (req) => handlers.create(req, entity));
+      const schema = { body: jsonObject(create), tags, summary: `Creates a ${entity} record` };
+      app.post(`/${entity}`, { schema }, (req) => handlers.create(req, entity, req.body));
     }
     if (rules.routes?.update !== true) continue;
     if (!has('PUT', `/${entity}`)) {
       const schema = { body: updateBody(update), tags, summary: `Changes a ${entity} record` };
-      app.put(`/${entity}`, { schema }, (req) => handlers.update(req, bodyId(req), entity));
+      app.put(`/${entity}`, { schema }, (req) =>
+        handlers.update(req, entity, toId(req.body.id), req.body),
+      );
     }
     for (const method of ['PUT', 'POST'] as const) {
       if (has(method, `/${entity}/:id`)) continue;
       const schema = {
         params: idParams,
-        body: update ?? anyBody,
+        body: update ? jsonObject(update) : anyBody,
         tags,
         summary: `Merges the body into a ${entity} record`,
       };
@@ -242,7 +256,7 @@ function registerCheckedRoutes(
         method,
         url: `/${entity}/:id`,
         schema,
-        handler: (req) => handlers.update(req, idOf(req), entity),
+        handler: (req) => handlers.update(req, entity, toId(req.params.id), req.body),
       });
     }
   }
@@ -254,22 +268,18 @@ function registerCheckedRoutes(
  * merging the body into the record) and delete. Named operations registered by subsystems are
  * static paths and win over these.
  */
-export function registerEntityRoutes(
-  app: FastifyInstance,
-  store: Store,
-  registry: EntityRegistry,
-): void {
+export function registerEntityRoutes(app: Api, store: Store, registry: EntityRegistry): void {
   const handlers = new StandardHandlers(store, registry);
   registerCheckedRoutes(app, handlers, registry);
 
   // An unknown entity name answers 404 as an unknown address does, not a validation failure; the
   // document lists the names.
-  const params = {
+  const params = checked<{ entity?: string; id?: string }>({
     type: 'object',
     properties: { entity: { type: 'string', examples: [...ENTITIES] }, id: idParam() },
-  };
+  });
   const tags = ['standard entity routes'];
-  const schema = (summary: string, more: Record<string, unknown> = {}) => ({
+  const schema = <M extends object>(summary: string, more: M) => ({
     params,
     tags,
     summary,
@@ -277,12 +287,12 @@ export function registerEntityRoutes(
   });
 
   app.post('/:entity', { schema: schema('Creates a record', { body: anyBody }) }, (req) =>
-    handlers.create(req),
+    handlers.create(req, req.params.entity, req.body),
   );
   app.get(
     '/:entity',
     { schema: schema('Lists the records, by id, a page at a time', { querystring: pageQuery }) },
-    (req) => handlers.list(req),
+    (req) => handlers.list(req, req.params.entity, req.query),
   );
   app.put(
     '/:entity',
@@ -291,16 +301,20 @@ export function registerEntityRoutes(
         body: updateBody(undefined),
       }),
     },
-    (req) => handlers.update(req, bodyId(req)),
+    (req) => handlers.update(req, req.params.entity, toId(req.body.id), req.body),
   );
-  app.get('/:entity/:id', { schema: schema('One record') }, (req) => handlers.get(req));
+  app.get('/:entity/:id', { schema: schema('One record', {}) }, (req) =>
+    handlers.get(req, req.params.entity, toId(req.params.id)),
+  );
   for (const method of ['PUT', 'POST'] as const) {
     app.route({
       method,
       url: '/:entity/:id',
       schema: schema('Merges the body into the record', { body: anyBody }),
-      handler: (req) => handlers.update(req, idOf(req)),
+      handler: (req) => handlers.update(req, req.params.entity, toId(req.params.id), req.body),
     });
   }
-  app.delete('/:entity/:id', { schema: schema('Removes a record') }, (req) => handlers.remove(req));
+  app.delete('/:entity/:id', { schema: schema('Removes a record', {}) }, (req) =>
+    handlers.remove(req, req.params.entity, toId(req.params.id)),
+  );
 }

@@ -78,9 +78,13 @@ function duplicateMessage(error: UniqueViolation): string {
  * Fastify's answer to addresses it cannot route (bad percent-encoding, overlong UTF-8, a path
  * segment longer than the router takes): the errors body like every other refusal.
  */
-export function frameworkErrors(error: FastifyError, _req: FastifyRequest, reply: FastifyReply) {
+export function frameworkErrors(
+  error: FastifyError,
+  _req: FastifyRequest,
+  reply: FastifyReply,
+): void {
   const status = statusOf(error);
-  return reply
+  void reply
     .status(status >= 500 ? 400 : status)
     .header('content-type', 'application/json; charset=utf-8')
     .send(errorBody(frameworkMessage(error)));
@@ -143,7 +147,7 @@ export function installErrorHandling(
       reply.headers(error.headers);
       return reply.status(status).send(errorBody(error.message));
     }
-    const fastifyError = error as FastifyError;
+    const fastifyError = error;
     const msg = fastifyError.validation
       ? validationMessage(fastifyError.validation, fastifyError.validationContext)
       : frameworkMessage(fastifyError);

@@ -218,14 +218,19 @@ export function clientFiles(clientDir: string) {
 /**
  * Whether a user may read a stored file of an entity: true or false when the file belongs to a
  * record the rule knows (a handed-in assignment), undefined when it knows nothing of the file.
+ * `entity` is the folder the address names (a blog picture is asked for under `blog`).
  */
-export type FileReader = (name: string, user: UserRecord) => Promise<boolean | undefined>;
+export type FileReader = (
+  name: string,
+  user: UserRecord,
+  entity: string,
+) => Promise<boolean | undefined>;
 
 /**
  * Who reads the stored files. Each subsystem says who reads the files that belong to its records;
  * a file of a record someone may not read is refused to them wherever it is asked for. Files no
- * rule claims go to signed-in users; a few are open to anyone (the fixed avatar and placeholder,
- * the school directory's pictures).
+ * rule claims go to signed-in users (the school directory's pictures); a few are open to anyone
+ * (the fixed avatar and placeholder).
  */
 export class FileAccess {
   private readonly readers: FileReader[] = [];
@@ -251,7 +256,7 @@ export class FileAccess {
     if (!user) return false;
     let verdict: boolean | undefined;
     for (const reader of this.readers) {
-      const said = await reader(name, user);
+      const said = await reader(name, user, entity);
       if (said === true) return true;
       if (said === false) verdict = false;
     }

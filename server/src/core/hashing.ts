@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { availableParallelism } from 'node:os';
 import { Worker } from 'node:worker_threads';
 
@@ -118,3 +119,6 @@ export class HashingPool {
 
 /** The pool every password hash of the process goes through. */
 export const hashingPool = new HashingPool();
+
+/** A fresh, unguessable key: 32 hexadecimal digits (a meeting's room key). */
+export const newSecretKey = () => randomBytes(16).toString('hex');

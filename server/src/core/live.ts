@@ -553,10 +553,12 @@ export class LiveHub {
     }
     entry.holds++;
     const held = entry;
-    const released = async () => {
-      if (--held.holds > 0 || this.subscriptions.get(key) !== held) return;
-      this.subscriptions.delete(key);
-      held.end();
+    const released = () => {
+      if (--held.holds <= 0 && this.subscriptions.get(key) === held) {
+        this.subscriptions.delete(key);
+        held.end();
+      }
+      return Promise.resolve();
     };
     try {
       await held.end.ready;

@@ -1,4 +1,3 @@
-import type { FastifyInstance } from 'fastify';
 import { badRequest, errorBody, notFound, unauthorized } from './errors.ts';
 import {
   containedPath,
@@ -10,8 +9,9 @@ import {
 } from './files.ts';
 import { bearerToken, type Identity, type UserRecord } from './identity.ts';
 import type { Mailer } from './mailer.ts';
-import type { Settings } from './context.ts';
+import type { Api, Settings } from './context.ts';
 import { isEntity } from './store/tables.ts';
+import { textOf } from './records.ts';
 import { params } from './schemas.ts';
 
 const open = { open: true, tx: false };
@@ -43,11 +43,7 @@ export function configRecord(settings: Settings) {
 }
 
 /** Routes outside the REST interface: the configuration record and, in dev mode, the stand-ins. */
-export function registerPlatformRoutes(
-  app: FastifyInstance,
-  settings: Settings,
-  dev: boolean,
-): void {
+export function registerPlatformRoutes(app: Api, settings: Settings, dev: boolean): void {
   app.get(
     '/config.json',
     {
@@ -61,10 +57,10 @@ export function registerPlatformRoutes(
   );
   if (!dev) return;
 
-  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, async () => ({ ip: DEV_IP }));
+  app.get('/dev/ipecho', { config: open, schema: { hide: true } }, () => ({ ip: DEV_IP }));
 
   app.get('/dev/ipgeo/ipgeo', { config: open, schema: { hide: true } }, async (req, reply) => {
-    const { apiKey, ip } = req.query as Record<string, string | undefined>;
+    const [apiKey, ip] = [textOf(req.query, 'apiKey'), textOf(req.query, 'ip')];
     if (apiKey !== settings.ipGeoKey) return reply.status(401).send(errorBody('Invalid API key'));
     if (!ip) throw badRequest('Query parameter ip is required');
     return { ip, calling_code: '+91', country_name: 'India', country_code2: 'IN' };
@@ -79,7 +75,7 @@ const ACTIVE_FILE = /\.(html?|xhtml|svg|xml)$/i;
  * (a browser loads pictures, videos and documents by their address alone).
  */
 export function registerFileRoutes(
-  api: FastifyInstance,
+  api: Api,
   filesDir: string,
   access: FileAccess,
   identity: Identity,
@@ -90,7 +86,7 @@ export function registerFileRoutes(
     summary: 'A stored file of an entity',
   };
   api.get('/:entity/file/:name', { config: open, schema }, async (req, reply) => {
-    const { entity, name } = req.params as { entity: string; name: string };
+    const { entity, name } = req.params;
     if (!isEntity(entity)) throw notFound(`No files of ${entity}`);
     if (!isSafeFileName(name)) throw badRequest('Invalid file name');
     const path = containedPath(filesDir, entity, name);
@@ -115,10 +111,10 @@ export function registerFileRoutes(
 }
 
 /** Dev mode only: the newest mail to an address, so that tests and demos can read codes. */
-export function registerDevMailRoute(api: FastifyInstance, mailer: Mailer): void {
+export function registerDevMailRoute(api: Api, mailer: Mailer): void {
   const schema = { params: params(['email']), hide: true };
   api.get('/dev/lastmail/:email', { config: open, schema }, async (req) => {
-    const mail = await mailer.lastTo((req.params as { email: string }).email);
+    const mail = await mailer.lastTo(req.params.email);
     if (!mail) throw notFound('No mail to this address');
     return {
       to: mail.to,

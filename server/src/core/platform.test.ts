@@ -375,14 +375,15 @@ describe('the platform', () => {
 
   it('serves stored pages and drawings sandboxed', async () => {
     const dir = mkdtempSync(join(tmpdir(), 'quarlin-files-'));
-    mkdirSync(join(dir, 'blog'));
-    writeFileSync(join(dir, 'blog', 'page.html'), '<script>alert(1)</script>');
-    writeFileSync(join(dir, 'blog', 'a.png'), 'png');
+    // stored under the school directory, whose files go to every signed-in user
+    mkdirSync(join(dir, 'school'));
+    writeFileSync(join(dir, 'school', 'page.html'), '<script>alert(1)</script>');
+    writeFileSync(join(dir, 'school', 'a.png'), 'png');
     const files = await testServer({ filesDir: dir });
     const { headers } = await signInAs(files, 'alice');
-    const page = await files.inject({ url: '/ZEL-Diviziv/api/blog/file/page.html', headers });
+    const page = await files.inject({ url: '/ZEL-Diviziv/api/school/file/page.html', headers });
     expect(page.headers['content-security-policy']).toBe('sandbox');
-    const picture = (await files.inject({ url: '/ZEL-Diviziv/api/blog/file/a.png', headers }))
+    const picture = (await files.inject({ url: '/ZEL-Diviziv/api/school/file/a.png', headers }))
       .headers;
     expect(picture['content-security-policy']).not.toMatch(/sandbox/);
     expect(picture['content-security-policy']).toMatch(/default-src 'self'/);

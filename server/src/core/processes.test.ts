@@ -35,7 +35,7 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
     let out = '';
     const timer = setTimeout(() => reject(new Error(`no start within 30 s:\n${out}`)), 30_000);
     const read = (d: Buffer) => {
-      out += d;
+      out += String(d);
       const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
       if (m) {
         clearTimeout(timer);
@@ -44,8 +44,8 @@ function startProcess(env: Record<string, string>): Promise<Proc> {
         resolve(proc);
       }
     };
-    child.stdout!.on('data', read);
-    child.stderr!.on('data', (d: Buffer) => (out += d));
+    child.stdout.on('data', read);
+    child.stderr.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', (code) => reject(new Error(`exited ${code} before listening:\n${out}`)));
   });
 }
@@ -331,6 +331,37 @@ describe.skipIf(!DATABASE_URL || !REDIS_URL)(
       );
       expect(await bobClosed).toBe(4403);
       expect(bobGroup.frames).toEqual([]);
+
+      // the school takes alice out at A: her live quiz channel at B closes, and B sees her out
+      const school = await signIn(a.base, 'greenwood');
+      const approved = await call(
+        a.base,
+        school,
+        'GET',
+        'joinrequest/getApprovedStudentsBySchoolDivisionCode/GWS',
+      );
+      const alices = (approved.body as { id: number; userName: string }[]).find(
+        (r) => r.userName === 'alice',
+      )!;
+      const aliceClosed = closed(aliceB);
+      const removal = await call(
+        a.base,
+        school,
+        'PUT',
+        `joinrequest/requestApproval/${alices.id}`,
+        {
+          status: 'Removed',
+        },
+      );
+      expect(removal.status).toBe(200);
+      expect(await aliceClosed).toBe(4403);
+      await vi.waitFor(
+        async () =>
+          expect((await call(b.base, alice, 'GET', 'courses/getCourseByCode/MATH9')).status).toBe(
+            404,
+          ),
+        { timeout: 5000, interval: 50 },
+      );
     }, 60_000);
   },
 );

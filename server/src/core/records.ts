@@ -1,4 +1,3 @@
-import type { FastifyRequest } from 'fastify';
 import { notFound } from './errors.ts';
 import type { Rec, Store } from './store/store.ts';
 
@@ -18,8 +17,15 @@ export function toId(value: unknown): number {
   return typeof value === 'number' ? value : Number(value);
 }
 
-/** The path parameters of a request, as the router hands them (text). */
-export const p = (req: FastifyRequest) => req.params as Record<string, string>;
+/**
+ * The text `name` of a request part that no schema describes (the path of a route hook used on
+ * several routes, a query string without a schema): undefined when it is absent or not one text.
+ */
+export function textOf(part: unknown, name: string): string | undefined {
+  if (typeof part !== 'object' || part === null) return undefined;
+  const value: unknown = Reflect.get(part, name);
+  return typeof value === 'string' ? value : undefined;
+}
 
 /** The fields of `from` named in `names` that are set (undefined ones left out). */
 export function pick(from: Record<string, unknown> | undefined, names: readonly string[]) {

@@ -85,7 +85,7 @@ const OWN_HEADERS = new Set(['content-type', 'content-length', 'date', 'connecti
 export async function securityHeaders(settings: Settings): Promise<[string, string][]> {
   const probe = Fastify();
   await probe.register(helmet, helmetOptions(settings));
-  probe.get('/', async () => '');
+  probe.get('/', () => '');
   try {
     const res = await probe.inject({ method: 'GET', url: '/' });
     return Object.entries(res.headers)

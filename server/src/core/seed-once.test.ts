@@ -22,10 +22,10 @@ function startAndStop(dbFile: string): Promise<void> {
   return new Promise((resolve, reject) => {
     let out = '';
     child.stdout.on('data', (d: Buffer) => {
-      out += d;
+      out += String(d);
       if (out.includes('listening at')) child.kill('SIGTERM');
     });
-    child.stderr.on('data', (d: Buffer) => (out += d));
+    child.stderr.on('data', (d: Buffer) => (out += String(d)));
     child.once('exit', () =>
       out.includes('listening at') ? resolve() : reject(new Error(`did not start:\n${out}`)),
     );

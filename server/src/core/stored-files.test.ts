@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest';
-import { api, signInAs, testServer, TEST_BACKEND, type SignedIn } from '../test-support.ts';
+import { demoPicture } from '../community/community.pictures.ts';
+import { FRESH_PASSWORD } from '../test-passwords.ts';
+import { api, signInAs, testServer, TEST_BACKEND, walkIn, type SignedIn } from '../test-support.ts';
 
 // Stored files go to those who may read the record they belong to; a browser loads them by their
 // address alone, with the files cookie that signed-in answers hand out.
@@ -87,5 +89,62 @@ describe(`lesson materials (${TEST_BACKEND.store})`, () => {
     const { headers } = await signInAs(app, user);
     for (const name of MATERIALS)
       expect((await file(`lessoncontent/file/${name}`, headers)).statusCode, name).toBe(status);
+  });
+});
+
+/** Uploads a picture as multipart form data; answers the server's answer. */
+function upload(who: SignedIn, address: string) {
+  const boundary = '----storedfiles';
+  const payload = Buffer.concat([
+    Buffer.from(
+      `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="p.png"\r\nContent-Type: image/png\r\n\r\n`,
+    ),
+    demoPicture([10, 20, 30], [200, 210, 220], 8, 8),
+    Buffer.from(`\r\n--${boundary}--\r\n`),
+  ]);
+  return app.inject({
+    method: 'POST',
+    url: `/ZEL-Diviziv/api/${address}`,
+    payload,
+    headers: { ...who.headers, 'content-type': `multipart/form-data; boundary=${boundary}` },
+  });
+}
+
+const alice = await signInAs(app, 'alice');
+const uploaded = await upload(alice, 'user/upload');
+expect(uploaded.statusCode, uploaded.body).toBe(200);
+const [portrait] = uploaded.json().profile as string[];
+const unpublished = (await upload(alice, 'blog/upload')).json().fileName as string;
+await walkIn(app, 'stranger');
+const stranger = await signInAs(app, 'stranger', FRESH_PASSWORD);
+
+describe(`pictures of people and blogs (${TEST_BACKEND.store})`, () => {
+  // alice's picture goes to those who see her name card: herself and the people of her school;
+  // a blog picture to those who read the blog, the people of its school (demo-art is greenwood's)
+  it.each([
+    ['alice', 200, 200],
+    ['bob', 200, 200],
+    ['mrsmith', 200, 200],
+    ['greenwood', 200, 200],
+    ['ravi', 404, 404],
+    ['mrreed', 404, 404],
+    ['riverside', 404, 404],
+    ['stranger', 404, 404],
+  ])('%s: profile picture %d, blog picture %d', async (user, profile, blog) => {
+    const { headers } = user === 'stranger' ? stranger : await signInAs(app, user);
+    expect((await file(`user/file/${portrait}`, headers)).statusCode).toBe(profile);
+    expect((await file('blog/file/demo-art.png', headers)).statusCode).toBe(blog);
+  });
+
+  it('a blog picture in no blog goes to nobody; the fixed avatar stays open', async () => {
+    expect((await file(`blog/file/${unpublished}`, alice.headers)).statusCode).toBe(404);
+    expect((await file('user/file/avatar.png', stranger.headers)).statusCode).toBe(200);
+  });
+
+  it('a picture goes with the files cookie of one who may see it', async () => {
+    const cookie = await filesCookie(await signInAs(app, 'bob'));
+    expect((await file(`user/file/${portrait}`, { cookie })).statusCode).toBe(200);
+    const other = `quarlin_files=${(await signInAs(app, 'ravi')).token}`;
+    expect((await file(`user/file/${portrait}`, { cookie: other })).statusCode).toBe(404);
   });
 });

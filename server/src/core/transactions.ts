@@ -12,7 +12,8 @@ export function transactionPerRequest(app: FastifyInstance, store: Store): void 
     if (route.config?.tx === false) return;
     const handler = route.handler as RouteHandlerMethod;
     route.handler = function (req, reply) {
+      // eslint-disable-next-line @typescript-eslint/require-await -- a handler may answer or throw without a promise; `async` makes either the transaction's outcome
       return store.tx(async () => handler.call(this, req, reply));
-    } as RouteHandlerMethod;
+    };
   });
 }

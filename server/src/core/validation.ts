@@ -1,4 +1,4 @@
-import { Ajv, type ErrorObject, type ValidateFunction } from 'ajv';
+import { Ajv, type ErrorObject } from 'ajv';
 import type { FastifyInstance, FastifyRequest, FastifySchema } from 'fastify';
 import { badRequest } from './errors.ts';
 
@@ -26,16 +26,17 @@ function makeAjv(coerce: boolean): Ajv {
 export function installValidation(app: FastifyInstance): void {
   const asSent = makeAjv(false);
   const coerced = makeAjv(true);
-  app.setValidatorCompiler(
-    ({ schema, httpPart }) =>
-      (httpPart === 'querystring' ? coerced : asSent).compile(schema) as ValidateFunction,
+  app.setValidatorCompiler(({ schema, httpPart }) =>
+    (httpPart === 'querystring' ? coerced : asSent).compile<unknown>(schema),
   );
   // The address is looked at before anything else (sign-in, access rules that look records up);
   // the body once it is read. Routes without a schema are covered too.
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes a hook's refusal as a rejected promise; `async` turns the throw into one
   app.addHook('onRequest', async (req: FastifyRequest) => {
     refuseUnstorable(req.params, 'params');
     refuseUnstorable(req.query, 'querystring');
   });
+  // eslint-disable-next-line @typescript-eslint/require-await -- Fastify takes a hook's refusal as a rejected promise; `async` turns the throw into one
   app.addHook('preValidation', async (req: FastifyRequest) => refuseUnstorable(req.body, 'body'));
 }
 

@@ -1,13 +1,13 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
 import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { requireRecord, toId, p } from '../core/records.ts';
-import { body, idParam, idValue, optText, params, text } from '../core/schemas.ts';
+import { requireRecord, toId } from '../core/records.ts';
+import { body, idParam, idValue, optText, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
-import { checkReview } from '../requests/requests.rules.ts';
+import { checkReview } from './assignments.rules.ts';
 import { READ_ONLY, requireLesson } from './lessons.routes.ts';
 import {
   REVIEWED,
@@ -123,150 +123,164 @@ async function studentChange(
   };
 }
 
+const detailsSchema = {
+  tags,
+  params: params(['userName', 'courseCode', 'lessonNo'], { lessonNo: idParam('lessonNo') }),
+};
+
+const handInSchema = {
+  tags,
+  summary: "Hands in the caller's assignment of a lesson",
+  body: handInBody,
+};
+
+/**
+ * PUT with the id in the body. The student replaces the answers until the assignment has been
+ * reviewed; the course's reviewers set the decision, the marks and the remark, nothing else.
+ */
+const putSchema = {
+  tags,
+  summary: 'The student changes the answers; the reviewers decide',
+  body: reviewBody,
+};
+
+interface Deps {
+  ctx: ServerContext;
+  lessons: LessonsStore;
+}
+
 /** The students' assignments: handing in, changing, and the reviewers' decision. */
 export function registerAssignmentRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   lessons: LessonsStore,
 ): void {
-  const { store } = ctx;
-  const mayOpenAssignment = async (
-    user: UserRecord,
-    record: { userName?: unknown; courseCode: string },
-  ) => record.userName === user.userName || (await lessons.mayReview(user, record.courseCode));
-
+  const deps: Deps = { ctx, lessons };
   // A handed-in document is read by those who may open its assignment (its student and the
   // course's reviewers), under whichever entity its address names.
-  ctx.files.define(async (name, user) => {
-    // looked up by its index: this rule is asked for every stored file a screen loads
-    const handedIn = await lessons.assignmentsHandingIn(name);
-    if (handedIn.length === 0) return undefined;
-    for (const assignment of handedIn) if (await mayOpenAssignment(user, assignment)) return true;
-    return false;
-  });
+  ctx.files.define((name, user) => mayReadHandedIn(lessons, name, user));
 
   app.get(
     '/assignment/getAssignmentDetails/:userName/:courseCode/:lessonNo',
-    {
-      onRequest: ownName('userName', STAFF),
-      schema: {
-        tags,
-        params: params(['userName', 'courseCode', 'lessonNo'], { lessonNo: idParam('lessonNo') }),
-      },
-    },
-    async (req) => {
-      const { userName, courseCode } = p(req);
-      const lessonNo = toId(p(req).lessonNo);
-      if (userName !== req.user.userName && !(await lessons.mayReview(req.user, courseCode))) {
-        throw forbidden("Only the course's reviewers read other students' assignments");
-      }
-      const stored = await lessons.assignment(userName, courseCode, lessonNo);
-      if (stored) return stored;
-      // Not handed in yet: a lesson with questions answers the open ("Pending") assignment, which has no id.
-      // (whether a lesson asks for an assignment is for the course's own readers to know)
-      if (!(await ctx.access.mayUseCourse(req.user, courseCode))) return {};
-      const lesson = await lessons.lesson(courseCode, lessonNo);
-      if (!lesson || (lesson.assignmentQuestion ?? []).length === 0) return {};
-      return { courseCode, lessonNo, userName, status: 'Pending' };
-    },
+    { onRequest: ownName('userName', STAFF), schema: detailsSchema },
+    (req) => assignmentDetails(deps, req),
   );
-
   // Handing in: one assignment per student and lesson; it arrives "SUBMITTED", with no marks.
-  app.post(
-    '/assignment',
-    { schema: { tags, summary: "Hands in the caller's assignment of a lesson", body: handInBody } },
-    async (req) => {
-      const user = req.user;
-      requireDesignation(user, ['STUDENT'], 'Only students hand in assignments');
-      const form = req.body as Record<string, unknown> & {
-        courseCode: string;
-        teacher?: string | null;
-        remark?: string | null;
-      };
-      if (form.userName !== undefined)
-        requireSelf(user, form.userName, 'An assignment is handed in by its own student');
-      const lessonNo = toId(form.lessonNo);
-      await requireLessonReader(ctx.access, user, form.courseCode);
-      const lesson = await requireLesson(lessons, form.courseCode, lessonNo);
-      const answers = checkAnswers(lesson, form.submissions);
-      if (await lessons.assignment(user.userName, form.courseCode, lessonNo)) {
-        throw conflict('Your assignment for this lesson has already been handed in');
-      }
-      const record = await store.insert<AssignmentRecord>('assignment', {
-        courseCode: form.courseCode,
-        lessonNo,
-        userName: user.userName,
-        teacher: (await lessons.course(form.courseCode))?.teacher ?? form.teacher ?? '',
-        submitDate: submitDate(form.submitDate),
-        status: 'SUBMITTED',
-        submissions: answers,
-        submissionsIds: [],
-        remark: form.remark ?? lesson.divisionCode,
-      });
-      return store.update<AssignmentRecord>('assignment', record.id, {
-        submissionsIds: await lessons.replaceSubmissions(record.id, answers),
-      });
-    },
-  );
+  app.post('/assignment', { schema: handInSchema }, (req) => handIn(deps, req));
+  app.put('/assignment', { schema: putSchema }, (req) => changeAssignment(deps, req));
 
-  /**
-   * PUT with the id in the body. The student replaces the answers until the assignment has been
-   * reviewed; the course's reviewers set the decision, the marks and the remark, nothing else.
-   */
-  const putSchema = {
-    tags,
-    summary: 'The student changes the answers; the reviewers decide',
-    body: reviewBody,
-  };
-  app.put('/assignment', { schema: putSchema }, async (req) => {
-    const form = req.body as Form;
-    const id = toId(form.id);
-    const existing = await requireRecord<AssignmentRecord>(store, 'assignment', id);
-    const user = req.user;
-
-    if (existing.userName === user.userName) {
-      return store.update<AssignmentRecord>(
-        'assignment',
-        id,
-        await studentChange(lessons, existing, form),
-      );
-    }
-    if (!(await lessons.mayReview(user, existing.courseCode)))
-      throw forbidden("Only the course's reviewers decide on assignments");
-    // one decision per handed-in assignment: checked against the stored record in the write's transaction
-    return store.tx(async () => {
-      const current = await requireRecord<AssignmentRecord>(store, 'assignment', id);
-      const review = checkReview(current, form);
-      await audit.record({ store, req }, 'MARKS_GIVEN', {
-        subject: current.userName,
-        target: `assignment ${id}`,
-        changes: { courseCode: current.courseCode, lessonNo: current.lessonNo, ...review },
-      });
-      return store.update<AssignmentRecord>('assignment', id, review);
-    });
-  });
-
-  const openable = async <T extends Rec & { userName?: unknown; courseCode: string }>(
-    record: T,
-    req: FastifyRequest,
-  ): Promise<T> => {
-    if (!(await mayOpenAssignment(req.user, record)))
-      throw forbidden('This assignment is not yours to read');
-    return record;
-  };
   ctx.entities.define<AssignmentRecord>('assignment', {
     routes: { get: true, create: true },
-    output: openable,
+    output: (record, req) => openable(lessons, record, req),
   });
-
   // The reviewers' copy of the answers is written with the assignment, and read by whoever may read it.
   ctx.entities.define<SubmissionRecord>('submissions', {
     routes: READ_ONLY,
     async output(record, req) {
-      const parent = await store.get<AssignmentRecord>('assignment', record.assignmentId);
+      const parent = await ctx.store.get<AssignmentRecord>('assignment', record.assignmentId);
       if (!parent) throw notFound(`No submissions with id ${record.id}`);
-      await openable(parent, req);
+      await openable(lessons, parent, req);
       return record;
     },
+  });
+}
+
+const mayOpenAssignment = async (
+  lessons: LessonsStore,
+  user: UserRecord,
+  record: { userName?: unknown; courseCode: string },
+) => record.userName === user.userName || (await lessons.mayReview(user, record.courseCode));
+
+async function openable<T extends Rec & { userName?: unknown; courseCode: string }>(
+  lessons: LessonsStore,
+  record: T,
+  req: FastifyRequest,
+): Promise<T> {
+  if (!(await mayOpenAssignment(lessons, req.user, record)))
+    throw forbidden('This assignment is not yours to read');
+  return record;
+}
+
+async function mayReadHandedIn(lessons: LessonsStore, name: string, user: UserRecord) {
+  // looked up by its index: this rule is asked for every stored file a screen loads
+  const handedIn = await lessons.assignmentsHandingIn(name);
+  if (handedIn.length === 0) return undefined;
+  for (const assignment of handedIn)
+    if (await mayOpenAssignment(lessons, user, assignment)) return true;
+  return false;
+}
+
+async function assignmentDetails({ ctx, lessons }: Deps, req: RequestOf<typeof detailsSchema>) {
+  const { userName, courseCode } = req.params;
+  const lessonNo = toId(req.params.lessonNo);
+  if (userName !== req.user.userName && !(await lessons.mayReview(req.user, courseCode))) {
+    throw forbidden("Only the course's reviewers read other students' assignments");
+  }
+  const stored = await lessons.assignment(userName, courseCode, lessonNo);
+  if (stored) return stored;
+  // Not handed in yet: a lesson with questions answers the open ("Pending") assignment, which has no id.
+  // (whether a lesson asks for an assignment is for the course's own readers to know)
+  if (!(await ctx.access.mayUseCourse(req.user, courseCode))) return {};
+  const lesson = await lessons.lesson(courseCode, lessonNo);
+  if (!lesson || (lesson.assignmentQuestion ?? []).length === 0) return {};
+  return { courseCode, lessonNo, userName, status: 'Pending' };
+}
+
+async function handIn({ ctx, lessons }: Deps, req: RequestOf<typeof handInSchema>) {
+  const { store } = ctx;
+  const user = req.user;
+  requireDesignation(user, ['STUDENT'], 'Only students hand in assignments');
+  const form = req.body;
+  if (form.userName !== undefined)
+    requireSelf(user, form.userName, 'An assignment is handed in by its own student');
+  const lessonNo = toId(form.lessonNo);
+  await requireLessonReader(ctx.access, user, form.courseCode);
+  const lesson = await requireLesson(lessons, form.courseCode, lessonNo);
+  const answers = checkAnswers(lesson, form.submissions);
+  if (await lessons.assignment(user.userName, form.courseCode, lessonNo)) {
+    throw conflict('Your assignment for this lesson has already been handed in');
+  }
+  const record = await store.insert<AssignmentRecord>('assignment', {
+    courseCode: form.courseCode,
+    lessonNo,
+    userName: user.userName,
+    teacher: (await lessons.course(form.courseCode))?.teacher ?? form.teacher ?? '',
+    submitDate: submitDate(form.submitDate),
+    status: 'SUBMITTED',
+    submissions: answers,
+    submissionsIds: [],
+    remark: form.remark ?? lesson.divisionCode,
+  });
+  return store.update<AssignmentRecord>('assignment', record.id, {
+    submissionsIds: await lessons.replaceSubmissions(record.id, answers),
+  });
+}
+
+async function changeAssignment({ ctx, lessons }: Deps, req: RequestOf<typeof putSchema>) {
+  const { store } = ctx;
+  const form = req.body;
+  const id = toId(form.id);
+  const existing = await requireRecord<AssignmentRecord>(store, 'assignment', id);
+  const user = req.user;
+
+  if (existing.userName === user.userName) {
+    return store.update<AssignmentRecord>(
+      'assignment',
+      id,
+      await studentChange(lessons, existing, form),
+    );
+  }
+  if (!(await lessons.mayReview(user, existing.courseCode)))
+    throw forbidden("Only the course's reviewers decide on assignments");
+  // one decision per handed-in assignment: checked against the stored record in the write's transaction
+  return store.tx(async () => {
+    const current = await requireRecord<AssignmentRecord>(store, 'assignment', id);
+    const review = checkReview(current, form);
+    await audit.record({ store, req }, 'MARKS_GIVEN', {
+      subject: current.userName,
+      target: `assignment ${id}`,
+      changes: { courseCode: current.courseCode, lessonNo: current.lessonNo, ...review },
+    });
+    return store.update<AssignmentRecord>('assignment', id, review);
   });
 }

@@ -1,12 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { params } from '../core/schemas.ts';
 import type { CoursesStore } from './courses.store.ts';
 
 /** A user's course certificates, newest first. */
 export function registerCertificateRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: ServerContext,
   courses: CoursesStore,
 ): void {

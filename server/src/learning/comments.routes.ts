@@ -1,6 +1,6 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { ServerContext } from '../core/context.ts';
-import { toId, p } from '../core/records.ts';
+import type { FastifyRequest } from 'fastify';
+import type { Api, ServerContext } from '../core/context.ts';
+import { toId } from '../core/records.ts';
 import {
   body,
   idParam,
@@ -42,11 +42,7 @@ const commentBody = body(
 );
 
 /** The comments under a lesson. */
-export function registerCommentRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  lessons: LessonsStore,
-): void {
+export function registerCommentRoutes(app: Api, ctx: ServerContext, lessons: LessonsStore): void {
   const reader = (req: FastifyRequest, courseCode: string) =>
     requireLessonReader(ctx.access, req.user, courseCode);
 
@@ -60,9 +56,9 @@ export function registerCommentRoutes(
       },
     },
     async (req) => {
-      const { courseCode } = p(req);
+      const { courseCode } = req.params;
       await reader(req, courseCode);
-      return lessons.comments(courseCode, toId(p(req).lessonNo), pageOf(req.query));
+      return lessons.comments(courseCode, toId(req.params.lessonNo), pageOf(req.query));
     },
   );
 
@@ -86,7 +82,7 @@ export function registerCommentRoutes(
         courseCode,
         lessonNo,
         userName: req.user.userName,
-        comments: (fields.comments as string | null | undefined) ?? '',
+        comments: fields.comments ?? '',
         date: isIsoTime(fields.date)
           ? new Date(fields.date).toISOString()
           : new Date().toISOString(),

@@ -1,4 +1,4 @@
-import { BATCHES, GRADES, SCHOOL_CODE } from '../auth/auth.seed.ts';
+import { BATCHES, GRADES, SCHOOL_CODE } from '../auth/auth.api.ts';
 import type { Store } from '../core/store/store.ts';
 import {
   CoursesStore,

@@ -2,6 +2,7 @@ import { inSchoolOf, isStudent } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Page, Rec, Store } from '../core/store/store.ts';
+import { userNamed } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
 export interface CourseRecord extends Rec {
@@ -193,7 +194,15 @@ export class CoursesStore {
     userName: string,
   ): Promise<SubscriptionRecord | undefined> {
     const mine = await this.store.where<SubscriptionRecord>('subscribedcourses', { userName });
-    return mine.find((s) => s.courseCode === courseCode);
+    const found = mine.find((s) => s.courseCode === courseCode);
+    if (!found) return undefined;
+    // a subscription counts while its student belongs to the course's school (a school may take
+    // a student out again; the record stays for when they rejoin)
+    const [user, course] = await Promise.all([
+      userNamed(this.store, userName),
+      this.course(courseCode),
+    ]);
+    return user && course && (!isStudent(user) || inSchoolOf(user, course)) ? found : undefined;
   }
 
   subscriptions(userName: string, page?: Page): Promise<SubscriptionRecord[]> {
@@ -222,18 +231,35 @@ export class CoursesStore {
       subscriptions.map((s) => s.courseCode),
     );
     const byCode = byCourseCode(courses);
+    const user = await userNamed(this.store, userName);
     return subscriptions
       .map((s) => byCode.get(s.courseCode))
       .filter((c): c is CourseRecord => c !== undefined)
+      .filter((c) => user !== undefined && (!isStudent(user) || inSchoolOf(user, c)))
       .map(withDivision);
   }
 
+  /** The subscribers of a course who still belong to its school (see `subscription`). */
   async subscribers(courseCode: string): Promise<string[]> {
-    return (await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })).map(
-      (s) => s.userName,
-    );
+    const names = (
+      await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })
+    ).map((s) => s.userName);
+    if (names.length === 0) return names;
+    const [course, people] = await Promise.all([
+      this.course(courseCode),
+      this.store.whereIn<UserRecord>('user', 'userName', [...new Set(names)]),
+    ]);
+    const byName = new Map(people.map((u) => [u.userName, u]));
+    return names.filter((name) => {
+      const user = byName.get(name);
+      return user !== undefined && (!isStudent(user) || inSchoolOf(user, course));
+    });
   }
 
+  /**
+   * The subscribers of each of several courses, in a fixed number of store calls; a student counts
+   * while belonging to the course's school, as in `subscribers`.
+   */
   async subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>> {
     const out = new Map<string, string[]>(courseCodes.map((code) => [code, []]));
     const subscriptions = await this.store.whereIn<SubscriptionRecord>(
@@ -241,7 +267,21 @@ export class CoursesStore {
       'courseCode',
       [...out.keys()],
     );
-    for (const s of subscriptions) out.get(s.courseCode)?.push(s.userName);
+    if (subscriptions.length === 0) return out;
+    const [courses, people] = await Promise.all([
+      this.store.whereIn<CourseRecord>('courses', 'courseCode', [...out.keys()]),
+      this.store.whereIn<UserRecord>('user', 'userName', [
+        ...new Set(subscriptions.map((s) => s.userName)),
+      ]),
+    ]);
+    const courseOf = byCourseCode(courses);
+    const byName = new Map(people.map((u) => [u.userName, u]));
+    for (const s of subscriptions) {
+      const user = byName.get(s.userName);
+      const course = courseOf.get(s.courseCode);
+      if (user && course && (!isStudent(user) || inSchoolOf(user, course)))
+        out.get(s.courseCode)?.push(s.userName);
+    }
     return out;
   }
 

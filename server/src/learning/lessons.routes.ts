@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import { ownName, STAFF } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { notFound } from '../core/errors.ts';
-import { toId, p } from '../core/records.ts';
+import { toId } from '../core/records.ts';
 import { idParam, params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import {
@@ -49,23 +49,19 @@ const idsSchema = {
 };
 
 /** The lessons of a course and their contents. */
-export function registerLessonRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  lessons: LessonsStore,
-): void {
+export function registerLessonRoutes(app: Api, ctx: ServerContext, lessons: LessonsStore): void {
   const reader = (req: FastifyRequest, courseCode: string) =>
     requireLessonReader(ctx.access, req.user, courseCode);
   const course = { tags, params: params(['courseCode']) };
 
   app.get('/lessons/getLessonsByCourseId/:courseCode', { schema: course }, async (req) => {
-    await reader(req, p(req).courseCode);
-    return lessons.lessonsOf(p(req).courseCode);
+    await reader(req, req.params.courseCode);
+    return lessons.lessonsOf(req.params.courseCode);
   });
 
   app.get('/lessons/getLessonsByCourseIdVisible/:courseCode', { schema: course }, async (req) => {
-    await reader(req, p(req).courseCode);
-    return (await lessons.lessonsOf(p(req).courseCode)).filter(
+    await reader(req, req.params.courseCode);
+    return (await lessons.lessonsOf(req.params.courseCode)).filter(
       (lesson) => lesson.visiblity === true,
     );
   });
@@ -80,14 +76,14 @@ export function registerLessonRoutes(
       },
     },
     async (req) => {
-      const { courseCode } = p(req);
+      const { courseCode } = req.params;
       await reader(req, courseCode);
-      return requireLesson(lessons, courseCode, toId(p(req).lessonNo));
+      return requireLesson(lessons, courseCode, toId(req.params.lessonNo));
     },
   );
 
   app.post('/lessoncontent/getLessonByIds', { schema: idsSchema }, async (req) => {
-    const contents = await lessons.contents((req.body as unknown[]).map(toId));
+    const contents = await lessons.contents(req.body.map(toId));
     for (const courseCode of new Set(contents.map((c) => c.courseCode)))
       await reader(req, courseCode);
     return contents;

@@ -20,9 +20,10 @@ export const module: ServerModule = {
     await data.init();
     const picks = new AnswerPicks(ctx.live.bus);
     await picks.ready;
-    app.addHook('onClose', async () => {
+    app.addHook('onClose', (_app, done) => {
       data.close();
       picks.close();
+      done();
     });
     const deps = {
       store: ctx.store,

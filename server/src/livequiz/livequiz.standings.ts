@@ -312,7 +312,7 @@ export class Standings {
         entry.subscription();
         throw err;
       });
-    this.timer ??= setInterval(() => void this.sweep(), this.checkMs);
+    this.timer ??= setInterval(() => this.sweep(), this.checkMs);
     this.timer.unref();
     return entry;
   }
@@ -370,7 +370,7 @@ export class Standings {
   }
 
   /** Compares the quizzes in use with the store; forgets those nobody read for a while. */
-  private async sweep(): Promise<void> {
+  private sweep(): void {
     const now = Date.now();
     for (const [quizId, entry] of [...this.entries]) {
       if (now - entry.lastRead > this.idleMs) {

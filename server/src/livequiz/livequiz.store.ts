@@ -1,6 +1,8 @@
 import { AsyncResource } from 'node:async_hooks';
 import { gzipSync } from 'node:zlib';
+import { badRequest } from '../core/errors.ts';
 import type { Rec, Store } from '../core/store/store.ts';
+import { answerFault, OPTION_FLAGS } from './livequiz.answer.ts';
 import { Standings, type QuestionTally, type StandingsOptions } from './livequiz.standings.ts';
 
 /** One scheduled run of a live quiz. */
@@ -26,16 +28,7 @@ export interface LiveQuestionRecord extends Rec {
   position: number;
 }
 
-export const OPTION_FLAGS = [
-  'optionA',
-  'optionB',
-  'optionC',
-  'optionD',
-  'optionE',
-  'optionF',
-  'optionG',
-  'optionH',
-] as const;
+export { OPTION_FLAGS };
 
 /** One student's answer to one question, as the client sends it. */
 export interface LiveAnswer {
@@ -269,7 +262,8 @@ export class LiveQuizStore {
    * Keeps one answer and counts it in its quiz's tallies and standings once it is stored. False when
    * the student had already answered the question in this quiz. The answer is stored with those
    * that arrive meanwhile, outside the caller's context; `alone` stores it at once in the caller's
-   * own transaction (the seed's).
+   * own transaction (the seed's). An answer that the store could not keep is refused before it
+   * joins the others, so that it fails alone.
    */
   async recordAnswer(answer: LiveAnswer & { courseCode: string }, alone = false): Promise<boolean> {
     const { liveQuizId, questionId, userName } = answer;
@@ -278,6 +272,8 @@ export class LiveQuizStore {
       kind: 'answer',
       answerKey: answerKey(liveQuizId, questionId, userName),
     };
+    const fault = answerFault(row);
+    if (fault) throw badRequest(fault);
     const kept = alone
       ? (await this.store.insertNew('livequizresult', 'answerKey', [row]))[0] !== undefined
       : await new Promise<boolean>((done, fail) => {
@@ -292,25 +288,34 @@ export class LiveQuizStore {
     return true;
   }
 
-  /** Stores the waiting answers, a batch at a time, and tells each caller whether theirs was kept. */
+  /**
+   * Stores the waiting answers, a batch at a time, and tells each caller whether theirs was kept.
+   * A batch the store refuses is stored again one answer at a time: whatever fault the store found
+   * is then the one answer's own, and the others are kept.
+   */
   private async write(): Promise<void> {
     try {
       while (this.queue.length) {
         const batch = this.queue.splice(0, ANSWER_BATCH);
         try {
-          const stored = await this.store.insertNew(
-            'livequizresult',
-            'answerKey',
-            batch.map((a) => a.row),
-          );
-          batch.forEach((a, k) => a.done(stored[k] !== undefined));
+          await this.insert(batch);
         } catch (err) {
-          for (const a of batch) a.fail(err);
+          if (batch.length === 1) batch[0].fail(err);
+          else for (const a of batch) await this.insert([a]).catch((own: unknown) => a.fail(own));
         }
       }
     } finally {
       this.writing = false;
     }
+  }
+
+  private async insert(batch: QueuedAnswer[]): Promise<void> {
+    const stored = await this.store.insertNew(
+      'livequizresult',
+      'answerKey',
+      batch.map((a) => a.row),
+    );
+    batch.forEach((a, k) => a.done(stored[k] !== undefined));
   }
 
   /** How the class answered one question in one quiz. */

@@ -63,7 +63,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   app: FastifyInstance;
   store: Store;
   /** A frame of a user's live quiz channel of the course, handled as the channel handles it. */
-  frame(userName: string, courseCode: string, message: LiveMessage): Promise<void>;
+  frame: (userName: string, courseCode: string, message: LiveMessage) => Promise<void>;
   close(): Promise<void>;
 }> {
   const dir = options.store ? undefined : mkdtempSync(join(tmpdir(), 'livequiz-test-'));

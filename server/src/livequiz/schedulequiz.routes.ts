@@ -1,11 +1,19 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, ownName } from '../core/access.ts';
 import { forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { Store } from '../core/store/store.ts';
-import { body, idParam, optObject, params, text, anything } from '../core/schemas.ts';
+import {
+  body,
+  idParam,
+  optObject,
+  params,
+  text,
+  anything,
+  type RequestOf,
+} from '../core/schemas.ts';
 import { requireInstructorOf, type LiveQuizDeps } from './livequiz.access.ts';
 import { LiveQuizStore, type ScheduledQuizRecord } from './livequiz.store.ts';
+import type { Api } from '../core/context.ts';
 
 const NONE = { list: false, get: false, create: false, update: false, remove: false };
 
@@ -22,82 +30,78 @@ const ScheduleBody = body(
   ['title', 'courseCode'],
 );
 
+const scheduleSchema = { body: ScheduleBody };
+const userSchema = { params: params(['userName']) };
+const endSchema = { params: params(['id'], { id: idParam() }) };
+
+type ScheduleDeps = LiveQuizDeps & { data: LiveQuizStore };
+
 /**
  * Scheduled live quizzes: an instructor schedules one for a course they teach (open at once, under
  * their own name), lists their own, and ends their own; a student lists those of their courses.
  */
 export async function registerScheduleQuizRoutes(
-  app: FastifyInstance,
+  app: Api,
   ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
 ): Promise<void> {
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
   if (!ctx.data) await data.init();
+  const deps: ScheduleDeps = { ...ctx, data };
   ctx.entities.define('schedulequiz', { routes: NONE });
 
-  app.post('/schedulequiz', { schema: { body: ScheduleBody } }, async (req) => {
-    const user = caller(req);
-    const b = req.body as {
-      title: string;
-      courseCode: string;
-      audit?: Record<string, unknown> | null;
-    };
-    const course = await requireInstructorOf(ctx.courses, user, b.courseCode);
-    const now = new Date().toISOString();
-    const record: Omit<ScheduledQuizRecord, 'id'> = {
-      title: b.title.trim(),
-      courseName: course.title,
-      courseCode: course.courseCode,
-      instructor: user.userName,
-      visibility: true,
-      recordedDate: now,
-      audit: {
-        curNo: 1,
-        recordInputter:
-          typeof b.audit?.recordInputter === 'string'
-            ? b.audit.recordInputter
-            : ((course as { divisionCode?: string }).divisionCode ?? ''),
-        recordCreatedTime: now,
-        recordStatus: null,
-      },
-    };
-    return data.schedule(record);
-  });
-
+  app.post('/schedulequiz', { schema: scheduleSchema }, (req) => scheduleQuiz(deps, req));
   app.get(
     '/schedulequiz/getScheduledQuizesForInstructor/:userName',
-    {
-      config: { tx: false },
-      schema: { params: params(['userName']) },
-      onRequest: ownName('userName'),
-    },
-    async (req) => data.scheduledBy((req.params as { userName: string }).userName),
+    { config: { tx: false }, schema: userSchema, onRequest: ownName('userName') },
+    async (req) => data.scheduledBy(req.params.userName),
   );
-
   app.get(
     '/schedulequiz/getScheduledQuizes/:userName',
-    {
-      config: { tx: false },
-      schema: { params: params(['userName']) },
-      onRequest: ownName('userName'),
-    },
-    async (req) => {
-      const { userName } = req.params as { userName: string };
-      const codes = (await ctx.courses.subscribedCourses(userName)).map((c) => c.courseCode);
-      return data.forCourses([...new Set(codes)]);
-    },
+    { config: { tx: false }, schema: userSchema, onRequest: ownName('userName') },
+    (req) => quizzesOfStudent(deps, req),
   );
+  app.get('/schedulequiz/endQuizbyId/:id', { schema: endSchema }, (req) => endQuiz(deps, req));
+}
 
-  app.get(
-    '/schedulequiz/endQuizbyId/:id',
-    { schema: { params: params(['id'], { id: idParam() }) } },
-    async (req) => {
-      const user = caller(req);
-      const id = Number((req.params as { id: string }).id);
-      const quiz = await data.quiz(id);
-      if (!quiz) throw notFound(`No live quiz ${id}`);
-      if (quiz.instructor !== user.userName)
-        throw forbidden('Only the instructor who scheduled this quiz may end it');
-      return data.end(id);
+/** A quiz the caller schedules for a course they teach: open at once, under their own name. */
+async function scheduleQuiz(deps: ScheduleDeps, req: RequestOf<typeof scheduleSchema>) {
+  const user = caller(req);
+  const b = req.body;
+  const course = await requireInstructorOf(deps.courses, user, b.courseCode);
+  const now = new Date().toISOString();
+  const record: Omit<ScheduledQuizRecord, 'id'> = {
+    title: b.title.trim(),
+    courseName: course.title,
+    courseCode: course.courseCode,
+    instructor: user.userName,
+    visibility: true,
+    recordedDate: now,
+    audit: {
+      curNo: 1,
+      recordInputter:
+        typeof b.audit?.recordInputter === 'string'
+          ? b.audit.recordInputter
+          : ((course as { divisionCode?: string }).divisionCode ?? ''),
+      recordCreatedTime: now,
+      recordStatus: null,
     },
-  );
+  };
+  return deps.data.schedule(record);
+}
+
+async function quizzesOfStudent(deps: ScheduleDeps, req: RequestOf<typeof userSchema>) {
+  const { userName } = req.params;
+  const codes = (await deps.courses.subscribedCourses(userName)).map((c) => c.courseCode);
+  return deps.data.forCourses([...new Set(codes)]);
+}
+
+/** Ends a quiz; only the instructor who scheduled it may. */
+async function endQuiz(deps: ScheduleDeps, req: RequestOf<typeof endSchema>) {
+  const user = caller(req);
+  const id = Number(req.params.id);
+  const quiz = await deps.data.quiz(id);
+  if (!quiz) throw notFound(`No live quiz ${id}`);
+  if (quiz.instructor !== user.userName)
+    throw forbidden('Only the instructor who scheduled this quiz may end it');
+  return deps.data.end(id);
 }

@@ -62,8 +62,13 @@ export function personalChatFrames(
     inTurn(sender, log, async () =>
       acknowledge(
         sender,
-        await receivePersonalFrame(store, pair, message, contactRule(contacts, sender), (stored) =>
-          hub.toChat(pair.user, pair.partner, stored),
+        // the hub logs a frame it cannot publish; the sender's acknowledgement does not wait for it
+        await receivePersonalFrame(
+          store,
+          pair,
+          message,
+          contactRule(contacts, sender),
+          (stored) => void hub.toChat(pair.user, pair.partner, stored),
         ),
       ),
     );
@@ -81,8 +86,12 @@ export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHand
     inTurn(sender, log, async () =>
       acknowledge(
         sender,
-        await receiveGroupFrame(store, { user: sender.user, groupId }, message, (stored) =>
-          hub.toGroup(groupId, stored),
+        // the hub logs a frame it cannot publish; the sender's acknowledgement does not wait for it
+        await receiveGroupFrame(
+          store,
+          { user: sender.user, groupId },
+          message,
+          (stored) => void hub.toGroup(groupId, stored),
         ),
       ),
     );

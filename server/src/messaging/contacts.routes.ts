@@ -1,16 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { schoolOfUser } from '../auth/auth.api.ts';
 import { ownName, requireInSchoolOf } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { pageQuery, pageSlice, params } from '../core/schemas.ts';
 import { contactCard, type ContactRecord, type ContactsStore } from './contacts.store.ts';
 
 /** The chat contacts: the people the caller shares a course with. */
-export function registerContactRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  contacts: ContactsStore,
-): void {
+export function registerContactRoutes(app: Api, ctx: ServerContext, contacts: ContactsStore): void {
   // Contact records are the server's own (made from the accounts); a contact is opened by the
   // people of the same school only.
   ctx.entities.define<ContactRecord>('contact', {

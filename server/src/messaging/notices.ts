@@ -1,22 +1,16 @@
+import type { NoticeAddressee, NoticeKind } from '../core/hooks.ts';
 import type { Store } from '../core/store/store.ts';
 import type { NotificationRecord } from './notifications.store.ts';
+
+export type { NoticeAddressee, NoticeKind } from '../core/hooks.ts';
 
 /**
  * Notices about the user's own account: kept as announcements addressed to the user alone (so the
  * list the user already reads shows them), marked with their kind, published by no one and of no
  * school, so that no one but the server writes, changes or removes them.
  */
-export type NoticeKind = 'PASSWORD_CHANGED' | 'PASSWORD_RESET' | 'SIGNIN_LOCKED' | 'NEW_DEVICE';
-
 export interface NoticeRecord extends NotificationRecord {
   notice: NoticeKind;
-}
-
-/** Whom a notice goes to: the account's name, batch and grade (its announcements show them). */
-export interface NoticeAddressee {
-  userName: string;
-  category?: string;
-  subCategory?: string;
 }
 
 const escape = (text: string) =>

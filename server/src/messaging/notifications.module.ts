@@ -1,4 +1,5 @@
 import type { ServerModule } from '../core/context.ts';
+import { leaveNotice } from './notices.ts';
 import { registerNotificationRoutes } from './notifications.routes.ts';
 import { seedNotifications } from './notifications.seed.ts';
 import { NotificationsStore } from './notifications.store.ts';
@@ -9,6 +10,7 @@ export const module: ServerModule = {
   async register(app, ctx) {
     const notifications = new NotificationsStore(ctx.store);
     await notifications.init();
+    ctx.hooks.provide('leaveNotice', leaveNotice);
     registerNotificationRoutes(app, ctx, notifications);
   },
   seed: (store) => seedNotifications(store),

@@ -108,6 +108,6 @@ export async function seedNotifications(store: Store): Promise<void> {
       message,
       schoolCode: SCHOOL,
       publishedBy,
-    } as NotificationRecord);
+    });
   }
 }

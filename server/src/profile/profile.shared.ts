@@ -1,10 +1,13 @@
 import type { EntityRegistry } from '../core/entities.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import type { Store } from '../core/store/store.ts';
 
 export interface ProfileContext {
   store: Store;
   /** ends a user's sessions but the one of `keepToken` (core/identity's Identity.endUserSessions) */
   endUserSessions(userId: number, keepToken?: string): Promise<void>;
+  /** the hooks of the server (the password change leaves its notice through them) */
+  hooks: HookRegistry;
   /** scrypt cost of new password hashes */
   passwordCost?: number;
   /** stored files, one folder per entity; profile pictures go to `filesDir`/user */

@@ -1,12 +1,12 @@
-import type { FastifyInstance } from 'fastify';
 import { ownName } from '../core/access.ts';
 import { params } from '../core/schemas.ts';
 import { timeSpentSeries } from './profile.rules.ts';
 import { clockOf, tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
+import type { Api } from '../core/context.ts';
 
 /** The dashboards' series of hours spent on the platform. */
-export function registerTimeSpentRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+export function registerTimeSpentRoutes(app: Api, ctx: ProfileContext): void {
   const now = clockOf(ctx);
   app.get(
     '/timespent/getWeeklyOrMomthlyTimeSpentByUserNameDaysCount/:userName/:days',
@@ -21,7 +21,7 @@ export function registerTimeSpentRoutes(app: FastifyInstance, ctx: ProfileContex
       },
     },
     async (req) => {
-      const { userName, days } = req.params as { userName: string; days: string };
+      const { userName, days } = req.params;
       const records = await q.timeSpentOf(ctx.store, userName);
       return timeSpentSeries(records, Number(days), now());
     },

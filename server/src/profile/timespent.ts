@@ -1,22 +1,11 @@
+import type { TimeSpentEntry } from '../core/hooks.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 
 /**
  * Time spent on the platform: one record per sign-in, written at log-out. Other subsystems read it
  * only through the functions here.
  */
-export interface TimeSpentRecord extends Rec {
-  userName: string;
-  loginTime: string;
-  logoutTime: string;
-  /** seconds between sign-in and logout */
-  seconds: number;
-  /** the UTC day of the logout, YYYY-MM-DD */
-  date: string;
-}
-
-export async function initTimeSpent(store: Store): Promise<void> {
-  await store.index('timespent', 'userName', 'date');
-}
+export interface TimeSpentRecord extends Rec, TimeSpentEntry {}
 
 export function recordTimeSpent(
   store: Store,

@@ -1,18 +1,15 @@
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import { containedPath } from '../core/files.ts';
 import { publicUser } from '../core/identity.ts';
 import type { Rec } from '../core/store/store.ts';
-import { PICTURE_UPLOAD_LIMITS, receivePicture } from '../community/picture-upload.ts';
+import { PICTURE_UPLOAD_LIMITS, receivePicture } from '../community/community.api.ts';
 import { tags, type ProfileContext } from './profile.shared.ts';
+import type { Api } from '../core/context.ts';
 
 /** The caller's profile picture upload; pictures go to `filesDir`/user. */
-export async function registerUserPictureRoutes(
-  app: FastifyInstance,
-  ctx: ProfileContext,
-): Promise<void> {
+export async function registerUserPictureRoutes(app: Api, ctx: ProfileContext): Promise<void> {
   const { store } = ctx;
   const userDir = containedPath(ctx.filesDir, 'user')!;
   await app.register(async (uploads) => {

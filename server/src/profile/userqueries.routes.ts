@@ -1,10 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, isStaff } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
-import { body, idParam, params, text } from '../core/schemas.ts';
+import type { FastifyReply } from 'fastify';
+import { body, idParam, params, text, type RequestOf } from '../core/schemas.ts';
 import { CATEGORIES, SEVERITIES, mayReadTicket, type TicketRecord } from './profile.rules.ts';
 import { clockOf, tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
+import type { Api } from '../core/context.ts';
 
 const ticketBody = body(
   {
@@ -30,67 +31,55 @@ const ticketBody = body(
   ['category', 'severity', 'subject', 'description'],
 );
 
+const fileSchema = {
+  tags: tags('userqueries'),
+  summary: 'Files a ticket in the caller’s name',
+  body: ticketBody,
+};
+const listSchema = {
+  tags: tags('userqueries'),
+  summary: 'The tickets the caller may read: their own; for staff, those of their school',
+};
+const byIdSchema = { tags: tags('userqueries'), params: params(['id'], { id: idParam() }) };
+
 /** Support tickets: filed in the caller's name, read by their author and their school's staff. */
-export function registerUserQueryRoutes(app: FastifyInstance, ctx: ProfileContext): void {
+export function registerUserQueryRoutes(app: Api, ctx: ProfileContext): void {
+  app.post('/userqueries', { schema: fileSchema }, (req, reply) => fileTicket(ctx, req, reply));
+  app.get('/userqueries', { schema: listSchema }, async (req) => {
+    const user = caller(req);
+    const list = await q.tickets(ctx.store, isStaff(user) ? undefined : user.userName);
+    return list.filter((t) => mayReadTicket(user, t)).map(shownTicket);
+  });
+  app.get('/userqueries/:id', { schema: byIdSchema }, async (req) => {
+    const ticket = await ctx.store.get<TicketRecord>('userqueries', requireId(req.params.id));
+    if (!ticket || !mayReadTicket(caller(req), ticket)) throw notFound('No such ticket');
+    return shownTicket(ticket);
+  });
+}
+
+async function fileTicket(
+  ctx: ProfileContext,
+  req: RequestOf<typeof fileSchema>,
+  reply: FastifyReply,
+) {
   const { store } = ctx;
-  const now = clockOf(ctx);
-  app.post(
-    '/userqueries',
-    {
-      schema: {
-        tags: tags('userqueries'),
-        summary: 'Files a ticket in the caller’s name',
-        body: ticketBody,
-      },
-    },
-    async (req, reply) => {
-      const user = caller(req);
-      const b = req.body as Pick<TicketRecord, 'category' | 'severity' | 'subject' | 'description'>;
-      // who reports, the status and the date are the server's, whatever the body says
-      const ticket = await store.insert<TicketRecord>('userqueries', {
-        category: b.category,
-        severity: b.severity,
-        subject: b.subject.trim(),
-        description: b.description,
-        reporterMailId: user.email,
-        reporterName: user.userName,
-        issueStatus: 'Open',
-        comments: '',
-        issuePostedDate: now().toISOString(),
-        schoolCode: user.schoolCode ?? null,
-      });
-      await store.setOwner('userqueries', ticket.id, user.id);
-      return reply.status(201).send(shownTicket(ticket));
-    },
-  );
-
-  app.get(
-    '/userqueries',
-    {
-      schema: {
-        tags: tags('userqueries'),
-        summary: 'The tickets the caller may read: their own; for staff, those of their school',
-      },
-    },
-    async (req) => {
-      const user = caller(req);
-      const list = await q.tickets(store, isStaff(user) ? undefined : user.userName);
-      return list.filter((t) => mayReadTicket(user, t)).map(shownTicket);
-    },
-  );
-
-  app.get(
-    '/userqueries/:id',
-    { schema: { tags: tags('userqueries'), params: params(['id'], { id: idParam() }) } },
-    async (req) => {
-      const ticket = await store.get<TicketRecord>(
-        'userqueries',
-        requireId((req.params as { id: string }).id),
-      );
-      if (!ticket || !mayReadTicket(caller(req), ticket)) throw notFound('No such ticket');
-      return shownTicket(ticket);
-    },
-  );
+  const user = caller(req);
+  const b = req.body;
+  // who reports, the status and the date are the server's, whatever the body says
+  const ticket = await store.insert<TicketRecord>('userqueries', {
+    category: b.category,
+    severity: b.severity,
+    subject: b.subject.trim(),
+    description: b.description,
+    reporterMailId: user.email,
+    reporterName: user.userName,
+    issueStatus: 'Open',
+    comments: '',
+    issuePostedDate: clockOf(ctx)().toISOString(),
+    schoolCode: user.schoolCode ?? null,
+  });
+  await store.setOwner('userqueries', ticket.id, user.id);
+  return reply.status(201).send(shownTicket(ticket));
 }
 
 function shownTicket(t: TicketRecord) {

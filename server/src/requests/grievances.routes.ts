@@ -1,15 +1,24 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
-import { badRequest, forbidden } from '../core/errors.ts';
+import type { FastifyRequest } from 'fastify';
+import * as auditLog from '../core/audit.ts';
+import {
+  caller,
+  isSchool,
+  isSchoolOf,
+  requireDesignation,
+  requireSchoolOf,
+  requireSelf,
+} from '../core/access.ts';
+import { badRequest, conflict, forbidden, notFound, requireId } from '../core/errors.ts';
 import { PENDING } from './requests.rules.ts';
 import { MAX_TEXT, audit, designationParam, pathParams, str } from './requests.schemas.ts';
 import {
   inSchool,
   ofSchool,
-  p,
   type GrievanceRecord,
   type RequestsContext,
 } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
+import { body, checked } from '../core/schemas.ts';
 
 const grievanceBody = {
   type: 'object',
@@ -27,8 +36,22 @@ const grievanceBody = {
   required: ['raisedBy', 'type', 'courseCode', 'audit'],
 };
 
+const decisionBody = body(
+  {
+    status: checked<string>({
+      type: 'string',
+      minLength: 1,
+      maxLength: 40,
+      not: { const: PENDING },
+    }),
+    response: checked<string>({ type: 'string', maxLength: MAX_TEXT }),
+  },
+  ['status'],
+  { additionalProperties: false },
+);
+
 /** Grievances (feedback) and the grievance types a school offers (feedbacktype). */
-export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerGrievanceRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
 
   ctx.entities.define<GrievanceRecord>('feedback', {
@@ -65,6 +88,47 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
     },
   });
   ctx.entities.define('feedbacktype', { routes: {} });
+
+  // The school a grievance was raised with decides it, once: its status and its response.
+  app.put(
+    '/feedback/:id',
+    {
+      schema: {
+        tags: ['feedback'],
+        summary: 'The school decides a pending grievance raised with it (status, response)',
+        params: pathParams(['id']),
+        body: decisionBody,
+      },
+    },
+    async (req) => {
+      const id = requireId(req.params.id);
+      const form = req.body;
+      return store.tx(async () => {
+        const grievance = await store.get<GrievanceRecord>('feedback', id);
+        if (!grievance) throw notFound('No such grievance');
+        requireSchoolOf(
+          caller(req),
+          ofSchool(grievance),
+          'Only the school the grievance was raised with decides it',
+        );
+        if (grievance.status !== PENDING)
+          throw conflict(`This grievance has already been ${String(grievance.status)}`);
+        const status = form.status.trim();
+        if (status === '' || status === PENDING)
+          throw badRequest('Field status must be a decision');
+        await auditLog.record({ store, req }, 'GRIEVANCE_DECIDED', {
+          schoolCode: ofSchool(grievance).schoolCode,
+          subject: grievance.userName,
+          target: `feedback ${id}`,
+          changes: { status },
+        });
+        return store.update<GrievanceRecord>('feedback', id, {
+          status,
+          response: form.response ?? '',
+        });
+      });
+    },
+  );
   app.get(
     '/feedback/getFeedBackDetailByUserNameAndDesignation/:userName/:designation',
     {
@@ -74,16 +138,19 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName, raisedBy: p(req).designation });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', {
+        userName: req.params.userName,
+        raisedBy: req.params.designation,
+      });
     },
   );
   app.get(
     '/feedback/getFeedBackDetailByUserName/:userName',
     { schema: { tags: ['feedback'], params: pathParams(['userName']) } },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Only the author reads their grievances');
-      return store.where('feedback', { userName: p(req).userName });
+      requireSelf(caller(req), req.params.userName, 'Only the author reads their grievances');
+      return store.where('feedback', { userName: req.params.userName });
     },
   );
   const schoolGrievances = async (req: FastifyRequest, match: Record<string, string>) => {
@@ -104,7 +171,7 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
         params: pathParams(['designation'], { designation: designationParam }),
       },
     },
-    (req) => schoolGrievances(req, { raisedBy: p(req).designation }),
+    (req) => schoolGrievances(req, { raisedBy: req.params.designation }),
   );
 
   app.get(
@@ -116,11 +183,11 @@ export function registerGrievanceRoutes(app: FastifyInstance, ctx: RequestsConte
       },
     },
     async (req) => {
-      if (!(await inSchool(ctx, caller(req), p(req).code)))
+      if (!(await inSchool(ctx, caller(req), req.params.code)))
         throw forbidden('You see the grievance types of your own schools only');
       return store.where('feedbacktype', {
-        designation: p(req).designation,
-        schoolCode: p(req).code,
+        designation: req.params.designation,
+        schoolCode: req.params.code,
       });
     },
   );

@@ -1,18 +1,19 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { FastifyRequest } from 'fastify';
 import * as auditLog from '../core/audit.ts';
 import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { PENDING, checkDecision, checkPeriod } from './requests.rules.ts';
+import type { RequestOf } from '../core/schemas.ts';
 import { MAX_TEXT, audit, pathParams, statusParam, str } from './requests.schemas.ts';
 import {
   inSchool,
   mayDecide,
   ofSchool,
-  p,
   toId,
   type LeaveRecord,
   type RequestsContext,
 } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
 
 const leaveBody = (requester: 'userName' | 'teacherName') => ({
   type: 'object',
@@ -50,156 +51,172 @@ const SIDES = [
 ] as const;
 type Side = (typeof SIDES)[number];
 
+const listSchema = (side: Side) => ({ tags: [side.entity], params: pathParams(['userName']) });
+const byStatusSchema = (entity: string) => ({
+  tags: [entity],
+  params: pathParams(['status'], { status: statusParam }),
+});
+const forTeachersSchema = {
+  tags: ['studentleaverequest'],
+  params: pathParams(['userName', 'status'], { status: statusParam }),
+};
+const decisionSchema = { tags: ['studentleaverequest'], body: decisionBody };
+
 /** One side's leave requests: save, find and delete, and the requester's list. */
-function registerLeaveSide(app: FastifyInstance, ctx: RequestsContext, side: Side): void {
-  const { store } = ctx;
-  const tags = [side.entity];
+function registerLeaveSide(app: Api, ctx: RequestsContext, side: Side): void {
   ctx.entities.define<LeaveRecord>(side.entity, {
     routes: { create: true, get: true, remove: true },
     serverFields: ['apprrover'],
     schemas: { create: leaveBody(side.requester) },
-    async beforeCreate(form, req) {
-      const user = caller(req);
-      requireDesignation(
-        user,
-        side.may,
-        side.entity === 'studentleaverequest'
-          ? 'Only students file these leave requests'
-          : 'Only instructors file these leave requests',
-      );
-      if (form[side.requester] !== undefined)
-        requireSelf(user, form[side.requester], 'A leave request is filed by its own requester');
-      const period = checkPeriod(form.startDate, form.endDate);
-      const school = String((form.audit as { recordInputter: string }).recordInputter);
-      if (!(await inSchool(ctx, user, school)))
-        throw forbidden('You can only ask a school you belong to');
-      return {
-        [side.requester]: user.userName,
-        subject: (form.subject as string | undefined) ?? '',
-        message: (form.message as string | undefined) ?? '',
-        ...period,
-        status: PENDING,
-        audit: {
-          recordInputter: school,
-          recordStatus: 'L',
-          curNo: 1,
-          recordCreatedTime: new Date().toISOString(),
-        },
-      };
-    },
-    async beforeGet(r, req) {
-      const user = caller(req);
-      const own = r[side.requester] === user.userName;
-      const reviewer =
-        side.entity === 'studentleaverequest'
-          ? await mayDecide(ctx, user, r)
-          : isSchoolOf(user, ofSchool(r));
-      if (!own && !reviewer) throw forbidden('This leave request is not yours to read');
-    },
+    beforeCreate: (form, req) => fileLeave(ctx, side, form, req),
+    beforeGet: (r, req) => requireReader(ctx, side, r, req),
     beforeRemove(r, req) {
       requireSelf(caller(req), r[side.requester], 'Only the requester deletes a leave request');
       if (r.status !== PENDING)
         throw conflict(`This request has already been ${r.status}; it can no longer be deleted`);
     },
   });
-
-  app.get(
-    `/${side.entity}/${side.list}/:userName`,
-    { schema: { tags, params: pathParams(['userName']) } },
-    async (req) => {
-      const { userName } = p(req);
-      const user = caller(req);
-      if (userName !== user.userName && !isSchool(user))
-        throw forbidden('Only the requester reads their leave requests');
-      const list = await store.where<LeaveRecord>(side.entity, { [side.requester]: userName });
-      return userName === user.userName ? list : list.filter((r) => isSchoolOf(user, ofSchool(r)));
-    },
+  app.get(`/${side.entity}/${side.list}/:userName`, { schema: listSchema(side) }, (req) =>
+    requestsOf(ctx, side, req),
   );
 }
 
 /** Leave requests, both sides; the lists by status, and the decision on a student's request. */
-export function registerLeaveRequestRoutes(app: FastifyInstance, ctx: RequestsContext): void {
-  const { store } = ctx;
+export function registerLeaveRequestRoutes(app: Api, ctx: RequestsContext): void {
   for (const side of SIDES) registerLeaveSide(app, ctx, side);
-
-  // School accounts: every student request of their school with that status (the server keeps this path).
-  const bySchoolAndStatus = async (entity: string, req: FastifyRequest) => {
-    const user = caller(req);
-    requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
-    const list = await store.where<LeaveRecord>(entity, { status: p(req).status });
-    return list.filter((r) => isSchoolOf(user, ofSchool(r)));
-  };
   app.get(
     '/studentleaverequest/getInstructorLeaveRequestByStatus/:status',
-    {
-      schema: {
-        tags: ['studentleaverequest'],
-        params: pathParams(['status'], { status: statusParam }),
-      },
-    },
-    (req) => bySchoolAndStatus('studentleaverequest', req),
+    { schema: byStatusSchema('studentleaverequest') },
+    (req) => bySchoolAndStatus(ctx, 'studentleaverequest', req, req.params.status),
   );
   app.get(
     '/instructorleaverequest/getInstructorLeaveRequestByStatus/:status',
-    {
-      schema: {
-        tags: ['instructorleaverequest'],
-        params: pathParams(['status'], { status: statusParam }),
-      },
-    },
-    (req) => bySchoolAndStatus('instructorleaverequest', req),
+    { schema: byStatusSchema('instructorleaverequest') },
+    (req) => bySchoolAndStatus(ctx, 'instructorleaverequest', req, req.params.status),
   );
-
   app.get(
     '/studentleaverequest/getStudentLeaveRequestForTeachers/:userName/:status',
-    {
-      schema: {
-        tags: ['studentleaverequest'],
-        params: pathParams(['userName', 'status'], { status: statusParam }),
-      },
-    },
-    async (req) => {
-      const user = caller(req);
-      requireSelf(user, p(req).userName, 'Instructors list only the requests addressed to them');
-      requireDesignation(
-        user,
-        ['INSTRUCTOR'],
-        'Only instructors list the requests addressed to them',
-      );
-      const list = await store.where<LeaveRecord>('studentleaverequest', { status: p(req).status });
-      const kept: LeaveRecord[] = [];
-      for (const r of list) if (await mayDecide(ctx, user, r)) kept.push(r);
-      return kept;
-    },
+    { schema: forTeachersSchema },
+    (req) => addressedToTeacher(ctx, req),
   );
+  app.put('/studentleaverequest', { schema: decisionSchema }, (req) => decide(ctx, req));
+}
 
-  // A decision: status and reviewer only, once (checked and written in one transaction).
-  app.put(
-    '/studentleaverequest',
-    { schema: { tags: ['studentleaverequest'], body: decisionBody } },
-    async (req) => {
-      const form = req.body as { id: unknown; status: unknown };
-      const id = toId(form.id);
-      return store.tx(async () => {
-        const r = await store.get<LeaveRecord>('studentleaverequest', id);
-        if (!r) throw notFound('No such leave request');
-        const user = caller(req);
-        if (!(await mayDecide(ctx, user, r)))
-          throw forbidden(
-            'Only the school and the instructors the request is addressed to decide on it',
-          );
-        const status = checkDecision(r.status, form.status);
-        await auditLog.record({ store, req }, 'LEAVE_DECIDED', {
-          schoolCode: r.audit?.recordInputter,
-          subject: r.userName,
-          target: `studentleaverequest ${id}`,
-          changes: { status },
-        });
-        return store.update<LeaveRecord>('studentleaverequest', id, {
-          status,
-          apprrover: user.userName,
-        });
-      });
-    },
+/** A leave request the caller files for themself, to a school they belong to, awaiting a decision. */
+async function fileLeave(
+  ctx: RequestsContext,
+  side: Side,
+  form: Record<string, unknown>,
+  req: FastifyRequest,
+): Promise<Record<string, unknown>> {
+  const user = caller(req);
+  requireDesignation(
+    user,
+    side.may,
+    side.entity === 'studentleaverequest'
+      ? 'Only students file these leave requests'
+      : 'Only instructors file these leave requests',
   );
+  if (form[side.requester] !== undefined)
+    requireSelf(user, form[side.requester], 'A leave request is filed by its own requester');
+  const period = checkPeriod(form.startDate, form.endDate);
+  const school = String((form.audit as { recordInputter: string }).recordInputter);
+  if (!(await inSchool(ctx, user, school)))
+    throw forbidden('You can only ask a school you belong to');
+  return {
+    [side.requester]: user.userName,
+    subject: form.subject ?? '',
+    message: form.message ?? '',
+    ...period,
+    status: PENDING,
+    audit: {
+      recordInputter: school,
+      recordStatus: 'L',
+      curNo: 1,
+      recordCreatedTime: new Date().toISOString(),
+    },
+  };
+}
+
+/** A leave request is read by its requester and by those who decide on it. */
+async function requireReader(
+  ctx: RequestsContext,
+  side: Side,
+  r: LeaveRecord,
+  req: FastifyRequest,
+): Promise<void> {
+  const user = caller(req);
+  const own = r[side.requester] === user.userName;
+  const reviewer =
+    side.entity === 'studentleaverequest'
+      ? await mayDecide(ctx, user, r)
+      : isSchoolOf(user, ofSchool(r));
+  if (!own && !reviewer) throw forbidden('This leave request is not yours to read');
+}
+
+/** A requester's leave requests, to themself, or those of its school to a school account. */
+async function requestsOf(
+  ctx: RequestsContext,
+  side: Side,
+  req: RequestOf<ReturnType<typeof listSchema>>,
+) {
+  const { userName } = req.params;
+  const user = caller(req);
+  if (userName !== user.userName && !isSchool(user))
+    throw forbidden('Only the requester reads their leave requests');
+  const list = await ctx.store.where<LeaveRecord>(side.entity, { [side.requester]: userName });
+  return userName === user.userName ? list : list.filter((r) => isSchoolOf(user, ofSchool(r)));
+}
+
+// School accounts: every student request of their school with that status (the server keeps this path).
+async function bySchoolAndStatus(
+  ctx: RequestsContext,
+  entity: string,
+  req: FastifyRequest,
+  status: string,
+) {
+  const user = caller(req);
+  requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
+  const list = await ctx.store.where<LeaveRecord>(entity, { status });
+  return list.filter((r) => isSchoolOf(user, ofSchool(r)));
+}
+
+/** The students' requests with a status that the calling instructor decides on. */
+async function addressedToTeacher(ctx: RequestsContext, req: RequestOf<typeof forTeachersSchema>) {
+  const user = caller(req);
+  requireSelf(user, req.params.userName, 'Instructors list only the requests addressed to them');
+  requireDesignation(user, ['INSTRUCTOR'], 'Only instructors list the requests addressed to them');
+  const list = await ctx.store.where<LeaveRecord>('studentleaverequest', {
+    status: req.params.status,
+  });
+  const kept: LeaveRecord[] = [];
+  for (const r of list) if (await mayDecide(ctx, user, r)) kept.push(r);
+  return kept;
+}
+
+/** A decision: status and reviewer only, once (checked and written in one transaction). */
+async function decide(ctx: RequestsContext, req: RequestOf<typeof decisionSchema>) {
+  const { store } = ctx;
+  const form = req.body;
+  const id = toId(form.id);
+  return store.tx(async () => {
+    const r = await store.get<LeaveRecord>('studentleaverequest', id);
+    if (!r) throw notFound('No such leave request');
+    const user = caller(req);
+    if (!(await mayDecide(ctx, user, r)))
+      throw forbidden(
+        'Only the school and the instructors the request is addressed to decide on it',
+      );
+    const status = checkDecision(r.status, form.status);
+    await auditLog.record({ store, req }, 'LEAVE_DECIDED', {
+      schoolCode: r.audit?.recordInputter,
+      subject: r.userName,
+      target: `studentleaverequest ${id}`,
+      changes: { status },
+    });
+    return store.update<LeaveRecord>('studentleaverequest', id, {
+      status,
+      apprrover: user.userName,
+    });
+  });
 }

@@ -1,11 +1,11 @@
-import type { FastifyInstance } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { forbidden } from '../core/errors.ts';
 import { pathParams } from './requests.schemas.ts';
-import { p, type RequestsContext } from './requests.store.ts';
+import { type RequestsContext } from './requests.store.ts';
+import type { Api } from '../core/context.ts';
 
 /** The lesson report: what the students of a course did in one lesson. */
-export function registerLessonReportRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerLessonReportRoutes(app: Api, ctx: RequestsContext): void {
   const { store } = ctx;
   app.get(
     '/lessonreport/getLessonReportsByCourseCodeLessonNo/:courseCode/:lessonNo',
@@ -18,11 +18,11 @@ export function registerLessonReportRoutes(app: FastifyInstance, ctx: RequestsCo
       },
     },
     async (req) => {
-      if (!(await ctx.mayReviewCourse(caller(req), p(req).courseCode)))
+      if (!(await ctx.mayReviewCourse(caller(req), req.params.courseCode)))
         throw forbidden("Only the course's instructors and school read its lesson report");
       return store.where('lessonreport', {
-        courseCode: p(req).courseCode,
-        lessonNo: Number(p(req).lessonNo),
+        courseCode: req.params.courseCode,
+        lessonNo: Number(req.params.lessonNo),
       });
     },
   );
@@ -31,15 +31,15 @@ export function registerLessonReportRoutes(app: FastifyInstance, ctx: RequestsCo
 
 /** The student's progress report: the class sessions recorded for them. */
 export function registerProgressReportRoute(
-  app: FastifyInstance,
+  app: Api,
   ctx: Pick<RequestsContext, 'attendanceOf'>,
 ): void {
   app.get(
     '/teachersattendance/getAttendanceByStudentName/:userName',
     { schema: { tags: ['teachersattendance'], params: pathParams(['userName']) } },
     async (req) => {
-      requireSelf(caller(req), p(req).userName, 'Students read only their own progress report');
-      return ctx.attendanceOf(p(req).userName);
+      requireSelf(caller(req), req.params.userName, 'Students read only their own progress report');
+      return ctx.attendanceOf(req.params.userName);
     },
   );
 }

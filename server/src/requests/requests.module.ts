@@ -1,6 +1,5 @@
-import type { FastifyInstance } from 'fastify';
-import { SCHOOL_CODE } from '../auth/auth.seed.ts';
-import type { ServerModule } from '../core/context.ts';
+import { SCHOOL_CODE } from '../auth/auth.api.ts';
+import type { Api, ServerModule } from '../core/context.ts';
 import { registerAssignmentReviewRoutes } from './assignments-review.routes.ts';
 import { registerGrievanceRoutes } from './grievances.routes.ts';
 import { registerLeaveRequestRoutes } from './leaverequests.routes.ts';
@@ -9,7 +8,7 @@ import { seedRequests } from './requests.seed.ts';
 import { openRequestsContext, type RequestsContext } from './requests.store.ts';
 
 /** Leave requests, grievances, the reviewers' side of assignments, and the lesson report. */
-export function registerRequestRoutes(app: FastifyInstance, ctx: RequestsContext): void {
+export function registerRequestRoutes(app: Api, ctx: RequestsContext): void {
   registerLeaveRequestRoutes(app, ctx);
   registerGrievanceRoutes(app, ctx);
   registerAssignmentReviewRoutes(app, ctx);

@@ -9,7 +9,7 @@ import { installValidation } from '../core/validation.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { openStore } from '../core/store/index.ts';
 import type { Store } from '../core/store/store.ts';
-import { checkReview } from './requests.rules.ts';
+import { checkReview } from '../learning/assignments.rules.ts';
 import { registerProgressReportRoute } from './reports.routes.ts';
 import { registerRequestRoutes } from './requests.module.ts';
 import { seedRequests } from './requests.seed.ts';

@@ -47,8 +47,6 @@ export interface GrievanceRecord extends Rec {
   audit: { recordInputter: string };
 }
 
-export { p } from '../core/records.ts';
-
 export const toId = (value: unknown) => {
   const n = Number(value);
   if (!Number.isInteger(n) || n < 1) throw badRequest('Field id must be a positive integer');
@@ -95,7 +93,7 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
     entities: ctx.entities,
     schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
     teachersOf,
-    mayReviewCourse: learning.mayReview,
+    mayReviewCourse: (user, courseCode) => learning.mayReview(user, courseCode),
     coursesReviewedBy: async (userName: string) =>
       (await learning.taughtBy(userName)).map((c) => c.courseCode),
     attendanceOf: (userName: string) =>

@@ -1,8 +1,6 @@
-import type { FastifyInstance } from 'fastify';
-import { AUDIT_KINDS, entriesOf, initAudit } from '../core/audit.ts';
-import type { ServerContext } from '../core/context.ts';
-import { p } from '../core/records.ts';
-import { pageOf, pageQuery, params } from '../core/schemas.ts';
+import { AUDIT_KINDS, entriesOf, initAudit, type AuditEntry } from '../core/audit.ts';
+import type { Api, ServerContext } from '../core/context.ts';
+import { checked, pageOf, pageQuery, params } from '../core/schemas.ts';
 import { requireStaffOf } from './schools.access.ts';
 
 const entry = {
@@ -22,10 +20,7 @@ const entry = {
 };
 
 /** A school's activity: its audit log, read by its own staff, newest first. It has no way to change. */
-export async function registerActivityRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-): Promise<void> {
+export async function registerActivityRoutes(app: Api, ctx: ServerContext): Promise<void> {
   await initAudit(ctx.store);
   app.get(
     '/activity/:code',
@@ -35,12 +30,12 @@ export async function registerActivityRoutes(
         summary: "The school's audit log of privileged actions, newest first",
         params: params(['code']),
         querystring: pageQuery,
-        response: { 200: { type: 'array', items: entry } },
+        response: { 200: checked<AuditEntry[]>({ type: 'array', items: entry }) },
       },
     },
     (req) => {
-      requireStaffOf(req, p(req).code);
-      return entriesOf(ctx.store, p(req).code, pageOf(req.query));
+      requireStaffOf(req, req.params.code);
+      return entriesOf(ctx.store, req.params.code, pageOf(req.query));
     },
   );
 }

@@ -32,15 +32,20 @@ function picturesIn(value: unknown, found: string[] = [], depth = 0): string[] {
 
 describe('the demo data', () => {
   it('every picture the seed names is served at its file address', async () => {
-    const named: string[] = [];
+    // each loaded by its record's school account: some go to the people of their school only
+    const named: [address: string, school: string][] = [];
     for (const entity of ENTITIES)
       for (const record of await store.all(entity))
-        for (const name of new Set(picturesIn(record))) named.push(`${entity}/file/${name}`);
-    expect(named).toContain('courses/file/row7.png');
-    expect(named).toContain('user/file/riverside.png');
+        for (const name of new Set(picturesIn(record)))
+          named.push([`${entity}/file/${name}`, String(record.schoolCode ?? '')]);
+    const addresses = named.map(([address]) => address);
+    expect(addresses).toContain('courses/file/row7.png');
+    expect(addresses).toContain('user/file/riverside.png');
     const missing: string[] = [];
-    const { headers } = await signInAs(app, 'greenwood');
-    for (const address of named) {
+    const greenwood = await signInAs(app, 'greenwood');
+    const riverside = await signInAs(app, 'riverside');
+    for (const [address, school] of named) {
+      const { headers } = school === 'RVA' ? riverside : greenwood;
       const res = await app.inject({ method: 'GET', url: `/ZEL-Diviziv/api/${address}`, headers });
       if (res.statusCode !== 200 || !/^image\//.test(String(res.headers['content-type'])))
         missing.push(`${address} ${res.statusCode}`);

@@ -1,9 +1,8 @@
-import type { FastifyInstance } from 'fastify';
-import { admitStudent } from '../auth/auth.api.ts';
+import type { FastifyRequest } from 'fastify';
+import { admitStudent, dismissStudent } from '../auth/auth.api.ts';
 import * as audit from '../core/audit.ts';
-import { p } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
-import type { ServerContext } from '../core/context.ts';
+import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, notFound, requireId } from '../core/errors.ts';
 import { body, params, text } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
@@ -12,6 +11,7 @@ import {
   DECISIONS,
   type JoinRequestRecord,
   membershipsOf,
+  REMOVED,
   schoolOf,
   schoolsOfUser,
 } from './schools.store.ts';
@@ -19,28 +19,27 @@ import {
 const tags = ['schools'];
 
 /** Students' requests to join a grade of a school, and the school's answers. */
-export function registerJoinRequestRoutes(
-  app: FastifyInstance,
-  ctx: ServerContext,
-  store: Store,
-): void {
+export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: Store): void {
   defineJoinRequests(ctx, store);
   app.get(
     '/joinrequest/getJoinReuqestByName/:userName/:code',
     { schema: { tags, params: params(['userName', 'code']) }, onRequest: ownName('userName') },
     (req) =>
-      store.where('joinrequest', { userName: p(req).userName, schoolDivisionCode: p(req).code }),
+      store.where('joinrequest', {
+        userName: req.params.userName,
+        schoolDivisionCode: req.params.code,
+      }),
   );
   app.get(
     '/joinrequest/getJoinRequestDetailByUserName/:userName',
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
-    (req) => membershipsOf(store, p(req).userName),
+    (req) => membershipsOf(store, req.params.userName),
   );
   app.get(
     '/joinrequest/getListOfSchoolByUseName/:userName',
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) =>
-      (await schoolsOfUser(store, p(req).userName, caller(req).schoolCode)).map((s) => ({
+      (await schoolsOfUser(store, req.params.userName, caller(req).schoolCode)).map((s) => ({
         name: s.name,
         code: s.code,
       })),
@@ -51,30 +50,61 @@ export function registerJoinRequestRoutes(
     ['getRejectedStudentsBySchoolDivisionCode', 'Rejected'],
   ] as const) {
     app.get(`/joinrequest/${op}/:code`, { schema: { tags, params: params(['code']) } }, (req) => {
-      requireOwnSchool(req, p(req).code);
-      return store.where('joinrequest', { schoolDivisionCode: p(req).code, status });
+      requireOwnSchool(req, req.params.code);
+      return store.where('joinrequest', { schoolDivisionCode: req.params.code, status });
     });
   }
+  // A removal closes, once it is stored, the student's live channels of that school on every process.
+  const removed = new WeakMap<FastifyRequest, string>();
+  app.addHook('onSend', async (req, reply, payload) => {
+    const user = removed.get(req);
+    if (user !== undefined && reply.statusCode < 300) await ctx.live.membershipChanged({ user });
+    return payload;
+  });
   app.put(
     '/joinrequest/requestApproval/:id',
     {
       schema: {
         tags,
+        summary:
+          'The school answers a pending request (Approved, Rejected) or takes an approved student out (Removed)',
         params: params(['id']),
-        body: body({ status: { enum: DECISIONS } }, ['status']),
+        body: body({ status: { enum: [...DECISIONS, REMOVED] } }, ['status']),
       },
     },
     async (req) => {
-      const request = await store.get<JoinRequestRecord>('joinrequest', requireId(p(req).id));
+      const request = await store.get<JoinRequestRecord>('joinrequest', requireId(req.params.id));
       if (!request) throw notFound('No such request');
-      requireOwnSchool(req, request.schoolDivisionCode ?? '');
+      const code = request.schoolDivisionCode ?? '';
+      requireOwnSchool(req, code);
+      const { status } = req.body;
+      const logged = (kind: audit.AuditKind) =>
+        audit.record({ store, req }, kind, {
+          subject: request.userName,
+          target: `joinrequest ${request.id}`,
+          changes: { status, category: request.category, subCategory: request.subCategory },
+        });
+      if (status === REMOVED) {
+        if (request.status !== 'Approved')
+          throw conflict('Only a student who has joined can be removed');
+        await logged('STUDENT_REMOVED');
+        const changed = await store.update('joinrequest', request.id, {
+          status,
+          removedOn: new Date().toISOString(),
+        });
+        if (request.userName) {
+          const [stays] = (await membershipsOf(store, request.userName, true)).filter(
+            (r) => r.schoolDivisionCode === code,
+          );
+          const dismissed = await dismissStudent(store, request.userName, code, stays);
+          // the student's next call already sees them out of the school
+          if (dismissed) ctx.identity.forget({ userId: dismissed.id });
+          removed.set(req, request.userName);
+        }
+        return changed;
+      }
       if (request.status !== 'Pending') throw conflict('This request has already been answered');
-      const { status } = req.body as { status: string };
-      await audit.record({ store, req }, 'JOIN_DECIDED', {
-        subject: request.userName,
-        target: `joinrequest ${request.id}`,
-        changes: { status, category: request.category, subCategory: request.subCategory },
-      });
+      await logged('JOIN_DECIDED');
       const decided = await store.update('joinrequest', request.id, {
         status,
         decidedOn: new Date().toISOString(),
@@ -83,7 +113,7 @@ export function registerJoinRequestRoutes(
         const admitted = await admitStudent(
           store,
           request.userName,
-          { code: request.schoolDivisionCode ?? '', name: request.schoolName },
+          { code, name: request.schoolName },
           request,
         );
         // the student's next call already sees the school
@@ -96,19 +126,22 @@ export function registerJoinRequestRoutes(
     '/joinrequest/getSchoolStudentCount/:code',
     { schema: { tags, params: params(['code']) } },
     async (req) => {
-      requireStaffOf(req, p(req).code);
-      return store.count('joinrequest', { schoolDivisionCode: p(req).code, status: 'Approved' });
+      requireStaffOf(req, req.params.code);
+      return store.count('joinrequest', {
+        schoolDivisionCode: req.params.code,
+        status: 'Approved',
+      });
     },
   );
   app.get(
     '/joinrequest/getJoinReuqestDetailByCatSubName/:category/:subCategory/:code',
     { schema: { tags, params: params(['category', 'subCategory', 'code']) } },
     (req) => {
-      requireStaffOf(req, p(req).code);
+      requireStaffOf(req, req.params.code);
       return store.where('joinrequest', {
-        category: p(req).category,
-        subCategory: p(req).subCategory,
-        schoolDivisionCode: p(req).code,
+        category: req.params.category,
+        subCategory: req.params.subCategory,
+        schoolDivisionCode: req.params.code,
       });
     },
   );

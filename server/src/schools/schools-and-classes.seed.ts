@@ -1,6 +1,6 @@
-import { RIVERSIDE } from '../auth/auth.seed.ts';
+import { RIVERSIDE } from '../auth/auth.api.ts';
 import type { Rec, Store } from '../core/store/store.ts';
-import { newRoomKey } from '../classes/meeting-providers.ts';
+import { newSecretKey as newRoomKey } from '../core/hashing.ts';
 
 export const SECOND_SCHOOL = RIVERSIDE;
 const GWS = 'GWS';

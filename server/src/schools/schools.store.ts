@@ -14,6 +14,8 @@ export type SchoolRecord = Rec & { code?: string; name?: string };
 
 /** How a school answers a join request. */
 export const DECISIONS = ['Approved', 'Rejected'];
+/** What a school makes of an approved request when it takes the student out again. */
+export const REMOVED = 'Removed';
 
 /** A user's approved memberships, approved ones first then by age (the first is their batch and grade). */
 export async function membershipsOf(store: Store, userName: string, onlyApproved = false) {

@@ -11,7 +11,7 @@ import { LoginNotice, SESSION_ENDED } from '../core/notices';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { ReturnAddress } from '../core/return-address';
 import type { Renewal } from '../core/session-renewal';
-import { MenuState } from '../shell/menu-state.service';
+import { MenuState } from '../core/menu-state.service';
 import { SignInFlow, userDetailsFrom } from './sign-in.service';
 
 /** How long a second tab waits before it asks again when the first has just renewed the sign-in. */

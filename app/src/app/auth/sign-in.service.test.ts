@@ -5,7 +5,7 @@ import { Subject, of, throwError } from 'rxjs';
 import { AuthService, SignInResponse } from '../core/auth.service';
 import { UserDetailsPayload, setUserDetails } from '../core/auth.state';
 import { DeviceStorage } from '../core/device-storage';
-import { AppRoot } from '../shell/app-root.service';
+import { AppRoot } from '../shell/shell.api';
 import { SignInFlow, userDetailsFrom } from './sign-in.service';
 import { User } from './models';
 import { UserService } from './user.service';
@@ -39,7 +39,9 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       },
       {
         provide: UserService,
-        useValue: { findById: (id: unknown) => (effects.push('user lookup ' + id), lookup) },
+        useValue: {
+          findById: (id: unknown) => (effects.push(`user lookup ${String(id)}`), lookup),
+        },
       },
       {
         provide: DeviceStorage,

@@ -9,7 +9,7 @@ import { NO_CONNECTION, isUnreachable } from '../core/load-state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { ReturnAddress } from '../core/return-address';
 import { firstErrorMessage } from '../core/ui';
-import { AppRoot } from '../shell/app-root.service';
+import { AppRoot } from '../shell/shell.api';
 import { accountCreatedMessage } from './texts';
 import { UserService } from './user.service';
 

@@ -43,6 +43,8 @@ describe('dates', () => {
   it.each([
     [3, ' Session - 3'],
     ['4', ' Session - 4'],
+    [null, ' Session - '],
+    [{ no: 5 }, ' Session - '],
   ])('session %j reads %j', (s, text) => expect(sessionCell(s)).toBe(text));
 });
 

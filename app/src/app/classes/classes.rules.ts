@@ -3,8 +3,9 @@ import { AttendanceEntry, Meeting, OneToOne } from './models';
 
 export { mediumDate, mediumDateTime } from '../core/dates';
 
-/** A timetable cell: " Session - 3". */
-export const sessionCell = (session: unknown): string => ' Session - ' + (session ?? '');
+/** A timetable cell: " Session - 3"; a session that is no number or text shows none. */
+export const sessionCell = (session: unknown): string =>
+  ` Session - ${typeof session === 'number' || typeof session === 'string' ? session : ''}`;
 
 // ---- Create Meeting ----
 

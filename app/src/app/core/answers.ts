@@ -11,7 +11,7 @@ export function recordsOf<T extends object>(value: unknown): T[] {
 
 /** A list field of a record as a list, whatever the server put there (none for a text or null). */
 export function listOf<T>(value: readonly T[] | null | undefined): T[] {
-  return Array.isArray(value) ? [...value] : [];
+  return Array.isArray(value) ? [...(value as readonly T[])] : [];
 }
 
 /** The texts of a list of names; anything else is left out. */

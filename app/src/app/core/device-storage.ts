@@ -54,11 +54,10 @@ export function memoryBackend(): KeyValueBackend & { data: Map<string, string> }
   const data = new Map<string, string>();
   return {
     data,
-    async get({ key }) {
-      return { value: data.has(key) ? data.get(key)! : null };
-    },
-    async set({ key, value }) {
+    get: ({ key }) => Promise.resolve({ value: data.get(key) ?? null }),
+    set({ key, value }) {
       data.set(key, value);
+      return Promise.resolve();
     },
   };
 }

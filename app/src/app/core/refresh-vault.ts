@@ -19,13 +19,14 @@ const KEY = 'refresh';
 /** The browser's vault: the cookie is the server's business. */
 export const cookieVault: RefreshVault = {
   inBody: false,
-  read: async () => undefined,
-  write: async () => undefined,
+  read: () => Promise.resolve(undefined),
+  write: () => Promise.resolve(),
   // The server clears both cookies at log-out; the hint goes here too, so that a log-out whose
   // call never arrived still starts the next run signed out.
-  clear: async () => {
+  clear: () => {
     if (globalThis.document)
       document.cookie = `${SIGNED_IN_HINT}=; Max-Age=0; Path=/; SameSite=Strict`;
+    return Promise.resolve();
   },
 };
 

@@ -1,19 +1,15 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken } from '@angular/core';
 
 /** How a renewal of the bearer token ended: a new token in the session, or the failure. */
 export type Renewal = { renewed: true } | { renewed: false; failure: unknown };
 
 /**
  * Exchanges the refresh credential for a new bearer token, when the server no longer takes the
- * session's. It loads with the first renewal: a session renews once a day at most.
+ * session's. The sign-in feature provides it (app.config.ts); without it no session renews.
  */
 export const SESSION_RENEWER = new InjectionToken<() => Promise<Renewal>>('session renewer', {
   providedIn: 'root',
-  factory: () => {
-    const injector = inject(Injector);
-    return () =>
-      import('../auth/session-restore').then((m) => injector.get(m.SessionRestore).renew());
-  },
+  factory: () => () => Promise.resolve({ renewed: false, failure: { status: 401 } }),
 });
 
 /**

@@ -1,4 +1,4 @@
-import { InjectionToken, Injector, inject } from '@angular/core';
+import { InjectionToken, inject } from '@angular/core';
 import { CanActivateFn, Router } from '@angular/router';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -7,16 +7,21 @@ import { mayRestore } from './refresh-vault';
 import { ReturnAddress } from './return-address';
 
 /**
- * Restores the sign-in of an earlier run (a reload, an app restart). The code for it loads only
- * when there is one to restore, never on the login page's first paint.
+ * Restores the sign-in of an earlier run (a reload, an app restart); resolves whether it did. The
+ * sign-in feature provides it (app.config.ts); without it there is nothing to restore.
  */
 export const SESSION_RESTORER = new InjectionToken<() => Promise<boolean>>('session restorer', {
   providedIn: 'root',
-  factory: () => {
-    const injector = inject(Injector);
-    return () =>
-      import('../auth/session-restore').then((m) => injector.get(m.SessionRestore).restore());
-  },
+  factory: () => () => Promise.resolve(false),
+});
+
+/**
+ * Forgets, at log-out, whether this run restored a sign-in, so that the next sign-in's session is
+ * restored again after a reload. Provided beside the restorer.
+ */
+export const SESSION_FORGETTER = new InjectionToken<() => void>('session forgetter', {
+  providedIn: 'root',
+  factory: () => () => undefined,
 });
 
 /**

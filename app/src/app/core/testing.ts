@@ -26,7 +26,8 @@ export function pageTestBed({
 }: PageTestOptions = {}): HttpTestingController {
   // jsdom lays nothing out and has no scrolling: a scrollable segment bar scrolls its chosen
   // button into view, which would throw there
-  Element.prototype.scrollTo ??= () => undefined;
+  if (typeof Element.prototype.scrollTo !== 'function')
+    Element.prototype.scrollTo = () => undefined;
   TestBed.configureTestingModule({
     providers: [
       provideIonicAngular(),

@@ -52,9 +52,7 @@ function removeSegment(address: string, value: string): string {
 function apply(base: string, steps: Step[]): string {
   return steps.reduce(
     (address, step) =>
-      step[0] === ROUTE_VALUE
-        ? removeSegment(address, step[1])
-        : deriveAddress(address, [step as Replacement]),
+      step[0] === ROUTE_VALUE ? removeSegment(address, step[1]) : deriveAddress(address, [step]),
     base,
   );
 }

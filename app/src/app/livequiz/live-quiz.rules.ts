@@ -1,4 +1,4 @@
-import { FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE } from '../shared/quiz/quiz-rules';
+import { FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE } from '../assessment/assessment.api';
 import { Identifier, StudentMessage } from './live-quiz.channel';
 import { LiveAnswer, OptionFlag, QuestionTally, QuizSummary } from './models';
 

@@ -1,4 +1,4 @@
-import { AuditRecord, Question } from '../shared/quiz/models';
+import { AuditRecord, Question } from '../assessment/assessment.api';
 
 /** One scheduled run of a live quiz (entity `schedulequiz`). */
 export interface ScheduledQuiz {

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs/esm';
 import advancedFormat from 'dayjs/esm/plugin/advancedFormat';
-import type { CourseScoreBoard, ScoreBoard } from '../shared/quiz/models';
+import { type CourseScoreBoard, type ScoreBoard } from '../assessment/assessment.api';
 import type { TimeSpentReport } from './models';
 
 dayjs.extend(advancedFormat);
@@ -21,7 +21,7 @@ export const count = (v: unknown): number => (Array.isArray(v) ? v.length : 0);
 export function isEmptyAnswer(a: unknown): boolean {
   if (a === null || a === undefined) return true;
   if (Array.isArray(a)) return a.length === 0;
-  return typeof a === 'object' && Object.keys(a as object).length === 0;
+  return typeof a === 'object' && Object.keys(a).length === 0;
 }
 
 /** The student dashboard's six counters from the overall scoreboard (all 0 before it answers). */

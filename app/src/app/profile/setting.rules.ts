@@ -1,4 +1,4 @@
-import { newPasswordProblem } from '../auth/password.rules';
+import { newPasswordProblem } from '../auth/auth.api';
 import type { EditableUser } from './models';
 
 export const VALIDATION = 'Validation  Error';
@@ -47,7 +47,7 @@ export function userToSave(user: EditableUser, firstName: string, lastName: stri
 export function firstPicture(user: { profile?: unknown } | null | undefined): string | undefined {
   const list = user?.profile;
   if (!Array.isArray(list)) return undefined;
-  const first = list[0];
+  const first: unknown = list[0];
   return typeof first === 'string' && first ? first : undefined;
 }
 

@@ -1,4 +1,4 @@
-import type { ScoreBoard } from '../shared/quiz/models';
+import { type ScoreBoard } from '../assessment/assessment.api';
 
 export type ProfileEntry = CountedEntry | 'Personal Detail';
 export const COUNTED_ENTRIES = ['Courses', 'Blogs', 'Wiki', 'Forums', 'Skills'] as const;

@@ -42,4 +42,4 @@ export const documentOf = (record: ReviewedAssignment | null) =>
 
 /** The subject title at each card's position; empty until the titles arrive. */
 export const subjectAt = (titles: unknown[], at: number) =>
-  typeof titles[at] === 'string' ? (titles[at] as string) : '';
+  typeof titles[at] === 'string' ? titles[at] : '';

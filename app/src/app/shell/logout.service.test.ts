@@ -3,7 +3,7 @@ import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
 import { of } from 'rxjs';
-import { SessionRestore } from '../auth/session-restore';
+import { SESSION_FORGETTER } from '../core/sign-in.guard';
 import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
@@ -63,7 +63,7 @@ function setup(stored: Record<string, unknown>, userName = 'alice') {
         provide: REFRESH_VAULT,
         useValue: { inBody: true, clear: async () => calls.push('clear refresh credential') },
       },
-      { provide: SessionRestore, useValue: { forget: () => calls.push('forget restore') } },
+      { provide: SESSION_FORGETTER, useValue: () => calls.push('forget restore') },
     ],
   });
   const root = TestBed.inject(AppRoot);

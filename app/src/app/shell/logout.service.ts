@@ -2,11 +2,11 @@ import { Injectable, inject } from '@angular/core';
 import { MenuController } from '@ionic/angular/menu-controller';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { SessionRestore } from '../auth/session-restore';
 import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { DeviceStorage } from '../core/device-storage';
+import { SESSION_FORGETTER } from '../core/sign-in.guard';
 import { AppRoot } from './app-root.service';
 import { CurrentLoggedInUsersService } from './currentloggedinusers.service';
 import { TimeSpentService } from './timespent.service';
@@ -36,7 +36,7 @@ export class Logout {
   private readonly timeSpent = inject(TimeSpentService);
   private readonly auth = inject(AuthService);
   private readonly vault = inject(REFRESH_VAULT);
-  private readonly restore = inject(SessionRestore);
+  private readonly forgetRestore = inject(SESSION_FORGETTER);
 
   /**
    * "Log-out": leaves for the login page, reports the end of the presence record and the time
@@ -67,7 +67,7 @@ export class Logout {
   private forget() {
     this.store.dispatch(logout());
     void this.vault.clear().catch(() => undefined);
-    this.restore.forget();
+    this.forgetRestore();
   }
 
   private leave() {

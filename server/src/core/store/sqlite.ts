@@ -146,9 +146,10 @@ export class SqliteStore implements Store {
       try {
         return Promise.resolve(this.unique$(work));
       } catch (err) {
-        return Promise.reject(err);
+        return Promise.reject(err as Error);
       }
     }
+    // eslint-disable-next-line @typescript-eslint/require-await -- the work runs synchronously; `async` turns its throw into the mutex's rejection
     return this.mutex.run(async () => this.unique$(work));
   }
 
@@ -323,7 +324,7 @@ export class SqliteStore implements Store {
     return this.run(() =>
       this.atomic(() => {
         const current = this.getSync<T>(table, id);
-        return current ? this.writeSync<T>(table, { ...current, ...patch, id } as T) : undefined;
+        return current ? this.writeSync<T>(table, { ...current, ...patch, id }) : undefined;
       }),
     );
   }
@@ -655,6 +656,7 @@ export class SqliteStore implements Store {
   };
 
   async close(): Promise<void> {
+    // eslint-disable-next-line @typescript-eslint/require-await -- closing is synchronous; `async` turns its throw into the mutex's rejection
     await this.mutex.run(async () => {
       this.statements.clear();
       if (this.db.open) this.db.close();

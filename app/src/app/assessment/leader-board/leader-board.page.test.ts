@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { TEST_API as API, quizTestBed, shownText } from '../../shared/quiz/testing';
+import { TEST_API as API, quizTestBed, shownText } from '../../shared/testing';
 import { LeaderBoardPage } from './leader-board.page';
 
 async function open(userName: string, designation: string, coursesUrl: string) {

@@ -20,12 +20,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Observable } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
-import { CoursesService } from '../../learning/courses.service';
-import { Course } from '../../learning/models';
-import { CoursesLeaderBoardService } from '../../shared/quiz/coursesleaderboard.service';
-import { LeaderBoardListComponent } from '../../shared/quiz/leader-board-list.component';
-import { CourseLeaderBoard } from '../../shared/quiz/models';
-import { isEmptyAnswer } from '../../shared/quiz/quiz-engine';
+import { Course, CoursesService } from '../../learning/learning.api';
+import { CoursesLeaderBoardService } from '../coursesleaderboard.service';
+import { LeaderBoardListComponent } from '../quiz/leader-board-list.component';
+import { CourseLeaderBoard } from '../models';
+import { isEmptyAnswer } from '../quiz/quiz-engine';
 import { Period, periodLists } from './leader-board.rules';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -156,7 +155,7 @@ export class LeaderBoardPage implements OnInit {
   protected readonly boardState = new LoadState();
 
   ngOnInit() {
-    this.loadCourses();
+    void this.loadCourses();
   }
 
   protected async loadCourses() {

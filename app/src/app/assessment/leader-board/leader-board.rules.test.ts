@@ -1,5 +1,5 @@
-import { rankEntries } from '../../shared/quiz/leader-board-list.component';
-import { CourseLeaderBoard } from '../../shared/quiz/models';
+import { CourseLeaderBoard } from '../models';
+import { rankEntries } from '../quiz/leader-board-list.component';
 import { Period, periodLists } from './leader-board.rules';
 
 const board: CourseLeaderBoard = {

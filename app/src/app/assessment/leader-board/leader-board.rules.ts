@@ -1,4 +1,4 @@
-import { CourseLeaderBoard } from '../../shared/quiz/models';
+import { CourseLeaderBoard } from '../models';
 
 export type Period = 'week' | 'month' | 'all';
 

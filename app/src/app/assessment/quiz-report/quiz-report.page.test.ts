@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { NO_CONNECTION } from '../../core/load-state';
-import { TEST_API as API, quizTestBed, shownText } from '../../shared/quiz/testing';
+import { TEST_API as API, quizTestBed, shownText } from '../../shared/testing';
 import { ShowQuizDetailDialog } from '../show-quiz-detail/show-quiz-detail.dialog';
 import { QuizReportPage } from './quiz-report.page';
 

@@ -24,15 +24,18 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { list } from 'ionicons/icons';
-import { CategoryService } from '../../learning/category.service';
-import { CoursesService } from '../../learning/courses.service';
-import { Lesson } from '../../learning/lessons.models';
-import { LessonsService } from '../../learning/lessons.service';
-import { Course, SubCategory } from '../../learning/models';
-import { SubCategoryService } from '../../learning/subcategory.service';
+import {
+  CategoryService,
+  Course,
+  CoursesService,
+  Lesson,
+  LessonsService,
+  SubCategory,
+  SubCategoryService,
+} from '../../learning/learning.api';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
-import { StoredTestResult } from '../../shared/quiz/models';
-import { TestResultService } from '../../shared/quiz/testresult.service';
+import { StoredTestResult } from '../models';
+import { TestResultService } from '../testresult.service';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';

@@ -3,7 +3,7 @@ import { ComponentFixture, TestBed } from '@angular/core/testing';
 import { NavigationSkipped, NavigationSkippedCode, Router } from '@angular/router';
 import { Subject } from 'rxjs';
 import { NO_CONNECTION } from '../../core/load-state';
-import { TEST_API as API, quizTestBed, shownText } from '../../shared/quiz/testing';
+import { TEST_API as API, quizTestBed, shownText } from '../../shared/testing';
 import { QuizTestPage } from './quiz-test.page';
 
 const single = {

@@ -26,15 +26,17 @@ import { addIcons } from 'ionicons';
 import { filter } from 'rxjs';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { CoursesService } from '../../learning/courses.service';
-import { Lesson } from '../../learning/lessons.models';
-import { LessonsService } from '../../learning/lessons.service';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
-import { Question } from '../../shared/quiz/models';
-import { QuestionsService } from '../../shared/quiz/questions.service';
-import { createQuizEngine } from '../../shared/quiz/quiz-engine';
-import { QuizQuestionComponent } from '../../shared/quiz/quiz-question.component';
-import { ResultCardComponent } from '../../shared/quiz/result-card.component';
+import {
+  CoursesService,
+  Lesson,
+  LessonsService,
+  SubscribedCoursesService,
+} from '../../learning/learning.api';
+import { Question } from '../models';
+import { QuestionsService } from '../questions.service';
+import { createQuizEngine } from '../quiz/quiz-engine';
+import { QuizQuestionComponent } from '../quiz/quiz-question.component';
+import { ResultCardComponent } from '../quiz/result-card.component';
 import { CourseRow, courseRows, questionLine } from './quiz-test.rules';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
@@ -124,10 +126,16 @@ export class QuizTestPage implements OnInit {
     this.showCourses.set(true);
     this.generation.update((n) => n + 1);
     this.changes.markForCheck();
-    void this.ngOnInit();
+    void this.enter();
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

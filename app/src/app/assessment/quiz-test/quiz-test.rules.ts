@@ -1,4 +1,4 @@
-import { Subscription } from '../../learning/models';
+import { Subscription } from '../../learning/learning.api';
 
 export interface CourseRow {
   position: number;

@@ -5,9 +5,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
-import { StoredTestResult } from '../../shared/quiz/models';
-import { TestResultService } from '../../shared/quiz/testresult.service';
-import { quiet } from '../../shared/quiz/quiet';
+import { StoredTestResult } from '../models';
+import { TestResultService } from '../testresult.service';
+import { quiet } from '../../shared/quiet';
 
 /** All counts of one stored test result; the labels stand alone until it has loaded. */
 @Component({

@@ -67,13 +67,14 @@ export class ForgotPasswordPage {
     const email = this.email();
     this.busy.set(true);
     this.resets.requestCode(email).subscribe({
-      next: async () => {
-        await this.ui.alert('Success', codeSentMessage(email));
-        this.busy.set(false);
-        this.codeSentTo = email;
-        this.changeEmail.set(email);
-        this.step.set(nextStep(1, 'success'));
-      },
+      // the next step opens once "Ok" closes the alert (an alert always resolves)
+      next: () =>
+        void this.ui.alert('Success', codeSentMessage(email)).then(() => {
+          this.busy.set(false);
+          this.codeSentTo = email;
+          this.changeEmail.set(email);
+          this.step.set(nextStep(1, 'success'));
+        }),
       error: (failure) => {
         this.busy.set(false);
         void this.ui.alert('Error', firstErrorMessage(failure));
@@ -112,11 +113,13 @@ export class ForgotPasswordPage {
     this.resets
       .changePassword(...passwordChange(this.codeSentTo, this.confirmPassword()))
       .subscribe({
-        next: async (answer) => {
+        next: (answer) => {
           this.busy.set(false);
           if (answerOutcome(answer) === 'success') {
-            await this.ui.alert('Success', PASSWORD_CHANGED);
-            await this.nav.navigateRoot('/login');
+            // the login page opens once "Ok" closes the alert (neither step rejects)
+            void this.ui
+              .alert('Success', PASSWORD_CHANGED)
+              .then(() => this.nav.navigateRoot('/login'));
           } else {
             void this.ui.alert('Error', firstErrorMessage(answer));
           }

@@ -8,8 +8,8 @@ import {
 } from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { QuarlinConfig } from '../../core/config';
+import { MenuState } from '../../core/menu-state.service';
 import { LoginNotice } from '../../core/notices';
-import { MenuState } from '../../shell/menu-state.service';
 import type { AuthLink } from '../auth-frame/auth-frame.component';
 import type { SignInOutcome } from '../sign-in.service';
 import { CONFIRM_TITLE, SIGN_IN_REFUSED, SIGN_IN_REFUSED_MS } from '../texts';

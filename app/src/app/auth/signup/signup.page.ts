@@ -122,14 +122,12 @@ export class SignupPage implements OnInit {
     this.busy.set(true);
     const record = signUpRecord(this.form());
     this.accounts.create(record).subscribe({
-      next: async (answer) => {
+      next: (answer) => {
         this.busy.set(false);
-        // the alert stays in front of the login page until "Ok"
-        await this.ui.alert(
-          CONFIRM_TITLE,
-          accountCreatedMessage(confirmationAddress(answer, record.email)),
-        );
-        await this.nav.navigateRoot('/login');
+        // the alert stays in front of the login page until "Ok" (neither step rejects)
+        void this.ui
+          .alert(CONFIRM_TITLE, accountCreatedMessage(confirmationAddress(answer, record.email)))
+          .then(() => this.nav.navigateRoot('/login'));
       },
       error: (failure) => {
         this.busy.set(false);

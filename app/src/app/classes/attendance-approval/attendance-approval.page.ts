@@ -122,7 +122,13 @@ export class AttendanceApprovalPage implements OnInit {
   protected readonly awaitsApproval = awaitsApproval;
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.store.select(getUsername))) ?? '';
   }
 
@@ -131,7 +137,7 @@ export class AttendanceApprovalPage implements OnInit {
 
   protected choose(type: ApprovalType) {
     this.type.set(type);
-    this.load();
+    void this.load();
   }
 
   /** Fetches the chosen list; resolves true once it has arrived. */
@@ -170,9 +176,12 @@ export class AttendanceApprovalPage implements OnInit {
   protected approve(entry: AttendanceEntry) {
     this.saving.set(true);
     this.attendance.save(entry).subscribe({
-      next: async () => {
+      next: () => {
         this.saving.set(false);
-        if (await this.load()) void this.ui.alert('Success', 'Your attendance is submitted.');
+        // a list that fails to load says so in its own notice; load() never rejects
+        void this.load().then((loaded) => {
+          if (loaded) void this.ui.alert('Success', 'Your attendance is submitted.');
+        });
       },
       error: (e) => {
         this.saving.set(false);

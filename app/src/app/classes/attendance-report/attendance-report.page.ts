@@ -93,7 +93,13 @@ export class AttendanceReportPage implements OnInit {
   protected readonly date = mediumDateTime;
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.store.select(getUsername))) ?? '';
   }
 

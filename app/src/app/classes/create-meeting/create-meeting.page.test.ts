@@ -5,7 +5,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { setUserDetails } from '../../core/auth.state';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { Ui } from '../../core/ui';
-import { shownText } from '../../shared/quiz/testing';
+import { shownText } from '../../shared/testing';
 import { CreateMeetingPage } from './create-meeting.page';
 
 const FROM = '2026-03-02T09:00';

@@ -31,8 +31,7 @@ import { recordsOf } from '../../core/answers';
 import { getUsername } from '../../core/auth.state';
 import { failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { CoursesService } from '../../learning/courses.service';
-import { Course } from '../../learning/models';
+import { Course, CoursesService } from '../../learning/learning.api';
 import {
   MEETING_KINDS,
   MEETING_SERVERS,
@@ -289,7 +288,13 @@ export class CreateMeetingPage implements OnInit {
   protected readonly ready = computed(() => canCreate(this.form()));
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.store.select(getUsername))) ?? '';
     this.coursesService.getCourseCodesByCreator(this.userName).subscribe({
       next: (answer) => this.courses.set(recordsOf<Course>(answer)),

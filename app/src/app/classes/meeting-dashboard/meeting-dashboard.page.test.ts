@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { Ui } from '../../core/ui';
-import { shownText } from '../../shared/quiz/testing';
+import { shownText } from '../../shared/testing';
 import { BrowserBackend, BrowserOpener } from '../browser-opener';
 import { Meeting } from '../models';
 import { MeetingDashboardPage } from './meeting-dashboard.page';

@@ -6,8 +6,7 @@ import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
-import { JoinRequestService } from '../../schools/joinrequest.service';
-import { JoinRequest } from '../../schools/models';
+import { JoinRequest, JoinRequestService } from '../../schools/schools.api';
 import { TimetableEntry } from '../models';
 import { TimetableService } from '../timetable.service';
 import { TimetableGridComponent } from './timetable-grid.component';
@@ -41,7 +40,13 @@ export class SessionsDialog implements OnInit {
   protected readonly state = new LoadState();
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

@@ -270,7 +270,13 @@ export class BlogViewPage implements OnInit {
     addIcons({ calendar, eye, thumbsUp, send });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

@@ -156,7 +156,13 @@ export class CreateBlogPage implements OnInit, OnDestroy {
   /** The stored name of the chosen picture once uploaded: a retry after a refused blog does not send it again. */
   private uploaded: { picture: ChosenPicture; name: string } | undefined;
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
   }
 

@@ -175,7 +175,13 @@ export class ForumDetailPage implements OnInit {
     addIcons({ eye, thumbsUp });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.id = this.route.snapshot.paramMap.get('id') ?? '';
     this.load();
     this.userName = (await this.storage.get('userName')) ?? '';

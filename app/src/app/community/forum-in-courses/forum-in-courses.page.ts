@@ -14,8 +14,7 @@ import { expand } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, loadInto } from '../../core/load-state';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
-import { Subscription } from '../../learning/models';
+import { SubscribedCoursesService, Subscription } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 
 /** The user's subscribed courses, each leading to the course's forums. */
@@ -126,7 +125,13 @@ export class ForumInCoursesPage implements OnInit {
     addIcons({ expand });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

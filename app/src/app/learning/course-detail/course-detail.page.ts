@@ -111,7 +111,13 @@ export class CourseDetailPage implements OnInit {
     addIcons({ 'ellipsis-vertical': ellipsisVertical });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.user.set(this.userName);
     this.load();

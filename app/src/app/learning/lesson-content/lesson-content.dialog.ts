@@ -1,8 +1,14 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  ComponentRef,
   Input,
   OnInit,
+  Type,
+  ViewContainerRef,
+  effect,
+  untracked,
+  viewChild,
   computed,
   inject,
   signal,
@@ -18,11 +24,11 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { documentOutline } from 'ionicons/icons';
 import { QuarlinConfig } from '../../core/config';
+import { LESSON_QUIZ } from '../../core/lesson-quiz';
 import { DeviceStorage } from '../../core/device-storage';
 import { Ui } from '../../core/ui';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
-import { LessonQuizComponent } from '../../shared/quiz/lesson-quiz.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncommentsService } from '../lessoncomments.service';
@@ -72,7 +78,6 @@ export interface LessonContentProps {
     IonCardTitle,
     IonCardContent,
     RichTextComponent,
-    LessonQuizComponent,
     AssignmentViewComponent,
     FeedbackViewComponent,
     WebFrameComponent,
@@ -91,6 +96,7 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   private readonly texts = inject(TextcontentService);
   private readonly assignments = inject(AssignmentService);
   private readonly commentService = inject(LessoncommentsService);
+  private readonly loadQuiz = inject(LESSON_QUIZ);
 
   /** Set by `openLessonContent`. */
   @Input() paramProp: ViewerSubject = undefined;
@@ -124,14 +130,45 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   );
   protected readonly form = computed(() => mediaAddress(this.content()?.url, this.apiUrl));
   protected readonly glossary = computed(() => recordsOf<GlossaryEntry>(this.lesson()?.glossary));
+  /** The lesson's quiz part, once its code has loaded. */
+  protected readonly quizPart = signal<Type<unknown> | undefined>(undefined);
+  protected readonly quizInputs = computed(() => ({
+    courseCode: this.lesson()?.courseCode ?? '',
+    lessonNo: this.lessonNum,
+    code: this.lesson()?.divisionCode ?? '',
+    userName: this.userName(),
+  }));
+
+  private readonly quizHost = viewChild('quizHost', { read: ViewContainerRef });
+  private quizRef?: ComponentRef<unknown>;
 
   constructor() {
     addIcons({ 'document-outline': documentOutline });
+    // the quiz part is placed once both its code and its place are there, and follows the lesson
+    effect(() => {
+      const host = this.quizHost();
+      const part = this.quizPart();
+      const inputs = this.quizInputs();
+      if (!host || !part) return;
+      const ref = (this.quizRef ??= untracked(() => host.createComponent(part)));
+      for (const [name, value] of Object.entries(inputs)) ref.setInput(name, value);
+    });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const subject = this.paramProp;
     this.view.set(viewFor(subject));
+    if (this.view() === 'Quiz')
+      this.loadQuiz().then(
+        (part) => this.quizPart.set(part),
+        () => void this.ui.toast('Could not load the quiz. Open the lesson again.', 3000),
+      );
     if (typeof subject === 'object' && subject) this.givenUrl.set(subject.url);
 
     const userName = (await this.storage.get('userName')) ?? '';

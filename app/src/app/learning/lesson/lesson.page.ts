@@ -158,7 +158,13 @@ export class LessonPage implements OnInit {
     });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const userName = (await this.storage.get('userName')) ?? '';
     this.lessons.getByCourseLessonNo(this.courseCode, this.lessonNo, userName).subscribe({
       next: (lesson) => {

@@ -36,8 +36,8 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { MenuState } from '../../shell/menu-state.service';
-import { AppRoot } from '../../shell/app-root.service';
+import { MenuState } from '../../core/menu-state.service';
+import { AppRoot } from '../../shell/shell.api';
 import { SearchPipe } from '../../core/search.pipe';
 import { CategoryService } from '../category.service';
 import { CoursesService } from '../courses.service';
@@ -124,7 +124,13 @@ export class MainPage implements OnInit, ViewWillEnter {
     this.menu.enable();
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.loadBatches();
     this.userName = (await this.storage.get('userName')) ?? '';
     this.loadMine();

@@ -128,7 +128,13 @@ export class NoteListPage implements OnInit {
     addIcons({ expand });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const userName = (await this.storage.get('userName')) ?? '';
     this.userName = userName;
     this.load();

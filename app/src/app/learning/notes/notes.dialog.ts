@@ -60,7 +60,13 @@ export class NotesDialog implements OnInit {
   private id: Note['id'];
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     try {
       this.userName = (await this.storage.get('userName')) ?? '';
       this.existence = await firstValueFrom(

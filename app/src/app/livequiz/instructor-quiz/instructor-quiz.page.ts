@@ -19,7 +19,7 @@ import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
 import { LiveChannels } from '../../core/live-channels.service';
 import { Ui } from '../../core/ui';
-import { FILL_UPS, optionLabel } from '../../shared/quiz/quiz-rules';
+import { FILL_UPS, optionLabel } from '../../assessment/assessment.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LivePieComponent } from '../live-pie.component';
 import { liveQuizAddress } from '../live-quiz.channel';

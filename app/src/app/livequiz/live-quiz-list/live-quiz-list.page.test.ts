@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { vi } from 'vitest';
 import { TEST_API, pageTestBed } from '../../core/testing';
-import { shownText } from '../../shared/quiz/testing';
+import { shownText } from '../../shared/testing';
 import { LiveQuizListPage } from './live-quiz-list.page';
 
 function render() {

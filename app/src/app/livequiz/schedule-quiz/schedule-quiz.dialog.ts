@@ -16,7 +16,7 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
-import { CoursesService } from '../../learning/courses.service';
+import { CoursesService } from '../../learning/learning.api';
 import {
   DialogHeaderComponent,
   presentDialog,

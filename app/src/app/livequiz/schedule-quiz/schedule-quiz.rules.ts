@@ -1,4 +1,4 @@
-import { Course } from '../../learning/models';
+import { Course } from '../../learning/learning.api';
 import { ScheduledQuiz } from '../models';
 
 /** A course of the instructor as the dialog reads it. */

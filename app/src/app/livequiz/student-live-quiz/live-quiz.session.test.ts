@@ -1,6 +1,6 @@
 import { Subject, of, throwError } from 'rxjs';
 import { vi } from 'vitest';
-import { Question } from '../../shared/quiz/models';
+import { Question } from '../../assessment/assessment.api';
 import { StudentMessage } from '../live-quiz.channel';
 import { LiveAnswer, QuestionTally, QuizSummary } from '../models';
 import { LiveQuizBackend, LiveQuizSession, VERDICT_PAUSE_MS } from './live-quiz.session';

@@ -1,16 +1,16 @@
 import { computed, signal } from '@angular/core';
 import { Observable } from 'rxjs';
-import { Question } from '../../shared/quiz/models';
 import {
   ChoiceState,
   FILL_UPS,
-  OptionEntry,
-  Outcome,
   freshChoice,
   judgeTyped,
   multiPrompt,
+  OptionEntry,
+  Outcome,
+  Question,
   selectOption,
-} from '../../shared/quiz/quiz-rules';
+} from '../../assessment/assessment.api';
 import { Identifier, StudentMessage, readTeacherFrame } from '../live-quiz.channel';
 import {
   CorrectnessFlag,

@@ -25,14 +25,13 @@ import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
 import { LiveChannels } from '../../core/live-channels.service';
-import { optionLabel } from '../../shared/quiz/quiz-rules';
+import { optionLabel, Question } from '../../assessment/assessment.api';
 import { LivePieComponent } from '../live-pie.component';
 import { liveQuizAddress } from '../live-quiz.channel';
 import { QuizParams, followQuiz } from '../live-quiz.run';
 import { summaryRows } from '../live-quiz.rules';
 import { LiveQuizQuestionsService } from '../livequizquestions.service';
 import { LiveQuizResultService } from '../livequizresult.service';
-import { Question } from '../../shared/quiz/models';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizSession } from './live-quiz.session';
 

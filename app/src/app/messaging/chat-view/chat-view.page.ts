@@ -55,10 +55,12 @@ import {
 } from './chat-view.rules';
 import { Outbox, ackOf, newClientId } from './outbox';
 
-const NOT_A_CONVERSATION = {
-  status: 404,
-  error: { errors: [{ msg: 'This conversation cannot be opened.' }] },
-};
+/** Read by the page's state as the server's 404 would be. */
+const notAConversation = () =>
+  Object.assign(new Error('not a conversation'), {
+    status: 404,
+    error: { errors: [{ msg: 'This conversation cannot be opened.' }] },
+  });
 
 /**
  * One conversation: a person's (PERSONAL) or a group's (GROUP). The history is asked for and the
@@ -321,19 +323,19 @@ export class ChatViewPage implements OnInit {
       const userName = (await this.storage.get('userName')) ?? '';
       if (!current()) return;
       this.userName.set(userName);
-      if (!chatType || !this.conversationId) throw NOT_A_CONVERSATION;
+      if (!chatType || !this.conversationId) throw notAConversation();
       this.chatType.set(chatType);
       let partnerOrGroup: string;
       if (chatType === 'PERSONAL') {
         const contact = await firstValueFrom(this.contacts.find<Contact>(this.conversationId));
         if (!current()) return;
-        if (!contact?.userName) throw NOT_A_CONVERSATION;
+        if (!contact?.userName) throw notAConversation();
         this.header.set(contact.userName);
         partnerOrGroup = contact.userName;
       } else {
         const group = await firstValueFrom(this.groups.find<GroupChat>(this.conversationId));
         if (!current()) return;
-        if (!group || typeof group.groupName !== 'string') throw NOT_A_CONVERSATION;
+        if (!group || typeof group.groupName !== 'string') throw notAConversation();
         this.header.set(group.groupName);
         partnerOrGroup = String(group.id ?? this.conversationId);
       }

@@ -32,7 +32,7 @@ import { recordsOf } from '../../core/answers';
 import { QuarlinSettings } from '../../core/config';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
+import { SubscribedCoursesService } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { Contact, GroupChat } from '../chat.models';
 import { openCreateGroup } from '../create-group/create-group.dialog';

@@ -23,15 +23,17 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { medal, ribbon, trophy } from 'ionicons/icons';
+import {
+  CourseScoreBoard,
+  CoursesScoreBoardService,
+  ScoreBoard,
+  ScoreBoardService,
+} from '../../assessment/assessment.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, loadInto } from '../../core/load-state';
-import { CoursesService } from '../../learning/courses.service';
-import { Course } from '../../learning/models';
+import { Course, CoursesService } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
-import { CoursesScoreBoardService } from '../../shared/quiz/coursesscoreboard.service';
-import { CourseScoreBoard, ScoreBoard } from '../../shared/quiz/models';
-import { ScoreBoardService } from '../../shared/quiz/scoreboard.service';
 import { CounterGridComponent } from '../charts/counter-grid.component';
 import { ProfileChartComponent } from '../charts/profile-chart.component';
 import {
@@ -257,7 +259,13 @@ export class DashboardPage implements OnInit {
     addIcons({ medal, ribbon, trophy });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get<string>('userName')) ?? '';
     this.loadCourses();
     this.loadBoard();

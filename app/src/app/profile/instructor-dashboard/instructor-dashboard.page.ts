@@ -18,13 +18,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
+import { ScoreBoard, ScoreBoardService } from '../../assessment/assessment.api';
 import { getUsername } from '../../core/auth.state';
 import { LoadState } from '../../core/load-state';
-import { AssignmentService } from '../../learning/assignment.service';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
+import { AssignmentService, SubscribedCoursesService } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
-import { ScoreBoard } from '../../shared/quiz/models';
-import { ScoreBoardService } from '../../shared/quiz/scoreboard.service';
 import { CounterGridComponent } from '../charts/counter-grid.component';
 import { ProfileChartComponent } from '../charts/profile-chart.component';
 import {
@@ -126,7 +124,7 @@ export class InstructorDashboardPage implements OnInit {
     };
     this.subscribed.getStudentCountByTeacherName(userName).subscribe({
       next: (t) => {
-        if (!isEmptyAnswer(t)) this.teaching.set(t as TeachingFigures);
+        if (!isEmptyAnswer(t)) this.teaching.set(t);
         settle();
       },
       error: settle,

@@ -1,6 +1,6 @@
 import { TestBed } from '@angular/core/testing';
 import { describe, expect, it, vi } from 'vitest';
-import { PASSWORD_TOO_SHORT } from '../../auth/password.rules';
+import { PASSWORD_TOO_SHORT } from '../../auth/auth.api';
 import { QuarlinSettings } from '../../core/config';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { Ui } from '../../core/ui';

@@ -25,7 +25,7 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, camera, list, save } from 'ionicons/icons';
-import { UserService } from '../../auth/user.service';
+import { UserService } from '../../auth/auth.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
@@ -277,7 +277,13 @@ export class SupportPage implements OnInit {
     addIcons({ add, camera, list, save });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     const id = await this.storage.get<string | number>('userId');
     this.users.findById(id ?? undefined).subscribe({
       next: (u) => {
@@ -303,7 +309,7 @@ export class SupportPage implements OnInit {
     );
   }
 
-  protected async send() {
+  protected send() {
     const problem = ticketProblem(this.form);
     if (problem) return void this.ui.alert('Validation  Error', problem);
     this.sending.set(true);

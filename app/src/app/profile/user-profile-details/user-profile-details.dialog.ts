@@ -10,16 +10,16 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { eye, ribbonOutline } from 'ionicons/icons';
 import { Observable } from 'rxjs';
-import { BlogService } from '../../community/blog.service';
-import { ForumService } from '../../community/forum.service';
-import { WikiService } from '../../community/wiki.service';
+import { BlogService, ForumService, WikiService } from '../../community/community.api';
 import { QuarlinSettings } from '../../core/config';
 import { formatServerDate } from '../../core/dates';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
-import { CertificateService } from '../../learning/certificate.service';
-import { CoursesService } from '../../learning/courses.service';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
+import {
+  CertificateService,
+  CoursesService,
+  SubscribedCoursesService,
+} from '../../learning/learning.api';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { isEmptyAnswer } from '../dashboard.rules';

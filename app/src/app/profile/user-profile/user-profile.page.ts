@@ -21,16 +21,12 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { Observable } from 'rxjs';
-import { UserService } from '../../auth/user.service';
-import { BlogService } from '../../community/blog.service';
-import { ForumService } from '../../community/forum.service';
-import { WikiService } from '../../community/wiki.service';
+import { ScoreBoard, ScoreBoardService } from '../../assessment/assessment.api';
+import { UserService } from '../../auth/auth.api';
+import { BlogService, ForumService, WikiService } from '../../community/community.api';
 import { QuarlinSettings } from '../../core/config';
 import { DeviceStorage } from '../../core/device-storage';
-import { CertificateService } from '../../learning/certificate.service';
-import { SubscribedCoursesService } from '../../learning/subscribedcourses.service';
-import { ScoreBoard } from '../../shared/quiz/models';
-import { ScoreBoardService } from '../../shared/quiz/scoreboard.service';
+import { CertificateService, SubscribedCoursesService } from '../../learning/learning.api';
 import { isEmptyAnswer } from '../dashboard.rules';
 import { UserProfileDetailsDialog } from '../user-profile-details/user-profile-details.dialog';
 import {
@@ -174,7 +170,13 @@ export class UserProfilePage implements OnInit {
   protected readonly counts = signal<Partial<Record<ProfileEntry, number>>>({});
   protected readonly entries = signal<ProfileEntry[]>(profileEntries(undefined));
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     void this.storage.get('designation').then((d) => this.entries.set(profileEntries(d)));
     const userName = (await this.storage.get<string>('userName')) ?? '';
     this.userName.set(userName);

@@ -37,7 +37,7 @@ import {
   reviewedText,
 } from '../assignment.rules';
 import { ReviewedAssignment, SubmissionEntry } from '../models';
-import { AssignmentService } from '../../learning/assignment.service';
+import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */

@@ -24,12 +24,11 @@ import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { getUsername } from '../../core/auth.state';
 import { LoadState, loadInto } from '../../core/load-state';
-import { CoursesService } from '../../learning/courses.service';
+import { AssignmentService, CoursesService } from '../../learning/learning.api';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
-import { AssignmentService } from '../../learning/assignment.service';
 
 export const ASSIGNMENT_CARD_PX = 236;
 
@@ -153,7 +152,13 @@ export class AssignmentListPage implements OnInit, ViewWillEnter {
   private userName = '';
   private shown = false;
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await firstValueFrom(this.session.select(getUsername))) ?? '';
     this.loadCourses();
   }

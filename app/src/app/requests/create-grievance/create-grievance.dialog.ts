@@ -18,7 +18,7 @@ import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
-import { CoursesService } from '../../learning/courses.service';
+import { CoursesService } from '../../learning/learning.api';
 import {
   DialogHeaderComponent,
   presentDialog,
@@ -28,8 +28,7 @@ import { SaveFooterComponent } from '../../shared/save-footer/save-footer.compon
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { CourseChoice, Grievance, GrievanceType, SchoolChoice } from '../models';
 import { SIDES, Side, grievanceReady, grievanceRecord } from '../requests.rules';
-import { InstructorJoinRequestService } from '../../schools/instructorjoinrequest.service';
-import { JoinRequestService } from '../../schools/joinrequest.service';
+import { InstructorJoinRequestService, JoinRequestService } from '../../schools/schools.api';
 import { FeedbackService } from '../feedback.service';
 import { FeedbackTypeService } from '../feedbacktype.service';
 
@@ -174,7 +173,13 @@ export class CreateGrievanceDialog implements OnInit {
     return SIDES[this.side].grievanceDialog;
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }
@@ -186,11 +191,7 @@ export class CreateGrievanceDialog implements OnInit {
       'load your schools',
       (answer) => this.schools.set(recordsOf<SchoolChoice>(answer)),
     );
-    const courses =
-      SIDES[this.side].coursesOp === 'getSubsCourseByUser'
-        ? this.coursesApi.getSubsCourseByUser(this.userName)
-        : this.coursesApi.getListOfCoursesByTeacherOrAdminOrAssistantInstructor(this.userName);
-    courses.subscribe({
+    this.coursesApi[SIDES[this.side].coursesOp](this.userName).subscribe({
       next: (answer) => this.courses.set(recordsOf<CourseChoice>(answer)),
       error: (failure) => this.failure.set(failureNotice(failure, 'load your courses')),
     });

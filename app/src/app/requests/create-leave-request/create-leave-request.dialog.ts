@@ -28,8 +28,7 @@ import { SaveFooterComponent } from '../../shared/save-footer/save-footer.compon
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LeaveRequest, SchoolChoice } from '../models';
 import { SIDES, Side, leaveProblem, leaveRecord } from '../requests.rules';
-import { InstructorJoinRequestService } from '../../schools/instructorjoinrequest.service';
-import { JoinRequestService } from '../../schools/joinrequest.service';
+import { InstructorJoinRequestService, JoinRequestService } from '../../schools/schools.api';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
 import { DateTimeFieldComponent } from '../shared/date-time-field.component';
@@ -155,7 +154,13 @@ export class CreateLeaveRequestDialog implements OnInit {
     return SIDES[this.side].leaveDialog;
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

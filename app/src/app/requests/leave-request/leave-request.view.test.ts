@@ -3,7 +3,7 @@ import { AlertController } from '@ionic/angular/alert-controller';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { vi } from 'vitest';
 import { TEST_API, pageTestBed } from '../../core/testing';
-import { shownText } from '../../shared/quiz/testing';
+import { shownText } from '../../shared/testing';
 import { Side } from '../requests.rules';
 import { InstructorLeaveRequestPage, StudentLeaveRequestPage } from './leave-request.page';
 

@@ -28,12 +28,15 @@ import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
-import { CategoryService } from '../../learning/category.service';
-import { CoursesService } from '../../learning/courses.service';
-import { Lesson } from '../../learning/lessons.models';
-import { LessonsService } from '../../learning/lessons.service';
-import { Course, SubCategory } from '../../learning/models';
-import { SubCategoryService } from '../../learning/subcategory.service';
+import {
+  CategoryService,
+  Course,
+  CoursesService,
+  Lesson,
+  LessonsService,
+  SubCategory,
+  SubCategoryService,
+} from '../../learning/learning.api';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LessonReport } from '../models';

@@ -124,7 +124,13 @@ export class ReviewRequestDialog implements OnInit {
   protected readonly pending = isPending;
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

@@ -19,7 +19,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
-import { TeachersAttendanceService } from '../../classes/teachersattendance.service';
+import { TeachersAttendanceService } from '../../classes/classes.api';
 
 export const SESSION_CARD_PX = 188;
 
@@ -97,7 +97,13 @@ export class StudentReportPage implements OnInit {
   protected readonly when = mediumDateTime;
   private userName = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.load();
   }

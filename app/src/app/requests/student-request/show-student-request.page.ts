@@ -167,7 +167,13 @@ export class ShowStudentRequestPage implements OnInit {
   private userName = '';
   private designation = '';
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     this.userName = (await this.storage.get('userName')) ?? '';
     this.designation = (await this.storage.get('designation')) ?? '';
   }

@@ -22,7 +22,7 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Subscription, firstValueFrom } from 'rxjs';
-import { UserService } from '../../auth/user.service';
+import { UserService } from '../../auth/auth.api';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';

@@ -6,6 +6,7 @@ export const ACTIVITY_KINDS: readonly { kind: ActivityKind; label: string }[] = 
   { kind: 'ACCOUNT_CREATED', label: 'Account created' },
   { kind: 'ACCOUNT_CHANGED', label: 'Account changed' },
   { kind: 'JOIN_DECIDED', label: 'Join request decided' },
+  { kind: 'STUDENT_REMOVED', label: 'Student removed' },
   { kind: 'LEAVE_DECIDED', label: 'Leave request decided' },
   { kind: 'GRIEVANCE_DECIDED', label: 'Grievance decided' },
   { kind: 'MARKS_GIVEN', label: 'Marks given' },

@@ -5,6 +5,7 @@ export type ActivityKind =
   | 'ACCOUNT_CREATED'
   | 'ACCOUNT_CHANGED'
   | 'JOIN_DECIDED'
+  | 'STUDENT_REMOVED'
   | 'LEAVE_DECIDED'
   | 'GRIEVANCE_DECIDED'
   | 'MARKS_GIVEN'

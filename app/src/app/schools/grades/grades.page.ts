@@ -28,9 +28,7 @@ import { recordsOf, textsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
-import { CategoryService } from '../../learning/category.service';
-import { SubCategory } from '../../learning/models';
-import { SubCategoryService } from '../../learning/subcategory.service';
+import { CategoryService, SubCategory, SubCategoryService } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { JoinRequestService } from '../joinrequest.service';
 import { GradeItem, JoinRequest } from '../models';
@@ -182,7 +180,13 @@ export class GradesPage implements OnInit {
     addIcons({ personAdd });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     void this.storage.get('designation').then((d) => this.mayJoin.set(joinsGrades(d)));
     this.userName = (await this.storage.get('userName')) ?? '';
     this.code = this.route.snapshot.paramMap.get('code') ?? '';
@@ -233,10 +237,12 @@ export class GradesPage implements OnInit {
     });
     this.sending.set(true);
     this.joinRequests.save(record).subscribe({
-      next: async () => {
+      next: () => {
         this.sending.set(false);
-        await this.router.navigateByUrl('/school');
-        void this.ui.alert('Success', 'Your Joined Request has been sent Successfully.');
+        // navigation resolves even when the page cannot open (its notice tells why)
+        void this.router
+          .navigateByUrl('/school')
+          .then(() => this.ui.alert('Success', 'Your Joined Request has been sent Successfully.'));
       },
       error: (e) => {
         this.sending.set(false);

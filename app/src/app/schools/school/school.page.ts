@@ -216,7 +216,13 @@ export class SchoolPage implements OnInit {
     addIcons({ personAdd, informationCircle, people });
   }
 
-  async ngOnInit() {
+  ngOnInit() {
+    // the start reads the device storage or the session, which do not fail; the calls it makes
+    // show their own failures in the page's state
+    void this.enter();
+  }
+
+  private async enter() {
     void this.storage.get('designation').then((d) => {
       this.mayJoin.set(joinsGrades(d));
       this.answersRequests.set(answersJoinRequests(d));

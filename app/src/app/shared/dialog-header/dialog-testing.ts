@@ -1,7 +1,7 @@
 import { TestBed } from '@angular/core/testing';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { vi } from 'vitest';
-import { TEST_API, quizTestBed } from '../quiz/testing';
+import { TEST_API, quizTestBed } from '../testing';
 
 /**
  * A test bed for a dialog: the shared one (Ionic, a faked server under TEST_API, the signed-in

@@ -42,7 +42,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { MenuState } from '../menu-state.service';
+import { MenuState } from '../../core/menu-state.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { QuarlinSettings } from '../../core/config';
 import { AppRoot } from '../app-root.service';
@@ -168,7 +168,9 @@ export class SideMenuComponent {
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
   protected readonly signOutIcon = faSignOutAlt;
-  private readonly drawer = viewChild.required(IonMenu, { read: ElementRef<Drawer> });
+  private readonly drawer = viewChild.required<IonMenu, ElementRef<Drawer>>(IonMenu, {
+    read: ElementRef,
+  });
   private readonly nav = inject(NavController);
   private readonly logout = inject(Logout);
 
