@@ -13,13 +13,14 @@
 /* global performance, Buffer */
 import { fork, spawn } from 'node:child_process';
 import { createHash, randomBytes, randomUUID } from 'node:crypto';
-import { mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
+import { readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
-import { cpus, tmpdir } from 'node:os';
+import { cpus } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
+import { benchDatabase } from './bench-database.mjs';
 import { gunzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -289,34 +290,6 @@ async function runLoader() {
 
 // ---- the bench ---------------------------------------------------------------------------------
 
-async function database() {
-  const base = process.env.DATABASE_URL;
-  if (!base) {
-    const dir = mkdtempSync(join(tmpdir(), 'quarlin-bench-livequiz-'));
-    const file = join(dir, 'bench.sqlite');
-    return {
-      env: { DB_FILE: file },
-      store: { file },
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const pg = require('pg');
-  const schema = `bench_${randomUUID().replace(/-/g, '')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: url.toString() },
-    store: { databaseUrl: url.toString() },
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
-
 function startServer(env, workers) {
   const base = { ...process.env };
   delete base.DATABASE_URL;
@@ -472,7 +445,7 @@ async function main() {
     1,
     Math.min(Number(values.loaders ?? Math.ceil(n / 500)), Math.max(1, cpus().length - 2)),
   );
-  const db = await database();
+  const db = await benchDatabase(Boolean(process.env.DATABASE_URL), 'quarlin-bench-livequiz-');
   const server = await startServer(db.env, workers);
   const loaders = [];
   let code = 0;

@@ -6,12 +6,10 @@
 /* global fetch, Buffer, performance */
 import { spawn } from 'node:child_process';
 import { randomUUID } from 'node:crypto';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createRequire } from 'node:module';
-import { tmpdir } from 'node:os';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { parseArgs } from 'node:util';
+import { benchDatabase } from './bench-database.mjs';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
 const serverDir = join(root, 'server');
@@ -26,32 +24,6 @@ const { values } = parseArgs({
 const workers = Number(values.workers);
 const clients = Number(values.clients);
 const seconds = Number(values.seconds);
-const pg = createRequire(join(serverDir, 'package.json'))('pg');
-
-async function database() {
-  if (values.store !== 'postgres') {
-    const dir = mkdtempSync(join(tmpdir(), 'quarlin-bench-'));
-    return {
-      env: { DB_FILE: join(dir, 'bench.sqlite') },
-      drop: async () => rmSync(dir, { recursive: true, force: true }),
-    };
-  }
-  const base = process.env.DATABASE_URL;
-  if (!base) throw new Error('--store postgres needs DATABASE_URL');
-  const schema = `bench_${randomUUID().replace(/-/g, '')}`;
-  const admin = new pg.Client({ connectionString: base });
-  await admin.connect();
-  await admin.query(`CREATE SCHEMA ${schema}`);
-  const url = new URL(base);
-  url.searchParams.set('options', `-c search_path=${schema}`);
-  return {
-    env: { DATABASE_URL: url.toString() },
-    drop: async () => {
-      await admin.query(`DROP SCHEMA ${schema} CASCADE`);
-      await admin.end();
-    },
-  };
-}
 
 function startServer(env) {
   const base = { ...process.env };
@@ -140,7 +112,7 @@ async function load(label, request) {
   return rate;
 }
 
-const db = await database();
+const db = await benchDatabase(values.store === 'postgres');
 const server = await startServer(db.env);
 try {
   const tokens = await Promise.all(['alice', 'bob', 'carol'].map((u) => signIn(server.base, u)));
