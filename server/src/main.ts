@@ -74,10 +74,13 @@ if (workers > 1 && cluster.isPrimary) {
 }
 
 /**
- * The primary of `--workers N`: N processes on one port (the primary hands out the connections);
+ * The primary of `--workers N`: N processes on one port, each taking connections as it can;
  * a worker that dies is replaced. SIGINT/SIGTERM stop every worker, each finishing its requests.
  */
 function runPrimary(n: number): void {
+  // The workers take connections from the shared socket themselves. Handed out by the primary
+  // instead, a connection on its way to a worker that dies at that moment stays open forever.
+  cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
   let listening = 0;
   const fork = () => cluster.fork();
