@@ -91,6 +91,7 @@ export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: S
         const changed = await store.update('joinrequest', request.id, {
           status,
           removedOn: new Date().toISOString(),
+          openKey: undefined,
         });
         if (request.userName) {
           const [stays] = (await membershipsOf(store, request.userName, true)).filter(
@@ -108,6 +109,7 @@ export function registerJoinRequestRoutes(app: Api, ctx: ServerContext, store: S
       const decided = await store.update('joinrequest', request.id, {
         status,
         decidedOn: new Date().toISOString(),
+        ...(status === 'Approved' ? {} : { openKey: undefined }),
       });
       if (status === 'Approved' && request.userName) {
         const admitted = await admitStudent(
@@ -192,6 +194,8 @@ function defineJoinRequests(ctx: ServerContext, store: Store): void {
         userName: user.userName,
         category: fields.category,
         subCategory: fields.subCategory,
+        // held while the request is open (pending, then approved): a second one is refused
+        openKey: JSON.stringify([user.userName, code, fields.category, fields.subCategory]),
       };
     },
   });
