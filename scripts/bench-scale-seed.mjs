@@ -170,10 +170,10 @@ export async function seedScale(store, { records, users }) {
     if (!courses[k].length) return;
     p.students.forEach((userName, n) => {
       if (demoUsers.some((u) => u.userName === userName)) return;
-      for (const c of [n, n + 1]) {
-        const course = courses[k][c % courses[k].length];
-        subscriptions.push({ userName, courseCode: course.code, subscribedOn: at(n, 300) });
-      }
+      // one subscription per student and course (a school of one course gives one)
+      const codes = new Set([n, n + 1].map((c) => courses[k][c % courses[k].length].code));
+      for (const courseCode of codes)
+        subscriptions.push({ userName, courseCode, subscribedOn: at(n, 300) });
     });
   });
   await put('subscribedcourses', subscriptions);
@@ -403,7 +403,10 @@ export async function seedScale(store, { records, users }) {
     }),
   );
 
-  // ---- notes: one per student and course
+  // ---- notes: one per student and course (a pair comes round again once every lesson round had it)
+  const noted = new Set(
+    (await store.where('notes', {})).map((r) => `${r.userName} ${r.courseCode}`),
+  );
   await put(
     'notes',
     Array.from({ length: records }, (_, j) => {
@@ -413,7 +416,10 @@ export async function seedScale(store, { records, users }) {
         courseCode: course.code,
         notes: `Note ${j}: revise the identities before the test.`,
       };
-    }),
+    }).filter(
+      (r) =>
+        !noted.has(`${r.userName} ${r.courseCode}`) && noted.add(`${r.userName} ${r.courseCode}`),
+    ),
   );
 
   // ---- leave requests: students' (N) and instructors' (one per 10)

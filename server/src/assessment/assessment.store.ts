@@ -1,5 +1,5 @@
 import { blogsOf, forumActivity, wikiCount, type BlogEntry } from '../community/community.api.ts';
-import type { Page, Rec, Store } from '../core/store/store.ts';
+import { insertOnce, type Page, type Rec, type Store } from '../core/store/store.ts';
 import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
 import { secondsSpent } from '../profile/profile.api.ts';
 import {
@@ -128,8 +128,12 @@ export class AssessmentStore {
     await this.store.index('questions', 'courseCode', 'lessonNo');
     await this.store.index('testresult', 'courseCode', 'lessonNo', 'userName');
     await this.store.index('testanalysis', 'userName', 'courseCode');
-    await this.store.index('scoreboard', 'userName');
-    await this.store.index('questionhandout', 'handoutKey');
+    // one record per key; a database written before the keys keeps each key's newest
+    const keepNewest = { keepNewest: true };
+    await this.store.unique('testresult', ['userName', 'courseCode', 'lessonNo'], keepNewest);
+    await this.store.unique('testanalysis', ['userName', 'courseCode'], keepNewest);
+    await this.store.unique('scoreboard', 'userName', keepNewest);
+    await this.store.unique('questionhandout', 'handoutKey', keepNewest);
   }
 
   // ---- questions -----------------------------------------------------------------------------
@@ -166,14 +170,9 @@ export class AssessmentStore {
     for (const scope of scopes) {
       const handoutKey = handoutKeyOf(userName, courseCode, scope);
       const record = { handoutKey, userName, courseCode, scope, questionIds, handedOutAt };
-      // the newest of a key is the one read back (two first handouts at once may each have stored one)
-      const earlier = await this.store.first<HandoutRecord>(
-        'questionhandout',
-        { handoutKey },
-        { orderBy: 'id', desc: true },
-      );
+      const earlier = await this.store.first<HandoutRecord>('questionhandout', { handoutKey });
       if (earlier) await this.store.replace('questionhandout', earlier.id, record);
-      else await this.store.insert('questionhandout', record);
+      else await insertOnce('questionhandout', () => this.store.insert('questionhandout', record));
     }
   }
 
@@ -184,11 +183,9 @@ export class AssessmentStore {
     lessonNo: number,
   ): Promise<HandoutRecord | undefined> {
     const scope = lessonNo > 0 ? lessonNo : COURSE_SCOPE;
-    return this.store.first<HandoutRecord>(
-      'questionhandout',
-      { handoutKey: handoutKeyOf(userName, courseCode, scope) },
-      { orderBy: 'id', desc: true },
-    );
+    return this.store.first<HandoutRecord>('questionhandout', {
+      handoutKey: handoutKeyOf(userName, courseCode, scope),
+    });
   }
 
   // ---- test results --------------------------------------------------------------------------
@@ -210,12 +207,14 @@ export class AssessmentStore {
         savedAt,
       }))!;
     }
-    return this.store.insert<TestResultRecord>('testresult', {
-      ...result,
-      points,
-      updateCount: 0,
-      savedAt,
-    });
+    return insertOnce('testresult', () =>
+      this.store.insert<TestResultRecord>('testresult', {
+        ...result,
+        points,
+        updateCount: 0,
+        savedAt,
+      }),
+    );
   }
 
   results(courseCode: string, lessonNo: number, page?: Page): Promise<TestResultRecord[]> {
@@ -236,11 +235,13 @@ export class AssessmentStore {
   async analysis(userName: string, courseCode: string): Promise<TestAnalysisRecord> {
     return (
       (await this.store.first<TestAnalysisRecord>('testanalysis', { userName, courseCode })) ??
-      this.store.insert<TestAnalysisRecord>('testanalysis', {
-        userName,
-        courseCode,
-        questionIds: [],
-      })
+      insertOnce('testanalysis', () =>
+        this.store.insert<TestAnalysisRecord>('testanalysis', {
+          userName,
+          courseCode,
+          questionIds: [],
+        }),
+      )
     );
   }
 
@@ -265,7 +266,9 @@ export class AssessmentStore {
   async scoreBoardRecord(userName: string): Promise<ScoreBoardRecord> {
     return (
       (await this.store.first<ScoreBoardRecord>('scoreboard', { userName })) ??
-      this.store.insert<ScoreBoardRecord>('scoreboard', { userName, aboutMe: '' })
+      insertOnce('scoreboard', () =>
+        this.store.insert<ScoreBoardRecord>('scoreboard', { userName, aboutMe: '' }),
+      )
     );
   }
 

@@ -1,7 +1,7 @@
 import { inSchoolOf, isStudent } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Page, Rec, Store } from '../core/store/store.ts';
+import { insertOnce, type Page, type Rec, type Store } from '../core/store/store.ts';
 import { userNamed } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
@@ -108,6 +108,9 @@ export class CoursesStore {
     await this.store.index('subcategory', 'catName');
     await this.store.index('courserating', 'courseCode', 'userName');
     await this.store.index('notes', 'userName');
+    // one subscription, rating and note per user and course; an older database keeps the newest
+    for (const table of ['subscribedcourses', 'courserating', 'notes'])
+      await this.store.unique(table, ['userName', 'courseCode'], { keepNewest: true });
     await this.store.index('certificate', 'userName');
   }
 
@@ -213,12 +216,14 @@ export class CoursesStore {
   async subscribe(course: CourseRecord, userName: string): Promise<SubscriptionRecord> {
     return (
       (await this.subscription(course.courseCode, userName)) ??
-      this.store.insert<SubscriptionRecord>('subscribedcourses', {
-        userName,
-        courseCode: course.courseCode,
-        courseId: course.id,
-        subscribedOn: new Date().toISOString(),
-      })
+      insertOnce('subscribedcourses', () =>
+        this.store.insert<SubscriptionRecord>('subscribedcourses', {
+          userName,
+          courseCode: course.courseCode,
+          courseId: course.id,
+          subscribedOn: new Date().toISOString(),
+        }),
+      )
     );
   }
 
@@ -325,7 +330,9 @@ export class CoursesStore {
     const fields = { ...stars, ...(feedBack !== undefined ? { feedBack } : {}), ratedOn };
     const saved = existing
       ? (await this.store.replace<RatingRecord>('courserating', existing.id, fields))!
-      : await this.store.insert<RatingRecord>('courserating', fields);
+      : await insertOnce('courserating', () =>
+          this.store.insert<RatingRecord>('courserating', fields),
+        );
     await this.refreshAverage(rating.courseCode);
     return saved;
   }

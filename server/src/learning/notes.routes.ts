@@ -3,6 +3,7 @@ import { ownName, requireSelf } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, notFound } from '../core/errors.ts';
 import { requireRecord, toId } from '../core/records.ts';
+import { insertOnce } from '../core/store/store.ts';
 import {
   body,
   idParam,
@@ -139,7 +140,8 @@ async function putNote(deps: Deps, req: RequestOf<typeof putSchema>) {
   // which of the two the call is decides first; the text is needed by both
   if (typeof fields.notes !== 'string') throw badRequest('Field notes must be a string');
   if (noId) {
-    return store.insert<NoteRecord>('notes', await newNote(deps, fields, req));
+    const note = await newNote(deps, fields, req);
+    return insertOnce('notes', () => store.insert<NoteRecord>('notes', note));
   }
   const id = toId(fields.id);
   const existing = await requireRecord<NoteRecord>(store, 'notes', id);

@@ -1,7 +1,7 @@
 import { usersNamed } from '../auth/auth.api.ts';
 import { isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Rec, Store } from '../core/store/store.ts';
+import { insertOnce, type Rec, type Store } from '../core/store/store.ts';
 import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
 import { isMember, type GroupRecord } from './groupmessages.ts';
 
@@ -44,7 +44,8 @@ export class ContactsStore {
   }
 
   async init(): Promise<void> {
-    await this.store.index('contact', 'userName');
+    // one contact record per person; an older database keeps the newest
+    await this.store.unique('contact', 'userName', { keepNewest: true });
   }
 
   /**
@@ -68,15 +69,18 @@ export class ContactsStore {
       if (!stored.has(contact.userName)) stored.set(contact.userName, contact);
     const missing = wanted.filter((name) => !stored.has(name));
     if (missing.length) {
-      const made = await this.store.insertMany<ContactRecord>(
-        'contact',
-        (await usersNamed(this.store, missing)).map((person) => ({
-          userName: person.userName,
-          username: person.userName,
-          firstName: person.firstName,
-          lastName: person.lastName,
-          designation: person.designation,
-        })),
+      const people = await usersNamed(this.store, missing);
+      const made = await insertOnce('contact', () =>
+        this.store.insertMany<ContactRecord>(
+          'contact',
+          people.map((person) => ({
+            userName: person.userName,
+            username: person.userName,
+            firstName: person.firstName,
+            lastName: person.lastName,
+            designation: person.designation,
+          })),
+        ),
       );
       for (const contact of made)
         if (!stored.has(contact.userName)) stored.set(contact.userName, contact);

@@ -27,7 +27,8 @@ export const clockOf = (ctx: ProfileContext): (() => Date) => ctx.now ?? (() => 
 /** Indexes, and the standard routes of the four entities closed. */
 export async function prepareProfile(ctx: ProfileContext): Promise<void> {
   const { store } = ctx;
-  await store.index('settings', 'userName');
+  // one record per user; an older database keeps the newest
+  await store.unique('settings', 'userName', { keepNewest: true });
   await store.index('userqueries', 'reporterName');
   await store.index('timespent', 'userName', 'date');
 

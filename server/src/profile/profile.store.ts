@@ -1,4 +1,4 @@
-import type { Rec, Store } from '../core/store/store.ts';
+import { insertOnce, type Rec, type Store } from '../core/store/store.ts';
 import type { SettingsRecord, TicketRecord } from './profile.rules.ts';
 
 /** The time-spent records of a user, unchecked (the series judges each). */
@@ -22,7 +22,9 @@ export async function saveSettings(
   const existing = await settingsOf(store, userName);
   if (existing)
     return (await store.update<SettingsRecord>('settings', existing.id, { noOfQuestions: n }))!;
-  return store.insert<SettingsRecord>('settings', { userName, noOfQuestions: n });
+  return insertOnce('settings', () =>
+    store.insert<SettingsRecord>('settings', { userName, noOfQuestions: n }),
+  );
 }
 
 export async function passwordHashOf(store: Store, userId: number): Promise<string | undefined> {

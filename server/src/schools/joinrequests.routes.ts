@@ -142,6 +142,8 @@ async function askToJoin(
     userName: user.userName,
     category: fields.category,
     subCategory: fields.subCategory,
+    // held while the request is open (pending, then approved): a second one is refused
+    openKey: JSON.stringify([user.userName, code, fields.category, fields.subCategory]),
   };
 }
 
@@ -197,6 +199,7 @@ async function removeStudent(
   const changed = await store.update('joinrequest', request.id, {
     status: REMOVED,
     removedOn: new Date().toISOString(),
+    openKey: undefined,
   });
   if (request.userName) {
     const [stays] = (await membershipsOf(store, request.userName, true)).filter(
@@ -215,6 +218,7 @@ async function decideRequest({ ctx, store }: Deps, request: JoinRequestRecord, s
   const decided = await store.update('joinrequest', request.id, {
     status,
     decidedOn: new Date().toISOString(),
+    ...(status === 'Approved' ? {} : { openKey: undefined }),
   });
   if (status === 'Approved' && request.userName) {
     const admitted = await admitStudent(

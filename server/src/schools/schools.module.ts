@@ -11,6 +11,8 @@ export const module: ServerModule = {
   async register(app, ctx) {
     await ctx.store.index('joinrequest', 'userName', 'schoolDivisionCode', 'status');
     await ctx.store.index('school', 'code');
+    // one open (pending or approved) request per student and grade: only open ones carry the key
+    await ctx.store.unique('joinrequest', 'openKey');
     registerSchoolRoutes(app, ctx, ctx.store);
     registerJoinRequestRoutes(app, ctx, ctx.store);
     registerInstructorRoutes(app, ctx, ctx.store);

@@ -5,9 +5,12 @@ import { HttpError } from '../errors.ts';
 import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
+  ConcurrentInsert,
   orderGroups,
   StoreBusy,
+  uniqueFields,
   UniqueViolation,
+  type UniqueOptions,
   type Filter,
   type Group,
   type Match,
@@ -93,6 +96,8 @@ export async function openPostgresStore(
 /** serialization_failure and deadlock_detected: the transaction may succeed when run again */
 const RETRYABLE = new Set(['40001', '40P01']);
 function retryable(err: unknown): boolean {
+  // a record looked for and not found, then stored by another transaction: a new snapshot finds it
+  if (err instanceof ConcurrentInsert) return true;
   for (
     let e = err as { code?: string; cause?: unknown } | undefined, depth = 0;
     e && depth < 5;
@@ -292,13 +297,17 @@ export class PostgresStore implements Store {
     }
   }
 
-  private async ensureIndex(name: string, create: string): Promise<void> {
+  /** Runs the statements that make an index, once, unless the index exists already. */
+  private async ensureIndex(name: string, create: string | string[]): Promise<void> {
     if (this.knownIndexes.has(name)) return;
     const exists = await this.query(
       `SELECT 1 FROM pg_indexes WHERE schemaname = current_schema() AND indexname = $1`,
       [name],
     );
-    if (!exists.rowCount) await this.locked(async (client) => void (await client.query(create)));
+    if (!exists.rowCount)
+      await this.locked(async (client) => {
+        for (const sql of typeof create === 'string' ? [create] : create) await client.query(sql);
+      });
     this.knownIndexes.add(name);
   }
 
@@ -315,18 +324,28 @@ export class PostgresStore implements Store {
 
   async unique(
     table: string,
-    field: string,
-    options: { caseInsensitive?: boolean } = {},
+    fields: string | readonly string[],
+    options: UniqueOptions = {},
   ): Promise<void> {
     const ci = options.caseInsensitive === true;
-    const name = indexName(table, field, ci ? '_lower_unique' : '_unique');
-    const expr = ci ? `lower(${textOf(field)})` : textOf(field);
+    const { list, field } = uniqueFields(fields);
+    const name = indexName(table, list.join('__'), ci ? '_lower_unique' : '_unique');
+    const key = list.map((f) => (ci ? `lower(${textOf(f)})` : textOf(f))).join(', ');
     this.uniqueIndexes.set(name, { table, field });
     this.uniqueTables.add(table);
-    await this.ensureIndex(
-      name,
-      `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${expr})`,
-    );
+    const t = quoted(table);
+    const keyed = list.map((f) => `${textOf(f)} IS NOT NULL`).join(' AND ');
+    await this.ensureIndex(name, [
+      // no write of the table between the clean-up and the index
+      ...(options.keepNewest
+        ? [
+            `LOCK TABLE ${t} IN SHARE ROW EXCLUSIVE MODE`,
+            `DELETE FROM ${t} WHERE ${keyed} AND id NOT IN
+               (SELECT max(id) FROM ${t} WHERE ${keyed} GROUP BY ${key})`,
+          ]
+        : []),
+      `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON ${t} (${key})`,
+    ]);
   }
 
   // ---- transactions and locks ------------------------------------------------------------------

@@ -5,7 +5,9 @@ import { checkField, checkTable, TABLES } from './tables.ts';
 import {
   orderGroups,
   StoreBusy,
+  uniqueFields,
   UniqueViolation,
+  type UniqueOptions,
   type Filter,
   type Group,
   type Match,
@@ -188,16 +190,28 @@ export class SqliteStore implements Store {
 
   async unique(
     table: string,
-    field: string,
-    options: { caseInsensitive?: boolean } = {},
+    fields: string | readonly string[],
+    options: UniqueOptions = {},
   ): Promise<void> {
-    const expr = options.caseInsensitive ? `lower(${fieldExpr(field)})` : fieldExpr(field);
-    const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}${options.caseInsensitive ? '_lower' : ''}_unique`;
+    const ci = options.caseInsensitive === true;
+    const { list, field } = uniqueFields(fields);
+    const key = list.map((f) => (ci ? `lower(${fieldExpr(f)})` : fieldExpr(f))).join(', ');
+    const keyed = list.map((f) => `${fieldExpr(f)} IS NOT NULL`).join(' AND ');
+    const name = `${checkTable(table)}__${list.map((f) => f.replace(/\./g, '_')).join('__')}${ci ? '_lower' : ''}_unique`;
     this.uniqueIndexes.set(name, { table, field });
+    const t = quoted(table);
     await this.run(() =>
-      this.db.exec(
-        `CREATE UNIQUE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${expr}) WHERE ${fieldExpr(field)} IS NOT NULL`,
-      ),
+      this.atomic(() => {
+        const exists = this.db
+          .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?`)
+          .get(name);
+        if (exists) return;
+        if (options.keepNewest)
+          this.db.exec(
+            `DELETE FROM ${t} WHERE ${keyed} AND id NOT IN (SELECT max(id) FROM ${t} WHERE ${keyed} GROUP BY ${key})`,
+          );
+        this.db.exec(`CREATE UNIQUE INDEX "${name}" ON ${t}(${key}) WHERE ${keyed}`);
+      }),
     );
   }
 

@@ -7,6 +7,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { openPostgresStore } from './postgres.ts';
 import { SqliteStore } from './sqlite.ts';
 import {
+  insertOnce,
   UniqueViolation,
   type Filter,
   type Group,
@@ -492,6 +493,64 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
         );
       }
     });
+
+    test.each([
+      ['the same key', { u: 'a', c: 'X', n: 1 }, true],
+      ['another lesson', { u: 'a', c: 'X', n: 2 }, false],
+      ['another user', { u: 'b', c: 'X', n: 1 }, false],
+      ['another course', { u: 'a', c: 'Y', n: 1 }, false],
+      ['a record lacking a field of the key', { u: 'a', c: 'X' }, false],
+    ])('a key over several fields refuses %s: %j', async (_, record, refused) => {
+      await store.unique('testresult', ['u', 'c', 'n']);
+      // the records of each case under a user name of their own
+      const tag = `-${randomUUID()}`;
+      await store.insert('testresult', { u: 'a' + tag, c: 'X', n: 1 });
+      await store.insert('testresult', { u: 'a' + tag, c: 'X' });
+      const out = await store
+        .insert('testresult', { ...record, u: record.u + tag })
+        .catch((e: unknown) => e);
+      if (refused) expect(out).toMatchObject({ table: 'testresult', field: 'u,c,n' });
+      else expect(out).not.toBeInstanceOf(Error);
+    });
+
+    test('made on a table holding a key twice, keeps the newest of each key', async () => {
+      await store.insertMany('testanalysis', [
+        { u: 'a', c: 'X', v: 1 },
+        { u: 'a', c: 'X', v: 2 },
+        { u: 'b', c: 'X', v: 3 },
+        { u: 'a', v: 4 },
+        { u: 'a', v: 5 },
+        { u: 'a', c: 'X', v: 6 },
+      ]);
+      await store.unique('testanalysis', ['u', 'c'], { keepNewest: true });
+      // a second declaration (another process, the next start) finds the index and removes nothing
+      await store.unique('testanalysis', ['u', 'c'], { keepNewest: true });
+      expect((await store.all('testanalysis')).map((r) => r.v)).toEqual([3, 4, 5, 6]);
+      await expect(store.insert('testanalysis', { u: 'b', c: 'X' })).rejects.toBeInstanceOf(
+        UniqueViolation,
+      );
+    });
+
+    // SQLite runs one transaction at a time: no other can store the key in between
+    it.skipIf(adapter.skip || adapter === sqlite)(
+      'a look-up and insert that lose to a concurrent transaction run again and find its record',
+      async () => {
+        await store.unique('scoreboard', 'u');
+        const other = await open();
+        let runs = 0;
+        const found = await store.tx(async () => {
+          runs++;
+          const earlier = await store.first('scoreboard', { u: 'a' });
+          if (earlier) return earlier;
+          // another transaction stores the key between this one's look-up and its insert
+          if (runs === 1) await other.insert('scoreboard', { u: 'a', by: 'other' });
+          return insertOnce('scoreboard', () => store.insert('scoreboard', { u: 'a', by: 'me' }));
+        });
+        expect(found).toMatchObject({ by: 'other' });
+        expect(runs).toBe(2);
+        expect(await store.count('scoreboard', { u: 'a' })).toBe(1);
+      },
+    );
 
     test('leaves the transaction usable after a refusal that the caller answers', async () => {
       await store.unique('user', 'userName');

@@ -8,6 +8,8 @@
  * rolls everything back. A write outside any `tx` is a transaction of its own.
  */
 
+import { checkField } from './tables.ts';
+
 /** A stored record: the JSON object with the identifier the store gave it. */
 export interface Rec {
   id: number;
@@ -89,9 +91,39 @@ export interface SessionRow {
 export class UniqueViolation extends Error {
   constructor(
     readonly table: string,
+    /** the field of the index; the fields joined by commas for an index over several */
     readonly field: string,
   ) {
     super(`duplicate ${table}.${field}`);
+  }
+}
+
+/**
+ * A unique index refused a record that the transaction had looked for and not found: a concurrent
+ * transaction stored the same key after this one's read. The PostgreSQL store runs the whole
+ * transaction again, whose read then finds that record; elsewhere (SQLite runs one transaction at a
+ * time, so there the record was there to be found) it answers as the refusal it is.
+ */
+export class ConcurrentInsert extends UniqueViolation {
+  constructor(refusal: UniqueViolation) {
+    super(refusal.table, refusal.field);
+    this.name = 'ConcurrentInsert';
+  }
+}
+
+/**
+ * The write of a "look it up, insert it when missing" step whose record a unique index on `table`
+ * keeps single: a refusal of that index becomes ConcurrentInsert, so that the step's transaction
+ * runs again and takes its path for a record that exists. The look-up and this write must run in
+ * one transaction (every request has one).
+ */
+export async function insertOnce<T>(table: string, write: () => Promise<T>): Promise<T> {
+  try {
+    return await write();
+  } catch (err) {
+    if (err instanceof UniqueViolation && !(err instanceof ConcurrentInsert) && err.table === table)
+      throw new ConcurrentInsert(err);
+    throw err;
   }
 }
 
@@ -111,14 +143,34 @@ export class StoreBusy extends Error {
   }
 }
 
+export interface UniqueOptions {
+  caseInsensitive?: boolean;
+  keepNewest?: boolean;
+}
+
+/** The fields of a unique index, checked, and the name UniqueViolation gives them. */
+export function uniqueFields(fields: string | readonly string[]): {
+  list: string[];
+  field: string;
+} {
+  const list = (typeof fields === 'string' ? [fields] : [...fields]).map(checkField);
+  if (!list.length) throw new Error('a unique index needs a field');
+  return { list, field: list.join(',') };
+}
+
 export interface Store {
   /** 'sqlite' or 'postgres', for logs and the tests that say which ran. */
   readonly kind: 'sqlite' | 'postgres';
 
   /** Declares lookup fields of a table: indexes on their JSON values (applied once, as a migration). */
   index(table: string, ...fields: string[]): Promise<void>;
-  /** A unique index on a field (lower-cased when caseInsensitive); absent fields do not count. */
-  unique(table: string, field: string, options?: { caseInsensitive?: boolean }): Promise<void>;
+  /**
+   * A unique index on a field, or on several together (`['userName', 'courseCode']`), their text
+   * lower-cased when caseInsensitive; a record that lacks any of the fields does not count. With
+   * `keepNewest`, records that a database written before the index holds twice under one key are
+   * removed, all but the newest (the highest id), right before the index is made.
+   */
+  unique(table: string, fields: string | readonly string[], options?: UniqueOptions): Promise<void>;
 
   tx<T>(fn: () => Promise<T>): Promise<T>;
   /** Runs `fn` while holding a lock that every process of the store shares (migrations, seeding). */
