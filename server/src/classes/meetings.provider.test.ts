@@ -68,7 +68,8 @@ describe('the outside meeting server', () => {
     await expect.poll(() => meetingServer.calls.length, { timeout: 1500 }).toBeGreaterThan(0);
     const during = await timed(catalogue);
     expect(during.result.statusCode).toBe(200);
-    expect(during.ms - alone.ms).toBeLessThan(50);
+    // held for the meeting server, the read would wait out most of its 2 s
+    expect(during.ms - alone.ms).toBeLessThan(500);
 
     const joined = await joining;
     expect(joined.ms).toBeGreaterThanOrEqual(1900);

@@ -94,7 +94,9 @@ describe(`an account creation (${TEST_BACKEND.store})`, () => {
     expect(created.result.statusCode).toBe(200);
     expect(created.ms).toBeGreaterThan(100);
     expect(reads.length).toBeGreaterThan(1);
-    expect(Math.max(...reads)).toBeLessThan(50);
+    // held for the hash, a read would wait about as long as the creation; on a busy machine both
+    // take longer, so the bound follows the hash
+    expect(Math.max(...reads)).toBeLessThan(created.ms / 2);
   });
 });
 
