@@ -41,17 +41,12 @@ export default tseslint.config(
         'error',
         { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' },
       ],
-      // A union of known values with `string` documents the values a field takes while the server
-      // may send others (`'Approved' | 'Pending' | string`); the type is meant to stay open.
-      '@typescript-eslint/no-redundant-type-constituents': 'off',
-      // Fields of records read from the store or a body are `unknown` until checked; `String(field)`
-      // is the conversion meant where any value reads as text.
-      '@typescript-eslint/no-base-to-string': 'off',
     },
   },
   {
     // Tests read the server's answers as JSON (`res.json()` is `any`) and poke at the values they
-    // get; typing every answer would restate the routes. The rules on promises still hold here.
+    // get; typing every answer would restate the routes (the unsafe-any rules find about 660 such
+    // reads here, 605 in the server's tests). Every other rule, the ones on promises included, holds.
     files: ['**/*.test.ts', '**/*.testing.ts', 'server/src/test-support.ts', 'e2e/**/*.ts'],
     rules: {
       '@typescript-eslint/no-unsafe-argument': 'off',
@@ -59,10 +54,6 @@ export default tseslint.config(
       '@typescript-eslint/no-unsafe-call': 'off',
       '@typescript-eslint/no-unsafe-member-access': 'off',
       '@typescript-eslint/no-unsafe-return': 'off',
-      // `res.json() as Answer` says what the test expects the answer to be
-      '@typescript-eslint/no-unnecessary-type-assertion': 'off',
-      // a stand-in for a service that answers with promises reads best as `async () => value`
-      '@typescript-eslint/require-await': 'off',
     },
   },
   {

@@ -6,6 +6,7 @@ import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
 import { afterAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
+import { asText } from './core/records.ts';
 import { encodePassword, FRESH_PASSWORD } from './test-passwords.ts';
 
 export const DEMO_PASSWORD = 'demo123';
@@ -20,7 +21,7 @@ export const TEST_BACKEND = {
 /** A fresh, empty database: a schema of its own on DATABASE_URL, else nothing (a SQLite file will do). */
 export async function freshDatabase(): Promise<{ url?: string; drop(): Promise<void> }> {
   const base = process.env.DATABASE_URL;
-  if (!base) return { drop: async () => undefined };
+  if (!base) return { drop: () => Promise.resolve() };
   const schema = `test_${randomUUID().replace(/-/g, '')}`;
   const admin = new pg.Client({ connectionString: base });
   await admin.connect();
@@ -112,7 +113,7 @@ export async function signInAs(
   });
   if (res.statusCode !== 200)
     throw new Error(`sign-in of ${userName} failed: ${res.statusCode} ${res.body}`);
-  const { token, id } = res.json() as { token: string; id: number };
+  const { token, id } = res.json<{ token: string; id: number }>();
   return { token, id, headers: { authorization: `Bearer ${token}` } };
 }
 
@@ -134,9 +135,9 @@ export function api(
 
 /** The confirmation link of the newest mail to `email`, read from the development mail log. */
 export async function confirmationLink(app: FastifyInstance, email: string): Promise<string> {
-  const mail = (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json() as {
+  const mail = (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json<{
     body: string;
-  };
+  }>();
   const link = /\/ZEL-Diviziv\/api\/registerform\/confirm\/[\w-]+/.exec(mail.body);
   if (!link) throw new Error(`no confirmation link in the last mail to ${email}`);
   return link[0];
@@ -152,7 +153,7 @@ export async function walkIn(
   password = FRESH_PASSWORD,
   form: Record<string, unknown> = {},
 ): Promise<{ userName: string; email: string }> {
-  const email = String(form.email ?? `${userName}@example.org`).toLowerCase();
+  const email = asText(form.email ?? `${userName}@example.org`).toLowerCase();
   const res = await api(app, undefined, 'POST', 'registerform', {
     userName,
     password: encodePassword(password),

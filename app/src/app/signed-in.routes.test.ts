@@ -2,7 +2,7 @@ import { Type, reflectComponentType } from '@angular/core';
 import { Route } from '@angular/router';
 import { signedInRoutes } from './signed-in.routes';
 
-const routes = (signedInRoutes[0].children ?? []) as Route[];
+const routes: Route[] = signedInRoutes[0].children ?? [];
 
 /** The screen a route shows, by its screen name (the page's selector). */
 async function screenOf(path: string): Promise<string | undefined> {

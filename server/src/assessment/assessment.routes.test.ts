@@ -52,14 +52,14 @@ async function handOut(user: string, courseCode: string, lessonNo: number): Prom
     `questions/getQuestionsByCourseLessonNo/${courseCode}/${lessonNo}`,
   );
   expect(res.statusCode).toBe(200);
-  return (res.json() as Array<{ id: number }>).map((q) => q.id);
+  return res.json<Array<{ id: number }>>().map((q) => q.id);
 }
 
 describe('questions', () => {
   it('MATH9 lesson 1 has a single choice, a multi choice and a fill-up, in that order', async () => {
     const res = await api(app, who.carol, 'GET', 'questions/getQuestionsByCourseLessonNo/MATH9/1');
     expect(res.statusCode).toBe(200);
-    const list = res.json() as Array<Record<string, unknown>>;
+    const list = res.json<Array<Record<string, unknown>>>();
     expect(list.map((q) => q.type)).toEqual(['Single Choice', 'Multi Choice', 'Fill Ups']);
     for (const q of list) {
       expect(Object.keys(q).sort()).toEqual([
@@ -94,12 +94,14 @@ describe('questions', () => {
         ),
       )
     )
-      .flatMap((res) => res.json() as Array<{ id: number }>)
+      .flatMap((res) => res.json<Array<{ id: number }>>())
       .map((q) => q.id);
     const draw = async () =>
-      (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')).json() as Array<{
-        id: number;
-      }>;
+      (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')).json<
+        Array<{
+          id: number;
+        }>
+      >();
     expect(await draw()).toHaveLength(5);
     await store.insert('settings', { userName: 'dan', noOfQuestions: 4 });
     const list = await draw();
@@ -111,7 +113,7 @@ describe('questions', () => {
   it('a speed test asks the questions answered wrongly last time first', async () => {
     const lesson = (
       await api(app, who.bob, 'GET', 'questions/getQuestionsByCourseLessonNo/HIST9/2')
-    ).json() as Array<{ id: number }>;
+    ).json<Array<{ id: number }>>();
     const analysis = (
       await api(app, who.bob, 'GET', 'testanalysis/getTestAnalysByUserNameandCourseCode/bob/HIST9')
     ).json();
@@ -120,9 +122,9 @@ describe('questions', () => {
       (await api(app, who.bob, 'PUT', 'testanalysis', { ...analysis, questionIds: wrong }))
         .statusCode,
     ).toBe(200);
-    const picked = (
-      await api(app, who.bob, 'GET', 'questions/getQuestionByTest/bob/HIST9')
-    ).json() as Array<{ id: number }>;
+    const picked = (await api(app, who.bob, 'GET', 'questions/getQuestionByTest/bob/HIST9')).json<
+      Array<{ id: number }>
+    >();
     expect(picked.slice(0, 2).map((q) => q.id)).toEqual(wrong);
   });
 
@@ -215,9 +217,9 @@ describe('test results', () => {
       aqPercent: 100,
     });
 
-    const list = (
-      await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/4')
-    ).json() as Array<{ userName: string }>;
+    const list = (await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/4')).json<
+      Array<{ userName: string }>
+    >();
     expect(list.filter((r) => r.userName === 'carol')).toHaveLength(1);
     const found = await api(app, who.mrsmith, 'GET', `testresult/${saved.id}`);
     expect(found.json()).toMatchObject({ id: saved.id, points: 30, updateCount: 1 });
@@ -271,9 +273,9 @@ describe('test results', () => {
   });
 
   it('a test of the quiz screen (lesson 0) counts against the questions last handed out in the course', async () => {
-    const drawn = (
-      await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')
-    ).json() as unknown[];
+    const drawn = (await api(app, who.dan, 'GET', 'questions/getQuestionByTest/dan/MATH10')).json<
+      unknown[]
+    >();
     const speedTest = (fields: Record<string, unknown>) =>
       api(
         app,
@@ -347,9 +349,9 @@ describe('test results', () => {
     expect(
       (await api(app, who.alice, 'GET', 'testresult/getTestResultsList/MATH9/1')).statusCode,
     ).toBe(403);
-    const list = (
-      await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/1')
-    ).json() as Array<{ id: number; userName: string }>;
+    const list = (await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH9/1')).json<
+      Array<{ id: number; userName: string }>
+    >();
     expect(list.map((r) => r.userName)).toEqual(expect.arrayContaining(['alice', 'bob']));
     const bobs = list.find((r) => r.userName === 'bob')!;
     expect((await api(app, who.bob, 'GET', `testresult/${bobs.id}`)).statusCode).toBe(200);
@@ -531,7 +533,7 @@ describe('leader boards and scoreboards', () => {
     });
     const results = (
       await api(app, who.mrsmith, 'GET', 'testresult/getTestResultsList/MATH10/1')
-    ).json() as Array<{ userName: string; points: number }>;
+    ).json<Array<{ userName: string; points: number }>>();
     expect(board.points).toBeGreaterThanOrEqual(results.find((r) => r.userName === 'dan')!.points);
     for (const field of ['skill', 'totalBlogs']) expect(Array.isArray(board[field])).toBe(true);
     for (const field of ['totalWikis', 'totalTimeSpent'])

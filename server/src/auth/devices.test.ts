@@ -30,22 +30,24 @@ async function signInOn(userName: string, agent: string, password = DEMO_PASSWOR
     payload: { username: userName, password: encodePassword(password) },
   });
   expect(res.statusCode).toBe(200);
-  const { token, id } = res.json() as { token: string; id: number };
+  const { token, id } = res.json<{ token: string; id: number }>();
   const cookie = String(res.headers['set-cookie']).match(new RegExp(`${REFRESH_COOKIE}=([^;]*)`));
   const who: SignedIn = { token, id, headers: { authorization: `Bearer ${token}` } };
   return { who, refresh: cookie?.[1] ?? '' };
 }
 
 const devices = async (who: SignedIn) =>
-  (await api(app, who, 'GET', 'auth/devices')).json() as Device[];
+  (await api(app, who, 'GET', 'auth/devices')).json<Device[]>();
 const works = async (who: SignedIn) => (await api(app, who, 'GET', 'auth/devices')).statusCode;
 const notices = async (who: SignedIn, userName: string) =>
-  (
-    (await api(app, who, 'GET', `notifications/getNotificationsByUserName/${userName}`)).json() as {
-      notice?: string;
-      message: string;
-    }[]
-  ).filter((n) => n.notice);
+  (await api(app, who, 'GET', `notifications/getNotificationsByUserName/${userName}`))
+    .json<
+      {
+        notice?: string;
+        message: string;
+      }[]
+    >()
+    .filter((n) => n.notice);
 
 describe('signed-in devices', () => {
   it('lists only the caller’s own devices, says when and from where, and marks this one', async () => {

@@ -14,15 +14,15 @@ const grab = {
   name: 'grab',
   register: (_a: unknown, ctx: { store: Store }) => void (captured = ctx.store),
 };
-const app = await testServer({ modules: [...modules, grab as never] });
+const app = await testServer({ modules: [...modules, grab] });
 const store = captured!;
 const login = (username: string, password: string) =>
   api(app, undefined, 'POST', 'auth/login', { username, password: encodePassword(password) });
 const lastMail = async (email: string) =>
-  (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json() as {
+  (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json<{
     code?: string;
     body?: string;
-  };
+  }>();
 let made = 0;
 /** A fresh student through sign-up, its address confirmed so that it may sign in. */
 async function student(prefix: string, password = FRESH_PASSWORD) {

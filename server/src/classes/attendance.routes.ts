@@ -4,6 +4,7 @@ import { caller, ownName, requireDesignation, requireSelf } from '../core/access
 import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
+import { asText } from '../core/records.ts';
 import { body, optText, params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { bookingOf, type ClassesContext, meetingOf } from './classes.store.ts';
@@ -96,7 +97,7 @@ async function sessionAttendance(
   const booking = await bookingOf(
     store,
     user.userName,
-    String(fields.studentName ?? ''),
+    asText(fields.studentName),
     typeof fields.sessionTime === 'string' ? fields.sessionTime : undefined,
   );
   if (!booking) throw notFound('No such one-to-one session');

@@ -206,9 +206,7 @@ describe('attendance', () => {
     const smith = await as('mrsmith');
     type Booking = { studentName: string; startTime: string; status: string };
     const bookings = async () =>
-      (
-        await api(app, smith, 'GET', 'onetoone/getAllOneToOneByTeacher/mrsmith')
-      ).json() as Booking[];
+      (await api(app, smith, 'GET', 'onetoone/getAllOneToOneByTeacher/mrsmith')).json<Booking[]>();
     const report = async (status: string) =>
       (
         await api(
@@ -217,7 +215,7 @@ describe('attendance', () => {
           'GET',
           `teachersattendance/getAttendanceByTeacherNameAndStatus/mrsmith/${status}`,
         )
-      ).json() as { studentName?: string; sessionTime?: string }[];
+      ).json<{ studentName?: string; sessionTime?: string }[]>();
     const entriesOf = async (status: string, b: Booking) =>
       (await report(status)).filter(
         (a) => a.studentName === b.studentName && a.sessionTime === b.startTime,

@@ -3,7 +3,7 @@ import { caller, isStudent, ownName, requireDesignation } from '../core/access.t
 import type { Api, ServerContext } from '../core/context.ts';
 import type { Store } from '../core/store/store.ts';
 import { badRequest, forbidden } from '../core/errors.ts';
-import { pick } from '../core/records.ts';
+import { asText, pick } from '../core/records.ts';
 import { params } from '../core/schemas.ts';
 import { userNamed } from '../auth/auth.api.ts';
 import { joinable } from './classes.access.ts';
@@ -44,7 +44,7 @@ async function newMeeting(store: Store, fields: Record<string, unknown>, req: Fa
   requireDesignation(user, ['INSTRUCTOR', 'SCHOOL'], 'Only instructors create meetings');
   checkTimes(fields);
   if (fields.attendeeName !== undefined && fields.attendeeName !== null) {
-    const attendee = await userNamed(store, String(fields.attendeeName));
+    const attendee = await userNamed(store, asText(fields.attendeeName));
     if (!attendee || !isStudent(attendee)) throw badRequest('The attendee must be a student');
     if (!(await bookingOf(store, user.userName, attendee.userName)))
       throw forbidden('This student has no one-to-one booking with you');

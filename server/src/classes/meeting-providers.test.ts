@@ -53,18 +53,14 @@ describe('the providers', () => {
 
   it('BigBlueButton creates the meeting, then answers a join address with the right role', async () => {
     const asked: string[] = [];
-    const bbb = new BbbMeetingProvider(
-      'https://bbb.example.org/bigbluebutton',
-      'sec',
-      async (url) => {
-        asked.push(url);
-        return {
-          ok: true,
-          status: 200,
-          text: async () => '<response><returncode>SUCCESS</returncode></response>',
-        };
-      },
-    );
+    const bbb = new BbbMeetingProvider('https://bbb.example.org/bigbluebutton', 'sec', (url) => {
+      asked.push(url);
+      return Promise.resolve({
+        ok: true,
+        status: 200,
+        text: () => Promise.resolve('<response><returncode>SUCCESS</returncode></response>'),
+      });
+    });
     const host = new URL(await bbb.joinUrl(meeting, 'Tina', true));
     const guest = new URL(await bbb.joinUrl(meeting, 'Sam', false));
     expect(asked[0]).toContain(
@@ -77,11 +73,13 @@ describe('the providers', () => {
   });
 
   it('a refused create is a failure, not a join address', async () => {
-    const bbb = new BbbMeetingProvider('https://bbb.example.org/b/', 'sec', async () => ({
-      ok: true,
-      status: 200,
-      text: async () => '<response><returncode>FAILED</returncode></response>',
-    }));
+    const bbb = new BbbMeetingProvider('https://bbb.example.org/b/', 'sec', () =>
+      Promise.resolve({
+        ok: true,
+        status: 200,
+        text: () => Promise.resolve('<response><returncode>FAILED</returncode></response>'),
+      }),
+    );
     await expect(bbb.joinUrl(meeting, 'Sam', false)).rejects.toThrow();
   });
 

@@ -41,7 +41,7 @@ const newMeeting = async () =>
       startTime: inHour(1),
       endTime: inHour(2),
     })
-  ).json() as { id: number };
+  ).json<{ id: number }>();
 const joinsOf = async (id: number) =>
   (await store.get<MeetingRecord>('meetingsdetail', id))?.joins ?? [];
 const timed = async <T>(work: () => Promise<T>) => {

@@ -1,5 +1,5 @@
 import type { FastifyRequest } from 'fastify';
-import { pick } from '../core/records.ts';
+import { asText, pick } from '../core/records.ts';
 import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, requireId } from '../core/errors.ts';
@@ -267,7 +267,7 @@ function registerJoinRoutes(app: Api, classes: ClassesContext): void {
 }
 
 const escapeHtml = (s: unknown) =>
-  String(s ?? '').replace(
+  asText(s).replace(
     /[&<>"']/g,
     (c) => ({ '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' })[c]!,
   );

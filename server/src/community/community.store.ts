@@ -1,3 +1,4 @@
+import { asText } from '../core/records.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { permaLinkOf } from './community.rules.ts';
 
@@ -94,7 +95,7 @@ export async function fillInSchools(
 ): Promise<void> {
   for (const entity of ['blog', 'forum', 'posts', 'wiki'] as const) {
     for (const record of await store.where(entity, { schoolCode: null })) {
-      const schoolCode = await schoolOf(String(record.userName ?? ''));
+      const schoolCode = await schoolOf(asText(record.userName));
       if (schoolCode) await store.update(entity, record.id, { schoolCode });
     }
   }

@@ -117,10 +117,12 @@ describe('rules', () => {
 
 describe('blogs', () => {
   it('the seed gives a dozen blogs with pictures that are served', async () => {
-    const list = (await api(app, alice, 'GET', 'blog')).json() as Array<{
-      image: string[];
-      views: object[];
-    }>;
+    const list = (await api(app, alice, 'GET', 'blog')).json<
+      Array<{
+        image: string[];
+        views: object[];
+      }>
+    >();
     expect(list).toHaveLength(12);
     const picture = await api(app, alice, 'GET', `blog/file/${list[0].image[0]}`);
     expect(picture.statusCode).toBe(200);
@@ -137,7 +139,7 @@ describe('blogs', () => {
       demoPicture([10, 20, 30], [200, 100, 50], 8, 8),
     );
     expect(up.statusCode).toBe(201);
-    const { fileName } = up.json() as { fileName: string };
+    const { fileName } = up.json<{ fileName: string }>();
     expect(fileName).toMatch(/^[a-z0-9]+-[0-9a-f]{24}\.png$/);
     expect(readdirSync(join(filesDir, 'blog'))).toContain(fileName);
     const res = await api(app, alice, 'POST', 'blog', {

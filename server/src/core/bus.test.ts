@@ -15,9 +15,9 @@ const kinds: Kind[] = [
   {
     name: 'memory',
     skip: false,
-    async open(onError) {
+    open(onError) {
       const bus = new MemoryBus({ onError });
-      return [bus, bus];
+      return Promise.resolve([bus, bus]);
     },
   },
   {

@@ -10,7 +10,8 @@ export type Designation = 'STUDENT' | 'INSTRUCTOR' | 'SCHOOL';
 export interface UserRecord extends Rec {
   userName: string;
   email: string;
-  designation: Designation | string;
+  // `string & {}` keeps the field open to other words without swallowing the three known ones
+  designation: Designation | (string & {});
   firstName?: string;
   lastName?: string;
   profile?: string[];

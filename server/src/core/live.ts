@@ -86,6 +86,12 @@ const decode = (text: string): string | undefined => {
   }
 };
 
+/** The text of a frame as `ws` hands it over: one buffer, or the fragments of one message. */
+export function frameText(data: WebSocket.RawData): string {
+  if (Array.isArray(data)) return Buffer.concat(data).toString();
+  return (Buffer.isBuffer(data) ? data : Buffer.from(data)).toString();
+}
+
 /** Which channel a raw request address opens, or null when it is none. */
 export function parseLiveAddress(rawUrl: string | undefined): LiveAddress | null {
   const url = rawUrl ?? '';
@@ -631,7 +637,7 @@ export class LiveHub {
     if (!this.mayReceive(client)) return;
     let message: unknown;
     try {
-      message = JSON.parse(data.toString());
+      message = JSON.parse(frameText(data));
     } catch {
       return; // not JSON: dropped, the connection stays
     }

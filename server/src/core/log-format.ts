@@ -1,3 +1,5 @@
+import { asText } from './records.ts';
+
 /**
  * The log as a person reads it at a terminal (development): one short line per request
  * ("16:04:05  POST /ZEL-Diviziv/api/auth/login  200  110 ms"), other entries as time, level and
@@ -67,7 +69,7 @@ export function humanLog(out: LineSink = process.stdout): LineSink {
     // development mails: who, what, and the text itself (recovery codes are read from here)
     const mail =
       typeof entry.mailTo === 'string'
-        ? ` to ${entry.mailTo}: ${String(entry.subject ?? '')}` +
+        ? ` to ${entry.mailTo}: ${asText(entry.subject)}` +
           (typeof entry.body === 'string' ? `\n${entry.body}` : '')
         : '';
     return `${at}  ${level}  ${entry.msg ?? ''}${mail}${error}${stack}`;

@@ -15,13 +15,13 @@ describe('the OpenAPI document', () => {
   it('is served without sign-in and lists the named operations with their checks', async () => {
     const res = await app.inject('/ZEL-Diviziv/api/openapi.json');
     expect(res.statusCode).toBe(200);
-    const doc = res.json() as {
+    const doc = res.json<{
       openapi: string;
       paths: Record<
         string,
         Record<string, { requestBody?: unknown; parameters?: { name: string; in: string }[] }>
       >;
-    };
+    }>();
     expect(doc.openapi).toMatch(/^3\./);
     for (const [path, method] of [
       ['/ZEL-Diviziv/api/auth/login', 'post'],
@@ -99,7 +99,7 @@ describe('validation answers name the field', () => {
       'Request body must be a JSON array of course codes',
     ],
   ])('%s %s %j: %s', async (method, path, payload, msg) => {
-    const res = await api(app, await signInAs(app, 'mrsmith'), method as 'GET', path, payload);
+    const res = await api(app, await signInAs(app, 'mrsmith'), method, path, payload);
     expect(res.statusCode).toBe(400);
     expect(res.json()).toEqual({ errors: [{ msg }] });
   });
@@ -109,23 +109,27 @@ describe('paging', () => {
   it('pages the standard list and the lists that grow, in the same order as the whole list', async () => {
     const bob = await signInAs(app, 'bob');
     for (let i = 0; i < 7; i++) await api(app, bob, 'POST', 'userqueries', { subject: `q${i}` });
-    const all = (await api(app, bob, 'GET', 'userqueries')).json() as { id: number }[];
+    const all = (await api(app, bob, 'GET', 'userqueries')).json<{ id: number }[]>();
     expect(all.length).toBeGreaterThanOrEqual(7);
     const pages = [];
     for (let offset = 0; offset < all.length; offset += 3) {
       pages.push(
-        ...((await api(app, bob, 'GET', `userqueries?limit=3&offset=${offset}`)).json() as {
-          id: number;
-        }[]),
+        ...(await api(app, bob, 'GET', `userqueries?limit=3&offset=${offset}`)).json<
+          {
+            id: number;
+          }[]
+        >(),
       );
     }
     expect(pages).toEqual(all);
     expect((await api(app, bob, 'GET', `userqueries?offset=${all.length}`)).json()).toEqual([]);
 
     const alice = await signInAs(app, 'alice');
-    const courses = (await api(app, alice, 'GET', 'courses/getSubsCourseByUser/alice')).json() as {
-      courseCode: string;
-    }[];
+    const courses = (await api(app, alice, 'GET', 'courses/getSubsCourseByUser/alice')).json<
+      {
+        courseCode: string;
+      }[]
+    >();
     expect(courses.length).toBeGreaterThan(2);
     const second = (
       await api(app, alice, 'GET', 'courses/getSubsCourseByUser/alice?limit=2&offset=1')
@@ -137,9 +141,9 @@ describe('paging', () => {
     const carol = await signInAs(app, 'carol');
     const many = Array.from({ length: 520 }, (_, i) => ({ subject: `bulk ${i}` }));
     for (const row of many) await api(app, carol, 'POST', 'userqueries', row);
-    expect(((await api(app, carol, 'GET', 'userqueries')).json() as unknown[]).length).toBe(500);
+    expect((await api(app, carol, 'GET', 'userqueries')).json<unknown[]>().length).toBe(500);
     expect(
-      ((await api(app, carol, 'GET', 'userqueries?limit=1000')).json() as unknown[]).length,
+      (await api(app, carol, 'GET', 'userqueries?limit=1000')).json<unknown[]>().length,
     ).toBeGreaterThanOrEqual(520);
   });
 });

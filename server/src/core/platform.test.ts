@@ -6,6 +6,7 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer, loggedUrl } from '../app.ts';
 import { DEMO_USERS } from '../auth/auth.seed.ts';
+import { frameText } from './live.ts';
 import { MIGRATIONS, SqliteStore } from './store/sqlite.ts';
 import { modules } from '../modules.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
@@ -79,10 +80,8 @@ const probe: ServerModule = {
       n: Number((await ctx.store.getMeta('probe:steps')) ?? '0'),
     }));
     api.get('/userqueries/count', open, async () => ({ n: await ctx.store.count('userqueries') }));
-    api.post(
-      '/userqueries/checked',
-      { ...open, schema: { body: checkedBody } },
-      async (req) => req.body,
+    api.post('/userqueries/checked', { ...open, schema: { body: checkedBody } }, (req) =>
+      Promise.resolve(req.body),
     );
   },
 };
@@ -495,7 +494,7 @@ describe('live channels over real sockets', () => {
     });
   const next = (socket: WebSocket) =>
     new Promise<unknown>((resolve) =>
-      socket.once('message', (d) => resolve(JSON.parse(String(d)))),
+      socket.once('message', (d) => resolve(JSON.parse(frameText(d)))),
     );
   const send = (socket: WebSocket, message: unknown) => socket.send(JSON.stringify(message));
 
@@ -561,7 +560,7 @@ describe('live channels over real sockets', () => {
     const log = new Map<WebSocket, unknown[]>(
       [a, b, t, elsewhere, otherConsole].map((s) => [s, []]),
     );
-    for (const [s, seen] of log) s.on('message', (d) => seen.push(JSON.parse(String(d))));
+    for (const [s, seen] of log) s.on('message', (d) => seen.push(JSON.parse(frameText(d))));
     const question = { questionNumber: 0, questionId: 5, option: '0', sentBy: 'Teacher' };
     const answer = {
       questionNumber: 0,
@@ -620,7 +619,7 @@ describe('live channels over real sockets', () => {
     const ba = await open('/chat-view/2/PERSONAL/ZEL-Diviziv/chat/bob/alice', bob.token);
     const ca = await open('/ZEL-Diviziv/chat/carol/alice', carol.token);
     const seen: unknown[] = [];
-    for (const s of [ab, ca]) s.on('message', (d) => seen.push(JSON.parse(String(d))));
+    for (const s of [ab, ca]) s.on('message', (d) => seen.push(JSON.parse(frameText(d))));
     const atBob = next(ba);
     send(ab, { roomId: '6934', messageFrom: 'mallory', messageTo: 'carol', message: 'hi' });
     expect(await atBob).toMatchObject({

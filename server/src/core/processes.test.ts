@@ -5,6 +5,7 @@ import pg from 'pg';
 import { afterAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { DEMO_USERS } from '../auth/auth.seed.ts';
+import { frameText } from './live.ts';
 import { encodePassword } from '../test-passwords.ts';
 import { freshDatabase } from '../test-support.ts';
 
@@ -82,7 +83,7 @@ async function signIn(base: string, userName: string): Promise<string> {
 async function channel(base: string, path: string, token: string) {
   const socket = new WebSocket(base.replace('http', 'ws') + path, [`bearer.${token}`]);
   const frames: Record<string, unknown>[] = [];
-  socket.on('message', (d) => frames.push(JSON.parse(String(d))));
+  socket.on('message', (d) => frames.push(JSON.parse(frameText(d))));
   await new Promise((resolve, reject) => {
     socket.once('open', resolve);
     socket.once('error', reject);

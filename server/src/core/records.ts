@@ -27,6 +27,20 @@ export function textOf(part: unknown, name: string): string | undefined {
   return typeof value === 'string' ? value : undefined;
 }
 
+/** A field as text: a text as it is, a number or yes/no written out; anything else (absent, a record, a list) reads as ''. */
+export function asText(value: unknown): string {
+  switch (typeof value) {
+    case 'string':
+      return value;
+    case 'number':
+    case 'boolean':
+    case 'bigint':
+      return String(value);
+    default:
+      return '';
+  }
+}
+
 /** The fields of `from` named in `names` that are set (undefined ones left out). */
 export function pick(from: Record<string, unknown> | undefined, names: readonly string[]) {
   return Object.fromEntries(names.filter((n) => from?.[n] !== undefined).map((n) => [n, from![n]]));

@@ -6,6 +6,7 @@ import { modules } from '../modules.ts';
 import { api, encodePassword, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { FRESH_PASSWORD } from '../test-passwords.ts';
 import type { ServerModule } from './context.ts';
+import { asText } from './records.ts';
 import type { Rec } from './store/store.ts';
 import { ENTITIES, type Entity } from './store/tables.ts';
 
@@ -57,7 +58,7 @@ const secondSchool: ServerModule = {
       const [first] = await store.all(entity, { limit: 1 });
       const alices = await store.where(entity, { userName: 'alice' }, { limit: 1 });
       if (alices[0]) seeded.set(entity, alices[0]);
-      else if (first && GWS_USERS.includes(String(first.userName ?? 'alice')))
+      else if (first && GWS_USERS.includes(asText(first.userName ?? 'alice')))
         seeded.set(entity, first);
     }
   },
@@ -195,7 +196,7 @@ describe("another school's data, and no school's data for a user without one", (
     ];
     for (const path of lists) {
       const res = await api(app, who.nobody, 'GET', path);
-      const rows = res.statusCode === 200 ? (res.json() as unknown[]) : [];
+      const rows = res.statusCode === 200 ? res.json<unknown[]>() : [];
       tally(`nobody GET ${path}`, rows.length === 0);
     }
   });
@@ -257,7 +258,7 @@ describe('sums take their owner from the caller', () => {
     ];
     for (const [entity, body] of forged) {
       const res = await api(app, who.bob, 'POST', entity, body);
-      const stored = res.statusCode === 200 ? (res.json() as Record<string, unknown>) : undefined;
+      const stored = res.statusCode === 200 ? res.json<Record<string, unknown>>() : undefined;
       const owner = stored?.userName ?? stored?.creator ?? stored?.author;
       tally(`forged ${entity}`, refusedStatus(res.statusCode) || owner === 'bob');
     }
@@ -266,7 +267,7 @@ describe('sums take their owner from the caller', () => {
       tally(`alice's ${field}`, JSON.stringify(after[field]) === JSON.stringify(before[field]));
     const groups = (
       await api(app, who.carol, 'GET', 'subscribedcourses/getGroupNamesByuserName/carol')
-    ).json() as { creator?: string; groupName?: string }[];
+    ).json<{ creator?: string; groupName?: string }[]>();
     tally(
       "group made in alice's name",
       groups.every((g) => g.groupName !== 'fake' || g.creator !== 'alice'),
@@ -294,13 +295,7 @@ describe('neighbours: every entity, each designation, own school and other schoo
         method === 'GET' || method === 'DELETE'
           ? undefined
           : { id: record.id, schoolCode: OTHER, userName: outsider, title: 'taken' };
-      await attack(
-        `${entity} as ${outsider}`,
-        outsider,
-        method as InjectOptions['method'],
-        path,
-        body,
-      );
+      await attack(`${entity} as ${outsider}`, outsider, method, path, body);
     }
   });
 
@@ -319,7 +314,7 @@ describe('neighbours: every entity, each designation, own school and other schoo
   it('keeps lists of this school off the other school', async () => {
     for (const entity of ENTITIES) {
       const res = await api(app, who.ostudent, 'GET', entity);
-      const rows = res.statusCode === 200 ? (res.json() as Rec[]) : [];
+      const rows = res.statusCode === 200 ? res.json<Rec[]>() : [];
       const leaked = rows.filter(
         (r) => r.schoolCode === 'GWS' || GWS_USERS.includes(String(r.userName)),
       );

@@ -18,9 +18,9 @@ interface Operation {
 }
 
 const app = await testServer();
-const doc = (await app.inject('/ZEL-Diviziv/api/openapi.json')).json() as {
+const doc = (await app.inject('/ZEL-Diviziv/api/openapi.json')).json<{
   paths: Record<string, Record<string, Operation>>;
-};
+}>();
 
 const typeOf = (s: Schema | undefined) =>
   (Array.isArray(s?.type) ? s.type.find((t) => t !== 'null') : s?.type) ?? 'string';
@@ -154,8 +154,8 @@ describe(`text the store cannot keep (${TEST_BACKEND.store})`, () => {
       for (const c of cases) {
         // the session may be ended by a route that did act on the request: sign in again
         const who = c.url.includes('logout') || c.url.includes('LogInLogOut') ? undefined : school;
-        const res = await api(app, who, c.method as 'GET', c.url, c.body);
-        const msg = (res.json() as { errors?: { msg: string }[] }).errors?.[0]?.msg ?? '';
+        const res = await api(app, who, c.method, c.url, c.body);
+        const msg = res.json<{ errors?: { msg: string }[] }>().errors?.[0]?.msg ?? '';
         const wrong =
           res.statusCode >= 500 ||
           (c.inAddress && (res.statusCode !== 400 || !msg.includes(c.field))) ||

@@ -4,7 +4,7 @@ import { ownName, requireDesignation, requireSelf, STAFF } from '../core/access.
 import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { requireRecord, toId } from '../core/records.ts';
+import { asText, requireRecord, toId } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { checkReview } from './assignments.rules.ts';
@@ -110,7 +110,7 @@ async function studentChange(
     throw conflict('This assignment has already been reviewed');
   const moved =
     (form.courseCode !== undefined && form.courseCode !== existing.courseCode) ||
-    (form.lessonNo !== undefined && String(form.lessonNo) !== String(existing.lessonNo));
+    (form.lessonNo !== undefined && asText(form.lessonNo) !== String(existing.lessonNo));
   if (moved) throw badRequest('An assignment stays with its lesson');
   const lesson = await requireLesson(lessons, existing.courseCode, existing.lessonNo);
   const answers = checkAnswers(lesson, form.submissions);

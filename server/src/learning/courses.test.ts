@@ -231,7 +231,7 @@ describe('division codes', () => {
   ])("%s's courses carry the division code of their school, %s", async (user, division) => {
     const list = (
       await api(app, await signInAs(app, user), 'GET', `courses/getCourseCodesByCreator/${user}`)
-    ).json() as Coded[];
+    ).json<Coded[]>();
     expect(list.length).toBeGreaterThan(0);
     expect(list.map((c) => c.divisionCode)).toEqual(list.map(() => division));
   });
@@ -247,7 +247,7 @@ describe('division codes', () => {
         divisionCode: 'ELSEWHERE',
       });
       expect(made.json()).toMatchObject({ courseCode, divisionCode: 'GWS' });
-      const found = (await get(user, `courses/getCourseByCode/${courseCode}`)).json() as Coded;
+      const found = (await get(user, `courses/getCourseByCode/${courseCode}`)).json<Coded>();
       expect(found.divisionCode).toBe('GWS');
     }
   });

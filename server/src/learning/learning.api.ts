@@ -1,4 +1,5 @@
 import type { UserRecord } from '../core/identity.ts';
+import { asText } from '../core/records.ts';
 import type { Store } from '../core/store/store.ts';
 import { CoursesStore, type CourseRecord } from './courses.store.ts';
 import { LessonsStore } from './lessons.store.ts';
@@ -48,7 +49,7 @@ export function learningFacts(store: Store): LearningFacts {
         courseName?: unknown;
         courseCode?: unknown;
       }>('certificate', { userName });
-      return certificates.map((c) => String(c.courseName ?? c.courseCode ?? ''));
+      return certificates.map((c) => asText(c.courseName ?? c.courseCode));
     },
     lessonCount: (courseCode) => store.count('lessons', { courseCode }),
     async lessonNumbers(courseCode) {

@@ -19,12 +19,14 @@ describe('lessons of a course', () => {
   it('lists the 25 lessons of MATH9 by number, with varied durations, each coded by course and number', async () => {
     const res = await api(app, alice, 'GET', 'lessons/getLessonsByCourseId/MATH9');
     expect(res.statusCode).toBe(200);
-    const list = res.json() as {
-      lessonNo: number;
-      code: string;
-      lessonDuration: unknown;
-      courseCode: string;
-    }[];
+    const list = res.json<
+      {
+        lessonNo: number;
+        code: string;
+        lessonDuration: unknown;
+        courseCode: string;
+      }[]
+    >();
     expect(list.map((l) => l.lessonNo)).toEqual(Array.from({ length: 25 }, (_, i) => i + 1));
     expect(list.every((l, i) => l.courseCode === 'MATH9' && l.code === `MATH9-L${i + 1}`)).toBe(
       true,

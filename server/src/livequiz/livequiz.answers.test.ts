@@ -63,13 +63,13 @@ describe('one answer of a class answering at once', () => {
           headers: as('mrsmith'),
           payload: { title: 'Poison check', courseCode: 'MATH9' },
         })
-      ).json() as { id: number };
+      ).json<{ id: number }>();
       const questions = (
         await app.inject({
           url: '/ZEL-Diviziv/api/livequizquestions/getLiveQuizesByCourseCode/MATH9',
           headers: as('mrsmith'),
         })
-      ).json() as Array<{ id: number; type: string; options: string[]; answer: string[] }>;
+      ).json<Array<{ id: number; type: string; options: string[]; answer: string[] }>>();
       const single = questions.find((q) => q.type === 'Single Choice')!;
       // a wrong choice needs no answer frame for its verdict
       const wrong = single.options.findIndex((o) => o !== single.answer[0]);
@@ -102,7 +102,7 @@ describe('one answer of a class answering at once', () => {
           url: `/ZEL-Diviziv/api/livequizresult/getLiveQuizResultByQuestionId/${single.id}/${quiz.id}`,
           headers: as('mrsmith'),
         })
-      ).json() as { wrongAnsCount: number };
+      ).json<{ wrongAnsCount: number }>();
       expect(tally.wrongAnsCount).toBe(29);
     } finally {
       await served.close();

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { MEMBERSHIP_ENDED_CLOSE, SESSION_ENDED_CLOSE } from '../core/live.ts';
+import { frameText, MEMBERSHIP_ENDED_CLOSE, SESSION_ENDED_CLOSE } from '../core/live.ts';
 import { encodePassword } from '../test-passwords.ts';
 import { api, DEMO_PASSWORD, signInAs, testServer, type SignedIn } from '../test-support.ts';
 
@@ -33,7 +33,7 @@ function open(path: string, as: SignedIn): Promise<Channel> {
     sockets.push(socket);
     const frames: Record<string, unknown>[] = [];
     const closed = new Promise<number>((done) => socket.once('close', (code) => done(code)));
-    socket.on('message', (d) => frames.push(JSON.parse(String(d))));
+    socket.on('message', (d) => frames.push(JSON.parse(frameText(d))));
     socket.once('open', () =>
       resolve({ socket, frames, closed, send: (f) => socket.send(JSON.stringify(f)) }),
     );
@@ -120,7 +120,7 @@ describe('live channels follow membership', () => {
     const aliceChat = await open('/ZEL-Diviziv/chat/alice/bob', who.alice);
     const subscriptions = (
       await api(app, who.carol, 'GET', 'subscribedcourses/getSubscribedCoursesByUserNames/carol')
-    ).json() as { id: number; courseCode: string }[];
+    ).json<{ id: number; courseCode: string }[]>();
     const math = subscriptions.find((s) => s.courseCode === 'MATH9')!;
     expect((await api(app, who.bob, 'DELETE', `subscribedcourses/${math.id}`)).statusCode).toBe(
       403,

@@ -1,5 +1,6 @@
 import { isSchool, isStaff, isStudent } from '../core/access.ts';
 import type { FrameHandler, LiveClient, LiveGuard, LiveHub, LiveMessage } from '../core/live.ts';
+import { asText } from '../core/records.ts';
 import type { Store } from '../core/store/store.ts';
 import { taughtCourse, type LiveQuizDeps } from './livequiz.access.ts';
 import type { AnswerPicks } from './livequiz.picks.ts';
@@ -71,7 +72,7 @@ export function liveQuizFrames(store: Store, picks?: AnswerPicks): FrameHandler 
       if (picks && Number.isSafeInteger(Number(question)) && Number(question) > 0)
         await picks
           .sent(course, sender.account.userName, Number(question), {
-            option: String(message.option ?? ''),
+            option: asText(message.option),
             answer: typeof message.answer === 'string' ? message.answer : '',
           })
           .catch(() => undefined);

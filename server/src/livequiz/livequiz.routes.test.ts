@@ -44,13 +44,13 @@ async function schedule(title = 'Quick check') {
     instructor: 'mslee',
   });
   expect(res.statusCode).toBe(200);
-  return res.json() as { id: number; instructor: string; visibility: boolean; courseName: string };
+  return res.json<{ id: number; instructor: string; visibility: boolean; courseName: string }>();
 }
 
 async function questions() {
-  return (
-    await get('mrsmith', 'livequizquestions/getLiveQuizesByCourseCode/MATH9')
-  ).json() as Array<{ id: number; type: string; options: string[]; answer: string[] }>;
+  return (await get('mrsmith', 'livequizquestions/getLiveQuizesByCourseCode/MATH9')).json<
+    Array<{ id: number; type: string; options: string[]; answer: string[] }>
+  >();
 }
 
 const answer = (
@@ -76,10 +76,12 @@ describe('seeded live quiz', () => {
     expect(new Set(qs.map((q) => q.type))).toEqual(
       new Set(['Single Choice', 'Multi Choice', 'Fill Ups']),
     );
-    const list = (await get('alice', 'schedulequiz/getScheduledQuizes/alice')).json() as Array<{
-      id: number;
-      visibility: boolean;
-    }>;
+    const list = (await get('alice', 'schedulequiz/getScheduledQuizes/alice')).json<
+      Array<{
+        id: number;
+        visibility: boolean;
+      }>
+    >();
     expect(list.some((q) => q.visibility)).toBe(true);
     const finished = list.find((q) => !q.visibility)!;
     const summary = (
@@ -104,7 +106,7 @@ describe('scheduling', () => {
     });
     const mine = (
       await get('mrsmith', 'schedulequiz/getScheduledQuizesForInstructor/mrsmith')
-    ).json() as Array<{ id: number }>;
+    ).json<Array<{ id: number }>>();
     expect(mine[0].id).toBe(quiz.id);
   });
 
@@ -323,7 +325,7 @@ describe('answers', () => {
       );
       return (
         await get(name, `livequizresult/getLiveQuizResultByQuizIdforStudent/${quiz.id}`)
-      ).json() as { users: string[] };
+      ).json<{ users: string[] }>();
     };
     const seen = await Promise.all(['alice', 'bob', 'carol'].map(one));
     seen.forEach((s, i) => expect(s.users).toContain(['alice', 'bob', 'carol'][i]));

@@ -35,17 +35,19 @@ function client(app: FastifyInstance) {
         payload: { title: 'Aggregate check', courseCode: 'MATH9' },
       });
       expect(res.statusCode).toBe(200);
-      return (res.json() as { id: number }).id;
+      return res.json<{ id: number }>().id;
     },
     /** The course's "Single Choice" questions: their flags alone decide each verdict. */
     async questions() {
       const res = await get('mrsmith', 'livequizquestions/getLiveQuizesByCourseCode/MATH9');
-      const list = res.json() as Array<{
-        id: number;
-        type: string;
-        options: string[];
-        answer: string[];
-      }>;
+      const list = res.json<
+        Array<{
+          id: number;
+          type: string;
+          options: string[];
+          answer: string[];
+        }>
+      >();
       const singles = list.filter((q) => q.type === 'Single Choice');
       for (const q of singles) rightOption.set(q.id, q.options.indexOf(q.answer[0]));
       return singles.map((q) => q.id);
@@ -143,9 +145,9 @@ describe('the summary written out for a burst of callers', () => {
   it('is written at most once per pause, each caller getting one begun after they asked', async () => {
     let version = 0;
     let computed = 0;
-    const summaries = new Coalescer(async () => {
+    const summaries = new Coalescer(() => {
       computed++;
-      return version;
+      return Promise.resolve(version);
     }, 20);
     const calls: Promise<boolean>[] = [];
     const until = performance.now() + 200;

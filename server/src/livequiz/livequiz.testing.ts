@@ -7,6 +7,7 @@ import { MemoryBus, type Bus } from '../core/bus.ts';
 import { EntityRegistry } from '../core/entities.ts';
 import { installErrorHandling } from '../core/errors.ts';
 import type { LiveClient, LiveHub, LiveMessage } from '../core/live.ts';
+import { asText } from '../core/records.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { SqliteStore } from '../core/store/sqlite.ts';
 import type { Store } from '../core/store/store.ts';
@@ -48,9 +49,9 @@ export const SUBSCRIPTIONS: Record<string, string[]> = {
 const DESIGNATIONS: Record<string, string> = { mrsmith: 'INSTRUCTOR', mslee: 'INSTRUCTOR' };
 
 export const testCourses: LiveQuizCourses = {
-  taughtBy: async (userName) => COURSES.filter((c) => c.teacher === userName),
-  subscribedCourses: async (userName) =>
-    COURSES.filter((c) => (SUBSCRIPTIONS[userName] ?? []).includes(c.courseCode)),
+  taughtBy: (userName) => Promise.resolve(COURSES.filter((c) => c.teacher === userName)),
+  subscribedCourses: (userName) =>
+    Promise.resolve(COURSES.filter((c) => (SUBSCRIPTIONS[userName] ?? []).includes(c.courseCode))),
 };
 
 /**
@@ -71,15 +72,15 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   if (!options.store) await store.tx(() => seedLiveQuiz(store));
   const access = new Access();
   access.provideCourses({
-    schoolOf: async () => undefined,
-    isSubscribed: async (userName, courseCode) =>
-      (SUBSCRIPTIONS[userName] ?? []).includes(courseCode),
+    schoolOf: () => Promise.resolve(undefined),
+    isSubscribed: (userName, courseCode) =>
+      Promise.resolve((SUBSCRIPTIONS[userName] ?? []).includes(courseCode)),
   });
   const app = Fastify();
   installValidation(app);
   installErrorHandling(app);
   app.decorateRequest('user', null as unknown as UserRecord);
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const name = req.headers['x-user'];
     if (typeof name === 'string') {
       req.user = {
@@ -88,6 +89,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
         designation: DESIGNATIONS[name] ?? 'STUDENT',
       } as unknown as UserRecord;
     }
+    done();
   });
   const data = new LiveQuizStore(store, { bus: options.bus });
   await data.init();
@@ -97,7 +99,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   // a student answers a question the console posted: here each answer frame comes with a fresh
   // posting of its question (the one-answer-per-posting rule has tests of its own on the channel)
   // the relays of the channel go nowhere here: the frames are for the answers' verdicts
-  const hub = { toCourse: async () => undefined } as unknown as LiveHub;
+  const hub = { toCourse: () => Promise.resolve() } as unknown as LiveHub;
   const deps = {
     store,
     entities: new EntityRegistry(),
@@ -127,7 +129,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
         userName,
         designation: DESIGNATIONS[userName] ?? 'STUDENT',
       } as unknown as UserRecord;
-      const question = String(message.questionId ?? '');
+      const question = asText(message.questionId);
       if (question) await store.bump(postingKey(courseCode, question), 1, ANSWERABLE_MS);
       frames(
         { user: userName, course: courseCode, account, data: {} } as unknown as LiveClient,

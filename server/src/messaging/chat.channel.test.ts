@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
+import { frameText, MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
 import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { CHAT_FRAME_RATE } from './chat.channel.ts';
 
@@ -25,7 +25,7 @@ function open(path: string, user: string) {
       const socket = new WebSocket(ws + path, [`bearer.${who[user].token}`]);
       sockets.push(socket);
       const frames: Record<string, unknown>[] = [];
-      socket.on('message', (d) => frames.push(JSON.parse(String(d))));
+      socket.on('message', (d) => frames.push(JSON.parse(frameText(d))));
       socket.once('open', () => resolve({ socket, frames }));
       socket.once('error', reject);
     },
@@ -40,12 +40,12 @@ const send = (socket: WebSocket, frame: unknown) =>
   socket.send(typeof frame === 'string' ? frame : JSON.stringify(frame));
 
 const history = async (user: string, partner: string) =>
-  (
-    await api(app, who[user], 'GET', `chatmessage/getpersonalchatmessages/${user}/${partner}`)
-  ).json() as {
-    message: string;
-    messageFrom: string;
-  }[];
+  (await api(app, who[user], 'GET', `chatmessage/getpersonalchatmessages/${user}/${partner}`)).json<
+    {
+      message: string;
+      messageFrom: string;
+    }[]
+  >();
 
 describe('personal chat channel', () => {
   it("stores each frame under the connection's user and relays the stored record, in the order sent", async () => {
@@ -190,11 +190,9 @@ describe('groups', () => {
       'carol',
     ]);
     const names = async (user: string) =>
-      (
-        (
-          await api(app, who[user], 'GET', `subscribedcourses/getGroupNamesByuserName/${user}`)
-        ).json() as { id: number }[]
-      ).map((g) => g.id);
+      (await api(app, who[user], 'GET', `subscribedcourses/getGroupNamesByuserName/${user}`))
+        .json<{ id: number }[]>()
+        .map((g) => g.id);
     expect(await names('bob')).toContain(groupId);
     expect(await names('dan')).not.toContain(groupId);
     expect((await api(app, who.bob, 'GET', `groupchat/${groupId}`)).statusCode).toBe(200);
@@ -230,9 +228,11 @@ describe('groups', () => {
     const carol = await open(`/ZEL-Diviziv/groupchat/carol/${groupId}`, 'carol');
     const bob = await open(`/ZEL-Diviziv/groupchat/bob/${groupId}`, 'bob');
     const read = async () =>
-      (await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).json() as {
-        message: string;
-      }[];
+      (await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`)).json<
+        {
+          message: string;
+        }[]
+      >();
     const before = (await read()).length;
     const frame = { message: 'Group resend', clientId: 'g-resend-1' };
     send(carol.socket, frame);
@@ -326,13 +326,13 @@ describe('the demo conversations', () => {
     const alice = await signInAs(app, 'alice');
     const talk = (
       await api(app, alice, 'GET', 'chatmessage/getpersonalchatmessages/alice/mrsmith')
-    ).json() as { messageFrom: string; message: string }[];
+    ).json<{ messageFrom: string; message: string }[]>();
     expect(talk.length).toBeGreaterThan(4);
     expect(talk.length).toBeLessThan(50); // long conversations are the benches' and tests' own
     expect(new Set(talk.map((m) => m.messageFrom))).toEqual(new Set(['alice', 'mrsmith']));
     expect(talk.filter((m) => /^(Question|Answer) \d+:/.test(m.message))).toEqual([]);
     const groups = await api(app, alice, 'GET', 'subscribedcourses/getGroupNamesByuserName/alice');
-    expect((groups.json() as { groupName: string }[]).map((g) => g.groupName)).toEqual([
+    expect(groups.json<{ groupName: string }[]>().map((g) => g.groupName)).toEqual([
       'Maths 9 study group',
       'Science club',
     ]);

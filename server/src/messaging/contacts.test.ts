@@ -33,7 +33,7 @@ describe(`what a contact shows of a person (${TEST_BACKEND.store})`, () => {
       'subscribedcourses/getSubsCoursesByuserName/alice/STUDENT',
     );
     expect(list.statusCode).toBe(200);
-    const contacts = list.json() as { id: number; userName: string; firstName?: string }[];
+    const contacts = list.json<{ id: number; userName: string; firstName?: string }[]>();
     expect(contacts.map((c) => c.userName)).toEqual(expect.arrayContaining(['bob', 'mrsmith']));
     expect(contacts.find((c) => c.userName === 'bob')).toMatchObject({
       firstName: 'Bob',
@@ -50,7 +50,7 @@ describe(`what a contact shows of a person (${TEST_BACKEND.store})`, () => {
       members: [{ memberName: 'bob', memberEmail: 'bob@example.org' }],
     });
     expect(created.statusCode).toBe(200);
-    const group = created.json() as { id: number; members: { memberName: string }[] };
+    const group = created.json<{ id: number; members: { memberName: string }[] }>();
     expect(group.members.map((m) => m.memberName)).toEqual(['bob', 'alice']);
     const bobSignedIn = await signInAs(app, 'bob');
     const opened = await api(app, bobSignedIn, 'GET', `groupchat/${group.id}`);

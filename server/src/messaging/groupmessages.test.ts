@@ -38,7 +38,7 @@ beforeAll(async () => {
   app = Fastify();
   installErrorHandling(app);
   // the signed-in user, as the identity hook would set it
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const name = req.headers['x-user'];
     if (typeof name === 'string')
       (req as { user?: UserRecord }).user = {
@@ -47,6 +47,7 @@ beforeAll(async () => {
         email: '',
         designation: 'STUDENT',
       };
+    done();
   });
   await registerChatMessages(app, store, new EntityRegistry());
   await app.ready();
@@ -164,7 +165,7 @@ describe('chat frames', () => {
 
   it('stores a personal message before relaying it, and refuses a pair that shares no course', async () => {
     const relayed: ChatMessageRecord[] = [];
-    const mayChat = async (a: string, b: string) => [a, b].sort().join() === 'alice,bob';
+    const mayChat = (a: string, b: string) => Promise.resolve([a, b].sort().join() === 'alice,bob');
     let historyAtRelay: Promise<ChatMessageRecord[]> | undefined;
     const ok = await receivePersonalFrame(
       store,
@@ -207,7 +208,7 @@ describe('personal history', () => {
   it('answers both directions in the order sent, and only the caller’s own', async () => {
     const res = await get('bob', '/chatmessage/getpersonalchatmessages/bob/alice');
     expect(res.statusCode).toBe(200);
-    const list = res.json() as ChatMessageRecord[];
+    const list = res.json<ChatMessageRecord[]>();
     expect(list.slice(0, 3).map((m) => [m.messageFrom, m.messageTo])).toEqual([
       ['alice', 'bob'],
       ['bob', 'alice'],
@@ -229,9 +230,9 @@ describe('personal history', () => {
       timestamp: new Date(now.getTime() + i * 1000).toISOString(),
     }));
     await new ChatMessageStore(store).addMany(long);
-    const list = (
-      await get('ida', '/chatmessage/getpersonalchatmessages/ida/hugo')
-    ).json() as ChatMessageRecord[];
+    const list = (await get('ida', '/chatmessage/getpersonalchatmessages/ida/hugo')).json<
+      ChatMessageRecord[]
+    >();
     expect(list.map((m) => m.message)).toEqual(long.map((m) => m.message));
   });
 });
@@ -242,7 +243,7 @@ describe('groups', () => {
     expect(memberNames(group)).toEqual(['alice', 'bob', 'carol']);
     const res = await get('carol', `/chatmessage/getgroupchatmessages/${group.id}`);
     expect(res.statusCode).toBe(200);
-    expect((res.json() as ChatMessageRecord[]).map((m) => m.messageFrom)).toEqual([
+    expect(res.json<ChatMessageRecord[]>().map((m) => m.messageFrom)).toEqual([
       'alice',
       'bob',
       'carol',

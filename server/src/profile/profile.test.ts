@@ -46,11 +46,7 @@ beforeAll(async () => {
   };
   app = await testServer({
     filesDir,
-    modules: [
-      ...modules.filter((m) => m.name !== 'profile'),
-      profileModule({ filesDir }),
-      grab as never,
-    ],
+    modules: [...modules.filter((m) => m.name !== 'profile'), profileModule({ filesDir }), grab],
   });
   store = captured!;
 });

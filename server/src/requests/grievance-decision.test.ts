@@ -8,7 +8,7 @@ const greenwood = await signInAs(app, 'greenwood');
 
 const types = (
   await api(app, alice, 'GET', 'feedbacktype/getAllFeedbackTypeByDesignation/STUDENT/GWS')
-).json() as { feedbackName: string }[];
+).json<{ feedbackName: string }[]>();
 const raised = await api(app, alice, 'POST', 'feedback', {
   raisedBy: 'STUDENT',
   type: types[0].feedbackName,
@@ -53,10 +53,10 @@ describe('deciding a grievance', () => {
         'GET',
         'feedback/getFeedBackDetailByUserNameAndDesignation/alice/STUDENT',
       )
-    ).json() as { id: number }[];
+    ).json<{ id: number }[]>();
     expect(mine.find((g) => g.id === id)).toMatchObject({ ...decision, userName: 'alice' });
 
-    const log = (await api(app, greenwood, 'GET', 'activity/GWS')).json() as { kind: string }[];
+    const log = (await api(app, greenwood, 'GET', 'activity/GWS')).json<{ kind: string }[]>();
     expect(log.filter((e) => e.kind === 'GRIEVANCE_DECIDED')).toEqual([
       expect.objectContaining({ subject: 'alice', target: `feedback ${id}`, by: 'greenwood' }),
     ]);

@@ -46,32 +46,35 @@ beforeAll(async () => {
   installErrorHandling(app);
   installValidation(app);
   // the caller comes from a test header here; the server's identity layer sets it in production
-  app.addHook('onRequest', async (req) => {
+  app.addHook('onRequest', (req, _reply, done) => {
     const name = String(req.headers['x-user'] ?? '');
     req.user = { id: 1, email: '', userName: name, ...USERS[name] } as UserRecord;
+    done();
   });
   const entities = new EntityRegistry();
   registerRequestRoutes(app, {
     store,
     entities,
-    schoolsOf: async (u) => (USERS[u]?.schoolCode ? [USERS[u].schoolCode as string] : []),
-    teachersOf: async (s) => (['alice', 'bob'].includes(s) ? ['mrsmith'] : []),
-    mayReviewCourse: async (u, c) =>
-      c === 'MATH9' && (u.userName === 'mrsmith' || u.userName === 'greenwood'),
-    coursesReviewedBy: async (u) => (u === 'mrsmith' ? ['MATH9'] : []),
-    attendanceOf: async (u) =>
-      u === 'alice'
-        ? [
-            {
-              courseTitle: 'Mathematics 9',
-              teacherName: 'mrsmith',
-              sessionTime: '2026-06-01T09:00:00.000Z',
-              type: 'One_To_Many',
-            },
-          ]
-        : [],
+    schoolsOf: (u) => Promise.resolve(USERS[u]?.schoolCode ? [USERS[u].schoolCode] : []),
+    teachersOf: (s) => Promise.resolve(['alice', 'bob'].includes(s) ? ['mrsmith'] : []),
+    mayReviewCourse: (u, c) =>
+      Promise.resolve(c === 'MATH9' && (u.userName === 'mrsmith' || u.userName === 'greenwood')),
+    coursesReviewedBy: (u) => Promise.resolve(u === 'mrsmith' ? ['MATH9'] : []),
+    attendanceOf: (u) =>
+      Promise.resolve(
+        u === 'alice'
+          ? [
+              {
+                courseTitle: 'Mathematics 9',
+                teacherName: 'mrsmith',
+                sessionTime: '2026-06-01T09:00:00.000Z',
+                type: 'One_To_Many',
+              },
+            ]
+          : [],
+      ),
   });
-  registerProgressReportRoute(app, { attendanceOf: async () => [] });
+  registerProgressReportRoute(app, { attendanceOf: () => Promise.resolve([]) });
   registerEntityRoutes(app, store, entities);
   await app.ready();
 });
@@ -114,14 +117,14 @@ describe('leave requests', () => {
       leave({ userName: 'bob', status: 'Approved' }),
     );
     expect(made.statusCode).toBe(200);
-    const { id, status } = made.json() as { id: number; status: string };
+    const { id, status } = made.json<{ id: number; status: string }>();
     expect(status).toBe('Pending');
     const pending = await call(
       'mrsmith',
       'GET',
       '/studentleaverequest/getStudentLeaveRequestForTeachers/mrsmith/Pending',
     );
-    expect((pending.json() as { id: number }[]).map((r) => r.id)).toContain(id);
+    expect(pending.json<{ id: number }[]>().map((r) => r.id)).toContain(id);
     expect(
       (await call('mrsmith', 'PUT', '/studentleaverequest', { id, status: 'Approved' })).json(),
     ).toMatchObject({ status: 'Approved', apprrover: 'mrsmith' });
@@ -130,7 +133,7 @@ describe('leave requests', () => {
     expect(msg(again)).toBe('This request has already been Approved');
     const mine = (
       await call('bob', 'GET', '/studentleaverequest/getStudentLeaveRequestByName/bob')
-    ).json() as { id: number; status: string }[];
+    ).json<{ id: number; status: string }[]>();
     expect(mine.find((r) => r.id === id)?.status).toBe('Approved');
     expect((await call('bob', 'DELETE', `/studentleaverequest/${id}`)).statusCode).toBe(409);
   });
@@ -253,14 +256,14 @@ describe('leave requests', () => {
         'GET',
         '/studentleaverequest/getInstructorLeaveRequestByStatus/Rejected',
       )
-    ).json() as { subject: string }[];
+    ).json<{ subject: string }[]>();
     expect(list.map((r) => r.subject)).toContain('Football match');
   });
 
   it("an instructor's own request is created, listed and deleted while pending only", async () => {
     const made = (
       await call('mslee', 'POST', '/instructorleaverequest', leave({ teacherName: 'mslee' }))
-    ).json() as { id: number; teacherName: string; userName?: string };
+    ).json<{ id: number; teacherName: string; userName?: string }>();
     expect(made.teacherName).toBe('mslee');
     expect(made.userName).toBeUndefined();
     expect((await call('mrsmith', 'DELETE', `/instructorleaverequest/${made.id}`)).statusCode).toBe(
@@ -271,7 +274,7 @@ describe('leave requests', () => {
     );
     const left = (
       await call('mslee', 'GET', '/instructorleaverequest/getInstructorLeaveRequestByName/mslee')
-    ).json() as { id: number }[];
+    ).json<{ id: number }[]>();
     expect(left.map((r) => r.id)).not.toContain(made.id);
   });
 });
@@ -280,7 +283,7 @@ describe('grievances', () => {
   it('a student raises one with a type the school offers and lists it with the designation', async () => {
     const types = (
       await call('alice', 'GET', '/feedbacktype/getAllFeedbackTypeByDesignation/STUDENT/GWS')
-    ).json() as { feedbackName: string }[];
+    ).json<{ feedbackName: string }[]>();
     expect(types.map((t) => t.feedbackName)).toEqual(['Course content', 'Teaching', 'Timetable']);
     const body = {
       raisedBy: 'STUDENT',
@@ -305,7 +308,7 @@ describe('grievances', () => {
         'GET',
         '/feedback/getFeedBackDetailByUserNameAndDesignation/alice/STUDENT',
       )
-    ).json() as { status: string; response?: string }[];
+    ).json<{ status: string; response?: string }[]>();
     expect(mine.map((g) => g.status)).toEqual(['Pending', 'Resolved', 'Pending']);
     expect(mine[1].response).toContain('Tuesday');
     expect(
@@ -388,13 +391,13 @@ describe('assignment review and reports', () => {
     [{ status: 'Pending' }, { status: 'Approved' }, 409, 'This assignment has not been handed in'],
   ])('review of %j with %j', (existing, form, code, expected) => {
     if (code === 200) expect(checkReview(existing, form, 10)).toMatchObject(expected as object);
-    else expect(() => checkReview(existing, form, 10)).toThrow(expected as string);
+    else expect(() => checkReview(existing, form, 10)).toThrow(expected);
   });
 
   it('the lesson report shows the seeded figures to the course staff only', async () => {
     const rows = (
       await call('mrsmith', 'GET', '/lessonreport/getLessonReportsByCourseCodeLessonNo/MATH9/1')
-    ).json() as { userName: string; points: number }[];
+    ).json<{ userName: string; points: number }[]>();
     expect(rows.map((r) => [r.userName, r.points])).toEqual([
       ['alice', 8],
       ['bob', 7],

@@ -11,17 +11,18 @@ const activity = (who: SignedIn | undefined, code: string, query = '') =>
   api(app, who, 'GET', `activity/${code}${query}`);
 const entries = async (code = 'GWS', kind?: AuditKind) => {
   const school = code === 'GWS' ? await as('greenwood') : await as('riverside');
-  const list = (await activity(school, code, '?limit=1000')).json() as AuditEntry[];
+  const list = (await activity(school, code, '?limit=1000')).json<AuditEntry[]>();
   return kind ? list.filter((e) => e.kind === kind) : list;
 };
 const lastCode = async (email: string) =>
   (await api(app, undefined, 'GET', `dev/lastmail/${email}`)).json().code as string;
 const notices = async (who: SignedIn, userName: string) =>
-  (
-    (await api(app, who, 'GET', `notifications/getNotificationsByUserName/${userName}`)).json() as {
-      notice?: string;
-    }[]
-  )
+  (await api(app, who, 'GET', `notifications/getNotificationsByUserName/${userName}`))
+    .json<
+      {
+        notice?: string;
+      }[]
+    >()
     .map((n) => n.notice)
     .filter(Boolean);
 
@@ -238,7 +239,7 @@ describe('the audit log', () => {
     const changer = await signInAs(app, 'auditchanger', NEW_PASSWORD + '!');
     const list = (
       await api(app, changer, 'GET', 'notifications/getNotificationsByUserName/auditchanger')
-    ).json() as { id: number; notice?: string }[];
+    ).json<{ id: number; notice?: string }[]>();
     const notice = list.find((n) => n.notice)!;
     for (const who of [changer, school]) {
       expect(
@@ -266,11 +267,11 @@ describe('reading the log', () => {
 
   it('is paged, newest first', async () => {
     const school = await as('greenwood');
-    const all = (await activity(school, 'GWS')).json() as AuditEntry[];
+    const all = (await activity(school, 'GWS')).json<AuditEntry[]>();
     expect(all.length).toBeGreaterThan(2);
     const ids = all.map((e) => e.id);
     expect(ids).toEqual([...ids].sort((a, b) => b - a));
-    const second = (await activity(school, 'GWS', '?limit=2&offset=1')).json() as AuditEntry[];
+    const second = (await activity(school, 'GWS', '?limit=2&offset=1')).json<AuditEntry[]>();
     expect(second.map((e) => e.id)).toEqual(ids.slice(1, 3));
     expect((await activity(school, 'GWS', '?limit=1001')).statusCode).toBe(400);
   });

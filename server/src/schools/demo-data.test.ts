@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { afterAll, describe, expect, it } from 'vitest';
 import { modules } from '../modules.ts';
 import { openStore } from '../core/store/index.ts';
+import { asText } from '../core/records.ts';
 import { ENTITIES } from '../core/store/tables.ts';
 import { api, signInAs, testServer } from '../test-support.ts';
 
@@ -37,7 +38,7 @@ describe('the demo data', () => {
     for (const entity of ENTITIES)
       for (const record of await store.all(entity))
         for (const name of new Set(picturesIn(record)))
-          named.push([`${entity}/file/${name}`, String(record.schoolCode ?? '')]);
+          named.push([`${entity}/file/${name}`, asText(record.schoolCode)]);
     const addresses = named.map(([address]) => address);
     expect(addresses).toContain('courses/file/row7.png');
     expect(addresses).toContain('user/file/riverside.png');
@@ -57,7 +58,7 @@ describe('the demo data', () => {
     const smith = await signInAs(app, 'mrsmith');
     const list = (
       await api(app, smith, 'GET', 'assignment/getSubmittedAssignmentListByCourseCode/MATH9')
-    ).json() as { status: string; remark?: string }[];
+    ).json<{ status: string; remark?: string }[]>();
     expect(list.length).toBeGreaterThan(0);
     for (const a of list)
       if (a.status === 'SUBMITTED') expect(a.remark ?? '').toBe('');

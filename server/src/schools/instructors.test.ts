@@ -18,6 +18,11 @@ describe(`the instructors of a school (${TEST_BACKEND.store})`, () => {
     const res = await api(app, await signInAs(app, user), 'GET', path);
     expect(res.statusCode).toBe(status);
     if (names)
-      expect((res.json() as { userName: string }[]).map((i) => i.userName).sort()).toEqual(names);
+      expect(
+        res
+          .json<{ userName: string }[]>()
+          .map((i) => i.userName)
+          .sort(),
+      ).toEqual(names);
   });
 });

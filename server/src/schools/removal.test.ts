@@ -39,9 +39,9 @@ await walkIn(app, 'leaver');
 const leaver = await signInAs(app, 'leaver', FRESH_PASSWORD);
 const joined = await joinGrade9(leaver);
 expect((await decide(greenwood, joined, 'Approved')).statusCode).toBe(200);
-const math = (await api(app, leaver, 'GET', 'courses/getCourseByCode/MATH9')).json() as {
+const math = (await api(app, leaver, 'GET', 'courses/getCourseByCode/MATH9')).json<{
   id: number;
-};
+}>();
 expect(
   (await api(app, leaver, 'GET', `courses/subscribeCourse/${math.id}/leaver`)).statusCode,
 ).toBe(200);
@@ -99,11 +99,13 @@ describe('a school removing a student', () => {
     ).toEqual([expect.objectContaining({ courseCode: 'MATH9' })]);
 
     expect((await decide(greenwood, joined, 'Removed')).statusCode).toBe(409);
-    const log = (await api(app, greenwood, 'GET', 'activity/GWS')).json() as {
-      kind: string;
-      subject?: string;
-      by: string;
-    }[];
+    const log = (await api(app, greenwood, 'GET', 'activity/GWS')).json<
+      {
+        kind: string;
+        subject?: string;
+        by: string;
+      }[]
+    >();
     expect(log.filter((e) => e.kind === 'STUDENT_REMOVED')).toEqual([
       expect.objectContaining({ subject: 'leaver', by: 'greenwood' }),
     ]);

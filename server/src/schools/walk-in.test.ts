@@ -130,7 +130,7 @@ describe('a walk-in', () => {
     const greenwood = await signInAs(app, 'greenwood');
     const pending = (
       await api(app, greenwood, 'GET', 'joinrequest/getPendingStudentsBySchoolDivisionCode/GWS')
-    ).json() as { id: number }[];
+    ).json<{ id: number }[]>();
     expect(pending.map((r) => r.id)).toContain(id);
     expect((await decide(greenwood, 'Approved')).json()).toMatchObject({ status: 'Approved' });
 
@@ -166,7 +166,7 @@ describe('a walk-in', () => {
     const riverside = await signInAs(app, 'riverside');
     const pending = (
       await api(app, riverside, 'GET', 'joinrequest/getPendingStudentsBySchoolDivisionCode/RVA')
-    ).json() as { id: number; userName: string }[];
+    ).json<{ id: number; userName: string }[]>();
     const alices = pending.find((r) => r.userName === 'alice');
     expect(alices).toBeDefined();
     await api(app, riverside, 'PUT', `joinrequest/requestApproval/${alices!.id}`, {

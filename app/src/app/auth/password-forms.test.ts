@@ -27,7 +27,7 @@ function bed() {
   return { http, alert };
 }
 
-async function signUpWith(password: string) {
+function signUpWith(password: string) {
   const { http, alert } = bed();
   const fixture = TestBed.createComponent(SignupPage);
   fixture.detectChanges();
@@ -45,7 +45,7 @@ async function signUpWith(password: string) {
   return { http, alert, page };
 }
 
-async function recoverWith(password: string) {
+function recoverWith(password: string) {
   const { http, alert } = bed();
   const fixture = TestBed.createComponent(ForgotPasswordPage);
   fixture.detectChanges();
@@ -63,29 +63,29 @@ async function recoverWith(password: string) {
 }
 
 describe('sign-up and recovery tell the password rule', () => {
-  it('sign-up refuses a short password before sending, keeping the form', async () => {
-    const { http, alert, page } = await signUpWith('demo123');
+  it('sign-up refuses a short password before sending, keeping the form', () => {
+    const { http, alert, page } = signUpWith('demo123');
     expect(alert).toHaveBeenCalledWith('Validation Error!', PASSWORD_TOO_SHORT);
     http.expectNone(TEST_API + 'registerform');
     expect((page['password'] as unknown as () => string)()).toBe('demo123');
   });
 
   it("sign-up shows the server's refusal of a common password", async () => {
-    const { http, alert } = await signUpWith('Sunshine1');
+    const { http, alert } = signUpWith('Sunshine1');
     http
       .expectOne(TEST_API + 'registerform')
       .flush(refusal(COMMON), { status: 400, statusText: 'Bad Request' });
     await vi.waitFor(() => expect(alert).toHaveBeenCalledWith('Validation Error!', COMMON));
   });
 
-  it('recovery refuses a short password before sending', async () => {
-    const { http, alert } = await recoverWith('short');
+  it('recovery refuses a short password before sending', () => {
+    const { http, alert } = recoverWith('short');
     expect(alert).toHaveBeenCalledWith('Error', PASSWORD_TOO_SHORT);
     http.expectNone((r) => r.url.includes('passwordreset/changePassword'));
   });
 
   it("recovery shows the server's refusal of a common password", async () => {
-    const { http, alert } = await recoverWith('Sunshine1');
+    const { http, alert } = recoverWith('Sunshine1');
     http
       .expectOne((r) => r.url.includes('passwordreset/changePassword/kim@example.org/'))
       .flush(refusal(COMMON), { status: 400, statusText: 'Bad Request' });

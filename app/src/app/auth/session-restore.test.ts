@@ -30,7 +30,7 @@ function setup(vault: Partial<RefreshVault> = {}) {
       provideStore({ auth: authReducer }),
       {
         provide: NavController,
-        useValue: { navigateRoot: async (url: string) => opened.push(url) },
+        useValue: { navigateRoot: (url: string) => Promise.resolve(opened.push(url)) },
       },
       { provide: QuarlinConfig, useValue: { apiUrl: TEST_API } },
       { provide: SignInFlow, useValue: { establish: (r: SignInResponse) => established.push(r) } },
@@ -38,9 +38,9 @@ function setup(vault: Partial<RefreshVault> = {}) {
         provide: REFRESH_VAULT,
         useValue: {
           inBody: false,
-          read: async () => undefined,
-          write: async (credential: string) => void written.push(credential),
-          clear: async () => void cleared.push('cleared'),
+          read: () => Promise.resolve(undefined),
+          write: (credential: string) => Promise.resolve(void written.push(credential)),
+          clear: () => Promise.resolve(void cleared.push('cleared')),
           ...vault,
         },
       },
@@ -113,7 +113,7 @@ describe('restoring the session at start-up', () => {
   });
 
   it('on a phone sends the credential of the secure storage, and asks nothing without one', async () => {
-    const phone = setup({ inBody: true, read: async () => 'cred-1' });
+    const phone = setup({ inBody: true, read: () => Promise.resolve('cred-1') });
     const done = phone.restore.restore();
     await settle();
     const req = phone.http.expectOne(TEST_API + 'auth/refresh');
@@ -124,7 +124,7 @@ describe('restoring the session at start-up', () => {
     expect(phone.established[0].refreshToken).toBe('cred-2');
 
     TestBed.resetTestingModule();
-    const empty = setup({ inBody: true, read: async () => undefined });
+    const empty = setup({ inBody: true, read: () => Promise.resolve(undefined) });
     expect(await empty.restore.restore()).toBe(false);
     empty.http.expectNone(TEST_API + 'auth/refresh');
   });
@@ -149,7 +149,7 @@ describe('renewing the running session', () => {
   }
 
   it('takes the new token and nothing else: no sign-in steps run again', async () => {
-    const t = signedIn({ inBody: true, read: async () => 'cred-1' });
+    const t = signedIn({ inBody: true, read: () => Promise.resolve('cred-1') });
     const done = t.restore.renew();
     await settle();
     const req = t.http.expectOne(TEST_API + 'auth/refresh');

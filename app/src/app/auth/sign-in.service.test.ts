@@ -46,9 +46,10 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       {
         provide: DeviceStorage,
         useValue: {
-          set: async (key: string, value: unknown) => {
+          set: (key: string, value: unknown) => {
             stored.set(key, value);
             effects.push(`store ${key}=${value instanceof Date ? 'date' : String(value)}`);
+            return Promise.resolve();
           },
         },
       },
@@ -63,7 +64,9 @@ function setup(answer: () => ReturnType<AuthService['login']>, lookup = new Subj
       },
       {
         provide: NavController,
-        useValue: { navigateRoot: async (url: string) => effects.push('navigate ' + url) },
+        useValue: {
+          navigateRoot: (url: string) => Promise.resolve(effects.push('navigate ' + url)),
+        },
       },
     ],
   });

@@ -1,3 +1,5 @@
+import { asText } from '../core/answers';
+
 /** The words of the sign-in pages, as the users know them (trailing spaces included). */
 export const SIGN_IN_REFUSED = 'Incorrect User name or Password.';
 export const SIGN_IN_REFUSED_MS = 3000;
@@ -23,5 +25,5 @@ export function filled(...values: ReadonlyArray<string | null | undefined>): boo
 /** The text of an Ionic field's input or change event. */
 export function eventText(event: Event): string {
   const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
-  return value === null || value === undefined ? '' : String(value);
+  return asText(value);
 }

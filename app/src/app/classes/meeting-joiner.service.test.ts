@@ -10,7 +10,7 @@ function recorder(native = false) {
   const opened: Array<[string, string]> = [];
   const backend: BrowserBackend = {
     native: () => native,
-    openNative: async (url) => void opened.push(['native', url]),
+    openNative: (url) => Promise.resolve(void opened.push(['native', url])),
     openWindow: (url) => void opened.push(['window', url]),
   };
   return { opened, backend };

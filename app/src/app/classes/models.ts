@@ -1,3 +1,5 @@
+import type { OpenText } from '../core/answers';
+
 /** The meeting servers, the values of `meetingType`. */
 export const ZEL_MEETING = 'ZEL Meeting';
 export const ZOOM_MEETING = 'Zoom Meeting';
@@ -67,7 +69,7 @@ export interface AttendanceEntry {
   status?: string;
   recordedDate?: string;
   sessionTime?: string;
-  type?: 'One_To_One' | 'One_To_Many' | string;
+  type?: OpenText<'One_To_One' | 'One_To_Many'>;
   meetingId?: number | string;
   code?: string;
 }

@@ -67,13 +67,16 @@ function setup(renewal: (store: Store) => Promise<Renewal>) {
   };
 }
 
-const renewed = async (store: Store): Promise<Renewal> => {
+const renewed = (store: Store): Promise<Renewal> => {
   store.dispatch(session('new'));
-  return { renewed: true };
+  return Promise.resolve({ renewed: true });
 };
-const refused = async (store: Store): Promise<Renewal> => {
+const refused = (store: Store): Promise<Renewal> => {
   store.dispatch(logout());
-  return { renewed: false, failure: { status: 401, error: { errors: [{ msg: 'ended' }] } } };
+  return Promise.resolve({
+    renewed: false,
+    failure: { status: 401, error: { errors: [{ msg: 'ended' }] } },
+  });
 };
 
 const settle = () => new Promise((r) => setTimeout(r));
@@ -156,7 +159,7 @@ describe('renewing the session when the server no longer takes its token', () =>
   });
 
   it('a renewal that cannot reach the server hands its failure over, and the next refusal asks again', async () => {
-    const t = setup(async () => ({ renewed: false, failure: { status: 0 } }));
+    const t = setup(() => Promise.resolve({ renewed: false, failure: { status: 0 } }));
     t.call(t.rest.getAPI('a'));
     t.http.expectOne(API + 'a').flush({}, REFUSED);
     t.release();

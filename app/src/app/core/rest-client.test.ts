@@ -285,9 +285,9 @@ describe('on the wire', () => {
 
   function wired(answer: () => Response) {
     const calls: Array<[string, RequestInit]> = [];
-    vi.stubGlobal('fetch', async (url: string, init: RequestInit) => {
+    vi.stubGlobal('fetch', (url: string, init: RequestInit) => {
       calls.push([url, init]);
-      return answer();
+      return Promise.resolve(answer());
     });
     TestBed.configureTestingModule({
       providers: [

@@ -1,4 +1,5 @@
 import { Pipe, PipeTransform } from '@angular/core';
+import { asText } from './answers';
 
 /** Keeps the records whose field contains the search text, ignoring case, in list order. */
 export function searchRecords<T>(
@@ -11,7 +12,7 @@ export function searchRecords<T>(
   const needle = String(text).toLowerCase();
   return list.filter((record) => {
     const value = (record as Record<string, unknown> | null)?.[field];
-    return value !== undefined && value !== null && String(value).toLowerCase().includes(needle);
+    return asText(value).toLowerCase().includes(needle);
   });
 }
 

@@ -18,7 +18,10 @@ function setup({ hint = false, restores = false, signedIn = false } = {}) {
     providers: [
       provideRouter([]),
       provideStore({ auth: authReducer }),
-      { provide: SESSION_RESTORER, useValue: async () => (asked.push('restore'), restores) },
+      {
+        provide: SESSION_RESTORER,
+        useValue: () => (asked.push('restore'), Promise.resolve(restores)),
+      },
     ],
   });
   if (signedIn)

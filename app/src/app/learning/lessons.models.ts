@@ -1,3 +1,5 @@
+import type { OpenText } from '../core/answers';
+
 /** Records of lessons, their contents, assignments and comments, with the server's field names letter for letter. */
 
 export interface GlossaryEntry {
@@ -22,7 +24,7 @@ export interface Lesson {
   assignmentInstructions?: string;
   /** Question texts, or stored PDF file names for "Upload Question". */
   assignmentQuestion?: string[];
-  assignementQuesiontType?: 'Write Question' | 'Upload Question' | string;
+  assignementQuesiontType?: OpenText<'Write Question' | 'Upload Question'>;
   divisionCode?: string;
   visiblity?: boolean;
 }
@@ -34,7 +36,7 @@ export type ContentType =
 export interface LessonContent {
   id?: number | string;
   title?: string;
-  contentType?: ContentType | string;
+  contentType?: OpenText<ContentType>;
   /** External video, video-sharing page or form address. */
   url?: string;
   /** Identifier of the text content record ("TEXT"). */

@@ -1,3 +1,5 @@
+import type { OpenText } from '../core/answers';
+
 /** Records of the learning subsystem, with the server's field names letter for letter. */
 
 /** A course as the `courses` and `subscribedcourses` operations answer it; every field may be missing. */
@@ -68,7 +70,7 @@ export type NoteAvailability = 'AVAILABLE' | 'NOT_AVAILABLE';
 
 /** The answer of `notes/getNotesExists`. */
 export interface NoteExistence {
-  value?: NoteAvailability | string;
+  value?: OpenText<NoteAvailability>;
 }
 
 /** A certificate the server issued for a completed course. */

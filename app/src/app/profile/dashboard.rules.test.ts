@@ -72,7 +72,7 @@ describe('instructor counters', () => {
     ],
     [{}, {}, null, { COURSES: 0, ASSIGNMENTS: 0 }],
   ])('%j %j %j shows %j', (t, a, s, expected) =>
-    expect(values(instructorCounters(t as never, a, s as never))).toMatchObject(expected),
+    expect(values(instructorCounters(t, a, s))).toMatchObject(expected),
   );
 });
 
@@ -136,5 +136,5 @@ describe('course figures', () => {
       { lessons: '2 / 5', forums: 1, posts: 3, assignments: 4 },
     ],
     [{ totalLessonsInCourse: 5 }, { lessons: '0 / 5', forums: 0, posts: 0, assignments: 0 }],
-  ])('%j gives %j', (c, f) => expect(courseFigures(c as never)).toEqual(f));
+  ])('%j gives %j', (c, f) => expect(courseFigures(c)).toEqual(f));
 });

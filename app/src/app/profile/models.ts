@@ -1,3 +1,5 @@
+import type { OpenText } from '../core/answers';
+
 /** What the time-spent call answers for the last N days: one date and one figure (hours) per day. */
 export interface TimeSpentReport {
   dates?: string[];
@@ -20,8 +22,8 @@ export type TicketSeverity = 'S1' | 'S2' | 'S3';
 /** A support ticket (entity `userqueries`), field order as it is sent. */
 export interface Ticket {
   id?: number;
-  category: TicketCategory | string;
-  severity: TicketSeverity | string;
+  category: OpenText<TicketCategory>;
+  severity: OpenText<TicketSeverity>;
   subject: string;
   description: string;
   reporterMailId?: string;

@@ -57,9 +57,7 @@ describe('the user record sent by the Profile SAVE', () => {
     }));
 
   it('never carries a password', () =>
-    expect(userToSave({ id: 7, password: 'secret' } as never, 'a', 'b')).not.toHaveProperty(
-      'password',
-    ));
+    expect(userToSave({ id: 7, password: 'secret' }, 'a', 'b')).not.toHaveProperty('password'));
 
   it('leaves profile as it came for a user without a picture', () =>
     expect(userToSave({ id: 7, profile: [] }, 'a', 'b').profile).toEqual([]));

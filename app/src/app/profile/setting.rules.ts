@@ -1,4 +1,5 @@
 import { newPasswordProblem } from '../auth/auth.api';
+import { asText } from '../core/answers';
 import type { EditableUser } from './models';
 
 export const VALIDATION = 'Validation  Error';
@@ -53,7 +54,7 @@ export function firstPicture(user: { profile?: unknown } | null | undefined): st
 
 /** What the Question Count field holds as the settings' `noOfQuestions`: a whole number 1..100, or a problem. */
 export function questionCount(value: unknown): number | string {
-  const n = typeof value === 'number' ? value : Number(String(value ?? '').trim());
+  const n = typeof value === 'number' ? value : Number(asText(value).trim());
   if (!Number.isInteger(n) || n < 1 || n > 100)
     return 'Question Count must be a whole number from 1 to 100';
   return n;

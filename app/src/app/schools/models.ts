@@ -1,3 +1,5 @@
+import type { OpenText } from '../core/answers';
+
 /** A school of the directory. */
 export interface School {
   id?: number | string;
@@ -15,7 +17,7 @@ export interface JoinRequest {
   id?: number | string;
   schoolName?: string;
   date?: string;
-  status?: 'Pending' | 'Approved' | 'Rejected' | string;
+  status?: OpenText<'Pending' | 'Approved' | 'Rejected'>;
   schoolDivisionCode?: string;
   userName?: string;
   category?: string;

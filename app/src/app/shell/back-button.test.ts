@@ -22,7 +22,7 @@ function page(...dialogs: Array<[string, { index?: number; hidden?: boolean }]>)
     el.overlayIndex = index;
     if (hidden) el.classList.add('overlay-hidden');
     Object.assign(el, {
-      dismiss: async (_data: unknown, role: string) => ((el.dismissed = role), true),
+      dismiss: (_data: unknown, role: string) => ((el.dismissed = role), Promise.resolve(true)),
     });
     target.body.appendChild(el);
     return el;

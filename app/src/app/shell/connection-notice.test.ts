@@ -31,7 +31,7 @@ describe('the connection notice', () => {
   }
   const failed = (url: string, error: unknown) => new NavigationError(1, url, error);
 
-  it('shows for a screen that could not load, and Try again opens it', async () => {
+  it('shows for a screen that could not load, and Try again opens it', () => {
     const { notice, router } = setup();
     notice.navigationFailed(failed('/wiki', new TypeError('Importing a module script failed.')));
     expect(notice.address()).toBe('/wiki');

@@ -40,14 +40,19 @@ function setup(stored: Record<string, unknown>, userName = 'alice') {
     };
   TestBed.configureTestingModule({
     providers: [
-      { provide: MenuController, useValue: { close: async () => calls.push('close menu') } },
+      {
+        provide: MenuController,
+        useValue: { close: () => Promise.resolve(calls.push('close menu')) },
+      },
       {
         provide: NavController,
-        useValue: { navigateRoot: async (url: string) => calls.push('open ' + url) },
+        useValue: { navigateRoot: (url: string) => Promise.resolve(calls.push('open ' + url)) },
       },
       {
         provide: DeviceStorage,
-        useValue: { get: async (key: string) => (calls.push('read ' + key), stored[key]) },
+        useValue: {
+          get: (key: string) => (calls.push('read ' + key), Promise.resolve(stored[key])),
+        },
       },
       {
         provide: Store,
@@ -61,7 +66,10 @@ function setup(stored: Record<string, unknown>, userName = 'alice') {
       { provide: AuthService, useValue: { logout: track('end session') } },
       {
         provide: REFRESH_VAULT,
-        useValue: { inBody: true, clear: async () => calls.push('clear refresh credential') },
+        useValue: {
+          inBody: true,
+          clear: () => Promise.resolve(calls.push('clear refresh credential')),
+        },
       },
       { provide: SESSION_FORGETTER, useValue: () => calls.push('forget restore') },
     ],
@@ -115,7 +123,7 @@ describe('Logout', () => {
       subscribe: (o: { error: (e: unknown) => void }) => o.error(new Error('offline')),
     };
     TestBed.inject(CurrentLoggedInUsersService).deleteLogInLogOut = () => failing as never;
-    TestBed.inject(TimeSpentService).setTimeSpentByUserNameAndDate = () => of({}) as never;
+    TestBed.inject(TimeSpentService).setTimeSpentByUserNameAndDate = () => of({});
     await service.logOut();
     expect(calls).toContain('dispatch ' + logout.type);
     expect(calls.at(-1)).toBe('forget restore');

@@ -1,5 +1,4 @@
 import type { ServerModule } from '../context.ts';
-import type { Store } from './store.ts';
 
 /**
  * For tests that count the store calls a request makes: a module, listed before the others, that
@@ -22,7 +21,7 @@ export function countingStore(): { module: ServerModule; calls(): number; reset(
             return (value as (...a: unknown[]) => unknown).apply(target, args);
           };
         },
-      }) as Store;
+      });
     },
   };
   return { module, calls: () => calls, reset: () => void (calls = 0) };

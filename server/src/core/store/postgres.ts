@@ -596,7 +596,15 @@ export class PostgresStore implements Store {
     for (const r of kept) ids.set(r.key, [...(ids.get(r.key) ?? []), r.id]);
     return fields.map((f) => {
       const value = f[field];
-      const id = ids.get(value === undefined || value === null ? null : String(value))?.shift();
+      const id = ids
+        .get(
+          value === undefined || value === null
+            ? null
+            : typeof value === 'string'
+              ? value
+              : JSON.stringify(value),
+        )
+        ?.shift();
       return id === undefined ? undefined : ({ id: Number(id), ...f } as T & Rec);
     });
   }

@@ -41,30 +41,33 @@ const folders: string[] = [];
 const sqlite: Adapter = {
   name: 'sqlite',
   skip: false,
-  async database() {
+  database() {
     const folder = mkdtempSync(join(tmpdir(), 'store-test-'));
     folders.push(folder);
     const file = join(folder, 'store.db');
     const opened: SqliteStore[] = [];
-    return {
+    return Promise.resolve({
       url: file,
-      async open() {
+      open() {
         const store = new SqliteStore(file);
         opened.push(store);
-        return store;
+        return Promise.resolve(store);
       },
-      async versions() {
+      versions() {
         const store = opened[0] ?? new SqliteStore(file);
-        return (
-          store.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
-            version: number;
-          }[]
-        ).map((r) => r.version);
+        return Promise.resolve(
+          (
+            store.db.prepare('SELECT version FROM schema_migrations ORDER BY version').all() as {
+              version: number;
+            }[]
+          ).map((r) => r.version),
+        );
       },
-      async drop() {
+      drop() {
         rmSync(folder, { recursive: true, force: true });
+        return Promise.resolve();
       },
-    };
+    });
   },
 };
 
@@ -625,8 +628,9 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
 
     test('runs a call made after the transaction ended on its own', async () => {
       let late!: Promise<unknown>;
-      await store.tx(async () => {
+      await store.tx(() => {
         late = sleep(10).then(() => store.insert(table, { name: 'late' }));
+        return Promise.resolve();
       });
       await late;
       expect(await store.count(table, { name: 'late' })).toBe(1);
@@ -668,7 +672,7 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
       await expect(
         store.withLock('seed', async () => Promise.reject(new Error('inside'))),
       ).rejects.toThrow('inside');
-      expect(await store.withLock('seed', async () => 'free again')).toBe('free again');
+      expect(await store.withLock('seed', () => Promise.resolve('free again'))).toBe('free again');
     });
   });
 

@@ -75,9 +75,7 @@ describe('quiz report', () => {
     http.expectOne(API + 'testresult/getTestResultsList/MATH9/2').flush([]);
     fixture.detectChanges();
     expect(el.querySelectorAll('ion-card.result')).toHaveLength(0);
-    expect(shownText(el.querySelector('p.empty')!)).toBe(
-      "No one has taken this lesson's test yet.",
-    );
+    expect(shownText(el.querySelector('p.empty'))).toBe("No one has taken this lesson's test yet.");
     http.verify();
   });
 
@@ -94,7 +92,7 @@ describe('quiz report', () => {
         { status: 403, statusText: 'x' },
       );
     fixture.detectChanges();
-    expect(shownText(el.querySelector('[role=alert] p')!)).toBe('Only staff read the batches');
+    expect(shownText(el.querySelector('[role=alert] p'))).toBe('Only staff read the batches');
     el.querySelector<HTMLElement>('[role=alert] ion-button')!.click();
     http.expectOne(API + 'category/getAllCategoryNameList').flush(['2026-27']);
     fixture.detectChanges();

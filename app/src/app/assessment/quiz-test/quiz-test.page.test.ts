@@ -65,7 +65,7 @@ describe('quiz screen opening', () => {
     req.flush([]);
     fixture.detectChanges();
     expect(el.querySelector('[role=status]')).toBeNull();
-    expect(shownText(el.querySelector('app-page-state')!)).toBe(
+    expect(shownText(el.querySelector('app-page-state'))).toBe(
       'You have not subscribed to any course yet.',
     );
     http.verify();
@@ -81,7 +81,7 @@ describe('quiz screen opening', () => {
       status: 0,
     });
     fixture.detectChanges();
-    expect(shownText(el.querySelector('[role=alert] p')!)).toBe(NO_CONNECTION);
+    expect(shownText(el.querySelector('[role=alert] p'))).toBe(NO_CONNECTION);
     el.querySelector<HTMLElement>('[role=alert] ion-button')!.click();
     fixture.detectChanges();
     http.expectOne(url).flush([{ courseCode: 'MATH10' }]);
@@ -176,7 +176,7 @@ describe('quiz screen', () => {
     const { el, answer, tap } = await open();
     tap('LessonTest');
     await answer('lessons/getLessonsByCourseId/MATH10', []);
-    expect(shownText(el.querySelector('.lessons .empty')!)).toBe('This course has no lessons yet.');
+    expect(shownText(el.querySelector('.lessons .empty'))).toBe('This course has no lessons yet.');
   });
 
   it('after two quick LessonTest taps the lessons of the later course show, whatever answers first', async () => {

@@ -32,7 +32,6 @@ import {
   LessonsService,
   SubscribedCoursesService,
 } from '../../learning/learning.api';
-import { Question } from '../models';
 import { QuestionsService } from '../questions.service';
 import { createQuizEngine } from '../quiz/quiz-engine';
 import { QuizQuestionComponent } from '../quiz/quiz-question.component';
@@ -216,8 +215,8 @@ export class QuizTestPage implements OnInit {
     void this.ui.toast(failureNotice(failure, what), 3000);
   }
 
-  /** Both kinds of test record lesson 0 and no lesson code. */
-  private begin(list: Question[] | unknown): boolean {
+  /** Both kinds of test record lesson 0 and no lesson code; `list` is the questions answer as it came. */
+  private begin(list: unknown): boolean {
     return this.engine.start(list, {
       courseCode: this.courseCode,
       userName: this.userName,

@@ -7,11 +7,8 @@ export interface CourseRow {
   title: string;
 }
 
-/** One row per subscription, titled by position; a titles answer that is no list leaves the titles empty. */
-export function courseRows(
-  subscriptions: readonly Subscription[] | unknown,
-  titles: readonly unknown[] | unknown,
-): CourseRow[] {
+/** One row per subscription (the `Subscription` list answer, unchecked), titled by position; a titles answer that is no list leaves the titles empty. */
+export function courseRows(subscriptions: unknown, titles: unknown): CourseRow[] {
   if (!Array.isArray(subscriptions)) return [];
   const names = Array.isArray(titles) ? titles : [];
   return subscriptions.map((s: Subscription, i) => ({

@@ -128,8 +128,8 @@ export class QuizEngine {
     private readonly options: EngineOptions = {},
   ) {}
 
-  /** Starts the attempt; an empty list starts nothing. Entries that are no question records are left out. */
-  start(questions: Question[] | unknown, owner: AttemptOwner): boolean {
+  /** Starts the attempt with the questions answer (`Question` records, unchecked); an empty list starts nothing. Entries that are no question records are left out. */
+  start(questions: unknown, owner: AttemptOwner): boolean {
     if (this.phase() !== 'idle' || !Array.isArray(questions)) return false;
     const list = recordsOf<Question>(questions);
     if (list.length === 0) return false;

@@ -1,3 +1,4 @@
+import { asText } from '../../core/answers';
 import { Question } from '../models';
 
 /**
@@ -30,12 +31,10 @@ export interface ChoiceStep {
   outcome?: Outcome;
 }
 
-const asText = (value: unknown) => (value === null || value === undefined ? '' : String(value));
-
 /** The correct option values as texts; a lone value from the server counts as a list of one. */
 export function acceptedAnswers(q: Question | undefined): string[] {
   const answer: unknown = q?.answer;
-  if (Array.isArray(answer)) return answer.map(asText);
+  if (Array.isArray(answer)) return answer.map((a) => asText(a));
   return answer === null || answer === undefined ? [] : [asText(answer)];
 }
 

@@ -27,7 +27,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { Observable, firstValueFrom } from 'rxjs';
 import { POPOVER_DIALOG } from '../../core/a11y';
-import { recordsOf } from '../../core/answers';
+import { asText, recordsOf } from '../../core/answers';
 import { getUsername } from '../../core/auth.state';
 import { failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
@@ -315,7 +315,7 @@ export class CreateMeetingPage implements OnInit {
   }
 
   protected text(event: Event): string {
-    return String((event as CustomEvent<{ value?: unknown }>).detail?.value ?? '');
+    return asText((event as CustomEvent<{ value?: unknown }>).detail?.value);
   }
 
   protected chooseKind(kind: MeetingKind) {

@@ -15,7 +15,7 @@ function render() {
   const opened: string[] = [];
   const backend: BrowserBackend = {
     native: () => false,
-    openNative: async (url) => void opened.push(url),
+    openNative: (url) => Promise.resolve(void opened.push(url)),
     openWindow: (url) => void opened.push(url),
   };
   TestBed.inject(BrowserOpener).useBackend(backend);

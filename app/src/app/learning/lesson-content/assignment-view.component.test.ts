@@ -118,7 +118,7 @@ describe('the assignment view', () => {
       ['GeneralInstructions', 'Submissions', 'Status'],
       false,
     ],
-  ])('%s shows the tabs %j; "Next" shown: %s', async (_case, lesson, submission, tabs, next) => {
+  ])('%s shows the tabs %j; "Next" shown: %s', (_case, lesson, submission, tabs, next) => {
     const { fixture, view } = render(lesson, submission);
     const buttons = [...fixture.nativeElement.querySelectorAll('ion-segment-button')].map(
       (b: Element) => b.textContent?.trim(),

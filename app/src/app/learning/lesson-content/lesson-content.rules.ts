@@ -1,3 +1,4 @@
+import type { OpenText } from '../../core/answers';
 import { formatServerDate } from '../../core/dates';
 import { isWebAddress } from '../../core/safe-frame';
 import {
@@ -26,7 +27,7 @@ export type ContentView = (typeof CONTENT_TYPES)[number];
 export type ViewerView = ContentView | Activity | 'none';
 
 /** What the viewer is opened for: a content record or one of the activity words. */
-export type ViewerSubject = LessonContent | Activity | string | null | undefined;
+export type ViewerSubject = LessonContent | OpenText<Activity> | null | undefined;
 
 /** The one view the viewer shows: by the record's content type, or by the word. */
 export function viewFor(subject: ViewerSubject): ViewerView {

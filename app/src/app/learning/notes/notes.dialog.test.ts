@@ -11,7 +11,7 @@ interface DialogView {
 
 const setup = () => dialogTestBed('carol');
 
-async function open(courseCode: string) {
+function open(courseCode: string) {
   const fixture = TestBed.createComponent(NotesDialog);
   fixture.componentInstance.courseCode = courseCode;
   fixture.detectChanges();
@@ -23,7 +23,7 @@ describe('notes dialog', () => {
   it('creates the note on the first save, shows it on reopening and updates it by id', async () => {
     const { http, dismiss, next } = setup();
 
-    const first = await open('MATH9');
+    const first = open('MATH9');
     (await next('notes/getNotesExists/carol/MATH9')).flush({ value: 'NOT_AVAILABLE' });
     await first.loaded();
     expect(first.view.canSave()).toBe(false);
@@ -41,7 +41,7 @@ describe('notes dialog', () => {
     await saving;
     expect(dismiss).toHaveBeenCalledTimes(1);
 
-    const second = await open('MATH9');
+    const second = open('MATH9');
     (await next('notes/getNotesExists/carol/MATH9')).flush({ value: 'AVAILABLE' });
     (await next('notes/getNotesDetailsByUserName/carol/MATH9')).flush({
       id: 5,
@@ -69,7 +69,7 @@ describe('notes dialog', () => {
 
   it('a failed existence check updates, and a failed save keeps the dialog open with the text', async () => {
     const { dismiss, next } = setup();
-    const dialog = await open('SCI9');
+    const dialog = open('SCI9');
     (await next('notes/getNotesExists/carol/SCI9')).flush(
       { errors: [{ msg: 'down' }] },
       { status: 500, statusText: 'x' },

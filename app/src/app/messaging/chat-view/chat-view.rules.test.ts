@@ -157,9 +157,7 @@ describe('history merged with what arrived before it', () => {
       [h1, { ...h1, timestamp: 'x' }],
     ],
     ['a frame received twice shows once', [], [got, got], [got]],
-  ])('%s', (_case, history, live, shown) =>
-    expect(mergeHistory(history as ChatMessage[] | null, live as ChatMessage[])).toEqual(shown),
-  );
+  ])('%s', (_case, history, live, shown) => expect(mergeHistory(history, live)).toEqual(shown));
 });
 
 describe('windowed history', () => {

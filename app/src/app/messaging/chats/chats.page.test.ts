@@ -22,10 +22,11 @@ function setup(onDismiss: unknown = undefined) {
       {
         provide: ModalController,
         useValue: {
-          create: async () => ({
-            present: async () => {},
-            onDidDismiss: async () => ({ data: onDismiss }),
-          }),
+          create: () =>
+            Promise.resolve({
+              present: () => Promise.resolve(),
+              onDidDismiss: () => Promise.resolve({ data: onDismiss }),
+            }),
         },
       },
     ],

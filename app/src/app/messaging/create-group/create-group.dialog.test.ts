@@ -17,9 +17,12 @@ describe('create group dialog', () => {
     const { dismiss, next } = dialogTestBed('alice');
     const alerts: { header?: string }[] = [];
     const alertCtl = TestBed.inject(AlertController);
-    vi.spyOn(alertCtl, 'create').mockImplementation(async (opts) => {
+    vi.spyOn(alertCtl, 'create').mockImplementation((opts) => {
       alerts.push(opts ?? {});
-      return { present: async () => {}, onDidDismiss: async () => ({}) } as never;
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => Promise.resolve({}),
+      } as never);
     });
     const fixture = TestBed.createComponent(CreateGroupDialog);
     fixture.componentInstance.candidates = [
@@ -56,9 +59,12 @@ describe('create group dialog', () => {
     type Input = { value: number; handler(i: { checked: boolean }): void };
     type Button = { text: string; handler?(values: unknown): void };
     const opened: { header?: string; inputs?: Input[]; buttons?: Button[] }[] = [];
-    vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation(async (opts) => {
+    vi.spyOn(TestBed.inject(AlertController), 'create').mockImplementation((opts) => {
       opened.push((opts ?? {}) as never);
-      return { present: async () => {}, onDidDismiss: async () => ({}) } as never;
+      return Promise.resolve({
+        present: () => Promise.resolve(),
+        onDidDismiss: () => Promise.resolve({}),
+      } as never);
     });
     const fixture = TestBed.createComponent(CreateGroupDialog);
     fixture.componentInstance.candidates = [

@@ -11,7 +11,7 @@ const COMMON =
   'This password is one of the most common ones and easy to guess. Please choose another.';
 
 /** The page with its account loaded and the three password fields typed. */
-async function passwordTab(newPassword: string) {
+function passwordTab(newPassword: string) {
   const http = pageTestBed({
     userName: 'kim',
     providers: [{ provide: QuarlinSettings, useValue: { placeholderUrl: 'placeholder.png' } }],
@@ -31,15 +31,15 @@ async function passwordTab(newPassword: string) {
 }
 
 describe('the password change in Settings tells the rule', () => {
-  it('refuses a short new password before asking the server, keeping the fields', async () => {
-    const { http, alert, page } = await passwordTab('demo123');
+  it('refuses a short new password before asking the server, keeping the fields', () => {
+    const { http, alert, page } = passwordTab('demo123');
     expect(alert).toHaveBeenCalledWith(VALIDATION, PASSWORD_TOO_SHORT);
     http.expectNone(TEST_API + 'settings/changePassword');
     expect(page.passwords['newPassword']).toBe('demo123');
   });
 
   it("shows the server's refusal of a common password, keeping the fields", async () => {
-    const { http, alert, page } = await passwordTab('Sunshine1');
+    const { http, alert, page } = passwordTab('Sunshine1');
     await vi.waitFor(() =>
       http
         .expectOne(TEST_API + 'settings/changePassword')

@@ -27,6 +27,7 @@ import { addIcons } from 'ionicons';
 import { add, camera, list, save } from 'ionicons/icons';
 import { UserService } from '../../auth/auth.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { asText } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
@@ -290,7 +291,7 @@ export class SupportPage implements OnInit {
         if (isEmptyAnswer(u)) return;
         this.reporter = {
           email: typeof u.email === 'string' ? u.email : undefined,
-          username: String(u['username'] ?? u.userName ?? ''),
+          username: asText(u['username'] ?? u.userName),
         };
       },
     });

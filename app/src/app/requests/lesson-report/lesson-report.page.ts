@@ -238,8 +238,8 @@ export class LessonReportPage implements OnInit {
   }
 
   protected choose(level: Level, value: unknown) {
-    if (value === null || value === undefined || value === '') return;
-    this.chosen.update((c) => ({ ...c, [level]: value as string | number }));
+    if ((typeof value !== 'string' && typeof value !== 'number') || value === '') return;
+    this.chosen.update((c) => ({ ...c, [level]: value }));
     this.failure.set('');
     const c = this.chosen();
     const fail = (what: string) => (failure: unknown) =>
@@ -266,10 +266,7 @@ export class LessonReportPage implements OnInit {
       case 'lesson':
         loadInto(
           this.state,
-          this.lessonReports.getLessonReportsByCourseCodeLessonNo(
-            String(c.course),
-            value as number,
-          ),
+          this.lessonReports.getLessonReportsByCourseCodeLessonNo(String(c.course), value),
           'load the lesson report',
           (reports) => this.reports.set(recordsOf(reports)),
         );

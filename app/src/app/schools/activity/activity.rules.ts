@@ -1,5 +1,6 @@
 import { mediumDateTime } from '../../core/dates';
 import type { ActivityEntry, ActivityKind } from './activity.service';
+import { asText } from '../../core/answers';
 
 /** The kinds of the log as the filter names them, in its order. */
 export const ACTIVITY_KINDS: readonly { kind: ActivityKind; label: string }[] = [
@@ -54,7 +55,7 @@ const shown = (value: unknown): string =>
     ? '–'
     : typeof value === 'object'
       ? JSON.stringify(value)
-      : String(value);
+      : asText(value);
 
 /** The three lines of a row: what, who (and about whom), and when and from where with what changed. */
 export function activityLines(e: ActivityEntry): { what: string; who: string; details: string } {

@@ -16,6 +16,6 @@ describe('starFill', () => {
     [1, -2, 'empty'],
     [1, Number.NaN, 'empty'],
   ] as const)('star %d for value %s is %s', (position, value, fill) =>
-    expect(starFill(position, value as number | null | undefined)).toBe(fill),
+    expect(starFill(position, value)).toBe(fill),
   );
 });

@@ -22,15 +22,15 @@ class FakeDrawer extends EventTarget implements Drawer {
     this.classList.add('show-menu');
   }
 
-  async close() {
+  close() {
     this.closes++;
-    if (this.now !== 'open') return false;
+    if (this.now !== 'open') return Promise.resolve(false);
     this.now = 'closing';
-    return true;
+    return Promise.resolve(true);
   }
 
-  async isOpen() {
-    return this.now === 'open';
+  isOpen() {
+    return Promise.resolve(this.now === 'open');
   }
 
   /** The running slide ends. */
