@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { beforeAll, describe, expect, it } from 'vitest';
 import { FRESH_PASSWORD } from './test-passwords.ts';
-import type { Match, Store } from './core/store/store.ts';
+import type { Match, Rec, Store } from './core/store/store.ts';
 import { modules } from './modules.ts';
 import { api, signInAs, testServer, walkIn, type SignedIn } from './test-support.ts';
 
@@ -21,7 +21,7 @@ beforeAll(async () => {
   app = await testServer({ modules: [...modules, keepStore] });
   await walkIn(app, 'racer');
   who.racer = await signInAs(app, 'racer', FRESH_PASSWORD);
-  for (const name of ['bob', 'carol', 'dan']) who[name] = await signInAs(app, name);
+  for (const name of ['bob', 'carol', 'dan', 'mrsmith']) who[name] = await signInAs(app, name);
 });
 
 const AT_ONCE = 20;
@@ -43,15 +43,43 @@ const result = (userName: string) => ({
   companyCode: 'QUARLIN',
 });
 
+/** The first held course meeting of mrsmith whose attendance is not approved yet. */
+const heldMeeting = async (): Promise<{ id: number }> =>
+  (
+    await api(app, who.mrsmith, 'GET', 'meetingsdetail/getMeetingDetailsByTeacherName/mrsmith')
+  ).json()[0];
+
+/** mrsmith's one-to-one booking with alice. */
+const bookingWithAlice = async () =>
+  (await store.first<Rec & { studentName: string; startTime: string }>('onetoone', {
+    teacherName: 'mrsmith',
+    studentName: 'alice',
+  }))!;
+
+/** bob's answers to the assignment of MATH9 lesson 1. */
+const handIn = async () => {
+  const lesson = await store.first<Rec & { assignmentQuestion: string[] }>('lessons', {
+    courseCode: 'MATH9',
+    lessonNo: 1,
+  });
+  return {
+    courseCode: 'MATH9',
+    lessonNo: 1,
+    submissions: lesson!.assignmentQuestion.map((question) => ({ question, answer: 'mine' })),
+  };
+};
+
+let meetingId = 0;
+
 interface Case {
   user: string;
   /** what the user does first, once */
   before?: () => Promise<unknown>;
   /** the request sent many times at once */
   send: () => ReturnType<typeof api>;
-  /** the table and key of the record that must be single */
+  /** the table and key of the record that must be single (a key may name what `before` found) */
   table: string;
-  key: Match;
+  key: Match | (() => Match);
   /** the answers a request may get: 200, and the refusal the route gives a repeat */
   answers: number[];
 }
@@ -141,6 +169,45 @@ const cases: Record<string, Case> = {
     key: { userName: 'racer', status: 'Pending' },
     answers: [200, 409],
   },
+  'an approved attendance of a course meeting (type, meeting)': {
+    user: 'mrsmith',
+    before: async () => (meetingId = (await heldMeeting()).id),
+    send: () =>
+      api(app, who.mrsmith, 'POST', 'teachersattendance', { type: 'One_To_Many', meetingId }),
+    table: 'teachersattendance',
+    key: () => ({ type: 'One_To_Many', meetingId }),
+    answers: [200, 409],
+  },
+  'an approved attendance of a one-to-one session (type, booking)': {
+    user: 'mrsmith',
+    send: async () => {
+      const booking = await bookingWithAlice();
+      return api(app, who.mrsmith, 'POST', 'teachersattendance', {
+        type: 'One_To_One',
+        teacherName: 'mrsmith',
+        studentName: booking.studentName,
+        sessionTime: booking.startTime,
+      });
+    },
+    table: 'teachersattendance',
+    key: { type: 'One_To_One', teacherName: 'mrsmith', studentName: 'alice', status: 'Approved' },
+    answers: [200, 409],
+  },
+  'a handed-in assignment (user, course, lesson)': {
+    user: 'bob',
+    send: async () => api(app, who.bob, 'POST', 'assignment', await handIn()),
+    table: 'assignment',
+    key: { userName: 'bob', courseCode: 'MATH9', lessonNo: 1 },
+    answers: [200, 409],
+  },
+  'a new course (course code)': {
+    user: 'mrsmith',
+    send: () =>
+      api(app, who.mrsmith, 'POST', 'courses', { courseCode: 'RACE1', title: 'Racing 1' }),
+    table: 'courses',
+    key: { courseCode: 'RACE1' },
+    answers: [200, 409],
+  },
 };
 
 type Lookup = (table: string, ...rest: unknown[]) => Promise<unknown>;
@@ -187,9 +254,14 @@ describe(`${AT_ONCE} requests at once leave one record`, () => {
     );
     for (const res of answers) expect(c.answers, res.body).toContain(res.statusCode);
     expect(answers.map((r) => r.statusCode)).toContain(200);
-    expect(await store.count(c.table, c.key)).toBe(1);
+    const key = typeof c.key === 'function' ? c.key() : c.key;
+    expect(await store.count(c.table, key)).toBe(1);
     // and the next request, alone, still finds the one
-    expect(c.answers).toContain((await c.send()).statusCode);
-    expect(await store.count(c.table, c.key)).toBe(1);
+    const lone = await c.send();
+    expect(c.answers).toContain(lone.statusCode);
+    expect(await store.count(c.table, key)).toBe(1);
+    // a refused request of the crowd says what the refusal of a lone repeat says
+    for (const res of answers.filter((r) => r.statusCode !== 200))
+      expect(res.json()).toEqual(lone.json());
   });
 });

@@ -31,6 +31,7 @@ export function registerAttendanceRoutes(
     routes: { create: true },
     schemas: { create: createSchema },
     beforeCreate: (fields, req) => approveAttendance(classes, fields, req),
+    insertOnce: true,
   });
   app.get(
     '/teachersattendance/getAttendanceByTeacherNameAndStatus/:userName/:status',
@@ -102,7 +103,8 @@ async function sessionAttendance(
   );
   if (!booking) throw notFound('No such one-to-one session');
   // One approval per session. The request's transaction holds the check and the write
-  // together, so of two approvals sent at once the second finds the first.
+  // together, and the booking's key keeps the approved entry single, so of two approvals sent at
+  // once the second finds the first.
   const session = {
     type: 'One_To_One',
     teacherName: user.userName,
@@ -125,5 +127,6 @@ async function sessionAttendance(
     sessionTime: booking.startTime,
     type: 'One_To_One',
     code: booking.divisionCode,
+    bookingId: booking.id,
   };
 }

@@ -16,6 +16,10 @@ export const module: ServerModule = {
     const courses = learningFacts(ctx.store);
     await ctx.store.index('meetingsdetail', 'hostName', 'courseCode');
     await ctx.store.index('teachersattendance', 'teacherName', 'status');
+    // one approved attendance per course meeting and per one-to-one booking (the entries awaiting
+    // approval carry neither key); an older database keeps each key's newest
+    for (const key of ['meetingId', 'bookingId'])
+      await ctx.store.unique('teachersattendance', ['type', key], { keepNewest: true });
     await ctx.store.index('onetoone', 'teacherName');
     // read at each join: without PUBLIC_URL the address is known only once the server listens
     const apiBase = () => `${ctx.settings.publicUrl.replace(/\/+$/, '')}/ZEL-Diviziv/api/`;

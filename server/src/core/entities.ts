@@ -11,7 +11,7 @@ import {
   type Checked,
   type Schema,
 } from './schemas.ts';
-import type { Page, Rec, Store } from './store/store.ts';
+import { insertOnce, type Page, type Rec, type Store } from './store/store.ts';
 import { ENTITIES, isEntity, type Entity } from './store/tables.ts';
 import type { Api } from './context.ts';
 
@@ -57,6 +57,12 @@ export interface EntityRules<T extends Rec = Rec> {
   output?(record: T, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses (throws) or shapes a new record before it is stored; answers the fields to store. */
   beforeCreate?(body: Fields, req: FastifyRequest): MaybePromise<Fields>;
+  /**
+   * A unique index keeps the created record single per key, and `beforeCreate` refuses a key it
+   * finds taken: an insert that the index refuses (a concurrent request stored the key after this
+   * one looked) runs the request's transaction again, whose look-up then finds the record.
+   */
+  insertOnce?: boolean;
   /** Refuses or shapes an update; answers the fields to merge into the stored record. */
   beforeUpdate?(patch: Fields, existing: T, req: FastifyRequest): MaybePromise<Fields>;
   /** Refuses (throws) a read of one record (GET /{id}); lists are filtered by `visible`. */
@@ -165,7 +171,8 @@ class StandardHandlers {
     if (rules.owner) body[rules.owner] = req.user.userName;
     let fields = rules.beforeCreate ? await rules.beforeCreate(body, req) : body;
     if (rules.owner) fields = { ...fields, [rules.owner]: req.user.userName };
-    const record = await this.store.insert(entity, fields);
+    const insert = () => this.store.insert(entity, fields);
+    const record = await (rules.insertOnce ? insertOnce(entity, insert) : insert());
     return this.show(rules, record, req);
   }
 

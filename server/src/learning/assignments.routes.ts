@@ -6,7 +6,7 @@ import { badRequest, conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { asText, requireRecord, toId } from '../core/records.ts';
 import { body, idParam, idValue, optText, params, text, type RequestOf } from '../core/schemas.ts';
-import type { Rec } from '../core/store/store.ts';
+import { insertOnce, type Rec } from '../core/store/store.ts';
 import { checkReview } from './assignments.rules.ts';
 import { READ_ONLY, requireLesson } from './lessons.routes.ts';
 import {
@@ -240,17 +240,20 @@ async function handIn({ ctx, lessons }: Deps, req: RequestOf<typeof handInSchema
   if (await lessons.assignment(user.userName, form.courseCode, lessonNo)) {
     throw conflict('Your assignment for this lesson has already been handed in');
   }
-  const record = await store.insert<AssignmentRecord>('assignment', {
-    courseCode: form.courseCode,
-    lessonNo,
-    userName: user.userName,
-    teacher: (await lessons.course(form.courseCode))?.teacher ?? form.teacher ?? '',
-    submitDate: submitDate(form.submitDate),
-    status: 'SUBMITTED',
-    submissions: answers,
-    submissionsIds: [],
-    remark: form.remark ?? lesson.divisionCode,
-  });
+  const teacher = (await lessons.course(form.courseCode))?.teacher ?? form.teacher ?? '';
+  const record = await insertOnce('assignment', () =>
+    store.insert<AssignmentRecord>('assignment', {
+      courseCode: form.courseCode,
+      lessonNo,
+      userName: user.userName,
+      teacher,
+      submitDate: submitDate(form.submitDate),
+      status: 'SUBMITTED',
+      submissions: answers,
+      submissionsIds: [],
+      remark: form.remark ?? lesson.divisionCode,
+    }),
+  );
   return store.update<AssignmentRecord>('assignment', record.id, {
     submissionsIds: await lessons.replaceSubmissions(record.id, answers),
   });

@@ -100,6 +100,7 @@ export function registerCourseRoutes(app: Api, ctx: ServerContext, courses: Cour
     serverFields: ['schoolCode', 'divisionCode', 'createdBy', 'ratings'],
     schemas: { create: newCourseBody },
     beforeCreate: (fields, req) => newCourse(deps, fields, req),
+    insertOnce: true,
     beforeUpdate(patch, existing, req) {
       if (!mayManage(existing, req.user))
         throw forbidden("Only the course's instructors and school change it");

@@ -103,6 +103,9 @@ export class CoursesStore {
 
   async init(): Promise<void> {
     await this.store.index('courses', 'courseCode', 'schoolCode', 'teacher', 'createdBy');
+    // one course per code (lessons, subscriptions and results name a course by it); an older
+    // database keeps each code's newest
+    await this.store.unique('courses', 'courseCode', { keepNewest: true });
     await this.store.index('subscribedcourses', 'userName', 'courseCode');
     await this.store.index('category', 'schoolCode');
     await this.store.index('subcategory', 'catName');

@@ -134,6 +134,10 @@ export class LessonsStore {
     await this.store.index('lessoncontent', 'courseCode');
     await this.store.index('lessoncomments', 'courseCode', 'lessonNo');
     await this.store.index('assignment', 'userName', 'courseCode', 'lessonNo');
+    // one hand-in per student and lesson; an older database keeps each key's newest
+    await this.store.unique('assignment', ['userName', 'courseCode', 'lessonNo'], {
+      keepNewest: true,
+    });
     await this.store.index('submissions', 'assignmentId');
     await this.store.index('submissions', 'assgnmentFile');
   }

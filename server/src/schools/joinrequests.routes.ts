@@ -100,6 +100,7 @@ function defineJoinRequests(ctx: ServerContext, store: Store): void {
       ]),
     },
     beforeCreate: (fields, req) => askToJoin(store, fields, req),
+    insertOnce: true,
   });
 }
 
