@@ -206,6 +206,10 @@ async function mayReadPicture(
   if (own && picturesOf(own).includes(name)) return true;
   const schoolCode = own?.schoolCode;
   if (typeof schoolCode !== 'string' || schoolCode === '') return false;
-  const people = await store.where<StoredUser>('user', { schoolCode });
+  // only the people of the school who name the picture, chosen or uploaded
+  const people = await store.find<StoredUser>('user', {
+    match: { schoolCode },
+    any: [{ match: { profilePic: name } }, { contains: { field: 'profile', value: name } }],
+  });
   return people.some((person) => maySeeCard(own!, person) && picturesOf(person).includes(name));
 }

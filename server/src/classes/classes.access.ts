@@ -1,5 +1,6 @@
 import { isSchool, isSchoolOf, isStaff } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
+import type { Filter, Store } from '../core/store/store.ts';
 import type { ClassFacts, Kind, MeetingRecord } from './classes.store.ts';
 
 /** Who may see and join a meeting. */
@@ -25,15 +26,43 @@ export async function mayJoin(
   );
 }
 
-/** The meetings of a kind that the user may see and join. */
-export async function joinable(
+/**
+ * The general or timetable meetings the user may see and join, read through the fields that
+ * say so (host, attendee, school, the batches and grades joined); `mayJoin` checks each again.
+ */
+export async function joinableMeetings(
+  store: Store,
   facts: ClassFacts,
-  kind: Kind,
-  all: MeetingRecord[],
+  kind: 'generalmeetings' | 'createtimetablemeeting',
   user: UserRecord,
 ): Promise<MeetingRecord[]> {
+  // the user's memberships are read once for all the meetings
+  let memberships: ReturnType<ClassFacts['memberships']> | undefined;
+  const once: ClassFacts = {
+    ...facts,
+    memberships: (userName) => (memberships ??= facts.memberships(userName)),
+  };
+  const any: Filter[] = [{ match: { hostName: user.userName } }];
+  if (kind === 'generalmeetings') {
+    any.push({ match: { attendeeName: user.userName } });
+    if (user.schoolCode)
+      for (const none of [null, ''])
+        any.push({ match: { schoolCode: user.schoolCode, attendeeName: none } });
+  } else if (isSchool(user)) {
+    any.push({ match: { schoolCode: user.schoolCode ?? null } });
+  } else {
+    for (const r of await once.memberships(user.userName))
+      any.push({
+        match: {
+          batch: r.category ?? null,
+          grade: r.subCategory ?? null,
+          schoolCode: r.schoolDivisionCode ?? null,
+        },
+      });
+  }
   const mine: MeetingRecord[] = [];
-  for (const m of all) if (await mayJoin(facts, kind, m, user)) mine.push(m);
+  for (const m of await store.find<MeetingRecord>(kind, { any }))
+    if (await mayJoin(once, kind, m, user)) mine.push(m);
   return mine;
 }
 

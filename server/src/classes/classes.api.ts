@@ -13,20 +13,22 @@ type AttendanceRecord = Rec &
 
 /**
  * The class sessions recorded for a student, newest first: their one-to-one sessions, and the
- * course meetings of the courses they take (`takes`). Sessions whose attendance was rejected are
- * not theirs.
+ * course meetings of the courses they take (`coursesTaken`: their codes). Sessions whose
+ * attendance was rejected are not theirs.
  */
 export async function sessionsOfStudent(
   store: Store,
   userName: string,
-  takes: (courseCode: string) => Promise<boolean>,
+  coursesTaken: () => Promise<string[]>,
 ): Promise<StudentSession[]> {
   const own = await store.where<AttendanceRecord>('teachersattendance', { studentName: userName });
-  const group: AttendanceRecord[] = [];
-  for (const r of await store.where<AttendanceRecord>('teachersattendance', {
-    type: 'One_To_Many',
-  }))
-    if (r.courseCode && (await takes(r.courseCode))) group.push(r);
+  const codes = await coursesTaken();
+  const group = codes.length
+    ? await store.find<AttendanceRecord>('teachersattendance', {
+        match: { type: 'One_To_Many' },
+        in: { field: 'courseCode', values: codes },
+      })
+    : [];
   return [...own, ...group]
     .filter((r) => r.status !== 'Rejected')
     .sort((a, b) => String(b.sessionTime ?? '').localeCompare(String(a.sessionTime ?? '')))

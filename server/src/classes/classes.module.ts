@@ -14,8 +14,16 @@ export const module: ServerModule = {
   name: 'classes',
   async register(app, ctx) {
     const courses = learningFacts(ctx.store);
-    await ctx.store.index('meetingsdetail', 'hostName', 'courseCode');
-    await ctx.store.index('teachersattendance', 'teacherName', 'status');
+    await ctx.store.index('meetingsdetail', 'hostName', 'courseCode', 'schoolCode');
+    await ctx.store.index('generalmeetings', 'hostName', 'attendeeName', 'schoolCode');
+    await ctx.store.index('createtimetablemeeting', 'hostName', 'schoolCode');
+    await ctx.store.index(
+      'teachersattendance',
+      'teacherName',
+      'status',
+      'studentName',
+      'courseCode',
+    );
     // one approved attendance per course meeting and per one-to-one booking (the entries awaiting
     // approval carry neither key); an older database keeps each key's newest
     for (const key of ['meetingId', 'bookingId'])
@@ -28,7 +36,13 @@ export const module: ServerModule = {
       provider: providerFromEnv(apiBase),
       facts: {
         course: (code) => courses.course(code),
+        async courseTitles(codes) {
+          const found = await courses.coursesByCode(codes);
+          return new Map(codes.map((code) => [code, found.get(code)?.title]));
+        },
         isSubscribed: (userName, code) => ctx.access.isSubscribed(userName, code),
+        subscribedCodes: async (userName) =>
+          (await courses.subscribedCourses(userName)).map((c) => c.courseCode),
         memberships: (userName) => membershipsOf(ctx.store, userName, true),
       },
     };

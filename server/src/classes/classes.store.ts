@@ -47,7 +47,11 @@ export interface ClassFacts {
   ): Promise<
     { title?: string; createdBy?: string; schoolCode?: string; divisionCode?: string } | undefined
   >;
+  /** the titles of the courses of the codes, by code (one look-up for all) */
+  courseTitles(courseCodes: string[]): Promise<Map<string, string | undefined>>;
   isSubscribed(userName: string, courseCode: string): Promise<boolean>;
+  /** the codes of the courses the user takes (those `isSubscribed` says yes to) */
+  subscribedCodes(userName: string): Promise<string[]>;
   /** the batches and grades of the user's approved memberships */
   memberships(
     userName: string,

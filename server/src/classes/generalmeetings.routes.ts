@@ -6,8 +6,8 @@ import { badRequest, forbidden } from '../core/errors.ts';
 import { asText, pick } from '../core/records.ts';
 import { params } from '../core/schemas.ts';
 import { userNamed } from '../auth/auth.api.ts';
-import { joinable } from './classes.access.ts';
-import { bookingOf, type ClassesContext, type MeetingRecord, ZEL } from './classes.store.ts';
+import { joinableMeetings } from './classes.access.ts';
+import { bookingOf, type ClassesContext, ZEL } from './classes.store.ts';
 import { checkTimes, createBody, shownTo, tags } from './meeting-fields.ts';
 
 /** General meetings, and the one-to-one meetings an instructor holds with a booked student. */
@@ -22,8 +22,7 @@ export function registerGeneralMeetingRoutes(
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) => {
       const user = caller(req);
-      const all = await store.all<MeetingRecord>('generalmeetings');
-      return (await joinable(facts, 'generalmeetings', all, user)).map((m) =>
+      return (await joinableMeetings(store, facts, 'generalmeetings', user)).map((m) =>
         shownTo(m, user.userName),
       );
     },

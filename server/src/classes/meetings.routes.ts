@@ -4,7 +4,7 @@ import { caller, ownName, requireDesignation } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { badRequest, conflict, forbidden, HttpError, notFound, requireId } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { body, params, text } from '../core/schemas.ts';
+import { body, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { mayJoin, ownsCourse } from './classes.access.ts';
 import {
@@ -27,71 +27,85 @@ export function registerMeetingRoutes(app: Api, ctx: ServerContext, classes: Cla
   registerRoomPage(app, classes);
 }
 
-function registerCourseMeetingRoutes(app: Api, classes: ClassesContext): void {
-  const { store, facts } = classes;
-  const now = classes.now ?? (() => new Date());
-  const withTitles = async (list: MeetingRecord[]) =>
-    Promise.all(
-      list.map(async (m) => ({
-        ...m,
-        courseTitle: m.courseTitle ?? (await facts.course(m.courseCode ?? ''))?.title,
-      })),
-    );
+const byUserSchema = { tags, params: params(['userName']) };
+const byUser = { schema: byUserSchema, onRequest: ownName('userName') };
+type ByUser = RequestOf<typeof byUserSchema>;
 
-  app.get(
-    '/meetingsdetail/getMeetingForStudent/:userName',
-    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
-    async (req) => {
-      const all = await store.all<MeetingRecord>('meetingsdetail');
-      const mine: MeetingRecord[] = [];
-      for (const m of all)
-        if (m.courseCode && (await facts.isSubscribed(req.params.userName, m.courseCode)))
-          mine.push(m);
-      return mine.map((m) => shownTo(m, req.params.userName));
-    },
+function registerCourseMeetingRoutes(app: Api, classes: ClassesContext): void {
+  app.get('/meetingsdetail/getMeetingForStudent/:userName', byUser, (req) =>
+    meetingsOfStudent(classes, req),
   );
-  app.get(
-    '/meetingsdetail/getMeetingDetailsByUserName/:userName',
-    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
-    async (req) =>
-      (
-        await withTitles(
-          await store.where<MeetingRecord>('meetingsdetail', { hostName: req.params.userName }),
-        )
-      ).map((m) => shownTo(m, req.params.userName)),
+  app.get('/meetingsdetail/getMeetingDetailsByUserName/:userName', byUser, (req) =>
+    meetingsOfHost(classes, req),
   );
-  // held course meetings of the host that no attendance entry approves yet
-  app.get(
-    '/meetingsdetail/getMeetingDetailsByTeacherName/:userName',
-    { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
-    async (req) => {
-      const held = (
-        await store.where<MeetingRecord>('meetingsdetail', { hostName: req.params.userName })
-      ).filter((m) => !m.startTime || Date.parse(m.startTime) <= now().getTime());
-      const approved = new Set(
-        (
-          await store.where<Rec & { meetingId?: unknown }>('teachersattendance', {
-            teacherName: req.params.userName,
-            type: 'One_To_Many',
-          })
-        ).map((a) => String(a.meetingId)),
-      );
-      return (await withTitles(held.filter((m) => !approved.has(String(m.id))))).map((m) =>
-        shownTo(m, req.params.userName),
-      );
-    },
+  app.get('/meetingsdetail/getMeetingDetailsByTeacherName/:userName', byUser, (req) =>
+    heldUnapproved(classes, req),
   );
-  app.get('/meetingsdetail/getAllMeetingsByDivisionCode/', { schema: { tags } }, async (req) => {
-    const user = caller(req);
-    requireDesignation(
-      user,
-      ['INSTRUCTOR', 'SCHOOL'],
-      'Only instructors and schools list the school meetings',
-    );
-    return (
-      await store.where<MeetingRecord>('meetingsdetail', { schoolCode: user.schoolCode ?? null })
-    ).map((m) => shownTo(m, user.userName));
+  app.get('/meetingsdetail/getAllMeetingsByDivisionCode/', { schema: { tags } }, (req) =>
+    meetingsOfSchool(classes, req),
+  );
+}
+
+/** The meetings with the title of their course (those stored without one, from the course). */
+async function withTitles(
+  { facts }: ClassesContext,
+  list: MeetingRecord[],
+): Promise<MeetingRecord[]> {
+  const untitled = list.filter((m) => m.courseTitle === undefined || m.courseTitle === null);
+  if (untitled.length === 0) return list;
+  const titles = await facts.courseTitles([...new Set(untitled.map((m) => m.courseCode ?? ''))]);
+  return list.map((m) => ({ ...m, courseTitle: m.courseTitle ?? titles.get(m.courseCode ?? '') }));
+}
+
+/** The course meetings of the courses the student takes. */
+async function meetingsOfStudent({ store, facts }: ClassesContext, req: ByUser) {
+  const codes = await facts.subscribedCodes(req.params.userName);
+  const mine = codes.length
+    ? await store.whereIn<MeetingRecord>('meetingsdetail', 'courseCode', codes)
+    : [];
+  return mine.map((m) => shownTo(m, req.params.userName));
+}
+
+async function meetingsOfHost(classes: ClassesContext, req: ByUser) {
+  const hosted = await classes.store.where<MeetingRecord>('meetingsdetail', {
+    hostName: req.params.userName,
   });
+  return (await withTitles(classes, hosted)).map((m) => shownTo(m, req.params.userName));
+}
+
+/** The held course meetings of the host that no attendance entry approves yet. */
+async function heldUnapproved(classes: ClassesContext, req: ByUser) {
+  const { store } = classes;
+  const now = classes.now ?? (() => new Date());
+  const held = (
+    await store.where<MeetingRecord>('meetingsdetail', { hostName: req.params.userName })
+  ).filter((m) => !m.startTime || Date.parse(m.startTime) <= now().getTime());
+  const approved = new Set(
+    (
+      await store.where<Rec & { meetingId?: unknown }>('teachersattendance', {
+        teacherName: req.params.userName,
+        type: 'One_To_Many',
+      })
+    ).map((a) => String(a.meetingId)),
+  );
+  return (
+    await withTitles(
+      classes,
+      held.filter((m) => !approved.has(String(m.id))),
+    )
+  ).map((m) => shownTo(m, req.params.userName));
+}
+
+async function meetingsOfSchool({ store }: ClassesContext, req: FastifyRequest) {
+  const user = caller(req);
+  requireDesignation(
+    user,
+    ['INSTRUCTOR', 'SCHOOL'],
+    'Only instructors and schools list the school meetings',
+  );
+  return (
+    await store.where<MeetingRecord>('meetingsdetail', { schoolCode: user.schoolCode ?? null })
+  ).map((m) => shownTo(m, user.userName));
 }
 
 function defineCourseMeetings(ctx: ServerContext, classes: ClassesContext): void {

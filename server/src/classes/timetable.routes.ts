@@ -2,8 +2,8 @@ import { caller, ownName } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
 import { params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
-import { joinable, schoolsOf } from './classes.access.ts';
-import type { ClassesContext, MeetingRecord } from './classes.store.ts';
+import { joinableMeetings, schoolsOf } from './classes.access.ts';
+import type { ClassesContext } from './classes.store.ts';
 import { shownTo } from './meeting-fields.ts';
 
 const tags = ['timetable'];
@@ -20,8 +20,7 @@ export function registerTimetableRoutes(
     { schema: { tags, params: params(['userName']) }, onRequest: ownName('userName') },
     async (req) => {
       const user = caller(req);
-      const all = await store.all<MeetingRecord>('createtimetablemeeting');
-      return (await joinable(facts, 'createtimetablemeeting', all, user)).map((m) =>
+      return (await joinableMeetings(store, facts, 'createtimetablemeeting', user)).map((m) =>
         shownTo(m, user.userName),
       );
     },

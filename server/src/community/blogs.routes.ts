@@ -94,7 +94,7 @@ export function blogPictureReader(store: Store): FileReader {
     if (entity !== 'blog') return undefined;
     const schoolCode = user.schoolCode;
     if (typeof schoolCode !== 'string' || schoolCode === '') return false;
-    return (await q.allBlogs(store, schoolCode)).some(
+    return (await q.blogsWithPicture(store, schoolCode, name)).some(
       (blog) => inSchoolOf(user, blog) && (blog.image ?? []).includes(name),
     );
   };

@@ -112,6 +112,12 @@ const now = () => new Date().toISOString();
 /** The blogs of a school, newest first. */
 export const allBlogs = (store: Store, schoolCode: string) =>
   store.where<BlogRecord>('blog', { schoolCode }, { desc: true });
+/** The blogs of a school that show a picture (one, as a rule). */
+export const blogsWithPicture = (store: Store, schoolCode: string, picture: string) =>
+  store.find<BlogRecord>('blog', {
+    match: { schoolCode },
+    contains: { field: 'image', value: picture },
+  });
 export const blogById = (store: Store, id: number) => store.get<BlogRecord>('blog', id);
 export const blogByPermaLink = (store: Store, permaLink: string) =>
   store.first<BlogRecord>('blog', { permaLink });

@@ -108,7 +108,7 @@ export class CoursesStore {
     await this.store.unique('courses', 'courseCode', { keepNewest: true });
     await this.store.index('subscribedcourses', 'userName', 'courseCode');
     await this.store.index('category', 'schoolCode');
-    await this.store.index('subcategory', 'catName');
+    await this.store.index('subcategory', 'catName', 'schoolCode');
     await this.store.index('courserating', 'courseCode', 'userName');
     await this.store.index('notes', 'userName');
     // one subscription, rating and note per user and course; an older database keeps the newest
@@ -181,11 +181,15 @@ export class CoursesStore {
     );
   }
 
+  /** The course of each of the codes (the one a lookup by code answers), in one look-up. */
+  async coursesByCode(codes: string[]): Promise<Map<string, CourseRecord>> {
+    return byCourseCode(
+      await this.store.whereIn<CourseRecord>('courses', 'courseCode', [...new Set(codes)]),
+    );
+  }
+
   async titles(codes: string[]): Promise<string[]> {
-    const found = await this.store.whereIn<CourseRecord>('courses', 'courseCode', [
-      ...new Set(codes),
-    ]);
-    const byCode = byCourseCode(found);
+    const byCode = await this.coursesByCode(codes);
     return codes.map((code) => byCode.get(code)?.title ?? '');
   }
 
@@ -269,15 +273,23 @@ export class CoursesStore {
    * while belonging to the course's school, as in `subscribers`.
    */
   async subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>> {
-    const out = new Map<string, string[]>(courseCodes.map((code) => [code, []]));
+    return (await this.subscribedPeople(courseCodes)).subscribers;
+  }
+
+  /** The subscribers of each of the courses (as `subscribersOf`), with their user records by name. */
+  private async subscribedPeople(courseCodes: string[]): Promise<{
+    subscribers: Map<string, string[]>;
+    byName: Map<string, UserRecord>;
+  }> {
+    const subscribers = new Map<string, string[]>(courseCodes.map((code) => [code, []]));
     const subscriptions = await this.store.whereIn<SubscriptionRecord>(
       'subscribedcourses',
       'courseCode',
-      [...out.keys()],
+      [...subscribers.keys()],
     );
-    if (subscriptions.length === 0) return out;
+    if (subscriptions.length === 0) return { subscribers, byName: new Map() };
     const [courses, people] = await Promise.all([
-      this.store.whereIn<CourseRecord>('courses', 'courseCode', [...out.keys()]),
+      this.store.whereIn<CourseRecord>('courses', 'courseCode', [...subscribers.keys()]),
       this.store.whereIn<UserRecord>('user', 'userName', [
         ...new Set(subscriptions.map((s) => s.userName)),
       ]),
@@ -288,36 +300,39 @@ export class CoursesStore {
       const user = byName.get(s.userName);
       const course = courseOf.get(s.courseCode);
       if (user && course && (!isStudent(user) || inSchoolOf(user, course)))
-        out.get(s.courseCode)?.push(s.userName);
+        subscribers.get(s.courseCode)?.push(s.userName);
     }
-    return out;
+    return { subscribers, byName };
   }
 
   /** The courses of an instructor and how many distinct students subscribe to them. */
   async teachingSummary(
     userName: string,
   ): Promise<{ courseCodes: string[]; studentCount: number }> {
-    const courses = await this.taughtBy(userName);
-    const subscribers = await this.subscribersOf(courses.map((c) => c.courseCode));
-    const names = [...new Set([...subscribers.values()].flat())];
-    const people = await this.store.whereIn<UserRecord>('user', 'userName', names);
-    const students = new Set(people.filter(isStudent).map((u) => u.userName));
-    return { courseCodes: courses.map((c) => c.courseCode), studentCount: students.size };
+    const courseCodes = (await this.taughtBy(userName)).map((c) => c.courseCode);
+    const { subscribers, byName } = await this.subscribedPeople(courseCodes);
+    const students = new Set(
+      [...subscribers.values()].flat().filter((name) => {
+        const user = byName.get(name);
+        return user !== undefined && isStudent(user);
+      }),
+    );
+    return { courseCodes, studentCount: students.size };
   }
 
   // ---- batches and grades ------------------------------------------------------------------
 
-  /** Batch names of a school (of every school when none is given), in the order they were made. */
+  /** Batch names of a school, in the order they were made; none without a school. */
   async batchNames(schoolCode?: string): Promise<string[]> {
-    const records = schoolCode
-      ? await this.store.where<CategoryRecord>('category', { schoolCode })
-      : await this.store.all<CategoryRecord>('category');
+    if (!schoolCode) return [];
+    const records = await this.store.where<CategoryRecord>('category', { schoolCode });
     return unique(records.map((c) => c.catName));
   }
 
+  /** The grades of a school's batch; none without a school. */
   async grades(catName: string, schoolCode?: string): Promise<SubCategoryRecord[]> {
-    const records = await this.store.where<SubCategoryRecord>('subcategory', { catName });
-    return schoolCode ? records.filter((g) => g.schoolCode === schoolCode) : records;
+    if (!schoolCode) return [];
+    return this.store.where<SubCategoryRecord>('subcategory', { catName, schoolCode });
   }
 
   // ---- ratings -----------------------------------------------------------------------------

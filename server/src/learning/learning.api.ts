@@ -10,6 +10,8 @@ import { LessonsStore } from './lessons.store.ts';
  */
 export interface LearningFacts {
   course(courseCode: string): Promise<CourseRecord | undefined>;
+  /** the course of each of the codes, by code (one look-up for all) */
+  coursesByCode(courseCodes: string[]): Promise<Map<string, CourseRecord>>;
   /** the courses a student subscribes to, in the order of subscribing */
   subscribedCourses(userName: string): Promise<CourseRecord[]>;
   subscriptionCount(userName: string): Promise<number>;
@@ -37,6 +39,7 @@ export function learningFacts(store: Store): LearningFacts {
   const lessons = new LessonsStore(store);
   return {
     course: (code) => courses.course(code),
+    coursesByCode: (codes) => courses.coursesByCode(codes),
     subscribedCourses: (userName) => courses.subscribedCourses(userName),
     subscriptionCount: (userName) => store.count('subscribedcourses', { userName }),
     taughtBy: (userName) => courses.taughtBy(userName),

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import type { FastifyInstance } from 'fastify';
 import { openStore } from '../core/store/index.ts';
 import { freshDatabase } from '../test-support.ts';
@@ -329,6 +329,27 @@ describe('answers', () => {
     };
     const seen = await Promise.all(['alice', 'bob', 'carol'].map(one));
     seen.forEach((s, i) => expect(s.users).toContain(['alice', 'bob', 'carol'][i]));
+  });
+
+  it('answer a summary read again with no answer since at once, as it was written out', async () => {
+    const quiz = await schedule();
+    const [q] = await questions();
+    await post('alice', 'livequizresult', answer('alice', quiz.id, q.id));
+    const path = `livequizresult/getLiveQuizResultByQuizIdforStudent/${quiz.id}`;
+    const first = (await get('bob', path)).json();
+    // the pause between two summaries written out is a timer: with the timers held, a read that
+    // waited for it would not end
+    vi.useFakeTimers({ toFake: ['setTimeout'] });
+    try {
+      let again: unknown;
+      void get('alice', path).then((res) => (again = res.json()));
+      for (let turn = 0; again === undefined && turn < 20_000; turn++)
+        await new Promise((r) => setImmediate(r));
+      expect(again).toEqual(first);
+    } finally {
+      vi.runOnlyPendingTimers();
+      vi.useRealTimers();
+    }
   });
 });
 

@@ -3,7 +3,12 @@ import { gzipSync } from 'node:zlib';
 import { badRequest } from '../core/errors.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { answerFault, OPTION_FLAGS } from './livequiz.answer.ts';
-import { Standings, type QuestionTally, type StandingsOptions } from './livequiz.standings.ts';
+import {
+  Standings,
+  type QuestionTally,
+  type QuizAggregate,
+  type StandingsOptions,
+} from './livequiz.standings.ts';
 
 /** One scheduled run of a live quiz. */
 export interface ScheduledQuizRecord extends Rec {
@@ -147,6 +152,11 @@ interface QueuedAnswer {
 /** Queries of the live quiz: scheduled quizzes, live questions, answers with their tallies and standings. */
 export class LiveQuizStore {
   private readonly summaries = new Map<string, Coalescer<SummaryBody>>();
+  /** the summary last written out of each quiz, and whether it holds for the standings now */
+  private readonly written = new Map<
+    string,
+    { body: SummaryBody; holdsFor(now: QuizAggregate): boolean }
+  >();
   private readonly standings: Standings;
   /** questions never change once written: each is read from the store once */
   private readonly questions = new Map<number, Promise<LiveQuestionRecord | undefined>>();
@@ -324,17 +334,24 @@ export class LiveQuizStore {
   }
 
   /** The summary, written out for an answer (shared by the callers of one version). */
-  summaryBody(liveQuizId: string): Promise<SummaryBody> {
+  async summaryBody(liveQuizId: string): Promise<SummaryBody> {
+    // the summary written out for the standings as they are now holds: answered at once
+    const written = this.written.get(liveQuizId);
+    if (written?.holdsFor(await this.standings.current(liveQuizId))) return written.body;
     let c = this.summaries.get(liveQuizId);
     if (!c) {
-      let last: SummaryBody | undefined;
       c = new Coalescer(async () => {
         const aggregate = await this.standings.current(liveQuizId);
-        if (last?.version !== aggregate.version) {
-          // written out and compressed here, so that the pause before the next one counts both
-          last = new SummaryBody(aggregate.summaryJson(), aggregate.version);
-        }
-        return last;
+        const last = this.written.get(liveQuizId);
+        if (last?.holdsFor(aggregate)) return last.body;
+        // written out and compressed here, so that the pause before the next one counts both
+        const body = new SummaryBody(aggregate.summaryJson(), aggregate.version);
+        const { version } = aggregate;
+        this.written.set(liveQuizId, {
+          body,
+          holdsFor: (now) => now === aggregate && now.version === version,
+        });
+        return body;
       });
       this.summaries.set(liveQuizId, c);
     }
@@ -345,6 +362,7 @@ export class LiveQuizStore {
   close(): void {
     this.standings.close();
     this.summaries.clear();
+    this.written.clear();
   }
 
   private answersOf(liveQuizId: string): Promise<AnswerRow[]> {

@@ -97,8 +97,8 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
     coursesReviewedBy: async (userName: string) =>
       (await learning.taughtBy(userName)).map((c) => c.courseCode),
     attendanceOf: (userName: string) =>
-      sessionsOfStudent(store, userName, (courseCode) =>
-        ctx.access.isSubscribed(userName, courseCode),
+      sessionsOfStudent(store, userName, async () =>
+        (await learning.subscribedCourses(userName)).map((c) => c.courseCode),
       ),
   };
 }

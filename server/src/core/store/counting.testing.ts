@@ -1,12 +1,26 @@
 import type { ServerModule } from '../context.ts';
 
+/** How many records an answer of the store carries: each of a list, one for a single record. */
+function recordsIn(answer: unknown): number {
+  if (Array.isArray(answer))
+    return answer.filter((r) => typeof r === 'object' && r !== null).length;
+  return typeof answer === 'object' && answer !== null && 'id' in answer ? 1 : 0;
+}
+
 /**
  * For tests that count the store calls a request makes: a module, listed before the others, that
- * hands every later module a store counting each call of its record, owner and meta operations.
- * Sessions (the sign-in check) and transactions are not counted.
+ * hands every later module a store counting each call of its record, owner and meta operations,
+ * and the records those calls answer (a whole-table read is one call, but its records grow with
+ * the table). Sessions (the sign-in check) and transactions are not counted.
  */
-export function countingStore(): { module: ServerModule; calls(): number; reset(): void } {
+export function countingStore(): {
+  module: ServerModule;
+  calls(): number;
+  records(): number;
+  reset(): void;
+} {
   let calls = 0;
+  let records = 0;
   const uncounted = new Set<PropertyKey>(['kind', 'tx', 'withLock', 'sessions', 'close']);
   const module: ServerModule = {
     name: 'count-store-calls',
@@ -18,11 +32,22 @@ export function countingStore(): { module: ServerModule; calls(): number; reset(
           if (typeof value !== 'function' || uncounted.has(key)) return value;
           return (...args: unknown[]) => {
             calls++;
-            return (value as (...a: unknown[]) => unknown).apply(target, args);
+            const answer = (value as (...a: unknown[]) => unknown).apply(target, args);
+            return answer instanceof Promise
+              ? answer.then((found: unknown) => {
+                  records += recordsIn(found);
+                  return found;
+                })
+              : answer;
           };
         },
       });
     },
   };
-  return { module, calls: () => calls, reset: () => void (calls = 0) };
+  return {
+    module,
+    calls: () => calls,
+    records: () => records,
+    reset: () => void ((calls = 0), (records = 0)),
+  };
 }
