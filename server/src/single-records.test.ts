@@ -3,7 +3,8 @@ import { beforeAll, describe, expect, it } from 'vitest';
 import { FRESH_PASSWORD } from './test-passwords.ts';
 import type { Match, Rec, Store } from './core/store/store.ts';
 import { modules } from './modules.ts';
-import { api, signInAs, testServer, walkIn, type SignedIn } from './test-support.ts';
+import { encodePassword } from './test-passwords.ts';
+import { DEMO_PASSWORD, api, signInAs, testServer, walkIn, type SignedIn } from './test-support.ts';
 
 // Records the server keeps one of per key ("look it up, store it when missing"): the same request
 // sent many times at once, as a double tap or a retrying client does, leaves one record, and every
@@ -213,19 +214,19 @@ const cases: Record<string, Case> = {
 type Lookup = (table: string, ...rest: unknown[]) => Promise<unknown>;
 
 /**
- * Holds the answers of the first `n` look-ups in `table` until all `n` have been answered, so that
+ * Holds the answers of the first `n` look-ups (and removals) in `table` until all `n` have been answered, so that
  * `n` transactions have looked for the record before any of them stores it. SQLite runs one transaction at a
  * time: there nothing is held.
  */
 async function withLookupsTogether<T>(table: string, work: () => Promise<T>): Promise<T> {
   // fewer than the pool's connections, so that the held ones leave some for the rest
   const n = store.kind === 'postgres' ? 5 : 0;
-  const methods = store as unknown as Record<'first' | 'where' | 'whereIn', Lookup>;
+  const methods = store as unknown as Record<'first' | 'where' | 'whereIn' | 'removeWhere', Lookup>;
   const own = { ...methods };
   let arrived = 0;
   let release!: () => void;
   const together = new Promise<void>((resolve) => (release = resolve));
-  for (const name of ['first', 'where', 'whereIn'] as const) {
+  for (const name of ['first', 'where', 'whereIn', 'removeWhere'] as const) {
     const lookup = methods[name];
     methods[name] = async (t, ...rest) => {
       const found = await lookup.call(store, t, ...rest);
@@ -239,7 +240,7 @@ async function withLookupsTogether<T>(table: string, work: () => Promise<T>): Pr
   try {
     return await work();
   } finally {
-    for (const name of ['first', 'where', 'whereIn'] as const) {
+    for (const name of ['first', 'where', 'whereIn', 'removeWhere'] as const) {
       if (Object.hasOwn(own, name)) methods[name] = own[name];
       else delete (methods as Partial<typeof methods>)[name];
     }
@@ -263,5 +264,35 @@ describe(`${AT_ONCE} requests at once leave one record`, () => {
     // a refused request of the crowd says what the refusal of a lone repeat says
     for (const res of answers.filter((r) => r.statusCode !== 200))
       expect(res.json()).toEqual(lone.json());
+  });
+});
+
+describe('requests at once that replace a record', () => {
+  it.each([
+    [
+      'a recovery code (address)',
+      () => api(app, undefined, 'POST', 'passwordreset', { email: 'carol@greenwood.school' }),
+      'passwordreset',
+      { email: 'carol@greenwood.school' },
+    ],
+    [
+      'a presence row (user, device)',
+      () =>
+        app.inject({
+          method: 'POST',
+          url: '/ZEL-Diviziv/api/auth/login',
+          payload: { username: 'ravi', password: encodePassword(DEMO_PASSWORD) },
+        }),
+      'currentloggedinusers',
+      { userName: 'ravi', device: 'Mobile' },
+    ],
+  ] as const)('%s leaves one', async (_, send, table, key) => {
+    // at most as many as the recovery limit lets through for one address, by a user with no
+    // presence row yet (a removal of one would wait for the first request's)
+    const answers = await withLookupsTogether(table, () =>
+      Promise.all(Array.from({ length: 5 }, () => send())),
+    );
+    for (const res of answers) expect(res.statusCode, res.body).toBe(200);
+    expect(await store.count(table, key)).toBe(1);
   });
 });

@@ -46,6 +46,10 @@ export class AuthStore {
     // by school: the people of a school (whose profile pictures a member may load)
     await this.store.index('user', 'userName', 'email', 'schoolCode');
     await this.store.index('passwordreset', 'email');
+    // one recovery code per address at a time (each code has its own count of tries), and one
+    // presence row per user and device; an older database keeps each key's newest
+    await this.store.unique('passwordreset', 'email', { keepNewest: true });
+    await this.store.unique('currentloggedinusers', ['userName', 'device'], { keepNewest: true });
     await this.store.index('registerform', 'tokenHash', 'userId');
     await this.store.index('currentloggedinusers', 'userName');
     // User names and addresses are unique regardless of case.

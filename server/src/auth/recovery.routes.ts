@@ -1,3 +1,4 @@
+import { insertOnce } from '../core/store/store.ts';
 import { randomInt, timingSafeEqual } from 'node:crypto';
 import { accountEvent } from './account-events.ts';
 import type { Api, ServerContext } from '../core/context.ts';
@@ -105,13 +106,16 @@ async function mailCode({ store, mailer }: ServerContext, users: AuthStore, addr
   const code = sixDigits();
   await store.tx(async () => {
     await users.dropResetCodes(address);
-    await store.insert<ResetCode>('passwordreset', {
-      email: address,
-      codeHash: sha256(code),
-      createdAt: new Date().toISOString(),
-      expiresAt: Date.now() + RESET_CODE_TTL_MS,
-      attempts: 0,
-    });
+    // of two requests at once, the later runs again: it drops the earlier's code for its own
+    await insertOnce('passwordreset', () =>
+      store.insert<ResetCode>('passwordreset', {
+        email: address,
+        codeHash: sha256(code),
+        createdAt: new Date().toISOString(),
+        expiresAt: Date.now() + RESET_CODE_TTL_MS,
+        attempts: 0,
+      }),
+    );
   });
   await mailer.send({
     to: address,

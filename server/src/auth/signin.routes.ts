@@ -1,3 +1,4 @@
+import { insertOnce } from '../core/store/store.ts';
 import type { FastifyReply, FastifyRequest } from 'fastify';
 import { recordSignIn } from './devices.routes.ts';
 import { accountEvent } from './account-events.ts';
@@ -162,11 +163,14 @@ function startSession(
       userName: user.userName,
       device: 'Mobile',
     });
-    await store.insert<PresenceRecord>('currentloggedinusers', {
-      userName: user.userName,
-      device: 'Mobile',
-      loginTime: new Date().toISOString(),
-    });
+    // of two sign-ins at once, the later runs again and replaces the earlier's row
+    await insertOnce('currentloggedinusers', () =>
+      store.insert<PresenceRecord>('currentloggedinusers', {
+        userName: user.userName,
+        device: 'Mobile',
+        loginTime: new Date().toISOString(),
+      }),
+    );
     const refresh = handOutRefresh(req, reply, ctx, await identity.issueRefresh(user.id, token));
     await recordSignIn({ store, req, hooks: ctx.hooks }, user, token);
     return { ...signInResponse(user, token), ...refresh };
