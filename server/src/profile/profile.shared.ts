@@ -28,7 +28,7 @@ export const clockOf = (ctx: ProfileContext): (() => Date) => ctx.now ?? (() => 
 export async function prepareProfile(ctx: ProfileContext): Promise<void> {
   const { store } = ctx;
   await store.index('settings', 'userName');
-  await store.index('userqueries', 'reporterName');
+  await store.index('userqueries', 'reporterName', 'schoolCode');
   await store.index('timespent', 'userName', 'date');
 
   // The client reaches these through the named routes only; the standard routes stay closed, and

@@ -56,6 +56,7 @@ beforeAll(async () => {
     entities,
     schoolsOf: async (u) => (USERS[u]?.schoolCode ? [USERS[u].schoolCode as string] : []),
     teachersOf: async (s) => (['alice', 'bob'].includes(s) ? ['mrsmith'] : []),
+    studentsOf: async (t) => (t === 'mrsmith' ? ['alice', 'bob'] : []),
     mayReviewCourse: async (u, c) =>
       c === 'MATH9' && (u.userName === 'mrsmith' || u.userName === 'greenwood'),
     coursesReviewedBy: async (u) => (u === 'mrsmith' ? ['MATH9'] : []),
