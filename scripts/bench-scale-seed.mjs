@@ -264,6 +264,7 @@ export async function seedScale(store, { records, users }) {
       creator: members[0].memberName,
       createdDate: at(g, 300),
       members,
+      memberNames: [...new Set(members.map((m) => m.memberName))],
     };
   });
   const groups = await put('groupchat', groupRows);

@@ -116,6 +116,37 @@ test('a long history scrolls back smoothly', async ({ browser, request }) => {
   await context.close();
 });
 
+test('scrolling back to the start of a long history loads its older pages from the server', async ({
+  browser,
+  request,
+}) => {
+  const [reader, writer] = await freshPair(request, 'older');
+  const { context, page } = await signedIn(browser, reader);
+  await seedConversation(page, writer, reader, 250);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.includes('/getpersonalchatmessages/')) pages.push(url.search);
+  });
+  await openPersonal(page, writer);
+  await expect(conversation(page).getByText('Line 250 of a long conversation')).toBeVisible();
+  // only the newest page came with the conversation
+  expect(pages).toEqual(['?limit=100&offset=0']);
+  await page.mouse.move(195, 400);
+  await expect
+    .poll(async () => {
+      await page.mouse.wheel(0, -4000);
+      return conversation(page).getByText('Line 1 of a long conversation', { exact: true }).count();
+    })
+    .toBe(1);
+  expect(pages.length).toBeGreaterThanOrEqual(3);
+  await expect(
+    conversation(page).getByText('Line 1 of a long conversation', { exact: true }),
+  ).toBeVisible();
+  await look(page, 'conversation-start', 'the start of a long conversation, scrolled back to');
+  await context.close();
+});
+
 test('a group created from the dialog is listed at the end; its members talk; others cannot open it', async ({
   browser,
 }) => {

@@ -151,13 +151,6 @@ const cases: Record<string, Case> = {
     key: { userName: 'racer' },
     answers: [200],
   },
-  'a contact card, made on first use (person)': {
-    user: 'dan',
-    send: () => api(app, who.dan, 'GET', 'subscribedcourses/getSubsCoursesByuserName/dan/STUDENT'),
-    table: 'contact',
-    key: { userName: 'mrsmith' },
-    answers: [200],
-  },
   'an open join request (student, grade)': {
     user: 'racer',
     send: () =>

@@ -147,9 +147,9 @@ describe('reads that do not grow with what the caller does not see', () => {
     const large = await costOf('mrsmith', path);
     expect(large.calls).toBeLessThanOrEqual(small.calls + 1);
     const res = await api(app, who.mrsmith, 'GET', path);
-    const titles = (res.json() as { courseCode: string; courseTitle?: string }[]).map(
-      (m) => `${m.courseCode} ${m.courseTitle}`,
-    );
+    const titles = res
+      .json<{ courseCode: string; courseTitle?: string }[]>()
+      .map((m) => `${m.courseCode} ${m.courseTitle}`);
     expect(new Set(titles)).toEqual(new Set(['MATH9 Mathematics 9', 'SCI9 Science 9']));
   });
 });

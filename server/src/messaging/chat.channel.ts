@@ -42,8 +42,7 @@ function acknowledge(sender: LiveClient, outcome: FrameOutcome): FrameOutcome {
 
 /** Whether `partner` is among the contacts of the connection's account (they share a course). */
 function contactRule(contacts: ContactsStore, client: Pick<LiveClient, 'account'>): MayChat {
-  return async (_user, partner) =>
-    (await contacts.contacts(client.account)).some((c) => c.userName === partner);
+  return (_user, partner) => contacts.shareACourse(client.account, partner);
 }
 
 /**

@@ -1,6 +1,6 @@
 import type { Store } from '../core/store/store.ts';
 import { ChatMessageStore, ROOM_ID, type ChatMessageRecord } from './chatmessage.store.ts';
-import type { GroupRecord } from './groupmessages.ts';
+import { withMemberNames, type GroupRecord } from './groupmessages.ts';
 
 type Line = [from: string, text: string];
 
@@ -85,17 +85,20 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
     lines(ALICE_MRSMITH, pair('alice', 'mrsmith'), now.getTime() - 2 * day, 4 * minute),
   );
 
-  const studyGroup = await store.insert<GroupRecord>('groupchat', {
-    groupName: 'Maths 9 study group',
-    groupImage: [''],
-    creator: 'alice',
-    createdDate: new Date(now.getTime() - 7 * day).toISOString(),
-    members: [
-      { memberName: 'bob', memberEmail: 'bob@greenwood.school' },
-      { memberName: 'carol', memberEmail: 'carol@greenwood.school' },
-      { memberName: 'alice', memberEmail: '', memberProfile: '' },
-    ],
-  });
+  const studyGroup = await store.insert<GroupRecord>(
+    'groupchat',
+    withMemberNames({
+      groupName: 'Maths 9 study group',
+      groupImage: [''],
+      creator: 'alice',
+      createdDate: new Date(now.getTime() - 7 * day).toISOString(),
+      members: [
+        { memberName: 'bob', memberEmail: 'bob@greenwood.school' },
+        { memberName: 'carol', memberEmail: 'carol@greenwood.school' },
+        { memberName: 'alice', memberEmail: '', memberProfile: '' },
+      ],
+    }),
+  );
   await messages.addMany(
     lines(
       STUDY_GROUP,
@@ -106,16 +109,19 @@ export async function seedChats(store: Store, now = new Date()): Promise<void> {
     ),
   );
 
-  const scienceClub = await store.insert<GroupRecord>('groupchat', {
-    groupName: 'Science club',
-    groupImage: [''],
-    creator: 'mslee',
-    createdDate: new Date(now.getTime() - 5 * day).toISOString(),
-    members: [
-      { memberName: 'alice', memberEmail: 'alice@greenwood.school' },
-      { memberName: 'mslee', memberEmail: '', memberProfile: '' },
-    ],
-  });
+  const scienceClub = await store.insert<GroupRecord>(
+    'groupchat',
+    withMemberNames({
+      groupName: 'Science club',
+      groupImage: [''],
+      creator: 'mslee',
+      createdDate: new Date(now.getTime() - 5 * day).toISOString(),
+      members: [
+        { memberName: 'alice', memberEmail: 'alice@greenwood.school' },
+        { memberName: 'mslee', memberEmail: '', memberProfile: '' },
+      ],
+    }),
+  );
   await messages.addMany(
     lines(
       SCIENCE_CLUB,

@@ -2,6 +2,7 @@ import { caller, ownName } from '../core/access.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import { requireId } from '../core/errors.ts';
 import { textOf } from '../core/records.ts';
+import { pageQuery } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
 import { ChatMessageStore } from './chatmessage.store.ts';
 import { groupForMember } from './groupmessages.ts';
@@ -22,7 +23,8 @@ export async function registerChatMessages(
   await messages.migrate();
   entities.define('chatmessage', { routes: {} });
 
-  // The caller's own conversation with the partner, both directions, in the order sent.
+  // A page of the caller's own conversation with the partner, both directions, in the order sent:
+  // `?limit=` messages before the newest `?offset=` ones.
   app.get(
     '/chatmessage/getpersonalchatmessages/:userName/:partner',
     {
@@ -32,19 +34,24 @@ export async function registerChatMessages(
           properties: { userName: text, partner: text },
           required: ['userName', 'partner'],
         } as const,
+        querystring: pageQuery,
       },
       onRequest: ownName('userName'),
     },
     async (req) => {
       const { partner } = req.params;
-      return messages.personal(caller(req).userName, partner);
+      return messages.personal(caller(req).userName, partner, req.query);
     },
   );
 
-  // A group's messages, for its members only.
-  app.get('/chatmessage/getgroupchatmessages/:groupId', async (req) => {
-    const groupId = requireId(textOf(req.params, 'groupId'), 'groupId');
-    await groupForMember(store, groupId, caller(req).userName);
-    return messages.group(groupId);
-  });
+  // A page of a group's messages, for its members only.
+  app.get(
+    '/chatmessage/getgroupchatmessages/:groupId',
+    { schema: { querystring: pageQuery } },
+    async (req) => {
+      const groupId = requireId(textOf(req.params, 'groupId'), 'groupId');
+      await groupForMember(store, groupId, caller(req).userName);
+      return messages.group(groupId, req.query);
+    },
+  );
 }

@@ -1,4 +1,5 @@
-import type { Rec, Store } from '../core/store/store.ts';
+import { pageOf } from '../core/schemas.ts';
+import type { Filter, Page, Rec, Store } from '../core/store/store.ts';
 
 /** The room every message of the client carries. */
 export const ROOM_ID = '6934';
@@ -96,8 +97,6 @@ export function acceptChatFrame(
   };
 }
 
-const byId = (a: Rec, b: Rec) => a.id - b.id;
-
 /** One sender's message in one conversation, by the client's id of it. */
 const clientKeyOf = (m: Omit<ChatMessageRecord, 'id'>) =>
   m.clientId === undefined
@@ -119,27 +118,34 @@ export class ChatMessageStore {
     await this.store.unique('chatmessage', 'clientKey');
   }
 
-  /** Both directions of the pair's conversation, in the order the messages were stored. */
-  async personal(userName: string, partner: string): Promise<ChatMessageRecord[]> {
-    const [mine, theirs] = await Promise.all([
-      this.store.where<ChatMessageRecord>('chatmessage', {
-        messageFrom: userName,
-        messageTo: partner,
-        groupId: null,
-      }),
+  /**
+   * A page of both directions of the pair's conversation: the `limit` messages stored before the
+   * newest `offset` ones (the newest when no offset is given), oldest first.
+   */
+  async personal(userName: string, partner: string, page?: Page): Promise<ChatMessageRecord[]> {
+    // each direction names all three fields, so that the look-up uses the sender's or the
+    // addressee's index (not the one of every personal message)
+    const direction = (messageFrom: string, messageTo: string) => ({
+      match: { messageFrom, messageTo, groupId: null },
+    });
+    const directions =
       userName === partner
-        ? Promise.resolve([])
-        : this.store.where<ChatMessageRecord>('chatmessage', {
-            messageFrom: partner,
-            messageTo: userName,
-            groupId: null,
-          }),
-    ]);
-    return [...mine, ...theirs].sort(byId).map(shown);
+        ? [direction(userName, partner)]
+        : [direction(userName, partner), direction(partner, userName)];
+    return this.latest({ any: directions }, page);
   }
 
-  async group(groupId: number): Promise<ChatMessageRecord[]> {
-    return (await this.store.where<StoredMessage>('chatmessage', { groupId })).map(shown);
+  /** A page of a group's messages, counted from the newest as in `personal`, oldest first. */
+  async group(groupId: number, page?: Page): Promise<ChatMessageRecord[]> {
+    return this.latest({ match: { groupId } }, page);
+  }
+
+  private async latest(filter: Filter, page: Page | undefined): Promise<ChatMessageRecord[]> {
+    const found = await this.store.find<StoredMessage>('chatmessage', filter, {
+      ...pageOf(page),
+      desc: true,
+    });
+    return found.reverse().map(shown);
   }
 
   /**

@@ -1,21 +1,25 @@
-import { schoolOfUser } from '../auth/auth.api.ts';
 import { ownName, requireInSchoolOf } from '../core/access.ts';
 import type { Api, ServerContext } from '../core/context.ts';
-import { pageQuery, pageSlice, params } from '../core/schemas.ts';
-import { contactCard, type ContactRecord, type ContactsStore } from './contacts.store.ts';
+import { notFound } from '../core/errors.ts';
+import { idParam, pageQuery, pageSlice, params } from '../core/schemas.ts';
+import { contactCard, type ContactsStore } from './contacts.store.ts';
 
 /** The chat contacts: the people the caller shares a course with. */
 export function registerContactRoutes(app: Api, ctx: ServerContext, contacts: ContactsStore): void {
-  // Contact records are the server's own (made from the accounts); a contact is opened by the
-  // people of the same school only.
-  ctx.entities.define<ContactRecord>('contact', {
-    routes: { get: true },
-    output: contactCard,
-    async beforeGet(contact, req) {
-      const schoolCode = await schoolOfUser(ctx.store, contact.userName);
-      requireInSchoolOf(req.user, { schoolCode }, 'This contact is of another school');
+  // A contact is the name card of an account (by the account's id), opened by the people of the
+  // same school only; nothing of it is stored apart from the account.
+  ctx.entities.define('contact', { routes: {} });
+  app.get(
+    '/contact/:id',
+    { schema: { tags: ['chat'], params: params(['id'], { id: idParam() }) } },
+    async (req) => {
+      const id = Number(req.params.id);
+      const contact = await contacts.contact(id);
+      if (!contact) throw notFound(`No contact with id ${id}`);
+      requireInSchoolOf(req.user, contact, 'This contact is of another school');
+      return contactCard(contact);
     },
-  });
+  );
 
   // The contacts follow the caller's own designation, whatever the address says.
   app.get(

@@ -1,9 +1,9 @@
-import { usersNamed } from '../auth/auth.api.ts';
-import { isStudent } from '../core/access.ts';
+import { userNamed, usersNamed } from '../auth/auth.api.ts';
+import { inSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import { insertOnce, type Rec, type Store } from '../core/store/store.ts';
+import type { Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type LearningFacts } from '../learning/learning.api.ts';
-import { isMember, type GroupRecord } from './groupmessages.ts';
+import { fillMemberNames, groupsOfMember, type GroupRecord } from './groupmessages.ts';
 
 /** A chat contact: a person the caller shares a course with. */
 export interface ContactRecord extends Rec {
@@ -25,8 +25,9 @@ export function contactCard(contact: ContactRecord): ContactRecord {
 
 /** A group as its members see it: the members by name, without their addresses. */
 export function groupCard(group: GroupRecord): GroupRecord {
+  const { memberNames: _names, ...shown } = group;
   return {
-    ...group,
+    ...shown,
     ...(Array.isArray(group.members)
       ? { members: group.members.map((m) => ({ ...m, memberEmail: '' })) }
       : {}),
@@ -34,6 +35,17 @@ export function groupCard(group: GroupRecord): GroupRecord {
 }
 
 const unique = <T>(list: T[]) => [...new Set(list)];
+
+/** The name card of an account. */
+const cardOf = (person: UserRecord): ContactRecord =>
+  contactCard({
+    id: person.id,
+    userName: person.userName,
+    username: person.userName,
+    firstName: person.firstName,
+    lastName: person.lastName,
+    designation: person.designation,
+  });
 
 /** Queries of the chat contacts and groups. */
 export class ContactsStore {
@@ -44,19 +56,17 @@ export class ContactsStore {
   }
 
   async init(): Promise<void> {
-    // one contact record per person; an older database keeps the newest
-    await this.store.unique('contact', 'userName', { keepNewest: true });
+    await fillMemberNames(this.store);
   }
 
   /**
    * The people a user shares a course with: for a student the teachers and fellow subscribers of
    * the student's courses, for an instructor the subscribers of the courses taught. Each is
-   * answered as the contact record of that person, made the first time it is needed.
+   * answered as the name card of that person's account (its id is the account's), and nothing is
+   * stored: the list follows the courses and subscriptions as they are.
    */
   async contacts(user: UserRecord): Promise<ContactRecord[]> {
-    const courses = isStudent(user)
-      ? await this.learning.subscribedCourses(user.userName)
-      : await this.learning.taughtBy(user.userName);
+    const courses = await this.coursesOf(user);
     const subscribers = await this.learning.subscribersOf(courses.map((c) => c.courseCode));
     const names: string[] = [];
     for (const course of courses) {
@@ -64,37 +74,54 @@ export class ContactsStore {
       names.push(...(subscribers.get(course.courseCode) ?? []));
     }
     const wanted = unique(names).filter((name) => name !== user.userName);
-    const stored = new Map<string, ContactRecord>();
-    for (const contact of await this.store.whereIn<ContactRecord>('contact', 'userName', wanted))
-      if (!stored.has(contact.userName)) stored.set(contact.userName, contact);
-    const missing = wanted.filter((name) => !stored.has(name));
-    if (missing.length) {
-      const people = await usersNamed(this.store, missing);
-      const made = await insertOnce('contact', () =>
-        this.store.insertMany<ContactRecord>(
-          'contact',
-          people.map((person) => ({
-            userName: person.userName,
-            username: person.userName,
-            firstName: person.firstName,
-            lastName: person.lastName,
-            designation: person.designation,
-          })),
-        ),
-      );
-      for (const contact of made)
-        if (!stored.has(contact.userName)) stored.set(contact.userName, contact);
-    }
+    const people = new Map(
+      (await usersNamed(this.store, wanted)).map((person) => [person.userName, person]),
+    );
     return wanted.flatMap((name) => {
-      const contact = stored.get(name);
-      return contact ? [contactCard(contact)] : [];
+      const person = people.get(name);
+      return person ? [cardOf(person)] : [];
     });
+  }
+
+  /** A person's name card by the id of their account. */
+  async contact(id: number): Promise<(ContactRecord & { schoolCode?: string }) | undefined> {
+    const person = await this.store.get<UserRecord>('user', id);
+    return person ? { ...cardOf(person), schoolCode: person.schoolCode } : undefined;
+  }
+
+  /**
+   * Whether two people share a course, as the contact list says, in a fixed number of look-ups
+   * whatever the courses' sizes: the partner teaches or subscribes to one of the user's courses
+   * (a student of it while of its school), or the user to one of the partner's.
+   */
+  async shareACourse(user: UserRecord, partner: string): Promise<boolean> {
+    if (partner === user.userName) return false;
+    const courses = await this.coursesOf(user);
+    if (courses.some((c) => c.teacher === partner)) return true;
+    if (courses.length === 0) return false;
+    const [subscriptions, person] = await Promise.all([
+      this.store.find<{ id: number; courseCode: string }>('subscribedcourses', {
+        match: { userName: partner },
+        in: { field: 'courseCode', values: courses.map((c) => c.courseCode) },
+      }),
+      userNamed(this.store, partner),
+    ]);
+    if (!person) return false;
+    const shared = new Set(subscriptions.map((s) => s.courseCode));
+    // the same rule as the list: a student counts while of the course's school
+    return courses.some(
+      (c) => shared.has(c.courseCode) && (!isStudent(person) || inSchoolOf(person, c)),
+    );
+  }
+
+  private coursesOf(user: UserRecord) {
+    return isStudent(user)
+      ? this.learning.subscribedCourses(user.userName)
+      : this.learning.taughtBy(user.userName);
   }
 
   /** The groups a user created or is a member of. */
   async groupsOf(userName: string): Promise<GroupRecord[]> {
-    return (await this.store.all<GroupRecord>('groupchat'))
-      .filter((g) => isMember(g, userName))
-      .map(groupCard);
+    return (await groupsOfMember(this.store, userName)).map(groupCard);
   }
 }

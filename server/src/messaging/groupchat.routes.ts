@@ -10,6 +10,7 @@ import {
   exitFromGroup,
   isMember,
   NOT_A_MEMBER,
+  withMemberNames,
   type GroupRecord,
 } from './groupmessages.ts';
 
@@ -90,14 +91,14 @@ async function newGroup(
         .filter((i): i is string => typeof i === 'string' && i.length <= 500)
         .slice(0, 5)
     : [];
-  return {
+  return withMemberNames({
     ...fields,
     groupName,
     groupImage: images.length ? images : [''],
     members,
     creator: me.userName,
     createdDate: new Date().toISOString(),
-  };
+  });
 }
 
 /** The members of a new group: the caller, and the named ones who are the caller's contacts. */

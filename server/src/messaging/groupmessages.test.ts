@@ -220,7 +220,7 @@ describe('personal history', () => {
     );
   });
 
-  it('answers a long conversation whole, in the order stored', async () => {
+  it('answers a long conversation in pages from the newest, each in the order stored, every message reachable', async () => {
     const long = Array.from({ length: 2000 }, (_, i) => ({
       roomId: '6934',
       messageFrom: i % 2 ? 'hugo' : 'ida',
@@ -230,9 +230,19 @@ describe('personal history', () => {
       timestamp: new Date(now.getTime() + i * 1000).toISOString(),
     }));
     await new ChatMessageStore(store).addMany(long);
-    const list = (await get('ida', '/chatmessage/getpersonalchatmessages/ida/hugo')).json<
+    const first = (await get('ida', '/chatmessage/getpersonalchatmessages/ida/hugo')).json<
       ChatMessageRecord[]
     >();
+    // with no page asked for, the newest 500
+    expect(first.map((m) => m.message)).toEqual(long.slice(-500).map((m) => m.message));
+    let list: ChatMessageRecord[] = [];
+    for (let offset = 0; ; offset += 700) {
+      const page = (
+        await get('ida', `/chatmessage/getpersonalchatmessages/ida/hugo?limit=700&offset=${offset}`)
+      ).json<ChatMessageRecord[]>();
+      if (page.length === 0) break;
+      list = [...page, ...list];
+    }
     expect(list.map((m) => m.message)).toEqual(long.map((m) => m.message));
   });
 });

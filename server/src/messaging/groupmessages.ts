@@ -14,12 +14,38 @@ export interface GroupRecord extends Rec {
   createdDate?: string;
   groupImage?: string[];
   members?: { memberName?: string; memberEmail?: string; memberProfile?: string }[];
+  /** everyone in the group by user name (`memberNames`), kept with the record for the look-up by member */
+  memberNames?: string[];
 }
 
 /** Everyone in the group: the creator and each member, once. */
 export function memberNames(group: Pick<GroupRecord, 'creator' | 'members'>): string[] {
   const names = [group.creator, ...(group.members ?? []).map((m) => m?.memberName)];
   return [...new Set(names.filter((n): n is string => typeof n === 'string' && n !== ''))];
+}
+
+/** The group's fields with the list of its people that the look-up by member reads. */
+export function withMemberNames<T extends Pick<GroupRecord, 'creator' | 'members'>>(
+  group: T,
+): T & { memberNames: string[] } {
+  return { ...group, memberNames: memberNames(group) };
+}
+
+/**
+ * Gives every group stored without the list of its people that list (groups stored before it was
+ * kept): runs once at start, and finds nothing to do afterwards.
+ */
+export async function fillMemberNames(store: Store): Promise<void> {
+  for (const group of await store.where<GroupRecord>('groupchat', { memberNames: null }))
+    await store.update('groupchat', group.id, { memberNames: memberNames(group) });
+}
+
+/** The groups a user created or is a member of, in the order created. */
+export async function groupsOfMember(store: Store, userName: string): Promise<GroupRecord[]> {
+  const found = await store.find<GroupRecord>('groupchat', {
+    contains: { field: 'memberNames', value: userName },
+  });
+  return found.filter((g) => isMember(g, userName));
 }
 
 export const isMember = (group: Pick<GroupRecord, 'creator' | 'members'>, userName: string) =>
@@ -63,7 +89,11 @@ export async function exitFromGroup(
       await store.remove('groupchat', groupId);
       return { removed: true as const };
     }
-    return (await store.update<GroupRecord>('groupchat', groupId, { members, creator }))!;
+    return (await store.update<GroupRecord>(
+      'groupchat',
+      groupId,
+      withMemberNames({ members, creator }),
+    ))!;
   });
 }
 

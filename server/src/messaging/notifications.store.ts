@@ -1,7 +1,7 @@
 import { userNamed } from '../auth/auth.api.ts';
 import { inSchoolOf, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Rec, Store } from '../core/store/store.ts';
+import type { Filter, Match, Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type CourseRecord, type LearningFacts } from '../learning/learning.api.ts';
 
 /**
@@ -22,6 +22,11 @@ export interface NotificationRecord extends Rec {
   publishedBy?: string;
 }
 
+/** An announcement to no one in particular: neither a user nor a course named (absent or blank). */
+const NO_ADDRESSEE: Filter[] = [null, ''].flatMap((userName) =>
+  [null, ''].map((courseCode) => ({ match: { userName, courseCode } })),
+);
+
 /** Which announcements reach whom. */
 export class NotificationsStore {
   private readonly courses: LearningFacts;
@@ -40,6 +45,19 @@ export class NotificationsStore {
       ? await this.courses.subscribedCourses(user.userName)
       : await this.courses.taughtBy(user.userName);
     return new Set(list.map((c) => c.courseCode));
+  }
+
+  /** The batch and grade announcements a user may read, as conditions on the school's records. */
+  private gradeFilters(user: UserRecord, taught: CourseRecord[]): Filter[] {
+    const schoolCode = user.schoolCode?.trim() ? user.schoolCode : undefined;
+    if (!schoolCode) return [];
+    const grades: Match[] =
+      user.designation === 'STUDENT'
+        ? [{ batch: user.category ?? null, grade: user.subCategory ?? null }]
+        : user.designation === 'SCHOOL'
+          ? [{}]
+          : taught.map((c) => ({ batch: c.catName ?? null, grade: c.subCategory ?? null }));
+    return grades.map((grade) => ({ match: { ...grade, schoolCode }, any: NO_ADDRESSEE }));
   }
 
   private reachesByGrade(
@@ -64,8 +82,16 @@ export class NotificationsStore {
   async forUser(user: UserRecord): Promise<NotificationRecord[]> {
     const courseCodes = await this.ownCourseCodes(user);
     const taught = isStudent(user) ? [] : await this.courses.taughtBy(user.userName);
+    // the indexed look-up finds the candidates; the rule below decides
+    const candidates = await this.store.find<NotificationRecord>('notifications', {
+      any: [
+        { match: { userName: user.userName } },
+        { in: { field: 'courseCode', values: [...courseCodes] } },
+        ...this.gradeFilters(user, taught),
+      ],
+    });
     return this.newestFirst(
-      (await this.store.all<NotificationRecord>('notifications')).filter(
+      candidates.filter(
         (n) =>
           n.userName === user.userName ||
           (!n.userName && n.courseCode !== undefined && courseCodes.has(n.courseCode)) ||
@@ -91,10 +117,11 @@ export class NotificationsStore {
 
   async forCourses(courses: CourseRecord[]): Promise<NotificationRecord[]> {
     const codes = new Set(courses.map((c) => c.courseCode));
+    const candidates = await this.store.find<NotificationRecord>('notifications', {
+      in: { field: 'courseCode', values: [...codes] },
+    });
     return this.newestFirst(
-      (await this.store.all<NotificationRecord>('notifications')).filter(
-        (n) => !n.userName && n.courseCode && codes.has(n.courseCode),
-      ),
+      candidates.filter((n) => !n.userName && n.courseCode && codes.has(n.courseCode)),
     );
   }
 

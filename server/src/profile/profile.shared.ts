@@ -29,7 +29,7 @@ export async function prepareProfile(ctx: ProfileContext): Promise<void> {
   const { store } = ctx;
   // one record per user; an older database keeps the newest
   await store.unique('settings', 'userName', { keepNewest: true });
-  await store.index('userqueries', 'reporterName');
+  await store.index('userqueries', 'reporterName', 'schoolCode');
   await store.index('timespent', 'userName', 'date');
 
   // The client reaches these through the named routes only; the standard routes stay closed, and

@@ -38,9 +38,16 @@ export function userNamed(
   return store.first<Rec & { schoolCode?: string }>('user', { userName });
 }
 
-/** Every ticket, or those a user filed. */
-export function tickets(store: Store, reporterName?: string): Promise<TicketRecord[]> {
-  return reporterName === undefined
-    ? store.all<TicketRecord>('userqueries')
-    : store.where<TicketRecord>('userqueries', { reporterName });
+/** The tickets a reader may look at: their own, and for staff those of their school. */
+export function tickets(
+  store: Store,
+  reader: { userName: string; schoolCode?: string | null },
+  staff: boolean,
+): Promise<TicketRecord[]> {
+  const own = { match: { reporterName: reader.userName } };
+  const schoolCode = staff ? reader.schoolCode : undefined;
+  return store.find<TicketRecord>(
+    'userqueries',
+    schoolCode ? { any: [own, { match: { schoolCode } }] } : own,
+  );
 }

@@ -47,7 +47,7 @@ export function registerUserQueryRoutes(app: Api, ctx: ProfileContext): void {
   app.post('/userqueries', { schema: fileSchema }, (req, reply) => fileTicket(ctx, req, reply));
   app.get('/userqueries', { schema: listSchema }, async (req) => {
     const user = caller(req);
-    const list = await q.tickets(ctx.store, isStaff(user) ? undefined : user.userName);
+    const list = await q.tickets(ctx.store, user, isStaff(user));
     return list.filter((t) => mayReadTicket(user, t)).map(shownTicket);
   });
   app.get('/userqueries/:id', { schema: byIdSchema }, async (req) => {

@@ -168,7 +168,7 @@ async function requestsOf(
   return userName === user.userName ? list : list.filter((r) => isSchoolOf(user, ofSchool(r)));
 }
 
-// School accounts: every student request of their school with that status (the server keeps this path).
+// School accounts: every request of their school with that status (the server keeps this path).
 async function bySchoolAndStatus(
   ctx: RequestsContext,
   entity: string,
@@ -177,21 +177,31 @@ async function bySchoolAndStatus(
 ) {
   const user = caller(req);
   requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
-  const list = await ctx.store.where<LeaveRecord>(entity, { status });
-  return list.filter((r) => isSchoolOf(user, ofSchool(r)));
+  if (!user.schoolCode?.trim()) return [];
+  return ctx.store.where<LeaveRecord>(entity, {
+    status,
+    'audit.recordInputter': user.schoolCode,
+  });
 }
 
-/** The students' requests with a status that the calling instructor decides on. */
+/**
+ * The students' requests with a status that the calling instructor decides on: those of the
+ * students the instructor teaches, sent to a school the instructor belongs to.
+ */
 async function addressedToTeacher(ctx: RequestsContext, req: RequestOf<typeof forTeachersSchema>) {
   const user = caller(req);
   requireSelf(user, req.params.userName, 'Instructors list only the requests addressed to them');
   requireDesignation(user, ['INSTRUCTOR'], 'Only instructors list the requests addressed to them');
-  const list = await ctx.store.where<LeaveRecord>('studentleaverequest', {
-    status: req.params.status,
-  });
-  const kept: LeaveRecord[] = [];
-  for (const r of list) if (await mayDecide(ctx, user, r)) kept.push(r);
-  return kept;
+  const [students, joined] = await Promise.all([
+    ctx.studentsOf(user.userName),
+    ctx.schoolsOf(user.userName),
+  ]);
+  const schools = new Set([user.schoolCode, ...joined].filter((code) => !!code));
+  // looked up by student (the index of a status holds a third of every school's requests)
+  const list = await ctx.store.whereIn<LeaveRecord>('studentleaverequest', 'userName', students);
+  return list.filter(
+    (r) => r.status === req.params.status && schools.has(r.audit?.recordInputter ?? ''),
+  );
 }
 
 /** A decision: status and reviewer only, once (checked and written in one transaction). */

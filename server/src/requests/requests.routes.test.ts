@@ -57,6 +57,7 @@ beforeAll(async () => {
     entities,
     schoolsOf: (u) => Promise.resolve(USERS[u]?.schoolCode ? [USERS[u].schoolCode] : []),
     teachersOf: (s) => Promise.resolve(['alice', 'bob'].includes(s) ? ['mrsmith'] : []),
+    studentsOf: (t) => Promise.resolve(t === 'mrsmith' ? ['alice', 'bob'] : []),
     mayReviewCourse: (u, c) =>
       Promise.resolve(c === 'MATH9' && (u.userName === 'mrsmith' || u.userName === 'greenwood')),
     coursesReviewedBy: (u) => Promise.resolve(u === 'mrsmith' ? ['MATH9'] : []),

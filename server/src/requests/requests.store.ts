@@ -20,6 +20,8 @@ export interface RequestsContext {
   schoolsOf(userName: string): Promise<string[]>;
   /** user names of the instructors who teach the student (courses they teach, administer or assist in) */
   teachersOf(studentUserName: string): Promise<string[]>;
+  /** user names of the students an instructor teaches (the reverse of `teachersOf`), in a fixed number of look-ups */
+  studentsOf(instructorUserName: string): Promise<string[]>;
   /** whether the user reviews the course's assignments: its teachers, and its school (learning) */
   mayReviewCourse(user: UserRecord, courseCode: string): Promise<boolean>;
   /** course codes whose assignments the instructor reviews (learning) */
@@ -76,8 +78,8 @@ export const mayDecide = async (ctx: RequestsContext, user: UserRecord, r: Leave
 export async function openRequestsContext(ctx: ServerContext): Promise<RequestsContext> {
   const { store } = ctx;
   const learning = learningFacts(store);
-  await store.index('studentleaverequest', 'userName', 'status');
-  await store.index('instructorleaverequest', 'teacherName', 'status');
+  await store.index('studentleaverequest', 'userName', 'status', 'audit.recordInputter');
+  await store.index('instructorleaverequest', 'teacherName', 'status', 'audit.recordInputter');
   await store.index('feedback', 'userName');
   await store.index('feedbacktype', 'designation', 'schoolCode');
   await store.index('lessonreport', 'courseCode', 'lessonNo');
@@ -88,11 +90,17 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
         if (name) names.add(name);
     return [...names];
   };
+  const studentsOf = async (userName: string) => {
+    const taught = await learning.taughtBy(userName);
+    const subscribers = await learning.subscribersOf(taught.map((c) => c.courseCode));
+    return [...new Set([...subscribers.values()].flat())];
+  };
   return {
     store,
     entities: ctx.entities,
     schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
     teachersOf,
+    studentsOf,
     mayReviewCourse: (user, courseCode) => learning.mayReview(user, courseCode),
     coursesReviewedBy: async (userName: string) =>
       (await learning.taughtBy(userName)).map((c) => c.courseCode),

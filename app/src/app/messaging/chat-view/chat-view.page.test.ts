@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { BehaviorSubject } from 'rxjs';
 import { LiveChannels } from '../../core/live-channels.service';
+import { Ui } from '../../core/ui';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { ChatMessage } from '../chat.models';
 import { ChatViewPage } from './chat-view.page';
@@ -15,6 +16,8 @@ interface View {
   resend(m: ChatMessage): void;
   outbox: { delivery(id: string | undefined): string | undefined };
   state: { failed(): boolean; message(): string };
+  showEarlier(event: Event): Promise<void>;
+  shown(): ChatMessage[];
 }
 
 function setup(id: string, chatType: string) {
@@ -53,7 +56,7 @@ describe('conversation view', () => {
   it('keeps what was sent and received before the history answered, each once', async () => {
     const { view, channels, next } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });
-    const history = await next('chatmessage/getpersonalchatmessages/alice/bob');
+    const history = await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0');
     expect(view.header()).toBe('bob');
     expect(channels).toHaveLength(1);
     expect(channels[0].address).toMatch(/\/ZEL-Diviziv\/chat\/alice\/bob$/);
@@ -97,7 +100,7 @@ describe('conversation view', () => {
   it('marks a message sent when the server confirms it, and not sent when its channel ends first; a retry resends it on a new channel', async () => {
     const { view, channels, next, fixture } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });
-    (await next('chatmessage/getpersonalchatmessages/alice/bob')).flush([]);
+    (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([]);
     const say = (text: string) => {
       view.draft.set(text);
       view.sendMessage();
@@ -148,7 +151,7 @@ describe('conversation view', () => {
   it('takes a message the history holds as sent, though its confirmation was lost', async () => {
     const { view, channels, next } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });
-    const history = await next('chatmessage/getpersonalchatmessages/alice/bob');
+    const history = await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0');
     view.draft.set('arrived');
     view.sendMessage();
     const sent = channels[0].sent[0] as ChatMessage;
@@ -162,7 +165,7 @@ describe('conversation view', () => {
   it('sends nothing for an empty input and keeps an over-long one', async () => {
     const { view, channels, next } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });
-    (await next('chatmessage/getpersonalchatmessages/alice/bob')).flush([]);
+    (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([]);
     view.draft.set('   ');
     view.sendMessage();
     expect(view.draft()).toBe('');
@@ -176,7 +179,7 @@ describe('conversation view', () => {
   it('a group conversation loads the group history and opens the group channel', async () => {
     const { view, channels, next } = setup('7', 'GROUP');
     (await next('groupchat/7')).flush({ id: 7, groupName: 'Maths club' });
-    (await next('chatmessage/getgroupchatmessages/7')).flush([
+    (await next('chatmessage/getgroupchatmessages/7?limit=100&offset=0')).flush([
       frame('bob', 'hi all', '2024-01-31T09:00:00.000Z'),
     ]);
     expect(view.header()).toBe('Maths club');
@@ -193,5 +196,74 @@ describe('conversation view', () => {
     await vi.waitFor(() => expect(view.state.failed()).toBe(true));
     expect(view.state.message()).toBe('Only the members of a group can open it');
     expect(channels).toEqual([]);
+  });
+
+  describe('a long history', () => {
+    const stored = (i: number) => ({
+      ...frame(
+        i % 2 ? 'bob' : 'alice',
+        `m${i}`,
+        new Date(Date.UTC(2024, 0, 1, 0, 0, i)).toISOString(),
+      ),
+      id: i + 1,
+    });
+    const scrolledBack = () =>
+      ({ target: { complete: vi.fn() } }) as unknown as Event & {
+        target: { complete: ReturnType<typeof vi.fn> };
+      };
+    const PAGE = 'chatmessage/getpersonalchatmessages/alice/bob?limit=100';
+
+    async function opened() {
+      const t = setup('2', 'PERSONAL');
+      (await t.next('contact/2')).flush({ id: 2, userName: 'bob' });
+      (await t.next(`${PAGE}&offset=0`)).flush(
+        Array.from({ length: 100 }, (_, i) => stored(i + 50)),
+      );
+      await vi.waitFor(() => expect(t.view.messages()).toHaveLength(100));
+      return t;
+    }
+
+    it('loads the older pages as the user scrolls back, each message once, until a page comes short', async () => {
+      const { view, http, channels } = await opened();
+      channels[0].deliver(stored(150));
+      // scrolling back draws all 101 held, and asks for the page before them
+      const scroll = scrolledBack();
+      const loading = view.showEarlier(scroll);
+      await vi.waitFor(() => expect(view.shown()).toHaveLength(101));
+      // one of the older page the client already holds (the pages overlap), shown once
+      (await vi.waitFor(() => http.expectOne(`${TEST_API}${PAGE}&offset=101`))).flush(
+        Array.from({ length: 51 }, (_, i) => stored(i)),
+      );
+      await loading;
+      expect(view.messages().map((m) => m.id)).toEqual(
+        Array.from({ length: 151 }, (_, i) => i + 1),
+      );
+      await vi.waitFor(() => expect(scroll.target.complete).toHaveBeenCalled());
+      // a short page was the oldest: scrolling further asks nothing
+      await view.showEarlier(scrolledBack());
+      http.verify();
+    });
+
+    it('keeps what is shown when an older page fails, says so, and asks again on the next scroll', async () => {
+      const { view, http } = await opened();
+      const toast = vi
+        .spyOn(TestBed.inject(Ui), 'toast')
+        .mockResolvedValue(undefined as unknown as HTMLIonToastElement);
+      const failing = view.showEarlier(scrolledBack());
+      (await vi.waitFor(() => http.expectOne(`${TEST_API}${PAGE}&offset=100`))).flush(
+        { errors: [{ msg: 'Internal server error' }] },
+        { status: 500, statusText: 'Server Error' },
+      );
+      await failing;
+      expect(toast).toHaveBeenCalledWith(
+        'Earlier messages could not be loaded. Scroll up to try again.',
+        4000,
+      );
+      expect(view.messages()).toHaveLength(100);
+      const again = view.showEarlier(scrolledBack());
+      (await vi.waitFor(() => http.expectOne(`${TEST_API}${PAGE}&offset=100`))).flush([stored(49)]);
+      await again;
+      expect(view.messages()).toHaveLength(101);
+    });
   });
 });

@@ -40,6 +40,7 @@ import { ChatMessageService } from '../chatmessage.service';
 import { ContactService } from '../contact.service';
 import { GroupChatService } from '../groupchat.service';
 import {
+  HISTORY_PAGE,
   MAX_MESSAGE_LENGTH,
   TOO_LONG,
   WINDOW,
@@ -50,7 +51,9 @@ import {
   hasText,
   isChatMessage,
   isOwn,
+  mayHaveOlder,
   mergeHistory,
+  olderPageOffset,
   visibleWindow,
 } from './chat-view.rules';
 import { Outbox, ackOf, newClientId } from './outbox';
@@ -99,7 +102,7 @@ const notAConversation = () =>
     <ion-content class="conversation" [scrollEvents]="true" (ionScroll)="onScroll($event)">
       <ion-infinite-scroll
         position="top"
-        [disabled]="shownCount() >= messages().length"
+        [disabled]="shownCount() >= messages().length && !olderOnServer()"
         (ionInfinite)="showEarlier($event)"
       >
         <ion-infinite-scroll-content loadingText="Earlier messages…"></ion-infinite-scroll-content>
@@ -276,6 +279,8 @@ export class ChatViewPage implements OnInit {
   private readonly live = signal<ChatMessage[]>([]);
   protected readonly messages = computed(() => mergeHistory(this.history(), this.live()));
   protected readonly shownCount = signal(WINDOW);
+  /** whether the server may hold messages older than the pages loaded */
+  protected readonly olderOnServer = signal(false);
   protected readonly shown = computed(() => visibleWindow(this.messages(), this.shownCount()));
   protected readonly draft = signal('');
   protected readonly channel = signal<LiveChannel | undefined>(undefined);
@@ -313,6 +318,7 @@ export class ChatViewPage implements OnInit {
     this.history.set(null);
     this.live.set([]);
     this.shownCount.set(WINDOW);
+    this.olderOnServer.set(false);
     this.channel.set(undefined);
     this.outbox.clear();
     this.conversation = undefined;
@@ -349,17 +355,21 @@ export class ChatViewPage implements OnInit {
     }
   }
 
-  private historyCall(): Observable<unknown> {
+  /** A page of the history: the newest, or the one before the `offset` newest messages. */
+  private historyCall(offset = 0): Observable<unknown> {
+    const page = { limit: HISTORY_PAGE, offset };
     return this.chatType() === 'GROUP'
-      ? this.chatMessages.getGroupChatList(this.conversationId)
-      : this.chatMessages.getPersonalChatList(this.userName(), this.header());
+      ? this.chatMessages.getGroupChatList(this.conversationId, page)
+      : this.chatMessages.getPersonalChatList(this.userName(), this.header(), page);
   }
 
   private async takeHistory(answer: Promise<unknown>, generation: number) {
     try {
-      const list = recordsOf<ChatMessage>(await answer).filter(isChatMessage);
+      const page = recordsOf<ChatMessage>(await answer);
+      const list = page.filter(isChatMessage);
       if (generation !== this.generation) return;
       this.history.set(list);
+      this.olderOnServer.set(mayHaveOlder(page));
       this.outbox.stored(list.map((m) => m.clientId));
       this.state.done();
       this.scrollToBottom();
@@ -425,11 +435,50 @@ export class ChatViewPage implements OnInit {
     if (channel) this.outbox.send(message.clientId, message, channel);
   }
 
-  protected showEarlier(event: Event) {
+  /**
+   * Scrolling back: more of what is loaded, and once all of it shows, the next older page too, so
+   * that the next scroll back has something to draw. What the user was reading stays in place.
+   */
+  protected async showEarlier(event: Event) {
+    const scroller = await this.scroller();
+    const fromBottom = scroller ? scroller.scrollHeight - scroller.scrollTop : undefined;
     this.shownCount.update((n) => n + WINDOW);
-    afterNextRender(() => void (event.target as HTMLIonInfiniteScrollElement).complete(), {
-      injector: this.injector,
-    });
+    if (this.shownCount() >= this.messages().length && this.olderOnServer()) await this.loadOlder();
+    afterNextRender(
+      () => {
+        // at the very top the browser keeps no anchor: the drawn messages would push it away
+        if (scroller && fromBottom !== undefined)
+          scroller.scrollTop = scroller.scrollHeight - fromBottom;
+        void (event.target as HTMLIonInfiniteScrollElement).complete();
+      },
+      { injector: this.injector },
+    );
+  }
+
+  private async scroller(): Promise<HTMLElement | undefined> {
+    try {
+      return await this.content()?.getScrollElement();
+    } catch {
+      return undefined; // no scrolling element (yet)
+    }
+  }
+
+  private async loadOlder() {
+    const generation = this.generation;
+    try {
+      const page = recordsOf<ChatMessage>(
+        await firstValueFrom(this.historyCall(olderPageOffset(this.messages()))),
+      );
+      if (generation !== this.generation) return;
+      const older = page.filter(isChatMessage);
+      this.history.update((list) => [...older, ...(list ?? [])]);
+      this.outbox.stored(older.map((m) => m.clientId));
+      this.olderOnServer.set(mayHaveOlder(page));
+    } catch {
+      // what is shown stays; scrolling back again asks again
+      if (generation === this.generation)
+        void this.ui.toast('Earlier messages could not be loaded. Scroll up to try again.', 4000);
+    }
   }
 
   protected onScroll(event: CustomEvent<{ scrollTop: number }>) {

@@ -7,7 +7,9 @@ import {
   hasText,
   isChatMessage,
   isOwn,
+  mayHaveOlder,
   mergeHistory,
+  olderPageOffset,
   visibleWindow,
 } from './chat-view.rules';
 
@@ -171,5 +173,24 @@ describe('windowed history', () => {
     expect(window.length).toBe(count);
     expect(window[0]).toBe(first);
     expect(window.at(-1)).toBe(1999);
+  });
+});
+
+describe('paging the history back', () => {
+  const withId = (id: number | string | undefined) =>
+    ({ ...msg('bob', `m${id}`), id }) as ChatMessage;
+  it.each<[string, (number | string | undefined)[], number]>([
+    ['nothing held', [], 0],
+    ['every stored message once', [1, 2, 3], 3],
+    ['a message held twice (a page overlap, a relayed copy)', [1, 2, 2, '2'], 2],
+    ['sent ones not yet stored do not count', [1, undefined, 2, undefined], 2],
+  ])('starts the older page past %s', (_name, ids, offset) => {
+    expect(olderPageOffset(ids.map(withId))).toBe(offset);
+  });
+  it.each([
+    [99, false],
+    [100, true],
+  ])('a page of %i may have older ones behind it: %s', (length, older) => {
+    expect(mayHaveOlder(new Array(length))).toBe(older);
   });
 });

@@ -126,3 +126,17 @@ export const WINDOW = 60;
 export function visibleWindow<T>(list: readonly T[], shown: number): T[] {
   return list.slice(Math.max(0, list.length - shown));
 }
+
+/** How many stored messages one call of the history answers: the newest first, older ones as the user scrolls back. */
+export const HISTORY_PAGE = 100;
+
+/**
+ * Where the next older page of the history starts: past every stored message held (those with the
+ * server's id). Messages sent meanwhile without an id yet only make the pages overlap, never skip.
+ */
+export function olderPageOffset(messages: readonly ChatMessage[]): number {
+  return new Set(messages.flatMap((m) => (m.id === undefined ? [] : [String(m.id)]))).size;
+}
+
+/** A page as full as asked for may have older messages behind it. */
+export const mayHaveOlder = (page: readonly unknown[]) => page.length >= HISTORY_PAGE;
