@@ -1,4 +1,4 @@
-import type { Rec, Store } from '../core/store/store.ts';
+import type { Page, Rec, Store } from '../core/store/store.ts';
 import { permaLinkOf } from './community.rules.ts';
 
 /** One recorded view or clap of a blog: whose, and when. */
@@ -108,9 +108,9 @@ const now = () => new Date().toISOString();
 
 // ---- blogs ----------------------------------------------------------------------------------
 
-/** The blogs of a school, newest first. */
-export const allBlogs = (store: Store, schoolCode: string) =>
-  store.where<BlogRecord>('blog', { schoolCode }, { desc: true });
+/** The blogs of a school, newest first; a page of them when `page` says so. */
+export const allBlogs = (store: Store, schoolCode: string, page?: Page) =>
+  store.where<BlogRecord>('blog', { schoolCode }, { desc: true, ...page });
 export const blogById = (store: Store, id: number) => store.get<BlogRecord>('blog', id);
 export const blogByPermaLink = (store: Store, permaLink: string) =>
   store.first<BlogRecord>('blog', { permaLink });
@@ -232,8 +232,9 @@ export async function viewForum(
   }))!;
 }
 
-export const postsOfForum = (store: Store, forumId: number) =>
-  store.where<PostRecord>('posts', { forumId });
+/** The posts of a forum, oldest first; a page of them when `page` says so. */
+export const postsOfForum = (store: Store, forumId: number, page?: Page) =>
+  store.where<PostRecord>('posts', { forumId }, page);
 
 export async function createPost(
   store: Store,
