@@ -3,7 +3,7 @@ import { caller, inSchoolOf } from '../core/access.ts';
 import { badRequest } from '../core/errors.ts';
 import { containedPath, isSafeFileName, type FileReader } from '../core/files.ts';
 import type { Store } from '../core/store/store.ts';
-import { body, text } from '../core/schemas.ts';
+import { body, pageOf, pageQuery, text } from '../core/schemas.ts';
 import {
   LONG,
   SHORT,
@@ -40,10 +40,18 @@ export function registerBlogRoutes(app: Api, ctx: CommunityContext): void {
 
   app.get(
     '/blog',
-    { schema: { tags: tags('blog'), summary: "Every blog of the caller's school, newest first" } },
+    {
+      schema: {
+        tags: tags('blog'),
+        summary: "The blogs of the caller's school, newest first, a page at a time",
+        querystring: pageQuery,
+      },
+    },
     async (req) => {
       const schoolCode = caller(req).schoolCode;
-      return schoolCode ? (await q.allBlogs(store, schoolCode)).map(shownBlog) : [];
+      return schoolCode
+        ? (await q.allBlogs(store, schoolCode, pageOf(req.query))).map(shownBlog)
+        : [];
     },
   );
 

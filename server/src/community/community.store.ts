@@ -1,5 +1,5 @@
 import { asText } from '../core/records.ts';
-import type { Rec, Store } from '../core/store/store.ts';
+import type { Page, Rec, Store } from '../core/store/store.ts';
 import { permaLinkOf } from './community.rules.ts';
 
 /** One recorded view or clap of a blog: whose, and when. */
@@ -109,9 +109,9 @@ const now = () => new Date().toISOString();
 
 // ---- blogs ----------------------------------------------------------------------------------
 
-/** The blogs of a school, newest first. */
-export const allBlogs = (store: Store, schoolCode: string) =>
-  store.where<BlogRecord>('blog', { schoolCode }, { desc: true });
+/** The blogs of a school, newest first; a page of them when `page` says so. */
+export const allBlogs = (store: Store, schoolCode: string, page?: Page) =>
+  store.where<BlogRecord>('blog', { schoolCode }, { desc: true, ...page });
 /** The blogs of a school that show a picture (one, as a rule). */
 export const blogsWithPicture = (store: Store, schoolCode: string, picture: string) =>
   store.find<BlogRecord>('blog', {
@@ -239,8 +239,9 @@ export async function viewForum(
   }))!;
 }
 
-export const postsOfForum = (store: Store, forumId: number) =>
-  store.where<PostRecord>('posts', { forumId });
+/** The posts of a forum, oldest first; a page of them when `page` says so. */
+export const postsOfForum = (store: Store, forumId: number, page?: Page) =>
+  store.where<PostRecord>('posts', { forumId }, page);
 
 export async function createPost(
   store: Store,

@@ -249,6 +249,26 @@ describe('blogs', () => {
   });
 });
 
+describe('lists read a page at a time', () => {
+  it.each([
+    ['the blogs of a school, newest first', 'blog', -1],
+    ['the posts of a forum, oldest first', 'posts/getPostsByForumId/1', 1],
+  ])('%s: the pages meet without a gap or a repeat', async (_, path, order) => {
+    const ids = async (query = '') =>
+      (await api(app, alice, 'GET', path + query)).json<Array<{ id: number }>>().map((r) => r.id);
+    const all = await ids();
+    expect(all.length).toBeGreaterThan(2);
+    expect(all).toEqual([...all].sort((a, b) => order * (a - b)));
+    const pages: number[][] = [];
+    for (let offset = 0; offset <= all.length; offset += 2)
+      pages.push(await ids(`?limit=2&offset=${offset}`));
+    expect(pages.map((p) => p.length)).toEqual(
+      pages.map((_p, at) => Math.min(2, all.length - at * 2)),
+    );
+    expect(pages.flat()).toEqual(all);
+  });
+});
+
 describe('forums', () => {
   it('shows the forums of a course to its students and staff only', async () => {
     expect(

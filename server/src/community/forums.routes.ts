@@ -1,7 +1,16 @@
 import type { FastifyRequest } from 'fastify';
 import { caller } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
-import { body, idParam, idValue, params, text, type RequestOf } from '../core/schemas.ts';
+import {
+  body,
+  idParam,
+  idValue,
+  pageOf,
+  pageQuery,
+  params,
+  text,
+  type RequestOf,
+} from '../core/schemas.ts';
 import { idOf, requireForumMember } from './community.rules.ts';
 import {
   LONG,
@@ -45,6 +54,7 @@ const postsSchema = {
     properties: { forumId: idParam('forumId') },
     required: ['forumId'],
   },
+  querystring: pageQuery,
   tags: tags('posts'),
 };
 const newPostSchema = {
@@ -116,7 +126,7 @@ async function addForum(ctx: CommunityContext, req: RequestOf<typeof newForumSch
 
 async function postsOfForum(ctx: CommunityContext, req: RequestOf<typeof postsSchema>) {
   const forum = await forumFor(ctx, req, requireId(req.params.forumId, 'forumId'));
-  return q.postsOfForum(ctx.store, forum.id);
+  return q.postsOfForum(ctx.store, forum.id, pageOf(req.query));
 }
 
 async function addPost(ctx: CommunityContext, req: RequestOf<typeof newPostSchema>) {

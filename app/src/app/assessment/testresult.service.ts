@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import { PageAsk } from '../core/paged-list';
 import { StoredTestResult, TestResult } from './models';
 
 @Injectable({ providedIn: 'root' })
@@ -10,7 +11,8 @@ export class TestResultService extends EntityService {
   saveTestResult(record: TestResult) {
     return this.opPost<StoredTestResult>('saveTestResult', record);
   }
-  getTestResultsList(courseCode: string, lessonNo: string | number) {
-    return this.op<StoredTestResult[]>('getTestResultsList', courseCode, lessonNo);
+  /** One page of the stored results of a lesson's test, of the caller's school. */
+  getTestResultsList(courseCode: string, lessonNo: string | number, page: PageAsk) {
+    return this.opPage<StoredTestResult[]>('getTestResultsList', page, courseCode, lessonNo);
   }
 }

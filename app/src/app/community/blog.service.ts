@@ -1,12 +1,17 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EntityService } from '../core/entity.service';
+import { PageAsk, pageQuery } from '../core/paged-list';
 import { Blog, BlogComment, ClapCheck, UploadedFile } from './models';
 
 @Injectable({ providedIn: 'root' })
 export class BlogService extends EntityService {
   constructor() {
     super('blog');
+  }
+  /** One page of the blogs of the caller's school, newest first. */
+  getBlogs(page: PageAsk) {
+    return this.rest.getAPI<Blog[]>(this.entity + pageQuery(page));
   }
   getBlogViewsByUserNamePermaLink(userName: string, permaLink: string) {
     return this.op<unknown>('getBlogViewsByUserNamePermaLink', userName, permaLink);

@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
 import { encodeSegment } from '../core/path-segment';
+import { PageAsk, pageQuery } from '../core/paged-list';
 import { Forum, Post } from './models';
 
 @Injectable({ providedIn: 'root' })
@@ -12,8 +13,10 @@ export class ForumService extends EntityService {
     return this.op<Forum[]>('getForumByCourseCode', courseCode);
   }
   /** The posts live under the `posts` path. */
-  getPostByForum(forumId: Forum['id']) {
-    return this.rest.getAPI<Post[]>('posts/getPostsByForumId/' + encodeSegment(forumId));
+  getPostByForum(forumId: Forum['id'], page: PageAsk) {
+    return this.rest.getAPI<Post[]>(
+      'posts/getPostsByForumId/' + encodeSegment(forumId) + pageQuery(page),
+    );
   }
   getForumsByUserName(userName: string) {
     return this.op<Forum[]>('getForumListByUserName', userName);

@@ -1,6 +1,6 @@
 import { inject } from '@angular/core';
 import { Observable } from 'rxjs';
-import { encodeSegment, operationPath } from './path-segment';
+import { PageAsk, encodeSegment, operationPath, pageQuery } from './path-segment';
 import { RestClient } from './rest-client';
 
 type Param = string | number | boolean | null | undefined;
@@ -42,6 +42,11 @@ export abstract class EntityService {
   /** GET entity/operation/param1/param2..., each parameter written as one path segment. */
   protected op<T = unknown>(operation: string, ...params: Param[]): Observable<T> {
     return this.rest.getAPI<T>(this.path(operation, params));
+  }
+
+  /** GET one page of a list that can grow without bound: entity/operation/param1/...?limit=&offset= */
+  protected opPage<T = unknown>(operation: string, page: PageAsk, ...params: Param[]) {
+    return this.rest.getAPI<T>(this.path(operation, params) + pageQuery(page));
   }
 
   /** POST a body to entity/operation/param1/... */

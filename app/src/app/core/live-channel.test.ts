@@ -1,6 +1,7 @@
 import {
   LiveChannel,
   NOTIFICATION_STEPS,
+  OPEN_WITHIN_MS,
   PRESENCE_STEPS,
   PREVIEW_QUERY,
   SocketLike,
@@ -258,6 +259,32 @@ describe('live channel', () => {
     expect(heard).toEqual([]);
     expect(socket.sent).toEqual([]);
     expect(FakeSocket.made).toHaveLength(1);
+  });
+
+  describe('a connection that does not open', () => {
+    afterEach(() => vi.useRealTimers());
+
+    it.each([
+      ['opens just inside the bound: it stays', OPEN_WITHIN_MS - 1, false],
+      ['is still being made at the bound: it ends and is dropped', OPEN_WITHIN_MS, true],
+    ])('%s', (_, openAt, over) => {
+      vi.useFakeTimers();
+      const channel = new LiveChannel('ws://h/x', '', factory);
+      const ends: string[] = [];
+      channel.onEnd(() => ends.push('ended'));
+      channel.listen(() => undefined);
+      channel.send({ n: 1 });
+      const socket = FakeSocket.made[0];
+      vi.advanceTimersByTime(openAt);
+      expect(channel.ended).toBe(over);
+      expect(ends).toEqual(over ? ['ended'] : []);
+      socket.open();
+      expect(socket.readyState).toBe(over ? 3 : 1);
+      expect(socket.sent).toEqual(over ? [] : ['{"n":1}']);
+      vi.advanceTimersByTime(OPEN_WITHIN_MS);
+      expect(channel.ended).toBe(over);
+      expect(FakeSocket.made).toHaveLength(1);
+    });
   });
 
   it('survives an address the WebSocket refuses to dial, without retrying', () => {

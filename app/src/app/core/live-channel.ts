@@ -70,12 +70,17 @@ export type SocketFactory = (address: string, protocols?: string[]) => SocketLik
 const CONNECTING = 0;
 const OPEN = 1;
 
+/** How long a channel waits for its connection to open before it gives up and ends. */
+export const OPEN_WITHIN_MS = 10_000;
+
 /**
  * A WebSocket carrying one JSON value per text frame. Nothing connects until the first listener
  * is attached; messages sent before the connection opens wait and go out in order. Once the
  * connection has failed or closed the channel is over: later messages are lost, nothing reconnects.
  * Whoever must know what was lost asks `ended` or is told through `onEnd`.
  * The server learns who is connecting from the bearer token, offered as a subprotocol.
+ * A connection that has not opened within `openWithinMs` is dropped and the channel ends, so that a
+ * screen waiting on it can say so rather than wait forever.
  */
 export class LiveChannel {
   private readonly listeners: Listener[] = [];
@@ -84,12 +89,14 @@ export class LiveChannel {
   private socket?: SocketLike;
   private started = false;
   private over = false;
+  private opening?: ReturnType<typeof setTimeout>;
 
   constructor(
     readonly address: string,
     private readonly token = '',
     private readonly factory: SocketFactory = (a, p) =>
       new WebSocket(a, p) as unknown as SocketLike,
+    private readonly openWithinMs = OPEN_WITHIN_MS,
   ) {}
 
   listen(listener: Listener): void {
@@ -144,7 +151,11 @@ export class LiveChannel {
       return;
     }
     const socket = this.socket;
+    this.opening = setTimeout(() => {
+      if (socket.readyState !== OPEN && this.socket === socket) this.close();
+    }, this.openWithinMs);
     socket.onopen = () => {
+      clearTimeout(this.opening);
       while (this.queue.length && socket.readyState === OPEN) socket.send(this.queue.shift()!);
     };
     socket.onmessage = (event) => {
@@ -164,6 +175,7 @@ export class LiveChannel {
   private end() {
     if (this.over) return;
     this.over = true;
+    clearTimeout(this.opening);
     this.queue.length = 0;
     for (const fn of this.endListeners.splice(0)) fn();
   }

@@ -28,3 +28,12 @@ export function operationPath(
 ) {
   return [operation, ...params.map(encodeSegment)].join('/');
 }
+
+/** A page of a list that can grow without bound, as the server's `?limit=&offset=` names it. */
+export interface PageAsk {
+  limit: number;
+  offset: number;
+}
+
+/** The query that asks for `page`. */
+export const pageQuery = (page: PageAsk) => `?limit=${page.limit}&offset=${page.offset}`;

@@ -7,7 +7,16 @@ import { firstValueFrom } from 'rxjs';
 import { addHeader, authReducer, logout, setCompanyDetails, setUserDetails } from './auth.state';
 import { QuarlinConfig } from './config';
 import { EntityService } from './entity.service';
-import { RestClient, identityHeaders } from './rest-client';
+import {
+  ANSWER_WITHIN_MS,
+  NO_ANSWER,
+  RestClient,
+  UPLOAD_WITHIN_MS,
+  identityHeaders,
+  noAnswer,
+} from './rest-client';
+import { failureNotice } from './load-state';
+import { firstErrorMessage } from './ui';
 
 const API = 'https://school.example.org/ZEL-Diviziv/api/';
 
@@ -383,6 +392,59 @@ describe('answers', () => {
     const req = http.expectOne(API + 'country/allcountry');
     expect(req.request.body).toBe('');
     req.flush([]);
+  });
+});
+
+describe('a call the server does not answer', () => {
+  afterEach(() => vi.useRealTimers());
+
+  const calls: Array<[string, (rest: RestClient) => Promise<unknown>, string, number]> = [
+    ['getAPI', (r) => firstValueFrom(r.getAPI('courses')), API + 'courses', ANSWER_WITHIN_MS],
+    ['postAPI', (r) => firstValueFrom(r.postAPI('notes', {})), API + 'notes', ANSWER_WITHIN_MS],
+    [
+      'getBlob',
+      (r) => firstValueFrom(r.getBlob(API + 'f/a.pdf')),
+      API + 'f/a.pdf',
+      ANSWER_WITHIN_MS,
+    ],
+    [
+      'postForm',
+      (r) => firstValueFrom(r.postForm('files', new FormData())),
+      API + 'files',
+      UPLOAD_WITHIN_MS,
+    ],
+  ];
+
+  it.each(calls)(
+    '%s fails as not answered once its bound passes, and the request is cancelled',
+    async (_, call, url, bound) => {
+      vi.useFakeTimers();
+      const { rest, http } = setup();
+      let outcome: unknown = 'pending';
+      void call(rest).then(
+        (v) => (outcome = v),
+        (e) => (outcome = e),
+      );
+      const req = http.expectOne(url);
+      await vi.advanceTimersByTimeAsync(bound - 1);
+      expect(outcome).toBe('pending');
+      await vi.advanceTimersByTimeAsync(1);
+      expect(outcome).toEqual(noAnswer());
+      expect(req.cancelled).toBe(true);
+      expect([failureNotice(outcome, 'load the courses'), firstErrorMessage(outcome)]).toEqual([
+        NO_ANSWER,
+        NO_ANSWER,
+      ]);
+    },
+  );
+
+  it('an answer just inside the bound is delivered', async () => {
+    vi.useFakeTimers();
+    const { rest, http } = setup();
+    const answer = firstValueFrom(rest.getAPI('courses'));
+    await vi.advanceTimersByTimeAsync(ANSWER_WITHIN_MS - 1);
+    http.expectOne(API + 'courses').flush([{ id: 1 }]);
+    expect(await answer).toEqual([{ id: 1 }]);
   });
 });
 

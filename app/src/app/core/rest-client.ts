@@ -70,6 +70,21 @@ function toHttpHeaders(list: HeaderList) {
   return headers;
 }
 
+/** What a screen says when the server took the connection but gave no answer within the bound. */
+export const NO_ANSWER = 'The server did not answer in time.';
+
+/**
+ * The failure of a call that the server did not answer within its bound: status 0, as a call that
+ * never reached the server, so that whatever treats the server as out of reach treats it so too,
+ * and the words in the shape of the server's own refusals, so that every screen says them.
+ */
+export const noAnswer = () => ({ status: 0, error: { errors: [{ msg: NO_ANSWER }] } });
+
+/** How long a call waits for the server's answer before it fails with `noAnswer()`. */
+export const ANSWER_WITHIN_MS = 20_000;
+/** An upload carries a picture or a document over a phone's link: it gets longer. */
+export const UPLOAD_WITHIN_MS = 120_000;
+
 /** JSON answers: an empty body or JSON null reaches the caller as an empty object. */
 const orEmpty = <T>(source: Observable<T | null>) =>
   source.pipe(map((v) => (v === null || v === undefined || (v as unknown) === '' ? {} : v) as T));
@@ -127,10 +142,21 @@ export class RestClient {
   /**
    * Sends the request `send` builds (with the identity of that moment). When the server no longer
    * takes the session's bearer token, the session is renewed once and the request is sent once
-   * more with the new token; its second answer, whatever it is, goes to the caller.
+   * more with the new token; its second answer, whatever it is, goes to the caller. Each sending
+   * waits at most `ms` for its answer, then fails as not answered and is cancelled.
    */
-  private renewing<T>(url: string, send: () => Observable<T>): Observable<T> {
+  private renewing<T>(
+    url: string,
+    build: () => Observable<T>,
+    ms = ANSWER_WITHIN_MS,
+  ): Observable<T> {
     const token = this.identity.token ?? '';
+    const send = () =>
+      new Observable<T>((subscriber) => {
+        const timer = setTimeout(() => subscriber.error(noAnswer()), ms);
+        subscriber.add(() => clearTimeout(timer));
+        return build().subscribe(subscriber);
+      });
     return send().pipe(
       catchError((failure: unknown) =>
         renewable(failure, url, this.apiUrl, token)
@@ -203,10 +229,13 @@ export class RestClient {
    */
   postForm<T = unknown>(path: string, form: FormData) {
     const url = this.apiUrl + path;
-    return this.renewing(url, () =>
-      this.http.post<T>(url, form, {
-        headers: new HttpHeaders({ Authorization: 'Bearer ' + this.token }),
-      }),
+    return this.renewing(
+      url,
+      () =>
+        this.http.post<T>(url, form, {
+          headers: new HttpHeaders({ Authorization: 'Bearer ' + this.token }),
+        }),
+      UPLOAD_WITHIN_MS,
     );
   }
   getPlain<T = unknown>(url: string) {

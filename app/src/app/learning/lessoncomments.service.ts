@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import { PageAsk } from '../core/paged-list';
 import { LessonComment } from './lessons.models';
 
 @Injectable({ providedIn: 'root' })
@@ -7,7 +8,8 @@ export class LessoncommentsService extends EntityService {
   constructor() {
     super('lessoncomments');
   }
-  getComments(courseCode: string, lessonNo: number | string) {
-    return this.op<LessonComment[]>('getComments', courseCode, lessonNo);
+  /** One page of a lesson's comments, oldest first. */
+  getComments(courseCode: string, lessonNo: number | string, page: PageAsk) {
+    return this.opPage<LessonComment[]>('getComments', page, courseCode, lessonNo);
   }
 }

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import { PageAsk } from '../core/paged-list';
 
 /** An announcement to a batch and grade; `message` is HTML. */
 export interface Notification {
@@ -16,10 +17,12 @@ export class NotificationsService extends EntityService {
   constructor() {
     super('notifications');
   }
-  getNotificationsByUserName(userName: string) {
-    return this.op<Notification[]>('getNotificationsByUserName', userName);
+  /** One page of the user's announcements, newest first. */
+  getNotificationsByUserName(userName: string, page: PageAsk) {
+    return this.opPage<Notification[]>('getNotificationsByUserName', page, userName);
   }
-  getNotificationsByCourse(cat: string, sub: string, course: string) {
-    return this.op<Notification[]>('getNotificationsByCourse', cat, sub, course);
+  /** One page of a course's announcements, newest first. */
+  getNotificationsByCourse(cat: string, sub: string, course: string, page: PageAsk) {
+    return this.opPage<Notification[]>('getNotificationsByCourse', page, cat, sub, course);
   }
 }

@@ -54,7 +54,7 @@ describe('quiz report', () => {
       .expectOne(API + 'lessons/getLessonsByCourseIdVisible/MATH9')
       .flush([{ lessonNo: 1, title: 'Real Numbers' }]);
     page.chooseLesson(1);
-    http.expectOne(API + 'testresult/getTestResultsList/MATH9/1').flush([bob]);
+    http.expectOne(API + 'testresult/getTestResultsList/MATH9/1?limit=200&offset=0').flush([bob]);
     fixture.detectChanges();
     expect(rows(el)).toEqual(['User : bob', 'Total Question : 3', 'Attempted : 3', 'Points : 20']);
 
@@ -72,7 +72,8 @@ describe('quiz report', () => {
     // the old cards stay beside the spinner until the new list arrives
     expect(el.querySelector('[role=status]')).not.toBeNull();
     expect(el.querySelectorAll('ion-card.result')).toHaveLength(1);
-    http.expectOne(API + 'testresult/getTestResultsList/MATH9/2').flush([]);
+    http.expectOne(API + 'testresult/getTestResultsList/MATH9/2?limit=200&offset=0').flush([]);
+    await fixture.whenStable();
     fixture.detectChanges();
     expect(el.querySelectorAll('ion-card.result')).toHaveLength(0);
     expect(shownText(el.querySelector('p.empty'))).toBe("No one has taken this lesson's test yet.");

@@ -39,6 +39,8 @@ import { TestResultService } from '../testresult.service';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
+import { PagedList } from '../../core/paged-list';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 
@@ -58,6 +60,7 @@ interface Dropdown {
   selector: 'app-quiz-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    MoreRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -93,7 +96,9 @@ export class QuizReportPage implements OnInit {
   protected readonly grades = signal<SubCategory[]>([]);
   protected readonly courses = signal<Course[]>([]);
   protected readonly lessons = signal<Lesson[]>([]);
-  protected readonly results = signal<StoredTestResult[]>([]);
+  protected readonly results = new PagedList<StoredTestResult>((page) =>
+    this.testResults.getTestResultsList(this.courseCode, this.lessonNo, page),
+  );
   /** What each drop-down shows as chosen; a freshly loaded list starts unchosen so that any entry can be picked. */
   protected readonly chosen = {
     batch: signal<string | null>(null),
@@ -134,6 +139,7 @@ export class QuizReportPage implements OnInit {
   ]);
   private batch = '';
   private courseCode = '';
+  private lessonNo: number | string = '';
   /** The batches, loaded when the screen opens; the grades, courses and lessons report in a toast. */
   protected readonly state = new LoadState();
   /** The results of the chosen lesson; shown once a lesson is chosen. */
@@ -195,13 +201,9 @@ export class QuizReportPage implements OnInit {
   protected chooseLesson(lessonNo: number | string) {
     if (lessonNo === null || lessonNo === undefined || lessonNo === '') return;
     this.chosen.lesson.set(lessonNo);
+    this.lessonNo = lessonNo;
     // the cards shown stay until the new list arrives
-    loadInto(
-      this.resultsState,
-      this.testResults.getTestResultsList(this.courseCode, lessonNo),
-      'load the results',
-      (results) => this.results.set(recordsOf(results)),
-    );
+    void this.results.firstInto(this.resultsState, 'load the results');
   }
 
   protected reloadResults() {

@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, inject } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -19,8 +19,8 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
-import { recordsOf } from '../../core/answers';
-import { LoadState, loadInto } from '../../core/load-state';
+import { LoadState } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
@@ -73,7 +73,12 @@ export const BLOG_CARD_PX = 344;
           (retry)="load()"
         />
         @if (blogs().length) {
-          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Blogs">
+          <cdk-virtual-scroll-viewport
+            [itemSize]="cardPx"
+            class="list"
+            aria-label="Blogs"
+            (scrolledIndexChange)="pages.nearEnd($event)"
+          >
             <ion-card *cdkVirtualFor="let blog of blogs(); trackBy: byId">
               <div class="picture">
                 @if (imageOf(blog); as src) {
@@ -148,13 +153,15 @@ export class BloglistPage {
   private readonly blogService = inject(BlogService);
 
   protected readonly state = new LoadState();
-  protected readonly blogs = signal<Blog[]>([]);
+  protected readonly pages = new PagedList<Blog>((page) => this.blogService.getBlogs(page));
+  protected readonly blogs = this.pages.items;
   protected readonly cardPx = BLOG_CARD_PX;
   protected readonly date = mediumDate;
   protected readonly views = viewCount;
 
   constructor() {
     addIcons({ add, eye });
+    inject(DestroyRef).onDestroy(() => this.pages.stop());
   }
 
   // The page stays alive under the Create Blog screen: every entry loads the list again, so that a
@@ -164,9 +171,7 @@ export class BloglistPage {
   }
 
   load() {
-    loadInto(this.state, this.blogService.findAll<Blog[]>(), 'load the blogs', (answer) =>
-      this.blogs.set(recordsOf<Blog>(answer)),
-    );
+    void this.pages.firstInto(this.state, 'load the blogs');
   }
 
   protected imageOf(blog: Blog) {

@@ -25,9 +25,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eye, thumbsUp } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
-import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
@@ -40,6 +41,7 @@ import { PostsService } from '../posts.service';
 @Component({
   selector: 'app-forum-detail',
   imports: [
+    MoreRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -86,11 +88,11 @@ import { PostsService } from '../posts.service';
       }
       <app-page-state
         [state]="postsState"
-        [empty]="!posts().length"
+        [empty]="!posts.items().length"
         emptyText="No posts yet. Be the first to reply."
         (retry)="loadPosts()"
       />
-      @for (p of posts(); track $index) {
+      @for (p of posts.items(); track $index) {
         <ion-card class="post">
           <ion-card-content>
             <app-rich-text [html]="p.content" />
@@ -101,6 +103,11 @@ import { PostsService } from '../posts.service';
           </ion-card-content>
         </ion-card>
       }
+      <app-more-rows
+        [list]="posts"
+        [disabled]="postsState.loading()"
+        loadingText="Loading more posts…"
+      />
     </ion-content>
     <ion-footer>
       <ion-toolbar>
@@ -163,7 +170,9 @@ export class ForumDetailPage implements OnInit {
   protected readonly state = new LoadState();
   protected readonly postsState = new LoadState();
   protected readonly forum = signal<Forum | undefined>(undefined);
-  protected readonly posts = signal<Post[]>([]);
+  protected readonly posts = new PagedList<Post>((page) =>
+    this.forumService.getPostByForum(this.id, page),
+  );
   protected readonly text = signal('');
   protected readonly saving = signal(false);
   protected readonly canSave = computed(() => allFilled(this.text()));
@@ -195,12 +204,7 @@ export class ForumDetailPage implements OnInit {
   }
 
   loadPosts() {
-    loadInto(
-      this.postsState,
-      this.forumService.getPostByForum(this.id),
-      'load the posts',
-      (answer) => this.posts.set(recordsOf<Post>(answer)),
-    );
+    void this.posts.firstInto(this.postsState, 'load the posts');
   }
 
   protected created(forum: Forum) {
@@ -212,9 +216,10 @@ export class ForumDetailPage implements OnInit {
     this.saving.set(true);
     try {
       const post = newPost(this.id, this.userName, this.forum()?.courseCode, this.text());
-      const saved = await firstValueFrom(this.postsService.save<Post>(post));
+      await firstValueFrom(this.postsService.save<Post>(post));
       this.saving.set(false);
-      this.posts.update((list) => [...list, saved && typeof saved === 'object' ? saved : post]);
+      // the new post is the forum's last: it shows now when every post is shown
+      void this.posts.grown();
       this.text.set('');
       void this.ui.alert('Success', 'Your Response has been Recorded.');
     } catch (failure) {

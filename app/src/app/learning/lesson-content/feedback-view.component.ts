@@ -1,4 +1,12 @@
-import { ChangeDetectionStrategy, Component, inject, input, model, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
@@ -9,10 +17,17 @@ import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { firstValueFrom } from 'rxjs';
 import { LessoncommentsService } from '../lessoncomments.service';
 import { LessonComment } from '../lessons.models';
-import { recordsOf } from '../../core/answers';
+import { LoadState } from '../../core/load-state';
+import { firstErrorMessage } from '../../core/ui';
+import { PagedList } from '../../core/paged-list';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
+import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { commentRecord, mediumDateTime } from './lesson-content.rules';
 
-/** The lesson's comment thread, and a field to add one. */
+/**
+ * The lesson's comment thread, oldest first, read a page at a time as the user scrolls down the
+ * viewer, and a field to add one.
+ */
 @Component({
   selector: 'app-lesson-feedback',
   changeDetection: ChangeDetectionStrategy.OnPush,
@@ -24,12 +39,21 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     IonTextarea,
     IonButton,
     IonSpinner,
+    MoreRowsComponent,
+    PageStateComponent,
   ],
   template: `
     <ion-card class="feedback">
       <ion-card-header><ion-card-title>FeedBack</ion-card-title></ion-card-header>
       <ion-card-content>
-        @for (comment of comments(); track $index) {
+        <app-page-state
+          [state]="state"
+          [empty]="!comments.items().length"
+          emptyText="No feedback yet."
+          loadingText="Loading the feedback…"
+          (retry)="load()"
+        />
+        @for (comment of comments.items(); track $index) {
           <ion-card class="comment">
             <ion-card-content>
               <p class="author">{{ comment.userName }}</p>
@@ -38,6 +62,11 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
             </ion-card-content>
           </ion-card>
         }
+        <app-more-rows
+          [list]="comments"
+          [disabled]="state.loading()"
+          loadingText="Loading more feedback…"
+        />
         <ion-textarea
           class="new-comment"
           fill="outline"
@@ -48,6 +77,9 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
           [value]="text()"
           (ionInput)="text.set($event.detail.value ?? '')"
         ></ion-textarea>
+        @if (sendFailure()) {
+          <p class="failure" role="alert">{{ sendFailure() }}</p>
+        }
         @if (sending()) {
           <div class="busy"><ion-spinner name="crescent" aria-label="Sending"></ion-spinner></div>
         } @else {
@@ -83,6 +115,10 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     .new-comment {
       margin: 12px 0 8px;
     }
+    .failure {
+      color: var(--ion-color-danger-shade, #cf3c4f);
+      margin: 0 0 8px;
+    }
     .busy {
       display: flex;
       justify-content: center;
@@ -90,7 +126,7 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     }
   `,
 })
-export class FeedbackViewComponent {
+export class FeedbackViewComponent implements OnInit {
   private readonly service = inject(LessoncommentsService);
 
   readonly courseCode = input('');
@@ -98,11 +134,27 @@ export class FeedbackViewComponent {
   readonly userName = input('');
   /** The lesson's `divisionCode`, which the comment's audit record carries. */
   readonly divisionCode = input<string | undefined>(undefined);
-  readonly comments = model<LessonComment[]>([]);
 
+  protected readonly state = new LoadState();
+  protected readonly comments = new PagedList<LessonComment>((page) =>
+    this.service.getComments(this.courseCode(), this.lessonNo(), page),
+  );
   protected readonly text = signal('');
   protected readonly sending = signal(false);
+  protected readonly sendFailure = signal('');
   protected readonly commentTime = mediumDateTime;
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => this.comments.stop());
+  }
+
+  ngOnInit() {
+    this.load();
+  }
+
+  protected load() {
+    void this.comments.firstInto(this.state, 'load the feedback');
+  }
 
   /** An empty text is sent too; a comment that fails to go out stays in the field. */
   protected async send() {
@@ -115,15 +167,15 @@ export class FeedbackViewComponent {
       now: new Date(),
     });
     this.sending.set(true);
+    this.sendFailure.set('');
     try {
       await firstValueFrom(this.service.save(record));
       this.text.set('');
-      this.service.getComments(this.courseCode(), this.lessonNo()).subscribe({
-        next: (list) => this.comments.set(recordsOf<LessonComment>(list)),
-        error: () => undefined,
-      });
-    } catch {
+      // the new comment is the thread's last: it shows now when the whole thread is shown
+      void this.comments.grown();
+    } catch (failure) {
       // the typed text stays for another try
+      this.sendFailure.set(firstErrorMessage(failure, 'Could not send the feedback.'));
     } finally {
       this.sending.set(false);
     }

@@ -35,7 +35,6 @@ const props = (paramProp: LessonContentProps['paramProp']): LessonContentProps =
 
 const openingCalls = async (answer: ReturnType<typeof open>['answer'], lesson: object = LESSON) => {
   await answer('assignment/getAssignmentDetails/bob/MATH9/1', {});
-  await answer('lessoncomments/getComments/MATH9/1', []);
   await answer('lessons/getByCourseLessonNo/MATH9/1/bob', lesson);
 };
 
@@ -61,7 +60,6 @@ describe('the lesson content viewer', () => {
       props({ id: 7, contentType: 'VIDEO_URL', url: 'https://media.example.org/a.mp4' }),
     );
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', {});
-    await answer('lessoncomments/getComments/MATH9/1', []);
     await answer(
       'lessons/getByCourseLessonNo/MATH9/1/bob',
       { errors: [{ msg: 'No lesson' }] },
@@ -116,7 +114,7 @@ describe('the feedback view', () => {
   it('lists a thread with an unreadable time and a broken entry, and keeps the text when sending fails', async () => {
     const { answer, fixture, text, http } = open(props('Feedback'));
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', {});
-    await answer('lessoncomments/getComments/MATH9/1', thread);
+    await answer('lessoncomments/getComments/MATH9/1?limit=200&offset=0', thread);
     await answer('lessons/getByCourseLessonNo/MATH9/1/bob', LESSON);
     expect(fixture.nativeElement.querySelectorAll('ion-card.comment')).toHaveLength(2);
     expect(text()).toContain('Sent from an old client');
@@ -145,15 +143,19 @@ describe('the feedback view', () => {
     await fixture.whenStable();
     fixture.detectChanges();
     expect(field.value).toBe('Thanks!');
+    expect(fixture.nativeElement.querySelector('[role="alert"]')?.textContent).toContain(
+      'Try later',
+    );
 
     send();
     (await vi.waitFor(() => http.expectOne(API + 'lessoncomments'))).flush({ id: 4 });
-    await answer('lessoncomments/getComments/MATH9/1', [
-      ...thread,
+    // the thread was whole: only what lies past it is asked for
+    await answer('lessoncomments/getComments/MATH9/1?limit=200&offset=3', [
       { userName: 'bob', comments: 'Thanks!', date: '2024-09-05T10:00:00.000Z' },
     ]);
     expect(field.value).toBe('');
     expect(fixture.nativeElement.querySelectorAll('ion-card.comment')).toHaveLength(3);
+    expect(fixture.nativeElement.querySelector('[role="alert"]')).toBeNull();
     http.verify();
   });
 });
@@ -162,7 +164,6 @@ describe('handing the assignment in from the viewer', () => {
   it("says so in the success alert, then closes with the server's answer", async () => {
     const { answer, fixture, alertAndWait, dismiss } = open(props('Assignment'));
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', { status: 'Pending' });
-    await answer('lessoncomments/getComments/MATH9/1', []);
     await answer('lessons/getByCourseLessonNo/MATH9/1/bob', {
       ...LESSON,
       assignmentQuestion: ['Q1'],

@@ -31,14 +31,12 @@ import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
-import { LessoncommentsService } from '../lessoncomments.service';
 import { LessoncontentService } from '../lessoncontent.service';
 import { LessonsService } from '../lessons.service';
 import {
   AssignmentSubmission,
   GlossaryEntry,
   Lesson,
-  LessonComment,
   LessonContent,
   TextContent,
 } from '../lessons.models';
@@ -95,7 +93,6 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   private readonly contents = inject(LessoncontentService);
   private readonly texts = inject(TextcontentService);
   private readonly assignments = inject(AssignmentService);
-  private readonly commentService = inject(LessoncommentsService);
   private readonly loadQuiz = inject(LESSON_QUIZ);
 
   /** Set by `openLessonContent`. */
@@ -108,7 +105,6 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   protected readonly userName = signal('');
   protected readonly lesson = signal<Lesson | null>(null);
   protected readonly submission = signal<AssignmentSubmission | null>(null);
-  protected readonly comments = signal<LessonComment[]>([]);
   /** The content record as loaded again by its id. */
   protected readonly content = signal<LessonContent | null>(null);
   protected readonly text = signal<TextContent | null>(null);
@@ -176,10 +172,6 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     this.assignments.getAssignmentDetails(userName, this.coursCode, this.lessonNum).subscribe({
       next: (record) => this.submission.set(record ?? {}),
       error: () => this.submission.set({}),
-    });
-    this.commentService.getComments(this.coursCode, this.lessonNum).subscribe({
-      next: (list) => this.comments.set(recordsOf<LessonComment>(list)),
-      error: () => undefined,
     });
     this.lessons.getByCourseLessonNo(this.coursCode, this.lessonNum, userName).subscribe({
       next: (lesson) => {

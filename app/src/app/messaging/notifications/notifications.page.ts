@@ -1,11 +1,4 @@
-import {
-  ChangeDetectionStrategy,
-  Component,
-  DestroyRef,
-  OnInit,
-  inject,
-  signal,
-} from '@angular/core';
+import { ChangeDetectionStrategy, Component, DestroyRef, OnInit, inject } from '@angular/core';
 import { ActivatedRoute } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -18,28 +11,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import {
-  BehaviorSubject,
-  EMPTY,
-  Observable,
-  catchError,
-  combineLatest,
-  from,
-  switchMap,
-} from 'rxjs';
-import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
 import { LoadState } from '../../core/load-state';
+import { PageAsk, PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { DeviceStorage } from '../../core/device-storage';
 import { presentDialog } from '../../shared/dialog-header/dialog-header.component';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
-import { announcementSource, mediumDate } from './notifications.rules';
-import { recordsOf } from '../../core/answers';
+import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
@@ -83,6 +67,7 @@ import { recordsOf } from '../../core/answers';
             itemSize="192"
             minBufferPx="800"
             maxBufferPx="1600"
+            (scrolledIndexChange)="announcements.nearEnd($event)"
           >
             <div class="row" *cdkVirtualFor="let n of list(); trackBy: byId">
               <ion-card>
@@ -101,6 +86,9 @@ import { recordsOf } from '../../core/answers';
               </ion-card>
             </div>
           </cdk-virtual-scroll-viewport>
+        }
+        @if (announcements.loadingMore()) {
+          <p class="more" role="status">Loading more announcements…</p>
         }
       </div>
     </ion-content>
@@ -131,6 +119,11 @@ import { recordsOf } from '../../core/answers';
       padding-bottom: 8px;
       color: var(--ion-text-color, #222);
     }
+    .more {
+      margin: 0;
+      padding: 8px;
+      text-align: center;
+    }
     .message-bar {
       border-top: 1px solid var(--ion-color-light-shade, #ddd);
       padding: 4px 8px;
@@ -145,44 +138,38 @@ export class NotificationsPage implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly destroyRef = inject(DestroyRef);
 
-  protected readonly list = signal<Notification[]>([]);
+  protected readonly announcements = new PagedList<Notification>((page) => this.page(page));
+  protected readonly list = this.announcements.items;
   protected readonly shownDate = mediumDate;
 
   protected readonly state = new LoadState();
   protected readonly byId = (index: number, n: Notification) => n.id ?? index;
-  private readonly reloads = new BehaviorSubject<void>(undefined);
-
-  protected reload() {
-    this.reloads.next();
-  }
+  private source?: AnnouncementSource;
+  private userName?: string;
 
   ngOnInit() {
-    const userName = this.storage.get('userName');
-    const sub = combineLatest([this.route.paramMap, this.reloads])
-      .pipe(
-        switchMap(([params]) => {
-          this.state.start();
-          const source = announcementSource(params);
-          const load = (): Observable<Notification[]> =>
-            source.kind === 'course'
-              ? this.notifications.getNotificationsByCourse(source.cat, source.sub, source.course)
-              : from(userName).pipe(
-                  switchMap((name) => this.notifications.getNotificationsByUserName(name ?? '')),
-                );
-          // a failed load leaves the list as it was and says so
-          return load().pipe(
-            catchError((e) => {
-              this.state.fail(e, 'load the announcements');
-              return EMPTY;
-            }),
-          );
-        }),
-      )
-      .subscribe((answer) => {
-        this.list.set(recordsOf(answer));
-        this.state.done();
-      });
-    this.destroyRef.onDestroy(() => sub.unsubscribe());
+    const sub = this.route.paramMap.subscribe((params) => {
+      this.source = announcementSource(params);
+      void this.reload();
+    });
+    this.destroyRef.onDestroy(() => {
+      sub.unsubscribe();
+      this.announcements.stop();
+    });
+  }
+
+  /** The first page again; a failed load leaves the list as it was and says so. */
+  protected async reload() {
+    this.state.start();
+    this.userName ??= (await this.storage.get<string>('userName')) ?? '';
+    await this.announcements.firstInto(this.state, 'load the announcements');
+  }
+
+  private page(page: PageAsk) {
+    const source = this.source;
+    return source?.kind === 'course'
+      ? this.notifications.getNotificationsByCourse(source.cat, source.sub, source.course, page)
+      : this.notifications.getNotificationsByUserName(this.userName ?? '', page);
   }
 
   protected openMessage(n: Notification) {

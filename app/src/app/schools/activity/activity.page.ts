@@ -21,10 +21,11 @@ import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
-import { Subscription, firstValueFrom } from 'rxjs';
+import { firstValueFrom } from 'rxjs';
 import { UserService } from '../../auth/auth.api';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import {
   ACTIVITY_KINDS,
@@ -35,9 +36,6 @@ import {
   peopleOf,
 } from './activity.rules';
 import { ActivityEntry, ActivityService } from './activity.service';
-
-/** Entries asked for at a time; the next page comes as the list nears its end. */
-const PAGE = 200;
 
 /** The school's activity: who did which privileged action, when and from where. */
 @Component({
@@ -110,7 +108,7 @@ const PAGE = 200;
             role="list"
             aria-label="Activity entries"
             tabindex="0"
-            (scrolledIndexChange)="nearEnd($event)"
+            (scrolledIndexChange)="entries.nearEnd($event, shown().length)"
           >
             <div class="row" role="listitem" *cdkVirtualFor="let e of shown(); trackBy: byId">
               <div class="entry">
@@ -121,7 +119,7 @@ const PAGE = 200;
             </div>
           </cdk-virtual-scroll-viewport>
         }
-        @if (more()) {
+        @if (entries.loadingMore()) {
           <div class="more" role="status">
             <ion-spinner name="crescent" aria-hidden="true"></ion-spinner> Loading more…
           </div>
@@ -199,20 +197,20 @@ export class ActivityPage implements OnInit {
 
   protected readonly kinds = ACTIVITY_KINDS;
   protected readonly state = new LoadState();
-  protected readonly all = signal<ActivityEntry[]>([]);
+  protected readonly entries = new PagedList<ActivityEntry>((page) =>
+    this.activity.getActivity(this.schoolCode, page),
+  );
+  protected readonly all = this.entries.items;
   protected readonly filter = signal<ActivityFilter>(NO_FILTER);
   protected readonly shown = computed(() => filterActivity(this.all(), this.filter()));
   protected readonly people = computed(() => peopleOf(this.all()));
-  protected readonly more = signal(false);
   protected readonly lines = activityLines;
   protected readonly byId = (_: number, e: ActivityEntry) => e.id;
 
   private schoolCode = '';
-  private complete = false;
-  private loading?: Subscription;
 
   ngOnInit() {
-    this.destroyRef.onDestroy(() => this.loading?.unsubscribe());
+    this.destroyRef.onDestroy(() => this.entries.stop());
     void this.load();
   }
 
@@ -224,10 +222,7 @@ export class ActivityPage implements OnInit {
         const me = await firstValueFrom(this.users.findById(id ?? undefined));
         this.schoolCode = String((me as { schoolCode?: string } | null)?.schoolCode ?? '');
       }
-      const page = await firstValueFrom(this.activity.getActivity(this.schoolCode, PAGE, 0));
-      const list = Array.isArray(page) ? page : [];
-      this.complete = list.length < PAGE;
-      this.all.set(list);
+      await this.entries.first();
       this.state.done();
     } catch (e) {
       this.state.fail(e, 'load the activity');
@@ -236,21 +231,5 @@ export class ActivityPage implements OnInit {
 
   protected setFilter(change: Partial<ActivityFilter>) {
     this.filter.update((f) => ({ ...f, ...change }));
-  }
-
-  /** The next page, once the rows on screen come within a page's reach of the end. */
-  protected nearEnd(index: number) {
-    if (this.complete || this.more() || index < this.shown().length - 20) return;
-    this.more.set(true);
-    this.loading = this.activity.getActivity(this.schoolCode, PAGE, this.all().length).subscribe({
-      next: (page) => {
-        const list = Array.isArray(page) ? page : [];
-        this.complete = list.length < PAGE;
-        this.all.update((a) => [...a, ...list]);
-        this.more.set(false);
-      },
-      // the rows stay; the next scroll tries again
-      error: () => this.more.set(false),
-    });
   }
 }

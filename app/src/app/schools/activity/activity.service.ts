@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../../core/entity.service';
+import { PageAsk, pageQuery } from '../../core/paged-list';
 
 export type ActivityKind =
   | 'ACCOUNT_CREATED'
@@ -39,9 +40,9 @@ export class ActivityService extends EntityService {
     super('activity');
   }
   /** One page of the school's log, newest first. */
-  getActivity(schoolCode: string, limit: number, offset: number) {
+  getActivity(schoolCode: string, page: PageAsk) {
     return this.rest.getAPI<ActivityEntry[]>(
-      this.entity + '/' + encodeURIComponent(schoolCode) + `?limit=${limit}&offset=${offset}`,
+      this.entity + '/' + encodeURIComponent(schoolCode) + pageQuery(page),
     );
   }
 }
