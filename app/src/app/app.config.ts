@@ -7,7 +7,6 @@ import {
 import { provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
-import { provideLessonQuiz } from './assessment/lesson-quiz.provider';
 import { provideSessionKeeping } from './auth/session-keeping';
 import { authReducer } from './core/auth.state';
 import { provideIonic } from './core/ionic';
@@ -34,7 +33,6 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
       ),
       provideStore({ auth: authReducer }),
       provideSessionKeeping(),
-      provideLessonQuiz(),
       { provide: QuarlinConfig, useValue: record },
       { provide: QuarlinSettings, useValue: settings },
     ],

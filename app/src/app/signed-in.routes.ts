@@ -2,6 +2,7 @@ import { Routes } from '@angular/router';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { assessmentRoutes } from './assessment/assessment.routes';
+import { provideLessonQuiz } from './assessment/lesson-quiz.provider';
 import { classesRoutes } from './classes/classes.routes';
 import { communityRoutes } from './community/community.routes';
 import { learningRoutes } from './learning/learning.routes';
@@ -21,7 +22,7 @@ import { shellRoutes } from './shell/shell.routes';
 export const signedInRoutes: Routes = [
   {
     path: '',
-    providers: [ModalController, PopoverController, DocumentViewer],
+    providers: [ModalController, PopoverController, DocumentViewer, provideLessonQuiz()],
     children: [
       learningRoutes.main,
       profileRoutes.dashboard,

@@ -1,5 +1,3 @@
-import { asText } from '../core/answers';
-
 /** The words of the sign-in pages, as the users know them (trailing spaces included). */
 export const SIGN_IN_REFUSED = 'Incorrect User name or Password.';
 export const SIGN_IN_REFUSED_MS = 3000;
@@ -25,5 +23,6 @@ export function filled(...values: ReadonlyArray<string | null | undefined>): boo
 /** The text of an Ionic field's input or change event. */
 export function eventText(event: Event): string {
   const value = (event as CustomEvent<{ value?: unknown } | undefined>).detail?.value;
-  return asText(value);
+  // the sign-in pages load first: this one check, rather than the answer readers of core
+  return typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '';
 }
