@@ -60,6 +60,21 @@ const started = Date.now();
 const seeded = await seedScale(seeding, options);
 const seedMs = Date.now() - started;
 await seeding.close();
+// PostgreSQL gathers the statistics of a table soon after a bulk load (autovacuum); the bench gathers
+// them at once, so that no call is timed on the plans of a table the planner knows nothing about.
+if (options.databaseUrl) {
+  const { default: pg } = await import('pg');
+  const client = new pg.Client({ connectionString: options.databaseUrl });
+  await client.connect();
+  try {
+    const { rows } = await client.query(
+      'SELECT quote_ident(tablename) AS name FROM pg_tables WHERE schemaname = current_schema()',
+    );
+    await client.query(`ANALYZE ${rows.map((r) => r.name).join(', ')}`);
+  } finally {
+    await client.end();
+  }
+}
 
 // the store calls of each request, by the label the bench sends with each call
 const calls = new Map();

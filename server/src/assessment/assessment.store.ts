@@ -258,7 +258,11 @@ export class AssessmentStore {
   async leaderBoard(courseCode: string): Promise<CourseLeaderBoard> {
     return leaderBoard(
       courseCode,
-      await this.store.where<TestResultRecord>('testresult', { courseCode }),
+      await this.store.where<TestResultRecord>(
+        'testresult',
+        { courseCode },
+        { fields: ['userName', 'points', 'savedAt'] },
+      ),
       this.now(),
     );
   }
@@ -273,11 +277,24 @@ export class AssessmentStore {
   }
 
   async overallScoreBoard(userName: string): Promise<OverallScoreBoard> {
-    const own = await this.store.where<TestResultRecord>('testresult', { userName });
+    const own = await this.store.where<TestResultRecord>(
+      'testresult',
+      { userName },
+      { fields: ['courseCode', 'points'] },
+    );
     const courses = [...new Set(own.map((r) => r.courseCode))];
-    const rankings = [];
-    for (const courseCode of courses)
-      rankings.push(rank(await this.store.where<TestResultRecord>('testresult', { courseCode })));
+    // the results of all the user's courses in one look-up, ranked per course
+    const ofCourse = new Map<unknown, TestResultRecord[]>(courses.map((code) => [code, []]));
+    for (const r of await this.store.whereIn<TestResultRecord>(
+      'testresult',
+      'courseCode',
+      courses,
+      {
+        fields: ['courseCode', 'userName', 'points'],
+      },
+    ))
+      ofCourse.get(r.courseCode)?.push(r);
+    const rankings = [...ofCourse.values()].map((results) => rank(results));
     return {
       ...(await this.scoreBoardRecord(userName)),
       points: own.reduce((sum, r) => sum + (r.points ?? 0), 0),

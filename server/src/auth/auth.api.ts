@@ -19,6 +19,20 @@ export async function usersNamed(store: Store, userNames: string[]): Promise<Use
   return found.map((user) => publicUser(user) as UserRecord);
 }
 
+/** What a list of people reads of each account: who they are and their school, nothing more. */
+export type Person = Pick<
+  UserRecord,
+  'id' | 'userName' | 'firstName' | 'lastName' | 'designation' | 'schoolCode'
+>;
+export const PERSON_FIELDS = ['userName', 'firstName', 'lastName', 'designation', 'schoolCode'];
+
+/** The people of the names, as `usersNamed` finds them, reading only the fields of a Person. */
+export function peopleNamed(store: Store, userNames: string[]): Promise<Person[]> {
+  return store.whereIn<UserRecord>('user', 'userName', [...new Set(userNames)], {
+    fields: PERSON_FIELDS,
+  });
+}
+
 /** The school of an account, when it has one. */
 export async function schoolOfUser(store: Store, userName: string): Promise<string | undefined> {
   return (await userNamed(store, userName))?.schoolCode;

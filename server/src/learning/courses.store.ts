@@ -2,7 +2,7 @@ import { inSchoolOf, isStudent } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { insertOnce, type Page, type Rec, type Store } from '../core/store/store.ts';
-import { userNamed } from '../auth/auth.api.ts';
+import { peopleNamed, userNamed, type Person } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
 export interface CourseRecord extends Rec {
@@ -276,23 +276,28 @@ export class CoursesStore {
     return (await this.subscribedPeople(courseCodes)).subscribers;
   }
 
-  /** The subscribers of each of the courses (as `subscribersOf`), with their user records by name. */
-  private async subscribedPeople(courseCodes: string[]): Promise<{
+  /**
+   * The subscribers of each of the courses (as `subscribersOf`), with the people of every
+   * subscription by name (also those a school rule leaves out).
+   */
+  async subscribedPeople(courseCodes: string[]): Promise<{
     subscribers: Map<string, string[]>;
-    byName: Map<string, UserRecord>;
+    byName: Map<string, Person>;
   }> {
     const subscribers = new Map<string, string[]>(courseCodes.map((code) => [code, []]));
     const subscriptions = await this.store.whereIn<SubscriptionRecord>(
       'subscribedcourses',
       'courseCode',
       [...subscribers.keys()],
+      { fields: ['userName', 'courseCode'] },
     );
     if (subscriptions.length === 0) return { subscribers, byName: new Map() };
     const [courses, people] = await Promise.all([
       this.store.whereIn<CourseRecord>('courses', 'courseCode', [...subscribers.keys()]),
-      this.store.whereIn<UserRecord>('user', 'userName', [
-        ...new Set(subscriptions.map((s) => s.userName)),
-      ]),
+      peopleNamed(
+        this.store,
+        subscriptions.map((s) => s.userName),
+      ),
     ]);
     const courseOf = byCourseCode(courses);
     const byName = new Map(people.map((u) => [u.userName, u]));
@@ -305,19 +310,39 @@ export class CoursesStore {
     return { subscribers, byName };
   }
 
-  /** The courses of an instructor and how many distinct students subscribe to them. */
+  /**
+   * The courses of an instructor and how many distinct students subscribe to them: the database
+   * counts the students of each course's school among the subscribers of that school's courses.
+   */
   async teachingSummary(
     userName: string,
   ): Promise<{ courseCodes: string[]; studentCount: number }> {
-    const courseCodes = (await this.taughtBy(userName)).map((c) => c.courseCode);
-    const { subscribers, byName } = await this.subscribedPeople(courseCodes);
-    const students = new Set(
-      [...subscribers.values()].flat().filter((name) => {
-        const user = byName.get(name);
-        return user !== undefined && isStudent(user);
-      }),
+    const courses = await this.taughtBy(userName);
+    const courseCodes = courses.map((c) => c.courseCode);
+    const taught = byCourseCode(courses);
+    if (courseCodes.length === 0) return { courseCodes, studentCount: 0 };
+    const subscriptions = await this.store.whereIn<SubscriptionRecord>(
+      'subscribedcourses',
+      'courseCode',
+      [...taught.keys()],
+      { fields: ['userName', 'courseCode'] },
     );
-    return { courseCodes, studentCount: students.size };
+    const namesBySchool = new Map<string, Set<string>>();
+    for (const s of subscriptions) {
+      const school = taught.get(s.courseCode)?.schoolCode;
+      // a course without a school has no students (see `inSchoolOf`)
+      if (typeof school !== 'string' || school.trim() === '') continue;
+      namesBySchool.set(school, (namesBySchool.get(school) ?? new Set()).add(s.userName));
+    }
+    if (namesBySchool.size === 0) return { courseCodes, studentCount: 0 };
+    const groups = await this.store.countBy('user', 'designation', {
+      match: { designation: 'STUDENT' },
+      any: [...namesBySchool].map(([schoolCode, names]) => ({
+        match: { schoolCode },
+        in: { field: 'userName', values: [...names] },
+      })),
+    });
+    return { courseCodes, studentCount: groups.reduce((n, g) => n + g.count, 0) };
   }
 
   // ---- batches and grades ------------------------------------------------------------------

@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
-import { beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { openStore } from '../core/store/index.ts';
-import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { api, freshDatabase, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { CoursesStore } from './courses.store.ts';
 
 let app: FastifyInstance;
@@ -271,6 +271,94 @@ describe('division codes', () => {
       await store.close();
       rmSync(dir, { recursive: true, force: true });
     }
+  });
+});
+
+describe("an instructor's student count", () => {
+  const dir = mkdtempSync(join(tmpdir(), 'quarlin-count-'));
+  let store: Awaited<ReturnType<typeof openStore>>;
+  let db: Awaited<ReturnType<typeof freshDatabase>>;
+  beforeAll(async () => {
+    db = await freshDatabase();
+    store = await openStore({ databaseUrl: db.url, file: join(dir, 'count.sqlite') });
+    await store.insertMany('user', [
+      { userName: 'ann', designation: 'STUDENT', schoolCode: 'S1' },
+      { userName: 'ben', designation: 'STUDENT', schoolCode: 'S2' },
+      { userName: 'ivy', designation: 'INSTRUCTOR', schoolCode: 'S1' },
+      { userName: 'nia', designation: 'STUDENT', schoolCode: ' ' },
+    ]);
+  });
+  afterAll(async () => {
+    await store.close();
+    await db.drop();
+    rmSync(dir, { recursive: true, force: true });
+  });
+
+  type Course = [code: string, schoolCode: string | undefined];
+  it.each<[string, Course[], [string, string][], number]>([
+    [
+      'a student of two courses once',
+      [
+        ['A', 'S1'],
+        ['B', 'S1'],
+      ],
+      [
+        ['ann', 'A'],
+        ['ann', 'B'],
+      ],
+      1,
+    ],
+    ['no student of another school', [['A', 'S1']], [['ben', 'A']], 0],
+    [
+      'the students of each school among its courses',
+      [
+        ['A', 'S1'],
+        ['B', 'S2'],
+      ],
+      [
+        ['ann', 'A'],
+        ['ben', 'A'],
+        ['ben', 'B'],
+      ],
+      2,
+    ],
+    [
+      'no instructor, no one without an account',
+      [['A', 'S1']],
+      [
+        ['ivy', 'A'],
+        ['gone', 'A'],
+      ],
+      0,
+    ],
+    [
+      'no one of a course without a school',
+      [
+        ['A', ' '],
+        ['B', undefined],
+      ],
+      [
+        ['nia', 'A'],
+        ['ann', 'B'],
+      ],
+      0,
+    ],
+    ['none without courses', [], [], 0],
+  ])('counts %s', async (label, courses, subscriptions, expected) => {
+    const teacher = `t-${label}`;
+    const code = (c: string) => `${teacher}:${c}`;
+    await store.insertMany(
+      'courses',
+      courses.map(([c, schoolCode]) => ({ courseCode: code(c), teacher, schoolCode })),
+    );
+    await store.insertMany(
+      'subscribedcourses',
+      subscriptions.map(([userName, c]) => ({ userName, courseCode: code(c) })),
+    );
+    expect(await new CoursesStore(store).teachingSummary(teacher)).toEqual({
+      courseCodes: courses.map(([c]) => code(c)),
+      studentCount: expected,
+    });
   });
 });
 

@@ -20,6 +20,8 @@ export interface LearningFacts {
   subscribers(courseCode: string): Promise<string[]>;
   /** the subscribers of each of the courses (one look-up for all), in the order of subscribing */
   subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>>;
+  /** `subscribersOf` with the people of every subscription by name (also those left out) */
+  subscribedPeople: CoursesStore['subscribedPeople'];
   coursesOfGrade: CoursesStore['coursesOfGrade'];
   /** the names of the courses of a user's certificates */
   certificateSkills(userName: string): Promise<string[]>;
@@ -45,6 +47,7 @@ export function learningFacts(store: Store): LearningFacts {
     taughtBy: (userName) => courses.taughtBy(userName),
     subscribers: (code) => courses.subscribers(code),
     subscribersOf: (codes) => courses.subscribersOf(codes),
+    subscribedPeople: (codes) => courses.subscribedPeople(codes),
     coursesOfGrade: (...args) => courses.coursesOfGrade(...args),
     async certificateSkills(userName) {
       const certificates = await store.where<{

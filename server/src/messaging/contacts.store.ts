@@ -1,4 +1,4 @@
-import { userNamed, usersNamed } from '../auth/auth.api.ts';
+import { peopleNamed, userNamed, type Person } from '../auth/auth.api.ts';
 import { inSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
@@ -37,7 +37,7 @@ export function groupCard(group: GroupRecord): GroupRecord {
 const unique = <T>(list: T[]) => [...new Set(list)];
 
 /** The name card of an account. */
-const cardOf = (person: UserRecord): ContactRecord =>
+const cardOf = (person: Person): ContactRecord =>
   contactCard({
     id: person.id,
     userName: person.userName,
@@ -67,16 +67,20 @@ export class ContactsStore {
    */
   async contacts(user: UserRecord): Promise<ContactRecord[]> {
     const courses = await this.coursesOf(user);
-    const subscribers = await this.learning.subscribersOf(courses.map((c) => c.courseCode));
+    const { subscribers, byName: people } = await this.learning.subscribedPeople(
+      courses.map((c) => c.courseCode),
+    );
     const names: string[] = [];
     for (const course of courses) {
       if (course.teacher) names.push(course.teacher);
       names.push(...(subscribers.get(course.courseCode) ?? []));
     }
     const wanted = unique(names).filter((name) => name !== user.userName);
-    const people = new Map(
-      (await usersNamed(this.store, wanted)).map((person) => [person.userName, person]),
-    );
+    // the subscribers' accounts came with the subscriptions; the teachers' are looked up here
+    const teachers = wanted.filter((name) => !people.has(name));
+    if (teachers.length)
+      for (const person of await peopleNamed(this.store, teachers))
+        people.set(person.userName, person);
     return wanted.flatMap((name) => {
       const person = people.get(name);
       return person ? [cardOf(person)] : [];

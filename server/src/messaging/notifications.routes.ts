@@ -8,6 +8,7 @@ import type { UserRecord } from '../core/identity.ts';
 import {
   body,
   optText,
+  pageOf,
   pageQuery,
   pageSlice,
   params,
@@ -54,7 +55,7 @@ export function registerNotificationRoutes(
   app.get(
     '/notifications/getNotificationsByUserName/:userName',
     { onRequest: ownName('userName'), schema: ofUserSchema },
-    async (req) => pageSlice(await notifications.forUser(req.user), req.query),
+    (req) => notifications.forUser(req.user, pageOf(req.query)),
   );
   app.get(
     '/notifications/getNotificationsByCourse/:cat/:sub/:course',

@@ -1,7 +1,7 @@
 import { userNamed } from '../auth/auth.api.ts';
 import { inSchoolOf, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { Filter, Match, Rec, Store } from '../core/store/store.ts';
+import type { Filter, Match, Page, Rec, Store } from '../core/store/store.ts';
 import { learningFacts, type CourseRecord, type LearningFacts } from '../learning/learning.api.ts';
 
 /**
@@ -57,7 +57,14 @@ export class NotificationsStore {
         : user.designation === 'SCHOOL'
           ? [{}]
           : taught.map((c) => ({ batch: c.catName ?? null, grade: c.subCategory ?? null }));
-    return grades.map((grade) => ({ match: { ...grade, schoolCode }, any: NO_ADDRESSEE }));
+    if (grades.length === 0) return [];
+    // one condition on the school, so that its index is searched once however many grades
+    return [
+      {
+        match: { schoolCode },
+        any: grades.map((grade) => ({ match: grade, any: NO_ADDRESSEE })),
+      },
+    ];
   }
 
   private reachesByGrade(
@@ -78,19 +85,27 @@ export class NotificationsStore {
     }
   }
 
-  /** Everything addressed to the user, to the user's courses, or to the user's batch and grade; newest first. */
-  async forUser(user: UserRecord): Promise<NotificationRecord[]> {
+  /**
+   * Everything addressed to the user, to the user's courses, or to the user's batch and grade;
+   * newest first, the page of it when `page` is given.
+   */
+  async forUser(user: UserRecord, page?: Page): Promise<NotificationRecord[]> {
     const courseCodes = await this.ownCourseCodes(user);
     const taught = isStudent(user) ? [] : await this.courses.taughtBy(user.userName);
-    // the indexed look-up finds the candidates; the rule below decides
-    const candidates = await this.store.find<NotificationRecord>('notifications', {
-      any: [
-        { match: { userName: user.userName } },
-        { in: { field: 'courseCode', values: [...courseCodes] } },
-        ...this.gradeFilters(user, taught),
-      ],
-    });
-    return this.newestFirst(
+    // the indexed look-up finds the candidates, read only for the rule below and the order; then
+    // the records of the page are read whole
+    const candidates = await this.store.find<NotificationRecord>(
+      'notifications',
+      {
+        any: [
+          { match: { userName: user.userName } },
+          { in: { field: 'courseCode', values: [...courseCodes] } },
+          ...this.gradeFilters(user, taught),
+        ],
+      },
+      { fields: ['userName', 'courseCode', 'schoolCode', 'batch', 'grade', 'date'] },
+    );
+    const reaching = this.newestFirst(
       candidates.filter(
         (n) =>
           n.userName === user.userName ||
@@ -98,6 +113,17 @@ export class NotificationsStore {
           this.reachesByGrade(n, user, taught),
       ),
     );
+    const shown = page
+      ? reaching.slice(page.offset ?? 0, (page.offset ?? 0) + (page.limit ?? reaching.length))
+      : reaching;
+    if (shown.length === 0) return [];
+    const whole = await this.store.whereIn<NotificationRecord>(
+      'notifications',
+      'id',
+      shown.map((n) => n.id),
+    );
+    const byId = new Map(whole.map((n) => [n.id, n]));
+    return shown.flatMap((n) => byId.get(n.id) ?? []);
   }
 
   /** The courses named by batch, grade and title that the user may read the announcements of. */

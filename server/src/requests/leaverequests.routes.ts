@@ -197,10 +197,22 @@ async function addressedToTeacher(ctx: RequestsContext, req: RequestOf<typeof fo
     ctx.schoolsOf(user.userName),
   ]);
   const schools = new Set([user.schoolCode, ...joined].filter((code) => !!code));
-  // looked up by student (the index of a status holds a third of every school's requests)
-  const list = await ctx.store.whereIn<LeaveRecord>('studentleaverequest', 'userName', students);
-  return list.filter(
+  // looked up by student (with the status as well, SQLite takes the index of the status, which
+  // holds a third of every school's requests), read only for the rule; the requests it keeps are
+  // then read whole
+  const candidates = await ctx.store.whereIn<LeaveRecord>(
+    'studentleaverequest',
+    'userName',
+    students,
+    { fields: ['status', 'audit'] },
+  );
+  const kept = candidates.filter(
     (r) => r.status === req.params.status && schools.has(r.audit?.recordInputter ?? ''),
+  );
+  return ctx.store.whereIn<LeaveRecord>(
+    'studentleaverequest',
+    'id',
+    kept.map((r) => r.id),
   );
 }
 

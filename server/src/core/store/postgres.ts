@@ -7,6 +7,8 @@ import { checkField, checkTable, TABLES } from './tables.ts';
 import {
   ConcurrentInsert,
   orderGroups,
+  projectedFields,
+  projectedRecord,
   StoreBusy,
   uniqueFields,
   UniqueViolation,
@@ -145,6 +147,15 @@ const textOf = (field: string) => {
 };
 
 const quoted = (table: string) => `"${checkTable(table)}"`;
+
+/** The columns of a read: the record, or each projected field's JSON as text (NULL when absent). */
+function columns(fields: readonly string[] | undefined): string {
+  if (!fields) return 'data';
+  const list = projectedFields(fields);
+  return list.length
+    ? list.map((f, i) => `(data -> '${f}')::text AS f${i}`).join(', ')
+    : `'{}'::jsonb AS data`;
+}
 
 /** PostgreSQL's text of a JSON number equals JavaScript's unless JavaScript writes it with an exponent. */
 const plainNumber = (n: number) => Number.isFinite(n) && !/e/i.test(String(n));
@@ -770,9 +781,14 @@ export class PostgresStore implements Store {
     );
   }
 
-  async explainWhere(table: string, match: Match, options: WhereOptions = {}): Promise<string> {
+  explainWhere(table: string, match: Match, options: WhereOptions = {}): Promise<string> {
+    return this.explainFind(table, { match }, options);
+  }
+
+  async explainFind(table: string, filter: Filter, options: WhereOptions = {}): Promise<string> {
     const params = new Params();
-    const where = this.condition(match, params, options.caseInsensitive);
+    const sql = this.filterSql(filter, params, options.caseInsensitive);
+    const where = sql ? ` WHERE ${sql}` : '';
     const { rows } = await this.query<{ 'QUERY PLAN': string }>(
       `EXPLAIN ${this.selectSql(table, where, params, options)}`,
       params.values,
@@ -786,15 +802,21 @@ export class PostgresStore implements Store {
     params: Params,
     options: WhereOptions,
   ): Promise<T[]> {
+    const sql = this.selectSql(table, where, params, options);
+    const list = options.fields ? projectedFields(options.fields) : undefined;
+    if (list?.length) {
+      const { rows } = await this.query<Record<string, unknown>>(sql, params.values);
+      return rows.map((row) => projectedRecord<T>(row, list));
+    }
     const { rows } = await this.query<{ id: string; data: Record<string, unknown> }>(
-      this.selectSql(table, where, params, options),
+      sql,
       params.values,
     );
     return this.parse<T>(rows);
   }
 
   private selectSql(table: string, where: string, params: Params, options: WhereOptions): string {
-    let sql = `SELECT id, data FROM ${quoted(table)}${where}`;
+    let sql = `SELECT id, ${columns(options.fields)} FROM ${quoted(table)}${where}`;
     const dir = options.desc ? 'DESC' : 'ASC';
     if (options.orderBy && options.orderBy !== 'id') {
       // SQLite's order of JSON values: missing and null first, then numbers (booleans as 0 and 1), then

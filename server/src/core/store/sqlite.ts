@@ -4,6 +4,8 @@ import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
   orderGroups,
+  projectedFields,
+  projectedRecord,
   StoreBusy,
   uniqueFields,
   UniqueViolation,
@@ -445,7 +447,11 @@ export class SqliteStore implements Store {
   }
 
   explainWhere(table: string, match: Match, options: WhereOptions = {}): Promise<string> {
-    const { sql, params } = this.condition(match, options.caseInsensitive);
+    return this.explainFind(table, { match }, options);
+  }
+
+  explainFind(table: string, filter: Filter, options: WhereOptions = {}): Promise<string> {
+    const { sql, params } = this.filter(filter, options.caseInsensitive);
     const { query, all } = this.selectSql(table, sql, params, options);
     return this.run(() =>
       (this.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...all) as { detail: string }[])
@@ -460,7 +466,7 @@ export class SqliteStore implements Store {
     params: Param[],
     options: WhereOptions,
   ): { query: string; all: Param[] } {
-    let query = `SELECT id, data FROM ${quoted(table)}${where}`;
+    let query = `SELECT id, ${this.columns(options.fields)} FROM ${quoted(table)}${where}`;
     query += options.orderBy
       ? ` ORDER BY ${fieldExpr(options.orderBy)} ${options.desc ? 'DESC' : 'ASC'}, id`
       : ` ORDER BY id${options.desc ? ' DESC' : ''}`;
@@ -473,14 +479,28 @@ export class SqliteStore implements Store {
     return { query, all };
   }
 
+  /** The columns of a read: the record's JSON text, or each projected field's JSON (NULL when absent). */
+  private columns(fields: readonly string[] | undefined): string {
+    if (!fields) return 'data';
+    const list = projectedFields(fields);
+    return list.length
+      ? list.map((f, i) => `data -> '$.${f}' AS f${i}`).join(', ')
+      : `'{}' AS data`;
+  }
+
   private select<T extends Rec>(
     table: string,
     where: string,
     params: Param[],
     options: WhereOptions,
   ): Promise<T[]> {
-    const { query, all } = this.selectSql(table, where, params, options);
-    return this.run(() => this.parse<T>(this.prepare(query).all(...all)));
+    return this.run(() => {
+      const { query, all } = this.selectSql(table, where, params, options);
+      const rows = this.prepare(query).all(...all);
+      const list = options.fields ? projectedFields(options.fields) : undefined;
+      if (!list?.length) return this.parse<T>(rows);
+      return (rows as Record<string, unknown>[]).map((row) => projectedRecord<T>(row, list));
+    });
   }
 
   private condition(match: Match, caseInsensitive = false): { sql: string; params: Param[] } {
@@ -533,7 +553,11 @@ export class SqliteStore implements Store {
       if (typeof value === 'number' || typeof value === 'string') params.push(value);
     }
     if (filter.any) {
-      const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));
+      // an alternative that holds for no record is left out: SQLite would scan the whole table
+      // for it rather than search the others' indexes
+      const alternatives = filter.any
+        .map((f) => this.filterSql(f, params, caseInsensitive))
+        .filter((a) => a !== '0');
       parts.push(
         alternatives.length ? `(${alternatives.map((a) => `(${a || '1'})`).join(' OR ')})` : '0',
       );

@@ -421,6 +421,58 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
     ])('counts by %s', async (_, field, filter, options, expected) => {
       expect(await store.countBy(table, field, filter, options)).toEqual(expected);
     });
+
+    type Read = (options: WhereOptions) => Promise<Rec[]>;
+    it.skipIf(adapter.skip).each<[string, Read, string[], Record<string, unknown>[]]>([
+      [
+        'a match',
+        (o) => store.where(table, { school: 'A' }, o),
+        ['name', 'tags'],
+        [
+          { name: 'p1', tags: ['x', 'y'] },
+          { name: 'p2', tags: ['y'] },
+        ],
+      ],
+      [
+        'a filter, a stored null kept and an absent field left out',
+        (o) => store.find(table, { in: { field: 'name', values: ['p5', 'p6'] } }, o),
+        ['name', 'school', 'pinned'],
+        [{ name: 'p5' }, { name: 'p6', school: null }],
+      ],
+      [
+        'one of several values, flags and numbers as stored',
+        (o) => store.whereIn(table, 'name', ['p1', 'p4'], o),
+        ['pinned', 'n', 'id'],
+        [
+          { pinned: true, n: 2 },
+          { pinned: false, n: 4 },
+        ],
+      ],
+      [
+        'the first record',
+        async (o) => [await store.first(table, { name: 'p3' }, o)].filter((r) => r !== undefined),
+        ['tags', 'n'],
+        [{ tags: [5, 'five'], n: 'many' }],
+      ],
+      [
+        'a page in order, only the ids',
+        (o) => store.where(table, {}, { ...o, orderBy: 'n', desc: true, limit: 2 }),
+        [],
+        [{}, {}],
+      ],
+      ['a field no record has', (o) => store.where(table, { name: 'p1' }, o), ['nope'], [{}]],
+    ])('reads only the fields asked for of %s', async (_, read, fields, expected) => {
+      const whole = await read({});
+      const projected = await read({ fields });
+      expect(projected.map((r) => r.id)).toEqual(whole.map((r) => r.id));
+      expect(projected.map(({ id: _id, ...rest }) => rest)).toStrictEqual(expected);
+    });
+
+    test('refuses to project a field inside another', async () => {
+      await expect(store.where(table, {}, { fields: ['audit.by'] })).rejects.toThrow(
+        /top-level fields/,
+      );
+    });
   });
 
   describe('unique indexes', () => {
@@ -495,6 +547,29 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
           index,
         );
       }
+    });
+
+    test.each<[string, Filter]>([
+      ['a match', { match: { title: 'Page 1500' } }],
+      [
+        'alternatives, one of them of no values',
+        { any: [{ match: { title: 'Page 1500' } }, { in: { field: 'title', values: [] } }] },
+      ],
+      [
+        'alternatives, one of them of none',
+        { any: [{ match: { title: 'Page 1500' } }, { any: [] }] },
+      ],
+    ])('finds by %s through the index', async (_, filter) => {
+      await store.index('pages', 'title');
+      if ((await store.count('pages')) === 0)
+        await store.insertMany(
+          'pages',
+          Array.from({ length: 3000 }, (_, i) => ({ title: `Page ${i}` })),
+        );
+      expect((await store.find('pages', filter)).map((r) => r.title)).toEqual(['Page 1500']);
+      const plan = await store.explainFind('pages', filter);
+      expect(plan).toContain('pages__title');
+      expect(plan).not.toMatch(/SCAN pages$|Seq Scan/m);
     });
 
     test.each([

@@ -77,6 +77,32 @@ export interface WhereOptions extends Page {
   desc?: boolean;
   /** Compare string fields of the match without regard to case (user names, e-mail addresses). */
   caseInsensitive?: boolean;
+  /**
+   * Read only these top-level fields of each record (and its id): a record answers those it has,
+   * a stored null as null, a field it lacks not at all. Unset, the whole record.
+   */
+  fields?: readonly string[];
+}
+
+/** The fields of a projection, checked: top-level names only, the id left out (always answered). */
+export function projectedFields(fields: readonly string[]): string[] {
+  for (const field of fields)
+    if (checkField(field).includes('.'))
+      throw new Error(`a projection names top-level fields, not ${field}`);
+  return [...new Set(fields)].filter((f) => f !== 'id');
+}
+
+/**
+ * A record of a projected read from its row: the id, and per field of `list` the JSON text of
+ * column `f<i>` (null where the record lacks the field).
+ */
+export function projectedRecord<T>(row: Record<string, unknown>, list: string[]): T {
+  const record: Record<string, unknown> = { id: Number(row.id) };
+  list.forEach((field, i) => {
+    const json = row[`f${i}`];
+    if (typeof json === 'string') record[field] = JSON.parse(json);
+  });
+  return record as T;
 }
 
 /** A bearer session as the store keeps it: only the token's hash. */
@@ -240,6 +266,8 @@ export interface Store {
   ): Promise<Group[]>;
   /** The plan the database would follow for a `where` (for tests that prove an index serves it). */
   explainWhere(table: string, match: Match, options?: WhereOptions): Promise<string>;
+  /** The plan the database would follow for a `find`. */
+  explainFind(table: string, filter: Filter, options?: WhereOptions): Promise<string>;
 
   /** Who created a record through the standard routes; undefined for the server's own records. */
   ownerOf(table: string, id: number): Promise<number | undefined>;
