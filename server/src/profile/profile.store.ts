@@ -1,4 +1,4 @@
-import { insertOnce, type Rec, type Store } from '../core/store/store.ts';
+import { insertOnce, type Page, type Rec, type Store } from '../core/store/store.ts';
 import type { SettingsRecord, TicketRecord } from './profile.rules.ts';
 
 /** The time-spent records of a user, unchecked (the series judges each). */
@@ -43,11 +43,13 @@ export function tickets(
   store: Store,
   reader: { userName: string; schoolCode?: string | null },
   staff: boolean,
+  page?: Page,
 ): Promise<TicketRecord[]> {
   const own = { match: { reporterName: reader.userName } };
   const schoolCode = staff ? reader.schoolCode : undefined;
   return store.find<TicketRecord>(
     'userqueries',
     schoolCode ? { any: [own, { match: { schoolCode } }] } : own,
+    page,
   );
 }

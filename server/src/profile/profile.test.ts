@@ -316,6 +316,38 @@ describe('support tickets', () => {
   });
 
   it.each([
+    ['alice', 2, 0],
+    ['alice', 2, 1],
+    ['alice', 3, -2],
+    ['mrsmith', 2, 1],
+    ['mrsmith', 4, -3],
+  ])(
+    '%s reads %d tickets from the offset %d (from the end when negative): that slice of the list',
+    async (userName, limit, from) => {
+      const alice = await signInAs(app, 'alice');
+      for (let n = 0; n < 3; n++) {
+        const filed = await api(app, alice, 'POST', 'userqueries', {
+          category: 'Bug',
+          severity: 'S2',
+          subject: `Paged ${n}`,
+          description: 'd',
+        });
+        expect(filed.statusCode).toBe(201);
+      }
+      const who = await signInAs(app, userName);
+      const ids = async (query = '') =>
+        (await api(app, who, 'GET', 'userqueries' + query))
+          .json<{ id: number }[]>()
+          .map((t) => t.id);
+      const whole = await ids();
+      const offset = from < 0 ? whole.length + from : from;
+      expect(await ids(`?limit=${limit}&offset=${offset}`)).toEqual(
+        whole.slice(offset, offset + limit),
+      );
+    },
+  );
+
+  it.each([
     [{ category: 'Question', severity: 'S1', subject: 's', description: 'd' }],
     [{ category: 'Bug', severity: 'S9', subject: 's', description: 'd' }],
     [{ category: 'Bug', severity: 'S1', subject: ' ', description: 'd' }],

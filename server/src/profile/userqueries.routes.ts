@@ -1,7 +1,7 @@
 import { caller, isStaff } from '../core/access.ts';
 import { notFound, requireId } from '../core/errors.ts';
 import type { FastifyReply } from 'fastify';
-import { body, idParam, params, text, type RequestOf } from '../core/schemas.ts';
+import { body, idParam, pageOf, pageQuery, params, text, type RequestOf } from '../core/schemas.ts';
 import { CATEGORIES, SEVERITIES, mayReadTicket, type TicketRecord } from './profile.rules.ts';
 import { clockOf, tags, type ProfileContext } from './profile.shared.ts';
 import * as q from './profile.store.ts';
@@ -39,6 +39,7 @@ const fileSchema = {
 const listSchema = {
   tags: tags('userqueries'),
   summary: 'The tickets the caller may read: their own; for staff, those of their school',
+  querystring: pageQuery,
 };
 const byIdSchema = { tags: tags('userqueries'), params: params(['id'], { id: idParam() }) };
 
@@ -47,7 +48,9 @@ export function registerUserQueryRoutes(app: Api, ctx: ProfileContext): void {
   app.post('/userqueries', { schema: fileSchema }, (req, reply) => fileTicket(ctx, req, reply));
   app.get('/userqueries', { schema: listSchema }, async (req) => {
     const user = caller(req);
-    const list = await q.tickets(ctx.store, user, isStaff(user));
+    // the query asks for exactly the tickets the caller may read, so the guard below never shortens
+    // a page (a short page is the last one)
+    const list = await q.tickets(ctx.store, user, isStaff(user), pageOf(req.query));
     return list.filter((t) => mayReadTicket(user, t)).map(shownTicket);
   });
   app.get('/userqueries/:id', { schema: byIdSchema }, async (req) => {

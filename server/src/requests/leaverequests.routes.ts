@@ -3,7 +3,7 @@ import * as auditLog from '../core/audit.ts';
 import { caller, isSchool, isSchoolOf, requireDesignation, requireSelf } from '../core/access.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import { PENDING, checkDecision, checkPeriod } from './requests.rules.ts';
-import type { RequestOf } from '../core/schemas.ts';
+import { pageOf, pageQuery, pageSlice, type RequestOf } from '../core/schemas.ts';
 import { MAX_TEXT, audit, pathParams, statusParam, str } from './requests.schemas.ts';
 import {
   inSchool,
@@ -51,7 +51,11 @@ const SIDES = [
 ] as const;
 type Side = (typeof SIDES)[number];
 
-const listSchema = (side: Side) => ({ tags: [side.entity], params: pathParams(['userName']) });
+const listSchema = (side: Side) => ({
+  tags: [side.entity],
+  params: pathParams(['userName']),
+  querystring: pageQuery,
+});
 const byStatusSchema = (entity: string) => ({
   tags: [entity],
   params: pathParams(['status'], { status: statusParam }),
@@ -164,8 +168,15 @@ async function requestsOf(
   const user = caller(req);
   if (userName !== user.userName && !isSchool(user))
     throw forbidden('Only the requester reads their leave requests');
-  const list = await ctx.store.where<LeaveRecord>(side.entity, { [side.requester]: userName });
-  return userName === user.userName ? list : list.filter((r) => isSchoolOf(user, ofSchool(r)));
+  const match = { [side.requester]: userName };
+  if (userName === user.userName)
+    return ctx.store.where<LeaveRecord>(side.entity, match, pageOf(req.query));
+  // a school reads only those sent to it: the page is cut from them, so that a short one is the last
+  const all = await ctx.store.where<LeaveRecord>(side.entity, match);
+  return pageSlice(
+    all.filter((r) => isSchoolOf(user, ofSchool(r))),
+    req.query,
+  );
 }
 
 // School accounts: every request of their school with that status (the server keeps this path).

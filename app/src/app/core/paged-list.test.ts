@@ -1,7 +1,7 @@
-import { Subject, of, throwError } from 'rxjs';
+import { Subject, firstValueFrom, of, throwError } from 'rxjs';
 import { describe, expect, it } from 'vitest';
 import { LoadState, NO_CONNECTION } from './load-state';
-import { NEAR_END, PageAsk, PagedList, pageQuery } from './paged-list';
+import { NEAR_END, PageAsk, PagedList, pageQuery, wholeList } from './paged-list';
 
 type Row = { n: number };
 const rows = (from: number, count: number): Row[] =>
@@ -132,5 +132,73 @@ describe('a paged list', () => {
     await list.grown();
     expect(list.items().at(-1)).toEqual({ n: 4 });
     expect(asked.at(-1)).toEqual({ limit: 10, offset: 3 });
+  });
+
+  describe('read to its end for a search', () => {
+    it('reads every page left, waiting for one already on its way rather than asking twice', async () => {
+      const coming = new Subject<Row[]>();
+      const asked: number[] = [];
+      const list = new PagedList<Row>((page) => {
+        asked.push(page.offset);
+        if (page.offset === 200) return coming;
+        return server(1201).fetch(page);
+      }, 200);
+      await list.first();
+      list.nearEnd(199);
+      const whole = list.rest();
+      coming.next(rows(201, 200));
+      await whole;
+      expect(list.items()).toHaveLength(1201);
+      expect(list.items().at(-1)).toEqual({ n: 1201 });
+      expect(asked).toEqual([0, 200, 400, 600, 800, 1000, 1200]);
+    });
+
+    it('rejects with the failure of a page and keeps the rows read so far', async () => {
+      const list = new PagedList<Row>(
+        (page) => (page.offset < 4 ? server(10).fetch(page) : throwError(() => ({ status: 500 }))),
+        2,
+      );
+      await list.first();
+      await expect(list.rest()).rejects.toEqual({ status: 500 });
+      expect(list.items()).toEqual(rows(1, 4));
+      expect(list.more()).toBe(true);
+    });
+
+    it('ends, without reading on, when the list is read afresh meanwhile', async () => {
+      const coming = new Subject<Row[]>();
+      const asked: number[] = [];
+      const list = new PagedList<Row>((page) => {
+        asked.push(page.offset);
+        return page.offset ? coming : of(rows(1, 2));
+      }, 2);
+      await list.first();
+      const whole = list.rest();
+      await list.first();
+      await whole;
+      expect(asked).toEqual([0, 2, 0]);
+      expect(list.more()).toBe(true);
+    });
+  });
+});
+
+describe('a whole list read in pages', () => {
+  it.each([
+    ['none', 0, [0]],
+    ['fewer than a page', 3, [0]],
+    ['exactly a page: the next one tells it ended', 4, [0, 4]],
+    ['past several pages', 9, [0, 4, 8]],
+  ])('of %s reads every row and stops at a short page', async (_, total, offsets) => {
+    const { asked, fetch } = server(total);
+    const all = await firstValueFrom(wholeList(fetch, 4));
+    expect(all).toEqual(rows(1, total));
+    expect(asked.map((p) => p.offset)).toEqual(offsets);
+  });
+
+  it('fails with the page that fails', async () => {
+    const whole = wholeList(
+      (page) => (page.offset ? throwError(() => ({ status: 500 })) : of(rows(1, 2))),
+      2,
+    );
+    await expect(firstValueFrom(whole)).rejects.toEqual({ status: 500 });
   });
 });

@@ -1,5 +1,5 @@
 import { Signal, computed, signal } from '@angular/core';
-import { Observable, Subscription } from 'rxjs';
+import { EMPTY, Observable, Subscription, expand, map, reduce } from 'rxjs';
 import { recordsOf } from './answers';
 import type { LoadState } from './load-state';
 
@@ -11,6 +11,9 @@ export { type PageAsk, pageQuery } from './path-segment';
 export const PAGE_SIZE = 200;
 /** The next page is asked for once the first row on screen is this close to the last one. */
 export const NEAR_END = 20;
+
+/** How asking for a page ended: it came, it failed, or the list dropped it. */
+type PageOutcome = 'came' | 'stopped' | { failure: unknown };
 
 /**
  * A list read from the server a page at a time as the user scrolls towards its end. A page shorter
@@ -33,6 +36,8 @@ export class PagedList<T extends object> {
   /** entries the server has sent, broken ones too: the offset of the next page */
   private received = 0;
   private pending?: Subscription;
+  /** the page after the rows shown, while it is on its way */
+  private coming?: { promise: Promise<PageOutcome>; settle: (outcome: PageOutcome) => void };
 
   constructor(
     private readonly fetch: (page: PageAsk) => Observable<unknown>,
@@ -73,22 +78,45 @@ export class PagedList<T extends object> {
   }
 
   /** The page after the rows shown; resolves once it came or failed (at once when none is due). */
-  next(): Promise<void> {
-    if (this.whole() || this.fetching()) return Promise.resolve();
+  async next(): Promise<void> {
+    await this.ask();
+  }
+
+  /**
+   * Every page the server still holds, one after another, for a screen that must see the whole list
+   * (a search among the rows). Rejects with the failure of a page, keeping the rows read so far, and
+   * ends quietly when the list is read afresh or dropped meanwhile.
+   */
+  async rest(): Promise<void> {
+    while (!this.whole()) {
+      const outcome = await this.ask();
+      if (outcome === 'stopped') return;
+      if (outcome !== 'came') throw outcome.failure;
+    }
+  }
+
+  /** The next page, or the one already on its way. */
+  private ask(): Promise<PageOutcome> {
+    if (this.whole()) return Promise.resolve('came');
+    if (this.coming) return this.coming.promise;
     this.fetching.set(true);
-    return new Promise((resolve) => {
-      const done = () => {
-        this.fetching.set(false);
-        resolve();
-      };
-      this.pending = this.fetch({ limit: this.size, offset: this.received }).subscribe({
-        next: (answer) => {
-          this.take(answer, false);
-          done();
-        },
-        error: done,
-      });
+    let settle!: (outcome: PageOutcome) => void;
+    const promise = new Promise<PageOutcome>((resolve) => (settle = resolve));
+    const coming = { promise, settle };
+    this.coming = coming;
+    const done = (outcome: PageOutcome) => {
+      if (this.coming === coming) this.coming = undefined;
+      this.fetching.set(false);
+      settle(outcome);
+    };
+    this.pending = this.fetch({ limit: this.size, offset: this.received }).subscribe({
+      next: (answer) => {
+        this.take(answer, false);
+        done('came');
+      },
+      error: (failure: unknown) => done({ failure }),
     });
+    return promise;
   }
 
   /** After the user added a row at the end: what the server now holds past the rows shown. */
@@ -102,6 +130,8 @@ export class PagedList<T extends object> {
   stop(): void {
     this.pending?.unsubscribe();
     this.pending = undefined;
+    this.coming?.settle('stopped');
+    this.coming = undefined;
     this.fetching.set(false);
   }
 
@@ -113,4 +143,22 @@ export class PagedList<T extends object> {
     this.rows.update((rows) => (fresh ? page : [...rows, ...page]));
     return page;
   }
+}
+
+/**
+ * Every row of a paged list as one answer, read a page after another until a short one, for a
+ * screen that offers them all at once (a chooser). Fails with the first page that fails.
+ */
+export function wholeList(
+  fetch: (page: PageAsk) => Observable<unknown>,
+  size = PAGE_SIZE,
+): Observable<unknown[]> {
+  const ask = (offset: number) =>
+    fetch({ limit: size, offset }).pipe(
+      map((answer) => ({ offset, rows: Array.isArray(answer) ? (answer as unknown[]) : [] })),
+    );
+  return ask(0).pipe(
+    expand((page) => (page.rows.length < size ? EMPTY : ask(page.offset + page.rows.length))),
+    reduce((all: unknown[], page) => [...all, ...page.rows], []),
+  );
 }

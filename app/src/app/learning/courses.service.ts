@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import { PageAsk, wholeList } from '../core/paged-list';
 import { operationPath } from '../core/path-segment';
 import { Course, Subscription } from './models';
 
@@ -14,11 +15,14 @@ export class CoursesService extends EntityService {
   constructor() {
     super('courses');
   }
-  getListOfCourseByUser(category: string, subCategory: string, userName: string) {
-    return this.op<Course[]>('getListOfCourseByUser', category, subCategory, userName);
+  getListOfCourseByUser(category: string, subCategory: string, userName: string, page: PageAsk) {
+    return this.opPage<Course[]>('getListOfCourseByUser', page, category, subCategory, userName);
   }
+  /** Every course of a batch and grade, read a page at a time, for a chooser that lists them all. */
   getListOfCourses(category: string, subCategory: string) {
-    return this.op<Course[]>('getCourseDetails', category, subCategory);
+    return wholeList((page) =>
+      this.opPage<Course[]>('getCourseDetails', page, category, subCategory),
+    );
   }
   getCourseByCode(courseCode: string) {
     return this.op<Course>('getCourseByCode', courseCode);

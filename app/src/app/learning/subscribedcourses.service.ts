@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import type { PageAsk } from '../core/paged-list';
 import { Course, Subscription } from './models';
 
 /** A chat contact: another user of the caller's courses. */
@@ -30,11 +31,13 @@ export class SubscribedCoursesService extends EntityService {
   constructor() {
     super('subscribedcourses');
   }
-  getListofSubcribedCourseforuser(userName: string) {
-    return this.op<Course[]>('getListofSubcribedCourseforuser', userName);
+  getListofSubcribedCourseforuser(userName: string, page?: PageAsk) {
+    return page
+      ? this.opPage<Course[]>('getListofSubcribedCourseforuser', page, userName)
+      : this.op<Course[]>('getListofSubcribedCourseforuser', userName);
   }
-  getListCourseByUserSchool(userName: string) {
-    return this.op<Course[]>('getListCourseByUserSchool', userName);
+  getListCourseByUserSchool(userName: string, page: PageAsk) {
+    return this.opPage<Course[]>('getListCourseByUserSchool', page, userName);
   }
   getSubscribedCoursesByUserNames(userName: string) {
     return this.op<Subscription[]>('getSubscribedCoursesByUserNames', userName);

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { PageAsk } from '../core/paged-list';
 import { LeaveRequestEntity } from './leave-request.entity';
 import { LeaveRequest } from './models';
 
@@ -7,13 +8,13 @@ export class InstructorLeaveRequestService extends LeaveRequestEntity {
   constructor() {
     super('instructorleaverequest');
   }
-  getInstructorLeaveRequestByName(userName: string) {
-    return this.op<LeaveRequest[]>('getInstructorLeaveRequestByName', userName);
+  getInstructorLeaveRequestByName(userName: string, page: PageAsk) {
+    return this.opPage<LeaveRequest[]>('getInstructorLeaveRequestByName', page, userName);
   }
   getInstructorLeaveRequestByStatus(status: string) {
     return this.op<LeaveRequest[]>('getInstructorLeaveRequestByStatus', status);
   }
-  byName(userName: string) {
-    return this.getInstructorLeaveRequestByName(userName);
+  byName(userName: string, page: PageAsk) {
+    return this.getInstructorLeaveRequestByName(userName, page);
   }
 }

@@ -1,4 +1,5 @@
 import { Injectable } from '@angular/core';
+import type { PageAsk } from '../core/paged-list';
 import { LeaveRequestEntity } from './leave-request.entity';
 import { LeaveRequest } from './models';
 
@@ -7,8 +8,8 @@ export class StudentLeaveRequestService extends LeaveRequestEntity {
   constructor() {
     super('studentleaverequest');
   }
-  getStudentLeaveRequestByName(userName: string) {
-    return this.op<LeaveRequest[]>('getStudentLeaveRequestByName', userName);
+  getStudentLeaveRequestByName(userName: string, page: PageAsk) {
+    return this.opPage<LeaveRequest[]>('getStudentLeaveRequestByName', page, userName);
   }
   /** Every student request with that status (school accounts); the server keeps this path. */
   getStudentLeaveRequestByStatus(status: string) {
@@ -17,7 +18,7 @@ export class StudentLeaveRequestService extends LeaveRequestEntity {
   getStudentLeaveRequestForTeachers(userName: string, status: string) {
     return this.op<LeaveRequest[]>('getStudentLeaveRequestForTeachers', userName, status);
   }
-  byName(userName: string) {
-    return this.getStudentLeaveRequestByName(userName);
+  byName(userName: string, page: PageAsk) {
+    return this.getStudentLeaveRequestByName(userName, page);
   }
 }

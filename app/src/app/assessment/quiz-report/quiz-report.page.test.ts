@@ -47,7 +47,7 @@ describe('quiz report', () => {
     http.expectOne(API + 'subcategory/getAllSubCategories/2026-27').flush([{ title: 'Grade 9' }]);
     page.chooseGrade('Grade 9');
     http
-      .expectOne(API + 'courses/getCourseDetails/2026-27/Grade%209')
+      .expectOne(API + 'courses/getCourseDetails/2026-27/Grade%209?limit=200&offset=0')
       .flush([{ courseCode: 'MATH9', title: 'Mathematics 9' }]);
     page.chooseCourse('MATH9');
     http

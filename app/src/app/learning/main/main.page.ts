@@ -5,6 +5,7 @@ import {
   computed,
   inject,
   Injector,
+  OnDestroy,
   OnInit,
   signal,
   viewChild,
@@ -31,7 +32,8 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { LoadState, loadInto } from '../../core/load-state';
+import { LoadState } from '../../core/load-state';
+import { NEAR_END, PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
@@ -50,7 +52,6 @@ import {
   GradeCascade,
   batchChosen,
   batchesArrived,
-  courseList,
   coursesArrived,
   emptyCascade,
   gradeChosen,
@@ -87,7 +88,7 @@ import {
   templateUrl: './main.page.html',
   styleUrl: './main.page.scss',
 })
-export class MainPage implements OnInit, ViewWillEnter {
+export class MainPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly menu = inject(MenuState);
   private readonly root = inject(AppRoot);
   private readonly sheets = inject(ActionSheetController);
@@ -100,8 +101,15 @@ export class MainPage implements OnInit, ViewWillEnter {
   protected readonly tab = signal<CatalogueTab>('school');
   protected readonly searching = signal(false);
   protected readonly searchText = signal('');
-  protected readonly myCourses = signal<Course[]>([]);
-  protected readonly schoolCourses = signal<Course[]>([]);
+  /** the user's own courses and the school's, read a page at a time as the list scrolls */
+  protected readonly mine = new PagedList<Course>((page) =>
+    this.subscribed.getListofSubcribedCourseforuser(this.userName ?? '', page),
+  );
+  protected readonly school = new PagedList<Course>((page) =>
+    this.subscribed.getListCourseByUserSchool(this.userName ?? '', page),
+  );
+  /** the pages of the chosen batch and grade; `cascade().courses` shows the rows read so far */
+  private gradeCourses?: { pair: { batch: string; grade: string }; list: PagedList<Course> };
   protected readonly cascade = signal<GradeCascade>(emptyCascade);
   private readonly searchbar = viewChild(IonSearchbar);
   private readonly injector = inject(Injector);
@@ -141,21 +149,13 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   protected loadMine() {
-    loadInto(
-      this.myState,
-      this.subscribed.getListofSubcribedCourseforuser(this.userName ?? ''),
-      'load your courses',
-      (a) => this.myCourses.set(courseList(a)),
-    );
+    void this.mine.firstInto(this.myState, 'load your courses').then(() => this.readRest('my'));
   }
 
   protected loadSchool() {
-    loadInto(
-      this.schoolState,
-      this.subscribed.getListCourseByUserSchool(this.userName ?? ''),
-      "load the school's courses",
-      (a) => this.schoolCourses.set(courseList(a)),
-    );
+    void this.school
+      .firstInto(this.schoolState, "load the school's courses")
+      .then(() => this.readRest('school'));
   }
 
   protected loadAll() {
@@ -189,7 +189,48 @@ export class MainPage implements OnInit, ViewWillEnter {
   }
 
   protected chooseTab(value: unknown) {
-    if (value === 'my' || value === 'school' || value === 'all') this.tab.set(value);
+    if (value !== 'my' && value !== 'school' && value !== 'all') return;
+    this.tab.set(value);
+    this.readRest(value);
+  }
+
+  /** The search looks among the rows shown, so it first reads the rest of the tab's list. */
+  protected search(text: string) {
+    this.searchText.set(text);
+    this.readRest(this.tab());
+  }
+
+  private readRest(tab: CatalogueTab) {
+    if (!this.searchText()) return;
+    const [list, state] =
+      tab === 'my'
+        ? [this.mine, this.myState]
+        : tab === 'school'
+          ? [this.school, this.schoolState]
+          : [this.gradeCourses?.list, this.allState];
+    if (!list?.more() || state.loading() || state.failed()) return;
+    state.start();
+    const reading = list.rest();
+    if (tab === 'all') this.showGradeCourses(reading);
+    reading.then(
+      () => state.done(),
+      (e) => state.fail(e, 'search all the courses'),
+    );
+  }
+
+  /** The next page of the chosen batch and grade, once the row on screen nears the last one shown. */
+  protected moreOfGrade(index: number, shown: number) {
+    if (index >= shown - NEAR_END && this.gradeCourses)
+      this.showGradeCourses(this.gradeCourses.list.next());
+  }
+
+  /** Shows the rows of the chosen pair's list once `step` ended, if that pair is still chosen. */
+  private showGradeCourses(step: Promise<unknown>) {
+    const current = this.gradeCourses;
+    if (!current) return;
+    const show = () =>
+      this.cascade.set(coursesArrived(this.cascade(), current.pair, current.list.items()));
+    step.then(show, show);
   }
 
   protected openSearch() {
@@ -246,14 +287,28 @@ export class MainPage implements OnInit, ViewWillEnter {
 
   private loadCourses(pair: { batch: string; grade: string }) {
     if (this.userName === undefined) return;
+    this.gradeCourses?.list.stop();
+    const list = new PagedList<Course>((page) =>
+      this.courses.getListOfCourseByUser(pair.batch, pair.grade, this.userName ?? '', page),
+    );
+    this.gradeCourses = { pair, list };
     this.allState.start();
-    this.courses.getListOfCourseByUser(pair.batch, pair.grade, this.userName).subscribe({
-      next: (answer) => {
-        const { batch, grade } = this.cascade();
-        this.cascade.set(coursesArrived(this.cascade(), pair, answer));
-        if (batch === pair.batch && grade === pair.grade) this.allState.done();
+    list.first().then(
+      () => {
+        if (this.gradeCourses?.list !== list) return;
+        this.cascade.set(coursesArrived(this.cascade(), pair, list.items()));
+        this.allState.done();
+        this.readRest('all');
       },
-      error: (e) => this.allState.fail(e, 'load the courses'),
-    });
+      (e) => {
+        if (this.gradeCourses?.list === list) this.allState.fail(e, 'load the courses');
+      },
+    );
+  }
+
+  ngOnDestroy() {
+    this.mine.stop();
+    this.school.stop();
+    this.gradeCourses?.list.stop();
   }
 }

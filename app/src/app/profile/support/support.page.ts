@@ -29,7 +29,9 @@ import { UserService } from '../../auth/auth.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { asText } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice, loadInto } from '../../core/load-state';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { isEmptyAnswer } from '../dashboard.rules';
@@ -55,6 +57,7 @@ type View = 'create' | 'list' | 'detail';
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
     FormsModule,
+    MoreRowsComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -150,7 +153,7 @@ type View = 'create' | 'list' | 'detail';
                 <span role="columnheader">S.No</span><span role="columnheader">Subject</span
                 ><span role="columnheader">Action</span>
               </div>
-              @for (t of tickets(); track $index) {
+              @for (t of tickets.items(); track $index) {
                 <div class="row" role="row">
                   <span role="cell">{{ $index + 1 }}</span>
                   <span role="cell" class="subject">{{ t.subject }}</span>
@@ -167,9 +170,10 @@ type View = 'create' | 'list' | 'detail';
                 </div>
               }
             </div>
+            <app-more-rows [list]="tickets" [disabled]="listState.loading()" />
             <app-page-state
               [state]="listState"
-              [empty]="!tickets().length"
+              [empty]="!tickets.items().length"
               emptyText="No tickets yet."
               (retry)="view()"
             />
@@ -255,7 +259,8 @@ export class SupportPage implements OnInit {
   protected readonly sendLabel = ' \u00a0 Send ';
   protected readonly current = signal<View>('create');
   protected readonly sending = signal(false);
-  protected readonly tickets = signal<Ticket[]>([]);
+  /** the tickets the user may read, in the order they were filed, a page at a time */
+  protected readonly tickets = new PagedList<Ticket>((page) => this.queries.getTickets(page));
   protected readonly shown = signal<Ticket | null>(null);
   /** The read-only fields of the shown ticket, in the order they stand above its description. */
   protected readonly details = computed(() => {
@@ -305,9 +310,7 @@ export class SupportPage implements OnInit {
 
   protected view() {
     this.current.set('list');
-    loadInto(this.listState, this.queries.findAll<Ticket[]>(), 'load the tickets', (list) =>
-      this.tickets.set(Array.isArray(list) ? list : []),
-    );
+    void this.tickets.firstInto(this.listState, 'load the tickets');
   }
 
   protected send() {

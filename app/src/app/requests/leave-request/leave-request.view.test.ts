@@ -8,11 +8,15 @@ import { Side } from '../requests.rules';
 import { InstructorLeaveRequestPage, StudentLeaveRequestPage } from './leave-request.page';
 
 const SIDE_CASES: Array<[Side, typeof StudentLeaveRequestPage, string]> = [
-  ['student', StudentLeaveRequestPage, 'studentleaverequest/getStudentLeaveRequestByName/pat'],
+  [
+    'student',
+    StudentLeaveRequestPage,
+    'studentleaverequest/getStudentLeaveRequestByName/pat?limit=200&offset=0',
+  ],
   [
     'instructor',
     InstructorLeaveRequestPage,
-    'instructorleaverequest/getInstructorLeaveRequestByName/pat',
+    'instructorleaverequest/getInstructorLeaveRequestByName/pat?limit=200&offset=0',
   ],
 ];
 

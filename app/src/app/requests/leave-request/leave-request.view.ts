@@ -3,7 +3,15 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, inject, input, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  input,
+  signal,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -17,9 +25,9 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, trash } from 'ionicons/icons';
-import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
-import { LoadState, failureNotice, loadInto } from '../../core/load-state';
+import { LoadState, failureNotice } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { Ui } from '../../core/ui';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -70,16 +78,21 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       <div class="fill">
         <app-page-state
           [state]="state"
-          [empty]="!requests().length"
+          [empty]="!requests.items().length"
           emptyText="You have no leave requests yet. Tap Create to send one."
           (retry)="load()"
         />
         @if (notice()) {
           <p class="notice" role="alert">{{ notice() }}</p>
         }
-        @if (requests().length) {
-          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Leave requests">
-            <ion-card *cdkVirtualFor="let r of requests(); trackBy: byId">
+        @if (requests.items().length) {
+          <cdk-virtual-scroll-viewport
+            [itemSize]="cardPx"
+            class="list"
+            aria-label="Leave requests"
+            (scrolledIndexChange)="requests.nearEnd($event)"
+          >
+            <ion-card *cdkVirtualFor="let r of requests.items(); trackBy: byId">
               <ion-card-content>
                 <app-label-row label="Subject" separator=": ">{{ r.subject }}</app-label-row>
                 <app-label-row label="From" separator=" : ">{{ date(r.startDate) }}</app-label-row>
@@ -112,7 +125,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
     }
   `,
 })
-export class LeaveRequestView implements OnInit {
+export class LeaveRequestView implements OnInit, OnDestroy {
   readonly side = input.required<Side>();
   private readonly storage = inject(DeviceStorage);
   private readonly modals = inject(ModalController);
@@ -123,7 +136,10 @@ export class LeaveRequestView implements OnInit {
   };
 
   protected readonly state = new LoadState();
-  protected readonly requests = signal<LeaveRequest[]>([]);
+  /** the requester's own requests, in the order they were filed, a page at a time */
+  protected readonly requests = new PagedList<LeaveRequest>((page) =>
+    this.api.byName(this.userName, page),
+  );
   protected readonly notice = signal('');
   protected readonly cardPx = LEAVE_CARD_PX;
   protected readonly date = mediumDate;
@@ -151,9 +167,7 @@ export class LeaveRequestView implements OnInit {
 
   /** A failed load keeps the list shown so far. */
   load() {
-    loadInto(this.state, this.api.byName(this.userName), 'load your leave requests', (answer) =>
-      this.requests.set(recordsOf<LeaveRequest>(answer)),
-    );
+    void this.requests.firstInto(this.state, 'load your leave requests');
   }
 
   protected message(r: LeaveRequest) {
@@ -179,4 +193,8 @@ export class LeaveRequestView implements OnInit {
   }
 
   protected byId = (_: number, r: LeaveRequest) => r.id;
+
+  ngOnDestroy() {
+    this.requests.stop();
+  }
 }
