@@ -71,6 +71,8 @@ function fieldExpr(field: string): string {
 }
 
 const quoted = (table: string) => `"${checkTable(table)}"`;
+/** How long a schema step at start waits for another process's write: as long as seeding takes. */
+const SCHEMA_WAIT_MS = 10 * 60_000;
 
 /**
  * The embedded store: one SQLite file (WAL) on one connection. Every call outside a transaction and
@@ -86,16 +88,35 @@ export class SqliteStore implements Store {
   private readonly locks = new Map<string, Mutex>();
   private readonly context = new AsyncLocalStorage<TxState>();
   private readonly uniqueIndexes = new Map<string, { table: string; field: string }>();
+  /** how long a call waits for another process's write before the store is busy */
+  private readonly busyMs: number;
 
   constructor(file: string, migrations: readonly Migration[] = MIGRATIONS) {
     this.db = new Database(file);
-    this.db.pragma('journal_mode = WAL');
-    this.db.pragma('synchronous = NORMAL');
-    this.db.pragma('foreign_keys = ON');
-    // another process's write transaction is waited for this long (SQLITE_BUSY_TIMEOUT_MS), then busy
-    const busyMs = Math.floor(Number(process.env.SQLITE_BUSY_TIMEOUT_MS) || 5000);
-    this.db.pragma(`busy_timeout = ${busyMs}`);
-    this.migrate(migrations);
+    this.busyMs = Math.floor(Number(process.env.SQLITE_BUSY_TIMEOUT_MS) || 5000);
+    // opening (the journal mode, the migrations) waits for another process's write as a schema
+    // step does; afterwards another process's write transaction is waited for this long
+    // (SQLITE_BUSY_TIMEOUT_MS), then busy
+    this.schemaStep(() => {
+      this.db.pragma('journal_mode = WAL');
+      this.db.pragma('synchronous = NORMAL');
+      this.db.pragma('foreign_keys = ON');
+      this.migrate(migrations);
+    });
+  }
+
+  /**
+   * A step of the schema (an index made at start): it waits for another process's write as long as
+   * that takes, as migrations and seeding do, so that servers started together on one file wait for
+   * the one seeding it rather than fail.
+   */
+  private schemaStep<T>(work: () => T): T {
+    this.db.pragma(`busy_timeout = ${SCHEMA_WAIT_MS}`);
+    try {
+      return work();
+    } finally {
+      this.db.pragma(`busy_timeout = ${this.busyMs}`);
+    }
   }
 
   /** Applies the migrations this database has not seen, and creates the record tables. */
@@ -179,15 +200,23 @@ export class SqliteStore implements Store {
     return this.db.transaction(work)();
   }
 
+  /**
+   * A schema step that reads before it writes, as one transaction that takes the write lock first:
+   * begun as a reader, it could not become a writer once another process has written meanwhile.
+   */
+  private atomicWrite<T>(work: () => T): T {
+    return this.db.transaction(work).immediate();
+  }
+
   async index(table: string, ...fields: string[]): Promise<void> {
-    await this.run(() => {
-      for (const field of fields) {
-        const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
-        this.db.exec(
-          `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${fieldExpr(field)})`,
-        );
-      }
-    });
+    await this.run(() => this.schemaStep(() => this.indexNow(table, fields)));
+  }
+
+  private indexNow(table: string, fields: readonly string[]): void {
+    for (const field of fields) {
+      const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
+      this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${fieldExpr(field)})`);
+    }
   }
 
   async unique(
@@ -203,17 +232,19 @@ export class SqliteStore implements Store {
     this.uniqueIndexes.set(name, { table, field });
     const t = quoted(table);
     await this.run(() =>
-      this.atomic(() => {
-        const exists = this.db
-          .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?`)
-          .get(name);
-        if (exists) return;
-        if (options.keepNewest)
-          this.db.exec(
-            `DELETE FROM ${t} WHERE ${keyed} AND id NOT IN (SELECT max(id) FROM ${t} WHERE ${keyed} GROUP BY ${key})`,
-          );
-        this.db.exec(`CREATE UNIQUE INDEX "${name}" ON ${t}(${key}) WHERE ${keyed}`);
-      }),
+      this.schemaStep(() =>
+        this.atomicWrite(() => {
+          const exists = this.db
+            .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'index' AND name = ?`)
+            .get(name);
+          if (exists) return;
+          if (options.keepNewest)
+            this.db.exec(
+              `DELETE FROM ${t} WHERE ${keyed} AND id NOT IN (SELECT max(id) FROM ${t} WHERE ${keyed} GROUP BY ${key})`,
+            );
+          this.db.exec(`CREATE UNIQUE INDEX "${name}" ON ${t}(${key}) WHERE ${keyed}`);
+        }),
+      ),
     );
   }
 
