@@ -1,19 +1,11 @@
 import { Locator, Page } from '@playwright/test';
-import { expect, expectAccessible, freshStudent, signIn, test } from './support';
+import { expect, expectAccessible, freshStudent, openCourseLessons, signIn, test } from './support';
 
 // alice only reads here; the students who hand in assignments and write comments are the file's own.
 
 async function openMath9Lessons(page: Page, user: string) {
   await signIn(page, user);
-  // the catalogue may still be switching its tab and list when it first shows
-  await expect(async () => {
-    await page
-      .getByRole('heading', { name: 'Mathematics 9', exact: true })
-      .first()
-      .click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await openCourseLessons(page);
   await expect(page).toHaveURL(/\/lesson-list\/MATH9\/mrsmith\/\d+$/);
   await expect(page.getByRole('link', { name: 'Real Numbers' })).toBeVisible();
 }

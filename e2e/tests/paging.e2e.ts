@@ -1,6 +1,14 @@
 import { mkdirSync } from 'node:fs';
 import type { APIRequestContext, Page } from '@playwright/test';
-import { FRESH_PASSWORD, expect, expectAccessible, freshStudent, signIn, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  FRESH_PASSWORD,
+  freshStudent,
+  openCourseLessons,
+  signIn,
+  test,
+} from './support';
 
 // Writes only under two lessons of Mathematics 9 whose threads no other file reads, one each, as
 // students of its own. Runs before this one may have left comments there: each test looks for its own.
@@ -45,14 +53,7 @@ async function comment(
 
 async function openFeedback(page: Page, thread: Thread, userName: string) {
   await signIn(page, userName);
-  await expect(async () => {
-    await page
-      .getByRole('heading', { name: 'Mathematics 9', exact: true })
-      .first()
-      .click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await openCourseLessons(page);
   await page.getByRole('link', { name: thread.title, exact: true }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
   await page.locator('app-lesson ion-item').filter({ hasText: 'Feedback' }).click();

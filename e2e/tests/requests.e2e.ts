@@ -1,10 +1,11 @@
 import { mkdirSync } from 'node:fs';
 import type { Browser, Page } from '@playwright/test';
 import {
-  passwordOf,
   expect,
   expectAccessible,
   freshStudent,
+  openCourseLessons,
+  passwordOf,
   pickCalendarDay,
   settled,
   signIn,
@@ -298,14 +299,7 @@ test('an assignment handed in is approved with marks by its instructor and the s
   test.slow(); // two users, a hand-in and two reviews
   const { userName } = await freshStudent(request, 'hand', ['MATH9']);
   await signIn(page, userName);
-  await expect(async () => {
-    await page
-      .getByRole('heading', { name: 'Mathematics 9', exact: true })
-      .first()
-      .click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await openCourseLessons(page);
   await page.getByRole('link', { name: 'Real Numbers', exact: true }).click();
   const openAssignment = async () => {
     await page.locator('app-lesson ion-item').filter({ hasText: 'Assignment' }).click();

@@ -1,5 +1,12 @@
 import { Page } from '@playwright/test';
-import { allowConsoleErrors, expect, freshStudent, signIn, test } from './support';
+import {
+  allowConsoleErrors,
+  expect,
+  freshStudent,
+  openCourseLessons,
+  signIn,
+  test,
+} from './support';
 
 // A fresh student of its own; it only reads the catalogue and MATH9's lessons.
 
@@ -51,14 +58,7 @@ test('the app works under its security policy, and an injected script is blocked
     )
     .toBe(true);
 
-  await expect(async () => {
-    await page
-      .getByRole('heading', { name: 'Mathematics 9', exact: true })
-      .first()
-      .click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await openCourseLessons(page);
   await expect(page.getByRole('link', { name: 'Real Numbers' })).toBeVisible();
   await page.getByRole('link', { name: 'Real Numbers', exact: true }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();

@@ -1,5 +1,13 @@
 import { APIRequestContext, Page } from '@playwright/test';
-import { passwordOf, expect, expectAccessible, freshStudent, openMenuItem, test } from './support';
+import {
+  expect,
+  expectAccessible,
+  freshStudent,
+  openCourseLessons,
+  openMenuItem,
+  passwordOf,
+  test,
+} from './support';
 
 // Every test signs in as a fresh student of its own: a log-out ends only that account's session.
 
@@ -41,14 +49,7 @@ test('a reload on a lesson page keeps the user signed in and on that page', asyn
 }) => {
   const { userName } = await freshStudent(request, 'reload', ['MATH9']);
   await signIn(page, userName);
-  await expect(async () => {
-    await page
-      .getByRole('heading', { name: 'Mathematics 9', exact: true })
-      .first()
-      .click({ timeout: 2000 });
-    await expect(page).toHaveURL(/\/course-detail\/MATH9$/, { timeout: 2000 });
-  }).toPass();
-  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+  await openCourseLessons(page);
   await page.getByRole('link', { name: 'Real Numbers', exact: true }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
   const lesson = page.url();

@@ -295,3 +295,16 @@ export async function pickCalendarDay(picker: Locator, day: Date) {
   await cell.click();
   await expect(cell).toHaveClass(/calendar-day-active/);
 }
+
+/**
+ * From the catalogue, opens a course's detail by its card's title and then its lessons. The
+ * catalogue may still be switching its tab and list when it first shows, so the tap is tried again
+ * until the course's page opens.
+ */
+export async function openCourseLessons(page: Page, title = 'Mathematics 9', code = 'MATH9') {
+  await expect(async () => {
+    await page.getByRole('heading', { name: title, exact: true }).first().click({ timeout: 2000 });
+    await expect(page).toHaveURL(new RegExp(`/course-detail/${code}$`), { timeout: 2000 });
+  }).toPass();
+  await page.getByRole('button', { name: 'Lessons', exact: true }).click();
+}
