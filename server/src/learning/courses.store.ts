@@ -253,19 +253,7 @@ export class CoursesStore {
 
   /** The subscribers of a course who still belong to its school (see `subscription`). */
   async subscribers(courseCode: string): Promise<string[]> {
-    const names = (
-      await this.store.where<SubscriptionRecord>('subscribedcourses', { courseCode })
-    ).map((s) => s.userName);
-    if (names.length === 0) return names;
-    const [course, people] = await Promise.all([
-      this.course(courseCode),
-      this.store.whereIn<UserRecord>('user', 'userName', [...new Set(names)]),
-    ]);
-    const byName = new Map(people.map((u) => [u.userName, u]));
-    return names.filter((name) => {
-      const user = byName.get(name);
-      return user !== undefined && (!isStudent(user) || inSchoolOf(user, course));
-    });
+    return (await this.subscribersOf([courseCode])).get(courseCode) ?? [];
   }
 
   /**
