@@ -50,7 +50,9 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     'connect-src': ["'self'", 'blob:', ...apiHosts, ...apiHosts.map(wsOrigin), ...outside],
     // the lesson viewers embed the server's own files, videos and the document viewer
     'frame-src': ["'self'", ...apiHosts, ...EMBEDDED],
+    // the offline worker is the client's own script
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

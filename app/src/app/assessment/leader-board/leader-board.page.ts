@@ -29,12 +29,14 @@ import { Period, periodLists } from './leader-board.rules';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Ranks the users of one course by week, by month and overall. */
 @Component({
   selector: 'app-leader-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -58,6 +60,7 @@ import { POPOVER_DIALOG } from '../../core/a11y';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="tab">
         <ion-item lines="full" class="course">
           <ion-label>Select Course</ion-label>

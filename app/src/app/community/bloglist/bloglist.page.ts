@@ -25,6 +25,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Height of one blog card with its margins; the list renders only the cards on screen. */
 export const BLOG_CARD_PX = 344;
@@ -33,6 +34,7 @@ export const BLOG_CARD_PX = 344;
 @Component({
   selector: 'app-bloglist',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -65,6 +67,7 @@ export const BLOG_CARD_PX = 344;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -27,6 +27,7 @@ import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 export const FORUM_CARD_PX = 132;
 
@@ -34,6 +35,7 @@ export const FORUM_CARD_PX = 132;
 @Component({
   selector: 'app-forum-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -68,6 +70,7 @@ export const FORUM_CARD_PX = 132;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -22,11 +22,13 @@ import { createdLine } from '../community.rules';
 import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The wiki's subjects; each opens its pages. */
 @Component({
   selector: 'app-wiki-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -56,6 +58,7 @@ import { WikiService } from '../wiki.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!subjects().length"

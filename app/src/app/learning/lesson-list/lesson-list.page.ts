@@ -24,11 +24,13 @@ import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
 @Component({
   selector: 'app-lesson-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,

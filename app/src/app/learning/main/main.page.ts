@@ -35,6 +35,7 @@ import {
 import { LoadState } from '../../core/load-state';
 import { NEAR_END, PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
@@ -80,6 +81,7 @@ import {
     SearchPipe,
     CourseEntryComponent,
     PageStateComponent,
+    RefresherComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

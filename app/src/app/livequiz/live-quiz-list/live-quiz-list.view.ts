@@ -32,6 +32,7 @@ import { ScheduledQuiz } from '../models';
 import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
 @Component({
@@ -40,6 +41,7 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -73,6 +75,7 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
       </ion-toolbar>
     </ion-header>
     <ion-content [style.--app-label-width]="facts().labelWidth">
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!quizzes().length"

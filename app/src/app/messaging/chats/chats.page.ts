@@ -44,11 +44,13 @@ import {
   emptyText,
   segmentOf,
 } from './chats.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
   selector: 'app-chats-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -101,6 +103,7 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!!segment() && !rows().length"

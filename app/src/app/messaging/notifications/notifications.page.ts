@@ -24,11 +24,13 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
   selector: 'app-notifications',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -53,6 +55,7 @@ import { AnnouncementSource, announcementSource, mediumDate } from './notificati
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="reload()" />
       <div class="tab">
         <app-page-state
           [state]="state"

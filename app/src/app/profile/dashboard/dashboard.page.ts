@@ -45,12 +45,14 @@ import {
   studentCounters,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The student's overview: six counters, a course's progress and three charts. Reads only. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -78,6 +80,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="boardState" (refresh)="loadBoard()" />
       <app-page-state
         [state]="boardState"
         (retry)="loadBoard()"

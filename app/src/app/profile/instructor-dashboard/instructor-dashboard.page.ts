@@ -33,12 +33,14 @@ import {
   lineOf,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
 @Component({
   selector: 'app-instrutor-dashoard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -61,6 +63,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" loadingText="Loading your figures…" />
       <app-counter-grid [counters]="counters()" />
       @if (chartsReady()) {

@@ -39,12 +39,14 @@ import {
 import { ReviewedAssignment, SubmissionEntry } from '../models';
 import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */
 @Component({
   selector: 'app-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -71,6 +73,7 @@ import { SubmissionsService } from '../submissions.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" />
       @if (record()) {
         @for (s of submissions(); track $index) {

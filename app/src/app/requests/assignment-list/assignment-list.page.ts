@@ -29,6 +29,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 export const ASSIGNMENT_CARD_PX = 236;
 
@@ -37,6 +38,7 @@ export const ASSIGNMENT_CARD_PX = 236;
   selector: 'app-list-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,6 +66,7 @@ export const ASSIGNMENT_CARD_PX = 236;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="fill">
         <app-page-state
           [state]="coursesState"

@@ -27,6 +27,7 @@ import { openMessage } from '../message-dialog/message.dialog';
 import { Grievance } from '../models';
 import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Height of one grievance card with its margins. */
 export const GRIEVANCE_CARD_PX = 236;
@@ -36,6 +37,7 @@ export const GRIEVANCE_CARD_PX = 236;
   selector: 'app-grievances',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -63,6 +65,7 @@ export const GRIEVANCE_CARD_PX = 236;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

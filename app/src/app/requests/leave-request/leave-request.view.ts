@@ -37,6 +37,7 @@ import { LeaveRequest } from '../models';
 import { Side, isPending, mediumDate } from '../requests.rules';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
 export const LEAVE_CARD_PX = 236;
@@ -48,6 +49,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
   selector: 'app-leave-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -75,6 +77,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

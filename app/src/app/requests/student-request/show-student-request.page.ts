@@ -34,6 +34,7 @@ import { mediumDate } from '../requests.rules';
 import { SEGMENTS, Segment, reviewerLabel, segmentCall } from '../review.rules';
 import { openReviewRequest } from '../review-request/review-request.dialog';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** Height of one request card with its margins. */
 export const REQUEST_CARD_PX = 248;
@@ -43,6 +44,7 @@ export const REQUEST_CARD_PX = 248;
   selector: 'app-show-student-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -80,6 +82,7 @@ export const REQUEST_CARD_PX = 248;
     <ion-content [scrollY]="false">
       <div class="fill">
         @if (segment(); as s) {
+          <app-refresher [state]="state" (refresh)="load(s)" />
           <app-page-state
             [state]="state"
             [empty]="!shown().length"

@@ -36,12 +36,14 @@ import {
   peopleOf,
 } from './activity.rules';
 import { ActivityEntry, ActivityService } from './activity.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The school's activity: who did which privileged action, when and from where. */
 @Component({
   selector: 'app-activity',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     IonButtons,
@@ -64,6 +66,7 @@ import { ActivityEntry, ActivityService } from './activity.service';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="tab">
         <div class="filters">
           <ion-select
