@@ -214,6 +214,18 @@ export class RestClient {
   delete<T = unknown>(url: string) {
     return this.json<T>('DELETE', url);
   }
+  /**
+   * A write under the API with headers of its own after the extra header map (an Idempotency-Key,
+   * say); the outbox sends every write it keeps through this.
+   */
+  writeAPI<T = unknown>(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body: unknown,
+    map: HeaderMap,
+  ) {
+    return this.json<T>(method, this.apiUrl + path, body, { ...this.identity.headers, ...map });
+  }
   getHeaders<T = unknown>(url: string, map: HeaderMap) {
     return this.json<T>('GET', url, undefined, map);
   }

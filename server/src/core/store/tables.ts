@@ -69,6 +69,7 @@ export const PRIVATE_TABLES = [
   'questionhandout',
   'auditlog',
   'signin',
+  'idempotencykey',
 ] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */

@@ -139,13 +139,15 @@ describe('the feedback view', () => {
       comments: 'Thanks!',
       audit: { recordInputter: 'CHN', recordStatus: null },
     });
-    post.flush({ errors: [{ msg: 'Try later' }] }, { status: 500, statusText: 'Server Error' });
-    await fixture.whenStable();
-    fixture.detectChanges();
+    // a refusal (an answer the outbox would not send again) stays with the field
+    post.flush({ errors: [{ msg: 'Try later' }] }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('[role="alert"]')?.textContent).toContain(
+        'Try later',
+      );
+    });
     expect(field.value).toBe('Thanks!');
-    expect(fixture.nativeElement.querySelector('[role="alert"]')?.textContent).toContain(
-      'Try later',
-    );
 
     send();
     (await vi.waitFor(() => http.expectOne(API + 'lessoncomments'))).flush({ id: 4 });
