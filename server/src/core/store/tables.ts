@@ -69,6 +69,8 @@ export const PRIVATE_TABLES = [
   'questionhandout',
   'auditlog',
   'signin',
+  'alerts',
+  'alertlease',
 ] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */

@@ -43,6 +43,7 @@ import {
   viewCount,
 } from '../community.rules';
 import { Blog, BlogComment } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One blog: opening it records a view; the reader may clap once and comment. */
 @Component({
@@ -50,6 +51,7 @@ import { Blog, BlogComment } from '../models';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -74,6 +76,7 @@ import { Blog, BlogComment } from '../models';
           ><ion-back-button defaultHref="/bloglist"></ion-back-button
         ></ion-buttons>
         <ion-title>Blog Detail</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

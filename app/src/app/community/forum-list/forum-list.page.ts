@@ -27,6 +27,7 @@ import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const FORUM_CARD_PX = 132;
 
@@ -36,6 +37,7 @@ export const FORUM_CARD_PX = 132;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -60,7 +62,8 @@ export const FORUM_CARD_PX = 132;
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ courseCode }}</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a forum" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

@@ -45,12 +45,14 @@ import {
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 @Component({
   selector: 'app-course-detail',
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,

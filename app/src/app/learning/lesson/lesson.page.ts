@@ -37,6 +37,7 @@ import { LessonContent } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
   { name: 'Quiz', icon: 'trophy-outline' },
@@ -62,6 +63,7 @@ const CONTENT_ICONS: Record<string, string> = {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -81,7 +83,8 @@ const CONTENT_ICONS: Record<string, string> = {
           <ion-back-button [defaultHref]="backHref"></ion-back-button>
         </ion-buttons>
         <ion-title>Lesson Contents</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Notes" (click)="openNotes()"
             ><ion-icon slot="icon-only" name="clipboard-outline" aria-hidden="true"></ion-icon
           ></ion-button>

@@ -49,6 +49,7 @@ import {
 import { SettingsService } from '../settings.service';
 import { UserPictureService } from '../user-picture.service';
 import { DevicesComponent } from './devices.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
@@ -64,6 +65,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     FormsModule,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -86,6 +88,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Setting </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment scrollable [value]="tab()" (ionChange)="tab.set($any($event.detail.value))">

@@ -29,6 +29,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const ASSIGNMENT_CARD_PX = 236;
 
@@ -39,6 +40,7 @@ export const ASSIGNMENT_CARD_PX = 236;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -61,6 +63,7 @@ export const ASSIGNMENT_CARD_PX = 236;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment Approval</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -42,6 +42,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuBadges, badgeText, entryLabel } from '../../core/menu-badges';
 import { MenuState } from '../../core/menu-state.service';
 import { NavController } from '@ionic/angular/nav-controller';
 import { QuarlinSettings } from '../../core/config';
@@ -117,9 +118,18 @@ const MENU_ICONS = [
       <ion-content>
         <ion-list lines="none">
           @for (item of items(); track $index) {
-            <ion-item button [detail]="false" (click)="open(item)">
+            @let count = badges()[item.route] ?? 0;
+            <ion-item
+              button
+              [detail]="false"
+              [attr.aria-label]="count ? entryLabel(item.label, count) : null"
+              (click)="open(item)"
+            >
               <fa-icon slot="start" class="menu-icon" [icon]="item.icon"></fa-icon>
               <ion-label>{{ item.label }}</ion-label>
+              @if (count) {
+                <span slot="end" class="count" aria-hidden="true">{{ badgeText(count) }}</span>
+              }
             </ion-item>
           }
         </ion-list>
@@ -154,6 +164,19 @@ const MENU_ICONS = [
     ion-toolbar ion-button {
       min-height: 44px;
     }
+    .count {
+      min-width: 22px;
+      height: 22px;
+      padding: 0 6px;
+      box-sizing: border-box;
+      border-radius: 11px;
+      background: #b00020;
+      color: #fff;
+      font-size: 12px;
+      font-weight: 600;
+      line-height: 22px;
+      text-align: center;
+    }
     .menu-icon {
       width: 24px;
       margin-inline-end: 16px;
@@ -167,6 +190,10 @@ export class SideMenuComponent {
   protected readonly root = inject(AppRoot);
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
+  /** unread counts beside Chats and Announcements */
+  protected readonly badges = inject(MenuBadges).byRoute;
+  protected readonly badgeText = badgeText;
+  protected readonly entryLabel = entryLabel;
   protected readonly signOutIcon = faSignOutAlt;
   private readonly drawer = viewChild.required<IonMenu, ElementRef<Drawer>>(IonMenu, {
     read: ElementRef,
