@@ -37,6 +37,7 @@ import { LessonContent } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
+import { ShownAsOfComponent } from '../../shared/page-state/shown-as-of.component';
 
 const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
   { name: 'Quiz', icon: 'trophy-outline' },
@@ -72,6 +73,7 @@ const CONTENT_ICONS: Record<string, string> = {
     IonListHeader,
     IonItem,
     IonLabel,
+    ShownAsOfComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -90,6 +92,7 @@ const CONTENT_ICONS: Record<string, string> = {
     </ion-header>
 
     <ion-content>
+      <app-shown-as-of />
       <ion-list aria-label="List of Lesson Contents">
         <ion-list-header><ion-label>List of Lesson Contents</ion-label></ion-list-header>
         @for (content of contents(); track $index) {
