@@ -37,7 +37,11 @@ import { LessonContent } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
+<<<<<<< HEAD
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+=======
+import { ShownAsOfComponent } from '../../shared/page-state/shown-as-of.component';
+>>>>>>> main
 
 const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
   { name: 'Quiz', icon: 'trophy-outline' },
@@ -74,6 +78,7 @@ const CONTENT_ICONS: Record<string, string> = {
     IonListHeader,
     IonItem,
     IonLabel,
+    ShownAsOfComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -93,6 +98,7 @@ const CONTENT_ICONS: Record<string, string> = {
     </ion-header>
 
     <ion-content>
+      <app-shown-as-of />
       <ion-list aria-label="List of Lesson Contents">
         <ion-list-header><ion-label>List of Lesson Contents</ion-label></ion-list-header>
         @for (content of contents(); track $index) {

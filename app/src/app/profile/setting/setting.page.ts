@@ -50,13 +50,14 @@ import { SettingsService } from '../settings.service';
 import { UserPictureService } from '../user-picture.service';
 import { DevicesComponent } from './devices.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { DownloadsComponent } from './downloads.component';
 
-type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices';
+type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices' | 'downloads';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
 /**
- * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; and the
- * devices the user is signed in on.
+ * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; the
+ * devices the user is signed in on, and what this device keeps for reading without a connection.
  */
 @Component({
   selector: 'app-setting',
@@ -82,6 +83,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     IonSpinner,
     PageStateComponent,
     DevicesComponent,
+    DownloadsComponent,
   ],
   template: `
     <ion-header>
@@ -97,6 +99,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           <ion-segment-button value="summary"><ion-label>Summary</ion-label></ion-segment-button>
           <ion-segment-button value="quiz"><ion-label>Quiz</ion-label></ion-segment-button>
           <ion-segment-button value="devices"><ion-label>Devices</ion-label></ion-segment-button>
+          <ion-segment-button value="downloads"
+            ><ion-label>Downloads</ion-label></ion-segment-button
+          >
         </ion-segment>
       </ion-toolbar>
     </ion-header>
@@ -219,6 +224,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
         }
         @case ('devices') {
           <app-devices />
+        }
+        @case ('downloads') {
+          <app-downloads />
         }
         @case ('quiz') {
           @if (!state.loading() && user()) {
