@@ -37,11 +37,8 @@ import { LessonContent } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
-<<<<<<< HEAD
 import { AlertsBellComponent } from '../../alerts/alerts.api';
-=======
 import { ShownAsOfComponent } from '../../shared/page-state/shown-as-of.component';
->>>>>>> main
 
 const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
   { name: 'Quiz', icon: 'trophy-outline' },
