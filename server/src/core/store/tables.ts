@@ -70,6 +70,8 @@ export const PRIVATE_TABLES = [
   'auditlog',
   'signin',
   'idempotencykey',
+  'alerts',
+  'alertlease',
 ] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */

@@ -43,6 +43,7 @@ import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuBadges, badgeText, entryLabel } from '../../core/menu-badges';
 import { MenuState } from '../../core/menu-state.service';
 import { Outbox } from '../../core/offline/outbox';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -143,9 +144,18 @@ const MENU_ICONS = [
         }
         <ion-list lines="none">
           @for (item of items(); track $index) {
-            <ion-item button [detail]="false" (click)="open(item)">
+            @let count = badges()[item.route] ?? 0;
+            <ion-item
+              button
+              [detail]="false"
+              [attr.aria-label]="count ? entryLabel(item.label, count) : null"
+              (click)="open(item)"
+            >
               <fa-icon slot="start" class="menu-icon" [icon]="item.icon"></fa-icon>
               <ion-label>{{ item.label }}</ion-label>
+              @if (count) {
+                <span slot="end" class="count" aria-hidden="true">{{ badgeText(count) }}</span>
+              }
             </ion-item>
           }
         </ion-list>
@@ -191,6 +201,19 @@ const MENU_ICONS = [
     .failed ion-button {
       min-height: 44px;
     }
+    .count {
+      min-width: 22px;
+      height: 22px;
+      padding: 0 6px;
+      box-sizing: border-box;
+      border-radius: 11px;
+      background: #b00020;
+      color: #fff;
+      font-size: 12px;
+      font-weight: 600;
+      line-height: 22px;
+      text-align: center;
+    }
     .menu-icon {
       width: 24px;
       margin-inline-end: 16px;
@@ -205,6 +228,10 @@ export class SideMenuComponent {
   protected readonly outbox = inject(Outbox);
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
+  /** unread counts beside Chats and Announcements */
+  protected readonly badges = inject(MenuBadges).byRoute;
+  protected readonly badgeText = badgeText;
+  protected readonly entryLabel = entryLabel;
   protected readonly signOutIcon = faSignOutAlt;
   private readonly drawer = viewChild.required<IonMenu, ElementRef<Drawer>>(IonMenu, {
     read: ElementRef,
