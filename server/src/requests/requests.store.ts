@@ -2,6 +2,7 @@ import { sessionsOfStudent, type StudentSession } from '../classes/classes.api.t
 import { isInstructor, isSchool, isSchoolOf } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import type { EntityRegistry } from '../core/entities.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import { badRequest } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
@@ -14,6 +15,8 @@ export type SessionFacts = StudentSession;
 /** What the request routes need from the rest of the server. */
 export interface RequestsContext {
   store: Store;
+  /** the other subsystems' hooks (the notification centre's events) */
+  hooks?: HookRegistry;
   /** where the standard routes of these entities are said to exist */
   entities: EntityRegistry;
   /** codes of the schools the user belongs to (schools) */
@@ -97,6 +100,7 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
   };
   return {
     store,
+    hooks: ctx.hooks,
     entities: ctx.entities,
     schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
     teachersOf,

@@ -29,6 +29,7 @@ import { LiveQuizResultService } from '../livequizresult.service';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizConsole } from './live-quiz.console';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor posts the course's live questions one by one and watches the answers come in. */
 @Component({
@@ -37,6 +38,7 @@ import { LiveQuizConsole } from './live-quiz.console';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -58,6 +60,7 @@ import { LiveQuizConsole } from './live-quiz.console';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Live Quiz </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

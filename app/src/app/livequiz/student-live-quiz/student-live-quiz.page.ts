@@ -34,6 +34,7 @@ import { LiveQuizQuestionsService } from '../livequizquestions.service';
 import { LiveQuizResultService } from '../livequizresult.service';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizSession } from './live-quiz.session';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** What the quiz says once the server has closed its channel while the quiz still runs. */
 export const LIVE_QUIZ_CHANNEL_ENDED =
@@ -46,6 +47,7 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -66,6 +68,7 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Live Quiz </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -58,6 +58,7 @@ import {
   visibleWindow,
 } from './chat-view.rules';
 import { Outbox, ackOf, newClientId } from './outbox';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Read by the page's state as the server's 404 would be. */
 const notAConversation = () =>
@@ -79,6 +80,7 @@ const notAConversation = () =>
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -99,6 +101,7 @@ const notAConversation = () =>
           ><ion-back-button defaultHref="/chats"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ header() }}</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="conversation" [scrollEvents]="true" (ionScroll)="onScroll($event)">
