@@ -11,6 +11,7 @@ import {
   test,
   uniqueName,
 } from './support';
+import { headersOf } from './paging-support';
 
 // Long lists read a page at a time. The courses go to a batch of its own that the second school
 // (Riverside Academy) opens for each run, browsed by a fresh student of that school made by its
@@ -31,15 +32,6 @@ async function look(page: Page, name: string) {
 
 const title = (n: number) => `Paged course ${String(n).padStart(4, '0')}`;
 const ticket = (n: number) => `Paged ticket ${String(n).padStart(3, '0')}`;
-
-async function headersOf(request: APIRequestContext, userName: string, password = FRESH_PASSWORD) {
-  const login = await request.post(`${API}/auth/login`, {
-    data: { username: userName, password: Buffer.from(password, 'utf8').toString('base64') },
-  });
-  expect(login.ok(), await login.text()).toBe(true);
-  const { token } = (await login.json()) as { token: string };
-  return { authorization: `Bearer ${token}`, username: userName };
-}
 
 /** Files `REQUESTS` leave requests as `userName` to the demo school, numbered in filing order. */
 async function fileLeaves(request: APIRequestContext, userName: string) {

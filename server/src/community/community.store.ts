@@ -207,8 +207,8 @@ export async function addComment(
 
 // ---- forums ---------------------------------------------------------------------------------
 
-export const forumsOfCourse = (store: Store, courseCode: string) =>
-  store.where<ForumRecord>('forum', { courseCode });
+export const forumsOfCourse = (store: Store, courseCode: string, page: Page) =>
+  store.where<ForumRecord>('forum', { courseCode }, page);
 export const forumById = (store: Store, id: number) => store.get<ForumRecord>('forum', id);
 export const forumsBy = (store: Store, userName: string) =>
   store.where<ForumRecord>('forum', { userName });

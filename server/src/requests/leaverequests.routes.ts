@@ -262,6 +262,17 @@ async function decide(ctx: RequestsContext, req: RequestOf<typeof decisionSchema
       target: `studentleaverequest ${id}`,
       changes: { status },
     });
+    if (r.userName)
+      await ctx.hooks?.get('alert')(store, [
+        {
+          key: `leave:${id}:decided`,
+          userName: r.userName,
+          kind: 'leave',
+          title: `Leave request ${status.toLowerCase()}`,
+          body: `Decided by ${user.userName}`,
+          route: '/student-leave-rquest',
+        },
+      ]);
     return store.update<LeaveRecord>('studentleaverequest', id, {
       status,
       apprrover: user.userName,

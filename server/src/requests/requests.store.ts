@@ -3,6 +3,7 @@ import { peopleNamed } from '../auth/auth.api.ts';
 import { inSchoolOf, isInstructor, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import type { EntityRegistry } from '../core/entities.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import { badRequest } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Rec, Store } from '../core/store/store.ts';
@@ -15,6 +16,8 @@ export type SessionFacts = StudentSession;
 /** What the request routes need from the rest of the server. */
 export interface RequestsContext {
   store: Store;
+  /** the other subsystems' hooks (the notification centre's events) */
+  hooks?: HookRegistry;
   /** where the standard routes of these entities are said to exist */
   entities: EntityRegistry;
   /** codes of the schools the user belongs to (schools) */
@@ -121,6 +124,7 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
   };
   return {
     store,
+    hooks: ctx.hooks,
     entities: ctx.entities,
     schoolsOf: (userName: string) => joinedSchoolCodes(store, userName),
     teachersOf,

@@ -29,6 +29,7 @@ import { Period, periodLists } from './leader-board.rules';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Ranks the users of one course by week, by month and overall. */
 @Component({
@@ -37,6 +38,7 @@ import { POPOVER_DIALOG } from '../../core/a11y';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -55,6 +57,7 @@ import { POPOVER_DIALOG } from '../../core/a11y';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Leader Board </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -43,6 +43,7 @@ import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { PagedList } from '../../core/paged-list';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 interface Dropdown {
   label: string;
@@ -63,6 +64,7 @@ interface Dropdown {
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,

@@ -33,7 +33,8 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Attendance Approval </ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="outline" routerLink="/attendance-report"
             >Report</ion-button
           >

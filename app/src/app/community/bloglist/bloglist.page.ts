@@ -25,6 +25,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one blog card with its margins; the list renders only the cards on screen. */
 export const BLOG_CARD_PX = 344;
@@ -35,6 +36,7 @@ export const BLOG_CARD_PX = 344;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -57,7 +59,8 @@ export const BLOG_CARD_PX = 344;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Blogs</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button routerLink="/create-blog" aria-label="Write a blog">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

@@ -22,6 +22,7 @@ import { createdLine } from '../community.rules';
 import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The wiki's subjects; each opens its pages. */
 @Component({
@@ -29,6 +30,7 @@ import { WikiService } from '../wiki.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -48,7 +50,8 @@ import { WikiService } from '../wiki.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Wiki</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a wiki subject" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

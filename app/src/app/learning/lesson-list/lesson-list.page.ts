@@ -24,6 +24,7 @@ import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
 @Component({
@@ -31,6 +32,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,

@@ -57,6 +57,7 @@ import {
   gradeChosen,
   gradesArrived,
 } from './main.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The course catalogue: the user's courses, the school's, and those of a chosen batch and grade. */
 @Component({
@@ -64,6 +65,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,

@@ -32,6 +32,7 @@ import { ScheduledQuiz } from '../models';
 import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
 @Component({
@@ -42,6 +43,7 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -59,7 +61,8 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>{{ facts().title }}</ion-title>
         @if (facts().schedules) {
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button
               size="small"
               fill="solid"

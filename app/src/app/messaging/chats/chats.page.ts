@@ -44,6 +44,7 @@ import {
   emptyText,
   segmentOf,
 } from './chats.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
@@ -51,6 +52,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -84,7 +86,8 @@ import {
         } @else {
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>Chats</ion-title>
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button aria-label="Search" (click)="searching.set(true)">
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>

@@ -24,6 +24,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
@@ -31,6 +32,7 @@ import { AnnouncementSource, announcementSource, mediumDate } from './notificati
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -50,6 +52,7 @@ import { AnnouncementSource, announcementSource, mediumDate } from './notificati
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Announcements </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -45,6 +45,7 @@ import {
   studentCounters,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The student's overview: six counters, a course's progress and three charts. Reads only. */
 @Component({
@@ -53,6 +54,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -75,6 +77,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -33,6 +33,7 @@ import {
   lineOf,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
 @Component({
@@ -41,6 +42,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -58,6 +60,7 @@ import { TimeSpentReportService } from '../timespent-report.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

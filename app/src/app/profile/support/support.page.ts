@@ -48,6 +48,7 @@ import {
   ticketProblem,
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
 
@@ -60,6 +61,7 @@ type View = 'create' | 'list' | 'detail';
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -81,6 +83,7 @@ type View = 'create' | 'list' | 'detail';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Support </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

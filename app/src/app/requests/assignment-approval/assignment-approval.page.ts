@@ -39,6 +39,7 @@ import {
 import { ReviewedAssignment, SubmissionEntry } from '../models';
 import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */
 @Component({
@@ -47,6 +48,7 @@ import { SubmissionsService } from '../submissions.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -68,6 +70,7 @@ import { SubmissionsService } from '../submissions.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -20,6 +20,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
 import { TeachersAttendanceService } from '../../classes/classes.api';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const SESSION_CARD_PX = 188;
 
@@ -30,6 +31,7 @@ export const SESSION_CARD_PX = 188;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -47,6 +49,7 @@ export const SESSION_CARD_PX = 188;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Report</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -35,6 +35,7 @@ import { mediumDate } from '../requests.rules';
 import { SEGMENTS, Segment, reviewerLabel, segmentCall } from '../review.rules';
 import { openReviewRequest } from '../review-request/review-request.dialog';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one request card with its margins. */
 export const REQUEST_CARD_PX = 248;
@@ -46,6 +47,7 @@ export const REQUEST_CARD_PX = 248;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -67,6 +69,7 @@ export const REQUEST_CARD_PX = 248;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Student Leave Request</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="segment()" (ionChange)="choose($event.detail.value)">

@@ -36,6 +36,7 @@ import {
   peopleOf,
 } from './activity.rules';
 import { ActivityEntry, ActivityService } from './activity.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The school's activity: who did which privileged action, when and from where. */
 @Component({
@@ -44,6 +45,7 @@ import { ActivityEntry, ActivityService } from './activity.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -61,6 +63,7 @@ import { ActivityEntry, ActivityService } from './activity.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Activity</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
