@@ -5,7 +5,7 @@ import type { Api, ServerContext } from '../core/context.ts';
 import { conflict, forbidden, notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { asText } from '../core/records.ts';
-import { body, optText, params } from '../core/schemas.ts';
+import { body, optText, pageOf, pageQuery, params } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
 import { bookingOf, type ClassesContext, meetingOf } from './classes.store.ts';
 
@@ -36,14 +36,15 @@ export function registerAttendanceRoutes(
   app.get(
     '/teachersattendance/getAttendanceByTeacherNameAndStatus/:userName/:status',
     {
-      schema: { tags, params: params(['userName', 'status']) },
+      schema: { tags, params: params(['userName', 'status']), querystring: pageQuery },
       onRequest: ownName('userName'),
     },
     (req) =>
-      store.where('teachersattendance', {
-        teacherName: req.params.userName,
-        status: req.params.status,
-      }),
+      store.where(
+        'teachersattendance',
+        { teacherName: req.params.userName, status: req.params.status },
+        pageOf(req.query),
+      ),
   );
 }
 

@@ -39,3 +39,46 @@ export async function sessionsOfStudent(
       type: r.type ?? '',
     }));
 }
+
+/** A course or general meeting as its reminders need it. */
+export interface UpcomingMeeting {
+  kind: 'meetingsdetail' | 'generalmeetings';
+  id: number;
+  title: string;
+  startTime: string;
+  hostName?: string;
+  /** a course meeting's course: its subscribers attend */
+  courseCode?: string;
+  /** a general meeting's one attendee */
+  attendeeName?: string;
+}
+
+type MeetingFields = Rec &
+  Partial<Record<'title' | 'startTime' | 'hostName' | 'courseCode' | 'attendeeName', string>>;
+
+/** The course and general meetings that start after `from` and no later than `to` (ms). */
+export async function meetingsStartingWithin(
+  store: Store,
+  from: number,
+  to: number,
+): Promise<UpcomingMeeting[]> {
+  const fields = ['title', 'startTime', 'hostName', 'courseCode', 'attendeeName'];
+  const out: UpcomingMeeting[] = [];
+  for (const kind of ['meetingsdetail', 'generalmeetings'] as const) {
+    for (const m of await store.find<MeetingFields>(kind, {}, { fields })) {
+      const start = Date.parse(m.startTime ?? '');
+      if (!(start > from && start <= to)) continue;
+      out.push({
+        kind,
+        id: m.id,
+        title: m.title ?? '',
+        startTime: m.startTime!,
+        hostName: m.hostName,
+        ...(kind === 'meetingsdetail'
+          ? { courseCode: m.courseCode }
+          : { attendeeName: m.attendeeName }),
+      });
+    }
+  }
+  return out;
+}

@@ -1,7 +1,7 @@
 import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { conflict, notFound } from '../core/errors.ts';
-import { body, params, text, type RequestOf } from '../core/schemas.ts';
+import { body, pageQuery, pageSlice, params, text, type RequestOf } from '../core/schemas.ts';
 import type { Store } from '../core/store/store.ts';
 import {
   blogFor,
@@ -42,6 +42,12 @@ const commentSchema = {
   tags: tags('blog'),
   summary: 'Adds a comment by the caller',
 };
+const commentsSchema = {
+  params: byId,
+  querystring: pageQuery,
+  tags: tags('blog'),
+  summary: "A blog's comments, newest first, a page at a time",
+};
 const blogsOfUserSchema = { params: params(['userName']), tags: tags('blog') };
 
 /** What readers do with blogs: their views, claps and comments, and an author's blogs. */
@@ -62,6 +68,12 @@ export function registerBlogReaderRoutes(app: Api, ctx: CommunityContext): void 
   );
   app.post('/blog/getBlogsByCommentsAndId/:id', { schema: commentSchema }, (req) =>
     addComment(store, req),
+  );
+  app.get('/blog/getComments/:id', { schema: commentsSchema }, async (req) =>
+    pageSlice(
+      [...((await blogFor(store, req, req.params.id)).comments ?? [])].reverse(),
+      req.query,
+    ),
   );
   app.get('/blog/getBlogListByUserName/:userName', { schema: blogsOfUserSchema }, async (req) =>
     (await q.blogsBy(store, req.params.userName))

@@ -80,6 +80,14 @@ export function shownBlog(blog: q.BlogRecord) {
     image: blog.image ?? [],
   };
 }
+/** A blog of the list: the views as in `shownBlog`, the pictures always a list. */
+export function shownBlogCard(blog: q.BlogCard) {
+  return {
+    ...blog,
+    views: (blog.views ?? []).map((v) => ({ at: v.at })),
+    image: blog.image ?? [],
+  };
+}
 export function shownForum(forum: q.ForumRecord) {
   const { viewers: _viewers, ...rest } = forum;
   return rest;

@@ -109,9 +109,21 @@ const now = () => new Date().toISOString();
 
 // ---- blogs ----------------------------------------------------------------------------------
 
-/** The blogs of a school, newest first; a page of them when `page` says so. */
-export const allBlogs = (store: Store, schoolCode: string, page?: Page) =>
-  store.where<BlogRecord>('blog', { schoolCode }, { desc: true, ...page });
+/** What the blog list shows of a blog: no text, no comments, no claps. */
+export const BLOG_CARD_FIELDS = [
+  'title',
+  'userName',
+  'image',
+  'dateOfPublished',
+  'publish',
+  'permaLink',
+  'views',
+] as const;
+export type BlogCard = Pick<BlogRecord, 'id' | (typeof BLOG_CARD_FIELDS)[number]>;
+
+/** The blogs of a school as the list shows them, newest first; a page of them when `page` says so. */
+export const blogCards = (store: Store, schoolCode: string, page?: Page) =>
+  store.where<BlogCard>('blog', { schoolCode }, { desc: true, ...page, fields: BLOG_CARD_FIELDS });
 /** The blogs of a school that show a picture (one, as a rule). */
 export const blogsWithPicture = (store: Store, schoolCode: string, picture: string) =>
   store.find<BlogRecord>('blog', {
@@ -195,8 +207,8 @@ export async function addComment(
 
 // ---- forums ---------------------------------------------------------------------------------
 
-export const forumsOfCourse = (store: Store, courseCode: string) =>
-  store.where<ForumRecord>('forum', { courseCode });
+export const forumsOfCourse = (store: Store, courseCode: string, page: Page) =>
+  store.where<ForumRecord>('forum', { courseCode }, page);
 export const forumById = (store: Store, id: number) => store.get<ForumRecord>('forum', id);
 export const forumsBy = (store: Store, userName: string) =>
   store.where<ForumRecord>('forum', { userName });

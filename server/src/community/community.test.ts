@@ -131,6 +131,26 @@ describe('blogs', () => {
     expect(JSON.stringify(list[0].views)).not.toMatch(/userName/);
   });
 
+  it('the list carries what its cards show, not the text, comments or claps the detail has', async () => {
+    const [card] = (await api(app, alice, 'GET', 'blog')).json<Array<Record<string, unknown>>>();
+    expect(Object.keys(card).sort()).toEqual(
+      [
+        'dateOfPublished',
+        'id',
+        'image',
+        'permaLink',
+        'publish',
+        'title',
+        'userName',
+        'views',
+      ].sort(),
+    );
+    const blog = (await api(app, alice, 'GET', `blog/${String(card.id)}`)).json();
+    expect(blog).toMatchObject({ title: card.title, views: card.views, image: card.image });
+    expect(blog.content).toEqual(expect.any(String));
+    expect(blog.comments.length + blog.claps.length).toBeGreaterThan(0);
+  });
+
   it('uploads a picture and publishes a blog with it; the author is the caller', async () => {
     const up = await upload(
       alice,

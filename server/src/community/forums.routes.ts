@@ -36,7 +36,11 @@ const schemas = {
   ),
 };
 
-const forumsOfCourseSchema = { params: params(['courseCode']), tags: tags('forum') };
+const forumsOfCourseSchema = {
+  params: params(['courseCode']),
+  querystring: pageQuery,
+  tags: tags('forum'),
+};
 const forumsOfUserSchema = { params: params(['userName']), tags: tags('forum') };
 const forumSchema = {
   params: byId,
@@ -90,7 +94,7 @@ async function forumFor(ctx: CommunityContext, req: FastifyRequest, id: number) 
 async function forumsOfCourse(ctx: CommunityContext, req: RequestOf<typeof forumsOfCourseSchema>) {
   const { courseCode } = req.params;
   await requireForumMember(caller(req), courseCode, ctx.isMemberOfCourse);
-  return (await q.forumsOfCourse(ctx.store, courseCode)).map(shownForum);
+  return (await q.forumsOfCourse(ctx.store, courseCode, pageOf(req.query))).map(shownForum);
 }
 
 /** The forums a user opened, of the courses the caller belongs to. */

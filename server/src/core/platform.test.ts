@@ -6,10 +6,16 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer, loggedUrl } from '../app.ts';
 import { DEMO_USERS } from '../auth/auth.seed.ts';
-import { frameText } from './live.ts';
+import {
+  frameText,
+  GOING_AWAY_CLOSE,
+  REFUSED_NO_CHANNEL_CLOSE,
+  REFUSED_NO_SESSION_CLOSE,
+  REFUSED_NOT_ALLOWED_CLOSE,
+} from './live.ts';
 import { MIGRATIONS, SqliteStore } from './store/sqlite.ts';
 import { modules } from '../modules.ts';
-import { api, signInAs, testServer } from '../test-support.ts';
+import { api, refusal, signInAs, testServer } from '../test-support.ts';
 import type { ServerContext, ServerModule } from './context.ts';
 import { badRequest, requireId } from './errors.ts';
 import { body, integer, text } from './schemas.ts';
@@ -527,10 +533,16 @@ describe('live channels over real sockets', () => {
     const bob = await signInAs(app, 'bob');
     const teacher = await signInAs(app, 'mrsmith');
 
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9')).rejects.toThrow(/401/);
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense')).rejects.toThrow(/401/);
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', bob.token)).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/api/user', alice.token)).rejects.toThrow(/404/);
+    // refused at open: the handshake completes and the close says why, so that no client dials again
+    const refusals = [
+      ['/ZEL-Diviziv///livetest/alice/MATH9', undefined, REFUSED_NO_SESSION_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense', REFUSED_NO_SESSION_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', bob.token, REFUSED_NOT_ALLOWED_CLOSE],
+      ['/ZEL-Diviziv/api/user', alice.token, REFUSED_NO_CHANNEL_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', alice.token, 0],
+    ] as const;
+    for (const [path, token, code] of refusals)
+      expect(await refusal(ws + path, token), `${path} ${token}`).toBe(code);
 
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
@@ -678,5 +690,26 @@ describe('live channels over real sockets', () => {
     presence.close();
     await closed;
     expect(await live.isOnline('carol')).toBe(false);
+  });
+});
+
+describe('a server shutting down', () => {
+  it('closes every live channel with "going away", which clients dial again', async () => {
+    const server = await testServer();
+    const base = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const alice = await signInAs(server, 'alice');
+    const codes = ['/ZEL-Diviziv///livetest/alice/MATH9', '/ZEL-Diviziv///loginMobile/alice'].map(
+      (path) =>
+        new Promise<number>((resolve, reject) => {
+          const socket = new WebSocket(base + path, [`bearer.${alice.token}`]);
+          socket.once('close', (code) => resolve(code));
+          socket.once('error', reject);
+          socket.once('open', () => opened.push(socket));
+        }),
+    );
+    const opened: WebSocket[] = [];
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    await server.close();
+    expect(await Promise.all(codes)).toEqual([GOING_AWAY_CLOSE, GOING_AWAY_CLOSE]);
   });
 });

@@ -2,6 +2,7 @@ import { inSchoolOf, isStudent } from '../core/access.ts';
 import { notFound } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
 import { insertOnce, type Page, type Rec, type Store } from '../core/store/store.ts';
+import { MAX_PAGE } from '../core/store/tables.ts';
 import { peopleNamed, userNamed, type Person } from '../auth/auth.api.ts';
 
 /** A course as the catalogue answers it. */
@@ -81,6 +82,8 @@ export interface CertificateRecord extends Rec {
   date: string;
 }
 
+/** Subscriptions read at a time while a page of subscribed courses is cut from those shown. */
+const SUBSCRIPTION_BATCH = 200;
 const unique = <T>(list: T[]) => [...new Set(list)];
 
 /** A course as answered: one stored before courses had a division code has its school's. */
@@ -236,18 +239,35 @@ export class CoursesStore {
 
   /** The course records of a user's subscriptions, in the order of subscribing. */
   async subscribedCourses(userName: string, page?: Page): Promise<CourseRecord[]> {
-    const subscriptions = await this.subscriptions(userName, page);
+    const user = await userNamed(this.store, userName);
+    if (!page) return this.coursesOf(user, await this.subscriptions(userName));
+    // A subscription whose course is gone, or of another school than a student's, is not shown: the
+    // page is cut from the courses shown, read a batch of subscriptions at a time, so that a short
+    // page is the last one.
+    const { limit = Infinity, offset = 0 } = page;
+    const batch = Math.min(Math.max(limit, SUBSCRIPTION_BATCH), MAX_PAGE);
+    const shown: CourseRecord[] = [];
+    for (let read = 0; shown.length < offset + limit; read += batch) {
+      const subscriptions = await this.subscriptions(userName, { limit: batch, offset: read });
+      shown.push(...(await this.coursesOf(user, subscriptions)));
+      if (subscriptions.length < batch) break;
+    }
+    return shown.slice(offset, offset + limit);
+  }
+
+  /** The courses of subscriptions in their order, those the user may see, with their divisions. */
+  private async coursesOf(user: UserRecord | undefined, subscriptions: SubscriptionRecord[]) {
+    if (!user || !subscriptions.length) return [];
     const courses = await this.store.whereIn<CourseRecord>(
       'courses',
       'courseCode',
       subscriptions.map((s) => s.courseCode),
     );
     const byCode = byCourseCode(courses);
-    const user = await userNamed(this.store, userName);
     return subscriptions
       .map((s) => byCode.get(s.courseCode))
       .filter((c): c is CourseRecord => c !== undefined)
-      .filter((c) => user !== undefined && (!isStudent(user) || inSchoolOf(user, c)))
+      .filter((c) => !isStudent(user) || inSchoolOf(user, c))
       .map(withDivision);
   }
 

@@ -1,16 +1,25 @@
-import type { FastifyRequest } from 'fastify';
 import { caller, requireSelf } from '../core/access.ts';
 import { forbidden } from '../core/errors.ts';
 import type { UserRecord } from '../core/identity.ts';
-import type { RequestOf } from '../core/schemas.ts';
+import { pageOf, pageQuery, type RequestOf } from '../core/schemas.ts';
 import type { Rec } from '../core/store/store.ts';
-import { DECISIONS, PENDING } from './requests.rules.ts';
+import { DECISIONS } from './requests.rules.ts';
 import { pathParams } from './requests.schemas.ts';
 import { toId, type RequestsContext } from './requests.store.ts';
 import type { Api } from '../core/context.ts';
 
-const ofCourseSchema = { tags: ['assignments'], params: pathParams(['courseCode']) };
-const ofTeacherSchema = { tags: ['assignments'], params: pathParams(['userName']) };
+const ofCourseSchema = {
+  tags: ['assignments'],
+  params: pathParams(['courseCode']),
+  querystring: pageQuery,
+};
+const ofTeacherSchema = {
+  tags: ['assignments'],
+  params: pathParams(['userName']),
+  querystring: pageQuery,
+};
+/** Handed in: awaiting review or reviewed. */
+const HANDED_IN = ['SUBMITTED', ...DECISIONS];
 const submissionsSchema = {
   tags: ['submissions'],
   body: { type: 'array', maxItems: 200, items: { type: ['integer', 'string'] } },
@@ -45,26 +54,31 @@ export function registerAssignmentReviewRoutes(app: Api, ctx: RequestsContext): 
 async function submittedOfCourse(ctx: RequestsContext, req: RequestOf<typeof ofCourseSchema>) {
   if (!(await ctx.mayReviewCourse(caller(req), req.params.courseCode)))
     throw forbidden("Only the course's reviewers list its assignments");
-  const list = await ctx.store.where<Assignment>('assignment', {
-    courseCode: req.params.courseCode,
-  });
-  return list.filter((a) => a.status === 'SUBMITTED' || DECISIONS.includes(a.status));
+  return ctx.store.find<Assignment>(
+    'assignment',
+    { match: { courseCode: req.params.courseCode }, in: { field: 'status', values: HANDED_IN } },
+    pageOf(req.query),
+  );
 }
 
 /** The assignments of the courses an instructor reviews: awaiting review, or handed in at all. */
 async function ofTeacher(
   ctx: RequestsContext,
-  req: FastifyRequest,
+  req: RequestOf<typeof ofTeacherSchema>,
   userName: string,
   awaiting: boolean,
 ) {
   requireSelf(caller(req), userName, 'Instructors list only the assignments of their own courses');
-  const out: Rec[] = [];
-  for (const code of await ctx.coursesReviewedBy(userName)) {
-    const list = await ctx.store.where<Assignment>('assignment', { courseCode: code });
-    out.push(...list.filter((a) => (awaiting ? a.status === 'SUBMITTED' : a.status !== PENDING)));
-  }
-  return out;
+  const codes = await ctx.coursesReviewedBy(userName);
+  if (!codes.length) return [];
+  return ctx.store.find<Assignment>(
+    'assignment',
+    {
+      in: { field: 'status', values: awaiting ? ['SUBMITTED'] : HANDED_IN },
+      any: codes.map((courseCode) => ({ match: { courseCode } })),
+    },
+    pageOf(req.query),
+  );
 }
 
 /** Handed-in answers by id, in the order asked; all of them must be the caller's to read. */

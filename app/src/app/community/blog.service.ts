@@ -25,6 +25,10 @@ export class BlogService extends EntityService {
   getBlogsByCommentsAndId(id: Blog['id'], comment: BlogComment) {
     return this.opPost<unknown>('getBlogsByCommentsAndId', comment, id);
   }
+  /** The blog's comments, newest first. */
+  getComments(id: Blog['id'], page: PageAsk) {
+    return this.opPage<BlogComment[]>('getComments', page, id);
+  }
   getBlogsByUserName(userName: string) {
     return this.op<Blog[]>('getBlogListByUserName', userName);
   }

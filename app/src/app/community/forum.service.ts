@@ -9,8 +9,8 @@ export class ForumService extends EntityService {
   constructor() {
     super('forum');
   }
-  getForumByCourseCode(courseCode: string) {
-    return this.op<Forum[]>('getForumByCourseCode', courseCode);
+  getForumByCourseCode(courseCode: string, page: PageAsk) {
+    return this.opPage<Forum[]>('getForumByCourseCode', page, courseCode);
   }
   /** The posts live under the `posts` path. */
   getPostByForum(forumId: Forum['id'], page: PageAsk) {

@@ -1,5 +1,6 @@
 import { Injectable } from '@angular/core';
 import { EntityService } from '../core/entity.service';
+import type { PageAsk } from '../core/paged-list';
 import { AssignmentSubmission } from './lessons.models';
 
 /**
@@ -15,8 +16,12 @@ export class AssignmentService extends EntityService {
   getAssignmentDetails(userName: string, courseCode: string, lessonNo: number | string) {
     return this.op<AssignmentSubmission>('getAssignmentDetails', userName, courseCode, lessonNo);
   }
-  getSubmittedAssignmentListByCourseCode(courseCode: string) {
-    return this.op<AssignmentSubmission[]>('getSubmittedAssignmentListByCourseCode', courseCode);
+  getSubmittedAssignmentListByCourseCode(courseCode: string, page: PageAsk) {
+    return this.opPage<AssignmentSubmission[]>(
+      'getSubmittedAssignmentListByCourseCode',
+      page,
+      courseCode,
+    );
   }
   getSubmittedAssignmentListByTeacherIncharge(userName: string) {
     return this.op<AssignmentSubmission[]>('getSubmittedAssignmentListByTeacherIncharge', userName);

@@ -43,3 +43,13 @@ export const documentOf = (record: ReviewedAssignment | null) =>
 /** The subject title at each card's position; empty until the titles arrive. */
 export const subjectAt = (titles: unknown[], at: number) =>
   typeof titles[at] === 'string' ? titles[at] : '';
+
+/**
+ * The titles of the cards with those of a page of them, which starts at card `offset`, put in
+ * place; an answer that is not a list leaves that page's subjects empty.
+ */
+export function titlesPlaced(titles: unknown[], offset: number, page: unknown): unknown[] {
+  const placed = [...titles];
+  if (Array.isArray(page)) (page as unknown[]).forEach((title, k) => (placed[offset + k] = title));
+  return placed;
+}

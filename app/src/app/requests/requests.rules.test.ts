@@ -5,6 +5,7 @@ import {
   reviewed,
   reviewedText,
   subjectAt,
+  titlesPlaced,
 } from './assignment.rules';
 import {
   TaughtCourse,
@@ -175,6 +176,19 @@ describe('assignment review', () => {
   it('subject rows stay empty until the titles arrive', () => {
     expect(subjectAt([], 0)).toBe('');
     expect(subjectAt(['Maths'], 0)).toBe('Maths');
+  });
+  it.each([
+    ['the first page', [], 0, ['A', 'B'], ['A', 'B']],
+    ['the page after those shown', ['A', 'B'], 2, ['C'], ['A', 'B', 'C']],
+    ['a page whose earlier one has not come', [], 2, ['C'], [undefined, undefined, 'C']],
+    ['the earlier page coming later', [undefined, undefined, 'C'], 0, ['A', 'B'], ['A', 'B', 'C']],
+    ['an answer that is no list', ['A'], 1, { errors: [] }, ['A']],
+  ])('titles of %s go in place', (_what, titles, offset, page, placed) => {
+    const result = titlesPlaced(titles, offset, page);
+    expect(result).toEqual(placed);
+    expect(Array.from(result.keys(), (at) => subjectAt(result, at))).toEqual(
+      placed.map((t) => t ?? ''),
+    );
   });
 });
 

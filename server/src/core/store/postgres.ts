@@ -333,6 +333,16 @@ export class PostgresStore implements Store {
     }
   }
 
+  async indexList(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_list');
+    // jsonb_path_ops serves `@>`, the one operator the look-up by element uses; without the pending
+    // list of fast updates, new records are in the index proper, where the planner counts on them
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} USING gin (${jsonOf(field)} jsonb_path_ops) WITH (fastupdate = off)`,
+    );
+  }
+
   async unique(
     table: string,
     fields: string | readonly string[],

@@ -475,6 +475,88 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
     });
   });
 
+  describe('the event loop', () => {
+    test('turns while fifty reads asked at once wait their turn', async () => {
+      await store.insertMany(
+        'feedback',
+        Array.from({ length: 3000 }, (_, i) => ({ userName: `u${i}`, text: 'x'.repeat(100) })),
+      );
+      let turns = 0;
+      let going = true;
+      const tick = () => {
+        if (!going) return;
+        turns++;
+        setImmediate(tick);
+      };
+      setImmediate(tick);
+      const reads = await Promise.all(
+        Array.from({ length: 50 }, () => store.where('feedback', {})),
+      );
+      going = false;
+      expect(reads.map((r) => r.length)).toEqual(Array(50).fill(3000));
+      expect(turns).toBeGreaterThan(5);
+    });
+  });
+
+  describe('list indexes', () => {
+    const table = 'groupchat';
+    const members = (filter: Filter) =>
+      store.find(table, filter).then((rows) => names(rows).sort());
+    beforeAll(async () => {
+      if (adapter.skip) return;
+      // written before the index, then after it, then changed and removed through every write
+      const [, before] = await store.insertMany(table, [
+        { name: 'g1', people: ['ann', 'bo', 'ann'] },
+        { name: 'g2', people: ['cy'] },
+        { name: 'g3', people: 'ann' },
+      ]);
+      await store.indexList(table, 'people');
+      await store.indexList(table, 'people');
+      const after = await store.insertMany(table, [
+        { name: 'g4', people: [7, 'dee'] },
+        { name: 'g5', people: ['ann'] },
+        { name: 'g6', people: [true, null] },
+      ]);
+      await store.update(table, before.id, { people: ['dee'] });
+      await store.replace(table, after[0].id, { name: 'g4', people: ['eve', '7'] });
+      await store.remove(table, after[1].id);
+    });
+
+    test.each<[string, Filter, string[]]>([
+      [
+        'a name held before the index, twice',
+        { contains: { field: 'people', value: 'ann' } },
+        ['g1'],
+      ],
+      ['a name taken out by an update', { contains: { field: 'people', value: 'cy' } }, []],
+      ['a name put in by an update', { contains: { field: 'people', value: 'dee' } }, ['g2']],
+      ['a name put in by a replace', { contains: { field: 'people', value: 'eve' } }, ['g4']],
+      ['a number replaced by its digits', { contains: { field: 'people', value: 7 } }, []],
+      ['the digits as text', { contains: { field: 'people', value: '7' } }, ['g4']],
+      ['true', { contains: { field: 'people', value: true } }, ['g6']],
+      ['null', { contains: { field: 'people', value: null } }, ['g6']],
+      [
+        'a name or a match',
+        { any: [{ contains: { field: 'people', value: 'ann' } }, { match: { name: 'g3' } }] },
+        ['g1', 'g3'],
+      ],
+    ])('finds the records whose list holds %s', async (_, filter, expected) => {
+      expect(await members(filter)).toEqual(expected);
+    });
+
+    test('a look-up by element goes through the index, not every record', async () => {
+      await store.insertMany(
+        table,
+        Array.from({ length: 3000 }, (_, i) => ({ name: `big${i}`, people: [`p${i}`, 'all'] })),
+      );
+      const filter: Filter = { contains: { field: 'people', value: 'p1500' } };
+      expect(await members(filter)).toEqual(['big1500']);
+      const plan = await store.explainFind(table, filter);
+      expect(plan).toContain('groupchat__people');
+      expect(plan).not.toMatch(/SCAN groupchat$|Seq Scan/m);
+    });
+  });
+
   describe('unique indexes', () => {
     test('refuses a second record with the same value, without regard to case when asked', async () => {
       await store.unique('user', 'email', { caseInsensitive: true });

@@ -191,6 +191,12 @@ export interface Store {
   /** Declares lookup fields of a table: indexes on their JSON values (applied once, as a migration). */
   index(table: string, ...fields: string[]): Promise<void>;
   /**
+   * Declares an array field whose `contains` look-ups an index serves (a record's groups by member):
+   * PostgreSQL indexes the JSON list, SQLite keeps the list's elements in a side table of its own.
+   * Applied once, as a migration; records stored before it are indexed then.
+   */
+  indexList(table: string, field: string): Promise<void>;
+  /**
    * A unique index on a field, or on several together (`['userName', 'courseCode']`), their text
    * lower-cased when caseInsensitive; a record that lacks any of the fields does not count. With
    * `keepNewest`, records that a database written before the index holds twice under one key are

@@ -30,6 +30,7 @@ import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Ranks the users of one course by week, by month and overall. */
 @Component({
@@ -39,6 +40,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -57,6 +59,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Leader Board </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

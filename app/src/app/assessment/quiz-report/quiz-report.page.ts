@@ -44,6 +44,7 @@ import { PagedList } from '../../core/paged-list';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 interface Dropdown {
   label: string;
@@ -65,6 +66,7 @@ interface Dropdown {
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,

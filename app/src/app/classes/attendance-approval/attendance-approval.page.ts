@@ -41,7 +41,8 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Attendance Approval </ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="outline" routerLink="/attendance-report"
             >Report</ion-button
           >

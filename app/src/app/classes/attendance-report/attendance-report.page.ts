@@ -1,9 +1,17 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
-import { recordsOf } from '../../core/answers';
 import { getUsername } from '../../core/auth.state';
 import { LoadState } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { REPORT_PARTS, ReportPart, mediumDateTime } from '../classes.rules';
 import { MEETING_CARD_STYLES, MEETING_PAGE_IMPORTS } from '../meeting-imports';
 import { AttendanceEntry } from '../models';
@@ -14,13 +22,14 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
 /** The instructor's attendance entries by state; each part keeps its own table. */
 @Component({
   selector: 'app-attendance-report',
-  imports: [...MEETING_PAGE_IMPORTS],
+  imports: [...MEETING_PAGE_IMPORTS, MoreRowsComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Attendance Report </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="part()" (ionChange)="choose($any($event.detail.value))">
@@ -35,7 +44,8 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
     <ion-content>
       @if (part(); as p) {
         <ion-card>
-          <table>
+          <!-- a long table scrolls the page: the keyboard reaches it to scroll it -->
+          <table tabindex="0" [attr.aria-label]="p + ' attendance entries'">
             <thead>
               <tr>
                 @for (h of headings(p); track $index) {
@@ -44,7 +54,7 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
               </tr>
             </thead>
             <tbody>
-              @for (e of tables()[p]; track $index) {
+              @for (e of tables[p].items(); track $index) {
                 <tr>
                   <td>{{ $index + 1 }}</td>
                   <td>{{ e.courseTitle }}</td>
@@ -56,11 +66,12 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
           </table>
           <app-page-state
             [state]="states[p]"
-            [empty]="!tables()[p].length"
+            [empty]="!tables[p].items().length"
             emptyText="No attendance entries here."
             (retry)="choose(p)"
           />
         </ion-card>
+        <app-more-rows [list]="tables[p]" [disabled]="states[p].loading()" />
       } @else {
         <p class="hint">Choose Pending, Approved or Rejected.</p>
       }
@@ -74,17 +85,18 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
     th { background: var(--ion-color-light, #f4f5f8); font-weight: 600; white-space: pre; }
   `,
 })
-export class AttendanceReportPage implements OnInit {
+export class AttendanceReportPage implements OnInit, OnDestroy {
   private readonly store = inject(Store);
   private readonly attendance = inject(TeachersAttendanceService);
 
   protected readonly parts = PARTS;
   protected readonly part = signal<ReportPart | ''>('');
-  protected readonly tables = signal<Record<ReportPart, AttendanceEntry[]>>({
-    Pending: [],
-    Approved: [],
-    Rejected: [],
-  });
+  /** each part's entries in the order they were recorded, a page at a time */
+  protected readonly tables: Record<ReportPart, PagedList<AttendanceEntry>> = {
+    Pending: this.entries('Pending'),
+    Approved: this.entries('Approved'),
+    Rejected: this.entries('Rejected'),
+  };
   protected readonly states: Record<ReportPart, LoadState> = {
     Pending: new LoadState(),
     Approved: new LoadState(),
@@ -107,20 +119,23 @@ export class AttendanceReportPage implements OnInit {
     return REPORT_PARTS[part].headings;
   }
 
+  private entries(part: ReportPart) {
+    return new PagedList<AttendanceEntry>((page) =>
+      this.attendance.getAttendanceByTeacherNameAndStatus(
+        this.userName,
+        REPORT_PARTS[part].status,
+        page,
+      ),
+    );
+  }
+
+  /** A failed load keeps that part's table as it was. */
   protected choose(part: ReportPart) {
     this.part.set(part);
-    const state = this.states[part];
-    state.start();
-    this.attendance
-      .getAttendanceByTeacherNameAndStatus(this.userName, REPORT_PARTS[part].status)
-      .subscribe({
-        next: (answer) => {
-          // an absent answer leaves that part's table as it was
-          if (Array.isArray(answer))
-            this.tables.update((t) => ({ ...t, [part]: recordsOf<AttendanceEntry>(answer) }));
-          state.done();
-        },
-        error: (e) => state.fail(e, 'load the attendance report'),
-      });
+    void this.tables[part].firstInto(this.states[part], 'load the attendance report');
+  }
+
+  ngOnDestroy() {
+    for (const part of PARTS) this.tables[part].stop();
   }
 }

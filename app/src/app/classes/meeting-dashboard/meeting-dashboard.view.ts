@@ -42,7 +42,8 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>{{ facts().title }}</ion-title>
         @if (facts().creates) {
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button size="small" fill="outline" routerLink="/create-meeting"
               >Create meeting</ion-button
             >

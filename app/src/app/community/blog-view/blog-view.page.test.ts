@@ -16,6 +16,10 @@ const blog = {
   comments: [],
 };
 
+const FIRST_COMMENTS = 'blog/getComments/7?limit=200&offset=0';
+const shownComments = (el: HTMLElement) =>
+  Array.from(el.querySelectorAll('.comment .message'), (m) => m.textContent?.trim());
+
 async function open(clapAnswer: object) {
   const http = pageTestBed({
     userName: 'amy',
@@ -30,6 +34,7 @@ async function open(clapAnswer: object) {
   fixture.detectChanges();
   const next = (url: string) => vi.waitFor(() => http.expectOne(TEST_API + url));
   (await next('blog/7')).flush(blog);
+  (await next(FIRST_COMMENTS)).flush([{ userName: 'tina', message: 'Older one' }]);
   (await next('blog/getBlogViewsByUserNamePermaLink/amy/fractions-7')).flush({});
   (await next('blog/checkUserClapedPermaLink/amy/fractions-7')).flush(clapAnswer);
   fixture.detectChanges();
@@ -75,9 +80,20 @@ describe('Blog Detail', () => {
     const req = await next('blog/getBlogsByCommentsAndId/7');
     expect(req.request.body).toMatchObject({ userName: 'amy', message: 'Nice one' });
     fixture.detectChanges();
-    expect(el.querySelector('.comment')?.textContent).toContain('Nice one');
+    expect(shownComments(el)).toEqual(['Nice one', 'Older one']);
     req.flush({});
     fixture.detectChanges();
     expect((fixture.componentInstance as unknown as { text(): string }).text()).toBe('');
+    // the newest comments are read again: the one sent comes from the server, once
+    (await next(FIRST_COMMENTS)).flush([
+      { userName: 'amy', message: 'Nice one' },
+      { userName: 'tina', message: 'Older one' },
+    ]);
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(shownComments(el)).toEqual(['Nice one', 'Older one']);
+    });
+    await fixture.whenStable();
+    expect(shownComments(el)).toEqual(['Nice one', 'Older one']);
   });
 });

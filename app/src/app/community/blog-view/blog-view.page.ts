@@ -1,6 +1,7 @@
 import {
   ChangeDetectionStrategy,
   Component,
+  OnDestroy,
   OnInit,
   computed,
   inject,
@@ -24,10 +25,11 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, eye, send, thumbsUp } from 'ionicons/icons';
-import { listOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, failureNotice } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { Ui } from '../../core/ui';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { BlogService } from '../blog.service';
@@ -43,6 +45,7 @@ import {
   viewCount,
 } from '../community.rules';
 import { Blog, BlogComment } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One blog: opening it records a view; the reader may clap once and comment. */
 @Component({
@@ -50,6 +53,7 @@ import { Blog, BlogComment } from '../models';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -65,6 +69,7 @@ import { Blog, BlogComment } from '../models';
     IonSpinner,
     PageStateComponent,
     RichTextComponent,
+    MoreRowsComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -74,6 +79,7 @@ import { Blog, BlogComment } from '../models';
           ><ion-back-button defaultHref="/bloglist"></ion-back-button
         ></ion-buttons>
         <ion-title>Blog Detail</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -142,15 +148,6 @@ import { Blog, BlogComment } from '../models';
             ><ion-card-title class="small">Comments:</ion-card-title></ion-card-header
           >
           <ion-card-content>
-            @for (c of comments(); track $index) {
-              <div class="comment">
-                <strong>{{ c.userName }}</strong>
-                <p class="message">{{ c.message }}</p>
-                <p class="when">{{ dateTime(c.commentedDate) }}</p>
-              </div>
-            } @empty {
-              <p class="none">No comments yet.</p>
-            }
             <div class="compose">
               <ion-textarea
                 fill="outline"
@@ -168,8 +165,24 @@ import { Blog, BlogComment } from '../models';
                 </ion-button>
               }
             </div>
+            <ul class="comments" aria-label="Comments, newest first">
+              @for (c of shownComments(); track $index) {
+                <li class="comment">
+                  <strong>{{ c.userName }}</strong>
+                  <p class="message">{{ c.message }}</p>
+                  <p class="when">{{ dateTime(c.commentedDate) }}</p>
+                </li>
+              }
+            </ul>
+            <app-page-state
+              [state]="commentsState"
+              [empty]="!shownComments().length"
+              emptyText="No comments yet."
+              (retry)="loadComments()"
+            />
           </ion-card-content>
         </ion-card>
+        <app-more-rows [list]="comments" [disabled]="commentsState.loading()" />
       }
     </ion-content>
   `,
@@ -214,6 +227,11 @@ import { Blog, BlogComment } from '../models';
       --color: #1a5fd0;
       pointer-events: none;
     }
+    .comments {
+      list-style: none;
+      margin: 0;
+      padding: 0;
+    }
     .comment {
       padding: 8px 0;
       border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
@@ -231,7 +249,7 @@ import { Blog, BlogComment } from '../models';
       display: flex;
       align-items: flex-end;
       gap: 4px;
-      margin-top: 12px;
+      margin-bottom: 8px;
     }
     .compose ion-textarea {
       flex: 1 1 auto;
@@ -242,7 +260,7 @@ import { Blog, BlogComment } from '../models';
     }
   `,
 })
-export class BlogViewPage implements OnInit {
+export class BlogViewPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly storage = inject(DeviceStorage);
   private readonly blogService = inject(BlogService);
@@ -250,7 +268,14 @@ export class BlogViewPage implements OnInit {
 
   protected readonly state = new LoadState();
   protected readonly blog = signal<Blog | undefined>(undefined);
-  protected readonly comments = signal<BlogComment[]>([]);
+  protected readonly commentsState = new LoadState();
+  /** the blog's comments, newest first, a page at a time */
+  protected readonly comments = new PagedList<BlogComment>((page) =>
+    this.blogService.getComments(this.route.snapshot.paramMap.get('id') ?? '', page),
+  );
+  /** comments sent from here that the comments read from the server do not hold yet */
+  private readonly sent = signal<BlogComment[]>([]);
+  protected readonly shownComments = computed(() => [...this.sent(), ...this.comments.items()]);
   protected readonly clap = signal<ClapState>('unknown');
   protected readonly clappedHere = signal(false);
   protected readonly clapping = signal(false);
@@ -288,7 +313,7 @@ export class BlogViewPage implements OnInit {
       next: (blog) => {
         this.state.done();
         this.blog.set(blog);
-        this.comments.set(listOf(blog.comments));
+        this.loadComments();
         const permaLink = blog.permaLink ?? '';
         this.blogService.getBlogViewsByUserNamePermaLink(this.userName, permaLink).subscribe({
           error: () => undefined,
@@ -301,6 +326,10 @@ export class BlogViewPage implements OnInit {
       },
       error: (failure) => this.state.fail(failure, 'load the blog'),
     });
+  }
+
+  protected loadComments() {
+    void this.comments.firstInto(this.commentsState, 'load the comments');
   }
 
   protected doClap() {
@@ -327,18 +356,27 @@ export class BlogViewPage implements OnInit {
     const message = this.text();
     if (!blog || !allFilled(message)) return;
     const comment = newComment(this.userName, message);
-    this.comments.update((list) => [...list, comment]);
+    this.sent.update((list) => [comment, ...list]);
     this.sending.set(true);
     this.blogService.getBlogsByCommentsAndId(blog.id, comment).subscribe({
       next: () => {
         this.sending.set(false);
         this.text.set('');
+        // the newest page now starts with it; rows read past it would shift by one
+        this.comments.first().then(
+          () => this.sent.update((list) => list.filter((c) => c !== comment)),
+          () => undefined,
+        );
       },
       error: (failure) => {
-        // the comment stays in the list (it is gone on the next opening) and the text stays typed
+        // the comment stays at the top (it is gone on the next opening) and the text stays typed
         this.sending.set(false);
         void this.ui.toast(failureNotice(failure, 'send your comment'), 3000);
       },
     });
+  }
+
+  ngOnDestroy() {
+    this.comments.stop();
   }
 }

@@ -26,6 +26,7 @@ import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one blog card with its margins; the list renders only the cards on screen. */
 export const BLOG_CARD_PX = 344;
@@ -37,6 +38,7 @@ export const BLOG_CARD_PX = 344;
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -59,7 +61,8 @@ export const BLOG_CARD_PX = 344;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Blogs</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button routerLink="/create-blog" aria-label="Write a blog">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

@@ -17,6 +17,7 @@ import { LoadState, loadInto } from '../../core/load-state';
 import { SubscribedCoursesService, Subscription } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's subscribed courses, each leading to the course's forums. */
 @Component({
@@ -25,6 +26,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -41,6 +43,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Forum</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

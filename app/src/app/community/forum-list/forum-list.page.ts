@@ -1,4 +1,4 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import { ChangeDetectionStrategy, Component, OnDestroy, OnInit, inject } from '@angular/core';
 import {
   CdkFixedSizeVirtualScroll,
   CdkVirtualForOf,
@@ -20,14 +20,15 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
-import { recordsOf } from '../../core/answers';
-import { LoadState, loadInto } from '../../core/load-state';
+import { LoadState } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const FORUM_CARD_PX = 132;
 
@@ -38,6 +39,7 @@ export const FORUM_CARD_PX = 132;
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -62,7 +64,8 @@ export const FORUM_CARD_PX = 132;
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ courseCode }}</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a forum" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -74,14 +77,19 @@ export const FORUM_CARD_PX = 132;
       <div class="fill">
         <app-page-state
           [state]="state"
-          [empty]="!forums().length"
+          [empty]="!forums.items().length"
           emptyText="No forums in this course yet. Tap + to start one."
           (retry)="load()"
         />
-        @if (forums().length) {
-          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Forums">
+        @if (forums.items().length) {
+          <cdk-virtual-scroll-viewport
+            [itemSize]="cardPx"
+            class="list"
+            aria-label="Forums"
+            (scrolledIndexChange)="forums.nearEnd($event)"
+          >
             <ion-card
-              *cdkVirtualFor="let forum of forums()"
+              *cdkVirtualFor="let forum of forums.items(); trackBy: byId"
               button
               [routerLink]="['/forum-detail', forum.id]"
             >
@@ -126,13 +134,16 @@ export const FORUM_CARD_PX = 132;
     }
   `,
 })
-export class ForumListPage implements OnInit {
+export class ForumListPage implements OnInit, OnDestroy {
   private readonly route = inject(ActivatedRoute);
   private readonly forumService = inject(ForumService);
   private readonly modals = inject(ModalController);
 
   protected readonly state = new LoadState();
-  protected readonly forums = signal<Forum[]>([]);
+  /** the course's forums in the order they were opened, a page at a time */
+  protected readonly forums = new PagedList<Forum>((page) =>
+    this.forumService.getForumByCourseCode(this.courseCode, page),
+  );
   protected readonly cardPx = FORUM_CARD_PX;
   protected courseCode = '';
 
@@ -145,13 +156,9 @@ export class ForumListPage implements OnInit {
     this.load();
   }
 
+  /** A failed load keeps the list shown so far. */
   load() {
-    loadInto(
-      this.state,
-      this.forumService.getForumByCourseCode(this.courseCode),
-      'load the forums',
-      (answer) => this.forums.set(recordsOf<Forum>(answer)),
-    );
+    void this.forums.firstInto(this.state, 'load the forums');
   }
 
   protected created(forum: Forum) {
@@ -161,6 +168,13 @@ export class ForumListPage implements OnInit {
   protected async create() {
     const modal = await openCreateForumDialog(this.modals, this.courseCode);
     const { data } = await modal.onDidDismiss<Forum>();
-    if (data && typeof data === 'object') this.forums.update((list) => [...list, data]);
+    // the new forum is the last of the course's: it comes with the rows past those shown
+    if (data && typeof data === 'object') void this.forums.grown();
+  }
+
+  protected byId = (_: number, forum: Forum) => forum.id;
+
+  ngOnDestroy() {
+    this.forums.stop();
   }
 }

@@ -23,6 +23,7 @@ import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The wiki's subjects; each opens its pages. */
 @Component({
@@ -31,6 +32,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -50,7 +52,8 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Wiki</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a wiki subject" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

@@ -25,6 +25,7 @@ import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
 @Component({
@@ -33,6 +34,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,

@@ -58,6 +58,7 @@ import {
   gradeChosen,
   gradesArrived,
 } from './main.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The course catalogue: the user's courses, the school's, and those of a chosen batch and grade. */
 @Component({
@@ -65,6 +66,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,

@@ -19,6 +19,7 @@ import { openNotesDialog } from '../notes/notes.dialog';
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The courses the user keeps notes for; each opens its notes. */
 @Component({
@@ -27,6 +28,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -42,6 +44,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>List Of Notes </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -33,6 +33,7 @@ import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
 @Component({
@@ -44,6 +45,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -61,7 +63,8 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>{{ facts().title }}</ion-title>
         @if (facts().schedules) {
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button
               size="small"
               fill="solid"

@@ -97,6 +97,53 @@ describe('conversation view', () => {
     ]);
   });
 
+  it('says it is reconnecting while the channel is away, then fills in what arrived meanwhile, each once', async () => {
+    const { view, channels, next, fixture } = setup('2', 'PERSONAL');
+    (await next('contact/2')).flush({ id: 2, userName: 'bob' });
+    const stored = (id: number, from: string, text: string) => ({
+      ...frame(from, text, `2024-01-31T09:0${id}:00.000Z`),
+      id,
+    });
+    (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([
+      stored(1, 'bob', 'one'),
+    ]);
+    await vi.waitFor(() => expect(view.messages()).toHaveLength(1));
+    const page = fixture.nativeElement as HTMLElement;
+    const status = () => page.querySelector('[role="status"].channel-state')?.textContent?.trim();
+    channels[0].deliver(stored(2, 'bob', 'two'));
+
+    channels[0].drop();
+    fixture.detectChanges();
+    expect(status()).toBe('Reconnecting…');
+    view.draft.set('sent while away');
+    view.sendMessage();
+    expect(channels[0].sent).toEqual([]);
+
+    channels[0].reopen();
+    fixture.detectChanges();
+    expect(status()).toBeUndefined();
+    const mine = channels[0].sent[0] as ChatMessage;
+    expect(mine.message).toBe('sent while away');
+    // the newest page reaches "two", already shown; "three" and "four" came while away
+    (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([
+      stored(1, 'bob', 'one'),
+      stored(2, 'bob', 'two'),
+      stored(3, 'bob', 'three'),
+      { ...mine, id: 4, timestamp: '2024-01-31T09:04:00Z' },
+      stored(5, 'bob', 'four'),
+    ]);
+    await vi.waitFor(() =>
+      expect(view.messages().map((m) => m.message)).toEqual([
+        'one',
+        'two',
+        'sent while away',
+        'three',
+        'four',
+      ]),
+    );
+    expect(view.outbox.delivery(mine.clientId)).toBe('sent');
+  });
+
   it('marks a message sent when the server confirms it, and not sent when its channel ends first; a retry resends it on a new channel', async () => {
     const { view, channels, next, fixture } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });

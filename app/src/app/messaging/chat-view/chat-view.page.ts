@@ -31,7 +31,7 @@ import { recordsOf } from '../../core/answers';
 import { QuarlinSettings } from '../../core/config';
 import { DeviceStorage } from '../../core/device-storage';
 import { LiveChannel } from '../../core/live-channel';
-import { LiveChannels } from '../../core/live-channels.service';
+import { LiveChannels, RECONNECTING, channelState } from '../../core/live-channels.service';
 import { LoadState } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -44,6 +44,7 @@ import {
   MAX_MESSAGE_LENGTH,
   TOO_LONG,
   WINDOW,
+  catchUp,
   chatBase,
   chatChannelAddress,
   chatMessage,
@@ -57,6 +58,7 @@ import {
   visibleWindow,
 } from './chat-view.rules';
 import { Outbox, ackOf, newClientId } from './outbox';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Read by the page's state as the server's 404 would be. */
 const notAConversation = () =>
@@ -70,13 +72,15 @@ const notAConversation = () =>
  * live channel opened at the same time; what arrives or is sent before the history answers stays,
  * merged with it. A message sent shows at once and stays pending until the server confirms it; one
  * lost with its channel, or unconfirmed in time, shows "Not sent" and can be sent again, on a new
- * channel when the old one has ended.
+ * channel when the old one has ended. While the channel is reconnecting the view says so and what
+ * is sent waits; once it is back, the newest pages of the history fill in what arrived meanwhile.
  */
 @Component({
   selector: 'app-chat-view',
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -97,6 +101,7 @@ const notAConversation = () =>
           ><ion-back-button defaultHref="/chats"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ header() }}</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="conversation" [scrollEvents]="true" (ionScroll)="onScroll($event)">
@@ -157,6 +162,9 @@ const notAConversation = () =>
     </ion-content>
     <ion-footer>
       <ion-toolbar>
+        @if (reconnecting()) {
+          <p class="channel-state" role="status">{{ reconnectingText }}</p>
+        }
         <div class="compose">
           <ion-input
             placeholder="Type Message..."
@@ -254,6 +262,12 @@ const notAConversation = () =>
     app-page-state {
       display: block;
     }
+    .channel-state {
+      margin: 4px 12px 0;
+      font-size: 0.85rem;
+      font-weight: 600;
+      color: #7a4f01;
+    }
   `,
 })
 export class ChatViewPage implements OnInit {
@@ -284,6 +298,9 @@ export class ChatViewPage implements OnInit {
   protected readonly shown = computed(() => visibleWindow(this.messages(), this.shownCount()));
   protected readonly draft = signal('');
   protected readonly channel = signal<LiveChannel | undefined>(undefined);
+  private readonly channelStatus = computed(() => channelState(this.channel())());
+  protected readonly reconnecting = computed(() => this.channelStatus() === 'reconnecting');
+  protected readonly reconnectingText = RECONNECTING;
   protected readonly outbox = new Outbox();
   protected readonly isOwn = isOwn;
   /** what a new channel of the conversation is opened for, when a resend needs one */
@@ -394,8 +411,34 @@ export class ChatViewPage implements OnInit {
       this.live.update((list) => [...list, frame]);
       if (this.nearBottom) this.scrollToBottom();
     });
+    channel.onReopen(() => void this.fillGap(generation));
     this.channel.set(channel);
     return channel;
+  }
+
+  /**
+   * Back after the channel was away: the newest pages of the history, until one reaches a message
+   * shown, bring what arrived meanwhile; each shows once. A failed call leaves the list as it is.
+   */
+  private async fillGap(generation: number) {
+    const pages: ChatMessage[][] = [];
+    let offset = 0;
+    try {
+      for (;;) {
+        const page = recordsOf<ChatMessage>(await firstValueFrom(this.historyCall(offset)));
+        if (generation !== this.generation) return;
+        offset += page.length;
+        pages.push(page.filter(isChatMessage));
+        if (!mayHaveOlder(page) || !catchUp(this.messages(), pages).more) break;
+      }
+    } catch {
+      if (!pages.length) return; // what is shown stays; the next reopening asks again
+    }
+    const { fresh } = catchUp(this.messages(), pages);
+    this.outbox.stored(pages.flat().map((m) => m.clientId));
+    if (!fresh.length) return;
+    this.live.update((list) => [...list, ...fresh]);
+    if (this.nearBottom) this.scrollToBottom();
   }
 
   protected retry() {

@@ -66,6 +66,24 @@ describe('outbox', () => {
     expect(fresh.sent).toHaveLength(1);
   });
 
+  it('while the channel reconnects, messages wait without a timeout; once open, the unconfirmed ones go again before those sent meanwhile', () => {
+    const outbox = new Outbox();
+    const channel = new Channel();
+    outbox.send('a', 'A', channel);
+    outbox.send('b', 'B', channel);
+    outbox.acked('b');
+    channel.drop();
+    outbox.send('c', 'C', channel);
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS * 5);
+    expect([outbox.delivery('a'), outbox.delivery('c')]).toEqual(['pending', 'pending']);
+    channel.reopen();
+    expect(channel.sent).toEqual(['A', 'B', 'A', 'C']);
+    outbox.acked('c');
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+    // a confirmation lost again counts as not sent, from the reopening on
+    expect([outbox.delivery('a'), outbox.delivery('c')]).toEqual(['failed', 'sent']);
+  });
+
   it('the history settles what it holds; confirmations of unknown ids and clear leave nothing', () => {
     const outbox = new Outbox();
     const channel = new Channel();

@@ -45,6 +45,7 @@ import {
   segmentOf,
 } from './chats.rules';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
@@ -53,6 +54,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -86,7 +88,8 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
         } @else {
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>Chats</ion-title>
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button aria-label="Search" (click)="searching.set(true)">
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>

@@ -25,6 +25,7 @@ import { DetailedNotificationDialog } from '../detailed-notification/detailed-no
 import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
@@ -33,6 +34,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -52,6 +54,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Announcements </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -46,6 +46,7 @@ import {
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The student's overview: six counters, a course's progress and three charts. Reads only. */
 @Component({
@@ -55,6 +56,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -77,6 +79,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

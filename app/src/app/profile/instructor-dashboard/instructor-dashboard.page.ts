@@ -34,6 +34,7 @@ import {
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
 @Component({
@@ -43,6 +44,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -60,6 +62,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

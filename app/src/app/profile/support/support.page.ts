@@ -49,6 +49,7 @@ import {
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
 
@@ -62,6 +63,7 @@ type View = 'create' | 'list' | 'detail';
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -83,6 +85,7 @@ type View = 'create' | 'list' | 'detail';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Support </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, Input, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  Input,
+  OnDestroy,
+  OnInit,
+  computed,
+  inject,
+  signal,
+} from '@angular/core';
 import { IonCard } from '@ionic/angular/ion-card';
 import { IonCardContent } from '@ionic/angular/ion-card-content';
 import { IonCardHeader } from '@ionic/angular/ion-card-header';
@@ -21,6 +30,8 @@ import {
   SubscribedCoursesService,
 } from '../../learning/learning.api';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
+import { PagedList } from '../../core/paged-list';
+import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { isEmptyAnswer } from '../dashboard.rules';
 import { StudentAndSchool } from '../models';
@@ -43,29 +54,34 @@ type Item = Record<string, unknown>;
     IonCardContent,
     IonIcon,
     PageStateComponent,
+    MoreRowsComponent,
   ],
   template: `
     <app-dialog-header [title]="entry" (closed)="close()" />
     <ion-content>
       <app-page-state
         [state]="state"
-        [empty]="entry === 'Personal Detail' ? !details() : !items().length"
+        [empty]="entry === 'Personal Detail' ? !details() : !shown().length"
         [emptyText]="emptyText()"
         (retry)="load()"
       />
       @switch (entry) {
         @case ('Courses') {
-          @for (c of items(); track $index) {
-            <ion-card>
-              @if (picture(c, 'image')) {
-                <img [src]="coursesApi.fileUrl(picture(c, 'image')!)" alt="" loading="lazy" />
-              }
-              <ion-card-header>
-                <ion-card-title>{{ c['title'] }}</ion-card-title>
-                <ion-card-subtitle>Level : {{ c['level'] }}</ion-card-subtitle>
-              </ion-card-header>
-            </ion-card>
-          }
+          <!-- a long list scrolls: the keyboard reaches it to scroll it -->
+          <section tabindex="0" aria-label="Your courses">
+            @for (c of courses.items(); track $index) {
+              <ion-card>
+                @if (picture(c, 'image')) {
+                  <img [src]="coursesApi.fileUrl(picture(c, 'image')!)" alt="" loading="lazy" />
+                }
+                <ion-card-header>
+                  <ion-card-title>{{ c['title'] }}</ion-card-title>
+                  <ion-card-subtitle>Level : {{ c['level'] }}</ion-card-subtitle>
+                </ion-card-header>
+              </ion-card>
+            }
+          </section>
+          <app-more-rows [list]="courses" [disabled]="state.loading()" />
         }
         @case ('Blogs') {
           @for (b of items(); track $index) {
@@ -214,7 +230,7 @@ type Item = Record<string, unknown>;
     }
   `,
 })
-export class UserProfileDetailsDialog implements OnInit {
+export class UserProfileDetailsDialog implements OnInit, OnDestroy {
   @Input() entry: ProfileEntry = 'Courses';
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
@@ -228,6 +244,14 @@ export class UserProfileDetailsDialog implements OnInit {
   protected readonly placeholder = inject(QuarlinSettings).placeholderUrl;
 
   protected readonly items = signal<Item[]>([]);
+  /** the subscribed courses, in the order subscribed, a page at a time */
+  protected readonly courses = new PagedList<Item>((page) =>
+    this.subscribed.getListofSubcribedCourseforuser(this.userName, page),
+  );
+  protected readonly shown = computed(() =>
+    this.entry === 'Courses' ? this.courses.items() : this.items(),
+  );
+  private userName = '';
   protected readonly details = signal<StudentAndSchool | null>(null);
   protected readonly state = new LoadState();
 
@@ -253,8 +277,12 @@ export class UserProfileDetailsDialog implements OnInit {
 
   protected async load() {
     this.state.start();
-    const userName = (await this.storage.get<string>('userName')) ?? '';
+    const userName = (this.userName = (await this.storage.get<string>('userName')) ?? '');
     const entry = this.entry;
+    if (entry === 'Courses') {
+      await this.courses.firstInto(this.state, 'load the list');
+      return;
+    }
     if (entry === 'Personal Detail') {
       this.students.getStudentAndSchoolDetails(userName).subscribe({
         next: (d) => {
@@ -265,8 +293,10 @@ export class UserProfileDetailsDialog implements OnInit {
       });
       return;
     }
-    const calls: Record<Exclude<ProfileEntry, 'Personal Detail'>, () => Observable<unknown>> = {
-      Courses: () => this.subscribed.getListofSubcribedCourseforuser(userName),
+    const calls: Record<
+      Exclude<ProfileEntry, 'Personal Detail' | 'Courses'>,
+      () => Observable<unknown>
+    > = {
       Blogs: () => this.blogsApi.getBlogsByUserName(userName),
       Wiki: () => this.wikis.getWikiByUserName(userName),
       Forums: () => this.forums.getForumsByUserName(userName),
@@ -292,5 +322,9 @@ export class UserProfileDetailsDialog implements OnInit {
   }
   protected close() {
     void this.modals.dismiss();
+  }
+
+  ngOnDestroy() {
+    this.courses.stop();
   }
 }

@@ -26,6 +26,7 @@ import { UserService } from '../../auth/auth.api';
 import { BlogService, ForumService, WikiService } from '../../community/community.api';
 import { QuarlinSettings } from '../../core/config';
 import { DeviceStorage } from '../../core/device-storage';
+import { wholeList } from '../../core/paged-list';
 import { CertificateService, SubscribedCoursesService } from '../../learning/learning.api';
 import { isEmptyAnswer } from '../dashboard.rules';
 import { UserProfileDetailsDialog } from '../user-profile-details/user-profile-details.dialog';
@@ -36,6 +37,7 @@ import {
   medals,
   profileEntries,
 } from '../user-profile.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The signed-in user's picture, name, medals and the counts of their own content. Reads only. */
 @Component({
@@ -44,6 +46,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -61,6 +64,7 @@ import {
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Profile </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
@@ -194,7 +198,8 @@ export class UserProfilePage implements OnInit {
       error: () => this.boardDone.set(true),
     });
     const lists: Record<(typeof COUNTED_ENTRIES)[number], Observable<unknown>> = {
-      Courses: this.subscribed.getListofSubcribedCourseforuser(userName),
+      // counted over every page: one answer holds at most a page
+      Courses: wholeList((page) => this.subscribed.getListofSubcribedCourseforuser(userName, page)),
       Blogs: this.blogs.getBlogsByUserName(userName),
       Wiki: this.wikis.getWikiByUserName(userName),
       Forums: this.forums.getForumsByUserName(userName),

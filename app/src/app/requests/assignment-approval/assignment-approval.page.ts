@@ -40,6 +40,7 @@ import { ReviewedAssignment, SubmissionEntry } from '../models';
 import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */
 @Component({
@@ -49,6 +50,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -70,6 +72,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -3,7 +3,14 @@ import {
   CdkVirtualForOf,
   CdkVirtualScrollViewport,
 } from '@angular/cdk/scrolling';
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnDestroy,
+  OnInit,
+  inject,
+  signal,
+} from '@angular/core';
 import { RouterLink } from '@angular/router';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
@@ -19,17 +26,19 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
+import { firstValueFrom, tap } from 'rxjs';
 import { recordsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { getUsername } from '../../core/auth.state';
 import { LoadState, loadInto } from '../../core/load-state';
+import { PageAsk, PagedList } from '../../core/paged-list';
 import { AssignmentService, CoursesService } from '../../learning/learning.api';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
-import { subjectAt } from '../assignment.rules';
+import { subjectAt, titlesPlaced } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const ASSIGNMENT_CARD_PX = 236;
 
@@ -41,6 +50,7 @@ export const ASSIGNMENT_CARD_PX = 236;
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -63,6 +73,7 @@ export const ASSIGNMENT_CARD_PX = 236;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment Approval</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
@@ -91,14 +102,19 @@ export const ASSIGNMENT_CARD_PX = 236;
         @if (chosen()) {
           <app-page-state
             [state]="state"
-            [empty]="!assignments().length"
+            [empty]="!assignments.items().length"
             emptyText="No assignments have been handed in for this course."
             (retry)="choose(chosen())"
           />
         }
-        @if (assignments().length) {
-          <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Assignments">
-            <ion-card *cdkVirtualFor="let a of assignments(); let i = index; trackBy: byId">
+        @if (assignments.items().length) {
+          <cdk-virtual-scroll-viewport
+            [itemSize]="cardPx"
+            class="list"
+            aria-label="Assignments"
+            (scrolledIndexChange)="assignments.nearEnd($event)"
+          >
+            <ion-card *cdkVirtualFor="let a of assignments.items(); let i = index; trackBy: byId">
               <ion-card-content>
                 <app-label-row label="Lesson Number" separator=" : ">{{
                   a.lessonNo
@@ -138,7 +154,7 @@ export const ASSIGNMENT_CARD_PX = 236;
     }
   `,
 })
-export class AssignmentListPage implements OnInit, ViewWillEnter {
+export class AssignmentListPage implements OnInit, OnDestroy, ViewWillEnter {
   private readonly session = inject(Store);
   private readonly coursesApi = inject(CoursesService);
   private readonly assignmentsApi = inject(AssignmentService);
@@ -148,7 +164,10 @@ export class AssignmentListPage implements OnInit, ViewWillEnter {
   protected readonly state = new LoadState();
   protected readonly courses = signal<CourseChoice[]>([]);
   protected readonly chosen = signal('');
-  protected readonly assignments = signal<ReviewedAssignment[]>([]);
+  /** the chosen course's handed-in assignments, a page at a time */
+  protected readonly assignments = new PagedList<ReviewedAssignment>((page) =>
+    this.handedIn(this.chosen(), page),
+  );
   protected readonly titles = signal<unknown[]>([]);
   protected readonly cardPx = ASSIGNMENT_CARD_PX;
   protected readonly subject = subjectAt;
@@ -188,22 +207,30 @@ export class AssignmentListPage implements OnInit, ViewWillEnter {
     if (typeof courseCode !== 'string' || !courseCode) return;
     this.chosen.set(courseCode);
     this.titles.set([]);
-    this.state.start();
-    this.assignmentsApi.getSubmittedAssignmentListByCourseCode(courseCode).subscribe({
-      next: (answer) => {
-        const list = recordsOf<ReviewedAssignment>(answer);
-        this.assignments.set(list);
-        this.state.done();
-        const codes = list.map((a) => a.courseCode ?? '');
+    void this.assignments.firstInto(this.state, 'load the assignments');
+  }
+
+  /** A page of the course's assignments; the subjects of its cards follow once their titles came. */
+  private handedIn(courseCode: string, page: PageAsk) {
+    return this.assignmentsApi.getSubmittedAssignmentListByCourseCode(courseCode, page).pipe(
+      tap((answer) => {
+        const codes = recordsOf<ReviewedAssignment>(answer).map((a) => a.courseCode ?? '');
         if (!codes.length) return;
         this.coursesApi.getTitlesByCourseCodes(codes).subscribe({
-          next: (titles) => this.titles.set(Array.isArray(titles) ? titles : []),
+          next: (titles) => {
+            // titles of a course no longer chosen stay out
+            if (this.chosen() === courseCode)
+              this.titles.update((shown) => titlesPlaced(shown, page.offset, titles));
+          },
           // the Subject rows stay empty
           error: () => undefined,
         });
-      },
-      error: (failure) => this.state.fail(failure, 'load the assignments'),
-    });
+      }),
+    );
+  }
+
+  ngOnDestroy() {
+    this.assignments.stop();
   }
 
   protected byId = (_: number, a: ReviewedAssignment) => a.id;

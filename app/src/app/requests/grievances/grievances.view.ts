@@ -28,6 +28,7 @@ import { Grievance } from '../models';
 import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one grievance card with its margins. */
 export const GRIEVANCE_CARD_PX = 236;
@@ -40,6 +41,7 @@ export const GRIEVANCE_CARD_PX = 236;
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -59,7 +61,8 @@ export const GRIEVANCE_CARD_PX = 236;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Grievances</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
         </ion-buttons>
       </ion-toolbar>

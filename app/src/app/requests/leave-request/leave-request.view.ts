@@ -38,6 +38,7 @@ import { Side, isPending, mediumDate } from '../requests.rules';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
 export const LEAVE_CARD_PX = 236;
@@ -52,6 +53,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -71,7 +73,8 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Leave Request</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
         </ion-buttons>
       </ion-toolbar>

@@ -21,6 +21,7 @@ import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
 import { TeachersAttendanceService } from '../../classes/classes.api';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const SESSION_CARD_PX = 188;
 
@@ -32,6 +33,7 @@ export const SESSION_CARD_PX = 188;
     RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -49,6 +51,7 @@ export const SESSION_CARD_PX = 188;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Report</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
