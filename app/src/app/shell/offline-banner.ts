@@ -1,12 +1,20 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, effect, inject } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  DestroyRef,
+  ElementRef,
+  effect,
+  inject,
+} from '@angular/core';
 import { NetworkStatus } from '../core/network-status';
 
 export const OFFLINE_TEXT = 'You are offline. Changes will be sent when you are back online.';
 
 /**
  * A strip at the foot of every screen while the device has no connection. The page's root says
- * so too (`app-offline`), for the notices that show above the strip.
+ * so too (`app-offline`), with the strip's height in `--app-offline-height`, so that the screens
+ * end above it (their footer buttons stay in reach) and the notices show above it.
  */
 @Component({
   selector: 'app-offline-banner',
@@ -41,5 +49,15 @@ export class OfflineBanner {
   constructor() {
     const root = inject(DOCUMENT).documentElement;
     effect(() => root.classList.toggle('app-offline', !this.network.online()));
+    const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
+    if (typeof ResizeObserver === 'undefined') return;
+    const sizes = new ResizeObserver(() =>
+      root.style.setProperty('--app-offline-height', `${host.offsetHeight}px`),
+    );
+    sizes.observe(host);
+    inject(DestroyRef).onDestroy(() => {
+      sizes.disconnect();
+      root.style.removeProperty('--app-offline-height');
+    });
   }
 }
