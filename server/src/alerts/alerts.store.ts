@@ -74,12 +74,12 @@ export class AlertsStore {
     return unread.length;
   }
 
-  /** Events no open channel has been told of yet, oldest first. */
+  /** Events no open channel has been told of yet, oldest first (what a push of them says). */
   unsent(limit: number): Promise<AlertRecord[]> {
     return this.store.where<AlertRecord>(
       'alerts',
       { sent: false },
-      { limit, fields: ['userName', 'kind'] },
+      { limit, fields: ['userName', 'kind', 'title', 'body', 'route'] },
     );
   }
 
