@@ -232,6 +232,21 @@ describe('blogs', () => {
     ).toBe(403);
   });
 
+  it('a clap sent as a write and sent again under its key is recorded once and answered alike', async () => {
+    const blog = (
+      await api(app, dan, 'POST', 'blog', { title: 'Kept clap', content: 'c', image: [] })
+    ).json();
+    const path = `blog/getBlogClapsByUserNamePermaLink/bob/${blog.permaLink}`;
+    const keyed = { ...bob, headers: { ...bob.headers, 'idempotency-key': `clap-${blog.id}` } };
+    const first = await api(app, keyed, 'POST', path);
+    const again = await api(app, keyed, 'POST', path);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect((await api(app, bob, 'GET', `blog/${blog.id}`)).json().claps).toHaveLength(1);
+    // a second clap under a key of its own is the repeat it always was
+    expect((await api(app, bob, 'POST', path)).statusCode).toBe(409);
+  });
+
   it('a comment carries the caller as its author', async () => {
     const res = await api(app, bob, 'POST', 'blog/getBlogsByCommentsAndId/1', {
       userName: 'mrsmith',

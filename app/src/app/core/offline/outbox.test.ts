@@ -1,14 +1,20 @@
 import 'fake-indexeddb/auto';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
 import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
 import { firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { setUserDetails } from '../auth.state';
 import { TEST_API, pageTestBed } from '../testing';
 import { OUTBOX_STORE, Outbox, Write } from './outbox';
-import { OutboxItem, failureKind, nextToSend, retryDelay, waitingText } from './outbox.rules';
+import {
+  OutboxItem,
+  changeToKeep,
+  failureKind,
+  nextToSend,
+  retryDelay,
+  waitingText,
+} from './outbox.rules';
 import { indexedDbOutbox } from './outbox.store';
+import { signInForOutbox } from './outbox.testing';
 
 const item = (over: Partial<OutboxItem>): OutboxItem => ({
   user: 'alice',
@@ -86,6 +92,51 @@ describe('outbox rules', () => {
     expect(nextToSend(items, 'alice', now, force)?.seq).toBe(seq),
   );
 
+  const later = item({ key: 'k2', body: { notes: 'later' }, label: 'later', replaceWaiting: true });
+  it.each<[string, OutboxItem[], OutboxItem, Partial<OutboxItem> | 'itself']>([
+    [
+      'a save of a waiting note replaces its body, keeps its place and method, takes the new key',
+      [item({ seq: 4, method: 'POST', body: { notes: 'first' }, replaceWaiting: true })],
+      { ...later, method: 'PUT' },
+      { seq: 4, method: 'POST', key: 'k2', body: { notes: 'later' }, label: 'later' },
+    ],
+    [
+      'of two waiting, the later one is replaced',
+      [item({ seq: 1, replaceWaiting: true }), item({ seq: 2, replaceWaiting: true })],
+      later,
+      { seq: 2, body: { notes: 'later' } },
+    ],
+    [
+      'a refused one stays as it was: the new change goes alone',
+      [item({ seq: 1, state: 'failed', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      'another topic is another note',
+      [item({ seq: 1, topic: 'other', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      "another user's change is never replaced",
+      [item({ seq: 1, user: 'bob', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      'a change that replaces none (a comment) goes after the waiting one',
+      [item({ seq: 1 })],
+      { ...later, replaceWaiting: undefined },
+      'itself',
+    ],
+    ['nor is a waiting change that may not be replaced', [item({ seq: 1 })], later, 'itself'],
+  ])('%s', (_case, items, next, kept) => {
+    const keep = changeToKeep(items, next);
+    if (kept === 'itself') expect(keep).toBe(next);
+    else expect(keep).toMatchObject(kept);
+  });
+
   it.each([
     [0, ''],
     [1, '1 change waiting to send'],
@@ -97,16 +148,7 @@ let dbCount = 0;
 function setup(user = 'alice') {
   const store = indexedDbOutbox(`outbox-test-${++dbCount}`);
   const http = pageTestBed({ providers: [{ provide: OUTBOX_STORE, useValue: store }] });
-  TestBed.inject(Store).dispatch(
-    setUserDetails({
-      userId: 1,
-      username: user,
-      token: 't',
-      companyCode: 'QUARLIN',
-      divisionCode: 'CHN',
-      allowedDivisions: ['CHN'],
-    }),
-  );
+  signInForOutbox(user);
   return { http, store, outbox: TestBed.inject(Outbox) };
 }
 
@@ -222,6 +264,35 @@ describe('Outbox', () => {
       expect(outbox.waiting()[0].nextAt).toBeGreaterThan(Date.now() + 3_000);
     },
   );
+
+  it('two saves of one note kept offline go as one write with the later text', async () => {
+    const { http, outbox } = setup();
+    const save = (method: 'POST' | 'PUT', notes: string) =>
+      outbox.send({
+        method,
+        path: 'notes',
+        body: { courseCode: 'MATH9', notes },
+        topic: 'notes/MATH9',
+        label: 'Your note for MATH9',
+        replaceWaiting: true,
+      });
+    const first = save('POST', 'first');
+    unreachable(await nextRequest(http));
+    await first;
+    expect(await save('PUT', 'second')).toMatchObject({ sent: false });
+    expect(outbox.waitingText()).toBe('1 change waiting to send');
+
+    const flushed = outbox.flush(true);
+    const req = await nextRequest(http);
+    expect([req.request.method, req.request.body]).toEqual([
+      'POST',
+      { courseCode: 'MATH9', notes: 'second' },
+    ]);
+    req.flush({ id: 5, notes: 'second' });
+    await flushed;
+    http.expectNone(() => true);
+    expect(outbox.items()).toEqual([]);
+  });
 
   it("keeps each user's changes apart", async () => {
     const { store, http, outbox } = setup('bob');

@@ -6,7 +6,14 @@ import { NetworkStatus } from '../network-status';
 import { RestClient } from '../rest-client';
 import { Ui, firstErrorMessage } from '../ui';
 import { indexedDbOutbox, OutboxStore } from './outbox.store';
-import { OutboxItem, failureKind, nextToSend, retryDelay, waitingText } from './outbox.rules';
+import {
+  OutboxItem,
+  changeToKeep,
+  failureKind,
+  nextToSend,
+  retryDelay,
+  waitingText,
+} from './outbox.rules';
 
 export type { OutboxItem } from './outbox.rules';
 
@@ -26,6 +33,8 @@ export interface Write {
   topic: string;
   /** the change in the user's words ("Note for MATH9") */
   label: string;
+  /** a later write of the topic replaces this one while it waits */
+  replaceWaiting?: boolean;
 }
 
 /** The server's answer, or the change kept to be sent once the server can be reached. */
@@ -125,7 +134,10 @@ export class Outbox {
           item.nextAt = now + retryDelay(1);
         }
       }
-      const kept = await this.store.add(item);
+      // a change that replaces a waiting one takes its place in the line
+      const keep = changeToKeep(this.list(), item);
+      if (keep.seq !== undefined) await this.store.put(keep);
+      const kept = keep.seq === undefined ? await this.store.add(keep) : keep;
       await this.reload();
       this.schedule();
       return { sent: false, item: kept };
