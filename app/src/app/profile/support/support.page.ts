@@ -48,6 +48,7 @@ import {
   ticketProblem,
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
@@ -57,6 +58,7 @@ type View = 'create' | 'list' | 'detail';
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     FormsModule,
     MoreRowsComponent,
     IonHeader,
@@ -87,6 +89,7 @@ type View = 'create' | 'list' | 'detail';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-refresher [state]="listState" (refresh)="view()" />
       <div class="switch">
         <ion-button (click)="create()"
           ><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create
