@@ -146,6 +146,9 @@ const textOf = (field: string) => {
   return p.length === 1 ? `(data ->> '${p[0]}')` : `(data #>> '{${p.join(',')}}')`;
 };
 
+/** The field as text in byte order, as a range compares it (whatever the database's collation). */
+const byteText = (field: string) => `(${textOf(field)} COLLATE "C")`;
+
 const quoted = (table: string) => `"${checkTable(table)}"`;
 
 /** The columns of a read: the record, or each projected field's JSON as text (NULL when absent). */
@@ -331,6 +334,28 @@ export class PostgresStore implements Store {
         `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${textOf(field)})`,
       );
     }
+  }
+
+  /**
+   * The index holds the field's JSON type and text, as a match of a text compares them, then the id.
+   * Its statistics of the type tell the planner that (nearly) every record holds a text there: with
+   * the default guess for that condition it expects a handful of records, and sorts them rather
+   * than reading the first of many in order.
+   */
+  async indexPaged(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_paged');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (jsonb_typeof(${jsonOf(field)}), ${textOf(field)}, id)`,
+    );
+  }
+
+  async indexRange(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_range');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${byteText(field)})`,
+    );
   }
 
   async indexList(table: string, field: string): Promise<void> {
@@ -902,6 +927,12 @@ export class PostgresStore implements Store {
       parts.push(
         `jsonb_typeof(${json}) = 'array' AND ${json} @> ${params.add(JSON.stringify([value]))}::jsonb`,
       );
+    }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      parts.push(`jsonb_typeof(${jsonOf(field)}) = 'string'`);
+      if (from !== undefined) parts.push(`${byteText(field)} >= ${params.add(from)}`);
+      if (before !== undefined) parts.push(`${byteText(field)} < ${params.add(before)}`);
     }
     if (filter.any) {
       const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));

@@ -246,6 +246,16 @@ export class SqliteStore implements Store {
     await this.run(() => this.schemaStep(() => this.indexNow(table, fields)));
   }
 
+  /** The index of `index` serves pages too: SQLite keeps a value's entries in rowid (id) order. */
+  indexPaged(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
+  /** The index of `index` serves ranges too: SQLite compares text by its bytes. */
+  indexRange(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
   private indexNow(table: string, fields: readonly string[]): void {
     for (const field of fields) {
       const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
@@ -673,6 +683,19 @@ export class SqliteStore implements Store {
           : `json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) WHERE ${element})`,
       );
       if (typeof value === 'number' || typeof value === 'string') params.push(value);
+    }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      const f = fieldExpr(field);
+      parts.push(`json_type(data, '$.${checkField(field)}') = 'text'`);
+      if (from !== undefined) {
+        parts.push(`${f} >= ?`);
+        params.push(from);
+      }
+      if (before !== undefined) {
+        parts.push(`${f} < ?`);
+        params.push(before);
+      }
     }
     if (filter.any) {
       // an alternative that holds for no record is left out: SQLite would scan the whole table
