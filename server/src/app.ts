@@ -21,6 +21,7 @@ import {
 } from './core/errors.ts';
 import { clientFiles, FileAccess, handOutFilesCookie } from './core/files.ts';
 import { HookRegistry } from './core/hooks.ts';
+import { installIdempotency } from './core/idempotency.ts';
 import { publicUrlOf } from './core/public-url.ts';
 import {
   authenticate,
@@ -378,6 +379,8 @@ async function installRequestHandling(
   installErrorHandling(app, options.clientDir ? clientFiles(options.clientDir) : undefined);
   installRequestTimeout(app, requestTimeoutOf(options));
   await installSecurityHeaders(app, settings);
+  // before compression (it keeps answers as sent) and before the routes' transactions (it joins them)
+  await installIdempotency(app, ctx.store, { clean: withoutHashes });
   // JSON answers travel compressed; the client's files are served precompressed by core/files.ts.
   await app.register(compress, { global: true, threshold: 1024, encodings: ['br', 'gzip'] });
   await registerOpenApi(app);

@@ -11,6 +11,7 @@ import { module as classes } from './classes/classes.module.ts';
 import { module as community } from './community/community.module.ts';
 import { module as requests } from './requests/requests.module.ts';
 import { module as profile } from './profile/profile.module.ts';
+import { module as alerts } from './alerts/alerts.module.ts';
 
 /** The subsystems of the server, in the order their demo data is seeded (each may use the earlier ones'). */
 export const modules: ServerModule[] = [
@@ -26,4 +27,5 @@ export const modules: ServerModule[] = [
   assessment,
   liveQuiz,
   profile,
+  alerts,
 ];

@@ -1,4 +1,5 @@
 import { Routes } from '@angular/router';
+import { alertsRoutes } from './alerts/alerts.routes';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { assessmentRoutes } from './assessment/assessment.routes';
@@ -74,6 +75,7 @@ export const signedInRoutes: Routes = [
       requestsRoutes.lessonReport,
       livequizRoutes.instructorQuiz,
       livequizRoutes.listQuiz,
+      alertsRoutes.alerts,
       shellRoutes.notAvailable,
     ],
   },

@@ -33,6 +33,21 @@ export function peopleNamed(store: Store, userNames: string[]): Promise<Person[]
   });
 }
 
+/** The user names of the students of a school's batch and grade. */
+export async function studentsOfGrade(
+  store: Store,
+  schoolCode: string,
+  category: string,
+  subCategory: string,
+): Promise<string[]> {
+  const found = await store.where<UserRecord>(
+    'user',
+    { schoolCode, category, subCategory, designation: 'STUDENT' },
+    { fields: ['userName'] },
+  );
+  return found.map((u) => u.userName);
+}
+
 /** The school of an account, when it has one. */
 export async function schoolOfUser(store: Store, userName: string): Promise<string | undefined> {
   return (await userNamed(store, userName))?.schoolCode;

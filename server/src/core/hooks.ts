@@ -21,6 +21,34 @@ export type TimeSpentEntry = {
   date: string;
 };
 
+/** What a notification-centre event is about; the client counts chats and announcements apart. */
+export type AlertKind =
+  | 'chat'
+  | 'groupchat'
+  | 'announcement'
+  | 'security'
+  | 'livequiz'
+  | 'leave'
+  | 'grievance'
+  | 'assignment'
+  | 'joinrequest'
+  | 'meeting';
+
+/**
+ * One event for one user's notification centre, decided when the thing it tells of happened. `key`
+ * names the thing and the user: the same key stored again (a retried write, a second scheduler) keeps
+ * the first.
+ */
+export interface AlertDraft {
+  key: string;
+  userName: string;
+  kind: AlertKind;
+  title: string;
+  body: string;
+  /** the client's route that shows the thing */
+  route: string;
+}
+
 /**
  * What a subsystem does for another one that must not import it (the caller sits below the owner):
  * the owner provides each at registration, the caller looks it up when it runs.
@@ -33,6 +61,8 @@ export interface Hooks {
     notice: NoticeKind,
     address: string,
   ): Promise<void>;
+  /** stores events for users' notification centres, in the caller's transaction (alerts) */
+  alert(store: Store, drafts: AlertDraft[]): Promise<void>;
   /** keeps the time of one sign-in (profile) */
   recordTimeSpent(store: Store, entry: TimeSpentEntry): Promise<TimeSpentEntry & Rec>;
 }

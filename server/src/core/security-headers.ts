@@ -48,9 +48,12 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     // live channels are same-origin WebSockets (or those of the configured API)
     // blob: lets the client read a picture the user chose (an object address it made itself)
     'connect-src': ["'self'", 'blob:', ...apiHosts, ...apiHosts.map(wsOrigin), ...outside],
-    // the lesson viewers embed the server's own files, videos and the document viewer
-    'frame-src': ["'self'", ...apiHosts, ...EMBEDDED],
+    // the lesson viewers embed the server's own files, videos and the document viewer; blob: is
+    // a lesson PDF kept on the device, shown from an object address the client made itself
+    'frame-src': ["'self'", 'blob:', ...apiHosts, ...EMBEDDED],
+    // the offline worker is the client's own script
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -284,6 +284,18 @@ async function changeAssignment({ ctx, lessons }: Deps, req: RequestOf<typeof pu
       target: `assignment ${id}`,
       changes: { courseCode: current.courseCode, lessonNo: current.lessonNo, ...review },
     });
+    await ctx.hooks.get('alert')(store, [
+      {
+        key: `assignment:${id}:reviewed`,
+        userName: current.userName,
+        kind: 'assignment',
+        title: `Assignment ${review.status.toLowerCase()}`,
+        body: `Lesson ${String(current.lessonNo)} of ${current.courseCode}${
+          review.marksObtnd === null ? '' : `: ${review.marksObtnd} marks`
+        }`,
+        route: '/student-report',
+      },
+    ]);
     return store.update<AssignmentRecord>('assignment', id, review);
   });
 }

@@ -31,6 +31,8 @@ export const module: ServerModule = {
       access: ctx.access,
       courses: learningFacts(ctx.store),
       participants: new RecentParticipants(),
+      hooks: ctx.hooks,
+      subscribers: (courseCode: string) => learningFacts(ctx.store).subscribers(courseCode),
       data,
       picks,
     };

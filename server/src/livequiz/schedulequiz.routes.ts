@@ -1,6 +1,7 @@
 import { caller, ownName } from '../core/access.ts';
 import { forbidden, notFound } from '../core/errors.ts';
 import type { EntityRegistry } from '../core/entities.ts';
+import type { HookRegistry } from '../core/hooks.ts';
 import type { Store } from '../core/store/store.ts';
 import {
   body,
@@ -34,7 +35,12 @@ const scheduleSchema = { body: ScheduleBody };
 const userSchema = { params: params(['userName']) };
 const endSchema = { params: params(['id'], { id: idParam() }) };
 
-type ScheduleDeps = LiveQuizDeps & { data: LiveQuizStore };
+type ScheduleDeps = LiveQuizDeps & {
+  store: Store;
+  data: LiveQuizStore;
+  hooks?: HookRegistry;
+  subscribers?: (courseCode: string) => Promise<string[]>;
+};
 
 /**
  * Scheduled live quizzes: an instructor schedules one for a course they teach (open at once, under
@@ -42,7 +48,14 @@ type ScheduleDeps = LiveQuizDeps & { data: LiveQuizStore };
  */
 export async function registerScheduleQuizRoutes(
   app: Api,
-  ctx: LiveQuizDeps & { store: Store; entities: EntityRegistry; data?: LiveQuizStore },
+  ctx: LiveQuizDeps & {
+    store: Store;
+    entities: EntityRegistry;
+    data?: LiveQuizStore;
+    /** when given, the students of the course hear of a quiz opened for it */
+    hooks?: HookRegistry;
+    subscribers?: (courseCode: string) => Promise<string[]>;
+  },
 ): Promise<void> {
   const data = ctx.data ?? new LiveQuizStore(ctx.store);
   if (!ctx.data) await data.init();
@@ -86,7 +99,22 @@ async function scheduleQuiz(deps: ScheduleDeps, req: RequestOf<typeof scheduleSc
       recordStatus: null,
     },
   };
-  return deps.data.schedule(record);
+  const quiz = await deps.data.schedule(record);
+  if (deps.hooks && deps.subscribers) {
+    const students = await deps.subscribers(course.courseCode);
+    await deps.hooks.get('alert')(
+      deps.store,
+      students.map((userName) => ({
+        key: `livequiz:${quiz.id}:${userName}`,
+        userName,
+        kind: 'livequiz',
+        title: 'Live quiz started',
+        body: `${String(record.title)} (${String(course.title)})`,
+        route: '/live-quiz-list',
+      })),
+    );
+  }
+  return quiz;
 }
 
 async function quizzesOfStudent(deps: ScheduleDeps, req: RequestOf<typeof userSchema>) {

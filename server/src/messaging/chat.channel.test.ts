@@ -1,13 +1,16 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameText, MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
-import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { frameText, MEMBERSHIP_ENDED_CLOSE, REFUSED_NOT_ALLOWED_CLOSE } from '../core/live.ts';
+import { api, refusal, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { CHAT_FRAME_RATE } from './chat.channel.ts';
 
 // bob and carol share a course (MATH9); dan shares none with carol.
 let app: FastifyInstance;
 let ws = '';
+/** Frames arrive after their transactions: a busy machine gets longer than the default second. */
+const eventually = (check: () => void) => vi.waitFor(check, { timeout: 10_000 });
+
 const sockets: WebSocket[] = [];
 const who: Record<string, SignedIn> = {};
 
@@ -17,6 +20,9 @@ beforeAll(async () => {
   for (const name of ['bob', 'carol', 'dan']) who[name] = await signInAs(app, name);
 });
 afterAll(() => sockets.forEach((s) => s.close()));
+
+/** The code a live channel that may not open is closed with at once. */
+const refused = (path: string, user: string) => refusal(ws + path, who[user].token);
 
 /** Opens a live channel and records every frame it receives. */
 function open(path: string, user: string) {
@@ -61,7 +67,7 @@ describe('personal chat channel', () => {
       timestamp: '2024-01-31T09:05:07.123Z',
     });
     for (const text of texts.slice(1)) send(carol.socket, { message: text });
-    await vi.waitFor(() => expect(bob.frames).toHaveLength(texts.length));
+    await eventually(() => expect(bob.frames).toHaveLength(texts.length));
     expect(bob.frames.map((f) => f.message)).toEqual(texts);
     expect(bob.frames[0]).toMatchObject({
       id: expect.any(Number),
@@ -90,7 +96,7 @@ describe('personal chat channel', () => {
     const before = (await history('carol', 'bob')).length;
     send(carol.socket, frame);
     send(carol.socket, { message: 'after the refused one' });
-    await vi.waitFor(() => expect(bob.frames).toHaveLength(1));
+    await eventually(() => expect(bob.frames).toHaveLength(1));
     expect(bob.frames[0].message).toBe('after the refused one');
     expect(await history('carol', 'bob')).toHaveLength(before + 1);
   });
@@ -106,20 +112,20 @@ describe('personal chat channel', () => {
       timestamp: '2024-02-01T10:00:00.000Z',
     };
     send(first.socket, frame);
-    await vi.waitFor(() => expect(first.frames).toEqual([{ ack: 'c-resend-1' }]));
-    await vi.waitFor(() => expect(texts(bob)).toEqual(['will it arrive?']));
+    await eventually(() => expect(first.frames).toEqual([{ ack: 'c-resend-1' }]));
+    await eventually(() => expect(texts(bob)).toEqual(['will it arrive?']));
     expect(bob.frames[0].clientId).toBe('c-resend-1');
     // the confirmation was lost with the connection: the client resends on a new one
     first.socket.close();
     send(other.socket, frame);
-    await vi.waitFor(() => expect(acks(other)).toEqual(['c-resend-1']));
+    await eventually(() => expect(acks(other)).toEqual(['c-resend-1']));
     // the same id from someone else is another message, confirmed to that one only
     send(bob.socket, { message: 'mine has the same id', clientId: 'c-resend-1' });
-    await vi.waitFor(() => expect(texts(other)).toEqual(['mine has the same id']));
-    await vi.waitFor(() => expect(acks(bob)).toEqual(['c-resend-1']));
+    await eventually(() => expect(texts(other)).toEqual(['mine has the same id']));
+    await eventually(() => expect(acks(bob)).toEqual(['c-resend-1']));
     // a frame without an id (an older client) is stored and relayed, unconfirmed
     send(other.socket, { message: 'from an older client' });
-    await vi.waitFor(() => expect(texts(bob)).toEqual(['will it arrive?', 'from an older client']));
+    await eventually(() => expect(texts(bob)).toEqual(['will it arrive?', 'from an older client']));
     expect(acks(bob)).toEqual(['c-resend-1']);
     expect(acks(other)).toEqual(['c-resend-1']);
     const stored = (await history('carol', 'bob'))
@@ -140,15 +146,15 @@ describe('personal chat channel', () => {
       const burst = CHAT_FRAME_RATE.burst;
       for (let i = 0; i < burst + 10; i++)
         send(carol.socket, { message: `burst ${i}`, clientId: `burst-${i}` });
-      await vi.waitFor(() => expect(bob.frames).toHaveLength(burst));
+      await eventually(() => expect(bob.frames).toHaveLength(burst));
       vi.setSystemTime(Date.now() + 1000 / CHAT_FRAME_RATE.perSecond);
       send(carol.socket, { message: 'after a pause', clientId: 'burst-last' });
-      await vi.waitFor(() => expect(texts(bob)).toHaveLength(burst + 1));
+      await eventually(() => expect(texts(bob)).toHaveLength(burst + 1));
       expect(texts(bob).at(-1)).toBe('after a pause');
       expect(texts(bob).slice(0, burst)).toEqual(
         Array.from({ length: burst }, (_, i) => `burst ${i}`),
       );
-      await vi.waitFor(() => expect(acks(carol)).toHaveLength(burst + 1));
+      await eventually(() => expect(acks(carol)).toHaveLength(burst + 1));
       expect(acks(carol)).not.toContain(`burst-${burst}`);
     } finally {
       vi.useRealTimers();
@@ -156,9 +162,12 @@ describe('personal chat channel', () => {
   });
 
   it('opens with a contact only', async () => {
-    await expect(open('/ZEL-Diviziv/chat/carol/dan', 'carol')).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/chat/carol/carol', 'carol')).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/chat/carol/bob', 'bob')).rejects.toThrow(/403/);
+    for (const [path, user] of [
+      ['/ZEL-Diviziv/chat/carol/dan', 'carol'],
+      ['/ZEL-Diviziv/chat/carol/carol', 'carol'],
+      ['/ZEL-Diviziv/chat/carol/bob', 'bob'],
+    ])
+      expect(await refused(path, user), path).toBe(REFUSED_NOT_ALLOWED_CLOSE);
   });
 });
 
@@ -200,8 +209,11 @@ describe('groups', () => {
   });
 
   it('members talk over the group channel; each message is stored before it is relayed; others neither read nor post', async () => {
-    await expect(open(`/ZEL-Diviziv/groupchat/dan/${groupId}`, 'dan')).rejects.toThrow(/403/);
-    await expect(open(`/ZEL-Diviziv/groupchat/dan/99999`, 'dan')).rejects.toThrow(/403/);
+    for (const path of [
+      `/ZEL-Diviziv/groupchat/dan/${groupId}`,
+      `/ZEL-Diviziv/groupchat/dan/99999`,
+    ])
+      expect(await refused(path, 'dan'), path).toBe(REFUSED_NOT_ALLOWED_CLOSE);
     const carol = await open(
       `/chat-view/${groupId}/GROUP/ZEL-Diviziv/groupchat/carol/${groupId}`,
       'carol',
@@ -209,14 +221,14 @@ describe('groups', () => {
     const bob = await open(`/ZEL-Diviziv/groupchat/bob/${groupId}`, 'bob');
     send(carol.socket, { message: 'x'.repeat(5001) });
     send(carol.socket, { messageFrom: 'dan', message: 'Hello club' });
-    await vi.waitFor(() => expect(bob.frames).toHaveLength(1));
+    await eventually(() => expect(bob.frames).toHaveLength(1));
     expect(bob.frames[0]).toMatchObject({
       messageFrom: 'carol',
       messageTo: 'Homework club',
       groupId,
       message: 'Hello club',
     });
-    await vi.waitFor(() => expect(carol.frames).toEqual(bob.frames)); // the sender's own, to show it once
+    await eventually(() => expect(carol.frames).toEqual(bob.frames)); // the sender's own, to show it once
     const read = await api(app, who.bob, 'GET', `chatmessage/getgroupchatmessages/${groupId}`);
     expect(read.json()).toEqual(bob.frames);
     expect(
@@ -238,8 +250,8 @@ describe('groups', () => {
     send(carol.socket, frame);
     send(carol.socket, frame);
     send(carol.socket, { message: 'after the resend' });
-    await vi.waitFor(() => expect(bob.frames).toHaveLength(2));
-    await vi.waitFor(() => expect(carol.frames).toHaveLength(4));
+    await eventually(() => expect(bob.frames).toHaveLength(2));
+    await eventually(() => expect(carol.frames).toHaveLength(4));
     expect(bob.frames.map((f) => f.message)).toEqual(['Group resend', 'after the resend']);
     expect(carol.frames.filter((f) => 'ack' in f)).toEqual([
       { ack: 'g-resend-1' },
@@ -267,10 +279,12 @@ describe('groups', () => {
       200,
     );
     send(carol.socket, { message: 'bob has gone' });
-    await vi.waitFor(() => expect(texts(carol)).toEqual(['bob has gone']));
+    await eventually(() => expect(texts(carol)).toEqual(['bob has gone']));
     expect(await bobClosed).toBe(MEMBERSHIP_ENDED_CLOSE);
     expect(bob.frames).toEqual([]);
-    await expect(channelOf('bob')).rejects.toThrow(/403/);
+    expect(await refused(`/ZEL-Diviziv/groupchat/bob/${id}`, 'bob')).toBe(
+      REFUSED_NOT_ALLOWED_CLOSE,
+    );
 
     // taken out by the creator
     const again = await api(app, who.carol, 'POST', 'groupchat', {

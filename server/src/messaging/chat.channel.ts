@@ -1,9 +1,11 @@
 import type { FastifyBaseLogger } from 'fastify';
+import type { HookRegistry } from '../core/hooks.ts';
 import type { FrameHandler, LiveClient, LiveGuard, LiveHub } from '../core/live.ts';
 import type { Store } from '../core/store/store.ts';
 import { receivePersonalFrame, type FrameOutcome, type MayChat } from './chatmessage.store.ts';
 import type { ContactsStore } from './contacts.store.ts';
 import { mayOpenGroupChannel, receiveGroupFrame } from './groupmessages.ts';
+import { alertWith, groupMessageAlerts, personalMessageAlerts } from './message-alerts.ts';
 
 /** The group id a group channel's address names, or undefined when it is no positive whole number. */
 export function groupIdOf(text: string | undefined): number | undefined {
@@ -55,7 +57,9 @@ export function personalChatFrames(
   store: Store,
   contacts: ContactsStore,
   log: FastifyBaseLogger,
+  hooks?: HookRegistry,
 ): FrameHandler {
+  const alert = hooks && alertWith(hooks);
   return (sender, message, hub) => {
     const pair = { user: sender.user, partner: sender.partner! };
     inTurn(sender, log, async () =>
@@ -68,6 +72,8 @@ export function personalChatFrames(
           message,
           contactRule(contacts, sender),
           (stored) => void hub.toChat(pair.user, pair.partner, stored),
+          undefined,
+          alert && ((stored) => alert(store, personalMessageAlerts(stored))),
         ),
       ),
     );
@@ -78,7 +84,12 @@ export function personalChatFrames(
  * A group's channel: a frame of a member is checked and stored, and the stored record goes to every
  * connection of the group (the sender's own too; the client shows each message once).
  */
-export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHandler {
+export function groupChatFrames(
+  store: Store,
+  log: FastifyBaseLogger,
+  hooks?: HookRegistry,
+): FrameHandler {
+  const alert = hooks && alertWith(hooks);
   return (sender, message, hub) => {
     const groupId = groupIdOf(sender.group);
     if (groupId === undefined) return;
@@ -91,6 +102,8 @@ export function groupChatFrames(store: Store, log: FastifyBaseLogger): FrameHand
           { user: sender.user, groupId },
           message,
           (stored) => void hub.toGroup(groupId, stored),
+          undefined,
+          alert && ((stored, group) => alert(store, groupMessageAlerts(stored, group))),
         ),
       ),
     );
@@ -124,11 +137,12 @@ export function registerChatChannel(
   store: Store,
   contacts: ContactsStore,
   log: FastifyBaseLogger,
+  hooks?: HookRegistry,
 ): void {
   live.addGuard('chat', personalChatGuard(contacts));
-  live.handleFrames('chat', personalChatFrames(store, contacts, log));
+  live.handleFrames('chat', personalChatFrames(store, contacts, log, hooks));
   live.limitFrames('chat', CHAT_FRAME_RATE);
   live.addGuard('groupchat', groupChatGuard(store));
-  live.handleFrames('groupchat', groupChatFrames(store, log));
+  live.handleFrames('groupchat', groupChatFrames(store, log, hooks));
   live.limitFrames('groupchat', CHAT_FRAME_RATE);
 }

@@ -180,6 +180,22 @@ export class ChatMessageStore {
   }
 }
 
+/** Stores the notification-centre events of a message just stored, in its transaction. */
+export type StoredAlert = (stored: ChatMessageRecord) => Promise<void>;
+
+/** Stores a message once and, when it is new, its events, both or neither. */
+export function storeWithAlert(
+  store: Store,
+  record: Omit<ChatMessageRecord, 'id'>,
+  alert: StoredAlert | undefined,
+): Promise<{ stored: ChatMessageRecord; fresh: boolean }> {
+  return store.tx(async () => {
+    const added = await new ChatMessageStore(store).addOnce(record);
+    if (added.fresh) await alert?.(added.stored);
+    return added;
+  });
+}
+
 /** Whether two people may chat: the contacts rule (they share a course), given by its owner. */
 export type MayChat = (userName: string, partner: string) => Promise<boolean>;
 
@@ -198,13 +214,14 @@ export async function receivePersonalFrame(
   mayChat: MayChat,
   relay: (stored: ChatMessageRecord) => void,
   now = new Date(),
+  alert?: StoredAlert,
 ): Promise<FrameOutcome> {
   const verdict = acceptChatFrame(sender, frame, now);
   if (!verdict.ok) return verdict;
   if (sender.user === sender.partner || !(await mayChat(sender.user, sender.partner))) {
     return { ok: false, reason: `${sender.user} and ${sender.partner} share no course` };
   }
-  const { stored, fresh } = await new ChatMessageStore(store).addOnce(verdict.record);
+  const { stored, fresh } = await storeWithAlert(store, verdict.record, alert);
   if (fresh) relay(stored);
   return { ...verdict, stored, fresh };
 }

@@ -15,7 +15,7 @@ export const module: ServerModule = {
     registerContactRoutes(app, ctx, contacts);
     registerGroupChatRoutes(app, ctx, contacts);
     await registerChatMessages(app, ctx.store, ctx.entities);
-    registerChatChannel(ctx.live, ctx.store, contacts, app.log);
+    registerChatChannel(ctx.live, ctx.store, contacts, app.log, ctx.hooks);
   },
   // after the accounts and courses: the conversations are between people who share a course
   seed: (store) => seedChats(store),

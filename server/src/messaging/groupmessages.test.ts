@@ -202,6 +202,40 @@ describe('chat frames', () => {
     expect(await store.count('chatmessage')).toBe(before);
     expect(relayed).toHaveLength(1);
   });
+
+  it('stores a message and its notification-centre events together, or neither', async () => {
+    const mayChat = () => Promise.resolve(true);
+    const before = await store.count('chatmessage');
+    const relayed: ChatMessageRecord[] = [];
+    const failing = receivePersonalFrame(
+      store,
+      pair,
+      { message: 'not kept', clientId: 'atomic-1' },
+      mayChat,
+      (m) => relayed.push(m),
+      now,
+      () => Promise.reject(new Error('the event was refused')),
+    );
+    await expect(failing).rejects.toThrow('the event was refused');
+    expect(await store.count('chatmessage')).toBe(before);
+    expect(relayed).toEqual([]);
+    // sent again, the message is new: its event is stored with it, and a resend adds neither
+    const alerted: string[] = [];
+    const alert = (m: ChatMessageRecord) => Promise.resolve(void alerted.push(m.message));
+    for (let i = 0; i < 2; i++)
+      await receivePersonalFrame(
+        store,
+        pair,
+        { message: 'kept', clientId: 'atomic-1' },
+        mayChat,
+        (m) => relayed.push(m),
+        now,
+        alert,
+      );
+    expect(await store.count('chatmessage')).toBe(before + 1);
+    expect(alerted).toEqual(['kept']);
+    expect(relayed).toHaveLength(1);
+  });
 });
 
 describe('personal history', () => {

@@ -3,6 +3,7 @@ import type { Rec, Store } from '../core/store/store.ts';
 import {
   acceptChatFrame,
   ChatMessageStore,
+  storeWithAlert,
   type ChatMessageRecord,
   type FrameOutcome,
 } from './chatmessage.store.ts';
@@ -157,6 +158,7 @@ export async function receiveGroupFrame(
   frame: unknown,
   relay: (stored: ChatMessageRecord) => void,
   now = new Date(),
+  alert?: (stored: ChatMessageRecord, group: GroupRecord) => Promise<void>,
 ): Promise<FrameOutcome> {
   const group = await store.get<GroupRecord>('groupchat', sender.groupId);
   if (!group || !isMember(group, sender.user)) return { ok: false, reason: NOT_A_MEMBER };
@@ -166,7 +168,11 @@ export async function receiveGroupFrame(
     now,
   );
   if (!verdict.ok) return verdict;
-  const { stored, fresh } = await new ChatMessageStore(store).addOnce(verdict.record);
+  const { stored, fresh } = await storeWithAlert(
+    store,
+    verdict.record,
+    alert && ((added) => alert(added, group)),
+  );
   if (fresh) relay(stored);
   return { ...verdict, stored, fresh };
 }

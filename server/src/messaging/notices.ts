@@ -36,8 +36,8 @@ export async function leaveNotice(
   to: NoticeAddressee,
   notice: NoticeKind,
   address: string,
-): Promise<void> {
-  await store.insert<Omit<NoticeRecord, 'id'>>('notifications', {
+): Promise<NoticeRecord> {
+  return store.insert<NoticeRecord>('notifications', {
     notice,
     userName: to.userName,
     batch: to.category ?? '',

@@ -1,3 +1,4 @@
+import { randomUUID } from 'node:crypto';
 import type { FastifyRequest } from 'fastify';
 import * as audit from '../core/audit.ts';
 import { pick } from '../core/records.ts';
@@ -16,6 +17,7 @@ import {
   type RequestOf,
 } from '../core/schemas.ts';
 import type { CourseRecord } from '../learning/learning.api.ts';
+import { announcementAlerts } from './message-alerts.ts';
 import type { NotificationRecord, NotificationsStore } from './notifications.store.ts';
 
 const MAX_MESSAGE = 20_000;
@@ -104,6 +106,11 @@ async function publish(
     ...(typeof fields.userName === 'string' ? { subject: fields.userName } : {}),
     changes: pick(fields, ['batch', 'grade', 'courseCode', 'userName']),
   });
+  const readers = await notifications.readersOf(me, fields, course);
+  await ctx.hooks.get('alert')(
+    ctx.store,
+    announcementAlerts({ message: String(fields.message), key: randomUUID() }, readers),
+  );
   return {
     ...fields,
     ...(course ? { course: course.title } : {}),

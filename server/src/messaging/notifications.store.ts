@@ -1,4 +1,4 @@
-import { userNamed } from '../auth/auth.api.ts';
+import { studentsOfGrade, userNamed } from '../auth/auth.api.ts';
 import { inSchoolOf, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { UserRecord } from '../core/identity.ts';
 import type { Filter, Match, Page, Rec, Store } from '../core/store/store.ts';
@@ -175,6 +175,31 @@ export class NotificationsStore {
     return (await this.courses.taughtBy(user.userName)).some(
       (c) => c.catName === batch && c.subCategory === grade && inSchoolOf(user, c),
     );
+  }
+
+  /**
+   * Who reads a new announcement, but its publisher: the user it is addressed to, else the students
+   * of its course, else the students of its batch and grade in the publisher's school.
+   */
+  async readersOf(
+    publisher: UserRecord,
+    fields: Record<string, unknown>,
+    course: CourseRecord | undefined,
+  ): Promise<string[]> {
+    const to = typeof fields.userName === 'string' && fields.userName ? fields.userName : undefined;
+    const readers = to
+      ? [to]
+      : course
+        ? await this.courses.subscribers(course.courseCode)
+        : publisher.schoolCode
+          ? await studentsOfGrade(
+              this.store,
+              publisher.schoolCode,
+              String(fields.batch),
+              String(fields.grade),
+            )
+          : [];
+    return readers.filter((name) => name !== publisher.userName);
   }
 
   course(courseCode: string): Promise<CourseRecord | undefined> {

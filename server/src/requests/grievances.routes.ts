@@ -163,6 +163,17 @@ async function decideGrievance(ctx: RequestsContext, req: RequestOf<typeof decis
       target: `feedback ${id}`,
       changes: { status },
     });
+    if (grievance.userName)
+      await ctx.hooks?.get('alert')(store, [
+        {
+          key: `grievance:${id}:decided`,
+          userName: String(grievance.userName),
+          kind: 'grievance',
+          title: `Grievance ${status.toLowerCase()}`,
+          body: form.response ?? '',
+          route: '/student-feedback',
+        },
+      ]);
     return store.update<GrievanceRecord>('feedback', id, {
       status,
       response: form.response ?? '',

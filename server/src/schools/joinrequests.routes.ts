@@ -216,6 +216,17 @@ async function removeStudent(
 
 /** Decides a pending request; an approval admits the student to the school. */
 async function decideRequest({ ctx, store }: Deps, request: JoinRequestRecord, status: string) {
+  if (request.userName)
+    await ctx.hooks.get('alert')(store, [
+      {
+        key: `joinrequest:${request.id}:decided`,
+        userName: request.userName,
+        kind: 'joinrequest',
+        title: `Join request ${status.toLowerCase()}`,
+        body: request.schoolName ?? request.schoolDivisionCode ?? '',
+        route: '/school',
+      },
+    ]);
   const decided = await store.update('joinrequest', request.id, {
     status,
     decidedOn: new Date().toISOString(),

@@ -14,7 +14,8 @@ export class CreateTestService extends EntityService {
       'questions/' + operationPath('getQuestionsByCourseLessonNo', [courseCode, lessonNo]),
     );
   }
-  submitTest(record: TestResult) {
-    return this.rest.postAPI<unknown>('testresult/saveTestResult', record);
+  /** The save of a test result, as a write the outbox sends. */
+  submitWrite(record: TestResult) {
+    return { method: 'POST' as const, path: 'testresult/saveTestResult', body: record };
   }
 }

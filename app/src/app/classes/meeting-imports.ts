@@ -12,6 +12,7 @@ import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { AlertsBellComponent } from '../alerts/alerts.api';
 import { LabelRowComponent } from '../shared/label-row/label-row.component';
 import { PageStateComponent } from '../shared/page-state/page-state.component';
 
@@ -19,6 +20,7 @@ import { PageStateComponent } from '../shared/page-state/page-state.component';
 export const MEETING_PAGE_IMPORTS = [
   IonHeader,
   IonToolbar,
+  AlertsBellComponent,
   IonButtons,
   IonMenuButton,
   IonTitle,

@@ -4,6 +4,7 @@ import { Store } from '@ngrx/store';
 import { Observable, catchError, from, map, switchMap, throwError } from 'rxjs';
 import { AuthState, getUser } from './auth.state';
 import { QuarlinConfig } from './config';
+import { ReadCache, keptKey } from './offline/read-cache';
 import { encodeSegment } from './path-segment';
 import { SESSION_RENEWER, renewable } from './session-renewal';
 
@@ -94,6 +95,7 @@ export class RestClient {
   private readonly http = inject(HttpClient);
   private readonly config = inject(QuarlinConfig);
   private readonly renewer = inject(SESSION_RENEWER);
+  private readonly cache = inject(ReadCache);
   /** the renewal under way, which every call refused meanwhile waits for */
   private renewal?: Promise<void>;
   private identity: Identity = {
@@ -130,13 +132,15 @@ export class RestClient {
   }
 
   private json<T>(method: Method, url: string, body?: unknown, extra?: HeaderMap): Observable<T> {
-    return this.renewing(url, () => {
+    const answer = this.renewing(url, () => {
       const headers = toHttpHeaders(
         identityHeaders(this.identity, method, extra ?? this.identity.headers),
       );
       const options = { headers, body: body as object | undefined, responseType: 'json' as const };
       return orEmpty(this.http.request<T>(method, url, options));
     });
+    // what a screen reads stays on the device, for when the server cannot be reached
+    return this.cache.through(keptKey(method, url, body), answer);
   }
 
   /**
@@ -213,6 +217,18 @@ export class RestClient {
   }
   delete<T = unknown>(url: string) {
     return this.json<T>('DELETE', url);
+  }
+  /**
+   * A write under the API with headers of its own after the extra header map (an Idempotency-Key,
+   * say); the outbox sends every write it keeps through this.
+   */
+  writeAPI<T = unknown>(
+    method: 'POST' | 'PUT' | 'DELETE',
+    path: string,
+    body: unknown,
+    map: HeaderMap,
+  ) {
+    return this.json<T>(method, this.apiUrl + path, body, { ...this.identity.headers, ...map });
   }
   getHeaders<T = unknown>(url: string, map: HeaderMap) {
     return this.json<T>('GET', url, undefined, map);

@@ -12,13 +12,23 @@ export function isWebAddress(address: string | null | undefined): boolean {
   }
 }
 
+/**
+ * True for the object address of a file this page made itself (a lesson file kept on the
+ * device): it can only come from this origin's own code.
+ */
+export function isOwnFileAddress(address: string | null | undefined): boolean {
+  return (
+    !!address && typeof location !== 'undefined' && address.startsWith(`blob:${location.origin}/`)
+  );
+}
+
 /** Frames need a trusted resource address: granted only after the scheme has been checked. */
 @Injectable({ providedIn: 'root' })
 export class SafeFrames {
   private readonly sanitizer = inject(DomSanitizer);
 
   frameUrl(address: string | null | undefined): SafeResourceUrl | null {
-    return address && isWebAddress(address)
+    return address && (isWebAddress(address) || isOwnFileAddress(address))
       ? this.sanitizer.bypassSecurityTrustResourceUrl(address)
       : null;
   }

@@ -7,7 +7,8 @@ export class CourseRatingService extends EntityService {
   constructor() {
     super('courserating');
   }
-  savefeedBack(record: CourseRating) {
-    return this.opPost<CourseRating & { id: number }>('savefeedback', record);
+  /** The save of a course rating, as a write the outbox sends. */
+  savefeedBackWrite(record: CourseRating) {
+    return { method: 'POST' as const, path: 'courserating/savefeedback', body: record };
   }
 }

@@ -8,6 +8,7 @@ import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { DeviceStorage } from '../core/device-storage';
+import { ReadCache } from '../core/offline/read-cache';
 import { AppRoot } from './app-root.service';
 import { CurrentLoggedInUsersService } from './currentloggedinusers.service';
 import { Logout, loginTimeText } from './logout.service';
@@ -72,6 +73,13 @@ function setup(stored: Record<string, unknown>, userName = 'alice') {
         },
       },
       { provide: SESSION_FORGETTER, useValue: () => calls.push('forget restore') },
+      {
+        provide: ReadCache,
+        useValue: {
+          currentUser: '7',
+          forget: (user: string) => Promise.resolve(calls.push(`delete what ${user} kept`)),
+        },
+      },
     ],
   });
   const root = TestBed.inject(AppRoot);
@@ -91,6 +99,7 @@ describe('Logout', () => {
       'presence sent',
       'timespent alice 2024-01-31T09:05:07.000Z',
       'timespent sent',
+      'delete what 7 kept',
       'dispatch ' + logout.type,
       'clear refresh credential',
       'forget restore',
@@ -111,6 +120,7 @@ describe('Logout', () => {
       'open /login',
       'end session',
       'end session sent',
+      'delete what 7 kept',
       'dispatch ' + logout.type,
       'clear refresh credential',
       'forget restore',

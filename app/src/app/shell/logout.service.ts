@@ -6,6 +6,7 @@ import { AuthService } from '../core/auth.service';
 import { logout } from '../core/auth.state';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { DeviceStorage } from '../core/device-storage';
+import { ReadCache } from '../core/offline/read-cache';
 import { SESSION_FORGETTER } from '../core/sign-in.guard';
 import { AppRoot } from './app-root.service';
 import { CurrentLoggedInUsersService } from './currentloggedinusers.service';
@@ -37,6 +38,7 @@ export class Logout {
   private readonly auth = inject(AuthService);
   private readonly vault = inject(REFRESH_VAULT);
   private readonly forgetRestore = inject(SESSION_FORGETTER);
+  private readonly cache = inject(ReadCache);
 
   /**
    * "Log-out": leaves for the login page, reports the end of the presence record and the time
@@ -63,8 +65,12 @@ export class Logout {
     this.forget();
   }
 
-  /** The session leaves this device: the store, the phone's refresh credential, any restore. */
+  /**
+   * The session leaves this device: what the user kept for reading without a connection, the
+   * store, the phone's refresh credential, any restore.
+   */
   private forget() {
+    void this.cache.forget(this.cache.currentUser).catch(() => undefined);
     this.store.dispatch(logout());
     void this.vault.clear().catch(() => undefined);
     this.forgetRestore();

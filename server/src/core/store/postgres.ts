@@ -156,6 +156,9 @@ const textOf = (field: string) => {
   return p.length === 1 ? `(data ->> '${p[0]}')` : `(data #>> '{${p.join(',')}}')`;
 };
 
+/** The field as text in byte order, as a range compares it (whatever the database's collation). */
+const byteText = (field: string) => `(${textOf(field)} COLLATE "C")`;
+
 const quoted = (table: string) => `"${checkTable(table)}"`;
 
 const sqlTableOf = (name: string) => (name.startsWith('_') ? ownTable(name).table : quoted(name));
@@ -348,6 +351,38 @@ export class PostgresStore implements PortableStore {
         `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${textOf(field)})`,
       );
     }
+  }
+
+  /**
+   * The index holds the field's JSON type and text, as a match of a text compares them, then the id.
+   * Its statistics of the type tell the planner that (nearly) every record holds a text there: with
+   * the default guess for that condition it expects a handful of records, and sorts them rather
+   * than reading the first of many in order.
+   */
+  async indexPaged(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_paged');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (jsonb_typeof(${jsonOf(field)}), ${textOf(field)}, id)`,
+    );
+  }
+
+  async indexRange(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_range');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${byteText(field)})`,
+    );
+  }
+
+  async indexList(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_list');
+    // jsonb_path_ops serves `@>`, the one operator the look-up by element uses; without the pending
+    // list of fast updates, new records are in the index proper, where the planner counts on them
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} USING gin (${jsonOf(field)} jsonb_path_ops) WITH (fastupdate = off)`,
+    );
   }
 
   async unique(
@@ -910,6 +945,12 @@ export class PostgresStore implements PortableStore {
       parts.push(
         `jsonb_typeof(${json}) = 'array' AND ${json} @> ${params.add(JSON.stringify([value]))}::jsonb`,
       );
+    }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      parts.push(`jsonb_typeof(${jsonOf(field)}) = 'string'`);
+      if (from !== undefined) parts.push(`${byteText(field)} >= ${params.add(from)}`);
+      if (before !== undefined) parts.push(`${byteText(field)} < ${params.add(before)}`);
     }
     if (filter.any) {
       const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));

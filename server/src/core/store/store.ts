@@ -24,14 +24,28 @@ export type Match = Record<string, MatchValue>;
 
 /**
  * A condition on records, every part of it must hold: the fields of `match` equal their values, the
- * field of `in` is one of its values, the array field of `contains` holds its value, and at least one
- * of the conditions of `any` holds (an empty `any` holds for no record).
+ * field of `in` is one of its values, the array field of `contains` holds its value, the text field
+ * of `range` lies in its range, and at least one of the conditions of `any` holds (an empty `any`
+ * holds for no record).
  */
 export interface Filter {
   match?: Match;
   in?: { field: string; values: MatchValue[] };
   contains?: { field: string; value: MatchValue };
+  range?: TextRange;
   any?: Filter[];
+}
+
+/**
+ * Records whose field is a text from `from` (included) up to `before` (left out), compared code
+ * unit by code unit of UTF-8 (so ISO times of one layout compare as times); a bound left out does
+ * not bound. A record whose field is not a text is not in any range. `indexRange` declares the
+ * index that serves it.
+ */
+export interface TextRange {
+  field: string;
+  from?: string;
+  before?: string;
 }
 
 /** One group of `countBy`: the field's value (null for records without it), how many, and a sum. */
@@ -200,6 +214,23 @@ export interface Store {
 
   /** Declares lookup fields of a table: indexes on their JSON values (applied once, as a migration). */
   index(table: string, ...fields: string[]): Promise<void>;
+  /**
+   * Declares an array field whose `contains` look-ups an index serves (a record's groups by member):
+   * PostgreSQL indexes the JSON list, SQLite keeps the list's elements in a side table of its own.
+   * Applied once, as a migration; records stored before it are indexed then.
+   */
+  indexList(table: string, field: string): Promise<void>;
+  /**
+   * Declares a lookup field whose records are read a page at a time in id order (a school's blogs,
+   * newest first): the index holds each value's records in id order, so that a page is read from
+   * it in order rather than sorted out of all of the value's records. Applied once, as a migration.
+   */
+  indexPaged(table: string, field: string): Promise<void>;
+  /**
+   * Declares a text field whose `range` look-ups an index serves, in the byte order the range
+   * compares by. Applied once, as a migration.
+   */
+  indexRange(table: string, field: string): Promise<void>;
   /**
    * A unique index on a field, or on several together (`['userName', 'courseCode']`), their text
    * lower-cased when caseInsensitive; a record that lacks any of the fields does not count. With

@@ -69,6 +69,9 @@ export const PRIVATE_TABLES = [
   'questionhandout',
   'auditlog',
   'signin',
+  'idempotencykey',
+  'alerts',
+  'alertlease',
 ] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */

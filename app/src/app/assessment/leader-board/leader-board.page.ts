@@ -29,14 +29,18 @@ import { Period, periodLists } from './leader-board.rules';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Ranks the users of one course by week, by month and overall. */
 @Component({
   selector: 'app-leader-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -55,9 +59,11 @@ import { POPOVER_DIALOG } from '../../core/a11y';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Leader Board </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="tab">
         <ion-item lines="full" class="course">
           <ion-label>Select Course</ion-label>

@@ -40,6 +40,7 @@ import { CourseRow, courseRows, questionLine } from './quiz-test.rules';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** A student's own quizzes: a speed test or a lesson test of a subscribed course, then the result card. */
 @Component({
@@ -48,6 +49,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,

@@ -33,7 +33,9 @@ describe('lesson test in the lesson viewer', () => {
       await vi.waitFor(() => expect(el.querySelector('ion-button.option')).not.toBeNull());
       (el.querySelectorAll('ion-button.option')[0] as HTMLElement).click();
       vi.advanceTimersByTime(1000);
-      const saved = http.expectOne(API + 'testresult/saveTestResult');
+      // the result goes out through the outbox's line, a moment after the last answer
+      const saved = await vi.waitFor(() => http.expectOne(API + 'testresult/saveTestResult'));
+      expect(saved.request.headers.get('Idempotency-Key')).toBeTruthy();
       expect(saved.request.body).toMatchObject({
         courseCode: 'MATH9',
         lessonNo: 1,

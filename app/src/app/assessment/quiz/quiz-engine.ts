@@ -1,5 +1,6 @@
 import { DestroyRef, computed, inject, signal } from '@angular/core';
-import { Observable } from 'rxjs';
+import { Observable, filter, from, map, take } from 'rxjs';
+import { Outbox } from '../../core/offline/outbox';
 import { CourseLeaderBoard, Question, TestAnalysis, TestResult } from '../models';
 import { CreateTestService } from '../createtest.service';
 import { TestAnalysisService } from '../testanalysis.service';
@@ -35,6 +36,15 @@ export type Phase = 'idle' | 'question' | 'submitting' | 'result';
 /** Pause after a counted choice, and after a checked typed answer, before the next question. */
 export const CHOICE_PAUSE_MS = 1000;
 export const TYPED_PAUSE_MS = 3000;
+
+/** What `submitTest` answers for a result kept on the device: `delivered` emits once it went. */
+export interface KeptResult {
+  kept: true;
+  delivered: Observable<unknown>;
+}
+
+const isKept = (answer: unknown): answer is KeptResult =>
+  (answer as Partial<KeptResult> | null)?.kept === true;
 
 /** The server calls an attempt makes when it ends. */
 export interface QuizBackend {
@@ -103,6 +113,8 @@ export class QuizEngine {
   readonly phase = signal<Phase>('idle');
   /** The test result was saved: the totals and the pie chart are shown. */
   readonly saved = signal(false);
+  /** The test result is kept on the device until the server can be reached. */
+  readonly waiting = signal(false);
   readonly leaderBoard = signal<CourseLeaderBoard | null>(null);
 
   readonly current = computed<Question | undefined>(() =>
@@ -217,7 +229,17 @@ export class QuizEngine {
         error: () => this.phase.set('result'),
       });
     this.backend.submitTest(record).subscribe({
-      next: () => {
+      next: (answer) => {
+        if (isKept(answer)) {
+          this.waiting.set(true);
+          answer.delivered.pipe(take(1)).subscribe(() => {
+            this.waiting.set(false);
+            this.saved.set(true);
+            loadLeaderBoard();
+          });
+          loadLeaderBoard();
+          return;
+        }
         this.saved.set(true);
         this.phase.set('result');
         loadLeaderBoard();
@@ -307,9 +329,26 @@ export function createQuizEngine(options: EngineOptions = {}): QuizEngine {
   const tests = inject(CreateTestService);
   const analysis = inject(TestAnalysisService);
   const boards = inject(CoursesLeaderBoardService);
+  const outbox = inject(Outbox);
   const engine = new QuizEngine(
     {
-      submitTest: (record) => tests.submitTest(record),
+      submitTest: (record) => {
+        const topic = `testresult/${record.courseCode}/${record.lessonNo}`;
+        return from(
+          outbox.send({ ...tests.submitWrite(record), topic, label: 'Your quiz result' }),
+        ).pipe(
+          map((outcome): unknown =>
+            outcome.sent
+              ? outcome.answer
+              : {
+                  kept: true,
+                  delivered: outbox
+                    .deliveredOn(topic)
+                    .pipe(filter((d) => d.item.key === outcome.item.key)),
+                },
+          ),
+        );
+      },
       getTestAnalysis: (userName, courseCode) =>
         analysis.getTestAnalysByUserNameandCourseCode(userName, courseCode),
       updateTestAnalysis: (record) => analysis.update(record),

@@ -8,6 +8,7 @@ import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { ArcElement, ChartConfiguration, Legend, PieController } from 'chart.js';
 import { LeaderBoardListComponent } from './leader-board-list.component';
 import { QuizEngine } from './quiz-engine';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 
 const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
 
@@ -16,6 +17,7 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
   selector: 'app-result-card',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    WaitingMarkComponent,
     IonCard,
     IonCardHeader,
     IonCardTitle,
@@ -39,6 +41,9 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
             >Skipped - {{ engine().skippedShown() }}</ion-chip
           >
         </div>
+        @if (engine().waiting()) {
+          <app-waiting-mark />
+        }
         @if (engine().saved()) {
           <div class="chart">
             <canvas

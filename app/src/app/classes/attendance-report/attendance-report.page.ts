@@ -29,6 +29,7 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Attendance Report </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="part()" (ionChange)="choose($any($event.detail.value))">

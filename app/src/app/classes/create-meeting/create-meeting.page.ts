@@ -46,6 +46,7 @@ import { GeneralMeetingsService } from '../generalmeetings.service';
 import { MeetingsDetailService } from '../meetingsdetail.service';
 import { Meeting, OneToOne } from '../models';
 import { OneToOneService } from '../onetoone.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor's Create Meeting form: a general, a course or a one-to-one meeting. */
 @Component({
@@ -53,6 +54,7 @@ import { OneToOneService } from '../onetoone.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -75,6 +77,7 @@ import { OneToOneService } from '../onetoone.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Create Meeting </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

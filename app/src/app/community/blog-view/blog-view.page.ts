@@ -45,6 +45,7 @@ import {
   viewCount,
 } from '../community.rules';
 import { Blog, BlogComment } from '../models';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One blog: opening it records a view; the reader may clap once and comment. */
 @Component({
@@ -52,6 +53,7 @@ import { Blog, BlogComment } from '../models';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -77,6 +79,7 @@ import { Blog, BlogComment } from '../models';
           ><ion-back-button defaultHref="/bloglist"></ion-back-button
         ></ion-buttons>
         <ion-title>Blog Detail</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

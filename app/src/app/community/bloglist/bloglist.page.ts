@@ -25,6 +25,8 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one blog card with its margins; the list renders only the cards on screen. */
 export const BLOG_CARD_PX = 344;
@@ -33,8 +35,10 @@ export const BLOG_CARD_PX = 344;
 @Component({
   selector: 'app-bloglist',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -57,7 +61,8 @@ export const BLOG_CARD_PX = 344;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Blogs</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button routerLink="/create-blog" aria-label="Write a blog">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -65,6 +70,7 @@ export const BLOG_CARD_PX = 344;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

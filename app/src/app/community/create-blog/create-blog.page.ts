@@ -25,6 +25,7 @@ import { firstErrorMessage, Ui } from '../../core/ui';
 import { BlogService } from '../blog.service';
 import { ChosenPicture, isPhone, pictureFromDevice } from '../blog-image';
 import { PICTURE_TYPES, allFilled, newBlog, pictureProblem } from '../community.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Writing a blog: title, an optional picture (uploaded first) and the content. */
 @Component({
@@ -32,6 +33,7 @@ import { PICTURE_TYPES, allFilled, newBlog, pictureProblem } from '../community.
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -47,6 +49,7 @@ import { PICTURE_TYPES, allFilled, newBlog, pictureProblem } from '../community.
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Create Blog</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -36,6 +36,7 @@ import { allFilled, createdLine, mediumDate, newPost } from '../community.rules'
 import { ForumService } from '../forum.service';
 import { Forum, Post } from '../models';
 import { PostsService } from '../posts.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One forum with its posts; the reader adds a post at the bottom. */
 @Component({
@@ -44,6 +45,7 @@ import { PostsService } from '../posts.service';
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -68,6 +70,7 @@ import { PostsService } from '../posts.service';
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ forum()?.title ?? '' }}</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

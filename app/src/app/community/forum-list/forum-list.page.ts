@@ -27,6 +27,8 @@ import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const FORUM_CARD_PX = 132;
 
@@ -34,8 +36,10 @@ export const FORUM_CARD_PX = 132;
 @Component({
   selector: 'app-forum-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -60,7 +64,8 @@ export const FORUM_CARD_PX = 132;
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ courseCode }}</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a forum" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -68,6 +73,7 @@ export const FORUM_CARD_PX = 132;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

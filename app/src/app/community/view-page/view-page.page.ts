@@ -24,6 +24,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { allFilled, mediumDateTime, pageUpdate } from '../community.rules';
 import { WikiPage } from '../models';
 import { PagesService } from '../pages.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One wiki page, its content rewritten in place. */
 @Component({
@@ -31,6 +32,7 @@ import { PagesService } from '../pages.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -49,6 +51,7 @@ import { PagesService } from '../pages.service';
           ><ion-back-button defaultHref="/wiki"></ion-back-button
         ></ion-buttons>
         <ion-title>{{ page()?.pageTitle ?? '' }}</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -22,13 +22,17 @@ import { createdLine } from '../community.rules';
 import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The wiki's subjects; each opens its pages. */
 @Component({
   selector: 'app-wiki-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -48,7 +52,8 @@ import { WikiService } from '../wiki.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Wiki</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a wiki subject" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>
@@ -56,6 +61,7 @@ import { WikiService } from '../wiki.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!subjects().length"

@@ -20,6 +20,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { openCreatePageDialog } from '../create-page/create-page.dialog';
 import { WikiPage } from '../models';
 import { PagesService } from '../pages.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The pages of one wiki subject. */
 @Component({
@@ -27,6 +28,7 @@ import { PagesService } from '../pages.service';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -47,7 +49,8 @@ import { PagesService } from '../pages.service';
           ><ion-back-button defaultHref="/wiki"></ion-back-button
         ></ion-buttons>
         <ion-title>Pages</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Create a page" (click)="create()">
             <ion-icon slot="icon-only" name="add" aria-hidden="true"></ion-icon>
           </ion-button>

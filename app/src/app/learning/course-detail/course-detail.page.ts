@@ -19,12 +19,13 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonFooter } from '@ionic/angular/ion-footer';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
+import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
-import { ellipsisVertical } from 'ionicons/icons';
+import { cloudDownloadOutline, ellipsisVertical } from 'ionicons/icons';
 import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
 import { FiveStarComponent } from '../../shared/five-star/five-star.component';
@@ -33,6 +34,10 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { CoursePopoverComponent } from './course-popover.component';
+import { CourseDownload, DownloadOutcome } from './course-download';
+import { DownloadState, downloadLine } from './course-download.rules';
+import { sizeText } from '../../core/offline/read-cache';
+import { KeptSrcDirective } from '../../core/offline/kept-file';
 import {
   currencySymbol,
   footerAction,
@@ -45,12 +50,14 @@ import {
 import { LoadState, failureNotice } from '../../core/load-state';
 import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 @Component({
   selector: 'app-course-detail',
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -64,10 +71,12 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
     IonCardContent,
     IonFooter,
     IonSpinner,
+    IonProgressBar,
     RichTextComponent,
     LabelRowComponent,
     FiveStarComponent,
     PageStateComponent,
+    KeptSrcDirective,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   templateUrl: './course-detail.page.html',
@@ -80,6 +89,7 @@ export class CourseDetailPage implements OnInit {
   private readonly courses = inject(CoursesService);
   private readonly popovers = inject(PopoverController);
   private readonly ui = inject(Ui);
+  private readonly downloads = inject(CourseDownload);
 
   protected readonly course = signal<Course | null>(null);
   /** null until the subscription check answers */
@@ -107,8 +117,28 @@ export class CourseDetailPage implements OnInit {
   protected readonly lectures = computed(() => orZero(this.course()?.noOfLects));
   protected readonly ratings = computed(() => Number(this.course()?.ratings) || 0);
 
+  /** the course kept on the device for reading without a connection */
+  protected readonly download = signal<DownloadState>({ kind: 'none' });
+  protected readonly downloadText = computed(() => downloadLine(this.download(), sizeText));
+  protected readonly downloading = computed(() => this.download().kind === 'running');
+  protected readonly downloadShare = computed(() => {
+    const d = this.download();
+    return d.kind === 'running' && d.total ? d.done / d.total : 0;
+  });
+  /** the uploaded videos the last download left out, offered on a second choice */
+  private readonly videos = signal<DownloadOutcome['videos']>([]);
+  protected readonly videosText = computed(() => {
+    const list = this.videos();
+    const size = list.reduce((sum, v) => sum + v.size, 0);
+    const count = `${list.length} ${list.length === 1 ? 'video' : 'videos'}`;
+    return list.length ? `Also download ${count} (${sizeText(size)})` : '';
+  });
+
   constructor() {
-    addIcons({ 'ellipsis-vertical': ellipsisVertical });
+    addIcons({
+      'ellipsis-vertical': ellipsisVertical,
+      'cloud-download-outline': cloudDownloadOutline,
+    });
   }
 
   ngOnInit() {
@@ -134,6 +164,7 @@ export class CourseDetailPage implements OnInit {
         }
         this.state.done();
         this.course.set(course);
+        void this.showKept(course.courseCode);
         void this.storage.set('lessonNo', course.noOfLects ?? null);
         // a failed check counts as not subscribed, and a late answer never takes back an
         // enrolment made meanwhile
@@ -177,6 +208,41 @@ export class CourseDetailPage implements OnInit {
     } finally {
       this.enrolling.set(false);
     }
+  }
+
+  private async showKept(code: string) {
+    const size = await this.downloads.keptSize(code).catch(() => 0);
+    if (size && this.download().kind === 'none')
+      this.download.set({ kind: 'done', size, missed: 0 });
+  }
+
+  /** "Download for offline": the lessons, their contents and files; videos on a second choice. */
+  protected async downloadCourse() {
+    const course = this.course();
+    if (!course?.courseCode || this.downloading()) return;
+    const code = course.courseCode;
+    this.download.set({ kind: 'running', done: 0, total: 0, what: 'the course' });
+    const outcome = await this.downloads.download(course, this.userName, (p) =>
+      this.download.set({ kind: 'running', ...p }),
+    );
+    this.videos.set(outcome.videos);
+    const size = await this.downloads.keptSize(code).catch(() => 0);
+    this.download.set({ kind: 'done', size, missed: outcome.missed });
+  }
+
+  protected async downloadVideos() {
+    const course = this.course();
+    const videos = this.videos();
+    if (!course?.courseCode || !videos.length || this.downloading()) return;
+    this.download.set({ kind: 'running', done: 0, total: videos.length, what: 'videos' });
+    const missed = await this.downloads.downloadVideos(
+      course.courseCode,
+      videos.map((v) => v.url),
+      (p) => this.download.set({ kind: 'running', ...p }),
+    );
+    if (!missed) this.videos.set([]);
+    const size = await this.downloads.keptSize(course.courseCode).catch(() => 0);
+    this.download.set({ kind: 'done', size, missed });
   }
 
   protected openLessons() {

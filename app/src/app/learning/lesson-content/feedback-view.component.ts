@@ -14,10 +14,12 @@ import { IonCardHeader } from '@ionic/angular/ion-card-header';
 import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
-import { firstValueFrom } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { LessoncommentsService } from '../lessoncomments.service';
 import { LessonComment } from '../lessons.models';
 import { LoadState } from '../../core/load-state';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { firstErrorMessage } from '../../core/ui';
 import { PagedList } from '../../core/paged-list';
 import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
@@ -41,6 +43,7 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     IonSpinner,
     MoreRowsComponent,
     PageStateComponent,
+    WaitingMarkComponent,
   ],
   template: `
     <ion-card class="feedback">
@@ -59,6 +62,15 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
               <p class="author">{{ comment.userName }}</p>
               <p class="text">{{ comment.comments }}</p>
               <p class="date">{{ commentTime(comment.date) }}</p>
+            </ion-card-content>
+          </ion-card>
+        }
+        @for (item of waiting(); track item.key) {
+          <ion-card class="comment">
+            <ion-card-content>
+              <p class="author">{{ userName() }}</p>
+              <p class="text">{{ textOf(item.body) }}</p>
+              <app-waiting-mark />
             </ion-card-content>
           </ion-card>
         }
@@ -128,6 +140,7 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
 })
 export class FeedbackViewComponent implements OnInit {
   private readonly service = inject(LessoncommentsService);
+  private readonly outbox = inject(Outbox);
 
   readonly courseCode = input('');
   readonly lessonNo = input<string | number>('');
@@ -143,9 +156,18 @@ export class FeedbackViewComponent implements OnInit {
   protected readonly sending = signal(false);
   protected readonly sendFailure = signal('');
   protected readonly commentTime = mediumDateTime;
+  private readonly topic = () => `lessoncomments/${this.courseCode()}/${this.lessonNo()}`;
+  /** comments written while the server could not be reached, shown after the thread */
+  protected readonly waiting = this.outbox.waitingOn(this.topic);
+  protected readonly textOf = (body: unknown) => (body as LessonComment | null)?.comments ?? '';
 
   constructor() {
     inject(DestroyRef).onDestroy(() => this.comments.stop());
+    // a kept comment that went out now shows as the server's record, at the end of the thread
+    this.outbox
+      .deliveredOn(this.topic)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => void this.comments.grown());
   }
 
   ngOnInit() {
@@ -169,10 +191,16 @@ export class FeedbackViewComponent implements OnInit {
     this.sending.set(true);
     this.sendFailure.set('');
     try {
-      await firstValueFrom(this.service.save(record));
+      const outcome = await this.outbox.send({
+        method: 'POST',
+        path: this.service.entity,
+        body: record,
+        topic: this.topic(),
+        label: 'Your feedback',
+      });
       this.text.set('');
       // the new comment is the thread's last: it shows now when the whole thread is shown
-      void this.comments.grown();
+      if (outcome.sent) void this.comments.grown();
     } catch (failure) {
       // the typed text stays for another try
       this.sendFailure.set(firstErrorMessage(failure, 'Could not send the feedback.'));

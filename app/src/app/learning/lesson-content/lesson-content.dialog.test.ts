@@ -83,7 +83,10 @@ describe('the lesson content viewer', () => {
       b.textContent?.includes('View PDF'),
     );
     (button as HTMLElement).click();
-    expect(show).toHaveBeenCalledWith(API + 'lessoncontent/file/notes.pdf', 'Real Numbers-1');
+    // the viewer first looks for a copy kept on the device (this one has none)
+    await vi.waitFor(() =>
+      expect(show).toHaveBeenCalledWith(API + 'lessoncontent/file/notes.pdf', 'Real Numbers-1'),
+    );
   });
 
   it('shows pictures and glossary from lists only, whatever else the server put there', async () => {
@@ -139,13 +142,15 @@ describe('the feedback view', () => {
       comments: 'Thanks!',
       audit: { recordInputter: 'CHN', recordStatus: null },
     });
-    post.flush({ errors: [{ msg: 'Try later' }] }, { status: 500, statusText: 'Server Error' });
-    await fixture.whenStable();
-    fixture.detectChanges();
+    // a refusal (an answer the outbox would not send again) stays with the field
+    post.flush({ errors: [{ msg: 'Try later' }] }, { status: 400, statusText: 'Bad Request' });
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(fixture.nativeElement.querySelector('[role="alert"]')?.textContent).toContain(
+        'Try later',
+      );
+    });
     expect(field.value).toBe('Thanks!');
-    expect(fixture.nativeElement.querySelector('[role="alert"]')?.textContent).toContain(
-      'Try later',
-    );
 
     send();
     (await vi.waitFor(() => http.expectOne(API + 'lessoncomments'))).flush({ id: 4 });
@@ -169,8 +174,11 @@ describe('handing the assignment in from the viewer', () => {
       assignmentQuestion: ['Q1'],
       assignementQuesiontType: 'Write Question',
     });
-    const view = fixture.debugElement.children.find((c) => c.name === 'ion-content')!.children[0]
-      .componentInstance as { submit(): Promise<void> };
+    const view = fixture.debugElement.children
+      .find((c) => c.name === 'ion-content')!
+      .children.find((c) => c.name === 'app-assignment-view')!.componentInstance as {
+      submit(): Promise<void>;
+    };
     const done = view.submit();
     await answer('assignment/getAssignmentDetails/bob/MATH9/1', { status: 'Pending' });
     await answer('assignment', { id: 11, status: 'SUBMITTED' });

@@ -2,6 +2,7 @@ import {
   ChangeDetectionStrategy,
   Component,
   ComponentRef,
+  DestroyRef,
   Input,
   OnInit,
   Type,
@@ -26,9 +27,12 @@ import { documentOutline } from 'ionicons/icons';
 import { QuarlinConfig } from '../../core/config';
 import { LESSON_QUIZ } from '../../core/lesson-quiz';
 import { DeviceStorage } from '../../core/device-storage';
+import { KeptSrcDirective, keptFileAddress } from '../../core/offline/kept-file';
+import { ReadCache } from '../../core/offline/read-cache';
 import { Ui } from '../../core/ui';
 import { DialogHeaderComponent } from '../../shared/dialog-header/dialog-header.component';
 import { DocumentViewer } from '../../shared/document-viewer/document-viewer';
+import { ShownAsOfComponent } from '../../shared/page-state/shown-as-of.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
 import { LessoncontentService } from '../lessoncontent.service';
@@ -79,6 +83,8 @@ export interface LessonContentProps {
     AssignmentViewComponent,
     FeedbackViewComponent,
     WebFrameComponent,
+    KeptSrcDirective,
+    ShownAsOfComponent,
   ],
   templateUrl: './lesson-content.dialog.html',
   styleUrl: './lesson-content.dialog.scss',
@@ -94,6 +100,9 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
   private readonly texts = inject(TextcontentService);
   private readonly assignments = inject(AssignmentService);
   private readonly loadQuiz = inject(LESSON_QUIZ);
+  private readonly cache = inject(ReadCache);
+  /** object addresses of kept files this viewer showed, released when it closes */
+  private readonly keptAddresses: string[] = [];
 
   /** Set by `openLessonContent`. */
   @Input() paramProp: ViewerSubject = undefined;
@@ -140,6 +149,7 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
 
   constructor() {
     addIcons({ 'document-outline': documentOutline });
+    inject(DestroyRef).onDestroy(() => this.keptAddresses.forEach((a) => URL.revokeObjectURL(a)));
     // the quiz part is placed once both its code and its place are there, and follows the lesson
     effect(() => {
       const host = this.quizHost();
@@ -210,9 +220,25 @@ export class LessonContentDialog implements OnInit, LessonContentProps {
     return typeof name === 'string' && name ? this.contents.fileUrl(name) : undefined;
   }
 
-  protected viewPdf() {
+  protected async viewPdf() {
     const address = this.lessonFile(this.content()?.file);
-    if (address) void this.documents.show(address, pdfTitle(this.lesson()));
+    if (address) void this.documents.show(await this.reachable(address), pdfTitle(this.lesson()));
+  }
+
+  /** The file's address, or that of its kept copy when the server cannot hand it over. */
+  private async reachable(address: string): Promise<string> {
+    const kept = await keptFileAddress(this.cache, address);
+    if (!kept) return address;
+    const answered = await fetch(address, { method: 'HEAD', cache: 'no-store' }).then(
+      (answer) => answer.ok,
+      () => false,
+    );
+    if (answered) {
+      URL.revokeObjectURL(kept);
+      return address;
+    }
+    this.keptAddresses.push(kept);
+    return kept;
   }
 
   protected close(result?: unknown) {

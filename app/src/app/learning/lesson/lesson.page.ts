@@ -37,6 +37,8 @@ import { LessonContent } from '../lessons.models';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { openRatingDialog } from '../rating/rating.dialog';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { ShownAsOfComponent } from '../../shared/page-state/shown-as-of.component';
 
 const ACTIVITY_ENTRIES: { name: Activity | 'Rating'; icon: string }[] = [
   { name: 'Quiz', icon: 'trophy-outline' },
@@ -62,6 +64,7 @@ const CONTENT_ICONS: Record<string, string> = {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -72,6 +75,7 @@ const CONTENT_ICONS: Record<string, string> = {
     IonListHeader,
     IonItem,
     IonLabel,
+    ShownAsOfComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -81,7 +85,8 @@ const CONTENT_ICONS: Record<string, string> = {
           <ion-back-button [defaultHref]="backHref"></ion-back-button>
         </ion-buttons>
         <ion-title>Lesson Contents</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button aria-label="Notes" (click)="openNotes()"
             ><ion-icon slot="icon-only" name="clipboard-outline" aria-hidden="true"></ion-icon
           ></ion-button>
@@ -90,6 +95,7 @@ const CONTENT_ICONS: Record<string, string> = {
     </ion-header>
 
     <ion-content>
+      <app-shown-as-of />
       <ion-list aria-label="List of Lesson Contents">
         <ion-list-header><ion-label>List of Lesson Contents</ion-label></ion-list-header>
         @for (content of contents(); track $index) {

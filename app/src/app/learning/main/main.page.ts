@@ -35,6 +35,7 @@ import {
 import { LoadState } from '../../core/load-state';
 import { NEAR_END, PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
@@ -57,6 +58,7 @@ import {
   gradeChosen,
   gradesArrived,
 } from './main.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The course catalogue: the user's courses, the school's, and those of a chosen batch and grade. */
 @Component({
@@ -64,6 +66,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -80,6 +83,7 @@ import {
     SearchPipe,
     CourseEntryComponent,
     PageStateComponent,
+    RefresherComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

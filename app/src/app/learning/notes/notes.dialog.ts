@@ -10,8 +10,11 @@ import {
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { Observable, firstValueFrom } from 'rxjs';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
+import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import {
   DialogHeaderComponent,
   presentDialog,
@@ -24,7 +27,13 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
 /** The user's one note for a course: created on the first save, updated on later ones. */
 @Component({
   selector: 'app-notes',
-  imports: [DialogHeaderComponent, SaveFooterComponent, IonContent, IonTextarea],
+  imports: [
+    DialogHeaderComponent,
+    SaveFooterComponent,
+    IonContent,
+    IonTextarea,
+    WaitingMarkComponent,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <app-dialog-header title=" Take Notes " (closed)="dismiss()"></app-dialog-header>
@@ -38,6 +47,9 @@ import { noteAction, noteRecord, savedNote } from './notes.rules';
         [value]="text()"
         (ionInput)="text.set($event.detail.value ?? '')"
       ></ion-textarea>
+      @if (waiting().length) {
+        <app-waiting-mark />
+      }
     </ion-content>
     <app-save-footer [busy]="saving()" [disabled]="!canSave()" (save)="save()"
       >Save</app-save-footer
@@ -48,6 +60,7 @@ export class NotesDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
   private readonly notes = inject(NotesService);
+  private readonly outbox = inject(Outbox);
 
   /** Set by whoever opens the dialog. */
   @Input() courseCode = '';
@@ -59,6 +72,17 @@ export class NotesDialog implements OnInit {
   private existence: NoteExistence | undefined;
   private id: Note['id'];
   private userName = '';
+  private readonly topic = () => `notes/${this.courseCode}`;
+  /** this course's note saved while the server could not be reached */
+  protected readonly waiting = this.outbox.waitingOn(this.topic);
+
+  constructor() {
+    // once the kept note went out, a later save changes the stored one
+    this.outbox
+      .deliveredOn(this.topic)
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ answer }) => this.stored(answer));
+  }
 
   ngOnInit() {
     // the start reads the device storage or the session, which do not fail; the calls it makes
@@ -79,6 +103,8 @@ export class NotesDialog implements OnInit {
         this.id = note?.id;
         this.text.set(note?.notes ?? '');
       }
+      const kept = this.waiting().at(-1)?.body as Note | undefined;
+      if (kept) this.text.set(kept.notes);
     } catch {
       // the field stays empty; a later save updates
     } finally {
@@ -87,20 +113,30 @@ export class NotesDialog implements OnInit {
     }
   }
 
+  private stored(answer: unknown) {
+    if (!savedNote(answer)) return;
+    this.id = answer.id;
+    this.existence = { value: 'AVAILABLE' };
+  }
+
   protected dismiss(note?: Note) {
     void this.modals.dismiss(note);
   }
 
   protected async save() {
     const record = noteRecord(this.id, this.userName, this.courseCode, this.text());
-    const send: Observable<unknown> =
-      noteAction(this.existence) === 'save'
-        ? this.notes.save<Note>(record)
-        : this.notes.update<Note>(record);
     this.saving.set(true);
     try {
-      const answer = await firstValueFrom(send);
-      if (savedNote(answer)) this.dismiss(answer);
+      const outcome = await this.outbox.send<Note>({
+        method: noteAction(this.existence) === 'save' ? 'POST' : 'PUT',
+        path: this.notes.entity,
+        body: record,
+        topic: this.topic(),
+        label: `Your note for ${this.courseCode}`,
+      });
+      // a kept note stays in the dialog, marked as waiting; a later save goes after it
+      if (!outcome.sent) this.existence = { value: 'AVAILABLE' };
+      else if (savedNote(outcome.answer)) this.dismiss(outcome.answer);
     } catch {
       // the dialog stays open with the text as typed
     } finally {

@@ -4,8 +4,9 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { firstValueFrom } from 'rxjs';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import {
   DialogHeaderComponent,
   presentDialog,
@@ -24,6 +25,7 @@ import { ratingRecord } from './rating.rules';
     IonTextarea,
     IonSpinner,
     FiveStarComponent,
+    WaitingMarkComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -42,6 +44,9 @@ import { ratingRecord } from './rating.rules';
         [value]="comment()"
         (ionInput)="comment.set($event.detail.value ?? '')"
       ></ion-textarea>
+      @if (waiting()) {
+        <app-waiting-mark />
+      }
       <div class="actions">
         <ion-button fill="outline" (click)="dismiss()"> Close </ion-button>
         @if (saving()) {
@@ -82,6 +87,7 @@ export class RatingDialog implements OnInit {
   private readonly modals = inject(ModalController);
   private readonly storage = inject(DeviceStorage);
   private readonly ratings = inject(CourseRatingService);
+  private readonly outbox = inject(Outbox);
 
   /** Set by whoever opens the dialog. */
   @Input() courseCode = '';
@@ -90,6 +96,7 @@ export class RatingDialog implements OnInit {
   protected readonly teacherRating = signal(3);
   protected readonly comment = signal('');
   protected readonly saving = signal(false);
+  protected readonly waiting = signal(false);
   private userName: Promise<string> = Promise.resolve('');
 
   ngOnInit() {
@@ -111,8 +118,14 @@ export class RatingDialog implements OnInit {
         this.teacherRating(),
         this.comment(),
       );
-      await firstValueFrom(this.ratings.savefeedBack(record));
-      this.dismiss();
+      const outcome = await this.outbox.send({
+        ...this.ratings.savefeedBackWrite(record),
+        topic: `courserating/${this.courseCode}`,
+        label: `Your rating of ${this.courseCode}`,
+      });
+      // a kept rating is marked as waiting and leaves with its dialog
+      if (outcome.sent) this.dismiss();
+      else this.waiting.set(true);
     } catch {
       // the dialog stays open with what was entered
     } finally {

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { LiveChannels } from '../../core/live-channels.service';
+import { LiveChannels, RECONNECTING } from '../../core/live-channels.service';
 import { Ui } from '../../core/ui';
 import { FILL_UPS, optionLabel } from '../../assessment/assessment.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -29,6 +29,7 @@ import { LiveQuizResultService } from '../livequizresult.service';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizConsole } from './live-quiz.console';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor posts the course's live questions one by one and watches the answers come in. */
 @Component({
@@ -37,6 +38,7 @@ import { LiveQuizConsole } from './live-quiz.console';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -58,10 +60,14 @@ import { LiveQuizConsole } from './live-quiz.console';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Live Quiz </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       @if (run(); as c) {
+        @if (c.reconnecting()) {
+          <p class="reconnecting" role="status">{{ reconnectingText }}</p>
+        }
         @if (!c.ended()) {
           <ion-card class="question-card">
             <ion-card-header><ion-card-title>Quiz</ion-card-title></ion-card-header>
@@ -161,6 +167,11 @@ import { LiveQuizConsole } from './live-quiz.console';
     .summary {
       margin-top: 16px;
     }
+    .reconnecting {
+      margin: 0 0 12px;
+      font-weight: 600;
+      color: #7a4f01;
+    }
     .empty {
       color: var(--ion-color-step-700, #444);
     }
@@ -176,6 +187,7 @@ export class InstructorQuizPage {
 
   protected readonly fillUps = FILL_UPS;
   protected readonly label = optionLabel;
+  protected readonly reconnectingText = RECONNECTING;
   /** The console of the quiz in the address, once the user name has been read. */
   protected readonly run = signal<LiveQuizConsole | null>(null);
 
@@ -199,6 +211,7 @@ export class InstructorQuizPage {
       },
       quiz,
     );
+    channel.onState((state) => run.reconnecting.set(state === 'reconnecting'));
     run.load();
     return { channel, run };
   }

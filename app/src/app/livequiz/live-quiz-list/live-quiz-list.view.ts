@@ -32,6 +32,8 @@ import { ScheduledQuiz } from '../models';
 import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
 @Component({
@@ -40,8 +42,10 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -59,7 +63,8 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>{{ facts().title }}</ion-title>
         @if (facts().schedules) {
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button
               size="small"
               fill="solid"
@@ -73,6 +78,7 @@ import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
       </ion-toolbar>
     </ion-header>
     <ion-content [style.--app-label-width]="facts().labelWidth">
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!quizzes().length"

@@ -44,13 +44,17 @@ import {
   emptyText,
   segmentOf,
 } from './chats.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
   selector: 'app-chats-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -84,7 +88,8 @@ import {
         } @else {
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
           <ion-title>Chats</ion-title>
-          <ion-buttons slot="end">
+          <ion-buttons slot="end"
+            ><app-alerts-bell />
             <ion-button aria-label="Search" (click)="searching.set(true)">
               <ion-icon slot="icon-only" name="search" aria-hidden="true"></ion-icon>
             </ion-button>
@@ -101,6 +106,7 @@ import {
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!!segment() && !rows().length"

@@ -24,13 +24,17 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
   selector: 'app-notifications',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -50,9 +54,11 @@ import { AnnouncementSource, announcementSource, mediumDate } from './notificati
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Announcements </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="reload()" />
       <div class="tab">
         <app-page-state
           [state]="state"

@@ -45,14 +45,18 @@ import {
   studentCounters,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The student's overview: six counters, a course's progress and three charts. Reads only. */
 @Component({
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -75,9 +79,11 @@ import { TimeSpentReportService } from '../timespent-report.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="boardState" (refresh)="loadBoard()" />
       <app-page-state
         [state]="boardState"
         (retry)="loadBoard()"

@@ -33,14 +33,18 @@ import {
   lineOf,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
 @Component({
   selector: 'app-instrutor-dashoard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -58,9 +62,11 @@ import { TimeSpentReportService } from '../timespent-report.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> DASHBOARD </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" loadingText="Loading your figures…" />
       <app-counter-grid [counters]="counters()" />
       @if (chartsReady()) {

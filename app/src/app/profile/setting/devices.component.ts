@@ -55,19 +55,7 @@ import { DevicesService, SignedInDevice } from './devices.service';
       <p class="hint">To end this device, use Log-out in the menu.</p>
     }
   `,
-  styles: `
-    .heading {
-      font-size: 1.1rem;
-      margin: 8px 0;
-    }
-    ion-button {
-      min-height: 44px;
-      min-width: 64px;
-    }
-    .hint {
-      color: var(--ion-color-step-700, #444);
-    }
-  `,
+  styleUrl: './setting-section.scss',
 })
 export class DevicesComponent implements OnInit {
   private readonly devices = inject(DevicesService);

@@ -49,13 +49,15 @@ import {
 import { SettingsService } from '../settings.service';
 import { UserPictureService } from '../user-picture.service';
 import { DevicesComponent } from './devices.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { DownloadsComponent } from './downloads.component';
 
-type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices';
+type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices' | 'downloads';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
 /**
- * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; and the
- * devices the user is signed in on.
+ * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; the
+ * devices the user is signed in on, and what this device keeps for reading without a connection.
  */
 @Component({
   selector: 'app-setting',
@@ -64,6 +66,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     FormsModule,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -80,12 +83,14 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     IonSpinner,
     PageStateComponent,
     DevicesComponent,
+    DownloadsComponent,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Setting </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment scrollable [value]="tab()" (ionChange)="tab.set($any($event.detail.value))">
@@ -94,6 +99,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           <ion-segment-button value="summary"><ion-label>Summary</ion-label></ion-segment-button>
           <ion-segment-button value="quiz"><ion-label>Quiz</ion-label></ion-segment-button>
           <ion-segment-button value="devices"><ion-label>Devices</ion-label></ion-segment-button>
+          <ion-segment-button value="downloads"
+            ><ion-label>Downloads</ion-label></ion-segment-button
+          >
         </ion-segment>
       </ion-toolbar>
     </ion-header>
@@ -216,6 +224,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
         }
         @case ('devices') {
           <app-devices />
+        }
+        @case ('downloads') {
+          <app-downloads />
         }
         @case ('quiz') {
           @if (!state.loading() && user()) {

@@ -48,6 +48,8 @@ import {
   ticketProblem,
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
 
@@ -56,10 +58,12 @@ type View = 'create' | 'list' | 'detail';
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     FormsModule,
     MoreRowsComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -81,9 +85,11 @@ type View = 'create' | 'list' | 'detail';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Support </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-refresher [state]="listState" (refresh)="view()" />
       <div class="switch">
         <ion-button (click)="create()"
           ><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create

@@ -37,6 +37,7 @@ import {
   medals,
   profileEntries,
 } from '../user-profile.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The signed-in user's picture, name, medals and the counts of their own content. Reads only. */
 @Component({
@@ -45,6 +46,7 @@ import {
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -62,6 +64,7 @@ import {
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title> Profile </ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

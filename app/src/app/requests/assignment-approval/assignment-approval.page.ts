@@ -39,14 +39,18 @@ import {
 import { ReviewedAssignment, SubmissionEntry } from '../models';
 import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */
 @Component({
   selector: 'app-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -68,9 +72,11 @@ import { SubmissionsService } from '../submissions.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" />
       @if (record()) {
         @for (s of submissions(); track $index) {

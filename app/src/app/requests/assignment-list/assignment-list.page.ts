@@ -37,6 +37,8 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt, titlesPlaced } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const ASSIGNMENT_CARD_PX = 236;
 
@@ -45,8 +47,10 @@ export const ASSIGNMENT_CARD_PX = 236;
   selector: 'app-list-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -69,9 +73,11 @@ export const ASSIGNMENT_CARD_PX = 236;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Assignment Approval</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="fill">
         <app-page-state
           [state]="coursesState"

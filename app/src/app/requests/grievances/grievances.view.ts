@@ -27,6 +27,8 @@ import { openMessage } from '../message-dialog/message.dialog';
 import { Grievance } from '../models';
 import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one grievance card with its margins. */
 export const GRIEVANCE_CARD_PX = 236;
@@ -36,8 +38,10 @@ export const GRIEVANCE_CARD_PX = 236;
   selector: 'app-grievances',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -57,12 +61,14 @@ export const GRIEVANCE_CARD_PX = 236;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Grievances</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -37,6 +37,8 @@ import { LeaveRequest } from '../models';
 import { Side, isPending, mediumDate } from '../requests.rules';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
 export const LEAVE_CARD_PX = 236;
@@ -48,8 +50,10 @@ export const DELETE_QUESTION = 'Delete this leave request?';
   selector: 'app-leave-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -69,12 +73,14 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Leave Request</ion-title>
-        <ion-buttons slot="end">
+        <ion-buttons slot="end"
+          ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>
         </ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -51,6 +51,7 @@ import {
   reachOf,
 } from '../report.rules';
 import { LessonReportService } from '../lessonreport.service';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const REPORT_CARD_PX = 188;
 
@@ -65,6 +66,7 @@ export const REPORT_CARD_PX = 188;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -86,6 +88,7 @@ export const REPORT_CARD_PX = 188;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Lesson Report</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">

@@ -20,6 +20,8 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
 import { TeachersAttendanceService } from '../../classes/classes.api';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const SESSION_CARD_PX = 188;
 
@@ -28,8 +30,10 @@ export const SESSION_CARD_PX = 188;
   selector: 'app-student-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -47,9 +51,11 @@ export const SESSION_CARD_PX = 188;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Report</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -36,14 +36,18 @@ import {
   peopleOf,
 } from './activity.rules';
 import { ActivityEntry, ActivityService } from './activity.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The school's activity: who did which privileged action, when and from where. */
 @Component({
   selector: 'app-activity',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -61,9 +65,11 @@ import { ActivityEntry, ActivityService } from './activity.service';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>Activity</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="tab">
         <div class="filters">
           <ion-select

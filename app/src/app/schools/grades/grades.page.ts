@@ -33,6 +33,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { JoinRequestService } from '../joinrequest.service';
 import { GradeItem, JoinRequest } from '../models';
 import { canRequest, joinRequestFor, joinsGrades, markGrades } from '../schools.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** A school's batches as tabs and their grades, each with the user's join request state. */
 @Component({
@@ -40,6 +41,7 @@ import { canRequest, joinRequestFor, joinsGrades, markGrades } from '../schools.
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -61,6 +63,7 @@ import { canRequest, joinRequestFor, joinsGrades, markGrades } from '../schools.
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
         <ion-title>School</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       @if (batches().length) {
         <ion-toolbar>

@@ -26,6 +26,7 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { School } from '../models';
 import { SchoolService } from '../school.service';
 import { firstLogo, picturesOf } from '../schools.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Time each picture of the slide show stays before the next. */
 export const SLIDE_MS = 3000;
@@ -36,6 +37,7 @@ export const SLIDE_MS = 3000;
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonBackButton,
     IonTitle,
@@ -54,6 +56,7 @@ export const SLIDE_MS = 3000;
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
         <ion-title>{{ school()?.name }}</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content>

@@ -38,6 +38,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { School } from '../models';
 import { SchoolService } from '../school.service';
 import { answersJoinRequests, firstLogo, joinsGrades } from '../schools.rules';
+import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one school card with its margins; the list renders only the cards on screen. */
 export const SCHOOL_CARD_PX = 292;
@@ -50,6 +51,7 @@ type Segment = 'my' | 'all';
   imports: [
     IonHeader,
     IonToolbar,
+    AlertsBellComponent,
     IonButtons,
     IonMenuButton,
     IonTitle,
@@ -74,6 +76,7 @@ type Segment = 'my' | 'all';
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
         <ion-title>School &amp; Institue</ion-title>
+        <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>
         <ion-segment [value]="segment()" (ionChange)="segment.set($any($event.detail.value))">

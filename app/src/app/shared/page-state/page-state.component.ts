@@ -2,16 +2,18 @@ import { ChangeDetectionStrategy, Component, input, output } from '@angular/core
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { LoadState } from '../../core/load-state';
+import { ShownAsOfComponent, shownAsOfLine } from './shown-as-of.component';
 
 /**
  * The three states beside a list: a spinner until the first answer, the failure in words with a
- * retry, and the empty text when the answer held nothing. Shows nothing once there is data.
+ * retry, and the empty text when the answer held nothing. Once there is data it shows nothing, or
+ * the time of the answers when the screen shows ones kept on the device.
  *
  *   <app-page-state [state]="state" [empty]="!list().length" emptyText="No blogs yet." (retry)="load()" />
  */
 @Component({
   selector: 'app-page-state',
-  imports: [IonSpinner, IonButton],
+  imports: [IonSpinner, IonButton, ShownAsOfComponent],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     @if (state().loading()) {
@@ -24,8 +26,13 @@ import { LoadState } from '../../core/load-state';
         <p>{{ state().message() }}</p>
         <ion-button fill="outline" (click)="retry.emit()">Try again</ion-button>
       </div>
-    } @else if (empty()) {
-      <p class="state empty">{{ emptyText() }}</p>
+    } @else {
+      @if (fromServer() && asOf()) {
+        <app-shown-as-of />
+      }
+      @if (empty()) {
+        <p class="state empty">{{ emptyText() }}</p>
+      }
     }
   `,
   styles: `
@@ -48,5 +55,8 @@ export class PageStateComponent {
   readonly empty = input(false);
   readonly emptyText = input('Nothing here yet.');
   readonly loadingText = input('Loading…');
+  /** false where the screen shows what the device holds itself, never a server's answer */
+  readonly fromServer = input(true);
   readonly retry = output<void>();
+  protected readonly asOf = shownAsOfLine();
 }

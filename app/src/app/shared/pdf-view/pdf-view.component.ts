@@ -1,10 +1,10 @@
 import { ChangeDetectionStrategy, Component, computed, inject, input } from '@angular/core';
-import { SafeFrames, isWebAddress } from '../../core/safe-frame';
+import { SafeFrames, isOwnFileAddress, isWebAddress } from '../../core/safe-frame';
 
 /** The address a PDF frame loads: the document fitted to the frame's width. */
 export function fittedPdfAddress(address: string | null | undefined): string | undefined {
   const text = (address ?? '').trim();
-  if (!text || !isWebAddress(text)) return undefined;
+  if (!text || !(isWebAddress(text) || isOwnFileAddress(text))) return undefined;
   return text.includes('#') ? text : `${text}#view=FitH`;
 }
 

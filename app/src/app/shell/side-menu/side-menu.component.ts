@@ -40,15 +40,20 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
+import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonMenu } from '@ionic/angular/ion-menu';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
+import { MenuBadges, badgeText, entryLabel } from '../../core/menu-badges';
 import { MenuState } from '../../core/menu-state.service';
+import { Outbox } from '../../core/offline/outbox';
 import { NavController } from '@ionic/angular/nav-controller';
 import { QuarlinSettings } from '../../core/config';
 import { AppRoot } from '../app-root.service';
 import { Logout } from '../logout.service';
 import { LOG_OUT_LABEL, MenuItem, menuFor } from '../menus';
 import { Drawer, closeDrawer } from './close-drawer';
+import { OfflineBanner } from '../offline-banner';
+import { UpdateNotice } from '../update-notice';
 
 /** Every icon the menus name, in the three styles; the library also knows them by their older names. */
 const MENU_ICONS = [
@@ -96,7 +101,10 @@ const MENU_ICONS = [
     IonList,
     IonItem,
     IonLabel,
+    IonListHeader,
     FaIconComponent,
+    OfflineBanner,
+    UpdateNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -115,16 +123,51 @@ const MENU_ICONS = [
         </ion-toolbar>
       </ion-header>
       <ion-content>
+        @if (outbox.waitingText()) {
+          <p class="outbox-count" role="status">{{ outbox.waitingText() }}</p>
+        }
+        @if (outbox.failed().length) {
+          <ion-list class="failed" aria-label="Changes not saved">
+            <ion-list-header><ion-label>Changes not saved</ion-label></ion-list-header>
+            @for (item of outbox.failed(); track item.key) {
+              <ion-item>
+                <ion-label class="ion-text-wrap">
+                  <h3>{{ item.label }}</h3>
+                  <p>{{ item.failure }}</p>
+                </ion-label>
+                <ion-button
+                  slot="end"
+                  fill="clear"
+                  [attr.aria-label]="'Dismiss: ' + item.label"
+                  (click)="outbox.dismiss(item)"
+                  >Dismiss</ion-button
+                >
+              </ion-item>
+            }
+          </ion-list>
+        }
         <ion-list lines="none">
           @for (item of items(); track $index) {
-            <ion-item button [detail]="false" (click)="open(item)">
+            @let count = badges()[item.route] ?? 0;
+            <ion-item
+              button
+              [detail]="false"
+              [attr.aria-label]="count ? entryLabel(item.label, count) : null"
+              (click)="open(item)"
+            >
               <fa-icon slot="start" class="menu-icon" [icon]="item.icon"></fa-icon>
               <ion-label>{{ item.label }}</ion-label>
+              @if (count) {
+                <span slot="end" class="count" aria-hidden="true">{{ badgeText(count) }}</span>
+              }
             </ion-item>
           }
         </ion-list>
       </ion-content>
     </ion-menu>
+    <!-- the shell's notices load with the menu, at the first sign-in -->
+    <app-offline-banner></app-offline-banner>
+    <app-update-notice></app-update-notice>
   `,
   styles: `
     :host {
@@ -154,6 +197,30 @@ const MENU_ICONS = [
     ion-toolbar ion-button {
       min-height: 44px;
     }
+    .outbox-count {
+      margin: 12px 16px 4px;
+      padding: 8px 12px;
+      border-radius: 8px;
+      font-weight: 600;
+      color: #6b4a00;
+      background: #fff1c2;
+    }
+    .failed ion-button {
+      min-height: 44px;
+    }
+    .count {
+      min-width: 22px;
+      height: 22px;
+      padding: 0 6px;
+      box-sizing: border-box;
+      border-radius: 11px;
+      background: #b00020;
+      color: #fff;
+      font-size: 12px;
+      font-weight: 600;
+      line-height: 22px;
+      text-align: center;
+    }
     .menu-icon {
       width: 24px;
       margin-inline-end: 16px;
@@ -165,8 +232,13 @@ const MENU_ICONS = [
 export class SideMenuComponent {
   protected readonly state = inject(MenuState);
   protected readonly root = inject(AppRoot);
+  protected readonly outbox = inject(Outbox);
   protected readonly avatarUrl = inject(QuarlinSettings).avatarUrl;
   protected readonly items = computed(() => menuFor(this.root.designation()));
+  /** unread counts beside Chats and Announcements */
+  protected readonly badges = inject(MenuBadges).byRoute;
+  protected readonly badgeText = badgeText;
+  protected readonly entryLabel = entryLabel;
   protected readonly signOutIcon = faSignOutAlt;
   private readonly drawer = viewChild.required<IonMenu, ElementRef<Drawer>>(IonMenu, {
     read: ElementRef,

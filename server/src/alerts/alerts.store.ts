@@ -1,0 +1,90 @@
+import type { AlertDraft, AlertKind } from '../core/hooks.ts';
+import type { Page, Rec, Store } from '../core/store/store.ts';
+
+/** A stored event of a user's notification centre. */
+export interface AlertRecord extends Rec, AlertDraft {
+  /** when it was stored, ISO */
+  at: string;
+  read: boolean;
+  /** whether the user's open channels have been told of it */
+  sent: boolean;
+}
+
+/** The unread events of a user: in all, and those the side menu counts apart. */
+export interface UnreadCounts {
+  total: number;
+  chats: number;
+  announcements: number;
+}
+
+const CHAT_KINDS: readonly AlertKind[] = ['chat', 'groupchat'];
+const ANNOUNCEMENT_KINDS: readonly AlertKind[] = ['announcement', 'security'];
+
+export class AlertsStore {
+  constructor(private readonly store: Store) {}
+
+  async init(): Promise<void> {
+    // no index of `read` alone: SQLite would take it for a user's unread ones, a quarter of all
+    await this.store.index('alerts', 'userName', 'sent');
+    await this.store.unique('alerts', 'key');
+    await this.store.unique('alertlease', 'name');
+  }
+
+  /** Stores the drafts whose key is new; answers those stored. */
+  async add(drafts: AlertDraft[], now = new Date()): Promise<AlertRecord[]> {
+    if (drafts.length === 0) return [];
+    const at = now.toISOString();
+    const added = await this.store.insertNew<Omit<AlertRecord, 'id'>>(
+      'alerts',
+      'key',
+      drafts.map((d) => ({ ...d, at, read: false, sent: false })),
+    );
+    return added.filter((a): a is AlertRecord => a !== undefined);
+  }
+
+  /** The user's events, newest first. */
+  list(userName: string, page: Required<Page>): Promise<AlertRecord[]> {
+    return this.store.where<AlertRecord>('alerts', { userName }, { ...page, desc: true });
+  }
+
+  async unread(userName: string): Promise<UnreadCounts> {
+    const groups = await this.store.countBy('alerts', 'kind', { match: { userName, read: false } });
+    const sum = (kinds?: readonly AlertKind[]) =>
+      groups
+        .filter((g) => !kinds || kinds.includes(g.value as AlertKind))
+        .reduce((n, g) => n + g.count, 0);
+    return { total: sum(), chats: sum(CHAT_KINDS), announcements: sum(ANNOUNCEMENT_KINDS) };
+  }
+
+  /** Marks one of the user's events read; undefined when the user has no such event. */
+  async markRead(userName: string, id: number): Promise<AlertRecord | undefined> {
+    const alert = await this.store.get<AlertRecord>('alerts', id);
+    if (!alert || alert.userName !== userName) return undefined;
+    if (alert.read) return alert;
+    return this.store.update<AlertRecord>('alerts', id, { read: true });
+  }
+
+  /** Marks the user's unread events read, or only those that open `route`; answers how many. */
+  async markAllRead(userName: string, route?: string): Promise<number> {
+    const unread = await this.store.where<AlertRecord>(
+      'alerts',
+      { userName, read: false, ...(route ? { route } : {}) },
+      { fields: ['userName'] },
+    );
+    for (const alert of unread) await this.store.update('alerts', alert.id, { read: true });
+    return unread.length;
+  }
+
+  /** Events no open channel has been told of yet, oldest first. */
+  unsent(limit: number): Promise<AlertRecord[]> {
+    return this.store.where<AlertRecord>(
+      'alerts',
+      { sent: false },
+      { limit, fields: ['userName', 'kind'] },
+    );
+  }
+
+  async markSent(ids: number[]): Promise<void> {
+    for (const id of ids) await this.store.update('alerts', id, { sent: true });
+  }
+}
