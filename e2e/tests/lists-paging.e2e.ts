@@ -11,7 +11,7 @@ import {
   test,
   uniqueName,
 } from './support';
-import { headersOf } from './paging-support';
+import { headersOf, scrollToRow } from './paging-support';
 
 // Long lists read a page at a time. The courses go to a batch of its own that the second school
 // (Riverside Academy) opens for each run, browsed by a fresh student of that school made by its
@@ -82,12 +82,7 @@ test("the 201st of a student's leave requests comes into view as the list scroll
   await look(page, 'the first page of leave requests');
 
   const last = cards.filter({ hasText: subject(REQUESTS) });
-  const list = page.locator('app-leave-request cdk-virtual-scroll-viewport');
-  await expect(async () => {
-    await list.evaluate((rows) => rows.scrollTo({ top: rows.scrollHeight }));
-    await expect(last).toBeAttached({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await last.scrollIntoViewIfNeeded();
+  await scrollToRow(page.locator('app-leave-request cdk-virtual-scroll-viewport'), last);
   await expect(last).toBeVisible();
   await expect(last).toContainText('Status : Pending');
   await look(page, 'the end of the leave requests');
@@ -214,4 +209,33 @@ test.describe.serial('a batch and grade with 1,201 courses', () => {
     await expect(catalogue(page).getByText('No course matches "no such course".')).toBeVisible();
     await look(page, 'a search that matches none');
   });
+});
+
+test("the instructor's pending review list brings in the next page as it scrolls down", async ({
+  page,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  // a student of the instructor's course, whose requests are the newest and so the last ones
+  const { userName } = await freshStudent(request, 'reviewed', ['MATH9']);
+  await fileLeaves(request, userName);
+  const pages: string[] = [];
+  page.on('request', (r) => {
+    const url = new URL(r.url());
+    if (url.pathname.includes('/getStudentLeaveRequestForTeachers/')) pages.push(url.search);
+  });
+  await signIn(page, 'mrsmith', DEMO_PASSWORD);
+  await openMenuItem(page, 'Student Leave Request');
+  await expect(page).toHaveURL(/\/show-student-request$/);
+  await page.locator('ion-segment-button', { hasText: 'Pending' }).click();
+  const cards = page.locator('app-show-student-request ion-card');
+  await expect(cards.first()).toBeVisible();
+  expect(pages).toEqual(['?limit=200&offset=0']);
+  await look(page, 'the first page of pending requests to review');
+
+  const last = cards.filter({ hasText: subject(REQUESTS) }).filter({ hasText: userName });
+  await scrollToRow(page.locator('app-show-student-request cdk-virtual-scroll-viewport'), last);
+  await expect(last).toBeVisible();
+  expect(pages.slice(0, 2)).toEqual(['?limit=200&offset=0', '?limit=200&offset=200']);
+  await look(page, 'the end of the pending requests to review');
 });

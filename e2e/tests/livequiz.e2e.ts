@@ -11,6 +11,7 @@ import {
   uniqueName,
   users,
 } from './support';
+import { cuttable } from './reconnect-support';
 
 /**
  * A live quiz end to end, in three browser contexts: the instructor schedules a quiz and runs it
@@ -403,4 +404,64 @@ test('a student who leaves the course mid-quiz is told that the quiz connection 
   ).toHaveCount(0);
   expect(student.channels[0].isClosed()).toBe(true);
   await look(student.page, 'student-channel-closed');
+});
+
+test('a live quiz student whose connection drops comes back and answers the question posted meanwhile', async ({
+  browser,
+  request,
+}) => {
+  test.setTimeout(120_000);
+  const { titles } = await scheduleTwo(request);
+  const { userName } = await freshStudent(request, 'comeback', ['MATH9']);
+  const join = async (page: Page) => {
+    await openMenuItem(page, 'Live Quiz');
+    await page
+      .locator('ion-card', { hasText: titles[0] })
+      .getByRole('button', { name: 'Join' })
+      .click();
+  };
+  const student = await person(browser, userName);
+  const line = await cuttable(student, /\/livetest\//);
+  await join(student);
+  await expect(student.getByText('Waiting for the teacher to post the questions...')).toBeVisible();
+  await expect.poll(line.isConnected).toBe(true);
+  const teacher = await person(browser, users.instructor);
+  await join(teacher);
+  const consoleCard = teacher.locator('app-instructor-quiz .question-card');
+  await expect(consoleCard.getByText('What is 7 × 8?')).toBeVisible();
+  const post = teacher.getByRole('button', { name: 'POST' });
+  await post.click();
+  await expect(post).toBeDisabled();
+  await student.getByRole('button', { name: '2 - 56' }).click();
+  await expect(student.locator('app-live-pie')).toBeVisible();
+
+  // the student's connection drops; the teacher moves on and posts the next question meanwhile
+  await line.cut();
+  const reconnecting = student.getByRole('status').filter({ hasText: 'Reconnecting…' });
+  await expect(reconnecting).toBeVisible();
+  await look(student, 'student-reconnecting');
+  await teacher.getByRole('button', { name: 'NEXT' }).click();
+  await expect(consoleCard.getByText('Which of these numbers are prime?')).toBeVisible();
+  await post.click();
+  await expect(post).toBeDisabled();
+  // away for three attempts (after 1 s, 2 s and 4 s of backoff): some seven seconds in all
+  await expect.poll(line.turnedAway, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
+  await expect(student.getByText('Which of these numbers are prime?')).toHaveCount(0);
+
+  line.back();
+  await expect(reconnecting).toHaveCount(0, { timeout: 40_000 });
+  await expect(student.getByText('Which of these numbers are prime?')).toBeVisible();
+  await student.getByRole('button', { name: '1 - 2' }).click();
+  await student.getByRole('button', { name: '3 - 11' }).click();
+  await expect(student.locator('app-live-pie')).toBeVisible();
+  await expect(teacher.locator('app-live-pie [role="img"]')).toHaveAttribute(
+    'aria-label',
+    'Correct Answer: 1, In Correct Answer: 0',
+  );
+  await look(student, 'student-back-answered');
+
+  await teacher.getByRole('button', { name: 'END Quiz' }).click();
+  await teacher.locator('ion-alert').getByRole('button', { name: 'End Quiz', exact: true }).click();
+  await expect(student.locator('ion-card-title', { hasText: 'Result' })).toBeVisible();
+  await expect(student.locator('app-summary-list')).toContainText(userName);
 });

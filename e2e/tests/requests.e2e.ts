@@ -12,6 +12,7 @@ import {
   users,
 } from './support';
 import { pick, pickDay } from './form-fields';
+import { scrollToRow } from './paging-support';
 
 // Writes go to fresh students and to the instructor's (mrsmith's) leave requests and decisions, which
 // no other file reads; the demo students' seeded requests, grievances and reports are only read here.
@@ -99,6 +100,11 @@ test('a student files a leave request, its instructor approves it, the student s
   await look(reviewer, 'review-screen-no-segment');
   await reviewer.locator('ion-segment-button', { hasText: 'Pending' }).click();
   const pending = reviewer.locator('ion-card', { hasText: userName });
+  // the list is oldest first, and other tests may have filed many before this one
+  await scrollToRow(
+    reviewer.locator('app-show-student-request cdk-virtual-scroll-viewport'),
+    pending,
+  );
   await expect(pending).toContainText('Family visit');
   await look(reviewer, 'review-screen-pending');
   await pending.getByRole('button', { name: 'Edit' }).click();

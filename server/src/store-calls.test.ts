@@ -133,7 +133,7 @@ const cases: Record<string, Case> = {
   },
   "a school's student leave requests by status": {
     who: 'greenwood',
-    path: () => 'studentleaverequest/getInstructorLeaveRequestByStatus/Pending',
+    path: () => 'studentleaverequest/getInstructorLeaveRequestByStatus/Pending?limit=1000',
     grow: (n) => leaveRequests('studentleaverequest', 'userName', n),
     more: N,
   },

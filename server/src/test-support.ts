@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import pg from 'pg';
+import WebSocket from 'ws';
 import { afterAll } from 'vitest';
 import { buildServer, type BuildOptions } from './app.ts';
 import { asText } from './core/records.ts';
@@ -165,4 +166,23 @@ export async function walkIn(
   const confirmed = await app.inject(await confirmationLink(app, email));
   if (confirmed.statusCode !== 200) throw new Error(`confirmation failed: ${confirmed.body}`);
   return { userName, email };
+}
+
+/**
+ * Opens a live channel and closes it again at once: answers the code the server closed it with
+ * (0 when the server let it stay open), or the status of a refused handshake.
+ */
+export function refusal(url: string, token?: string): Promise<number> {
+  return new Promise((resolve) => {
+    const socket = new WebSocket(url, token ? [`bearer.${token}`] : []);
+    // the server's close follows its handshake at once, ahead of anything this side sends: the
+    // code heard is the server's, or none (1005) when it let the connection stay
+    socket.once('open', () => socket.close());
+    socket.once('close', (code) => resolve(code === 1005 ? 0 : code));
+    socket.once('unexpected-response', (_req, res) => {
+      resolve(res.statusCode ?? -1);
+      socket.terminate();
+    });
+    socket.once('error', () => resolve(-1));
+  });
 }

@@ -2,8 +2,8 @@ import type { FastifyInstance, LightMyRequestResponse } from 'fastify';
 import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { REFRESH_RACE_MS } from '../core/identity.ts';
-import { SESSION_ENDED_CLOSE } from '../core/live.ts';
-import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { REFUSED_NO_SESSION_CLOSE, SESSION_ENDED_CLOSE } from '../core/live.ts';
+import { api, refusal, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { FRESH_PASSWORD, encodePassword } from '../test-passwords.ts';
 import { LOGOUT_GRACE_MS } from './presence.routes.ts';
 import { REFRESH_COOKIE, SIGNED_IN_COOKIE } from './refresh.routes.ts';
@@ -270,7 +270,9 @@ describe('live channels of an ended session', () => {
     await api(app, ended, 'GET', 'currentloggedinusers/deleteLogInLogOut/alice/Mobile');
     expect(await codes).toEqual([SESSION_ENDED_CLOSE, SESSION_ENDED_CLOSE]);
     expect(kept.readyState).toBe(WebSocket.OPEN);
-    await expect(open('/ZEL-Diviziv///notif/alice', ended.token)).rejects.toThrow(/401/);
+    expect(await refusal(ws + '/ZEL-Diviziv///notif/alice', ended.token)).toBe(
+      REFUSED_NO_SESSION_CLOSE,
+    );
   });
 
   it('closes the channels of every sign-in that a replayed refresh credential ends', async () => {

@@ -11,6 +11,7 @@ import {
   byId,
   schoolOfCaller,
   shownBlog,
+  shownBlogCard,
   tags,
   type CommunityContext,
 } from './community.shared.ts';
@@ -43,14 +44,15 @@ export function registerBlogRoutes(app: Api, ctx: CommunityContext): void {
     {
       schema: {
         tags: tags('blog'),
-        summary: "The blogs of the caller's school, newest first, a page at a time",
+        summary:
+          "The blogs of the caller's school, newest first, a page at a time, as the list shows them (no text, comments or claps)",
         querystring: pageQuery,
       },
     },
     async (req) => {
       const schoolCode = caller(req).schoolCode;
       return schoolCode
-        ? (await q.allBlogs(store, schoolCode, pageOf(req.query))).map(shownBlog)
+        ? (await q.blogCards(store, schoolCode, pageOf(req.query))).map(shownBlogCard)
         : [];
     },
   );

@@ -9,6 +9,7 @@ import { api, signInAs, testServer } from '../test-support.ts';
 import { pictureKind, permaLinkOf, createdDateOf } from './community.rules.ts';
 import { demoPicture } from './community.pictures.ts';
 import { registerCommunityRoutes } from './community.module.ts';
+import { COMMENTS_IN_RECORD } from './community.shared.ts';
 import { seedCommunity } from './community.seed.ts';
 import {
   countBlogsBy,
@@ -129,6 +130,26 @@ describe('blogs', () => {
     expect(picture.headers['content-type']).toBe('image/png');
     // who viewed stays on the server
     expect(JSON.stringify(list[0].views)).not.toMatch(/userName/);
+  });
+
+  it('the list carries what its cards show, not the text, comments or claps the detail has', async () => {
+    const [card] = (await api(app, alice, 'GET', 'blog')).json<Array<Record<string, unknown>>>();
+    expect(Object.keys(card).sort()).toEqual(
+      [
+        'dateOfPublished',
+        'id',
+        'image',
+        'permaLink',
+        'publish',
+        'title',
+        'userName',
+        'views',
+      ].sort(),
+    );
+    const blog = (await api(app, alice, 'GET', `blog/${String(card.id)}`)).json();
+    expect(blog).toMatchObject({ title: card.title, views: card.views, image: card.image });
+    expect(blog.content).toEqual(expect.any(String));
+    expect(blog.comments.length + blog.claps.length).toBeGreaterThan(0);
   });
 
   it('uploads a picture and publishes a blog with it; the author is the caller', async () => {
@@ -256,6 +277,30 @@ describe('blogs', () => {
     expect(res.json()).toMatchObject({ userName: 'bob', message: 'Great' });
     const comments = (await api(app, bob, 'GET', 'blog/1')).json().comments;
     expect(comments.at(-1)).toMatchObject({ userName: 'bob', message: 'Great' });
+  });
+
+  it("a blog's record carries its newest comments and their count; the pages carry them all", async () => {
+    const { id } = await capturedStore!.insert('blog', {
+      title: 'Much discussed',
+      content: '<p>Talk</p>',
+      userName: 'alice',
+      schoolCode: 'GWS',
+      permaLink: 'much-discussed',
+      views: [],
+      claps: [],
+      comments: Array.from({ length: COMMENTS_IN_RECORD + 15 }, (_, i) => ({
+        userName: 'bob',
+        message: `Comment ${i}`,
+        commentedDate: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+      })),
+    });
+    const texts = (list: { message: string }[]) => list.map((c) => c.message);
+    const all = Array.from({ length: COMMENTS_IN_RECORD + 15 }, (_, i) => `Comment ${i}`);
+    const record = (await api(app, bob, 'GET', `blog/${id}`)).json();
+    expect(record.commentCount).toBe(all.length);
+    expect(texts(record.comments)).toEqual(all.slice(-COMMENTS_IN_RECORD));
+    const paged = await api(app, bob, 'GET', `blog/getComments/${id}?limit=1000`);
+    expect(texts(paged.json())).toEqual([...all].reverse());
   });
 
   it('the standard routes cannot change a blog behind the rules', async () => {

@@ -136,6 +136,19 @@ const SESSIONS_TOPIC = 'sessions:ended';
 /** Close code of a connection whose session ended (log-out, password change, a stolen credential). */
 export const SESSION_ENDED_CLOSE = 4401;
 
+/**
+ * Close codes of connections refused at open. The handshake completes and the connection closes at
+ * once with one of these, because a browser learns nothing of a refused handshake's status: it
+ * reports a broken connection (1006), which a client dials again. These say "do not".
+ */
+export const REFUSED_NO_SESSION_CLOSE = 4001;
+export const REFUSED_NOT_ALLOWED_CLOSE = 4003;
+export const REFUSED_NO_CHANNEL_CLOSE = 4004;
+/** Close code of every connection when the server shuts down: clients come back once it is up. */
+export const GOING_AWAY_CLOSE = 1001;
+/** How long a shutdown waits for clients to take the going-away close before it cuts them off. */
+const GOING_AWAY_GRACE_MS = 1_000;
+
 /** The bus topic on which every process hears that someone's memberships changed. */
 const MEMBERSHIP_TOPIC = 'membership:changed';
 /** Close code of a connection whose user is no longer admitted to it (left the group, the course…). */
@@ -160,9 +173,6 @@ export interface FrameRate {
 }
 
 const STATUS_TEXT: Record<number, string> = {
-  401: 'Unauthorized',
-  403: 'Forbidden',
-  404: 'Not Found',
   503: 'Service Unavailable',
 };
 
@@ -431,6 +441,13 @@ export class LiveHub {
     }
   }
 
+  /** How many live channels this process holds open (the server's metrics). */
+  get openConnections(): number {
+    let n = 0;
+    for (const group of this.local.values()) n += group.size;
+    return n;
+  }
+
   /** The connections of a channel that this process holds. */
   clientsOf(channel: Channel): LiveClient[] {
     return this.allClients().filter((c) => c.channel === channel);
@@ -446,7 +463,7 @@ export class LiveHub {
     this.membershipsChanged();
     clearInterval(this.heartbeat);
     clearInterval(this.renewal);
-    for (const client of this.allClients()) client.socket.terminate();
+    await this.goAway(this.allClients().map((c) => c.socket));
     this.wss.close();
     for (const { end } of this.subscriptions.values()) end();
     this.subscriptions.clear();
@@ -454,6 +471,29 @@ export class LiveHub {
     await this.bus.presence
       .dropProcess(this.bus.processId)
       .catch((err: unknown) => this.log.error({ err }, 'live presence not cleared'));
+  }
+
+  /**
+   * Closes the connections with "going away", so that their clients come back by themselves, and
+   * cuts off those that have not taken the close within the grace.
+   */
+  private async goAway(sockets: WebSocket[]): Promise<void> {
+    let timer: NodeJS.Timeout | undefined;
+    const grace = new Promise<void>((done) => {
+      timer = setTimeout(done, GOING_AWAY_GRACE_MS);
+      timer.unref();
+    });
+    const closed = sockets.map((socket) =>
+      socket.readyState === WebSocket.CLOSED
+        ? Promise.resolve()
+        : new Promise<void>((done) => {
+            socket.once('close', () => done());
+            socket.close(GOING_AWAY_CLOSE, 'server shutting down');
+          }),
+    );
+    await Promise.race([Promise.all(closed), grace]);
+    clearTimeout(timer);
+    for (const socket of sockets) if (socket.readyState !== WebSocket.CLOSED) socket.terminate();
   }
 
   private allClients(): LiveClient[] {
@@ -476,15 +516,18 @@ export class LiveHub {
   }
 
   private async admitUpgrade(req: IncomingMessage, socket: Duplex, head: Buffer): Promise<void> {
+    if (this.closing) return refuse(socket, 503);
     const address = parseLiveAddress(req.url);
-    if (!address) return refuse(socket, 404);
+    if (!address) return this.refuseOpen(req, socket, head, REFUSED_NO_CHANNEL_CLOSE, 'no channel');
     const { token } = subprotocolToken(req.headers['sec-websocket-protocol']);
     const account = await this.resolveToken(token);
-    if (!account) return refuse(socket, 401);
+    if (!account) return this.refuseOpen(req, socket, head, REFUSED_NO_SESSION_CLOSE, 'no session');
     const candidate = { ...address, account };
-    if (account.userName !== address.user) return refuse(socket, 403);
+    const notAllowed = () =>
+      this.refuseOpen(req, socket, head, REFUSED_NOT_ALLOWED_CLOSE, 'not allowed');
+    if (account.userName !== address.user) return notAllowed();
     for (const guard of this.guards.get(address.channel) ?? []) {
-      if (!(await guard(candidate))) return refuse(socket, 403);
+      if (!(await guard(candidate))) return notAllowed();
     }
     if (this.closing) return refuse(socket, 503);
     // What the connection needs is held before it opens: once the client sees it open, frames
@@ -527,6 +570,24 @@ export class LiveHub {
         extra,
         release,
       );
+    });
+  }
+
+  /**
+   * Completes the handshake of a connection that may not open and closes it at once with `code`:
+   * it joins no topic and nothing reaches it. A request that is no WebSocket handshake gets 400.
+   */
+  private refuseOpen(
+    req: IncomingMessage,
+    socket: Duplex,
+    head: Buffer,
+    code: number,
+    reason: string,
+  ): void {
+    if (socket.destroyed) return;
+    this.wss.handleUpgrade(req, socket, head, (ws) => {
+      ws.on('error', (err) => this.log.debug({ err }, 'live channel error'));
+      ws.close(code, reason);
     });
   }
 

@@ -6,10 +6,16 @@ import { beforeAll, describe, expect, it, vi } from 'vitest';
 import WebSocket from 'ws';
 import { buildServer, loggedUrl } from '../app.ts';
 import { DEMO_USERS } from '../auth/auth.seed.ts';
-import { frameText } from './live.ts';
+import {
+  frameText,
+  GOING_AWAY_CLOSE,
+  REFUSED_NO_CHANNEL_CLOSE,
+  REFUSED_NO_SESSION_CLOSE,
+  REFUSED_NOT_ALLOWED_CLOSE,
+} from './live.ts';
 import { MIGRATIONS, SqliteStore } from './store/sqlite.ts';
 import { modules } from '../modules.ts';
-import { api, signInAs, testServer } from '../test-support.ts';
+import { api, refusal, signInAs, testServer } from '../test-support.ts';
 import type { ServerContext, ServerModule } from './context.ts';
 import { badRequest, requireId } from './errors.ts';
 import { body, integer, text } from './schemas.ts';
@@ -22,6 +28,9 @@ mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
 const bigScript = 'export const answer = 42;\n'.repeat(200);
 writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
+writeFileSync(join(clientDir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
+writeFileSync(join(clientDir, 'ngsw-worker.js'), bigScript);
+writeFileSync(join(clientDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Quarlin' }));
 
 const app = await testServer({
   clientDir,
@@ -128,6 +137,27 @@ describe('the platform', () => {
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bigScript);
+  });
+
+  it.each([
+    ['/ngsw.json', 'application/json; charset=utf-8', 'no-store'],
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/chunk-ABCD1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=3600'],
+  ])('serves %s as %s, kept by caches as %s', async (url, type, cache) => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toBe(type);
+      expect(res.headers['cache-control'], url).toBe(cache);
+    }
+  });
+
+  it('lets the client install its offline worker and its manifest', async () => {
+    const csp = String((await app.inject('/')).headers['content-security-policy']);
+    expect(csp).toMatch(/worker-src 'self'/);
+    expect(csp).toMatch(/manifest-src 'self'/);
   });
 
   it('refuses every REST call without a valid token, except the open ones', async () => {
@@ -503,10 +533,16 @@ describe('live channels over real sockets', () => {
     const bob = await signInAs(app, 'bob');
     const teacher = await signInAs(app, 'mrsmith');
 
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9')).rejects.toThrow(/401/);
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense')).rejects.toThrow(/401/);
-    await expect(open('/ZEL-Diviziv///livetest/alice/MATH9', bob.token)).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/api/user', alice.token)).rejects.toThrow(/404/);
+    // refused at open: the handshake completes and the close says why, so that no client dials again
+    const refusals = [
+      ['/ZEL-Diviziv///livetest/alice/MATH9', undefined, REFUSED_NO_SESSION_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', 'nonsense', REFUSED_NO_SESSION_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', bob.token, REFUSED_NOT_ALLOWED_CLOSE],
+      ['/ZEL-Diviziv/api/user', alice.token, REFUSED_NO_CHANNEL_CLOSE],
+      ['/ZEL-Diviziv///livetest/alice/MATH9', alice.token, 0],
+    ] as const;
+    for (const [path, token, code] of refusals)
+      expect(await refusal(ws + path, token), `${path} ${token}`).toBe(code);
 
     const a = await open('/ZEL-Diviziv///livetest/alice/MATH9', alice.token);
     const b = await open('/ZEL-Diviziv///livetest/bob/MATH9', bob.token);
@@ -654,5 +690,26 @@ describe('live channels over real sockets', () => {
     presence.close();
     await closed;
     expect(await live.isOnline('carol')).toBe(false);
+  });
+});
+
+describe('a server shutting down', () => {
+  it('closes every live channel with "going away", which clients dial again', async () => {
+    const server = await testServer();
+    const base = (await server.listen({ host: '127.0.0.1', port: 0 })).replace('http', 'ws');
+    const alice = await signInAs(server, 'alice');
+    const codes = ['/ZEL-Diviziv///livetest/alice/MATH9', '/ZEL-Diviziv///loginMobile/alice'].map(
+      (path) =>
+        new Promise<number>((resolve, reject) => {
+          const socket = new WebSocket(base + path, [`bearer.${alice.token}`]);
+          socket.once('close', (code) => resolve(code));
+          socket.once('error', reject);
+          socket.once('open', () => opened.push(socket));
+        }),
+    );
+    const opened: WebSocket[] = [];
+    await vi.waitFor(() => expect(opened).toHaveLength(2));
+    await server.close();
+    expect(await Promise.all(codes)).toEqual([GOING_AWAY_CLOSE, GOING_AWAY_CLOSE]);
   });
 });

@@ -1,9 +1,16 @@
 import { connect } from 'node:net';
 import type { FastifyInstance, InjectOptions } from 'fastify';
 import { afterAll, describe, expect, it } from 'vitest';
-import WebSocket from 'ws';
 import { modules } from '../modules.ts';
-import { api, encodePassword, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import {
+  api,
+  encodePassword,
+  refusal,
+  signInAs,
+  testServer,
+  type SignedIn,
+} from '../test-support.ts';
+import { REFUSED_NOT_ALLOWED_CLOSE } from './live.ts';
 import { FRESH_PASSWORD } from '../test-passwords.ts';
 import type { ServerModule } from './context.ts';
 import { asText } from './records.ts';
@@ -399,18 +406,8 @@ describe('every refusal answers the errors body', () => {
 });
 
 describe('live quiz channels admit only where the REST side would', () => {
-  const open = (port: number, user: string, course: string) =>
-    new Promise<number>((resolve) => {
-      const ws = new WebSocket(`ws://127.0.0.1:${port}/ZEL-Diviziv///livetest/${user}/${course}`, [
-        `bearer.${who[user].token}`,
-      ]);
-      ws.on('open', () => {
-        ws.close();
-        resolve(101);
-      });
-      ws.on('unexpected-response', (_req, res) => resolve(res.statusCode ?? 0));
-      ws.on('error', () => resolve(0));
-    });
+  const open = async (port: number, user: string, course: string) =>
+    refusal(`ws://127.0.0.1:${port}/ZEL-Diviziv///livetest/${user}/${course}`, who[user].token);
 
   it.each([
     ['dan', 'MATH9'],
@@ -422,8 +419,8 @@ describe('live quiz channels admit only where the REST side would', () => {
     ['alice', 'OTH1'],
     ['greenwood', 'OTH1'],
   ])('refuses %s on %s', async (user, course) => {
-    const status = await open(await listening(app), user, course);
-    tally(`livetest ${user}/${course} → ${status}`, status === 403);
+    const code = await open(await listening(app), user, course);
+    tally(`livetest ${user}/${course} → ${code}`, code === REFUSED_NOT_ALLOWED_CLOSE);
   });
 
   it.each([
@@ -433,7 +430,7 @@ describe('live quiz channels admit only where the REST side would', () => {
     ['ostudent', 'OTH1'],
     ['oteacher', 'OTH1'],
   ])('admits %s on %s', async (user, course) => {
-    expect(await open(await listening(app), user, course)).toBe(101);
+    expect(await open(await listening(app), user, course)).toBe(0);
   });
 });
 

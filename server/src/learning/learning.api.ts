@@ -20,6 +20,11 @@ export interface LearningFacts {
   subscribers(courseCode: string): Promise<string[]>;
   /** the subscribers of each of the courses (one look-up for all), in the order of subscribing */
   subscribersOf(courseCodes: string[]): Promise<Map<string, string[]>>;
+  /**
+   * the subscriptions of the courses as stored, user name and course only (one look-up for all):
+   * the school rule of `subscribersOf` is the caller's to apply
+   */
+  subscriptionsOf(courseCodes: string[]): Promise<{ userName: string; courseCode: string }[]>;
   /** `subscribersOf` with the people of every subscription by name (also those left out) */
   subscribedPeople: CoursesStore['subscribedPeople'];
   coursesOfGrade: CoursesStore['coursesOfGrade'];
@@ -47,6 +52,13 @@ export function learningFacts(store: Store): LearningFacts {
     taughtBy: (userName) => courses.taughtBy(userName),
     subscribers: (code) => courses.subscribers(code),
     subscribersOf: (codes) => courses.subscribersOf(codes),
+    subscriptionsOf: (codes) =>
+      store.whereIn<{ id: number; userName: string; courseCode: string }>(
+        'subscribedcourses',
+        'courseCode',
+        [...new Set(codes)],
+        { fields: ['userName', 'courseCode'] },
+      ),
     subscribedPeople: (codes) => courses.subscribedPeople(codes),
     coursesOfGrade: (...args) => courses.coursesOfGrade(...args),
     async certificateSkills(userName) {

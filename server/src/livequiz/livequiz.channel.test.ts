@@ -1,9 +1,21 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameText, MEMBERSHIP_ENDED_CLOSE, SESSION_ENDED_CLOSE } from '../core/live.ts';
+import {
+  frameText,
+  MEMBERSHIP_ENDED_CLOSE,
+  REFUSED_NOT_ALLOWED_CLOSE,
+  SESSION_ENDED_CLOSE,
+} from '../core/live.ts';
 import { encodePassword } from '../test-passwords.ts';
-import { api, DEMO_PASSWORD, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import {
+  api,
+  DEMO_PASSWORD,
+  refusal,
+  signInAs,
+  testServer,
+  type SignedIn,
+} from '../test-support.ts';
 
 // MATH9: taught by mrsmith, subscribed by alice, bob and carol (carol's only course).
 let app: FastifyInstance;
@@ -110,6 +122,28 @@ describe('answers on the live quiz channel', () => {
   });
 });
 
+describe('a student back after a lost connection', () => {
+  it("asks where the quiz stands and alone hears the course's last question, then its end", async () => {
+    const console_ = await quiz('mrsmith');
+    const alice = await quiz('alice');
+    console_.send(question(404, 3));
+    await vi.waitFor(() => expect(alice.frames).toContainEqual(question(404, 3)));
+    const back = await quiz('bob');
+    const other = await quiz('carol');
+    back.send({ resume: true });
+    await vi.waitFor(() => expect(back.frames).toEqual([question(404, 3)]));
+    console_.send(question('end', 3));
+    await vi.waitFor(() => expect(other.frames).toEqual([question('end', 3)]));
+    const late = await quiz('carol');
+    late.send({ resume: true, sentBy: 'Student' });
+    await vi.waitFor(() => expect(late.frames).toEqual([question('end', 3)]));
+    // nobody else heard the answers to the two requests, and the console heard no answer
+    expect(other.frames).toEqual([question('end', 3)]);
+    expect(back.frames).toEqual([question(404, 3), question('end', 3)]);
+    expect(heard(console_)).toEqual([]);
+  });
+});
+
 describe('live channels follow membership', () => {
   it("an unsubscribe closes the student's live quiz channel of the course and the chats it ends, at once", async () => {
     const console_ = await quiz('mrsmith');
@@ -139,7 +173,9 @@ describe('live channels follow membership', () => {
     // those who still share a course keep theirs
     expect(aliceChat.socket.readyState).toBe(WebSocket.OPEN);
     expect(console_.socket.readyState).toBe(WebSocket.OPEN);
-    await expect(quiz('carol')).rejects.toThrow(/403/);
+    expect(await refusal(ws + '/ZEL-Diviziv///livetest/carol/MATH9', who.carol.token)).toBe(
+      REFUSED_NOT_ALLOWED_CLOSE,
+    );
   });
 
   it("a password change closes the user's channels of every other sign-in", async () => {

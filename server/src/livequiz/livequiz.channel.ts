@@ -22,6 +22,29 @@ const key = (...parts: string[]) => ['livequiz', ...parts.map(encodeURIComponent
 export const postingKey = (course: string, question: string) => key('posted', course, question);
 const answerKey = (course: string, question: string, posting: number, user: string) =>
   key('answered', course, question, String(posting), user);
+/** The course's last question or end frame, as the class received it, and until when it counts. */
+export const currentKey = (course: string) => key('current', course);
+
+/**
+ * A student's client back after a lost connection asks where the quiz stands: `{"resume": true}`.
+ * The answer goes to that connection alone: the course's last question or end frame, as the class
+ * received it, while it can still be answered; nothing when there is none. A first join asks
+ * nothing and, as before, waits for the next question.
+ */
+export const isResume = (message: LiveMessage) => message.resume === true;
+
+async function lastTeacherFrame(store: Store, course: string): Promise<string | undefined> {
+  const text = await store.getMeta(currentKey(course));
+  if (!text) return undefined;
+  try {
+    const { frame, until } = JSON.parse(text) as { frame?: unknown; until?: unknown };
+    return typeof until === 'number' && until > Date.now() && frame && typeof frame === 'object'
+      ? JSON.stringify(frame)
+      : undefined;
+  } catch {
+    return undefined;
+  }
+}
 
 /**
  * Runs one connection's frames one after the other, so that a question and the end that follows it
@@ -54,7 +77,19 @@ export function liveQuizFrames(store: Store, picks?: AnswerPicks): FrameHandler 
       inTurn(sender, async () => {
         if (question !== undefined)
           await store.bump(postingKey(course, question), 1, ANSWERABLE_MS);
+        await store.setMeta(
+          currentKey(course),
+          JSON.stringify({ frame: message, until: Date.now() + ANSWERABLE_MS }),
+        );
         await hub.toCourse(course, message);
+      });
+      return;
+    }
+    if (isResume(message)) {
+      inTurn(sender, async () => {
+        const frame = await lastTeacherFrame(store, course);
+        if (frame !== undefined && sender.socket.readyState === sender.socket.OPEN)
+          sender.socket.send(frame);
       });
       return;
     }

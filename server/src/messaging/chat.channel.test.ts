@@ -1,8 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
-import { frameText, MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
-import { api, signInAs, testServer, type SignedIn } from '../test-support.ts';
+import { frameText, MEMBERSHIP_ENDED_CLOSE, REFUSED_NOT_ALLOWED_CLOSE } from '../core/live.ts';
+import { api, refusal, signInAs, testServer, type SignedIn } from '../test-support.ts';
 import { CHAT_FRAME_RATE } from './chat.channel.ts';
 
 // bob and carol share a course (MATH9); dan shares none with carol.
@@ -20,6 +20,9 @@ beforeAll(async () => {
   for (const name of ['bob', 'carol', 'dan']) who[name] = await signInAs(app, name);
 });
 afterAll(() => sockets.forEach((s) => s.close()));
+
+/** The code a live channel that may not open is closed with at once. */
+const refused = (path: string, user: string) => refusal(ws + path, who[user].token);
 
 /** Opens a live channel and records every frame it receives. */
 function open(path: string, user: string) {
@@ -159,9 +162,12 @@ describe('personal chat channel', () => {
   });
 
   it('opens with a contact only', async () => {
-    await expect(open('/ZEL-Diviziv/chat/carol/dan', 'carol')).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/chat/carol/carol', 'carol')).rejects.toThrow(/403/);
-    await expect(open('/ZEL-Diviziv/chat/carol/bob', 'bob')).rejects.toThrow(/403/);
+    for (const [path, user] of [
+      ['/ZEL-Diviziv/chat/carol/dan', 'carol'],
+      ['/ZEL-Diviziv/chat/carol/carol', 'carol'],
+      ['/ZEL-Diviziv/chat/carol/bob', 'bob'],
+    ])
+      expect(await refused(path, user), path).toBe(REFUSED_NOT_ALLOWED_CLOSE);
   });
 });
 
@@ -203,8 +209,11 @@ describe('groups', () => {
   });
 
   it('members talk over the group channel; each message is stored before it is relayed; others neither read nor post', async () => {
-    await expect(open(`/ZEL-Diviziv/groupchat/dan/${groupId}`, 'dan')).rejects.toThrow(/403/);
-    await expect(open(`/ZEL-Diviziv/groupchat/dan/99999`, 'dan')).rejects.toThrow(/403/);
+    for (const path of [
+      `/ZEL-Diviziv/groupchat/dan/${groupId}`,
+      `/ZEL-Diviziv/groupchat/dan/99999`,
+    ])
+      expect(await refused(path, 'dan'), path).toBe(REFUSED_NOT_ALLOWED_CLOSE);
     const carol = await open(
       `/chat-view/${groupId}/GROUP/ZEL-Diviziv/groupchat/carol/${groupId}`,
       'carol',
@@ -273,7 +282,9 @@ describe('groups', () => {
     await eventually(() => expect(texts(carol)).toEqual(['bob has gone']));
     expect(await bobClosed).toBe(MEMBERSHIP_ENDED_CLOSE);
     expect(bob.frames).toEqual([]);
-    await expect(channelOf('bob')).rejects.toThrow(/403/);
+    expect(await refused(`/ZEL-Diviziv/groupchat/bob/${id}`, 'bob')).toBe(
+      REFUSED_NOT_ALLOWED_CLOSE,
+    );
 
     // taken out by the creator
     const again = await api(app, who.carol, 'POST', 'groupchat', {

@@ -56,6 +56,8 @@ export class ContactsStore {
   }
 
   async init(): Promise<void> {
+    // a member's groups are looked up by the list of the group's people
+    await this.store.indexList('groupchat', 'memberNames');
     await fillMemberNames(this.store);
   }
 

@@ -14,6 +14,7 @@ import {
   type RequestsContext,
 } from './requests.store.ts';
 import type { Api } from '../core/context.ts';
+import type { Page } from '../core/store/store.ts';
 
 const leaveBody = (requester: 'userName' | 'teacherName') => ({
   type: 'object',
@@ -59,10 +60,12 @@ const listSchema = (side: Side) => ({
 const byStatusSchema = (entity: string) => ({
   tags: [entity],
   params: pathParams(['status'], { status: statusParam }),
+  querystring: pageQuery,
 });
 const forTeachersSchema = {
   tags: ['studentleaverequest'],
   params: pathParams(['userName', 'status'], { status: statusParam }),
+  querystring: pageQuery,
 };
 const decisionSchema = { tags: ['studentleaverequest'], body: decisionBody };
 
@@ -91,12 +94,12 @@ export function registerLeaveRequestRoutes(app: Api, ctx: RequestsContext): void
   app.get(
     '/studentleaverequest/getInstructorLeaveRequestByStatus/:status',
     { schema: byStatusSchema('studentleaverequest') },
-    (req) => bySchoolAndStatus(ctx, 'studentleaverequest', req, req.params.status),
+    (req) => bySchoolAndStatus(ctx, 'studentleaverequest', req, pageOf(req.query)),
   );
   app.get(
     '/instructorleaverequest/getInstructorLeaveRequestByStatus/:status',
     { schema: byStatusSchema('instructorleaverequest') },
-    (req) => bySchoolAndStatus(ctx, 'instructorleaverequest', req, req.params.status),
+    (req) => bySchoolAndStatus(ctx, 'instructorleaverequest', req, pageOf(req.query)),
   );
   app.get(
     '/studentleaverequest/getStudentLeaveRequestForTeachers/:userName/:status',
@@ -179,25 +182,27 @@ async function requestsOf(
   );
 }
 
-// School accounts: every request of their school with that status (the server keeps this path).
+// School accounts: the requests of their school with that status, a page at a time (the server
+// keeps this path).
 async function bySchoolAndStatus(
   ctx: RequestsContext,
   entity: string,
-  req: FastifyRequest,
-  status: string,
+  req: RequestOf<ReturnType<typeof byStatusSchema>>,
+  page: Page,
 ) {
   const user = caller(req);
   requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');
   if (!user.schoolCode?.trim()) return [];
-  return ctx.store.where<LeaveRecord>(entity, {
-    status,
-    'audit.recordInputter': user.schoolCode,
-  });
+  return ctx.store.where<LeaveRecord>(
+    entity,
+    { status: req.params.status, 'audit.recordInputter': user.schoolCode },
+    page,
+  );
 }
 
 /**
- * The students' requests with a status that the calling instructor decides on: those of the
- * students the instructor teaches, sent to a school the instructor belongs to.
+ * The students' requests with a status that the calling instructor decides on, a page at a time:
+ * those of the students the instructor teaches, sent to a school the instructor belongs to.
  */
 async function addressedToTeacher(ctx: RequestsContext, req: RequestOf<typeof forTeachersSchema>) {
   const user = caller(req);
@@ -207,23 +212,33 @@ async function addressedToTeacher(ctx: RequestsContext, req: RequestOf<typeof fo
     ctx.studentsOf(user.userName),
     ctx.schoolsOf(user.userName),
   ]);
-  const schools = new Set([user.schoolCode, ...joined].filter((code) => !!code));
-  // looked up by student (with the status as well, SQLite takes the index of the status, which
-  // holds a third of every school's requests), read only for the rule; the requests it keeps are
-  // then read whole
-  const candidates = await ctx.store.whereIn<LeaveRecord>(
-    'studentleaverequest',
-    'userName',
-    students,
-    { fields: ['status', 'audit'] },
+  const schools = [...new Set([user.schoolCode, ...joined])].filter(
+    (code): code is string => typeof code === 'string' && code !== '',
   );
-  const kept = candidates.filter(
-    (r) => r.status === req.params.status && schools.has(r.audit?.recordInputter ?? ''),
+  if (!students.names.length || !schools.length) return [];
+  const { status } = req.params;
+  // the status goes with each school: SQLite then serves the look-up from the schools' index, where
+  // the index of the status alone would hold a third of every school's requests
+  const candidates = await ctx.store.find<LeaveRecord>(
+    'studentleaverequest',
+    {
+      in: { field: 'userName', values: students.names },
+      any: schools.map((school) => ({ match: { 'audit.recordInputter': school, status } })),
+    },
+    { fields: ['userName'] },
+  );
+  // the school rule looks up only the students with such a request, the page is cut from those kept
+  const taught = new Set(
+    await students.among([...new Set(candidates.map((r) => r.userName ?? ''))]),
+  );
+  const page = pageSlice(
+    candidates.filter((r) => taught.has(r.userName ?? '')),
+    req.query,
   );
   return ctx.store.whereIn<LeaveRecord>(
     'studentleaverequest',
     'id',
-    kept.map((r) => r.id),
+    page.map((r) => r.id),
   );
 }
 

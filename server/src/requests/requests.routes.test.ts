@@ -57,7 +57,12 @@ beforeAll(async () => {
     entities,
     schoolsOf: (u) => Promise.resolve(USERS[u]?.schoolCode ? [USERS[u].schoolCode] : []),
     teachersOf: (s) => Promise.resolve(['alice', 'bob'].includes(s) ? ['mrsmith'] : []),
-    studentsOf: (t) => Promise.resolve(t === 'mrsmith' ? ['alice', 'bob'] : []),
+    // carol subscribes to a course of mrsmith's but does not count (another school's student)
+    studentsOf: (t) =>
+      Promise.resolve({
+        names: t === 'mrsmith' ? ['alice', 'bob', 'carol'] : [],
+        among: (names) => Promise.resolve(names.filter((n) => ['alice', 'bob'].includes(n))),
+      }),
     mayReviewCourse: (u, c) =>
       Promise.resolve(c === 'MATH9' && (u.userName === 'mrsmith' || u.userName === 'greenwood')),
     coursesReviewedBy: (u) => Promise.resolve(u === 'mrsmith' ? ['MATH9'] : []),
@@ -137,6 +142,22 @@ describe('leave requests', () => {
     ).json<{ id: number; status: string }[]>();
     expect(mine.find((r) => r.id === id)?.status).toBe('Approved');
     expect((await call('bob', 'DELETE', `/studentleaverequest/${id}`)).statusCode).toBe(409);
+  });
+
+  it("lists for an instructor the requests of the course's subscribers that count only", async () => {
+    await store.insert('studentleaverequest', {
+      ...leave({ userName: 'carol', subject: 'Not counted' }),
+      status: 'Pending',
+    });
+    const listed = (
+      await call(
+        'mrsmith',
+        'GET',
+        '/studentleaverequest/getStudentLeaveRequestForTeachers/mrsmith/Pending',
+      )
+    ).json<{ userName: string }[]>();
+    expect(listed.length).toBeGreaterThan(0);
+    expect(new Set(listed.map((r) => r.userName))).toEqual(new Set(['alice', 'bob']));
   });
 
   it.each([

@@ -1,5 +1,6 @@
 import { sessionsOfStudent, type StudentSession } from '../classes/classes.api.ts';
-import { isInstructor, isSchool, isSchoolOf } from '../core/access.ts';
+import { peopleNamed } from '../auth/auth.api.ts';
+import { inSchoolOf, isInstructor, isSchool, isSchoolOf, isStudent } from '../core/access.ts';
 import type { ServerContext } from '../core/context.ts';
 import type { EntityRegistry } from '../core/entities.ts';
 import type { HookRegistry } from '../core/hooks.ts';
@@ -23,14 +24,23 @@ export interface RequestsContext {
   schoolsOf(userName: string): Promise<string[]>;
   /** user names of the instructors who teach the student (courses they teach, administer or assist in) */
   teachersOf(studentUserName: string): Promise<string[]>;
-  /** user names of the students an instructor teaches (the reverse of `teachersOf`), in a fixed number of look-ups */
-  studentsOf(instructorUserName: string): Promise<string[]>;
+  /**
+   * the students an instructor teaches (the reverse of `teachersOf`), in two steps: `names`, the
+   * subscribers of the instructor's courses as stored, and `among(names)`, those of them that
+   * count, subscribed while belonging to the course's school; only these people are looked up
+   */
+  studentsOf(instructorUserName: string): Promise<TaughtStudents>;
   /** whether the user reviews the course's assignments: its teachers, and its school (learning) */
   mayReviewCourse(user: UserRecord, courseCode: string): Promise<boolean>;
   /** course codes whose assignments the instructor reviews (learning) */
   coursesReviewedBy(userName: string): Promise<string[]>;
   /** the class sessions recorded for a student (classes) */
   attendanceOf(userName: string): Promise<SessionFacts[]>;
+}
+
+export interface TaughtStudents {
+  names: string[];
+  among(userNames: string[]): Promise<string[]>;
 }
 
 export interface LeaveRecord extends Rec {
@@ -93,10 +103,24 @@ export async function openRequestsContext(ctx: ServerContext): Promise<RequestsC
         if (name) names.add(name);
     return [...names];
   };
-  const studentsOf = async (userName: string) => {
+  const studentsOf = async (userName: string): Promise<TaughtStudents> => {
     const taught = await learning.taughtBy(userName);
-    const subscribers = await learning.subscribersOf(taught.map((c) => c.courseCode));
-    return [...new Set([...subscribers.values()].flat())];
+    const courseOf = new Map(taught.map((c) => [c.courseCode, c]));
+    const subscriptions = await learning.subscriptionsOf([...courseOf.keys()]);
+    const among = async (userNames: string[]) => {
+      const wanted = new Set(userNames);
+      const asked = subscriptions.filter((s) => wanted.has(s.userName));
+      if (!asked.length) return [];
+      const people = await peopleNamed(store, [...new Set(asked.map((s) => s.userName))]);
+      const byName = new Map(people.map((p) => [p.userName, p]));
+      // a subscription counts while its student belongs to the course's school (as `subscribersOf`)
+      const counted = asked.filter((s) => {
+        const person = byName.get(s.userName);
+        return person && (!isStudent(person) || inSchoolOf(person, courseOf.get(s.courseCode)));
+      });
+      return [...new Set(counted.map((s) => s.userName))];
+    };
+    return { names: [...new Set(subscriptions.map((s) => s.userName))], among };
   };
   return {
     store,

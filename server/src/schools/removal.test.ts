@@ -1,8 +1,8 @@
 import { afterAll, describe, expect, it } from 'vitest';
 import { WebSocket } from 'ws';
-import { MEMBERSHIP_ENDED_CLOSE } from '../core/live.ts';
+import { MEMBERSHIP_ENDED_CLOSE, REFUSED_NOT_ALLOWED_CLOSE } from '../core/live.ts';
 import { FRESH_PASSWORD } from '../test-passwords.ts';
-import { api, signInAs, testServer, walkIn, type SignedIn } from '../test-support.ts';
+import { api, refusal, signInAs, testServer, walkIn, type SignedIn } from '../test-support.ts';
 
 // A school takes a student out again: the request becomes "Removed", the account leaves the
 // school, the student's live channels of the school close, and the student may ask again.
@@ -90,7 +90,9 @@ describe('a school removing a student', () => {
     expect((await api(app, leaver, 'GET', 'school/getMySchool/leaver')).json()).toEqual([]);
     expect((await api(app, leaver, 'GET', 'courses/getCourseByCode/MATH9')).statusCode).toBe(404);
     expect((await api(app, leaver, 'GET', subscription)).json()).toEqual({});
-    await expect(open('/ZEL-Diviziv///livetest/leaver/MATH9', leaver)).rejects.toThrow(/403/);
+    expect(await refusal(ws + '/ZEL-Diviziv///livetest/leaver/MATH9', leaver.token)).toBe(
+      REFUSED_NOT_ALLOWED_CLOSE,
+    );
     // the subscription stays as a record
     expect(
       (

@@ -98,6 +98,12 @@ export interface StudentMessage {
 
 export const END = 'end';
 
+/**
+ * What a student's client sends once its channel is back after a drop: the server answers this
+ * connection alone with the course's last question or end frame, as the class received it.
+ */
+export const RESUME_REQUEST = { resume: true } as const;
+
 export const questionMessage = (
   questionNumber: number,
   questionId: Identifier,

@@ -11,12 +11,13 @@ export class StudentLeaveRequestService extends LeaveRequestEntity {
   getStudentLeaveRequestByName(userName: string, page: PageAsk) {
     return this.opPage<LeaveRequest[]>('getStudentLeaveRequestByName', page, userName);
   }
-  /** Every student request with that status (school accounts); the server keeps this path. */
-  getStudentLeaveRequestByStatus(status: string) {
-    return this.op<LeaveRequest[]>('getInstructorLeaveRequestByStatus', status);
+  /** One page of the student requests with that status (school accounts); the server keeps this path. */
+  getStudentLeaveRequestByStatus(status: string, page: PageAsk) {
+    return this.opPage<LeaveRequest[]>('getInstructorLeaveRequestByStatus', page, status);
   }
-  getStudentLeaveRequestForTeachers(userName: string, status: string) {
-    return this.op<LeaveRequest[]>('getStudentLeaveRequestForTeachers', userName, status);
+  /** One page of the student requests with that status addressed to the instructor. */
+  getStudentLeaveRequestForTeachers(userName: string, status: string, page: PageAsk) {
+    return this.opPage<LeaveRequest[]>('getStudentLeaveRequestForTeachers', page, userName, status);
   }
   byName(userName: string, page: PageAsk) {
     return this.getStudentLeaveRequestByName(userName, page);

@@ -3,7 +3,11 @@ import Database from 'better-sqlite3';
 import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
+  EmptyTargetRequired,
+  OWN_TABLES,
   orderGroups,
+  ownTable,
+  PORTABLE_BATCH,
   projectedFields,
   projectedRecord,
   StoreBusy,
@@ -15,10 +19,15 @@ import {
   type Match,
   type MatchValue,
   type NewRec,
+  type Loader,
   type Page,
+  type PortableRow,
+  type PortableStore,
   type Rec,
   type SessionRow,
+  type Snapshot,
   type Store,
+  type StoreStats,
   type WhereOptions,
 } from './store.ts';
 
@@ -71,8 +80,13 @@ function fieldExpr(field: string): string {
 }
 
 const quoted = (table: string) => `"${checkTable(table)}"`;
+
+const ALL_TABLES = [...TABLES, ...OWN_TABLES];
+const sqlTableOf = (name: string) => (name.startsWith('_') ? ownTable(name).table : quoted(name));
 /** How long a schema step at start waits for another process's write: as long as seeding takes. */
 const SCHEMA_WAIT_MS = 10 * 60_000;
+/** How long the store works at most before it lets the event loop turn (a call runs to its end). */
+const SLICE_MS = 5;
 
 /**
  * The embedded store: one SQLite file (WAL) on one connection. Every call outside a transaction and
@@ -80,16 +94,21 @@ const SCHEMA_WAIT_MS = 10 * 60_000;
  * BEGIN … COMMIT while its owner awaits; a transaction begins IMMEDIATE, which also keeps other
  * processes on the same file out until it ends.
  */
-export class SqliteStore implements Store {
+export class SqliteStore implements PortableStore {
   readonly kind = 'sqlite' as const;
+  readonly stats: StoreStats = { transactions: 0, conflicts: 0 };
   readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly mutex = new Mutex();
   private readonly locks = new Map<string, Mutex>();
   private readonly context = new AsyncLocalStorage<TxState>();
   private readonly uniqueIndexes = new Map<string, { table: string; field: string }>();
+  /** the side tables of list fields by `table field`: their elements, kept by triggers */
+  private readonly listIndexes = new Map<string, string>();
   /** how long a call waits for another process's write before the store is busy */
   private readonly busyMs: number;
+  /** when the store began working since the event loop last turned (see `turn`) */
+  private busySince: number | undefined;
 
   constructor(file: string, migrations: readonly Migration[] = MIGRATIONS) {
     this.db = new Database(file);
@@ -165,17 +184,45 @@ export class SqliteStore implements Store {
     return state !== undefined && !state.done;
   }
 
-  /** Runs synchronous work on the connection: at once inside this context's transaction, else in turn. */
+  /**
+   * Runs synchronous work on the connection: at once inside this context's transaction, else in
+   * turn; either after letting the event loop turn when the store has worked long (see `turn`).
+   */
   private run<T>(work: () => T): Promise<T> {
     if (this.inTx()) {
+      const wait = this.turn();
+      // the transaction may have ended meanwhile (a call its handler did not wait for)
+      if (wait) return wait.then(() => this.run(work));
       try {
         return Promise.resolve(this.unique$(work));
       } catch (err) {
         return Promise.reject(err as Error);
       }
     }
-    // eslint-disable-next-line @typescript-eslint/require-await -- the work runs synchronously; `async` turns its throw into the mutex's rejection
-    return this.mutex.run(async () => this.unique$(work));
+    return this.mutex.run(async () => {
+      await this.turn();
+      return this.unique$(work);
+    });
+  }
+
+  /**
+   * A pause for the event loop once the store has worked for `SLICE_MS` since the loop last turned
+   * (undefined when none is due). Calls answer synchronously, so requests whose data came in
+   * together would otherwise each run to their end, one after another, before any timer, socket
+   * or new request is served: fifty of them would hold the loop for as long as they all take. The
+   * pause is taken holding the mutex (or inside the transaction, which holds it), so no other
+   * request's call runs meanwhile and the order stays.
+   */
+  private turn(): Promise<void> | undefined {
+    const now = performance.now();
+    if (this.busySince === undefined) {
+      this.busySince = now;
+      setImmediate(() => (this.busySince = undefined));
+      return undefined;
+    }
+    return now - this.busySince >= SLICE_MS
+      ? new Promise<void>((resolve) => setImmediate(resolve))
+      : undefined;
   }
 
   /** Turns a refusal of a unique index into UniqueViolation, a database locked too long into StoreBusy. */
@@ -212,11 +259,62 @@ export class SqliteStore implements Store {
     await this.run(() => this.schemaStep(() => this.indexNow(table, fields)));
   }
 
+  /** The index of `index` serves pages too: SQLite keeps a value's entries in rowid (id) order. */
+  indexPaged(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
+  /** The index of `index` serves ranges too: SQLite compares text by its bytes. */
+  indexRange(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
   private indexNow(table: string, fields: readonly string[]): void {
     for (const field of fields) {
       const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
       this.db.exec(`CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)}(${fieldExpr(field)})`);
     }
+  }
+
+  /**
+   * The side table `<table>__<field>__list` holds one row per element of the record's list (its
+   * JSON type and value); triggers keep it as records are written, so that every write path keeps
+   * it, and a look-up by element searches its index instead of every record's list.
+   */
+  async indexList(table: string, field: string): Promise<void> {
+    const t = quoted(table);
+    const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}__list`;
+    const path = `'$.${field}'`;
+    const elements = (row: string) =>
+      `INSERT INTO "${name}" (record_id, type, value) SELECT ${row}.id, type, value
+       FROM json_each(${row}.data, ${path}) WHERE json_type(${row}.data, ${path}) = 'array'`;
+    await this.run(() =>
+      this.schemaStep(() =>
+        this.atomicWrite(() => {
+          const exists = this.db
+            .prepare(`SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = ?`)
+            .get(name);
+          if (!exists) {
+            this.db.exec(
+              `CREATE TABLE "${name}" (record_id INTEGER NOT NULL, type TEXT NOT NULL, value)`,
+            );
+            this.db.exec(`CREATE INDEX "${name}_value" ON "${name}" (type, value)`);
+            this.db.exec(`CREATE INDEX "${name}_record" ON "${name}" (record_id)`);
+            this.db.exec(
+              `CREATE TRIGGER "${name}_insert" AFTER INSERT ON ${t} BEGIN ${elements('NEW')}; END`,
+            );
+            this.db.exec(`CREATE TRIGGER "${name}_update" AFTER UPDATE OF data ON ${t} BEGIN
+              DELETE FROM "${name}" WHERE record_id = OLD.id; ${elements('NEW')}; END`);
+            this.db.exec(`CREATE TRIGGER "${name}_delete" AFTER DELETE ON ${t} BEGIN
+              DELETE FROM "${name}" WHERE record_id = OLD.id; END`);
+            this.db.exec(`INSERT INTO "${name}" (record_id, type, value)
+              SELECT r.id, e.type, e.value FROM ${t} AS r, json_each(r.data, ${path}) AS e
+              WHERE json_type(r.data, ${path}) = 'array'`);
+          }
+        }),
+      ),
+    );
+    this.listIndexes.set(`${table} ${field}`, name);
   }
 
   async unique(
@@ -251,8 +349,10 @@ export class SqliteStore implements Store {
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const state = this.context.getStore();
     if (state && !state.done) return this.savepoint(state, fn);
-    return this.mutex.run(() => {
+    return this.mutex.run(async () => {
+      await this.turn();
       const own: TxState = { savepoints: 0, done: false };
+      this.stats.transactions++;
       return this.context.run(own, async () => {
         this.unique$(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
@@ -446,7 +546,7 @@ export class SqliteStore implements Store {
     filter: Filter,
     options: WhereOptions = {},
   ): Promise<T[]> {
-    const { sql, params } = this.filter(filter, options.caseInsensitive);
+    const { sql, params } = this.filter(filter, options.caseInsensitive, table);
     return this.select<T>(table, sql, params, options);
   }
 
@@ -456,7 +556,7 @@ export class SqliteStore implements Store {
     filter: Filter = {},
     options: { sum?: string } = {},
   ): Promise<Group[]> {
-    const { sql, params } = this.filter(filter);
+    const { sql, params } = this.filter(filter, false, table);
     const type = (f: string) => `json_type(data, '$.${checkField(f)}')`;
     const sum = options.sum
       ? `, total(CASE WHEN ${type(options.sum)} IN ('integer', 'real') THEN ${fieldExpr(options.sum)} END) AS total`
@@ -482,7 +582,7 @@ export class SqliteStore implements Store {
   }
 
   explainFind(table: string, filter: Filter, options: WhereOptions = {}): Promise<string> {
-    const { sql, params } = this.filter(filter, options.caseInsensitive);
+    const { sql, params } = this.filter(filter, options.caseInsensitive, table);
     const { query, all } = this.selectSql(table, sql, params, options);
     return this.run(() =>
       (this.prepare(`EXPLAIN QUERY PLAN ${query}`).all(...all) as { detail: string }[])
@@ -538,14 +638,26 @@ export class SqliteStore implements Store {
     return this.filter({ match }, caseInsensitive);
   }
 
-  private filter(filter: Filter, caseInsensitive = false): { sql: string; params: Param[] } {
+  private filter(
+    filter: Filter,
+    caseInsensitive = false,
+    table?: string,
+  ): { sql: string; params: Param[] } {
     const params: Param[] = [];
-    const sql = this.filterSql(filter, params, caseInsensitive);
+    const sql = this.filterSql(filter, params, caseInsensitive, table);
     return { sql: sql ? ` WHERE ${sql}` : '', params };
   }
 
-  /** The condition of a filter ('' when it holds for every record), its values added to `params`. */
-  private filterSql(filter: Filter, params: Param[], caseInsensitive = false): string {
+  /**
+   * The condition of a filter ('' when it holds for every record), its values added to `params`;
+   * `table` names the records' table when a list field of it may have a side table.
+   */
+  private filterSql(
+    filter: Filter,
+    params: Param[],
+    caseInsensitive = false,
+    table?: string,
+  ): string {
     const parts: string[] = [];
     for (const [field, value] of Object.entries(filter.match ?? {})) {
       if (value === null) {
@@ -578,16 +690,32 @@ export class SqliteStore implements Store {
       else if (typeof value === 'number') element = `type IN ('integer', 'real') AND value = ?`;
       else if (typeof value === 'string') element = `type = 'text' AND value = ?`;
       else throw new Error(`cannot look for an object in ${field}`);
+      const side = table === undefined ? undefined : this.listIndexes.get(`${table} ${field}`);
       parts.push(
-        `json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) WHERE ${element})`,
+        side
+          ? `id IN (SELECT record_id FROM "${side}" WHERE ${element})`
+          : `json_type(data, ${path}) = 'array' AND EXISTS (SELECT 1 FROM json_each(data, ${path}) WHERE ${element})`,
       );
       if (typeof value === 'number' || typeof value === 'string') params.push(value);
+    }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      const f = fieldExpr(field);
+      parts.push(`json_type(data, '$.${checkField(field)}') = 'text'`);
+      if (from !== undefined) {
+        parts.push(`${f} >= ?`);
+        params.push(from);
+      }
+      if (before !== undefined) {
+        parts.push(`${f} < ?`);
+        params.push(before);
+      }
     }
     if (filter.any) {
       // an alternative that holds for no record is left out: SQLite would scan the whole table
       // for it rather than search the others' indexes
       const alternatives = filter.any
-        .map((f) => this.filterSql(f, params, caseInsensitive))
+        .map((f) => this.filterSql(f, params, caseInsensitive, table))
         .filter((a) => a !== '0');
       parts.push(
         alternatives.length ? `(${alternatives.map((a) => `(${a || '1'})`).join(' OR ')})` : '0',
@@ -723,6 +851,118 @@ export class SqliteStore implements Store {
       await this.run(() => this.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(now));
     },
   };
+
+  // ---- backups ---------------------------------------------------------------------------------
+
+  /**
+   * One read transaction on this connection: in WAL mode it sees one snapshot of the file while
+   * other connections (the running server's) go on writing.
+   */
+  async snapshot<T>(fn: (snapshot: Snapshot) => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.db.exec('BEGIN');
+      try {
+        // the snapshot starts with the first read
+        this.db.prepare('SELECT count(*) FROM meta').get();
+        return await fn({
+          rows: (table) => this.snapshotRows(table),
+          lastId: (t) => this.lastId(t),
+        });
+      } finally {
+        if (this.db.inTransaction) this.db.exec('COMMIT');
+      }
+    });
+  }
+
+  private async *snapshotRows(table: string): AsyncIterable<PortableRow[]> {
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      const list = own.columns.map((c) => `${c.column} AS ${c.name}`).join(', ');
+      const statement = this.db.prepare(
+        `SELECT ${list} FROM ${own.table} ORDER BY ${own.order} LIMIT ? OFFSET ?`,
+      );
+      for (let offset = 0; ; offset += PORTABLE_BATCH) {
+        const rows = statement.all(PORTABLE_BATCH, offset) as PortableRow[];
+        if (rows.length) yield rows;
+        if (rows.length < PORTABLE_BATCH) return;
+        // the server's other work goes on between batches
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    const statement = this.db.prepare(
+      `SELECT id, data FROM ${quoted(table)} WHERE id > ? ORDER BY id LIMIT ?`,
+    );
+    for (let after = 0; ;) {
+      const rows = statement.all(after, PORTABLE_BATCH) as { id: number; data: string }[];
+      if (rows.length) yield rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as unknown }));
+      if (rows.length < PORTABLE_BATCH) return;
+      after = rows[rows.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private lastId(table: string): Promise<number> {
+    const seq = this.db
+      .prepare(`SELECT seq FROM sqlite_sequence WHERE name = ?`)
+      .get(checkTable(table)) as { seq: number } | undefined;
+    return Promise.resolve(seq?.seq ?? 0);
+  }
+
+  occupiedTables(): Promise<string[]> {
+    return this.run(() => this.occupiedNow());
+  }
+
+  private occupiedNow(): string[] {
+    return ALL_TABLES.filter((name) => {
+      return this.db.prepare(`SELECT 1 FROM ${sqlTableOf(name)} LIMIT 1`).get() !== undefined;
+    });
+  }
+
+  async load<T>(replace: boolean, fn: (loader: Loader) => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.unique$(() => this.db.exec('BEGIN IMMEDIATE'));
+      try {
+        const occupied = this.occupiedNow();
+        if (occupied.length && !replace) throw new EmptyTargetRequired(occupied);
+        for (const name of ALL_TABLES) this.db.exec(`DELETE FROM ${sqlTableOf(name)}`);
+        this.db.exec(`DELETE FROM sqlite_sequence`);
+        const result = await fn({
+          insert: (table, rows) => Promise.resolve(this.loadRows(table, rows)),
+          setLastId: (table, lastId) => {
+            this.db
+              .prepare(`UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?`)
+              .run(lastId, checkTable(table));
+            if (
+              lastId > 0 &&
+              !this.db.prepare(`SELECT 1 FROM sqlite_sequence WHERE name = ?`).get(table)
+            )
+              this.db
+                .prepare(`INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)`)
+                .run(table, lastId);
+            return Promise.resolve();
+          },
+        });
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    });
+  }
+
+  private loadRows(table: string, rows: PortableRow[]): void {
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      const statement = this.prepare(
+        `INSERT INTO ${own.table} (${own.columns.map((c) => c.column).join(', ')}) VALUES (${own.columns.map(() => '?').join(', ')})`,
+      );
+      for (const row of rows) statement.run(...own.columns.map((c) => row[c.name]));
+      return;
+    }
+    const statement = this.prepare(`INSERT INTO ${quoted(table)} (id, data) VALUES (?, ?)`);
+    for (const row of rows) statement.run(row.id, JSON.stringify(row.data));
+  }
 
   async close(): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/require-await -- closing is synchronous; `async` turns its throw into the mutex's rejection

@@ -2,7 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_API, pageTestBed } from '../../core/testing';
-import { signInForOutbox, testOutboxStore } from '../../core/offline/outbox.testing';
+import { backOnline, signedInAs, testOutboxStore } from '../../core/offline/testing';
 import { BlogViewPage } from './blog-view.page';
 
 const blog = {
@@ -32,7 +32,7 @@ async function open(clapAnswer: object) {
       testOutboxStore(),
     ],
   });
-  signInForOutbox('amy');
+  signedInAs('amy');
   const fixture = TestBed.createComponent(BlogViewPage);
   fixture.detectChanges();
   const next = (url: string) => vi.waitFor(() => http.expectOne(TEST_API + url));
@@ -77,7 +77,7 @@ describe('Blog Detail', () => {
     (await next(CLAP)).error(new ProgressEvent('error'), { status: 0 });
     await shows('5', 'Liked');
     expect(el.textContent).toContain('Waiting to send');
-    window.dispatchEvent(new Event('online'));
+    backOnline();
     (await next(CLAP)).flush({ value: 'Clap Recorded' });
     await vi.waitFor(() => expect(el.textContent).not.toContain('Waiting to send'));
     await shows('5', 'Liked');
@@ -88,7 +88,7 @@ describe('Blog Detail', () => {
     (el.querySelector('[aria-label="Like this blog"]') as HTMLElement).click();
     (await next(CLAP)).error(new ProgressEvent('error'), { status: 0 });
     await shows('5', 'Liked');
-    window.dispatchEvent(new Event('online'));
+    backOnline();
     (await next(CLAP)).flush(
       { errors: [{ msg: 'No such blog' }] },
       { status: 404, statusText: 'Not Found' },

@@ -4,10 +4,14 @@ export interface OutboxItem {
   seq?: number;
   /** whose write it is: only that user's session sends it */
   user: string;
-  /** the Idempotency-Key, the same on every sending */
+  /** the Idempotency-Key (for a frame, the id the server confirms it by), the same on every sending */
   key: string;
-  method: 'POST' | 'PUT' | 'DELETE';
-  /** the address under the API */
+  /**
+   * A call of the REST interface, or `FRAME`: the body goes as one frame on the live channel at
+   * `path`, and the server's `{"ack": key}` on it confirms that it is stored.
+   */
+  method: 'POST' | 'PUT' | 'DELETE' | 'FRAME';
+  /** the address under the API (for a frame, the live channel's full address) */
   path: string;
   body: unknown;
   /** what the screens look for: the entity and what it belongs to (`lessoncomments/MATH9/4`) */

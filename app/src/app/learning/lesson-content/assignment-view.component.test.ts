@@ -1,5 +1,5 @@
 import { TestBed } from '@angular/core/testing';
-import { signInForOutbox, testOutboxStore } from '../../core/offline/outbox.testing';
+import { backOnline, signedInAs, testOutboxStore } from '../../core/offline/testing';
 import { AssignmentSubmission, Lesson } from '../lessons.models';
 import { AssignmentViewComponent } from './assignment-view.component';
 import { LESSON_TEST_API as API, lessonTestBed } from './lesson-content.testing';
@@ -23,7 +23,7 @@ interface View {
 
 function render(lesson: Lesson, submission: AssignmentSubmission) {
   const http = lessonTestBed('bob', [testOutboxStore()]);
-  signInForOutbox('bob');
+  signedInAs('bob');
   const fixture = TestBed.createComponent(AssignmentViewComponent);
   const ref = fixture.componentRef;
   ref.setInput('lesson', lesson);
@@ -118,7 +118,7 @@ describe('the assignment view', () => {
     expect(el.querySelector('ion-textarea')).toBeNull();
     expect(submitted).not.toHaveBeenCalled();
 
-    window.dispatchEvent(new Event('online'));
+    backOnline();
     const again = await vi.waitFor(() => http.expectOne(API + 'assignment'));
     expect(again.request.headers.get('Idempotency-Key')).toBe(
       first.request.headers.get('Idempotency-Key'),

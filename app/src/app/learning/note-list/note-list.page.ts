@@ -29,6 +29,7 @@ import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 import { NoteRow, noteRows } from './note-list.rules';
 
@@ -36,6 +37,7 @@ import { NoteRow, noteRows } from './note-list.rules';
 @Component({
   selector: 'app-note-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -59,6 +61,7 @@ import { NoteRow, noteRows } from './note-list.rules';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <ion-card>
         <table>
           <thead>

@@ -17,7 +17,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { LiveChannels } from '../../core/live-channels.service';
+import { LiveChannels, RECONNECTING } from '../../core/live-channels.service';
 import { Ui } from '../../core/ui';
 import { FILL_UPS, optionLabel } from '../../assessment/assessment.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -65,6 +65,9 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     </ion-header>
     <ion-content class="ion-padding">
       @if (run(); as c) {
+        @if (c.reconnecting()) {
+          <p class="reconnecting" role="status">{{ reconnectingText }}</p>
+        }
         @if (!c.ended()) {
           <ion-card class="question-card">
             <ion-card-header><ion-card-title>Quiz</ion-card-title></ion-card-header>
@@ -164,6 +167,11 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .summary {
       margin-top: 16px;
     }
+    .reconnecting {
+      margin: 0 0 12px;
+      font-weight: 600;
+      color: #7a4f01;
+    }
     .empty {
       color: var(--ion-color-step-700, #444);
     }
@@ -179,6 +187,7 @@ export class InstructorQuizPage {
 
   protected readonly fillUps = FILL_UPS;
   protected readonly label = optionLabel;
+  protected readonly reconnectingText = RECONNECTING;
   /** The console of the quiz in the address, once the user name has been read. */
   protected readonly run = signal<LiveQuizConsole | null>(null);
 
@@ -202,6 +211,7 @@ export class InstructorQuizPage {
       },
       quiz,
     );
+    channel.onState((state) => run.reconnecting.set(state === 'reconnecting'));
     run.load();
     return { channel, run };
   }

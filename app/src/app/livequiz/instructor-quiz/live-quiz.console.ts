@@ -47,6 +47,8 @@ export class LiveQuizConsole {
   readonly summary = signal<QuizSummary | null>(null);
   readonly summaryLoaded = signal(false);
   readonly summaryRows = computed(() => summaryRows(this.summary()));
+  /** The connection dropped and the channel is dialling again: what is posted meanwhile waits. */
+  readonly reconnecting = signal(false);
 
   private counters: Counters = NO_COUNTS;
   private postedId: LiveQuestion['id'] | undefined;

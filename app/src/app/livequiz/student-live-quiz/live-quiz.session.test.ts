@@ -66,6 +66,7 @@ function setup(questions: Question[]) {
       calls.push('send');
       sent.push(m);
     },
+    resume: () => calls.push('resume'),
   };
   const s = new LiveQuizSession(
     backend,
@@ -277,6 +278,51 @@ describe('student live quiz', () => {
       s.receive({ sentBy: 'Teacher', questionId: 'end', questionNumber: 0, option: '0' });
     s.channelEnded();
     expect(s.disconnected()).toBe(disconnected);
+  });
+
+  describe('back after a lost connection', () => {
+    it('asks where the quiz stands, and shows the tally and standing of an answer whose result was lost', () => {
+      const { s, backend, calls, post } = setup([colours]);
+      post(1);
+      const tally = backend.tally.bind(backend);
+      backend.tally = () => throwError(() => ({ status: 0 })); // offline meanwhile
+      s.tap(1);
+      expect(s.resultShown()).toBe(false);
+      backend.tally = tally;
+      calls.length = 0;
+      s.reconnected();
+      expect(calls).toEqual(['resume', 'tally 1 7', 'summary']);
+      expect(s.resultShown()).toBe(true);
+      expect(s.leaderBoard()).toEqual(SUMMARY);
+      // the server's answer, the same question, changes nothing and asks nothing
+      post(1);
+      expect(calls).toEqual(['resume', 'tally 1 7', 'summary']);
+    });
+
+    it.each([
+      ['waiting', [] as number[], 4, 'shows the question posted meanwhile', 'Capital?', ''],
+      ['on a question not yet answered', [4], 4, 'keeps what is typed', 'Capital?', 'par'],
+      ['on a question', [4], 1, 'shows the newer one', 'Which?', ''],
+    ])('%s: the current question heard again %s', (_, before, current, _what, shown, typed) => {
+      const { s, calls, post } = setup([colours, fill('paris')]);
+      for (const id of before) post(id);
+      s.setTyped('par');
+      calls.length = 0;
+      s.reconnected();
+      expect(calls).toEqual(['resume']);
+      post(current);
+      expect(s.question()?.question).toBe(shown);
+      expect(s.typed()).toBe(typed);
+    });
+
+    it('asks nothing once the quiz has ended or the screen has moved on', () => {
+      const { s, calls } = setup([colours]);
+      s.receive({ sentBy: 'Teacher', questionId: 'end', questionNumber: 0, option: '0' });
+      s.reconnected();
+      s.dispose();
+      s.reconnected();
+      expect(calls).toEqual(['summary']);
+    });
   });
 
   it('a channel closed because the screen moved on says nothing', () => {

@@ -33,6 +33,8 @@ export interface LiveQuizBackend {
   tally(questionId: Identifier, liveQuizId: string): Observable<QuestionTally>;
   summary(liveQuizId: string): Observable<QuizSummary>;
   send(message: StudentMessage): void;
+  /** Asks the server for the course's last question or end frame (after the channel came back). */
+  resume(): void;
 }
 
 const isQuestion = (value: unknown): value is Question =>
@@ -64,6 +66,8 @@ export class LiveQuizSession {
   readonly ended = computed(() => this.finalResult() !== null);
   /** The server closed the channel before the quiz ended (the student left the course, signed out elsewhere…). */
   readonly disconnected = signal(false);
+  /** The connection dropped and the channel is dialling again. */
+  readonly reconnecting = signal(false);
 
   readonly isFillUps = computed(() => this.question()?.type === FILL_UPS);
   readonly prompt = computed(() =>
@@ -105,6 +109,9 @@ export class LiveQuizSession {
     }
     // a question already answered here, posted again, would be answered twice
     if (this.judgedIds.has(String(read.questionId))) return;
+    // the question on screen, heard again (the state asked for after a drop): what is typed stays
+    if (String(read.questionId) === String(this.question()?.id ?? '') && !this.resultShown())
+      return;
     this.chart.set(null);
     this.options.set([]);
     this.leaderBoard.set(null);
@@ -162,6 +169,18 @@ export class LiveQuizSession {
     this.typed.set('');
   }
 
+  /**
+   * The channel is back after a drop: what the teacher posted meanwhile is asked for (it comes as
+   * the teacher's frame), and an answered question's tally and standing are fetched again, since
+   * what followed the answer may have failed while away.
+   */
+  reconnected(): void {
+    if (this.disposed || this.ended()) return;
+    this.backend.resume();
+    const q = this.question();
+    if (q && this.judgedIds.has(String(q.id))) this.showResult(q, this.shownNo);
+  }
+
   /** The channel ended: nothing more arrives, so a quiz still running says so. */
   channelEnded(): void {
     if (!this.disposed && !this.ended()) this.disconnected.set(true);
@@ -214,20 +233,23 @@ export class LiveQuizSession {
     this.flag = '';
     this.taps.set(0);
     const shownNo = this.shownNo;
-    const stillShown = () => shownNo === this.shownNo && !this.disposed;
     this.backend.saveAnswer(record).subscribe({
-      next: () => {
-        this.backend.tally(q.id, this.who.liveQuizId).subscribe({
-          next: (tally) => {
-            if (!stillShown()) return;
-            this.resultShown.set(true);
-            this.chart.set(tallyChart(q.type, isSummary(tally) ? tally : {}));
-            this.backend.summary(this.who.liveQuizId).subscribe({
-              next: (summary) => {
-                if (stillShown() && isSummary(summary)) this.leaderBoard.set(summary);
-              },
-              error: () => undefined,
-            });
+      next: () => this.showResult(q, shownNo),
+      error: () => undefined,
+    });
+  }
+
+  /** The class tally of an answered question, then the standing, while that question is shown. */
+  private showResult(q: Question, shownNo: number) {
+    const stillShown = () => shownNo === this.shownNo && !this.disposed;
+    this.backend.tally(q.id, this.who.liveQuizId).subscribe({
+      next: (tally) => {
+        if (!stillShown()) return;
+        this.resultShown.set(true);
+        this.chart.set(tallyChart(q.type, isSummary(tally) ? tally : {}));
+        this.backend.summary(this.who.liveQuizId).subscribe({
+          next: (summary) => {
+            if (stillShown() && isSummary(summary)) this.leaderBoard.set(summary);
           },
           error: () => undefined,
         });

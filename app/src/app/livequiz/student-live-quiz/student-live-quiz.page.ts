@@ -24,10 +24,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
-import { LiveChannels } from '../../core/live-channels.service';
+import { LiveChannels, RECONNECTING } from '../../core/live-channels.service';
 import { optionLabel, Question } from '../../assessment/assessment.api';
 import { LivePieComponent } from '../live-pie.component';
-import { liveQuizAddress } from '../live-quiz.channel';
+import { RESUME_REQUEST, liveQuizAddress } from '../live-quiz.channel';
 import { QuizParams, followQuiz } from '../live-quiz.run';
 import { summaryRows } from '../live-quiz.rules';
 import { LiveQuizQuestionsService } from '../livequizquestions.service';
@@ -79,7 +79,10 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
             <ion-card-content>
               @if (s.disconnected()) {
                 <p class="waiting" role="alert">{{ channelEnded }}</p>
-              } @else if (!s.question()) {
+              } @else if (s.reconnecting()) {
+                <p class="reconnecting" role="status">{{ reconnectingText }}</p>
+              }
+              @if (!s.disconnected() && !s.question()) {
                 <p class="waiting" role="status">
                   Waiting for the teacher to post the questions...
                 </p>
@@ -188,6 +191,11 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
       margin-top: 12px;
       min-height: 44px;
     }
+    .reconnecting {
+      margin: 0 0 12px;
+      font-weight: 600;
+      color: #7a4f01;
+    }
     .prompt {
       margin: 12px 0 0;
       color: var(--ion-color-step-700, #444);
@@ -202,6 +210,7 @@ export class StudentLiveQuizPage {
 
   protected readonly label = optionLabel;
   protected readonly channelEnded = LIVE_QUIZ_CHANNEL_ENDED;
+  protected readonly reconnectingText = RECONNECTING;
   /** The quiz in the address, once the user name has been read from the device. */
   protected readonly session = signal<LiveQuizSession | null>(null);
   protected readonly leaderRows = computed(() => summaryRows(this.session()?.leaderBoard()));
@@ -225,10 +234,13 @@ export class StudentLiveQuizPage {
           this.results.getLiveQuizResultByQuestionId(questionId, quizId),
         summary: (quizId) => this.results.getLiveQuizResultByQuizIdforStudent(quizId),
         send: (message) => channel.send(message),
+        resume: () => channel.send(RESUME_REQUEST),
       },
       { userName, liveQuizId },
     );
     channel.onEnd(() => run.channelEnded());
+    channel.onState((state) => run.reconnecting.set(state === 'reconnecting'));
+    channel.onReopen(() => run.reconnected());
     return { channel, run };
   }
 }

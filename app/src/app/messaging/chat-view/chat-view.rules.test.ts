@@ -4,10 +4,16 @@ import {
   chatBase,
   chatChannelAddress,
   chatMessage,
+  chatTopic,
+  goesNow,
   hasText,
+  notSentText,
   isChatMessage,
   isOwn,
   mayHaveOlder,
+  CATCH_UP_PAGES,
+  HISTORY_PAGE,
+  catchUp,
   mergeHistory,
   olderPageOffset,
   visibleWindow,
@@ -159,7 +165,86 @@ describe('history merged with what arrived before it', () => {
       [h1, { ...h1, timestamp: 'x' }],
     ],
     ['a frame received twice shows once', [], [got, got], [got]],
+    [
+      'a stored message shows once though its time was written otherwise',
+      [{ ...h1, id: 7 }],
+      [{ ...h1, id: 7, timestamp: '2024-01-31T09:00:00Z' }],
+      [{ ...h1, id: 7 }],
+    ],
+    [
+      'a message sent here shows once when the history holds it by its client id',
+      [{ ...sent, id: 9, clientId: 'c1', timestamp: '2024-01-31T09:05:00Z' }],
+      [{ ...sent, clientId: 'c1' }],
+      [{ ...sent, id: 9, clientId: 'c1', timestamp: '2024-01-31T09:05:00Z' }],
+    ],
+    [
+      'two stored messages of the same text and time are two',
+      [],
+      [
+        { ...got, id: 1 },
+        { ...got, id: 2 },
+      ],
+      [
+        { ...got, id: 1 },
+        { ...got, id: 2 },
+      ],
+    ],
   ])('%s', (_case, history, live, shown) => expect(mergeHistory(history, live)).toEqual(shown));
+});
+
+describe('catching up after the channel was away', () => {
+  const stored = (n: number) => ({ ...msg('bob', `m${n}`, `t${n}`), id: n });
+  /** The page of the history before the `offset` newest of messages 1..total, in the order sent. */
+  const page = (total: number, offset: number, limit = HISTORY_PAGE) =>
+    Array.from({ length: Math.max(0, Math.min(limit, total - offset)) }, (_, i) =>
+      stored(total - offset - Math.min(limit, total - offset) + i + 1),
+    );
+  const ids = (list: { id?: unknown }[]) => list.map((m) => m.id);
+
+  it.each([
+    ['nothing new: the newest page reaches what is shown', 50, 50, 1, [], false],
+    ['three new within one page', 50, 53, 1, [51, 52, 53], false],
+    ['a short page ends the history', 0, 30, 1, ids(page(30, 0)), false],
+    [
+      'a gap longer than a page asks for the next',
+      50,
+      50 + HISTORY_PAGE + 5,
+      1,
+      ids(page(155, 0)),
+      true,
+    ],
+    [
+      'the second page reaches what is shown',
+      50,
+      50 + HISTORY_PAGE + 5,
+      2,
+      Array.from({ length: HISTORY_PAGE + 5 }, (_, i) => 51 + i),
+      false,
+    ],
+    [
+      'stops at the bound of pages',
+      0,
+      HISTORY_PAGE * (CATCH_UP_PAGES + 2),
+      CATCH_UP_PAGES,
+      Array.from({ length: HISTORY_PAGE * CATCH_UP_PAGES }, (_, i) => HISTORY_PAGE * 2 + i + 1),
+      false,
+    ],
+  ])('%s', (_case, shownUpTo, total, pages, fresh, more) => {
+    const shown = Array.from({ length: shownUpTo }, (_, i) => stored(i + 1));
+    const got = Array.from({ length: pages }, (_, i) => page(total, i * HISTORY_PAGE));
+    const answer = catchUp(shown, got);
+    expect(ids(answer.fresh)).toEqual(fresh);
+    expect(answer.more).toBe(more);
+  });
+
+  it('takes a message sent here and stored meanwhile as shown, by its client id', () => {
+    const mine = { ...msg('alice', 'sent while away', 'local time'), clientId: 'c9' };
+    const answer = catchUp(
+      [stored(1), mine],
+      [[stored(1), { ...mine, id: 2, timestamp: 'server time' }, stored(3)]],
+    );
+    expect(ids(answer.fresh)).toEqual([3]);
+  });
 });
 
 describe('windowed history', () => {
@@ -192,5 +277,29 @@ describe('paging the history back', () => {
     [100, true],
   ])('a page of %i may have older ones behind it: %s', (length, older) => {
     expect(mayHaveOlder(new Array(length))).toBe(older);
+  });
+});
+
+describe('a message typed now', () => {
+  it.each<[string, Parameters<typeof goesNow>, boolean]>([
+    ['goes on an open channel', ['open', true, 0], true],
+    ['goes on a channel still opening, to leave once it is open', ['connecting', true, 0], true],
+    ['goes to an ended channel, which shows it as not sent', ['ended', true, 0], true],
+    ['is kept while offline', ['open', false, 0], false],
+    ['is kept while the channel is reconnecting', ['reconnecting', true, 0], false],
+    ['is kept behind kept messages that still wait', ['open', true, 1], false],
+  ])('%s', (_case, args, now) => expect(goesNow(...args)).toBe(now));
+
+  it.each([
+    [undefined, 'Not sent'],
+    ['', 'Not sent'],
+    ['You left the course', 'Not sent: You left the course'],
+  ])('that did not reach the server (%j) reads %j', (reason, text) =>
+    expect(notSentText(reason)).toBe(text),
+  );
+
+  it('is kept under its conversation', () => {
+    expect(chatTopic('PERSONAL', 'bob')).toBe('chatmessage/PERSONAL/bob');
+    expect(chatTopic('GROUP', '7')).not.toBe(chatTopic('PERSONAL', '7'));
   });
 });

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
-import { Replacement, channelAddress } from '../../core/live-channel';
+import { ChannelState, Replacement, channelAddress } from '../../core/live-channel';
 import { ChatMessage, ChatType } from '../chat.models';
 
 dayjs.extend(localizedFormat);
@@ -94,29 +94,80 @@ export function isOwn(message: ChatMessage, chatType: ChatType, userName: string
     : bubbleSide(message, header) === 'own';
 }
 
-/** One message however often it was received or sent: its sender, its time of sending and its text. */
-export function messageKey(m: ChatMessage): string {
-  return [m.messageFrom, m.timestamp ?? '', m.message].join('\u0000');
+const textKey = (m: ChatMessage) => [m.messageFrom, m.timestamp ?? '', m.message].join('\u0000');
+const storedId = (m: ChatMessage) =>
+  m.id === undefined || m.id === null ? undefined : String(m.id);
+
+/**
+ * Remembers the messages seen. A message is one seen before when it has the same stored id, the
+ * same id its sending client gave it, or, where one of the two has no stored id yet, the same
+ * sender, time of sending and text. Two stored messages with different ids are two.
+ */
+export class SeenMessages {
+  private readonly ids = new Set<string>();
+  private readonly clientIds = new Set<string>();
+  private readonly texts = new Set<string>();
+  private readonly textsWithoutId = new Set<string>();
+  has(m: ChatMessage): boolean {
+    const id = storedId(m);
+    if (id !== undefined && this.ids.has(id)) return true;
+    if (typeof m.clientId === 'string' && this.clientIds.has(m.clientId)) return true;
+    return (id === undefined ? this.texts : this.textsWithoutId).has(textKey(m));
+  }
+  add(m: ChatMessage): void {
+    const id = storedId(m);
+    if (id !== undefined) this.ids.add(id);
+    else this.textsWithoutId.add(textKey(m));
+    if (typeof m.clientId === 'string') this.clientIds.add(m.clientId);
+    this.texts.add(textKey(m));
+  }
 }
 
 /**
  * The conversation once the history has answered: the history in its order, then what arrived on
  * the channel or was sent since the view opened and is not yet in the history, in arrival order.
- * Each message shows once.
+ * Each message shows once (the same stored id, client id, or sender, time and text).
  */
 export function mergeHistory(
   history: readonly ChatMessage[] | null,
   live: readonly ChatMessage[],
 ): ChatMessage[] {
-  const seen = new Set<string>();
+  const seen = new SeenMessages();
   const out: ChatMessage[] = [];
   for (const m of [...(history ?? []), ...live]) {
-    const key = messageKey(m);
-    if (seen.has(key)) continue;
-    seen.add(key);
+    if (seen.has(m)) continue;
+    seen.add(m);
     out.push(m);
   }
   return out;
+}
+
+/** At most this many newest pages are asked for to fill the gap of one absence. */
+export const CATCH_UP_PAGES = 10;
+
+/**
+ * What the newest pages of the history (newest page first, each in the order sent) hold that the
+ * view does not show yet, in the order sent; and whether to ask for the next older page: not once
+ * a page reaches a message shown, comes short, or the bound of pages is reached.
+ */
+export function catchUp(
+  shown: readonly ChatMessage[],
+  pages: readonly (readonly ChatMessage[])[],
+): { fresh: ChatMessage[]; more: boolean } {
+  const seen = new SeenMessages();
+  for (const m of shown) seen.add(m);
+  const last = pages[pages.length - 1] ?? [];
+  const reached = pages.some((page) => page.some((m) => seen.has(m)));
+  const fresh: ChatMessage[] = [];
+  for (const m of [...pages].reverse().flat()) {
+    if (seen.has(m)) continue;
+    seen.add(m);
+    fresh.push(m);
+  }
+  return {
+    fresh,
+    more: !reached && last.length >= HISTORY_PAGE && pages.length < CATCH_UP_PAGES,
+  };
 }
 
 /** How many of the newest messages are drawn at first, and how many more each scroll back adds. */
@@ -140,3 +191,23 @@ export function olderPageOffset(messages: readonly ChatMessage[]): number {
 
 /** A page as full as asked for may have older messages behind it. */
 export const mayHaveOlder = (page: readonly unknown[]) => page.length >= HISTORY_PAGE;
+
+/** What the device keeps a conversation's unsent messages under, until they are sent. */
+export function chatTopic(chatType: ChatType, partnerOrGroupId: string): string {
+  return `chatmessage/${chatType}/${partnerOrGroupId}`;
+}
+
+/**
+ * Whether a message goes on the view's channel now (which sends it once open, or says at once that
+ * it has ended: "Not sent"), or is kept on the device: while offline, while the channel is away and
+ * reconnecting, and while kept messages of the conversation still wait to go before it. Kept ones
+ * are sent in order once the connection is back.
+ */
+export function goesNow(state: ChannelState, online: boolean, keptWaiting: number): boolean {
+  return online && state !== 'reconnecting' && keptWaiting === 0;
+}
+
+/** The mark of a message that did not reach the server, with the server's words when it refused it. */
+export function notSentText(reason?: string): string {
+  return reason ? `Not sent: ${reason}` : 'Not sent';
+}

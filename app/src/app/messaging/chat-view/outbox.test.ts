@@ -31,6 +31,19 @@ describe('outbox', () => {
     expect(outbox.delivery('a')).toBe('failed');
   });
 
+  it('a message the server refused keeps its words until it is sent again; one sent another way counts as sent', () => {
+    const outbox = new Outbox();
+    const channel = new Channel();
+    outbox.refused('a', 'You left the course');
+    expect([outbox.delivery('a'), outbox.reason('a')]).toEqual(['failed', 'You left the course']);
+    outbox.send('a', { message: 'hi' }, channel);
+    expect([outbox.delivery('a'), outbox.reason('a')]).toEqual(['pending', undefined]);
+    outbox.delivered('b');
+    expect(outbox.delivery('b')).toBe('sent');
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+    expect(outbox.delivery('b')).toBe('sent');
+  });
+
   it('a message sent on a channel that has ended is not sent at once', () => {
     const outbox = new Outbox();
     const channel = new Channel();
@@ -64,6 +77,24 @@ describe('outbox', () => {
     expect(outbox.delivery('a')).toBe('sent');
     outbox.send('a', record, fresh); // a sent message is not sent again
     expect(fresh.sent).toHaveLength(1);
+  });
+
+  it('while the channel reconnects, messages wait without a timeout; once open, the unconfirmed ones go again before those sent meanwhile', () => {
+    const outbox = new Outbox();
+    const channel = new Channel();
+    outbox.send('a', 'A', channel);
+    outbox.send('b', 'B', channel);
+    outbox.acked('b');
+    channel.drop();
+    outbox.send('c', 'C', channel);
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS * 5);
+    expect([outbox.delivery('a'), outbox.delivery('c')]).toEqual(['pending', 'pending']);
+    channel.reopen();
+    expect(channel.sent).toEqual(['A', 'B', 'A', 'C']);
+    outbox.acked('c');
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+    // a confirmation lost again counts as not sent, from the reopening on
+    expect([outbox.delivery('a'), outbox.delivery('c')]).toEqual(['failed', 'sent']);
   });
 
   it('the history settles what it holds; confirmations of unknown ids and clear leave nothing', () => {

@@ -51,6 +51,7 @@ import {
   ticketProblem,
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
@@ -60,6 +61,7 @@ type View = 'create' | 'list' | 'detail';
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     FormsModule,
     MoreRowsComponent,
     IonHeader,
@@ -91,6 +93,7 @@ type View = 'create' | 'list' | 'detail';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-refresher [state]="listState" (refresh)="view()" />
       <div class="switch">
         <ion-button (click)="create()"
           ><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create

@@ -30,6 +30,7 @@ import { openMessage } from '../message-dialog/message.dialog';
 import { Grievance } from '../models';
 import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one grievance card with its margins. */
@@ -40,6 +41,7 @@ export const GRIEVANCE_CARD_PX = 236;
   selector: 'app-grievances',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -70,6 +72,7 @@ export const GRIEVANCE_CARD_PX = 236;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

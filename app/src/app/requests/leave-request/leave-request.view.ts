@@ -40,6 +40,7 @@ import { LeaveRequest } from '../models';
 import { Side, isPending, mediumDate } from '../requests.rules';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
@@ -52,6 +53,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
   selector: 'app-leave-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -82,6 +84,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -6,6 +6,7 @@ import {
 import {
   ChangeDetectionStrategy,
   Component,
+  DestroyRef,
   OnInit,
   computed,
   inject,
@@ -24,9 +25,9 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
-import { recordsOf } from '../../core/answers';
 import { DeviceStorage } from '../../core/device-storage';
 import { LoadState } from '../../core/load-state';
+import { PagedList } from '../../core/paged-list';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { LeaveRequest } from '../models';
@@ -34,6 +35,7 @@ import { mediumDate } from '../requests.rules';
 import { SEGMENTS, Segment, reviewerLabel, segmentCall } from '../review.rules';
 import { openReviewRequest } from '../review-request/review-request.dialog';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one request card with its margins. */
@@ -44,6 +46,7 @@ export const REQUEST_CARD_PX = 248;
   selector: 'app-show-student-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -83,6 +86,7 @@ export const REQUEST_CARD_PX = 248;
     <ion-content [scrollY]="false">
       <div class="fill">
         @if (segment(); as s) {
+          <app-refresher [state]="state" (refresh)="load(s)" />
           <app-page-state
             [state]="state"
             [empty]="!shown().length"
@@ -94,6 +98,7 @@ export const REQUEST_CARD_PX = 248;
               [itemSize]="cardPx"
               class="list"
               [attr.aria-label]="s + ' requests'"
+              (scrolledIndexChange)="lists[s].nearEnd($event)"
             >
               <ion-card *cdkVirtualFor="let r of shown(); trackBy: byId">
                 <ion-card-content>
@@ -154,14 +159,21 @@ export class ShowStudentRequestPage implements OnInit {
 
   protected readonly segments = SEGMENTS;
   protected readonly segment = signal<Segment | null>(null);
-  protected readonly lists = signal<Record<Segment, LeaveRequest[]>>({
-    Pending: [],
-    Approved: [],
-    Rejected: [],
-  });
+  /** each segment's requests, a page at a time as the reviewer scrolls */
+  protected readonly lists = Object.fromEntries(
+    SEGMENTS.map((status) => [
+      status,
+      new PagedList<LeaveRequest>((page) => {
+        const call = segmentCall(this.designation, this.userName, status);
+        return call.op === 'getStudentLeaveRequestByStatus'
+          ? this.requests.getStudentLeaveRequestByStatus(status, page)
+          : this.requests.getStudentLeaveRequestForTeachers(this.userName, status, page);
+      }),
+    ]),
+  ) as Record<Segment, PagedList<LeaveRequest>>;
   protected readonly shown = computed(() => {
     const s = this.segment();
-    return s ? this.lists()[s] : [];
+    return s ? this.lists[s].items() : [];
   });
   protected readonly state = new LoadState();
   protected readonly cardPx = REQUEST_CARD_PX;
@@ -169,6 +181,10 @@ export class ShowStudentRequestPage implements OnInit {
   protected readonly reviewer = reviewerLabel;
   private userName = '';
   private designation = '';
+
+  constructor() {
+    inject(DestroyRef).onDestroy(() => SEGMENTS.forEach((s) => this.lists[s].stop()));
+  }
 
   ngOnInit() {
     // the start reads the device storage or the session, which do not fail; the calls it makes
@@ -188,21 +204,17 @@ export class ShowStudentRequestPage implements OnInit {
     this.load(s);
   }
 
+  /** A failed load keeps the segment's previous list. */
   load(status: Segment) {
     this.state.start();
-    const call = segmentCall(this.designation, this.userName, status);
-    const answer =
-      call.op === 'getStudentLeaveRequestByStatus'
-        ? this.requests.getStudentLeaveRequestByStatus(status)
-        : this.requests.getStudentLeaveRequestForTeachers(this.userName, status);
-    answer.subscribe({
-      next: (list) => {
-        this.lists.update((all) => ({ ...all, [status]: recordsOf<LeaveRequest>(list) }));
+    this.lists[status].first().then(
+      () => {
         if (this.segment() === status) this.state.done();
       },
-      // the segment's previous list stays
-      error: (failure) => this.state.fail(failure, 'load the leave requests'),
-    });
+      (failure: unknown) => {
+        if (this.segment() === status) this.state.fail(failure, 'load the leave requests');
+      },
+    );
   }
 
   /** A decision moves the request to another segment: the list it was decided from is fetched again. */

@@ -13,16 +13,22 @@ export const testOutboxStore = () => ({
   useFactory: () => indexedDbOutbox(`outbox-test-bed-${++stores}`),
 });
 
-/** Signs `user` in to the test bed's session, whose writes the outbox keeps. */
-export function signInForOutbox(user: string) {
+/** Puts `username` in the session, as sign-in does: the outbox keeps and sends that user's changes. */
+export function signedInAs(username: string): void {
   TestBed.inject(Store).dispatch(
     setUserDetails({
       userId: 1,
-      username: user,
+      username,
       token: 't',
       companyCode: 'QUARLIN',
       divisionCode: 'CHN',
       allowedDivisions: ['CHN'],
     }),
   );
+}
+
+/** The device loses its connection and gets it back: the outbox sends what it keeps. */
+export function backOnline(): void {
+  window.dispatchEvent(new Event('offline'));
+  window.dispatchEvent(new Event('online'));
 }
