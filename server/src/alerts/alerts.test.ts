@@ -371,6 +371,9 @@ describe('meeting reminders', () => {
     await elsewhere(20);
     const small = await cost();
     await elsewhere(600);
-    expect(await cost()).toEqual(small);
+    const large = await cost();
+    expect(large.records).toBe(small.records);
+    // the lease's transaction may run again after a conflict with the server's own dispatcher
+    expect(large.calls).toBeLessThanOrEqual(small.calls + 4);
   });
 });
