@@ -24,7 +24,8 @@ export class AlertsStore {
   constructor(private readonly store: Store) {}
 
   async init(): Promise<void> {
-    await this.store.index('alerts', 'userName', 'read', 'sent');
+    // no index of `read` alone: SQLite would take it for a user's unread ones, a quarter of all
+    await this.store.index('alerts', 'userName', 'sent');
     await this.store.unique('alerts', 'key');
     await this.store.unique('alertlease', 'name');
   }
