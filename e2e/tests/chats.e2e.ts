@@ -41,6 +41,13 @@ test('two users chat in both directions in real time, and the history holds it a
   const reply = `Hi Carol ${stamp()}`;
   await send(bob.page, reply);
   await expect(conversation(carol.page).getByText(reply)).toBeVisible();
+  // a screen reader hears the message arrive; the sender is not told of his own
+  await expect(carol.page.locator('app-chat-view app-announcer')).toHaveText(
+    `New message from bob: ${reply}`,
+  );
+  await expect(bob.page.locator('app-chat-view app-announcer')).toHaveText(
+    `New message from carol: ${hello}`,
+  );
   await look(
     bob.page,
     'conversation-personal-partner',

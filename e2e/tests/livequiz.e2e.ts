@@ -111,10 +111,17 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
 
   // 1. Single Choice "What is 7 × 8?": the first student right (56), the second wrong (54)
   await post();
-  for (const page of students) await expect(page.getByText('What is 7 × 8?')).toBeVisible();
+  // a screen reader is told of the question posted, and then of each student's verdict
+  const heard = (page: Page) => page.locator('app-student-live-quiz app-announcer');
+  for (const page of students) {
+    await expect(page.getByText('What is 7 × 8?', { exact: true })).toBeVisible();
+    await expect(heard(page)).toHaveText('New question: What is 7 × 8?');
+  }
   await look(students[0], 'student-question');
   await students[0].getByRole('button', { name: '2 - 56' }).click();
   await students[1].getByRole('button', { name: '1 - 54' }).click();
+  await expect(heard(students[0])).toHaveText('Correct answer');
+  await expect(heard(students[1])).toHaveText('Wrong answer');
   for (const page of students) {
     await expect(page.locator('app-live-pie')).toBeVisible();
     await expect(page.locator('app-summary-list')).toBeVisible();
@@ -130,7 +137,9 @@ test('an instructor runs a live quiz for two students', async ({ browser, reques
   await teacher.getByRole('button', { name: 'NEXT' }).click();
   await post();
   for (const page of students)
-    await expect(page.getByText('Which of these numbers are prime?')).toBeVisible();
+    await expect(
+      page.getByText('Which of these numbers are prime?', { exact: true }),
+    ).toBeVisible();
   await students[0].getByRole('button', { name: '1 - 2' }).click();
   await expect(students[0].getByText('Please Select 1more options')).toBeVisible();
   await look(students[0], 'student-multi');
@@ -446,11 +455,15 @@ test('a live quiz student whose connection drops comes back and answers the ques
   await expect(post).toBeDisabled();
   // away for three attempts (after 1 s, 2 s and 4 s of backoff): some seven seconds in all
   await expect.poll(line.turnedAway, { timeout: 20_000 }).toBeGreaterThanOrEqual(3);
-  await expect(student.getByText('Which of these numbers are prime?')).toHaveCount(0);
+  await expect(student.getByText('Which of these numbers are prime?', { exact: true })).toHaveCount(
+    0,
+  );
 
   line.back();
   await expect(reconnecting).toHaveCount(0, { timeout: 40_000 });
-  await expect(student.getByText('Which of these numbers are prime?')).toBeVisible();
+  await expect(
+    student.getByText('Which of these numbers are prime?', { exact: true }),
+  ).toBeVisible();
   await student.getByRole('button', { name: '1 - 2' }).click();
   await student.getByRole('button', { name: '3 - 11' }).click();
   await expect(student.locator('app-live-pie')).toBeVisible();

@@ -4,13 +4,19 @@ import {
   provideBrowserGlobalErrorListeners,
   provideZonelessChangeDetection,
 } from '@angular/core';
-import { provideRouter, withNavigationErrorHandler, withRouterConfig } from '@angular/router';
+import {
+  TitleStrategy,
+  provideRouter,
+  withNavigationErrorHandler,
+  withRouterConfig,
+} from '@angular/router';
 import { provideStore } from '@ngrx/store';
 import { routes } from './app.routes';
 import { provideSessionKeeping } from './auth/session-keeping';
 import { authReducer } from './core/auth.state';
 import { provideIonic } from './core/ionic';
 import { AppSettings, ConfigRecord, QuarlinConfig, QuarlinSettings } from './core/config';
+import { ScreenTitles } from './core/screen-title';
 import { ConnectionNotice } from './shell/connection-notice';
 
 // HttpClient needs no provider: it is a root injectable (XMLHttpRequest backend), so the
@@ -31,6 +37,7 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
         }),
         withNavigationErrorHandler((failure) => inject(ConnectionNotice).navigationFailed(failure)),
       ),
+      { provide: TitleStrategy, useExisting: ScreenTitles },
       provideStore({ auth: authReducer }),
       provideSessionKeeping(),
       { provide: QuarlinConfig, useValue: record },

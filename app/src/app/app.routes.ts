@@ -8,19 +8,22 @@ import { dialogFirst } from './shell/back-button';
 const pages: Routes = [
   { path: '', redirectTo: 'login', pathMatch: 'full' },
   // the first page comes with the app's own files, so that it needs no further round trip
-  { path: 'login', component: LoginPage, canActivate: [restoreOnLogin] },
+  { path: 'login', title: 'Login', component: LoginPage, canActivate: [restoreOnLogin] },
   {
     path: 'signup',
+    title: 'Sign Up',
     loadComponent: () => import('./auth/signup/signup.page').then((m) => m.SignupPage),
   },
   {
     path: 'forgot-password',
+    title: 'Forgot Password',
     loadComponent: () =>
       import('./auth/forgot-password/forgot-password.page').then((m) => m.ForgotPasswordPage),
   },
   { path: '', loadChildren: () => import('./signed-in.routes').then((m) => m.signedInRoutes) },
   {
     path: '**',
+    title: 'Page not found',
     loadComponent: () => import('./shell/not-found/not-found.page').then((m) => m.NotFoundPage),
   },
 ];

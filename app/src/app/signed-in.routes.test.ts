@@ -45,3 +45,9 @@ describe('the screens of the signed-in routes', () => {
     ['live-quiz', 'app-list-quiz'],
   ])('%s shows %s', async (path, screen) => expect(await screenOf(path)).toBe(screen));
 });
+
+describe('the titles of the signed-in routes', () => {
+  // the document is named after the route's title, and the screen's heading shows the same words
+  it('name every screen', () =>
+    expect(routes.filter((r) => typeof r.title !== 'string' || !r.title.trim())).toEqual([]));
+});

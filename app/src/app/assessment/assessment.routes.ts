@@ -13,7 +13,7 @@ export const assessmentRoutes = {
   quizTest: guarded(
     'quiz',
     () => import('./quiz-test/quiz-test.page').then((m) => m.QuizTestPage),
-    'Quizes',
+    'Quiz',
   ),
   quizReport: guarded(
     'test-result',

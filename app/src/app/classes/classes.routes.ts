@@ -11,13 +11,13 @@ export const classesRoutes = {
   timeTable: guarded(
     'time-table',
     () => import('./time-table/time-table.page').then((m) => m.TimeTablePage),
-    'Today Classes',
+    'Session',
     STUDENTS,
   ),
   instructorTimetable: guarded(
     'instructor-timetable',
     () => import('./time-table/time-table.page').then((m) => m.InstructorTimetablePage),
-    'Today Classes',
+    'Session',
     STAFF,
   ),
   createMeeting: guarded(

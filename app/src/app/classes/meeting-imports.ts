@@ -11,6 +11,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { AlertsBellComponent } from '../alerts/alerts.api';
 import { LabelRowComponent } from '../shared/label-row/label-row.component';
@@ -24,6 +25,7 @@ export const MEETING_PAGE_IMPORTS = [
   IonButtons,
   IonMenuButton,
   IonTitle,
+  ScreenTitle,
   IonContent,
   IonSegment,
   IonSegmentButton,

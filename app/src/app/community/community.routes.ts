@@ -13,7 +13,7 @@ export const communityRoutes = {
   blogView: guarded(
     'view-blog/:id',
     () => import('./blog-view/blog-view.page').then((m) => m.BlogViewPage),
-    'Blog',
+    'Blog Detail',
   ),
   createBlog: guarded(
     'create-blog',
@@ -28,7 +28,7 @@ export const communityRoutes = {
   wikiPages: guarded(
     'wiki-pages/:id',
     () => import('./wiki-pages/wiki-pages.page').then((m) => m.WikiPagesPage),
-    'Wiki Pages',
+    'Pages',
   ),
   viewPage: guarded(
     'view-page/:id',

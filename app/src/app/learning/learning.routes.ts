@@ -11,12 +11,12 @@ export const learningRoutes = {
   lessonList: guarded(
     'lesson-list/:courseCode/:teacherInCharge/:courseId',
     () => import('./lesson-list/lesson-list.page').then((m) => m.LessonListPage),
-    'Lessons',
+    'Lesson Detail',
   ),
   lesson: guarded(
     'lesson/:lessonNo/:courseCode/:teacherInCharge/:courseId',
     () => import('./lesson/lesson.page').then((m) => m.LessonPage),
-    'Lesson',
+    'Lesson Contents',
   ),
   noteList: guarded(
     'list-note',

@@ -5,6 +5,7 @@ import {
   answerRecord,
   consoleChart,
   countAnswer,
+  liveQuizAnnouncement,
   summaryRows,
   tallyChart,
 } from './live-quiz.rules';
@@ -213,5 +214,19 @@ describe('summary rows', () => {
     ]));
   it.each([null, {}, { users: 'x' }, { points: [1] }])('gives no rows for %j', (s) =>
     expect(summaryRows(s as never)).toEqual([]),
+  );
+});
+
+describe('what a screen reader hears on the live quiz', () => {
+  const posted = { question: 'What is 7 × 8?' };
+  it.each([
+    ['nothing posted yet', null, null, ''],
+    ['a question posted', posted, null, 'New question: What is 7 × 8?'],
+    ['a question without text', {}, null, 'New question'],
+    ['a right answer', posted, 'correct', 'Correct answer'],
+    ['a wrong answer', posted, 'wrong', 'Wrong answer'],
+    ['an empty answer', posted, 'skipped', 'No answer given'],
+  ] as const)('%s: %j', (_what, question, verdict, said) =>
+    expect(liveQuizAnnouncement(question, verdict)).toBe(said),
   );
 });

@@ -1,4 +1,4 @@
-import { FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE } from '../assessment/assessment.api';
+import { FILL_UPS, MULTI_CHOICE, Outcome, SINGLE_CHOICE } from '../assessment/assessment.api';
 import { Identifier, StudentMessage } from './live-quiz.channel';
 import { LiveAnswer, OptionFlag, QuestionTally, QuizSummary } from './models';
 
@@ -160,3 +160,22 @@ export const isSummary = (value: unknown): value is QuizSummary =>
   typeof value === 'object' && value !== null && !Array.isArray(value);
 
 export { FILL_UPS, MULTI_CHOICE, SINGLE_CHOICE };
+
+const VERDICTS: Record<Outcome, string> = {
+  correct: 'Correct answer',
+  wrong: 'Wrong answer',
+  skipped: 'No answer given',
+};
+
+/**
+ * What a screen reader is told on the student's live quiz, which changes without a tap: the
+ * verdict once the answer is judged, else the question the teacher has just posted.
+ */
+export function liveQuizAnnouncement(
+  question: { question?: string } | null,
+  verdict: Outcome | null,
+): string {
+  if (verdict) return VERDICTS[verdict];
+  if (!question) return '';
+  return question.question ? `New question: ${question.question}` : 'New question';
+}

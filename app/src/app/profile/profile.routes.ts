@@ -5,13 +5,13 @@ export const profileRoutes = {
   dashboard: guarded(
     'dashboard',
     () => import('./dashboard/dashboard.page').then((m) => m.DashboardPage),
-    'Dashboard',
+    'DASHBOARD',
     STUDENTS,
   ),
   userProfile: guarded(
     'user-profile',
     () => import('./user-profile/user-profile.page').then((m) => m.UserProfilePage),
-    'User Profile',
+    'Profile',
   ),
   support: guarded(
     'support',
@@ -21,7 +21,7 @@ export const profileRoutes = {
   setting: guarded(
     'setting',
     () => import('./setting/setting.page').then((m) => m.SettingPage),
-    'Settings',
+    'Setting',
   ),
   instructorDashboard: guarded(
     'instructor-dashboard',
@@ -29,7 +29,7 @@ export const profileRoutes = {
       import('./instructor-dashboard/instructor-dashboard.page').then(
         (m) => m.InstructorDashboardPage,
       ),
-    'Dashboard',
+    'DASHBOARD',
     STAFF,
   ),
 };

@@ -5,7 +5,7 @@ export const requestsRoutes = {
   studentReport: guarded(
     'student-report',
     () => import('./student-report/student-report.page').then((m) => m.StudentReportPage),
-    'Progress Report',
+    'Report',
     STUDENTS,
   ),
   studentLeaveRequest: guarded(
@@ -17,13 +17,13 @@ export const requestsRoutes = {
   studentFeedback: guarded(
     'student-feedback',
     () => import('./grievances/grievances.page').then((m) => m.StudentFeedbackPage),
-    'Grievance',
+    'Grievances',
     STUDENTS,
   ),
   assignmentList: guarded(
     'list-assignment-aaproval',
     () => import('./assignment-list/assignment-list.page').then((m) => m.AssignmentListPage),
-    'Assignments',
+    'Assignment Approval',
     STAFF,
   ),
   assignmentApproval: guarded(
@@ -38,7 +38,7 @@ export const requestsRoutes = {
   instructorFeedback: guarded(
     'instructor-feedback',
     () => import('./grievances/grievances.page').then((m) => m.InstructorFeedbackPage),
-    'Grievance',
+    'Grievances',
     STAFF,
   ),
   instructorLeaveRequest: guarded(

@@ -15,7 +15,7 @@ export const schoolsRoutes = {
   grades: guarded(
     'grades/:code',
     () => import('./grades/grades.page').then((m) => m.GradesPage),
-    'Grades',
+    'School',
   ),
   activity: guarded(
     'activity',

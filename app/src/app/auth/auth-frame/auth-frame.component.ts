@@ -3,6 +3,7 @@ import { RouterLink } from '@angular/router';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { QuarlinConfig } from '../../core/config';
 
@@ -18,12 +19,12 @@ export interface AuthLink {
  */
 @Component({
   selector: 'app-auth-frame',
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, RouterLink],
+  imports: [IonHeader, IonToolbar, IonTitle, ScreenTitle, IonContent, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title() }}</ion-title>
+        <ion-title appScreenTitle>{{ title() }}</ion-title>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">

@@ -40,7 +40,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title> Attendance Approval </ion-title>
+        <ion-title appScreenTitle> Attendance Approval </ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button size="small" fill="outline" routerLink="/attendance-report"

@@ -28,7 +28,7 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title> Attendance Report </ion-title>
+        <ion-title appScreenTitle> Attendance Report </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>

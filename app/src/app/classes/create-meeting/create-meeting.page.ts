@@ -23,6 +23,7 @@ import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { Observable, firstValueFrom } from 'rxjs';
@@ -58,6 +59,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonList,
     IonItem,
@@ -76,7 +78,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title> Create Meeting </ion-title>
+        <ion-title appScreenTitle> Create Meeting </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -203,7 +205,12 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
           </ion-item>
         }
       </ion-list>
-      <ion-modal [isOpen]="!!picking()" (didDismiss)="picking.set('')" class="picker">
+      <ion-modal
+        [isOpen]="!!picking()"
+        [attr.aria-label]="picking() === 'from' ? 'From Date' : 'To Date'"
+        (didDismiss)="picking.set('')"
+        class="picker"
+      >
         <ng-template>
           <ion-datetime
             presentation="date-time"

@@ -40,7 +40,7 @@ import { RefresherComponent } from '../../shared/refresher/refresher.component';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ facts().title }}</ion-title>
+        <ion-title appScreenTitle>{{ facts().title }}</ion-title>
         @if (facts().creates) {
           <ion-buttons slot="end"
             ><app-alerts-bell />

@@ -28,7 +28,7 @@ const TEMPLATE = `
   <ion-header>
     <ion-toolbar>
       <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-      <ion-title>Session </ion-title>
+      <ion-title appScreenTitle>Session </ion-title>
       <ion-buttons slot="end"><app-alerts-bell />
         <ion-button size="small" fill="outline" (click)="openTimetable()">Time Table</ion-button>
       </ion-buttons>

@@ -22,6 +22,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, eye, send, thumbsUp } from 'ionicons/icons';
@@ -60,6 +61,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -82,7 +84,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/bloglist"></ion-back-button
         ></ion-buttons>
-        <ion-title>Blog Detail</ion-title>
+        <ion-title appScreenTitle>Blog Detail</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

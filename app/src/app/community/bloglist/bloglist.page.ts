@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { add, eye } from 'ionicons/icons';
@@ -42,6 +43,7 @@ export const BLOG_CARD_PX = 344;
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -60,7 +62,7 @@ export const BLOG_CARD_PX = 344;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Blogs</ion-title>
+        <ion-title appScreenTitle>Blogs</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button routerLink="/create-blog" aria-label="Write a blog">

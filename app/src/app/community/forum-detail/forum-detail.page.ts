@@ -21,6 +21,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eye, thumbsUp } from 'ionicons/icons';
@@ -49,6 +50,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -69,7 +71,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
-        <ion-title>{{ forum()?.title ?? '' }}</ion-title>
+        <ion-title [appScreenTitle]="forum()?.title">{{ forum()?.title ?? '' }}</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

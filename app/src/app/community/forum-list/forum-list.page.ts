@@ -16,6 +16,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -43,6 +44,7 @@ export const FORUM_CARD_PX = 132;
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -63,7 +65,7 @@ export const FORUM_CARD_PX = 132;
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/forum"></ion-back-button
         ></ion-buttons>
-        <ion-title>{{ courseCode }}</ion-title>
+        <ion-title [appScreenTitle]="courseCode">{{ courseCode }}</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button aria-label="Create a forum" (click)="create()">

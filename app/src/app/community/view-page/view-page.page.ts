@@ -16,6 +16,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { firstValueFrom } from 'rxjs';
 import { LoadState, failureNotice, loadInto } from '../../core/load-state';
@@ -36,6 +37,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonTextarea,
     IonFooter,
@@ -50,7 +52,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/wiki"></ion-back-button
         ></ion-buttons>
-        <ion-title>{{ page()?.pageTitle ?? '' }}</ion-title>
+        <ion-title [appScreenTitle]="page()?.pageTitle">{{ page()?.pageTitle ?? '' }}</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -10,6 +10,7 @@ import { IonItem } from '@ionic/angular/ion-item';
 import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -32,6 +33,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonList,
     IonItem,
@@ -48,7 +50,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/wiki"></ion-back-button
         ></ion-buttons>
-        <ion-title>Pages</ion-title>
+        <ion-title appScreenTitle>Pages</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button aria-label="Create a page" (click)="create()">

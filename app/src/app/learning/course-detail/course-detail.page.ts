@@ -22,6 +22,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonProgressBar } from '@ionic/angular/ion-progress-bar';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { PopoverController } from '@ionic/angular/popover-controller';
 import { addIcons } from 'ionicons';
@@ -61,6 +62,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonButton,
     IonIcon,
     IonContent,

@@ -16,6 +16,7 @@ import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { LessonsService } from '../lessons.service';
 import { Lesson } from '../lessons.models';
@@ -38,6 +39,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     RouterLink,
     MatTableModule,

@@ -11,6 +11,7 @@ import { IonLabel } from '@ionic/angular/ion-label';
 import { IonList } from '@ionic/angular/ion-list';
 import { IonListHeader } from '@ionic/angular/ion-list-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -68,6 +69,7 @@ const CONTENT_ICONS: Record<string, string> = {
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonButton,
     IonIcon,
     IonContent,
@@ -84,7 +86,7 @@ const CONTENT_ICONS: Record<string, string> = {
         <ion-buttons slot="start">
           <ion-back-button [defaultHref]="backHref"></ion-back-button>
         </ion-buttons>
-        <ion-title>Lesson Contents</ion-title>
+        <ion-title appScreenTitle>Lesson Contents</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button aria-label="Notes" (click)="openNotes()"

@@ -13,6 +13,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
@@ -42,6 +43,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -59,15 +61,18 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Live Quiz </ion-title>
+        <ion-title appScreenTitle>Live Quiz </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       @if (run(); as c) {
-        @if (c.reconnecting()) {
-          <p class="reconnecting" role="status">{{ reconnectingText }}</p>
-        }
+        <!-- present from the start, so that the notice is read out when it appears -->
+        <div aria-live="polite">
+          @if (c.reconnecting()) {
+            <p class="reconnecting" role="status">{{ reconnectingText }}</p>
+          }
+        </div>
         @if (!c.ended()) {
           <ion-card class="question-card">
             <ion-card-header><ion-card-title>Quiz</ion-card-title></ion-card-header>

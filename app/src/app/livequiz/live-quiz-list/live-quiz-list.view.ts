@@ -17,6 +17,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -49,6 +50,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -61,7 +63,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>{{ facts().title }}</ion-title>
+        <ion-title appScreenTitle>{{ facts().title }}</ion-title>
         @if (facts().schedules) {
           <ion-buttons slot="end"
             ><app-alerts-bell />

@@ -128,6 +128,22 @@ describe('student live quiz', () => {
     expect(s.leaderBoard()).toEqual(SUMMARY);
   });
 
+  it('tells a screen reader of each question posted and of its verdict, until the next one', () => {
+    const { s, post } = setup([colours, fill('Paris')]);
+    expect(s.announcement()).toBe('');
+    post(1);
+    expect(s.announcement()).toBe('New question: Which?');
+    s.tap(1);
+    expect(s.announcement()).toBe('Correct answer');
+    vi.advanceTimersByTime(VERDICT_PAUSE_MS);
+    expect(s.announcement()).toBe('Correct answer');
+    post(4);
+    expect(s.announcement()).toBe('New question: Capital?');
+    s.setTyped('Rome');
+    s.submitTyped();
+    expect(s.announcement()).toBe('Wrong answer');
+  });
+
   it('reports a judged question once, however often it is tapped or posted again', () => {
     const { s, sent, saved, post } = setup([colours]);
     post(1);

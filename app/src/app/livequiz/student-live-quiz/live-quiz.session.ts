@@ -19,6 +19,7 @@ import {
   answerMessage,
   answerRecord,
   isSummary,
+  liveQuizAnnouncement,
   tallyChart,
 } from '../live-quiz.rules';
 import { LiveAnswer, QuestionTally, QuizSummary } from '../models';
@@ -69,6 +70,10 @@ export class LiveQuizSession {
   /** The connection dropped and the channel is dialling again. */
   readonly reconnecting = signal(false);
 
+  /** how this student's answer to the question shown was judged; null until it is */
+  readonly verdict = signal<Outcome | null>(null);
+  /** what a screen reader is told: the question just posted, then its verdict */
+  readonly announcement = computed(() => liveQuizAnnouncement(this.question(), this.verdict()));
   readonly isFillUps = computed(() => this.question()?.type === FILL_UPS);
   readonly prompt = computed(() =>
     this.question()?.type === FILL_UPS || this.options().length === 0
@@ -196,6 +201,7 @@ export class LiveQuizSession {
     this.shownNo++;
     this.question.set(q);
     this.resultShown.set(false);
+    this.verdict.set(null);
     this.options.set(freshChoice(q).options);
     this.recorded.set([]);
     this.taps.set(0);
@@ -205,6 +211,7 @@ export class LiveQuizSession {
   }
 
   private count(outcome: Outcome, wrongFlag: CorrectnessFlag) {
+    this.verdict.set(outcome);
     if (outcome === 'correct') {
       this.correctCount.update((n) => n + 1);
       this.flag = 'Yes';

@@ -20,6 +20,7 @@ import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { alertCircle, checkmarkCircle } from 'ionicons/icons';
@@ -35,6 +36,7 @@ import { LiveQuizResultService } from '../livequizresult.service';
 import { SummaryListComponent } from '../summary-list.component';
 import { LiveQuizSession } from './live-quiz.session';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { AnnouncerComponent } from '../../shared/announcer/announcer.component';
 
 /** What the quiz says once the server has closed its channel while the quiz still runs. */
 export const LIVE_QUIZ_CHANNEL_ENDED =
@@ -51,6 +53,7 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -62,26 +65,32 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
     IonInput,
     LivePieComponent,
     SummaryListComponent,
+    AnnouncerComponent,
   ],
   template: `
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Live Quiz </ion-title>
+        <ion-title appScreenTitle>Live Quiz </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
       @if (session(); as s) {
+        <app-announcer [text]="s.announcement()" />
         @if (!s.ended()) {
           <ion-card class="quiz">
             <ion-card-header><ion-card-title>Quiz</ion-card-title></ion-card-header>
             <ion-card-content>
               @if (s.disconnected()) {
                 <p class="waiting" role="alert">{{ channelEnded }}</p>
-              } @else if (s.reconnecting()) {
-                <p class="reconnecting" role="status">{{ reconnectingText }}</p>
               }
+              <!-- present from the start, so that the notice is read out when it appears -->
+              <div aria-live="polite">
+                @if (!s.disconnected() && s.reconnecting()) {
+                  <p class="reconnecting" role="status">{{ reconnectingText }}</p>
+                }
+              </div>
               @if (!s.disconnected() && !s.question()) {
                 <p class="waiting" role="status">
                   Waiting for the teacher to post the questions...

@@ -124,6 +124,30 @@ describe('conversation view', () => {
     ]);
   });
 
+  it("tells a screen reader of a message arriving, not of the history or the user's own", async () => {
+    const { view, channels, next, fixture } = setup('2', 'PERSONAL');
+    (await next('contact/2')).flush({ id: 2, userName: 'bob' });
+    (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([
+      frame('bob', 'from before', '2024-01-31T09:00:00.000Z'),
+    ]);
+    await vi.waitFor(() => expect(view.messages()).toHaveLength(1));
+    const page = fixture.nativeElement as HTMLElement;
+    const said = () => {
+      fixture.detectChanges();
+      return page.querySelector('app-announcer[aria-live="polite"]')?.textContent?.trim();
+    };
+    // the list itself is quiet: loading it, or earlier pages, would read every message out
+    expect(page.querySelector('[role="log"]')?.getAttribute('aria-live')).toBe('off');
+    expect(said()).toBe('');
+
+    channels[0].deliver(frame('bob', 'are you there?', '2024-01-31T09:05:00.000Z'));
+    expect(said()).toBe('New message from bob: are you there?');
+    view.draft.set('yes, here');
+    view.sendMessage();
+    channels[0].deliver(frame('alice', 'yes, here', '2024-01-31T09:06:00.000Z'));
+    expect(said()).toBe('New message from bob: are you there?');
+  });
+
   it('says it is reconnecting while the channel is away, then fills in what arrived meanwhile, each once', async () => {
     const { view, channels, next, fixture } = setup('2', 'PERSONAL');
     (await next('contact/2')).flush({ id: 2, userName: 'bob' });

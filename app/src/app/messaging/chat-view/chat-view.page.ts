@@ -23,6 +23,7 @@ import { IonInfiniteScroll } from '@ionic/angular/ion-infinite-scroll';
 import { IonInfiniteScrollContent } from '@ionic/angular/ion-infinite-scroll-content';
 import { IonInput } from '@ionic/angular/ion-input';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { refresh, send } from 'ionicons/icons';
@@ -36,6 +37,7 @@ import { LoadState } from '../../core/load-state';
 import { NetworkStatus } from '../../core/network-status';
 import { Outbox as DeviceOutbox, OutboxItem } from '../../core/offline/outbox';
 import { Ui, firstErrorMessage } from '../../core/ui';
+import { AnnouncerComponent } from '../../shared/announcer/announcer.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { ChatMessage, ChatType, Contact, GroupChat } from '../chat.models';
@@ -44,6 +46,7 @@ import { ContactService } from '../contact.service';
 import { GroupChatService } from '../groupchat.service';
 import {
   HISTORY_PAGE,
+  arrivalNotice,
   MAX_MESSAGE_LENGTH,
   TOO_LONG,
   WINDOW,
@@ -92,6 +95,7 @@ const notAConversation = () =>
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonInfiniteScroll,
     IonInfiniteScrollContent,
@@ -101,6 +105,7 @@ const notAConversation = () =>
     IonIcon,
     PageStateComponent,
     WaitingMarkComponent,
+    AnnouncerComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -109,7 +114,7 @@ const notAConversation = () =>
         <ion-buttons slot="start"
           ><ion-back-button defaultHref="/chats"></ion-back-button
         ></ion-buttons>
-        <ion-title>{{ header() }}</ion-title>
+        <ion-title [appScreenTitle]="header()">{{ header() }}</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>
@@ -127,7 +132,7 @@ const notAConversation = () =>
         emptyText="No messages yet. Say hello!"
         (retry)="retry()"
       ></app-page-state>
-      <div class="messages" role="log" aria-live="polite" aria-label="Messages" tabindex="0">
+      <div class="messages" role="log" aria-live="off" aria-label="Messages" tabindex="0">
         @for (m of shown(); track $index) {
           @let own = isOwn(m, chatType(), userName(), header());
           <div class="row" [class.own]="own" [class.partner]="!own">
@@ -171,12 +176,16 @@ const notAConversation = () =>
           </div>
         }
       </div>
+      <app-announcer [text]="arrival()" />
     </ion-content>
     <ion-footer>
       <ion-toolbar>
-        @if (reconnecting()) {
-          <p class="channel-state" role="status">{{ reconnectingText }}</p>
-        }
+        <!-- present from the start, so that the notice is read out when it appears -->
+        <div aria-live="polite">
+          @if (reconnecting()) {
+            <p class="channel-state" role="status">{{ reconnectingText }}</p>
+          }
+        </div>
         <div class="compose">
           <ion-input
             placeholder="Type Message..."
@@ -332,6 +341,8 @@ export class ChatViewPage implements OnInit {
   protected readonly olderOnServer = signal(false);
   protected readonly shown = computed(() => visibleWindow(this.messages(), this.shownCount()));
   protected readonly draft = signal('');
+  /** the newest message someone else sent since the conversation opened, for screen readers */
+  protected readonly arrival = signal('');
   protected readonly channel = signal<LiveChannel | undefined>(undefined);
   private readonly channelStatus = computed(() => channelState(this.channel())());
   protected readonly reconnecting = computed(() => this.channelStatus() === 'reconnecting');
@@ -380,6 +391,7 @@ export class ChatViewPage implements OnInit {
     this.header.set('');
     this.history.set(null);
     this.live.set([]);
+    this.arrival.set('');
     this.shownCount.set(WINDOW);
     this.olderOnServer.set(false);
     this.channel.set(undefined);
@@ -462,6 +474,7 @@ export class ChatViewPage implements OnInit {
       if (ack !== undefined) return this.outbox.acked(ack);
       if (!isChatMessage(frame)) return;
       this.live.update((list) => [...list, frame]);
+      this.announce([frame]);
       if (this.nearBottom) this.scrollToBottom();
     });
     // what went out unconfirmed on the lost connection is kept on the device from now on
@@ -501,7 +514,13 @@ export class ChatViewPage implements OnInit {
     this.outbox.stored(pages.flat().map((m) => m.clientId));
     if (!fresh.length) return;
     this.live.update((list) => [...list, ...fresh]);
+    this.announce(fresh);
     if (this.nearBottom) this.scrollToBottom();
+  }
+
+  private announce(arrived: readonly ChatMessage[]) {
+    const notice = arrivalNotice(arrived, this.userName());
+    if (notice) this.arrival.set(notice);
   }
 
   protected retry() {

@@ -1,5 +1,6 @@
 import { ChatMessage } from '../chat.models';
 import {
+  arrivalNotice,
   bubbleSide,
   chatBase,
   chatChannelAddress,
@@ -145,6 +146,19 @@ describe('bubbles', () => {
     [null, false],
     [[{ messageFrom: 'bob', message: 'hi' }], false],
   ])('%j can be shown: %s', (value, ok) => expect(isChatMessage(value)).toBe(ok));
+});
+
+describe('what a screen reader hears of arriving messages', () => {
+  it.each([
+    ['a message of the partner', [msg('bob', 'hi')], 'New message from bob: hi'],
+    ["the user's own message", [msg('alice', 'hi')], undefined],
+    [
+      "several, the newest not the user's",
+      [msg('bob', 'one'), msg('carol', 'two'), msg('alice', 'mine')],
+      'New message from carol: two',
+    ],
+    ['nothing', [], undefined],
+  ])('%s: %j', (_what, arrived, notice) => expect(arrivalNotice(arrived, 'alice')).toBe(notice));
 });
 
 describe('history merged with what arrived before it', () => {

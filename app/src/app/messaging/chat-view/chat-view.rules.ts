@@ -94,6 +94,15 @@ export function isOwn(message: ChatMessage, chatType: ChatType, userName: string
     : bubbleSide(message, header) === 'own';
 }
 
+/**
+ * What a screen reader is told when messages arrive: the newest of them that someone else sent
+ * (the user's own are on screen as typed); nothing when all are the user's.
+ */
+export function arrivalNotice(arrived: readonly ChatMessage[], userName: string) {
+  const last = [...arrived].reverse().find((m) => m.messageFrom !== userName);
+  return last ? `New message from ${last.messageFrom}: ${last.message}` : undefined;
+}
+
 const textKey = (m: ChatMessage) => [m.messageFrom, m.timestamp ?? '', m.message].join('\u0000');
 const storedId = (m: ChatMessage) =>
   m.id === undefined || m.id === null ? undefined : String(m.id);

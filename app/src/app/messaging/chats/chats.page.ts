@@ -23,6 +23,7 @@ import { IonSearchbar } from '@ionic/angular/ion-searchbar';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -58,6 +59,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonButton,
     IonIcon,
     IonSearchbar,
@@ -87,7 +89,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
           ></ion-searchbar>
         } @else {
           <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-          <ion-title>Chats</ion-title>
+          <ion-title appScreenTitle>Chats</ion-title>
           <ion-buttons slot="end"
             ><app-alerts-bell />
             <ion-button aria-label="Search" (click)="searching.set(true)">

@@ -20,6 +20,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { medal, ribbon, trophy } from 'ionicons/icons';
@@ -60,6 +61,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -78,7 +80,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title> DASHBOARD </ion-title>
+        <ion-title appScreenTitle> DASHBOARD </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

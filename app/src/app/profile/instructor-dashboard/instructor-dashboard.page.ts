@@ -15,6 +15,7 @@ import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { firstValueFrom } from 'rxjs';
@@ -48,6 +49,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -61,7 +63,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title> DASHBOARD </ion-title>
+        <ion-title appScreenTitle> DASHBOARD </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -22,6 +22,7 @@ import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { eyeOffOutline, eyeOutline, imageOutline } from 'ionicons/icons';
@@ -72,6 +73,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -92,7 +94,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Setting </ion-title>
+        <ion-title appScreenTitle>Setting </ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>

@@ -23,6 +23,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import type { ViewWillEnter } from '@ionic/angular';
 import { Store } from '@ngrx/store';
@@ -54,6 +55,7 @@ export const ASSIGNMENT_CARD_PX = 236;
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonItem,
     IonSelect,
@@ -72,7 +74,7 @@ export const ASSIGNMENT_CARD_PX = 236;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Assignment Approval</ion-title>
+        <ion-title appScreenTitle>Assignment Approval</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

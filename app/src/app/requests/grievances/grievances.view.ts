@@ -13,6 +13,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -48,6 +49,7 @@ export const GRIEVANCE_CARD_PX = 236;
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -64,7 +66,7 @@ export const GRIEVANCE_CARD_PX = 236;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Grievances</ion-title>
+        <ion-title appScreenTitle>Grievances</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>

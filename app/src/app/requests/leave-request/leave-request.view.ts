@@ -21,6 +21,7 @@ import { IonHeader } from '@ionic/angular/ion-header';
 import { IonIcon } from '@ionic/angular/ion-icon';
 import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -60,6 +61,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardContent,
@@ -76,7 +78,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Leave Request</ion-title>
+        <ion-title appScreenTitle>Leave Request</ion-title>
         <ion-buttons slot="end"
           ><app-alerts-bell />
           <ion-button size="small" fill="solid" (click)="create()">Create</ion-button>

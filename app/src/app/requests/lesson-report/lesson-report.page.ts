@@ -22,6 +22,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSelect } from '@ionic/angular/ion-select';
 import { IonSelectOption } from '@ionic/angular/ion-select-option';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { forkJoin, from, map, of, switchMap } from 'rxjs';
 import { recordsOf, textsOf } from '../../core/answers';
@@ -70,6 +71,7 @@ export const REPORT_CARD_PX = 188;
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonList,
     IonItem,
@@ -87,7 +89,7 @@ export const REPORT_CARD_PX = 188;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>Lesson Report</ion-title>
+        <ion-title appScreenTitle>Lesson Report</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

@@ -28,7 +28,12 @@ import { pickerText } from '../requests.rules';
       <ion-label position="stacked">{{ label() }}</ion-label>
       <span class="value" [class.unset]="!value()">{{ shown() || 'Choose a date and time' }}</span>
     </ion-item>
-    <ion-modal [isOpen]="open()" (didDismiss)="open.set(false)" class="picker">
+    <ion-modal
+      [isOpen]="open()"
+      [attr.aria-label]="label()"
+      (didDismiss)="open.set(false)"
+      class="picker"
+    >
       <ng-template>
         <ion-content>
           <ion-datetime

@@ -18,6 +18,7 @@ import { IonCardTitle } from '@ionic/angular/ion-card-title';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { formatServerDate } from '../../core/dates';
 import { LoadState } from '../../core/load-state';
@@ -41,6 +42,7 @@ export const SLIDE_MS = 3000;
     IonButtons,
     IonBackButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonCard,
     IonCardHeader,
@@ -55,7 +57,7 @@ export const SLIDE_MS = 3000;
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-back-button defaultHref="/"></ion-back-button></ion-buttons>
-        <ion-title>{{ school()?.name }}</ion-title>
+        <ion-title [appScreenTitle]="school()?.name">{{ school()?.name }}</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
     </ion-header>

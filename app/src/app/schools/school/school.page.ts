@@ -26,6 +26,7 @@ import { IonMenuButton } from '@ionic/angular/ion-menu-button';
 import { IonSegment } from '@ionic/angular/ion-segment';
 import { IonSegmentButton } from '@ionic/angular/ion-segment-button';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
@@ -55,6 +56,7 @@ type Segment = 'my' | 'all';
     IonButtons,
     IonMenuButton,
     IonTitle,
+    ScreenTitle,
     IonContent,
     IonSegment,
     IonSegmentButton,
@@ -75,7 +77,7 @@ type Segment = 'my' | 'all';
     <ion-header>
       <ion-toolbar>
         <ion-buttons slot="start"><ion-menu-button></ion-menu-button></ion-buttons>
-        <ion-title>School &amp; Institue</ion-title>
+        <ion-title appScreenTitle>School &amp; Institue</ion-title>
         <ion-buttons slot="end"><app-alerts-bell /></ion-buttons>
       </ion-toolbar>
       <ion-toolbar>

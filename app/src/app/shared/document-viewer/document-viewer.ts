@@ -9,6 +9,7 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { close } from 'ionicons/icons';
+import { DialogTitle } from '../dialog-header/dialog-header.component';
 import { PdfViewComponent } from '../pdf-view/pdf-view.component';
 
 /** A document over the current page, under its title, until closed. */
@@ -19,6 +20,7 @@ import { PdfViewComponent } from '../pdf-view/pdf-view.component';
     IonHeader,
     IonToolbar,
     IonTitle,
+    DialogTitle,
     IonButtons,
     IonButton,
     IonIcon,
@@ -28,7 +30,7 @@ import { PdfViewComponent } from '../pdf-view/pdf-view.component';
   template: `
     <ion-header>
       <ion-toolbar>
-        <ion-title>{{ title }}</ion-title>
+        <ion-title [appDialogTitle]="title">{{ title }}</ion-title>
         <ion-buttons slot="end">
           <ion-button aria-label="Close" (click)="close()"
             ><ion-icon slot="icon-only" name="close" aria-hidden="true"></ion-icon

@@ -5,6 +5,7 @@ import { IonButton } from '@ionic/angular/ion-button';
 import { IonContent } from '@ionic/angular/ion-content';
 import { IonHeader } from '@ionic/angular/ion-header';
 import { IonTitle } from '@ionic/angular/ion-title';
+import { ScreenTitle } from '../../core/screen-title.directive';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { Store } from '@ngrx/store';
 import { isAuth } from '../../core/auth.state';
@@ -18,15 +19,14 @@ const text = (value: unknown, fallback: string) => (typeof value === 'string' ? 
 @Component({
   selector: 'app-not-found',
   changeDetection: ChangeDetectionStrategy.OnPush,
-  imports: [IonHeader, IonToolbar, IonTitle, IonContent, IonButton, RouterLink],
+  imports: [IonHeader, IonToolbar, IonTitle, ScreenTitle, IonContent, IonButton, RouterLink],
   template: `
     <ion-header>
       <ion-toolbar
-        ><ion-title>{{ heading }}</ion-title></ion-toolbar
+        ><ion-title appScreenTitle>{{ heading }}</ion-title></ion-toolbar
       >
     </ion-header>
     <ion-content class="ion-padding">
-      <h1>{{ heading }}</h1>
       <p>{{ text }}</p>
       @if (signedIn()) {
         <ion-button routerLink="/main" routerDirection="root">Go to the courses</ion-button>
@@ -36,9 +36,6 @@ const text = (value: unknown, fallback: string) => (typeof value === 'string' ? 
     </ion-content>
   `,
   styles: `
-    h1 {
-      font-size: 1.4rem;
-    }
     ion-button {
       min-height: 44px;
     }

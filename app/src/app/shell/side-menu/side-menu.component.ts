@@ -123,9 +123,12 @@ const MENU_ICONS = [
         </ion-toolbar>
       </ion-header>
       <ion-content>
-        @if (outbox.waitingText()) {
-          <p class="outbox-count" role="status">{{ outbox.waitingText() }}</p>
-        }
+        <!-- present from the start, so that the count is read out when it appears -->
+        <div aria-live="polite">
+          @if (outbox.waitingText()) {
+            <p class="outbox-count" role="status">{{ outbox.waitingText() }}</p>
+          }
+        </div>
         @if (outbox.failed().length) {
           <ion-list class="failed" aria-label="Changes not saved">
             <ion-list-header><ion-label>Changes not saved</ion-label></ion-list-header>
