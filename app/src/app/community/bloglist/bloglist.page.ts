@@ -123,7 +123,7 @@ export const BLOG_CARD_PX = 344;
     .picture {
       height: 160px;
       flex: 0 0 160px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     .picture img {
       width: 100%;
@@ -142,7 +142,7 @@ export const BLOG_CARD_PX = 344;
       display: flex;
       justify-content: space-between;
       align-items: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       margin-bottom: 4px;
     }
     .views {

@@ -72,7 +72,7 @@ export const CARD_ROW_PX = 300;
       width: 96px;
       height: 48px;
       --border-radius: 6px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     ion-thumbnail img {
       object-fit: cover;
@@ -90,7 +90,7 @@ export const CARD_ROW_PX = 300;
       width: 100%;
       height: 150px;
       object-fit: cover;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     ion-card-header {
       padding: 10px 16px 4px;

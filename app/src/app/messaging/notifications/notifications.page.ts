@@ -123,7 +123,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     ion-card-content {
       padding-bottom: 8px;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     .more {
       margin: 0;
@@ -131,7 +131,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       text-align: center;
     }
     .message-bar {
-      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+      border-top: 1px solid var(--app-border);
       padding: 4px 8px;
       cursor: pointer;
     }

@@ -113,7 +113,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       width: 100%;
       max-height: 320px;
       object-fit: cover;
-      background: #2a2a2a;
+      background: var(--app-picture-bg);
     }
     .medals {
       display: grid;
@@ -133,19 +133,19 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .caption {
       font-size: 0.8rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .hint {
       text-align: center;
       margin: 0 12px 8px;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-item {
       --min-height: 48px;
     }
     ion-note {
       font-size: 1rem;
-      color: var(--ion-color-step-800, #333);
+      color: var(--app-text-strong);
     }
   `,
 })

@@ -145,7 +145,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       flex: none;
     }
     .notice {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 8px 16px;
     }
   `,

@@ -184,7 +184,7 @@ const MENU_ICONS = [
       width: 48px;
       height: 48px;
       border-radius: 50%;
-      background: #fff;
+      background: var(--app-picture-bg);
       flex: none;
     }
     .name {
@@ -202,8 +202,8 @@ const MENU_ICONS = [
       padding: 8px 12px;
       border-radius: 8px;
       font-weight: 600;
-      color: #6b4a00;
-      background: #fff1c2;
+      color: var(--app-warn-text);
+      background: var(--app-warn-bg);
     }
     .failed ion-button {
       min-height: 44px;
@@ -214,8 +214,8 @@ const MENU_ICONS = [
       padding: 0 6px;
       box-sizing: border-box;
       border-radius: 11px;
-      background: #b00020;
-      color: #fff;
+      background: var(--app-badge-bg);
+      color: var(--app-badge-text);
       font-size: 12px;
       font-weight: 600;
       line-height: 22px;
