@@ -11,8 +11,8 @@
 // tally and the summary. Loader processes share the class between them (one per 500 students by
 // default); each student has connections of their own, as each phone does.
 /* global performance, Buffer */
-import { fork, spawn } from 'node:child_process';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -21,6 +21,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { benchDatabase } from './bench-database.mjs';
+import { startServer } from './bench-server.mjs';
 import { gunzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -289,50 +290,6 @@ async function runLoader() {
 }
 
 // ---- the bench ---------------------------------------------------------------------------------
-
-function startServer(env, workers) {
-  const base = { ...process.env };
-  delete base.DATABASE_URL;
-  delete base.REDIS_URL;
-  if (workers > 1 && !process.env.REDIS_URL)
-    throw new Error('--workers > 1 needs REDIS_URL (and DATABASE_URL)');
-  const child = spawn(
-    process.execPath,
-    [
-      // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof": where the server's time goes
-      ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      'src/main.ts',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--workers',
-      String(workers),
-    ],
-    {
-      cwd: serverDir,
-      env: {
-        ...base,
-        ...(process.env.REDIS_URL ? { REDIS_URL: process.env.REDIS_URL } : {}),
-        REDIS_PREFIX: `quarlin-bench:${randomUUID()}:`,
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${out}`)));
-  });
-}
 
 /** The server's processes: the one started and its workers. */
 function processTree(pid) {
