@@ -244,6 +244,7 @@ export class LiveHub {
   private heartbeat?: NodeJS.Timeout;
   private renewal?: NodeJS.Timeout;
   private closing = false;
+  private closed?: Promise<void>;
   private readonly sessionsEnded: Subscription;
   private readonly membershipsChanged: Subscription;
   private readonly onSessionsEnded?: (ended: SessionsEnded) => void;
@@ -455,9 +456,15 @@ export class LiveHub {
 
   /**
    * Closes every connection, takes this process's presence entries out of the bus and ends its
-   * subscriptions (the bus itself stays open: its owner closes it).
+   * subscriptions (the bus itself stays open: its owner closes it). A second call waits for the
+   * first (a drain closes the channels first, the server's own close asks again).
    */
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    this.closed ??= this.closeAll();
+    return this.closed;
+  }
+
+  private async closeAll(): Promise<void> {
     this.closing = true;
     this.sessionsEnded();
     this.membershipsChanged();
