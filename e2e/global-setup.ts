@@ -44,7 +44,8 @@ export default async function globalSetup() {
       cwd: join(root, 'server'),
       stdio: ['ignore', 'pipe', 'pipe'],
       // the server's own address, which the development meeting pages are given under
-      env: { ...process.env, APP_DEV: '1', PUBLIC_URL: base },
+      // every browser of the suite signs in from this one address, as a school behind one gateway
+      env: { ...process.env, APP_DEV: '1', PUBLIC_URL: base, SIGNIN_FAILURES_PER_ADDRESS: '1000' },
     },
   );
   let output = '';

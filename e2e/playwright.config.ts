@@ -33,6 +33,9 @@ export default defineConfig({
     deviceScaleFactor: 1,
     isMobile: false,
     hasTouch: false,
+    // a page's own request mocks (page.route) see nothing a worker answers: tests of the offline
+    // worker allow it themselves
+    serviceWorkers: 'block',
     trace: 'retain-on-failure',
     screenshot: 'only-on-failure',
     launchOptions: {

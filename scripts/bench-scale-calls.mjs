@@ -2,7 +2,8 @@
 // its parameters filled in as the client fills them for a student (alice), an instructor (mrsmith)
 // and the school account (greenwood) of the demo school. A parameter whose meaning differs between
 // routes (a school code or a division code, a teacher's name) has several candidates; the bench
-// keeps the first one a route answers with 2xx.
+// keeps the first one a route answers with 2xx. A paged list is asked for its first page as the
+// client's lists ask for it (PAGE_SIZE rows).
 
 export const ROLES = {
   alice: { designation: 'STUDENT', partner: 'bob', other: 'mrsmith' },
@@ -28,6 +29,13 @@ const SKIPPED = [
   // the standard entity routes by name: the client calls the named ones below them
   /^\/\{entity\}/,
 ];
+
+/** The rows a list of the client asks for at a time (app/src/app/core/paged-list.ts). */
+const PAGE_SIZE = 200;
+const pageQuery = `?limit=${PAGE_SIZE}&offset=0`;
+/** Whether the route is a paged list: it takes `limit` in its query. */
+const paged = (operation) =>
+  (operation.parameters ?? []).some((p) => p.in === 'query' && p.name === 'limit');
 
 const today = new Date().toISOString().slice(0, 10);
 const inAWeek = new Date(Date.now() + 7 * 86_400_000).toISOString().slice(0, 10);
@@ -133,7 +141,7 @@ export function callsOf(doc, prefix, tokens, ids) {
       const urls = combinations(lists).map((vals) => {
         let i = 0;
         const filled = path.replace(/\{\w+\}/g, () => encodeURIComponent(String(vals[i++])));
-        return `${prefix}${filled}`;
+        return `${prefix}${filled}${paged(operations.get) ? pageQuery : ''}`;
       });
       calls.push({ label: `${user} ${path}`, path, user, token: tokens[user], urls, url: urls[0] });
     }

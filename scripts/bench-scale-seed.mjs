@@ -124,7 +124,7 @@ export async function seedScale(store, { records, users }) {
       schoolCode: school.code,
       schoolName: school.name,
     });
-  await put('user', userRows);
+  const benchUsers = await put('user', userRows);
   await put('instructor', instructorRows);
   for (const p of people) {
     if (!p.instructors.length) p.instructors.push('mrsmith');
@@ -453,6 +453,61 @@ export async function seedScale(store, { records, users }) {
     teacherName: demoShare(j) ? 'mrsmith' : r.instructor,
     apprrover: r.school.account,
   }));
+
+  // ---- the notification centre: N events over the users, a share to the demo accounts, most read
+  // and every one told to its user's channels already (the dispatcher has nothing left to send)
+  const kinds = [
+    ['chat', 'New message', '/chat'],
+    ['announcement', 'New announcement', '/notifications'],
+    ['leave', 'Leave request answered', '/leave'],
+    ['assignment', 'Assignment reviewed', '/assignments'],
+    ['meeting', 'Meeting in 10 minutes', '/meeting-dashboard'],
+  ];
+  const demoAccounts = ['alice', 'mrsmith', 'greenwood'];
+  await put(
+    'alerts',
+    Array.from({ length: records }, (_, j) => {
+      const r = pick(j);
+      const [kind, title, route] = kinds[j % kinds.length];
+      return {
+        key: `bench:${kind}:${j}`,
+        userName: demoShare(j)
+          ? demoAccounts[(j / SCHOOLS / 4) % 3]
+          : j % 5 === 1
+            ? r.instructor
+            : r.student,
+        kind,
+        title,
+        body: `Event ${j}: something happened in ${r.course.title}.`,
+        route,
+        at: at(j, 30),
+        read: j % 4 !== 0,
+        sent: true,
+      };
+    }),
+  );
+
+  // ---- idempotency keys of the last day's writes (a key is kept 24 hours)
+  const userIds = [...demoUsers, ...benchUsers].map((u) => u.id);
+  const HOUR = 3_600_000;
+  await put(
+    'idempotencykey',
+    Array.from({ length: records }, (_, j) => {
+      const when = now - (j % (23 * 60)) * 60_000;
+      return {
+        scope: `bench-${pad(j, 8)}`.padEnd(64, '0'),
+        userId: userIds[j % userIds.length],
+        method: 'POST',
+        path: '/ZEL-Diviziv/api/lessoncomments',
+        bodyHash: pad(j, 64),
+        status: 200,
+        body: JSON.stringify({ id: j, comments: `Comment ${j}` }),
+        contentType: 'application/json; charset=utf-8',
+        at: when,
+        hour: Math.floor(when / HOUR),
+      };
+    }),
+  );
 
   return { counts, ids: await demoIds(store) };
 }

@@ -18,7 +18,16 @@ function storeMethods() {
   const source = readFileSync(join(serverSrc, 'core/store/store.ts'), 'utf8');
   const body = /export interface Store \{([\s\S]*?)\n\}/.exec(source)?.[1] ?? '';
   const names = [...body.matchAll(/^ {2}(\w+)\s*[<(]/gm)].map((m) => m[1]);
-  const skip = new Set(['tx', 'withLock', 'close', 'index', 'unique']);
+  const skip = new Set([
+    'tx',
+    'withLock',
+    'close',
+    'index',
+    'indexList',
+    'indexPaged',
+    'indexRange',
+    'unique',
+  ]);
   return [...new Set(names)].filter((n) => !skip.has(n));
 }
 

@@ -7,6 +7,7 @@
 //   browser (V8's `allFunctionsCalledOnLoad` hint): the functions are then compiled while the file
 //   downloads instead of one by one on the main thread. Other engines read it as a comment.
 import { spawnSync } from 'node:child_process';
+import { createHash } from 'node:crypto';
 import { readFileSync, writeFileSync } from 'node:fs';
 import { dirname, join } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -37,5 +38,20 @@ if (!entry) {
 const file = join(www, entry[1]);
 const code = readFileSync(file, 'utf8');
 if (!code.startsWith(HINT)) writeFileSync(file, HINT + code);
+
+// The service worker checks every file it caches against the build's table of hashes: the entry
+// script's entry follows the hint written above, or the worker would refuse the whole version.
+const table = join(www, 'ngsw.json');
+let manifest;
+try {
+  manifest = JSON.parse(readFileSync(table, 'utf8'));
+} catch {
+  manifest = undefined; // a build without the service worker (the development configuration)
+}
+if (manifest) {
+  const sha1 = createHash('sha1').update(readFileSync(file)).digest('hex');
+  manifest.hashTable[`/${entry[1]}`] = sha1;
+  writeFileSync(table, JSON.stringify(manifest, null, 2));
+}
 
 run(process.execPath, [join(root, 'scripts', 'compress-client.mjs')]);

@@ -1,8 +1,13 @@
+import { isDevMode } from '@angular/core';
 import { bootstrapApplication } from '@angular/platform-browser';
 import { App } from './app/app';
 import { appConfig } from './app/app.config';
 import { loadDeployment } from './app/core/config';
+import { registerAppWorker } from './app/shell/app-worker';
 
-loadDeployment(location.href)
-  .then(({ record, settings }) => bootstrapApplication(App, appConfig(record, settings)))
-  .catch((err) => console.error(err));
+const started = loadDeployment(location.href).then(({ record, settings }) =>
+  bootstrapApplication(App, appConfig(record, settings)),
+);
+started.catch((err) => console.error(err));
+// the development server builds no worker
+if (!isDevMode()) void registerAppWorker(started.then((app) => app.whenStable()));

@@ -1,5 +1,5 @@
 import { mkdirSync } from 'node:fs';
-import { type APIRequestContext, type Locator, type Page } from '@playwright/test';
+import { type APIRequestContext, type Page } from '@playwright/test';
 import {
   DEMO_PASSWORD,
   FRESH_PASSWORD,
@@ -11,7 +11,7 @@ import {
   test,
   uniqueName,
 } from './support';
-import { headersOf } from './paging-support';
+import { headersOf, scrollToRow } from './paging-support';
 
 // Long lists read a page at a time. The courses go to a batch of its own that the second school
 // (Riverside Academy) opens for each run, browsed by a fresh student of that school made by its
@@ -51,15 +51,6 @@ async function fileLeaves(request: APIRequestContext, userName: string) {
     });
     expect(filed.ok(), await filed.text()).toBe(true);
   }
-}
-
-/** Scrolls a virtual list to its end until `row` is drawn (its pages come in as it scrolls), then shows it. */
-async function scrollToRow(list: Locator, row: Locator) {
-  await expect(async () => {
-    await list.evaluate((rows) => rows.scrollTo({ top: rows.scrollHeight }));
-    await expect(row).toBeAttached({ timeout: 1000 });
-  }).toPass({ timeout: 30_000 });
-  await row.scrollIntoViewIfNeeded();
 }
 
 async function openLeaveRequests(page: Page) {

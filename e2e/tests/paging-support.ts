@@ -1,4 +1,4 @@
-import { type APIRequestContext } from '@playwright/test';
+import { type APIRequestContext, type Locator } from '@playwright/test';
 import { FRESH_PASSWORD, expect } from './support';
 
 /** The headers of calls as `userName`, signed in through the REST call. */
@@ -13,4 +13,13 @@ export async function headersOf(
   expect(login.ok(), await login.text()).toBe(true);
   const { token } = (await login.json()) as { token: string };
   return { authorization: `Bearer ${token}`, username: userName };
+}
+
+/** Scrolls a virtual list to its end until `row` is drawn (its pages come in as it scrolls), then shows it. */
+export async function scrollToRow(list: Locator, row: Locator) {
+  await expect(async () => {
+    await list.evaluate((rows) => rows.scrollTo({ top: rows.scrollHeight }));
+    await expect(row).toBeAttached({ timeout: 1000 });
+  }).toPass({ timeout: 30_000 });
+  await row.scrollIntoViewIfNeeded();
 }

@@ -38,10 +38,10 @@ test("a chat partner's messages sent while one side was away all appear once whe
   await line.cut();
   const reconnecting = me.page.getByRole('status').filter({ hasText: 'Reconnecting…' });
   await expect(reconnecting).toBeVisible();
-  // what the user sends meanwhile waits, and says so
+  // what the user sends meanwhile is kept on the device, and says so
   const mine = `Typed while away ${stamp()}`;
   await send(me.page, mine);
-  await expect(bubble(me.page, mine).getByText('Sending…')).toBeVisible();
+  await expect(bubble(me.page, mine).getByText('Waiting to send')).toBeVisible();
   await look(me.page, 'chat-reconnecting', 'a conversation reconnecting');
 
   const missed = [1, 2, 3].map((n) => `Sent while you were away ${n} ${stamp()}`);

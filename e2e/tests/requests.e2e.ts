@@ -6,12 +6,13 @@ import {
   freshStudent,
   openCourseLessons,
   passwordOf,
-  pickCalendarDay,
   settled,
   signIn,
   test,
   users,
 } from './support';
+import { pick, pickDay } from './form-fields';
+import { scrollToRow } from './paging-support';
 
 // Writes go to fresh students and to the instructor's (mrsmith's) leave requests and decisions, which
 // no other file reads; the demo students' seeded requests, grievances and reports are only read here.
@@ -23,23 +24,6 @@ mkdirSync(SHOTS, { recursive: true });
 async function look(page: Page, name: string) {
   await expectAccessible(page, name);
   await page.screenshot({ path: `${SHOTS}/${name}.png` });
-}
-
-async function pick(page: Page, label: string, option: string) {
-  await page.locator('ion-select:visible', { hasText: label }).click();
-  await page.getByRole('radio', { name: option }).click();
-  await expect(page.getByRole('radio', { name: option })).toHaveCount(0);
-}
-
-/** Picks today, or a day that many days from today, in the labelled date-and-time field. */
-async function pickDay(page: Page, label: string, fromToday: number) {
-  await page.locator('app-date-time-field', { hasText: label }).locator('ion-item').click();
-  const picker = page.locator('ion-modal.picker');
-  const day = new Date();
-  day.setDate(day.getDate() + fromToday);
-  await pickCalendarDay(picker, day);
-  await picker.getByRole('button', { name: 'Done' }).click();
-  await expect(picker.locator('ion-datetime')).toHaveCount(0);
 }
 
 /** Opens the side-menu entry with exactly this text ("Leave Request" is not "Student Leave Request"). */
@@ -116,6 +100,11 @@ test('a student files a leave request, its instructor approves it, the student s
   await look(reviewer, 'review-screen-no-segment');
   await reviewer.locator('ion-segment-button', { hasText: 'Pending' }).click();
   const pending = reviewer.locator('ion-card', { hasText: userName });
+  // the list is oldest first, and other tests may have filed many before this one
+  await scrollToRow(
+    reviewer.locator('app-show-student-request cdk-virtual-scroll-viewport'),
+    pending,
+  );
   await expect(pending).toContainText('Family visit');
   await look(reviewer, 'review-screen-pending');
   await pending.getByRole('button', { name: 'Edit' }).click();

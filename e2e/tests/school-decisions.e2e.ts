@@ -10,6 +10,7 @@ import {
   test,
   users,
 } from './support';
+import { scrollToRow } from './paging-support';
 
 // Schools decide grievances and take students out through the server, outside this client; the
 // people concerned see the outcome on their screens. Writes go to fresh students only, and to the
@@ -128,7 +129,9 @@ test("a student sees the pictures of their school's blogs and their own profile 
 }) => {
   await signIn(page, users.student2);
   await openMenuItem(page, 'Blogs');
-  const picture = page.locator('app-bloglist ion-card img').first();
+  // the seeded blogs with pictures are the oldest, below those other tests may have written
+  const picture = page.locator('app-bloglist ion-card img[src*="blog/file/"]').first();
+  await scrollToRow(page.locator('app-bloglist cdk-virtual-scroll-viewport'), picture);
   await expect(picture).toHaveAttribute('src', /blog\/file\/[^/]+\.png$/);
   await expect.poll(() => pictureWidth(picture)).toBeGreaterThan(0);
   await look(page, 'blog-pictures');

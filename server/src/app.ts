@@ -45,6 +45,7 @@ import { transactionPerRequest } from './core/transactions.ts';
 import { installSecurityHeaders } from './core/security-headers.ts';
 import { installValidation } from './core/validation.ts';
 import { modules as defaultModules } from './modules.ts';
+import { readinessChecks, registerHealthRoutes, ServerMetrics } from './ops/health.ts';
 
 export const API_PREFIX = '/ZEL-Diviziv/api';
 export const DEFAULT_FILES_DIR = fileURLToPath(new URL('../files', import.meta.url));
@@ -86,6 +87,8 @@ export interface BuildOptions {
    * trickled in slower is answered 408 and its connection closed
    */
   requestTimeoutMs?: number;
+  /** the bearer token that opens /metrics beyond loopback (METRICS_TOKEN); unset, loopback only */
+  metricsToken?: string;
 }
 
 // Never let a password hash reach an answer, whichever route built it.
@@ -210,10 +213,17 @@ function installRequestTimeout(app: FastifyInstance, ms: number): void {
 /** The platform server, routes registered and seeded, ready to listen (or to be injected into). */
 export async function buildServer(options: BuildOptions): Promise<FastifyInstance> {
   const app = createFastify(options);
-  const ctx = serverContext(app, options, await openServices(app, options));
+  const services = await openServices(app, options);
+  const ctx = serverContext(app, options, services);
   const list = options.modules ?? defaultModules;
   installBodyParsers(app);
+  services.metrics.install(app);
   await installRequestHandling(app, ctx, options);
+  registerHealthRoutes(app, {
+    metrics: services.metrics,
+    checks: services.checks,
+    metricsToken: options.metricsToken ?? (process.env.METRICS_TOKEN || undefined),
+  });
   await registerRoutes(app, ctx, list);
   await app.ready();
   await seedModules(ctx, list);
@@ -250,12 +260,21 @@ function createFastify(options: BuildOptions): FastifyInstance {
   });
 }
 
-/** The store, the live bus, the sessions and the live channels, closed with the server. */
-async function openServices(
-  app: FastifyInstance,
-  options: BuildOptions,
-): Promise<{ store: Store; identity: Identity; live: LiveHub }> {
+interface Services {
+  store: Store;
+  identity: Identity;
+  live: LiveHub;
+  metrics: ServerMetrics;
+  checks: ReturnType<typeof readinessChecks>;
+}
+
+/**
+ * The store, the live bus, the sessions and the live channels, closed with the server; the metrics
+ * that count their work and the readiness checks that ask them.
+ */
+async function openServices(app: FastifyInstance, options: BuildOptions): Promise<Services> {
   const store: Store = await openStore({ file: options.dbFile, databaseUrl: options.databaseUrl });
+  const metrics = new ServerMetrics(store);
   const bus = await openBus({
     url: options.redisUrl ?? '',
     prefix: options.busPrefix,
@@ -269,9 +288,10 @@ async function openServices(
     async (token) => (await identity.resolve(token))?.user ?? null,
     app.log,
     // the tokens of sessions that ended in another process are no longer taken at their word here
-    { bus, onSessionsEnded: (ended) => identity.forget(ended) },
+    { bus: metrics.countBus(bus), onSessionsEnded: (ended) => identity.forget(ended) },
   );
   live.attach(app.server);
+  metrics.countConnections(live);
   // A session that ends (log-out, password change, a stolen refresh credential) closes its live
   // channels in every process.
   identity.onEnded((ended) => live.endSessions(ended));
@@ -286,7 +306,7 @@ async function openServices(
     await bus.close();
     await store.close();
   });
-  return { store, identity, live };
+  return { store, identity, live, metrics, checks: readinessChecks(store, bus) };
 }
 
 /** What every subsystem's `register` gets, the settings and the server's public address included. */

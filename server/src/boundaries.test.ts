@@ -162,6 +162,12 @@ describe('the server keeps its boundaries', () => {
   it('core knows no subsystem, and subsystems meet through their API files', () =>
     expect(crossings(edges, serverLayout)).toEqual([]));
   it('its subsystems form no cycle', () => expect(cycles(edges)).toEqual([]));
+  it('the operations (backups, health, metrics) use core and no subsystem', () =>
+    expect(
+      edges
+        .filter(({ from, to }) => partOf(from) === 'ops' && !['ops', 'core'].includes(partOf(to)))
+        .map(({ from, to }) => `${from} → ${to}`),
+    ).toEqual([]));
 });
 
 /**

@@ -6,6 +6,7 @@ import { Platform } from '@ionic/angular/platform';
 import { AppRoot } from './shell/app-root.service';
 import { DIALOG_BACK_PRIORITY, closeTopDialog } from './shell/back-button';
 import { ConnectionNotice } from './shell/connection-notice';
+import { NOTICE_STYLES } from './shell/notice.styles';
 import { SideMenuComponent } from './shell/side-menu/side-menu.component';
 import { prepareDevice } from './shell/start-up';
 
@@ -24,7 +25,7 @@ import { prepareDevice } from './shell/start-up';
       }
       <ion-router-outlet id="main-content"></ion-router-outlet>
       @if (notice.address()) {
-        <div class="connection-notice" role="alert">
+        <div class="notice connection-notice" role="alert">
           <p>{{ notice.text }}</p>
           <button type="button" (click)="notice.retry()">Try again</button>
           <button type="button" class="close" aria-label="Close" (click)="notice.dismiss()">
@@ -34,51 +35,21 @@ import { prepareDevice } from './shell/start-up';
       }
     </ion-app>
   `,
-  styles: `
-    .connection-notice {
-      position: absolute;
-      inset-inline: 8px;
-      bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
-      z-index: 20;
-      display: flex;
-      align-items: center;
-      gap: 4px;
-      padding: 4px 4px 4px 16px;
-      border-radius: 4px;
-      background: #303030;
-      color: #fff;
-      box-shadow:
-        0 3px 5px -1px rgba(0, 0, 0, 0.2),
-        0 6px 10px 0 rgba(0, 0, 0, 0.14);
-    }
-    p {
-      flex: 1;
-      margin: 8px 0;
-      font-size: 0.875rem;
-      line-height: 1.4;
-    }
-    button {
-      min-width: 44px;
-      min-height: 44px;
-      padding: 0 8px;
-      border: 0;
-      border-radius: 4px;
-      background: transparent;
-      color: #a8c7fa;
-      font: inherit;
-      font-size: 0.875rem;
-      font-weight: 500;
-      cursor: pointer;
-    }
-    button:focus-visible {
-      outline: 2px solid #fff;
-      outline-offset: -2px;
-    }
-    .close {
-      color: #fff;
-      font-size: 1.4rem;
-    }
-  `,
+  styles: [
+    NOTICE_STYLES,
+    `
+      .connection-notice {
+        position: absolute;
+        inset-inline: 8px;
+        bottom: calc(8px + var(--ion-safe-area-bottom, 0px));
+        z-index: 20;
+      }
+      /* above the offline banner while it shows */
+      :host-context(.app-offline) .connection-notice {
+        bottom: calc(72px + var(--ion-safe-area-bottom, 0px));
+      }
+    `,
+  ],
 })
 export class App {
   protected readonly root = inject(AppRoot);

@@ -2,6 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { LiveHub } from '../core/live.ts';
 import type { Store } from '../core/store/store.ts';
 import type { AlertsStore, UnreadCounts } from './alerts.store.ts';
+import type { PushEvent } from './push.ts';
 
 /** The frame a user's notification channels receive when their unread counts change. */
 export interface AlertsFrame {
@@ -19,7 +20,9 @@ const SWEEP_MS = 30_000;
  * Tells the open notification channels of users with new events their unread counts, in every
  * process (the hub publishes through the bus). It reads only committed events, so an event whose
  * write failed is never told of; a count sent twice (two processes taking the same event) says the
- * same thing twice, so no claim is needed.
+ * same thing twice, so no claim is needed. Each event then goes to the pushes of its user's devices
+ * (`Pusher`, which claims each hand-over), before the events are marked sent: a process that stops
+ * in between leaves them to the next pass, whose pushes the claims keep from going out twice.
  */
 export class AlertDispatcher {
   private timers = new Set<NodeJS.Timeout>();
@@ -32,6 +35,7 @@ export class AlertDispatcher {
     private readonly alerts: AlertsStore,
     private readonly live: LiveHub,
     private readonly log: FastifyBaseLogger,
+    private readonly push?: { deliver(events: readonly PushEvent[]): Promise<number> },
   ) {}
 
   start(): void {
@@ -74,6 +78,8 @@ export class AlertDispatcher {
         const unread = await this.alerts.unread(userName);
         await this.live.notify(userName, { type: 'alerts', unread } satisfies AlertsFrame);
       }
+      if (this.push)
+        await this.push.deliver(batch).catch((err: unknown) => this.log.warn({ err }, 'pushes'));
       await this.store.tx(() => this.alerts.markSent(batch.map((a) => a.id)));
       taken += batch.length;
     }

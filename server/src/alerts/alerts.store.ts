@@ -24,7 +24,8 @@ export class AlertsStore {
   constructor(private readonly store: Store) {}
 
   async init(): Promise<void> {
-    await this.store.index('alerts', 'userName', 'read', 'sent');
+    // no index of `read` alone: SQLite would take it for a user's unread ones, a quarter of all
+    await this.store.index('alerts', 'userName', 'sent');
     await this.store.unique('alerts', 'key');
     await this.store.unique('alertlease', 'name');
   }
@@ -74,12 +75,12 @@ export class AlertsStore {
     return unread.length;
   }
 
-  /** Events no open channel has been told of yet, oldest first. */
+  /** Events no open channel has been told of yet, oldest first (what a push of them says). */
   unsent(limit: number): Promise<AlertRecord[]> {
     return this.store.where<AlertRecord>(
       'alerts',
       { sent: false },
-      { limit, fields: ['userName', 'kind'] },
+      { limit, fields: ['userName', 'kind', 'title', 'body', 'route'] },
     );
   }
 

@@ -5,9 +5,10 @@ import type { FastifyInstance } from 'fastify';
 import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { WebSocket } from 'ws';
 import { buildServer, type BuildOptions } from '../app.ts';
-import type { ServerModule } from '../core/context.ts';
+import type { ServerContext, ServerModule } from '../core/context.ts';
 import type { HookRegistry } from '../core/hooks.ts';
 import { frameText } from '../core/live.ts';
+import { countingStore } from '../core/store/counting.testing.ts';
 import { openStore } from '../core/store/index.ts';
 import type { Store } from '../core/store/store.ts';
 import { modules } from '../modules.ts';
@@ -319,5 +320,60 @@ describe('meeting reminders', () => {
     } finally {
       if (other !== store) await other.close();
     }
+  });
+
+  it('reads the meetings about to start, not every meeting', async () => {
+    const counter = countingStore();
+    const ctx = { store } as ServerContext;
+    await counter.module.register!(app, ctx);
+    const reminders = new MeetingReminders(
+      ctx.store,
+      new AlertsStore(ctx.store),
+      'counting',
+      vi.fn(),
+    );
+    // a day on, past the other tests' leases and meetings
+    const now = Date.now() + 86_400_000;
+    const iso = (ms: number) => new Date(ms).toISOString();
+    await store.insert('meetingsdetail', {
+      title: 'Soon',
+      hostName: 'mrsmith',
+      courseCode: 'MATH9',
+      startTime: iso(now + 5 * 60_000),
+    });
+    await store.insert('generalmeetings', {
+      title: 'Soon, with an offset',
+      hostName: 'mrsmith',
+      attendeeName: 'dan',
+      startTime: iso(now + 5 * 60_000 + 5.5 * 3_600_000).replace('Z', '+05:30'),
+    });
+    let k = 0;
+    /** Meetings of other days, before and after the window. */
+    const elsewhere = async (n: number) => {
+      for (const kind of ['meetingsdetail', 'generalmeetings'])
+        await store.insertMany(
+          kind,
+          Array.from({ length: n }, () => ({
+            title: `Elsewhere ${k}`,
+            hostName: 'mrsmith',
+            courseCode: 'MATH9',
+            attendeeName: 'dan',
+            startTime: iso(now + (k++ % 2 ? 1 : -1) * (3 + (k % 40)) * 86_400_000),
+          })),
+        );
+    };
+    const cost = async () => {
+      counter.reset();
+      expect(await reminders.tick(now)).toBe(0);
+      return { calls: counter.calls(), records: counter.records() };
+    };
+    expect(await reminders.tick(now)).toBe(6); // mrsmith, alice, bob, carol; mrsmith, dan
+    await elsewhere(20);
+    const small = await cost();
+    await elsewhere(600);
+    const large = await cost();
+    expect(large.records).toBe(small.records);
+    // the lease's transaction may run again after a conflict with the server's own dispatcher
+    expect(large.calls).toBeLessThanOrEqual(small.calls + 4);
   });
 });

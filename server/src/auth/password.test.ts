@@ -7,7 +7,7 @@ import { api, signInAs, testServer, walkIn, type SignedIn } from '../test-suppor
 import { FRESH_PASSWORD, encodePassword } from '../test-passwords.ts';
 import { TOO_COMMON, TOO_SHORT, commonPasswords, passwordProblem } from './password-rules.ts';
 import { RESET_CODE_ATTEMPTS, RESET_CODE_REQUESTS } from './recovery.routes.ts';
-import { ADDRESS_FREE_FAILURES } from './signin.routes.ts';
+import { ADDRESS_FREE_FAILURES, addressFreeFailures } from './signin.routes.ts';
 
 let captured: Store | undefined;
 const grab = {
@@ -391,5 +391,19 @@ describe('password recovery', () => {
     expect(answers.filter((r) => r.statusCode === 200)).toHaveLength(1);
     const set = candidates[answers.findIndex((r) => r.statusCode === 200)];
     expect((await login(userName, set)).statusCode).toBe(200);
+  });
+});
+
+describe('the allowance of failed sign-ins per address', () => {
+  it.each([
+    [undefined, ADDRESS_FREE_FAILURES],
+    ['', ADDRESS_FREE_FAILURES],
+    ['500', 500],
+    ['0', ADDRESS_FREE_FAILURES],
+    ['-3', ADDRESS_FREE_FAILURES],
+    ['2.5', ADDRESS_FREE_FAILURES],
+    ['many', ADDRESS_FREE_FAILURES],
+  ])('SIGNIN_FAILURES_PER_ADDRESS=%s allows %i', (set, allowed) => {
+    expect(addressFreeFailures({ SIGNIN_FAILURES_PER_ADDRESS: set })).toBe(allowed);
   });
 });

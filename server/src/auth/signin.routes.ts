@@ -22,6 +22,15 @@ const tags = ['sign-in'];
 /** Failed sign-ins from one address, within 15 minutes, before it is locked out. */
 export const ADDRESS_FREE_FAILURES = 30;
 
+/**
+ * The address allowance as set for this server: a school whose pupils all reach it through one
+ * address (its gateway) raises it with `SIGNIN_FAILURES_PER_ADDRESS`.
+ */
+export function addressFreeFailures(env: NodeJS.ProcessEnv = process.env): number {
+  const set = Number(env.SIGNIN_FAILURES_PER_ADDRESS);
+  return Number.isInteger(set) && set > 0 ? set : ADDRESS_FREE_FAILURES;
+}
+
 /** What a fellow student sees of a user: who they are, not how to reach them. */
 function nameCard(user: StoredUser) {
   const { id, userName, firstName, lastName, designation, profile, schoolCode, schoolName } =
@@ -75,7 +84,7 @@ export function registerSignInRoutes(app: Api, ctx: ServerContext, users: AuthSt
     // included), so that trying many names from one place is slowed as trying one is. A success
     // gives back its own place only: a caller's own account cannot buy more tries at others.
     addressFailures: new FailureLimiter(ctx.store, 'signin-address', {
-      freeFailures: ADDRESS_FREE_FAILURES,
+      freeFailures: addressFreeFailures(),
       baseLockMs: 60_000,
     }),
   };

@@ -56,16 +56,33 @@ export interface UpcomingMeeting {
 type MeetingFields = Rec &
   Partial<Record<'title' | 'startTime' | 'hostName' | 'courseCode' | 'attendeeName', string>>;
 
-/** The course and general meetings that start after `from` and no later than `to` (ms). */
+/** The meetings the reminders look for, each with its start time indexed for `meetingsStartingWithin`. */
+export const REMINDED_KINDS = ['meetingsdetail', 'generalmeetings'] as const;
+
+const HOUR = 3_600_000;
+/** The calendar day (UTC, "YYYY-MM-DD") of a time in ms. */
+const dayOf = (ms: number) => new Date(ms).toISOString().slice(0, 10);
+
+/**
+ * The course and general meetings that start after `from` and no later than `to` (ms). Start times
+ * are ISO texts, in UTC or with an offset of up to 14 hours: the store's range reads those whose
+ * date lies from the day before `from` to the day after `to` (a text that begins with a date sorts
+ * after the bare date), through the index on the start time; the exact times are then compared.
+ */
 export async function meetingsStartingWithin(
   store: Store,
   from: number,
   to: number,
 ): Promise<UpcomingMeeting[]> {
   const fields = ['title', 'startTime', 'hostName', 'courseCode', 'attendeeName'];
+  const range = {
+    field: 'startTime',
+    from: dayOf(from - 14 * HOUR),
+    before: dayOf(to + 14 * HOUR + 24 * HOUR),
+  };
   const out: UpcomingMeeting[] = [];
-  for (const kind of ['meetingsdetail', 'generalmeetings'] as const) {
-    for (const m of await store.find<MeetingFields>(kind, {}, { fields })) {
+  for (const kind of REMINDED_KINDS) {
+    for (const m of await store.find<MeetingFields>(kind, { range }, { fields })) {
       const start = Date.parse(m.startTime ?? '');
       if (!(start > from && start <= to)) continue;
       out.push({

@@ -2,6 +2,7 @@ import type { ServerModule } from '../core/context.ts';
 import { learningFacts } from '../learning/learning.api.ts';
 import { membershipsOf } from '../schools/schools.api.ts';
 import { registerAttendanceRoutes } from './attendance.routes.ts';
+import { REMINDED_KINDS } from './classes.api.ts';
 import type { ClassesContext } from './classes.store.ts';
 import { registerGeneralMeetingRoutes } from './generalmeetings.routes.ts';
 import { registerMeetingRoutes } from './meetings.routes.ts';
@@ -17,6 +18,7 @@ export const module: ServerModule = {
     await ctx.store.index('meetingsdetail', 'hostName', 'courseCode', 'schoolCode');
     await ctx.store.index('generalmeetings', 'hostName', 'attendeeName', 'schoolCode');
     await ctx.store.index('createtimetablemeeting', 'hostName', 'schoolCode');
+    for (const kind of REMINDED_KINDS) await ctx.store.indexRange(kind, 'startTime');
     await ctx.store.index(
       'teachersattendance',
       'teacherName',

@@ -66,6 +66,12 @@ export function registerBlogReaderRoutes(app: Api, ctx: CommunityContext): void 
     { schema: clapSchema },
     (req) => recordClap(store, req),
   );
+  // the same clap as a write: sent again under its Idempotency-Key it is answered as the first time
+  app.post(
+    '/blog/getBlogClapsByUserNamePermaLink/:userName/:permaLink',
+    { schema: clapSchema },
+    (req) => recordClap(store, req),
+  );
   app.post('/blog/getBlogsByCommentsAndId/:id', { schema: commentSchema }, (req) =>
     addComment(store, req),
   );

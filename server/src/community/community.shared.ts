@@ -71,12 +71,21 @@ export async function blogFor(store: Store, req: FastifyRequest, id: string) {
 }
 
 // Who viewed or clapped stays on the server: answers carry one entry per mark, without the name.
+/** The newest comments a blog's record carries; the rest are read a page at a time (getComments). */
+export const COMMENTS_IN_RECORD = 20;
+
+/**
+ * A blog as one record: its newest comments only (oldest of them first, as they were written) with
+ * the count of all of them, so that the answer stays small however many comments it gathers.
+ */
 export function shownBlog(blog: q.BlogRecord) {
+  const comments = blog.comments ?? [];
   return {
     ...blog,
     views: (blog.views ?? []).map((v) => ({ at: v.at })),
     claps: (blog.claps ?? []).map((c) => ({ at: c.at })),
-    comments: blog.comments ?? [],
+    comments: comments.slice(-COMMENTS_IN_RECORD),
+    commentCount: comments.length,
     image: blog.image ?? [],
   };
 }

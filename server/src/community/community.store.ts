@@ -82,7 +82,9 @@ export async function declareCommunityIndexes(store: Store): Promise<void> {
   await store.index('posts', 'forumId', 'userName', 'courseCode');
   await store.index('wiki', 'userName');
   await store.index('pages', 'subjectId');
-  for (const entity of ['blog', 'wiki'] as const) await store.index(entity, 'schoolCode');
+  await store.index('wiki', 'schoolCode');
+  // the list reads a school's newest page of blogs
+  await store.indexPaged('blog', 'schoolCode');
 }
 
 /**
@@ -121,9 +123,12 @@ export const BLOG_CARD_FIELDS = [
 ] as const;
 export type BlogCard = Pick<BlogRecord, 'id' | (typeof BLOG_CARD_FIELDS)[number]>;
 
-/** The blogs of a school as the list shows them, newest first; a page of them when `page` says so. */
+/** How the blog list reads a school's blogs: newest first, a page of them when `page` says so. */
+export const blogCardsQuery = (schoolCode: string, page?: Page) =>
+  [{ schoolCode }, { desc: true, ...page, fields: BLOG_CARD_FIELDS }] as const;
+/** The blogs of a school as the list shows them. */
 export const blogCards = (store: Store, schoolCode: string, page?: Page) =>
-  store.where<BlogCard>('blog', { schoolCode }, { desc: true, ...page, fields: BLOG_CARD_FIELDS });
+  store.where<BlogCard>('blog', ...blogCardsQuery(schoolCode, page));
 /** The blogs of a school that show a picture (one, as a rule). */
 export const blogsWithPicture = (store: Store, schoolCode: string, picture: string) =>
   store.find<BlogRecord>('blog', {

@@ -9,6 +9,7 @@ import { api, signInAs, testServer } from '../test-support.ts';
 import { pictureKind, permaLinkOf, createdDateOf } from './community.rules.ts';
 import { demoPicture } from './community.pictures.ts';
 import { registerCommunityRoutes } from './community.module.ts';
+import { COMMENTS_IN_RECORD } from './community.shared.ts';
 import { seedCommunity } from './community.seed.ts';
 import {
   countBlogsBy,
@@ -252,6 +253,21 @@ describe('blogs', () => {
     ).toBe(403);
   });
 
+  it('a clap sent as a write and sent again under its key is recorded once and answered alike', async () => {
+    const blog = (
+      await api(app, dan, 'POST', 'blog', { title: 'Kept clap', content: 'c', image: [] })
+    ).json();
+    const path = `blog/getBlogClapsByUserNamePermaLink/bob/${blog.permaLink}`;
+    const keyed = { ...bob, headers: { ...bob.headers, 'idempotency-key': `clap-${blog.id}` } };
+    const first = await api(app, keyed, 'POST', path);
+    const again = await api(app, keyed, 'POST', path);
+    expect([first.statusCode, again.statusCode]).toEqual([200, 200]);
+    expect(again.json()).toEqual(first.json());
+    expect((await api(app, bob, 'GET', `blog/${blog.id}`)).json().claps).toHaveLength(1);
+    // a second clap under a key of its own is the repeat it always was
+    expect((await api(app, bob, 'POST', path)).statusCode).toBe(409);
+  });
+
   it('a comment carries the caller as its author', async () => {
     const res = await api(app, bob, 'POST', 'blog/getBlogsByCommentsAndId/1', {
       userName: 'mrsmith',
@@ -261,6 +277,30 @@ describe('blogs', () => {
     expect(res.json()).toMatchObject({ userName: 'bob', message: 'Great' });
     const comments = (await api(app, bob, 'GET', 'blog/1')).json().comments;
     expect(comments.at(-1)).toMatchObject({ userName: 'bob', message: 'Great' });
+  });
+
+  it("a blog's record carries its newest comments and their count; the pages carry them all", async () => {
+    const { id } = await capturedStore!.insert('blog', {
+      title: 'Much discussed',
+      content: '<p>Talk</p>',
+      userName: 'alice',
+      schoolCode: 'GWS',
+      permaLink: 'much-discussed',
+      views: [],
+      claps: [],
+      comments: Array.from({ length: COMMENTS_IN_RECORD + 15 }, (_, i) => ({
+        userName: 'bob',
+        message: `Comment ${i}`,
+        commentedDate: new Date(Date.UTC(2026, 0, 1, 0, i)).toISOString(),
+      })),
+    });
+    const texts = (list: { message: string }[]) => list.map((c) => c.message);
+    const all = Array.from({ length: COMMENTS_IN_RECORD + 15 }, (_, i) => `Comment ${i}`);
+    const record = (await api(app, bob, 'GET', `blog/${id}`)).json();
+    expect(record.commentCount).toBe(all.length);
+    expect(texts(record.comments)).toEqual(all.slice(-COMMENTS_IN_RECORD));
+    const paged = await api(app, bob, 'GET', `blog/getComments/${id}?limit=1000`);
+    expect(texts(paged.json())).toEqual([...all].reverse());
   });
 
   it('the standard routes cannot change a blog behind the rules', async () => {

@@ -177,6 +177,22 @@ async function sendCompressed(
 
 // The build names its scripts and styles by content hash: those never change under their name.
 const HASHED = /-[A-Z0-9]{8}\.(js|css)$/;
+// The offline worker's table of the current build: a kept copy would hide a new build from it.
+const NEVER_KEPT = new Set(['/ngsw.json']);
+// The worker's own scripts and the app's manifest keep their names from build to build.
+const ALWAYS_ASKED = new Set([
+  '/ngsw-worker.js',
+  '/safety-worker.js',
+  '/worker-basic.min.js',
+  '/manifest.webmanifest',
+]);
+
+/** How long browsers and caches on the way may keep a file of the built client. */
+export function clientCacheControl(path: string): string {
+  if (NEVER_KEPT.has(path)) return 'no-store';
+  if (ALWAYS_ASKED.has(path)) return 'no-cache';
+  return HASHED.test(path) ? 'public, max-age=31536000, immutable' : 'public, max-age=3600';
+}
 
 /**
  * The built client: files under `clientDir`, and index.html for every other address, so that the
@@ -199,9 +215,7 @@ export function clientFiles(clientDir: string) {
       relative.endsWith('/') || hidden ? undefined : containedPath(clientDir, '.' + relative);
     const stats = candidate ? await fileStats(candidate) : undefined;
     if (candidate && stats) {
-      const cache = HASHED.test(candidate)
-        ? 'public, max-age=31536000, immutable'
-        : 'public, max-age=3600';
+      const cache = clientCacheControl(relative);
       if (!(await sendCompressed(req, reply, candidate, stats, cache)))
         sendFile(req, reply, candidate, stats, cache);
       return true;

@@ -462,6 +462,13 @@ export class LiveHub {
     }
   }
 
+  /** How many live channels this process holds open (the server's metrics). */
+  get openConnections(): number {
+    let n = 0;
+    for (const group of this.local.values()) n += group.size;
+    return n;
+  }
+
   /** The connections of a channel that this process holds. */
   clientsOf(channel: Channel): LiveClient[] {
     return this.allClients().filter((c) => c.channel === channel);

@@ -28,6 +28,9 @@ mkdirSync(join(clientDir, 'assets'));
 writeFileSync(join(clientDir, 'assets', 'app.js'), 'console.log(1)');
 const bigScript = 'export const answer = 42;\n'.repeat(200);
 writeFileSync(join(clientDir, 'chunk-ABCD1234.js'), bigScript);
+writeFileSync(join(clientDir, 'ngsw.json'), JSON.stringify({ configVersion: 1, hashTable: {} }));
+writeFileSync(join(clientDir, 'ngsw-worker.js'), bigScript);
+writeFileSync(join(clientDir, 'manifest.webmanifest'), JSON.stringify({ name: 'Quarlin' }));
 
 const app = await testServer({
   clientDir,
@@ -134,6 +137,27 @@ describe('the platform', () => {
     });
     expect(plain.headers['content-encoding']).toBeUndefined();
     expect(plain.body).toBe(bigScript);
+  });
+
+  it.each([
+    ['/ngsw.json', 'application/json; charset=utf-8', 'no-store'],
+    ['/ngsw-worker.js', 'text/javascript; charset=utf-8', 'no-cache'],
+    ['/manifest.webmanifest', 'application/manifest+json', 'no-cache'],
+    ['/chunk-ABCD1234.js', 'text/javascript; charset=utf-8', 'public, max-age=31536000, immutable'],
+    ['/assets/app.js', 'text/javascript; charset=utf-8', 'public, max-age=3600'],
+  ])('serves %s as %s, kept by caches as %s', async (url, type, cache) => {
+    for (const encoding of ['br', 'identity']) {
+      const res = await app.inject({ url, headers: { 'accept-encoding': encoding } });
+      expect(res.statusCode, url).toBe(200);
+      expect(res.headers['content-type'], url).toBe(type);
+      expect(res.headers['cache-control'], url).toBe(cache);
+    }
+  });
+
+  it('lets the client install its offline worker and its manifest', async () => {
+    const csp = String((await app.inject('/')).headers['content-security-policy']);
+    expect(csp).toMatch(/worker-src 'self'/);
+    expect(csp).toMatch(/manifest-src 'self'/);
   });
 
   it('refuses every REST call without a valid token, except the open ones', async () => {

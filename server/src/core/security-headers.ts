@@ -51,7 +51,9 @@ export function cspDirectives(settings: Settings): Record<string, string[]> {
     // the lesson viewers embed the server's own files, videos and the document viewer; blob: is
     // a lesson PDF kept on the device, shown from an object address the client made itself
     'frame-src': ["'self'", 'blob:', ...apiHosts, ...EMBEDDED],
+    // the offline worker is the client's own script
     'worker-src': ["'self'", 'blob:'],
+    'manifest-src': ["'self'"],
     'object-src': ["'none'"],
     'base-uri': ["'self'"],
     'form-action': ["'self'"],

@@ -7,22 +7,30 @@ const LIST = 'studentleaverequest/getStudentLeaveRequestByName/bob';
 const ids = async (who: SignedIn, query = '') =>
   (await api(app, who, 'GET', LIST + query)).json<{ id: number }[]>().map((r) => r.id);
 
+/** Files a leave request to the demo school, for a day from `day` (ISO date). */
+async function file(who: SignedIn, entity: string, fields: Record<string, string>, day: string) {
+  const filed = await api(app, who, 'POST', entity, {
+    ...fields,
+    startDate: `${day}T08:00:00.000Z`,
+    endDate: new Date(Date.parse(day) + 86_400_000 + 8 * 3_600_000).toISOString(),
+    audit: { recordInputter: 'GWS', recordStatus: 'L', curNo: 1 },
+  });
+  expect(filed.statusCode, filed.body).toBe(200);
+}
+
 describe("a student's own leave requests, a page at a time", () => {
   let whole: number[] = [];
   const as: Record<string, SignedIn> = {};
   beforeAll(async () => {
     as.bob = await signInAs(app, 'bob');
     as.greenwood = await signInAs(app, 'greenwood');
-    for (let n = 1; n <= 5; n++) {
-      const filed = await api(app, as.bob, 'POST', 'studentleaverequest', {
-        userName: 'bob',
-        subject: `Day ${n}`,
-        startDate: '2026-08-01T08:00:00.000Z',
-        endDate: '2026-08-02T08:00:00.000Z',
-        audit: { recordInputter: 'GWS', recordStatus: 'L', curNo: 1 },
-      });
-      expect(filed.statusCode, filed.body).toBe(200);
-    }
+    for (let n = 1; n <= 5; n++)
+      await file(
+        as.bob,
+        'studentleaverequest',
+        { userName: 'bob', subject: `Day ${n}` },
+        '2026-08-01',
+      );
     whole = await ids(as.bob);
   });
 
@@ -47,27 +55,24 @@ describe("a student's own leave requests, a page at a time", () => {
   );
 });
 
-describe('the review lists of students’ leave requests, a page at a time', () => {
+describe('the review lists of leave requests, a page at a time', () => {
   const as: Record<string, SignedIn> = {};
   beforeAll(async () => {
     as.bob = await signInAs(app, 'bob');
     as.mrsmith = await signInAs(app, 'mrsmith');
     as.greenwood = await signInAs(app, 'greenwood');
     for (let n = 1; n <= 5; n++) {
-      const filed = await api(app, as.bob, 'POST', 'studentleaverequest', {
-        userName: 'bob',
-        subject: `Review ${n}`,
-        startDate: '2026-09-01T08:00:00.000Z',
-        endDate: '2026-09-02T08:00:00.000Z',
-        audit: { recordInputter: 'GWS', recordStatus: 'L', curNo: 1 },
-      });
-      expect(filed.statusCode, filed.body).toBe(200);
+      const review = { userName: 'bob', subject: `Review ${n}` };
+      await file(as.bob, 'studentleaverequest', review, '2026-09-01');
+      const conference = { teacherName: 'mrsmith', subject: `Conference ${n}` };
+      await file(as.mrsmith, 'instructorleaverequest', conference, '2026-09-03');
     }
   });
 
   it.each([
     ['mrsmith', 'studentleaverequest/getStudentLeaveRequestForTeachers/mrsmith/Pending'],
     ['greenwood', 'studentleaverequest/getInstructorLeaveRequestByStatus/Pending'],
+    ['greenwood', 'instructorleaverequest/getInstructorLeaveRequestByStatus/Pending'],
   ])('%s: the pages of %s meet without a gap or a repeat', async (who, path) => {
     const read = async (query = '') =>
       (await api(app, as[who], 'GET', path + query)).json<{ id: number; status: string }[]>();

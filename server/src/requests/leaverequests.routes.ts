@@ -60,8 +60,8 @@ const listSchema = (side: Side) => ({
 const byStatusSchema = (entity: string) => ({
   tags: [entity],
   params: pathParams(['status'], { status: statusParam }),
+  querystring: pageQuery,
 });
-const byStatusPagedSchema = { ...byStatusSchema('studentleaverequest'), querystring: pageQuery };
 const forTeachersSchema = {
   tags: ['studentleaverequest'],
   params: pathParams(['userName', 'status'], { status: statusParam }),
@@ -93,13 +93,13 @@ export function registerLeaveRequestRoutes(app: Api, ctx: RequestsContext): void
   for (const side of SIDES) registerLeaveSide(app, ctx, side);
   app.get(
     '/studentleaverequest/getInstructorLeaveRequestByStatus/:status',
-    { schema: byStatusPagedSchema },
+    { schema: byStatusSchema('studentleaverequest') },
     (req) => bySchoolAndStatus(ctx, 'studentleaverequest', req, pageOf(req.query)),
   );
   app.get(
     '/instructorleaverequest/getInstructorLeaveRequestByStatus/:status',
     { schema: byStatusSchema('instructorleaverequest') },
-    (req) => bySchoolAndStatus(ctx, 'instructorleaverequest', req),
+    (req) => bySchoolAndStatus(ctx, 'instructorleaverequest', req, pageOf(req.query)),
   );
   app.get(
     '/studentleaverequest/getStudentLeaveRequestForTeachers/:userName/:status',
@@ -182,13 +182,13 @@ async function requestsOf(
   );
 }
 
-// School accounts: the requests of their school with that status, a page at a time when `page`
-// says so (the server keeps this path).
+// School accounts: the requests of their school with that status, a page at a time (the server
+// keeps this path).
 async function bySchoolAndStatus(
   ctx: RequestsContext,
   entity: string,
   req: RequestOf<ReturnType<typeof byStatusSchema>>,
-  page?: Page,
+  page: Page,
 ) {
   const user = caller(req);
   requireDesignation(user, ['SCHOOL'], 'Only school accounts list requests by status');

@@ -3,3 +3,8 @@
  * screen shows at the end of its header toolbar.
  */
 export { AlertsBellComponent } from './alerts-bell/alerts-bell.component';
+/** The user's push devices and preferences (Settings › Notifications) and this device's pushes. */
+export { PushService } from './push.service';
+export type { PushDevice, PushPreferences } from './push.service';
+export { PushDeviceService } from './push-device';
+export type { AlertKind } from './alerts.service';

@@ -1,5 +1,6 @@
 import { provideHttpClient } from '@angular/common/http';
 import { HttpTestingController, provideHttpClientTesting } from '@angular/common/http/testing';
+import { inject } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { Router, provideRouter } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
@@ -10,10 +11,12 @@ import { authReducer, getUser, setUserDetails } from '../core/auth.state';
 import { QuarlinConfig } from '../core/config';
 import { LoginNotice, SESSION_ENDED } from '../core/notices';
 import { REFRESH_VAULT, RefreshVault } from '../core/refresh-vault';
+import { DeviceStorage, encodeStored, memoryBackend } from '../core/device-storage';
 import { ReturnAddress } from '../core/return-address';
 import { TEST_API } from '../core/testing';
+import { AppRoot } from '../shell/shell.api';
 import { RACE_RETRY_MS, SessionRestore } from './session-restore';
-import { SignInFlow } from './sign-in.service';
+import { SignInFlow, userDetailsFrom } from './sign-in.service';
 
 const ANSWER: SignInResponse = { id: 7, userName: 'alice', token: 'tok-2', email: 'a@b.c' };
 
@@ -33,7 +36,18 @@ function setup(vault: Partial<RefreshVault> = {}) {
         useValue: { navigateRoot: (url: string) => Promise.resolve(opened.push(url)) },
       },
       { provide: QuarlinConfig, useValue: { apiUrl: TEST_API } },
-      { provide: SignInFlow, useValue: { establish: (r: SignInResponse) => established.push(r) } },
+      {
+        provide: SignInFlow,
+        useFactory: () => {
+          const store = inject(Store);
+          return {
+            establish: (r: SignInResponse) => {
+              established.push(r);
+              store.dispatch(setUserDetails(userDetailsFrom(r)));
+            },
+          };
+        },
+      },
       {
         provide: REFRESH_VAULT,
         useValue: {
@@ -188,5 +202,80 @@ describe('renewing the running session', () => {
     expect((await t.session()).token).toBe('tok-1');
     expect(t.opened).toEqual([]);
     expect(TestBed.inject(LoginNotice).text()).toBe('');
+  });
+});
+
+describe('restoring the session while the server cannot be reached', () => {
+  function offline(stored: Record<string, string | number>) {
+    const t = setup();
+    const backend = memoryBackend();
+    for (const [key, value] of Object.entries(stored)) backend.data.set(key, encodeStored(value));
+    TestBed.inject(DeviceStorage).useBackend(backend);
+    const session = () => firstValueFrom(TestBed.inject(Store).select(getUser));
+    const reconnect = () => {
+      window.dispatchEvent(new Event('offline'));
+      window.dispatchEvent(new Event('online'));
+    };
+    return { ...t, session, reconnect };
+  }
+  const unreachable = (t: ReturnType<typeof setup>) =>
+    t.http.expectOne(TEST_API + 'auth/refresh').error(new ProgressEvent('error'));
+
+  it('opens the screens of the sign-in this device kept, with no token', async () => {
+    const t = offline({ userName: 'alice', userId: 7, email: 'a@b.c', designation: 'STUDENT' });
+    const done = t.restore.restore();
+    unreachable(t);
+    expect(await done).toBe(true);
+    expect(t.established).toEqual([{ userName: 'alice', id: 7, email: 'a@b.c' }]);
+    expect(await t.session()).toMatchObject({ username: 'alice', userId: 7, token: '' });
+    expect(TestBed.inject(AppRoot).designation()).toBe('STUDENT');
+    expect(t.cleared).toEqual([]);
+  });
+
+  it('opens nothing without a kept sign-in', async () => {
+    const t = offline({ email: 'a@b.c' });
+    const done = t.restore.restore();
+    unreachable(t);
+    expect(await done).toBe(false);
+    expect(t.established).toEqual([]);
+  });
+
+  it.each([
+    ['takes the new token', ANSWER, undefined, 'tok-2', []],
+    [
+      'ends the session on a refusal',
+      {},
+      { status: 401, statusText: 'Unauthorized' },
+      '',
+      ['/login'],
+    ],
+  ])(
+    'once the connection is back, exchanges the credential and %s',
+    async (_case, body, refusal, token, opened) => {
+      const t = offline({ userName: 'alice', userId: 7 });
+      const done = t.restore.restore();
+      unreachable(t);
+      await done;
+      t.http.expectNone(TEST_API + 'auth/refresh');
+      t.reconnect();
+      t.http.expectOne(TEST_API + 'auth/refresh').flush(body, refusal);
+      await settle();
+      expect((await t.session()).token).toBe(token);
+      expect(t.opened).toEqual(opened);
+    },
+  );
+
+  it('asks again at the next return of the connection when the server is still away', async () => {
+    const t = offline({ userName: 'alice', userId: 7 });
+    const done = t.restore.restore();
+    unreachable(t);
+    await done;
+    t.reconnect();
+    unreachable(t);
+    await settle();
+    t.reconnect();
+    t.http.expectOne(TEST_API + 'auth/refresh').flush(ANSWER);
+    await settle();
+    expect((await t.session()).token).toBe('tok-2');
   });
 });

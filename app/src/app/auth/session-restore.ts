@@ -3,15 +3,19 @@ import { Injectable, inject } from '@angular/core';
 import { Router } from '@angular/router';
 import { NavController } from '@ionic/angular/nav-controller';
 import { Store } from '@ngrx/store';
-import { firstValueFrom } from 'rxjs';
+import { filter, firstValueFrom, take } from 'rxjs';
 import { REFRESH_IN_BODY, SignInResponse } from '../core/auth.service';
 import { getUser, logout, setUserDetails } from '../core/auth.state';
 import { QuarlinConfig } from '../core/config';
+import { DeviceStorage } from '../core/device-storage';
+import { isUnreachable } from '../core/load-state';
+import { NetworkStatus } from '../core/network-status';
 import { LoginNotice, SESSION_ENDED } from '../core/notices';
 import { REFRESH_VAULT } from '../core/refresh-vault';
 import { ReturnAddress } from '../core/return-address';
 import type { Renewal } from '../core/session-renewal';
 import { MenuState } from '../core/menu-state.service';
+import { AppRoot } from '../shell/shell.api';
 import { SignInFlow, userDetailsFrom } from './sign-in.service';
 
 /** How long a second tab waits before it asks again when the first has just renewed the sign-in. */
@@ -41,6 +45,9 @@ export class SessionRestore {
   private readonly nav = inject(NavController);
   private readonly back = inject(ReturnAddress);
   private readonly notice = inject(LoginNotice);
+  private readonly storage = inject(DeviceStorage);
+  private readonly network = inject(NetworkStatus);
+  private readonly root = inject(AppRoot);
   private attempt?: Promise<boolean>;
 
   /** Resolves true once the session is restored, false when there is none to restore. */
@@ -61,12 +68,41 @@ export class SessionRestore {
     const exchange = await this.exchange();
     if (!exchange.ok) {
       if (exchange.refused) await this.vault.clear().catch(() => undefined);
+      else if (isUnreachable(exchange.failure)) return this.offline();
       return false;
     }
     this.flow.establish(exchange.answer);
     // a restored session stays on its page, so the menu opens there (sign-in opens it on the
     // catalogue)
     this.menu.enable();
+    return true;
+  }
+
+  /**
+   * Without a server to ask, the previous sign-in this device kept opens its screens from what the
+   * device holds (no bearer token: the server is asked nothing meanwhile). Once the connection is
+   * back the credential is exchanged as at any renewal, and a refused one ends the session then.
+   */
+  private async offline(): Promise<boolean> {
+    const read = (key: 'userName' | 'userId' | 'email' | 'designation') =>
+      this.storage.get(key).catch(() => undefined);
+    const [userName, id, email, designation] = await Promise.all([
+      read('userName'),
+      read('userId'),
+      read('email'),
+      read('designation'),
+    ]);
+    if (!userName || id === undefined || id === null) return false;
+    this.flow.establish({ userName, id, email });
+    if (designation) this.root.setDesignation(designation);
+    this.menu.enable();
+    const reconnect = () =>
+      this.network.changes.pipe(filter(Boolean), take(1)).subscribe(() => {
+        void this.renew().then((r) => {
+          if (!r.renewed && isUnreachable(r.failure)) reconnect();
+        });
+      });
+    reconnect();
     return true;
   }
 

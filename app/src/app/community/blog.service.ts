@@ -1,6 +1,7 @@
 import { Injectable } from '@angular/core';
 import { Observable } from 'rxjs';
 import { EntityService } from '../core/entity.service';
+import { operationPath } from '../core/path-segment';
 import { PageAsk, pageQuery } from '../core/paged-list';
 import { Blog, BlogComment, ClapCheck, UploadedFile } from './models';
 
@@ -21,6 +22,13 @@ export class BlogService extends EntityService {
   }
   getBlogClapsByUserNamePermaLink(userName: string, permaLink: string) {
     return this.op<unknown>('getBlogClapsByUserNamePermaLink', userName, permaLink);
+  }
+  /** The clap as a write the outbox sends (the server takes it as a POST too, under its key). */
+  clapWrite(userName: string, permaLink: string) {
+    return {
+      method: 'POST' as const,
+      path: `${this.entity}/${operationPath('getBlogClapsByUserNamePermaLink', [userName, permaLink])}`,
+    };
   }
   getBlogsByCommentsAndId(id: Blog['id'], comment: BlogComment) {
     return this.opPost<unknown>('getBlogsByCommentsAndId', comment, id);

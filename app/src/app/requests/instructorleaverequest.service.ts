@@ -11,8 +11,9 @@ export class InstructorLeaveRequestService extends LeaveRequestEntity {
   getInstructorLeaveRequestByName(userName: string, page: PageAsk) {
     return this.opPage<LeaveRequest[]>('getInstructorLeaveRequestByName', page, userName);
   }
-  getInstructorLeaveRequestByStatus(status: string) {
-    return this.op<LeaveRequest[]>('getInstructorLeaveRequestByStatus', status);
+  /** One page of the instructors' requests with that status (school accounts). */
+  getInstructorLeaveRequestByStatus(status: string, page: PageAsk) {
+    return this.opPage<LeaveRequest[]>('getInstructorLeaveRequestByStatus', page, status);
   }
   byName(userName: string, page: PageAsk) {
     return this.getInstructorLeaveRequestByName(userName, page);

@@ -6,7 +6,11 @@ import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
   ConcurrentInsert,
+  EmptyTargetRequired,
+  OWN_TABLES,
   orderGroups,
+  ownTable,
+  PORTABLE_BATCH,
   projectedFields,
   projectedRecord,
   StoreBusy,
@@ -18,10 +22,16 @@ import {
   type Match,
   type MatchValue,
   type NewRec,
+  type Loader,
+  type OwnTable,
   type Page,
+  type PortableRow,
+  type PortableStore,
   type Rec,
   type SessionRow,
+  type Snapshot,
   type Store,
+  type StoreStats,
   type WhereOptions,
 } from './store.ts';
 
@@ -146,7 +156,18 @@ const textOf = (field: string) => {
   return p.length === 1 ? `(data ->> '${p[0]}')` : `(data #>> '{${p.join(',')}}')`;
 };
 
+/** The field as text in byte order, as a range compares it (whatever the database's collation). */
+const byteText = (field: string) => `(${textOf(field)} COLLATE "C")`;
+
 const quoted = (table: string) => `"${checkTable(table)}"`;
+
+const sqlTableOf = (name: string) => (name.startsWith('_') ? ownTable(name).table : quoted(name));
+const ALL_TABLES = [...TABLES, ...OWN_TABLES];
+/** numbers of the own tables' bigint columns arrive as text */
+const numeric = (row: PortableRow, columns: OwnTable['columns']): PortableRow => {
+  for (const { name, type } of columns) if (type !== 'text') row[name] = Number(row[name]);
+  return row;
+};
 
 /** The columns of a read: the record, or each projected field's JSON as text (NULL when absent). */
 function columns(fields: readonly string[] | undefined): string {
@@ -191,7 +212,7 @@ function recordJson(data: Record<string, unknown>): string {
  * outside a transaction takes any pooled connection and is one statement (its own transaction); a
  * transaction holds one connection for its whole course, found by its calls through AsyncLocalStorage.
  */
-export class PostgresStore implements Store {
+export class PostgresStore implements PortableStore {
   readonly kind = 'postgres' as const;
   private readonly pool: pg.Pool;
   private readonly context = new AsyncLocalStorage<TxState>();
@@ -203,8 +224,7 @@ export class PostgresStore implements Store {
   private schema?: Promise<string>;
   private closed = false;
   private readonly txAttempts: number;
-  /** transactions refused for a conflict with concurrent ones (each ran again, or ended busy) */
-  readonly stats = { conflicts: 0 };
+  readonly stats: StoreStats = { transactions: 0, conflicts: 0 };
 
   constructor(url: string, options: PostgresOptions = {}) {
     const max = options.max ?? (Number(process.env.DATABASE_POOL_MAX) || 10);
@@ -333,6 +353,28 @@ export class PostgresStore implements Store {
     }
   }
 
+  /**
+   * The index holds the field's JSON type and text, as a match of a text compares them, then the id.
+   * Its statistics of the type tell the planner that (nearly) every record holds a text there: with
+   * the default guess for that condition it expects a handful of records, and sorts them rather
+   * than reading the first of many in order.
+   */
+  async indexPaged(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_paged');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (jsonb_typeof(${jsonOf(field)}), ${textOf(field)}, id)`,
+    );
+  }
+
+  async indexRange(table: string, field: string): Promise<void> {
+    const name = indexName(table, field, '_range');
+    await this.ensureIndex(
+      name,
+      `CREATE INDEX IF NOT EXISTS "${name}" ON ${quoted(table)} (${byteText(field)})`,
+    );
+  }
+
   async indexList(table: string, field: string): Promise<void> {
     const name = indexName(table, field, '_list');
     // jsonb_path_ops serves `@>`, the one operator the look-up by element uses; without the pending
@@ -387,6 +429,7 @@ export class PostgresStore implements Store {
   async tx<T>(fn: () => Promise<T>): Promise<T> {
     const outer = this.current();
     if (outer) return this.savepoint(outer, fn);
+    this.stats.transactions++;
     for (let attempt = 1; ; attempt++) {
       try {
         return await this.txOnce(fn);
@@ -903,6 +946,12 @@ export class PostgresStore implements Store {
         `jsonb_typeof(${json}) = 'array' AND ${json} @> ${params.add(JSON.stringify([value]))}::jsonb`,
       );
     }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      parts.push(`jsonb_typeof(${jsonOf(field)}) = 'string'`);
+      if (from !== undefined) parts.push(`${byteText(field)} >= ${params.add(from)}`);
+      if (before !== undefined) parts.push(`${byteText(field)} < ${params.add(before)}`);
+    }
     if (filter.any) {
       const alternatives = filter.any.map((f) => this.filterSql(f, params, caseInsensitive));
       parts.push(
@@ -1047,6 +1096,135 @@ export class PostgresStore implements Store {
       await this.query(`DELETE FROM sessions WHERE expires_at <= $1`, [now]);
     },
   };
+
+  // ---- backups ---------------------------------------------------------------------------------
+
+  /** One REPEATABLE READ READ ONLY transaction: a snapshot of every table, writers unhindered. */
+  async snapshot<T>(fn: (snapshot: Snapshot) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN ISOLATION LEVEL REPEATABLE READ READ ONLY');
+      try {
+        return await fn({
+          rows: (table) => this.snapshotRows(client, table),
+          lastId: (table) => this.lastIdOf(client, table),
+        });
+      } finally {
+        await client.query('COMMIT').catch((e: Error) => (broken = e));
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async *snapshotRows(client: Client, table: string): AsyncIterable<PortableRow[]> {
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      const list = own.columns.map((c) => `${c.column} AS "${c.name}"`).join(', ');
+      for (let offset = 0; ; offset += PORTABLE_BATCH) {
+        const { rows } = await client.query<PortableRow>(
+          `SELECT ${list} FROM ${own.table} ORDER BY ${own.order} LIMIT $1 OFFSET $2`,
+          [PORTABLE_BATCH, offset],
+        );
+        if (rows.length) yield rows.map((r) => numeric(r, own.columns));
+        if (rows.length < PORTABLE_BATCH) return;
+      }
+    }
+    for (let after = 0; ;) {
+      const { rows } = await client.query<{ id: string; data: unknown }>(
+        `SELECT id, data FROM ${quoted(table)} WHERE id > $1 ORDER BY id LIMIT $2`,
+        [after, PORTABLE_BATCH],
+      );
+      if (rows.length) yield rows.map((r) => ({ id: Number(r.id), data: r.data }));
+      if (rows.length < PORTABLE_BATCH) return;
+      after = Number(rows[rows.length - 1].id);
+    }
+  }
+
+  private async lastIdOf(client: Client, table: string): Promise<number> {
+    const { rows } = await client.query<{ seq: string }>(
+      `SELECT pg_get_serial_sequence($1, 'id') AS seq`,
+      [quoted(table)],
+    );
+    // the sequence's name comes from the database itself
+    const { rows: last } = await client.query<{ n: string }>(
+      `SELECT CASE WHEN is_called THEN last_value ELSE 0 END AS n FROM ${rows[0].seq}`,
+    );
+    return Number(last[0].n);
+  }
+
+  async occupiedTables(): Promise<string[]> {
+    const client = await this.connect();
+    try {
+      return await this.occupiedOn(client);
+    } finally {
+      client.release();
+    }
+  }
+
+  private async occupiedOn(client: Client): Promise<string[]> {
+    const found: string[] = [];
+    for (const name of ALL_TABLES)
+      if ((await client.query(`SELECT 1 FROM ${sqlTableOf(name)} LIMIT 1`)).rowCount)
+        found.push(name);
+    return found;
+  }
+
+  async load<T>(replace: boolean, fn: (loader: Loader) => Promise<T>): Promise<T> {
+    const client = await this.connect();
+    let broken: Error | undefined;
+    try {
+      await client.query('BEGIN');
+      try {
+        // no other writer between the look and the load
+        await client.query(
+          `LOCK TABLE ${ALL_TABLES.map(sqlTableOf).join(', ')} IN SHARE ROW EXCLUSIVE MODE`,
+        );
+        const occupied = await this.occupiedOn(client);
+        if (occupied.length && !replace) throw new EmptyTargetRequired(occupied);
+        if (occupied.length) await client.query(`TRUNCATE ${occupied.map(sqlTableOf).join(', ')}`);
+        const result = await fn({
+          insert: (table, rows) => this.loadRows(client, table, rows),
+          setLastId: async (table, lastId) => {
+            await client.query(
+              `SELECT setval(pg_get_serial_sequence($1, 'id'),
+                 greatest($2::bigint, 1, (SELECT coalesce(max(id), 0) FROM ${quoted(table)})),
+                 greatest($2::bigint, (SELECT coalesce(max(id), 0) FROM ${quoted(table)})) > 0)`,
+              [quoted(table), lastId],
+            );
+          },
+        });
+        await client.query('COMMIT');
+        return result;
+      } catch (err) {
+        await client.query('ROLLBACK').catch((e: Error) => (broken = e));
+        throw err;
+      }
+    } finally {
+      client.release(broken);
+    }
+  }
+
+  private async loadRows(client: Client, table: string, rows: PortableRow[]): Promise<void> {
+    if (!rows.length) return;
+    const json = JSON.stringify(rows);
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      await client.query(
+        `INSERT INTO ${own.table} (${own.columns.map((c) => c.column).join(', ')})
+         SELECT ${own.columns.map((c) => `(r ->> '${c.name}')::${c.type}`).join(', ')}
+         FROM jsonb_array_elements($1::jsonb) AS r`,
+        [json],
+      );
+      return;
+    }
+    await client.query(
+      `INSERT INTO ${quoted(table)} (id, data)
+       SELECT (r ->> 'id')::bigint, r -> 'data' FROM jsonb_array_elements($1::jsonb) AS r`,
+      [json],
+    );
+  }
 
   async close(): Promise<void> {
     if (this.closed) return;

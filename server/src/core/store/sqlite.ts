@@ -3,7 +3,11 @@ import Database from 'better-sqlite3';
 import { Mutex } from './mutex.ts';
 import { checkField, checkTable, TABLES } from './tables.ts';
 import {
+  EmptyTargetRequired,
+  OWN_TABLES,
   orderGroups,
+  ownTable,
+  PORTABLE_BATCH,
   projectedFields,
   projectedRecord,
   StoreBusy,
@@ -15,10 +19,15 @@ import {
   type Match,
   type MatchValue,
   type NewRec,
+  type Loader,
   type Page,
+  type PortableRow,
+  type PortableStore,
   type Rec,
   type SessionRow,
+  type Snapshot,
   type Store,
+  type StoreStats,
   type WhereOptions,
 } from './store.ts';
 
@@ -71,6 +80,9 @@ function fieldExpr(field: string): string {
 }
 
 const quoted = (table: string) => `"${checkTable(table)}"`;
+
+const ALL_TABLES = [...TABLES, ...OWN_TABLES];
+const sqlTableOf = (name: string) => (name.startsWith('_') ? ownTable(name).table : quoted(name));
 /** How long a schema step at start waits for another process's write: as long as seeding takes. */
 const SCHEMA_WAIT_MS = 10 * 60_000;
 /** How long the store works at most before it lets the event loop turn (a call runs to its end). */
@@ -82,8 +94,9 @@ const SLICE_MS = 5;
  * BEGIN … COMMIT while its owner awaits; a transaction begins IMMEDIATE, which also keeps other
  * processes on the same file out until it ends.
  */
-export class SqliteStore implements Store {
+export class SqliteStore implements PortableStore {
   readonly kind = 'sqlite' as const;
+  readonly stats: StoreStats = { transactions: 0, conflicts: 0 };
   readonly db: Db;
   private readonly statements = new Map<string, Database.Statement>();
   private readonly mutex = new Mutex();
@@ -246,6 +259,16 @@ export class SqliteStore implements Store {
     await this.run(() => this.schemaStep(() => this.indexNow(table, fields)));
   }
 
+  /** The index of `index` serves pages too: SQLite keeps a value's entries in rowid (id) order. */
+  indexPaged(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
+  /** The index of `index` serves ranges too: SQLite compares text by its bytes. */
+  indexRange(table: string, field: string): Promise<void> {
+    return this.index(table, field);
+  }
+
   private indexNow(table: string, fields: readonly string[]): void {
     for (const field of fields) {
       const name = `${checkTable(table)}__${checkField(field).replace(/\./g, '_')}`;
@@ -329,6 +352,7 @@ export class SqliteStore implements Store {
     return this.mutex.run(async () => {
       await this.turn();
       const own: TxState = { savepoints: 0, done: false };
+      this.stats.transactions++;
       return this.context.run(own, async () => {
         this.unique$(() => this.db.exec('BEGIN IMMEDIATE'));
         try {
@@ -674,6 +698,19 @@ export class SqliteStore implements Store {
       );
       if (typeof value === 'number' || typeof value === 'string') params.push(value);
     }
+    if (filter.range) {
+      const { field, from, before } = filter.range;
+      const f = fieldExpr(field);
+      parts.push(`json_type(data, '$.${checkField(field)}') = 'text'`);
+      if (from !== undefined) {
+        parts.push(`${f} >= ?`);
+        params.push(from);
+      }
+      if (before !== undefined) {
+        parts.push(`${f} < ?`);
+        params.push(before);
+      }
+    }
     if (filter.any) {
       // an alternative that holds for no record is left out: SQLite would scan the whole table
       // for it rather than search the others' indexes
@@ -814,6 +851,118 @@ export class SqliteStore implements Store {
       await this.run(() => this.prepare(`DELETE FROM sessions WHERE expires_at <= ?`).run(now));
     },
   };
+
+  // ---- backups ---------------------------------------------------------------------------------
+
+  /**
+   * One read transaction on this connection: in WAL mode it sees one snapshot of the file while
+   * other connections (the running server's) go on writing.
+   */
+  async snapshot<T>(fn: (snapshot: Snapshot) => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.db.exec('BEGIN');
+      try {
+        // the snapshot starts with the first read
+        this.db.prepare('SELECT count(*) FROM meta').get();
+        return await fn({
+          rows: (table) => this.snapshotRows(table),
+          lastId: (t) => this.lastId(t),
+        });
+      } finally {
+        if (this.db.inTransaction) this.db.exec('COMMIT');
+      }
+    });
+  }
+
+  private async *snapshotRows(table: string): AsyncIterable<PortableRow[]> {
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      const list = own.columns.map((c) => `${c.column} AS ${c.name}`).join(', ');
+      const statement = this.db.prepare(
+        `SELECT ${list} FROM ${own.table} ORDER BY ${own.order} LIMIT ? OFFSET ?`,
+      );
+      for (let offset = 0; ; offset += PORTABLE_BATCH) {
+        const rows = statement.all(PORTABLE_BATCH, offset) as PortableRow[];
+        if (rows.length) yield rows;
+        if (rows.length < PORTABLE_BATCH) return;
+        // the server's other work goes on between batches
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    }
+    const statement = this.db.prepare(
+      `SELECT id, data FROM ${quoted(table)} WHERE id > ? ORDER BY id LIMIT ?`,
+    );
+    for (let after = 0; ;) {
+      const rows = statement.all(after, PORTABLE_BATCH) as { id: number; data: string }[];
+      if (rows.length) yield rows.map((r) => ({ id: r.id, data: JSON.parse(r.data) as unknown }));
+      if (rows.length < PORTABLE_BATCH) return;
+      after = rows[rows.length - 1].id;
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  private lastId(table: string): Promise<number> {
+    const seq = this.db
+      .prepare(`SELECT seq FROM sqlite_sequence WHERE name = ?`)
+      .get(checkTable(table)) as { seq: number } | undefined;
+    return Promise.resolve(seq?.seq ?? 0);
+  }
+
+  occupiedTables(): Promise<string[]> {
+    return this.run(() => this.occupiedNow());
+  }
+
+  private occupiedNow(): string[] {
+    return ALL_TABLES.filter((name) => {
+      return this.db.prepare(`SELECT 1 FROM ${sqlTableOf(name)} LIMIT 1`).get() !== undefined;
+    });
+  }
+
+  async load<T>(replace: boolean, fn: (loader: Loader) => Promise<T>): Promise<T> {
+    return this.mutex.run(async () => {
+      this.unique$(() => this.db.exec('BEGIN IMMEDIATE'));
+      try {
+        const occupied = this.occupiedNow();
+        if (occupied.length && !replace) throw new EmptyTargetRequired(occupied);
+        for (const name of ALL_TABLES) this.db.exec(`DELETE FROM ${sqlTableOf(name)}`);
+        this.db.exec(`DELETE FROM sqlite_sequence`);
+        const result = await fn({
+          insert: (table, rows) => Promise.resolve(this.loadRows(table, rows)),
+          setLastId: (table, lastId) => {
+            this.db
+              .prepare(`UPDATE sqlite_sequence SET seq = max(seq, ?) WHERE name = ?`)
+              .run(lastId, checkTable(table));
+            if (
+              lastId > 0 &&
+              !this.db.prepare(`SELECT 1 FROM sqlite_sequence WHERE name = ?`).get(table)
+            )
+              this.db
+                .prepare(`INSERT INTO sqlite_sequence (name, seq) VALUES (?, ?)`)
+                .run(table, lastId);
+            return Promise.resolve();
+          },
+        });
+        this.db.exec('COMMIT');
+        return result;
+      } catch (err) {
+        if (this.db.inTransaction) this.db.exec('ROLLBACK');
+        throw err;
+      }
+    });
+  }
+
+  private loadRows(table: string, rows: PortableRow[]): void {
+    if (table.startsWith('_')) {
+      const own = ownTable(table);
+      const statement = this.prepare(
+        `INSERT INTO ${own.table} (${own.columns.map((c) => c.column).join(', ')}) VALUES (${own.columns.map(() => '?').join(', ')})`,
+      );
+      for (const row of rows) statement.run(...own.columns.map((c) => row[c.name]));
+      return;
+    }
+    const statement = this.prepare(`INSERT INTO ${quoted(table)} (id, data) VALUES (?, ?)`);
+    for (const row of rows) statement.run(row.id, JSON.stringify(row.data));
+  }
 
   async close(): Promise<void> {
     // eslint-disable-next-line @typescript-eslint/require-await -- closing is synchronous; `async` turns its throw into the mutex's rejection

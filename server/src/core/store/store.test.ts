@@ -14,6 +14,7 @@ import {
   type Match,
   type Rec,
   type Store,
+  type TextRange,
   type WhereOptions,
 } from './store.ts';
 
@@ -554,6 +555,110 @@ describe.each([sqlite, postgres].map((a) => [a.name, a] as const))('store: %s', 
       const plan = await store.explainFind(table, filter);
       expect(plan).toContain('groupchat__people');
       expect(plan).not.toMatch(/SCAN groupchat$|Seq Scan/m);
+    });
+  });
+
+  describe('text ranges', () => {
+    const table = 'meetingsdetail';
+    const inRange = (range: Omit<TextRange, 'field'>, filter: Filter = {}) =>
+      store
+        .find(table, { ...filter, range: { field: 'at', ...range } })
+        .then((rows) => names(rows).sort());
+    beforeAll(async () => {
+      if (adapter.skip) return;
+      await store.indexRange(table, 'at');
+      await store.indexRange(table, 'at');
+      await store.insertMany(table, [
+        { name: 'r1', at: '2026-09-01T09:59:59.999Z', room: 'A' },
+        { name: 'r2', at: '2026-09-01T10:00:00.000Z', room: 'A' },
+        { name: 'r3', at: '2026-09-01T10:10:00.000Z', room: 'B' },
+        { name: 'r4', at: 20260901 },
+        { name: 'r5', at: null },
+        { name: 'r6' },
+        { name: 'r7', at: 'B' },
+        { name: 'r8', at: 'a' },
+        { name: 'r9', at: 'é' },
+        { name: 'r10', at: ['2026-09-01T10:05:00.000Z'] },
+      ]);
+    });
+
+    test.each<[string, Omit<TextRange, 'field'>, Filter, string[]]>([
+      [
+        'from a time up to another, the first in and the last out',
+        { from: '2026-09-01T10:00:00.000Z', before: '2026-09-01T10:10:00.000Z' },
+        {},
+        ['r2'],
+      ],
+      [
+        'from a time on, texts after digits too',
+        { from: '2026-09-01T10:00' },
+        {},
+        ['r2', 'r3', 'r7', 'r8', 'r9'],
+      ],
+      ['before a time, texts only', { before: '2026-09-01T10:00' }, {}, ['r1']],
+      ['capitals before small letters, by their bytes', { from: 'B', before: 'a' }, {}, ['r7']],
+      ['letters with accents after the plain ones', { from: 'b' }, {}, ['r9']],
+      ['every text with no bound', {}, {}, ['r1', 'r2', 'r3', 'r7', 'r8', 'r9']],
+      ['an empty range', { from: 'z', before: 'a' }, {}, []],
+      ['a range and a match', { from: '2026' }, { match: { room: 'B' } }, ['r3']],
+    ])('finds the records whose text lies %s', async (_, range, filter, expected) => {
+      expect(await inRange(range, filter)).toEqual(expected.sort());
+    });
+
+    test('a range goes through its index, not every record', async () => {
+      await store.insertMany(
+        table,
+        Array.from({ length: 3000 }, (_, i) => ({
+          name: `big${i}`,
+          at: new Date(Date.UTC(2027, 0, 1) + i * 60_000).toISOString(),
+        })),
+      );
+      const filter: Filter = {
+        range: { field: 'at', from: '2027-01-01T10:00', before: '2027-01-01T10:03' },
+      };
+      expect(names(await store.find(table, filter))).toEqual(['big600', 'big601', 'big602']);
+      const plan = await store.explainFind(table, filter);
+      expect(plan).toContain('meetingsdetail__at');
+      expect(plan).not.toMatch(/SCAN meetingsdetail$|Seq Scan/m);
+    });
+  });
+
+  describe('paged indexes', () => {
+    const table = 'blog';
+    beforeAll(async () => {
+      if (adapter.skip) return;
+      await store.indexPaged(table, 'school');
+      await store.indexPaged(table, 'school');
+      await store.insertMany(
+        table,
+        Array.from({ length: 6000 }, (_, i) => ({ name: `b${i}`, school: `S${i % 3}` })),
+      );
+      await store.insert(table, { name: 'numbered', school: 1 });
+      if (store.kind === 'postgres') {
+        // the statistics autovacuum gathers soon after a bulk load
+        const client = new pg.Client({ connectionString: db.url });
+        await client.connect();
+        await client.query(`ANALYZE ${table}`);
+        await client.end();
+      }
+    });
+
+    test.each<[string, WhereOptions, (i: number) => boolean]>([
+      ['newest first', { desc: true, limit: 3 }, () => true],
+      ['oldest first, from an offset', { limit: 2, offset: 4 }, () => true],
+    ])('reads a page of one value %s', async (_, options) => {
+      const all = Array.from({ length: 6000 }, (_x, i) => i).filter((i) => i % 3 === 1);
+      if (options.desc) all.reverse();
+      const offset = options.offset ?? 0;
+      expect(names(await store.where(table, { school: 'S1' }, options))).toEqual(
+        all.slice(offset, offset + options.limit!).map((i) => `b${i}`),
+      );
+    });
+
+    test('a page newest first is read from the index in order, not sorted', async () => {
+      const plan = await store.explainWhere(table, { school: 'S2' }, { desc: true, limit: 20 });
+      expect(plan).toMatch(/blog__school/);
+      expect(plan).not.toMatch(/Sort|TEMP B-TREE|Seq Scan|SCAN blog$/m);
     });
   });
 

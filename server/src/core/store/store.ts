@@ -24,14 +24,28 @@ export type Match = Record<string, MatchValue>;
 
 /**
  * A condition on records, every part of it must hold: the fields of `match` equal their values, the
- * field of `in` is one of its values, the array field of `contains` holds its value, and at least one
- * of the conditions of `any` holds (an empty `any` holds for no record).
+ * field of `in` is one of its values, the array field of `contains` holds its value, the text field
+ * of `range` lies in its range, and at least one of the conditions of `any` holds (an empty `any`
+ * holds for no record).
  */
 export interface Filter {
   match?: Match;
   in?: { field: string; values: MatchValue[] };
   contains?: { field: string; value: MatchValue };
+  range?: TextRange;
   any?: Filter[];
+}
+
+/**
+ * Records whose field is a text from `from` (included) up to `before` (left out), compared code
+ * unit by code unit of UTF-8 (so ISO times of one layout compare as times); a bound left out does
+ * not bound. A record whose field is not a text is not in any range. `indexRange` declares the
+ * index that serves it.
+ */
+export interface TextRange {
+  field: string;
+  from?: string;
+  before?: string;
 }
 
 /** One group of `countBy`: the field's value (null for records without it), how many, and a sum. */
@@ -184,9 +198,19 @@ export function uniqueFields(fields: string | readonly string[]): {
   return { list, field: list.join(',') };
 }
 
+/** What a store counts for the server's metrics. */
+export interface StoreStats {
+  /** transactions begun (outermost ones; a savepoint is not counted) */
+  transactions: number;
+  /** transactions refused for a conflict with concurrent ones (each ran again, or ended busy) */
+  conflicts: number;
+}
+
 export interface Store {
   /** 'sqlite' or 'postgres', for logs and the tests that say which ran. */
   readonly kind: 'sqlite' | 'postgres';
+  /** the counts of the metrics (the adapters keep them; wrappers for tests may not) */
+  readonly stats?: StoreStats;
 
   /** Declares lookup fields of a table: indexes on their JSON values (applied once, as a migration). */
   index(table: string, ...fields: string[]): Promise<void>;
@@ -196,6 +220,17 @@ export interface Store {
    * Applied once, as a migration; records stored before it are indexed then.
    */
   indexList(table: string, field: string): Promise<void>;
+  /**
+   * Declares a lookup field whose records are read a page at a time in id order (a school's blogs,
+   * newest first): the index holds each value's records in id order, so that a page is read from
+   * it in order rather than sorted out of all of the value's records. Applied once, as a migration.
+   */
+  indexPaged(table: string, field: string): Promise<void>;
+  /**
+   * Declares a text field whose `range` look-ups an index serves, in the byte order the range
+   * compares by. Applied once, as a migration.
+   */
+  indexRange(table: string, field: string): Promise<void>;
   /**
    * A unique index on a field, or on several together (`['userName', 'courseCode']`), their text
    * lower-cased when caseInsensitive; a record that lacks any of the fields does not count. With
@@ -308,3 +343,96 @@ export interface Store {
 
   close(): Promise<void>;
 }
+
+/**
+ * The store's own tables beside the record tables, as a backup names them: who created which
+ * record, meta values (seed markers among them), counters with expiry and bearer sessions.
+ */
+export const OWN_TABLES = ['_owners', '_meta', '_counters', '_sessions'] as const;
+
+/** Each own table's SQL table, key order and columns (`column[:name] type`, name as rows carry it). */
+const OWN_LAYOUT: Record<(typeof OWN_TABLES)[number], [string, string, string]> = {
+  _owners: [
+    'owners',
+    'entity, record_id',
+    'entity text, record_id:recordId bigint, user_id:userId bigint',
+  ],
+  _meta: ['meta', 'key', 'key text, value text'],
+  _counters: ['counters', 'key', 'key text, value double precision, expires_at:expiresAt bigint'],
+  _sessions: [
+    'sessions',
+    'token_hash',
+    'token_hash:tokenHash text, user_id:userId bigint, created_at:createdAt bigint, expires_at:expiresAt bigint',
+  ],
+};
+
+export interface OwnTable {
+  table: string;
+  order: string;
+  columns: { column: string; name: string; type: string }[];
+}
+
+/** The layout of one of OWN_TABLES; a throw for any other name. */
+export function ownTable(name: string): OwnTable {
+  const layout = (OWN_LAYOUT as Record<string, [string, string, string] | undefined>)[name];
+  if (!layout) throw new Error(`unknown table ${name}`);
+  const [table, order, list] = layout;
+  const columns = list.split(', ').map((spec) => {
+    const [head, ...type] = spec.split(' ');
+    const [column, name = column] = head.split(':');
+    return { column, name, type: type.join(' ') };
+  });
+  return { table, order, columns };
+}
+
+/**
+ * One stored row as a backup carries it: a record `{ id, data }`, or a row of an own table with its
+ * columns (`_owners`: entity, recordId, userId; `_meta`: key, value; `_counters`: key, value,
+ * expiresAt; `_sessions`: tokenHash, userId, createdAt, expiresAt).
+ */
+export type PortableRow = Record<string, unknown>;
+
+/** A read-only view of one consistent snapshot of every table. */
+export interface Snapshot {
+  /** The rows of a table (a record table or one of OWN_TABLES), in batches, in key order. */
+  rows(table: string): AsyncIterable<PortableRow[]>;
+  /** The highest id the table has handed out (also of records removed since), 0 for none. */
+  lastId(table: string): Promise<number>;
+}
+
+/** What a restore writes into, inside its one transaction. */
+export interface Loader {
+  insert(table: string, rows: PortableRow[]): Promise<void>;
+  /** Sets the table's last handed-out id (the next record gets a higher one). */
+  setLastId(table: string, lastId: number): Promise<void>;
+}
+
+/** The whole-database reads and writes of backups, which both adapters offer. */
+export interface PortableStore extends Store {
+  /** Runs `fn` on one snapshot of every table while others go on writing. */
+  snapshot<T>(fn: (snapshot: Snapshot) => Promise<T>): Promise<T>;
+  /** The tables (record and own ones) that hold any row. */
+  occupiedTables(): Promise<string[]>;
+  /**
+   * One transaction: refuses (with EmptyTargetRequired) a database that holds rows unless `replace`,
+   * then empties every table and runs `fn`, which loads rows; a throw of `fn` rolls everything back.
+   */
+  load<T>(replace: boolean, fn: (loader: Loader) => Promise<T>): Promise<T>;
+}
+
+/** A restore into a database that holds rows, asked for without replacing them. */
+export class EmptyTargetRequired extends Error {
+  constructor(readonly tables: string[]) {
+    const named = tables.slice(0, 5).join(', ');
+    const more = tables.length > 5 ? ` and ${tables.length - 5} more tables` : '';
+    super(`the database holds records (in ${named}${more})`);
+    this.name = 'EmptyTargetRequired';
+  }
+}
+
+export function isPortable(store: Store): store is PortableStore {
+  return typeof (store as Partial<PortableStore>).snapshot === 'function';
+}
+
+/** Rows per batch of a snapshot's reads and a restore's writes. */
+export const PORTABLE_BATCH = 1000;

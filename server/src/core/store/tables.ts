@@ -72,6 +72,11 @@ export const PRIVATE_TABLES = [
   'idempotencykey',
   'alerts',
   'alertlease',
+  'pushkey',
+  'pushdevice',
+  'pushpref',
+  'pushclaim',
+  'pushheld',
 ] as const;
 
 /** Every record table; the adapters create them and refuse any other name. */

@@ -32,6 +32,7 @@ import { Ui } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { AlertCounts } from '../alert-counts.service';
 import { AlertsBellComponent } from '../alerts-bell/alerts-bell.component';
+import { PushOfferComponent } from '../push-offer/push-offer.component';
 import { kindText, whenText } from '../alerts.rules';
 import { Alert, AlertsService } from '../alerts.service';
 
@@ -49,6 +50,7 @@ import { Alert, AlertsService } from '../alerts.service';
     IonIcon,
     PageStateComponent,
     AlertsBellComponent,
+    PushOfferComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -64,6 +66,7 @@ import { Alert, AlertsService } from '../alerts.service';
     </ion-header>
     <ion-content [scrollY]="false">
       <div class="fill">
+        <app-push-offer />
         @if (list().length) {
           <div class="bar">
             <ion-button fill="clear" [disabled]="!anyUnread()" (click)="markAll()">

@@ -29,6 +29,7 @@ import { Period, periodLists } from './leader-board.rules';
 import { LoadState } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Ranks the users of one course by week, by month and overall. */
@@ -36,6 +37,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   selector: 'app-leader-board',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -61,6 +63,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="tab">
         <ion-item lines="full" class="course">
           <ion-label>Select Course</ion-label>

@@ -43,6 +43,7 @@ import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
 import { PagedList } from '../../core/paged-list';
 import { recordsOf, textsOf } from '../../core/answers';
 import { POPOVER_DIALOG } from '../../core/a11y';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 interface Dropdown {
@@ -61,6 +62,7 @@ interface Dropdown {
   selector: 'app-quiz-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     MoreRowsComponent,
     IonHeader,
     IonToolbar,

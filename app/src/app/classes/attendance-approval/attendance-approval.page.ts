@@ -22,11 +22,19 @@ import { MeetingsDetailService } from '../meetingsdetail.service';
 import { AttendanceEntry, Meeting, OneToOne } from '../models';
 import { OneToOneService } from '../onetoone.service';
 import { TeachersAttendanceService } from '../teachersattendance.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** The instructor confirms a held one-to-one booking or course meeting for the attendance records. */
 @Component({
   selector: 'app-attendance-approval',
-  imports: [...MEETING_PAGE_IMPORTS, IonItem, IonSelect, IonSelectOption, RouterLink],
+  imports: [
+    RefresherComponent,
+    ...MEETING_PAGE_IMPORTS,
+    IonItem,
+    IonSelect,
+    IonSelectOption,
+    RouterLink,
+  ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -42,6 +50,7 @@ import { TeachersAttendanceService } from '../teachersattendance.service';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <ion-item>
         <ion-select
           label="Select Type"

@@ -27,13 +27,14 @@ import {
   Segment,
   buttonShown,
 } from './meeting-dashboard.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 /** A user's general and course meetings, for either side: each card opens, joins or recreates its meeting. */
 @Component({
   selector: 'app-meetings',
   // the routed page around it is the Ionic page; this fills it as the page's own content
   host: { class: 'ion-page' },
-  imports: [...MEETING_PAGE_IMPORTS, RouterLink],
+  imports: [RefresherComponent, ...MEETING_PAGE_IMPORTS, RouterLink],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-header>
@@ -62,6 +63,7 @@ import {
     </ion-header>
     <ion-content>
       @if (segment(); as s) {
+        <app-refresher [state]="states[s]" (refresh)="load(s)" />
         @let part = facts()[s];
         @for (m of lists[s](); track $index; let i = $index) {
           <ion-card>

@@ -22,6 +22,7 @@ import { MEETING_CARD_STYLES, MEETING_PAGE_IMPORTS } from '../meeting-imports';
 import { MeetingJoiner } from '../meeting-joiner.service';
 import { Meeting } from '../models';
 import { SessionsDialog } from '../sessions/sessions.dialog';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 
 const TEMPLATE = `
   <ion-header>
@@ -34,6 +35,7 @@ const TEMPLATE = `
     </ion-toolbar>
   </ion-header>
   <ion-content>
+    <app-refresher [state]="state" (refresh)="load()" />
     @for (m of meetings(); track $index) {
       <ion-card>
         <ion-card-content>
@@ -108,7 +110,7 @@ abstract class TimetableScreen implements OnInit {
 
 @Component({
   selector: 'app-time-table',
-  imports: [...MEETING_PAGE_IMPORTS, IonFooter],
+  imports: [...MEETING_PAGE_IMPORTS, RefresherComponent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TEMPLATE,
   styles: STYLES,
@@ -120,7 +122,7 @@ export class TimeTablePage extends TimetableScreen {
 
 @Component({
   selector: 'app-instructor-timetable',
-  imports: [...MEETING_PAGE_IMPORTS, IonFooter],
+  imports: [...MEETING_PAGE_IMPORTS, RefresherComponent, IonFooter],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: TEMPLATE,
   // Not the very same text as above: the builder bundles identical inline styles of one file

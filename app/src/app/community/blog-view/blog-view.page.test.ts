@@ -2,6 +2,7 @@ import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
 import { describe, expect, it, vi } from 'vitest';
 import { TEST_API, pageTestBed } from '../../core/testing';
+import { backOnline, signedInAs, testOutboxStore } from '../../core/offline/testing';
 import { BlogViewPage } from './blog-view.page';
 
 const blog = {
@@ -28,8 +29,10 @@ async function open(clapAnswer: object) {
         provide: ActivatedRoute,
         useValue: { snapshot: { paramMap: convertToParamMap({ id: '7' }) } },
       },
+      testOutboxStore(),
     ],
   });
+  signedInAs('amy');
   const fixture = TestBed.createComponent(BlogViewPage);
   fixture.detectChanges();
   const next = (url: string) => vi.waitFor(() => http.expectOne(TEST_API + url));
@@ -41,20 +44,56 @@ async function open(clapAnswer: object) {
   await fixture.whenStable();
   const el = fixture.nativeElement as HTMLElement;
   const likes = () => el.querySelectorAll('ion-badge')[1]?.textContent?.trim();
-  return { http, fixture, el, likes, next };
+  // Ionic moves a button's label into its shadow root: the highlighted icon is told by its class
+  const shows = async (count: string, icon: 'Liked' | 'Like this blog') =>
+    vi.waitFor(() => {
+      fixture.detectChanges();
+      const clapped = el.querySelector('ion-button.like')?.classList.contains('clapped');
+      expect([likes(), clapped ? 'Liked' : 'Like this blog']).toEqual([count, icon]);
+    });
+  return { http, fixture, el, likes, next, shows };
 }
+
+const CLAP = 'blog/getBlogClapsByUserNamePermaLink/amy/fractions-7';
 
 describe('Blog Detail', () => {
   it('a blog not clapped shows its count; a clap raises it by one and leaves the icon inert', async () => {
-    const { fixture, el, likes, next, http } = await open({ value: 'User Not Claped' });
+    const { el, likes, next, http, shows } = await open({ value: 'User Not Claped' });
     expect(likes()).toBe('4');
     (el.querySelector('[aria-label="Like this blog"]') as HTMLElement).click();
-    (await next('blog/getBlogClapsByUserNamePermaLink/amy/fractions-7')).flush({});
-    fixture.detectChanges();
-    expect(likes()).toBe('5');
-    expect(el.querySelector('[aria-label="Like this blog"]')).toBeNull();
-    expect(el.querySelector('[aria-label="Liked"]')).not.toBeNull();
+    // a write, sent once under its key however often it must be sent
+    const clap = await next(CLAP);
+    expect(clap.request.method).toBe('POST');
+    expect(clap.request.headers.get('Idempotency-Key')).toBeTruthy();
+    clap.flush({ value: 'Clap Recorded' });
+    await shows('5', 'Liked');
+    expect(el.textContent).not.toContain('Waiting to send');
     http.verify();
+  });
+
+  it('a clap made offline counts at once, marked as waiting, and stays counted once it went', async () => {
+    const { el, next, shows } = await open({ value: 'User Not Claped' });
+    (el.querySelector('[aria-label="Like this blog"]') as HTMLElement).click();
+    (await next(CLAP)).error(new ProgressEvent('error'), { status: 0 });
+    await shows('5', 'Liked');
+    expect(el.textContent).toContain('Waiting to send');
+    backOnline();
+    (await next(CLAP)).flush({ value: 'Clap Recorded' });
+    await vi.waitFor(() => expect(el.textContent).not.toContain('Waiting to send'));
+    await shows('5', 'Liked');
+  });
+
+  it('a kept clap the server refuses when it is sent leaves the icon plain again', async () => {
+    const { el, next, shows } = await open({ value: 'User Not Claped' });
+    (el.querySelector('[aria-label="Like this blog"]') as HTMLElement).click();
+    (await next(CLAP)).error(new ProgressEvent('error'), { status: 0 });
+    await shows('5', 'Liked');
+    backOnline();
+    (await next(CLAP)).flush(
+      { errors: [{ msg: 'No such blog' }] },
+      { status: 404, statusText: 'Not Found' },
+    );
+    await shows('4', 'Like this blog');
   });
 
   it('a blog the server reports clapped opens with the inert icon and its stored count', async () => {

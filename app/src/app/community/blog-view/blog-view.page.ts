@@ -25,7 +25,10 @@ import { IonTitle } from '@ionic/angular/ion-title';
 import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { addIcons } from 'ionicons';
 import { calendar, eye, send, thumbsUp } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { PagedList } from '../../core/paged-list';
 import { Ui } from '../../core/ui';
@@ -68,6 +71,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonTextarea,
     IonSpinner,
     PageStateComponent,
+    WaitingMarkComponent,
     RichTextComponent,
     MoreRowsComponent,
   ],
@@ -113,7 +117,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
             </div>
             <div class="row">
               <span class="value">
-                @switch (clap()) {
+                @switch (waiting().length ? 'clapped' : clap()) {
                   @case ('clapped') {
                     <ion-button
                       fill="clear"
@@ -137,6 +141,9 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
                   }
                 }
                 Likes
+                @if (waiting().length) {
+                  <app-waiting-mark />
+                }
               </span>
               <ion-badge>{{ likes() }}</ion-badge>
             </div>
@@ -265,6 +272,7 @@ export class BlogViewPage implements OnInit, OnDestroy {
   private readonly storage = inject(DeviceStorage);
   private readonly blogService = inject(BlogService);
   private readonly ui = inject(Ui);
+  private readonly outbox = inject(Outbox);
 
   protected readonly state = new LoadState();
   protected readonly blog = signal<Blog | undefined>(undefined);
@@ -279,10 +287,15 @@ export class BlogViewPage implements OnInit, OnDestroy {
   protected readonly clap = signal<ClapState>('unknown');
   protected readonly clappedHere = signal(false);
   protected readonly clapping = signal(false);
+  private readonly clapTopic = () => `blog/claps/${this.blog()?.permaLink ?? ''}`;
+  /** the clap made while the server could not be reached: counted, and marked until sent */
+  protected readonly waiting = this.outbox.waitingOn(this.clapTopic);
   protected readonly text = signal('');
   protected readonly sending = signal(false);
   protected readonly views = computed(() => viewCount(this.blog()));
-  protected readonly likes = computed(() => likeCount(this.blog(), this.clappedHere()));
+  protected readonly likes = computed(() =>
+    likeCount(this.blog(), this.clappedHere() || this.waiting().length > 0),
+  );
   protected readonly image = computed(() => {
     const name = firstImage(this.blog());
     return name ? this.blogService.fileUrl(name) : undefined;
@@ -293,6 +306,10 @@ export class BlogViewPage implements OnInit, OnDestroy {
 
   constructor() {
     addIcons({ calendar, eye, thumbsUp, send });
+    this.outbox
+      .deliveredOn(this.clapTopic)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.clapped());
   }
 
   ngOnInit() {
@@ -336,19 +353,28 @@ export class BlogViewPage implements OnInit, OnDestroy {
     const blog = this.blog();
     if (!blog || this.clap() !== 'open') return;
     this.clapping.set(true);
-    this.blogService
-      .getBlogClapsByUserNamePermaLink(this.userName, blog.permaLink ?? '')
-      .subscribe({
-        next: () => {
+    // a clap kept on the device counts at once; a refusal when it is sent leaves the icon plain
+    this.outbox
+      .send({
+        ...this.blogService.clapWrite(this.userName, blog.permaLink ?? ''),
+        topic: this.clapTopic(),
+        label: `Your like of "${blog.title}"`,
+      })
+      .then(
+        (outcome) => {
           this.clapping.set(false);
-          this.clappedHere.set(true);
-          this.clap.set('clapped');
+          if (outcome.sent) this.clapped();
         },
-        error: (failure) => {
+        (failure: unknown) => {
           this.clapping.set(false);
           void this.ui.toast(failureNotice(failure, 'record your like'), 3000);
         },
-      });
+      );
+  }
+
+  private clapped() {
+    this.clappedHere.set(true);
+    this.clap.set('clapped');
   }
 
   protected sendComment() {

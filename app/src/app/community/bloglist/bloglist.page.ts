@@ -25,6 +25,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { BlogService } from '../blog.service';
 import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one blog card with its margins; the list renders only the cards on screen. */
@@ -34,6 +35,7 @@ export const BLOG_CARD_PX = 344;
 @Component({
   selector: 'app-bloglist',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -68,6 +70,7 @@ export const BLOG_CARD_PX = 344;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

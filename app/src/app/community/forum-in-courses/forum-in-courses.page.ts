@@ -16,12 +16,14 @@ import { DeviceStorage } from '../../core/device-storage';
 import { LoadState, loadInto } from '../../core/load-state';
 import { SubscribedCoursesService, Subscription } from '../../learning/learning.api';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's subscribed courses, each leading to the course's forums. */
 @Component({
   selector: 'app-forum-in-courses',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -45,6 +47,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <ion-card>
         <table>
           <thead>

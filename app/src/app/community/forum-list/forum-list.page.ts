@@ -27,6 +27,7 @@ import { createdLine, mediumDate } from '../community.rules';
 import { openCreateForumDialog } from '../create-forum/create-forum.dialog';
 import { ForumService } from '../forum.service';
 import { Forum } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const FORUM_CARD_PX = 132;
@@ -35,6 +36,7 @@ export const FORUM_CARD_PX = 132;
 @Component({
   selector: 'app-forum-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -71,6 +73,7 @@ export const FORUM_CARD_PX = 132;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

@@ -22,12 +22,14 @@ import { createdLine } from '../community.rules';
 import { openCreateWikiDialog } from '../create-wiki/create-wiki.dialog';
 import { WikiSubject } from '../models';
 import { WikiService } from '../wiki.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The wiki's subjects; each opens its pages. */
 @Component({
   selector: 'app-wiki-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -59,6 +61,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!subjects().length"

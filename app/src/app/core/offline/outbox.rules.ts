@@ -4,16 +4,22 @@ export interface OutboxItem {
   seq?: number;
   /** whose write it is: only that user's session sends it */
   user: string;
-  /** the Idempotency-Key, the same on every sending */
+  /** the Idempotency-Key (for a frame, the id the server confirms it by), the same on every sending */
   key: string;
-  method: 'POST' | 'PUT' | 'DELETE';
-  /** the address under the API */
+  /**
+   * A call of the REST interface, or `FRAME`: the body goes as one frame on the live channel at
+   * `path`, and the server's `{"ack": key}` on it confirms that it is stored.
+   */
+  method: 'POST' | 'PUT' | 'DELETE' | 'FRAME';
+  /** the address under the API (for a frame, the live channel's full address) */
   path: string;
   body: unknown;
   /** what the screens look for: the entity and what it belongs to (`lessoncomments/MATH9/4`) */
   topic: string;
   /** the change in the user's words, for the list of failed changes */
   label: string;
+  /** a later change of the same topic replaces this one while it waits (a note: one per course) */
+  replaceWaiting?: boolean;
   state: 'waiting' | 'failed';
   attempts: number;
   /** not sent again before this time (ms) */
@@ -61,6 +67,24 @@ export function nextToSend(
     .filter((i) => i.user === user && i.state === 'waiting')
     .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))[0];
   return head && (force || head.nextAt <= now) ? head : undefined;
+}
+
+/**
+ * What to keep for a new change: itself, or, when it replaces one of its topic still waiting, that
+ * one (its place in the line, method and address) carrying the new body. Two saves of one note
+ * made offline are so one change: the first creates the note with the later text, where a second
+ * write of its own would be refused as a second note. The kept change takes the new change's key:
+ * the earlier key may have gone out with the earlier body, and a key comes with its one body.
+ */
+export function changeToKeep(items: readonly OutboxItem[], item: OutboxItem): OutboxItem {
+  if (!item.replaceWaiting) return item;
+  const earlier = items
+    .filter(
+      (i) =>
+        i.user === item.user && i.topic === item.topic && i.state === 'waiting' && i.replaceWaiting,
+    )
+    .at(-1);
+  return earlier ? { ...earlier, body: item.body, key: item.key, label: item.label } : item;
 }
 
 /** How the side menu counts the changes waiting to send. */

@@ -1,13 +1,22 @@
 import 'fake-indexeddb/auto';
 import { HttpTestingController, TestRequest } from '@angular/common/http/testing';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
-import { Store } from '@ngrx/store';
-import { firstValueFrom, take, toArray } from 'rxjs';
+import { Subject, firstValueFrom, take, toArray } from 'rxjs';
 import { describe, expect, it } from 'vitest';
-import { setUserDetails } from '../auth.state';
+import { LiveChannels } from '../live-channels.service';
+import { NetworkStatus } from '../network-status';
 import { TEST_API, pageTestBed } from '../testing';
 import { OUTBOX_STORE, Outbox, Write } from './outbox';
-import { OutboxItem, failureKind, nextToSend, retryDelay, waitingText } from './outbox.rules';
+import { signedInAs } from './testing';
+import {
+  OutboxItem,
+  changeToKeep,
+  failureKind,
+  nextToSend,
+  retryDelay,
+  waitingText,
+} from './outbox.rules';
 import { indexedDbOutbox } from './outbox.store';
 
 const item = (over: Partial<OutboxItem>): OutboxItem => ({
@@ -86,6 +95,51 @@ describe('outbox rules', () => {
     expect(nextToSend(items, 'alice', now, force)?.seq).toBe(seq),
   );
 
+  const later = item({ key: 'k2', body: { notes: 'later' }, label: 'later', replaceWaiting: true });
+  it.each<[string, OutboxItem[], OutboxItem, Partial<OutboxItem> | 'itself']>([
+    [
+      'a save of a waiting note replaces its body, keeps its place and method, takes the new key',
+      [item({ seq: 4, method: 'POST', body: { notes: 'first' }, replaceWaiting: true })],
+      { ...later, method: 'PUT' },
+      { seq: 4, method: 'POST', key: 'k2', body: { notes: 'later' }, label: 'later' },
+    ],
+    [
+      'of two waiting, the later one is replaced',
+      [item({ seq: 1, replaceWaiting: true }), item({ seq: 2, replaceWaiting: true })],
+      later,
+      { seq: 2, body: { notes: 'later' } },
+    ],
+    [
+      'a refused one stays as it was: the new change goes alone',
+      [item({ seq: 1, state: 'failed', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      'another topic is another note',
+      [item({ seq: 1, topic: 'other', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      "another user's change is never replaced",
+      [item({ seq: 1, user: 'bob', replaceWaiting: true })],
+      later,
+      'itself',
+    ],
+    [
+      'a change that replaces none (a comment) goes after the waiting one',
+      [item({ seq: 1 })],
+      { ...later, replaceWaiting: undefined },
+      'itself',
+    ],
+    ['nor is a waiting change that may not be replaced', [item({ seq: 1 })], later, 'itself'],
+  ])('%s', (_case, items, next, kept) => {
+    const keep = changeToKeep(items, next);
+    if (kept === 'itself') expect(keep).toBe(next);
+    else expect(keep).toMatchObject(kept);
+  });
+
   it.each([
     [0, ''],
     [1, '1 change waiting to send'],
@@ -97,16 +151,7 @@ let dbCount = 0;
 function setup(user = 'alice') {
   const store = indexedDbOutbox(`outbox-test-${++dbCount}`);
   const http = pageTestBed({ providers: [{ provide: OUTBOX_STORE, useValue: store }] });
-  TestBed.inject(Store).dispatch(
-    setUserDetails({
-      userId: 1,
-      username: user,
-      token: 't',
-      companyCode: 'QUARLIN',
-      divisionCode: 'CHN',
-      allowedDivisions: ['CHN'],
-    }),
-  );
+  signedInAs(user);
   return { http, store, outbox: TestBed.inject(Outbox) };
 }
 
@@ -223,11 +268,166 @@ describe('Outbox', () => {
     },
   );
 
+  it('two saves of one note kept offline go as one write with the later text', async () => {
+    const { http, outbox } = setup();
+    const save = (method: 'POST' | 'PUT', notes: string) =>
+      outbox.send({
+        method,
+        path: 'notes',
+        body: { courseCode: 'MATH9', notes },
+        topic: 'notes/MATH9',
+        label: 'Your note for MATH9',
+        replaceWaiting: true,
+      });
+    const first = save('POST', 'first');
+    unreachable(await nextRequest(http));
+    await first;
+    expect(await save('PUT', 'second')).toMatchObject({ sent: false });
+    expect(outbox.waitingText()).toBe('1 change waiting to send');
+
+    const flushed = outbox.flush(true);
+    const req = await nextRequest(http);
+    expect([req.request.method, req.request.body]).toEqual([
+      'POST',
+      { courseCode: 'MATH9', notes: 'second' },
+    ]);
+    req.flush({ id: 5, notes: 'second' });
+    await flushed;
+    http.expectNone(() => true);
+    expect(outbox.items()).toEqual([]);
+  });
+
   it("keeps each user's changes apart", async () => {
     const { store, http, outbox } = setup('bob');
     await store.add(item({ user: 'alice', path: 'notes', body: { a: 1 } }));
     await outbox.flush(true);
     http.expectNone(() => true);
+    expect(outbox.items()).toEqual([]);
+  });
+});
+
+describe('Outbox, a frame for a live channel', () => {
+  /** A channel that answers the frame sent on it as told. */
+  class AnsweringChannel {
+    state = 'connecting';
+    closed = false;
+    readonly sent: unknown[] = [];
+    private listener?: (f: unknown) => void;
+    private readonly states: ((s: string) => void)[] = [];
+    private readonly ends: (() => void)[] = [];
+    constructor(
+      readonly address: string,
+      private readonly answer: (c: AnsweringChannel, frame: { clientId: string }) => void,
+    ) {}
+    get ended() {
+      return this.state === 'ended';
+    }
+    listen(l: (f: unknown) => void) {
+      this.listener = l;
+    }
+    onState(fn: (s: string) => void) {
+      this.states.push(fn);
+    }
+    onEnd(fn: () => void) {
+      this.ends.push(fn);
+    }
+    send(frame: { clientId: string }) {
+      this.sent.push(frame);
+      queueMicrotask(() => this.answer(this, frame));
+      return true;
+    }
+    deliver(f: unknown) {
+      this.listener?.(f);
+    }
+    move(state: string) {
+      this.state = state;
+      this.states.forEach((fn) => fn(state));
+      if (state === 'ended') this.ends.splice(0).forEach((fn) => fn());
+    }
+    close() {
+      this.closed = true;
+      this.move('ended');
+    }
+  }
+
+  const frameWrite = (n: number): Write => ({
+    method: 'FRAME',
+    path: 'wss://school.example.org/ZEL-Diviziv/chat/alice/bob',
+    body: { message: `m${n}`, clientId: `c${n}` },
+    key: `c${n}`,
+    topic: 'chatmessage/PERSONAL/bob',
+    label: 'Message to bob',
+  });
+
+  type Answer = (c: AnsweringChannel, frame: { clientId: string }) => void;
+  function frameSetup(answer: Answer, online = true) {
+    const opened: AnsweringChannel[] = [];
+    const store = indexedDbOutbox(`outbox-test-${++dbCount}`);
+    pageTestBed({
+      providers: [
+        { provide: OUTBOX_STORE, useValue: store },
+        {
+          provide: LiveChannels,
+          useValue: {
+            create: (a: string) => opened[opened.push(new AnsweringChannel(a, answer)) - 1],
+          },
+        },
+        { provide: NetworkStatus, useValue: { online: signal(online), changes: new Subject() } },
+      ],
+    });
+    signedInAs('alice');
+    return { opened, outbox: TestBed.inject(Outbox) };
+  }
+
+  const confirm: Answer = (c, f) => {
+    c.deliver({ ack: 'someone else' });
+    c.deliver({ ack: f.clientId });
+  };
+
+  it.each<[string, Answer, boolean, 'sent' | 'refused' | Partial<OutboxItem>]>([
+    ['goes on a channel of its own and is done once confirmed', confirm, true, 'sent'],
+    [
+      'stays waiting when the connection drops first',
+      (c) => c.move('reconnecting'),
+      true,
+      { state: 'waiting', attempts: 1 },
+    ],
+    ['fails as refused when the server ends the channel', (c) => c.move('ended'), true, 'refused'],
+    ['is not tried while offline', confirm, false, { state: 'waiting', attempts: 1 }],
+  ])('a frame %s', async (_case, answer, online, kept) => {
+    const { opened, outbox } = frameSetup(answer, online);
+    const outcome = outbox.send(frameWrite(1));
+    if (kept === 'refused')
+      await expect(outcome).rejects.toMatchObject({
+        status: 403,
+        error: { errors: [{ msg: 'This conversation no longer takes your messages.' }] },
+      });
+    else if (kept === 'sent')
+      expect(await outcome).toEqual({ sent: true, answer: frameWrite(1).body });
+    else expect(await outcome).toMatchObject({ sent: false });
+    expect(opened.every((c) => c.closed)).toBe(true);
+    expect(opened.map((c) => c.sent)).toEqual(online ? [[frameWrite(1).body]] : []);
+    expect(outbox.items()).toEqual(
+      typeof kept === 'string' ? [] : [expect.objectContaining({ key: 'c1', ...kept })],
+    );
+  });
+
+  it('sends kept frames in order, each under its own id, one after the other is confirmed', async () => {
+    let up = false;
+    const { opened, outbox } = frameSetup((c, f) => (up ? confirm(c, f) : c.move('reconnecting')));
+    await outbox.send(frameWrite(1));
+    await outbox.send(frameWrite(2));
+    expect(outbox.waitingText()).toBe('2 changes waiting to send');
+    const delivered = firstValueFrom(
+      outbox.deliveredOn(frameWrite(1).topic).pipe(take(2), toArray()),
+    );
+    up = true;
+    await outbox.flush(true);
+    expect((await delivered).map((d) => d.item.key)).toEqual(['c1', 'c2']);
+    expect(opened.slice(1).map((c) => c.sent)).toEqual([
+      [frameWrite(1).body],
+      [frameWrite(2).body],
+    ]);
     expect(outbox.items()).toEqual([]);
   });
 });

@@ -2,11 +2,19 @@ import { DestroyRef, Injectable, InjectionToken, computed, inject, signal } from
 import { Store } from '@ngrx/store';
 import { Observable, Subject, filter, firstValueFrom } from 'rxjs';
 import { getUsername } from '../auth.state';
+import { LiveChannels } from '../live-channels.service';
 import { NetworkStatus } from '../network-status';
 import { RestClient } from '../rest-client';
 import { Ui, firstErrorMessage } from '../ui';
 import { indexedDbOutbox, OutboxStore } from './outbox.store';
-import { OutboxItem, failureKind, nextToSend, retryDelay, waitingText } from './outbox.rules';
+import {
+  OutboxItem,
+  changeToKeep,
+  failureKind,
+  nextToSend,
+  retryDelay,
+  waitingText,
+} from './outbox.rules';
 
 export type { OutboxItem } from './outbox.rules';
 
@@ -19,13 +27,17 @@ export const OUTBOX_STORE = new InjectionToken<OutboxStore>('outbox store', {
 /** A write to send through the outbox. */
 export interface Write {
   method: OutboxItem['method'];
-  /** the address under the API */
+  /** the address under the API (for a frame, the live channel's full address) */
   path: string;
   body?: unknown;
   /** what the screen showing the change looks for among the waiting ones */
   topic: string;
   /** the change in the user's words ("Note for MATH9") */
   label: string;
+  /** a later write of the topic replaces this one while it waits */
+  replaceWaiting?: boolean;
+  /** a key of the caller's own (a frame's id that the server confirms); else a new one */
+  key?: string;
 }
 
 /** The server's answer, or the change kept to be sent once the server can be reached. */
@@ -44,16 +56,32 @@ const topicOf = (topic: Topic) => (typeof topic === 'string' ? () => topic : top
 /** How long the notice of a refused change stays. */
 const REFUSAL_NOTICE_MS = 6_000;
 
+/** How long a kept frame waits for the server's confirmation before it counts as not arrived. */
+export const FRAME_ACK_MS = 10_000;
+
+/** Read as a call that found no server: the change stays and goes again. */
+const unreachable = () => Object.assign(new Error('no connection'), { status: 0 });
+
+/** Read as the server's "no": it ended the channel on purpose (the user may no longer write there). */
+const channelClosed = () =>
+  Object.assign(new Error('channel closed'), {
+    status: 403,
+    error: { errors: [{ msg: 'This conversation no longer takes your messages.' }] },
+  });
+
 /**
  * The user's writes that could not reach the server: kept on the device, each with an
  * Idempotency-Key of its own, and sent one at a time in the order they were made once the
  * connection returns (or at the next start). The server does a write sent again under its key
  * once, so a sending whose answer got lost is safe to repeat. A refusal of the server keeps the
- * change, marked failed with the server's words, until the user has seen it.
+ * change, marked failed with the server's words, until the user has seen it. A change may also be
+ * a frame for a live channel (a chat message), sent and confirmed on a channel opened for it.
  */
 @Injectable({ providedIn: 'root' })
 export class Outbox {
   private readonly rest = inject(RestClient);
+  private readonly channels = inject(LiveChannels);
+  private readonly network = inject(NetworkStatus);
   private readonly store = inject(OUTBOX_STORE);
   private readonly ui = inject(Ui);
   private readonly list = signal<OutboxItem[]>([]);
@@ -77,9 +105,7 @@ export class Outbox {
           this.user = name ?? '';
           void this.flush(true);
         }),
-      inject(NetworkStatus)
-        .changes.pipe(filter((online) => online))
-        .subscribe(() => void this.flush(true)),
+      this.network.changes.pipe(filter((online) => online)).subscribe(() => void this.flush(true)),
     ];
     inject(DestroyRef).onDestroy(() => {
       subs.forEach((s) => s.unsubscribe());
@@ -110,7 +136,7 @@ export class Outbox {
         ...write,
         body: write.body ?? null,
         user: this.user,
-        key: crypto.randomUUID(),
+        key: write.key ?? crypto.randomUUID(),
         state: 'waiting',
         attempts: 0,
         nextAt: now,
@@ -125,7 +151,10 @@ export class Outbox {
           item.nextAt = now + retryDelay(1);
         }
       }
-      const kept = await this.store.add(item);
+      // a change that replaces a waiting one takes its place in the line
+      const keep = changeToKeep(this.list(), item);
+      if (keep.seq !== undefined) await this.store.put(keep);
+      const kept = keep.seq === undefined ? await this.store.add(keep) : keep;
       await this.reload();
       this.schedule();
       return { sent: false, item: kept };
@@ -183,11 +212,42 @@ export class Outbox {
   }
 
   private deliver<T>(item: OutboxItem): Promise<T> {
+    if (item.method === 'FRAME') return this.deliverFrame<T>(item);
     return firstValueFrom(
       this.rest.writeAPI<T>(item.method, item.path, item.body ?? undefined, {
         'Idempotency-Key': item.key,
       }),
     );
+  }
+
+  /**
+   * A frame goes on a channel of its own, opened for it and closed once it is answered: confirmed
+   * (the answer is the frame), lost (the connection drops, or no confirmation in time: it stays),
+   * or refused (the server ends the channel on purpose). Offline it is not tried at all.
+   */
+  private deliverFrame<T>(item: OutboxItem): Promise<T> {
+    if (!this.network.online()) return Promise.reject(unreachable());
+    return new Promise<T>((resolve, reject) => {
+      const channel = this.channels.create(item.path);
+      let over = false;
+      const finish = (outcome: () => void) => {
+        if (over) return;
+        over = true;
+        clearTimeout(timer);
+        channel.close();
+        outcome();
+      };
+      const timer = setTimeout(() => finish(() => reject(unreachable())), FRAME_ACK_MS);
+      channel.listen((frame) => {
+        if ((frame as { ack?: unknown } | null)?.ack === item.key)
+          finish(() => resolve(item.body as T));
+      });
+      channel.onState((state) => {
+        if (state === 'reconnecting') finish(() => reject(unreachable()));
+      });
+      channel.onEnd(() => finish(() => reject(channelClosed())));
+      if (!channel.send(item.body)) finish(() => reject(channelClosed()));
+    });
   }
 
   private async reload() {

@@ -1,4 +1,5 @@
 import { TestBed } from '@angular/core/testing';
+import { backOnline, signedInAs, testOutboxStore } from '../../core/offline/testing';
 import { AssignmentSubmission, Lesson } from '../lessons.models';
 import { AssignmentViewComponent } from './assignment-view.component';
 import { LESSON_TEST_API as API, lessonTestBed } from './lesson-content.testing';
@@ -21,7 +22,8 @@ interface View {
 }
 
 function render(lesson: Lesson, submission: AssignmentSubmission) {
-  const http = lessonTestBed('bob');
+  const http = lessonTestBed('bob', [testOutboxStore()]);
+  signedInAs('bob');
   const fixture = TestBed.createComponent(AssignmentViewComponent);
   const ref = fixture.componentRef;
   ref.setInput('lesson', lesson);
@@ -90,6 +92,39 @@ describe('the assignment view', () => {
     const field = fixture.nativeElement.querySelector('ion-textarea') as HTMLIonTextareaElement;
     expect(field.value).toBe('kept');
     expect(fixture.nativeElement.textContent).toContain('Submit Assignment');
+  });
+
+  it('hands in offline: the answers show as handed in, waiting, until the server took them', async () => {
+    const { fixture, view, http, submitted } = render(writeLesson, { status: 'Pending' });
+    const unreachable = { status: 0, statusText: '' };
+    view.choose('Submissions');
+    view.type('kept answer');
+    const done = view.submit();
+    (await vi.waitFor(() => http.expectOne(DETAILS))).error(
+      new ProgressEvent('error'),
+      unreachable,
+    );
+    // the assignment as loaded decides: none stored, so it is created
+    const first = await vi.waitFor(() => http.expectOne(API + 'assignment'));
+    expect(first.request.method).toBe('POST');
+    first.error(new ProgressEvent('error'), unreachable);
+    await done;
+    const el = fixture.nativeElement as HTMLElement;
+    await vi.waitFor(() => {
+      fixture.detectChanges();
+      expect(el.querySelector('.submitted')?.textContent).toContain('kept answer');
+    });
+    expect(el.textContent).toContain('Waiting to send');
+    expect(el.querySelector('ion-textarea')).toBeNull();
+    expect(submitted).not.toHaveBeenCalled();
+
+    backOnline();
+    const again = await vi.waitFor(() => http.expectOne(API + 'assignment'));
+    expect(again.request.headers.get('Idempotency-Key')).toBe(
+      first.request.headers.get('Idempotency-Key'),
+    );
+    again.flush({ id: 11, status: 'SUBMITTED' });
+    await vi.waitFor(() => expect(submitted).toHaveBeenCalledWith({ id: 11, status: 'SUBMITTED' }));
   });
 
   it.each<[string, Lesson, AssignmentSubmission, string[], boolean]>([

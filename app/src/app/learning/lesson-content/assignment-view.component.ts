@@ -21,7 +21,11 @@ import { IonSpinner } from '@ionic/angular/ion-spinner';
 import { IonTextarea } from '@ionic/angular/ion-textarea';
 import { addIcons } from 'ionicons';
 import { arrowForward } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { firstValueFrom } from 'rxjs';
+import { Outbox } from '../../core/offline/outbox';
+import { failureKind } from '../../core/offline/outbox.rules';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { PdfViewComponent } from '../../shared/pdf-view/pdf-view.component';
 import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
 import { AssignmentService } from '../assignment.service';
@@ -61,6 +65,7 @@ import {
     IonSpinner,
     RichTextComponent,
     PdfViewComponent,
+    WaitingMarkComponent,
   ],
   template: `
     <ion-segment [value]="tab()" (ionChange)="choose($event.detail.value)" aria-label="Assignment">
@@ -135,6 +140,9 @@ import {
             }
           </div>
         } @else {
+          @if (waiting().length) {
+            <app-waiting-mark />
+          }
           @for (entry of handedIn(); track $index) {
             <ion-card class="submitted">
               <ion-card-content>
@@ -157,9 +165,9 @@ import {
       @case ('Status') {
         <ion-card class="status">
           <ion-card-content>
-            <p><span class="label"> Status : </span>{{ submission()?.status ?? '' }}</p>
+            <p><span class="label"> Status : </span>{{ shown()?.status ?? '' }}</p>
             @if (marksShown()) {
-              <p><span class="label"> ObtainedMarks : </span>{{ submission()?.marksObtnd }}</p>
+              <p><span class="label"> ObtainedMarks : </span>{{ shown()?.marksObtnd }}</p>
             }
           </ion-card-content>
         </ion-card>
@@ -228,6 +236,7 @@ import {
 export class AssignmentViewComponent {
   private readonly assignments = inject(AssignmentService);
   private readonly files = inject(LessoncontentService);
+  private readonly outbox = inject(Outbox);
 
   readonly lesson = input<Lesson | null>(null);
   readonly submission = input<AssignmentSubmission | null>(null);
@@ -238,12 +247,19 @@ export class AssignmentViewComponent {
   /** The server's answer to a successful hand-in. */
   readonly submitted = output<AssignmentSubmission>();
 
+  private readonly topic = () => `assignment/${this.courseCode()}/${this.lessonNo()}`;
+  /** the hand-in made while the server could not be reached */
+  protected readonly waiting = this.outbox.waitingOn(this.topic);
+  /** the stored assignment, or the hand-in waiting to be sent in its place */
+  protected readonly shown = computed(
+    () => (this.waiting().at(-1)?.body as AssignmentSubmission | undefined) ?? this.submission(),
+  );
   protected readonly tab = signal<AssignmentTab | undefined>(undefined);
-  protected readonly tabs = computed(() => assignmentTabs(this.submission()));
-  protected readonly formOpen = computed(() => answerFormOpen(this.submission()));
+  protected readonly tabs = computed(() => assignmentTabs(this.shown()));
+  protected readonly formOpen = computed(() => answerFormOpen(this.shown()));
   protected readonly questions = computed(() => listOf(this.lesson()?.assignmentQuestion));
   protected readonly handedIn = computed(() =>
-    recordsOf<AssignmentAnswer>(this.submission()?.submissions),
+    recordsOf<AssignmentAnswer>(this.shown()?.submissions),
   );
   protected readonly uploadQuestions = computed(() =>
     isUploadQuestion(this.lesson()?.assignementQuesiontType),
@@ -251,7 +267,7 @@ export class AssignmentViewComponent {
   protected readonly steps = computed(() =>
     stepsThroughQuestions(this.lesson()?.assignementQuesiontType),
   );
-  protected readonly marksShown = computed(() => showsMarks(this.submission()?.marksObtnd));
+  protected readonly marksShown = computed(() => showsMarks(this.shown()?.marksObtnd));
   /** Built again whenever the lesson arrives; typed answers live here until the viewer closes. */
   protected readonly answers = linkedSignal(() => answerList(this.questions()));
   protected readonly currentQuestion = computed(
@@ -265,6 +281,11 @@ export class AssignmentViewComponent {
 
   constructor() {
     addIcons({ 'arrow-forward': arrowForward });
+    // the kept hand-in went out: the server's record replaces it
+    this.outbox
+      .deliveredOn(this.topic)
+      .pipe(takeUntilDestroyed())
+      .subscribe(({ answer }) => this.submitted.emit(answer as AssignmentSubmission));
   }
 
   protected fileUrl(name: string) {
@@ -283,13 +304,20 @@ export class AssignmentViewComponent {
     this.answers.update((list) => withAnswer(list, text));
   }
 
-  /** Asks the server again whether the assignment is stored, then creates it (POST) or replaces it (PUT). */
+  /**
+   * Asks the server again whether the assignment is stored, then creates it (POST) or replaces it
+   * (PUT). Without a connection the assignment as loaded decides, and the hand-in waits on the
+   * device. Its answers are typed text only, so all of it can wait.
+   */
   protected async submit() {
     this.submitting.set(true);
     try {
       const fresh = await firstValueFrom(
         this.assignments.getAssignmentDetails(this.userName(), this.courseCode(), this.lessonNo()),
-      );
+      ).catch((failure: unknown) => {
+        if (failureKind(failure) === 'retry') return this.submission();
+        throw failure;
+      });
       const record = submissionRecord({
         lesson: this.lesson(),
         userName: this.userName(),
@@ -298,12 +326,15 @@ export class AssignmentViewComponent {
         today: new Date(),
       });
       const request = submissionRequest(fresh, record);
-      const saved = await firstValueFrom(
-        request.method === 'POST'
-          ? this.assignments.save<AssignmentSubmission>(request.record)
-          : this.assignments.update<AssignmentSubmission>(request.record),
-      );
-      this.submitted.emit(saved);
+      const outcome = await this.outbox.send<AssignmentSubmission>({
+        method: request.method,
+        path: this.assignments.entity,
+        body: request.record,
+        topic: this.topic(),
+        label: `Your assignment for ${this.courseCode()}`,
+      });
+      // a kept hand-in shows as handed in, marked as waiting, until it went
+      if (outcome.sent) this.submitted.emit(outcome.answer);
     } catch {
       // the form stays as it was; the student can submit again
     } finally {

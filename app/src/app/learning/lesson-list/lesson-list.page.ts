@@ -24,12 +24,14 @@ import { pageOf, SortState, sortByDuration } from './lesson-list.rules';
 
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The lessons of a course as a paged table; a title opens the lesson. */
 @Component({
   selector: 'app-lesson-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,

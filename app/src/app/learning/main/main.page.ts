@@ -35,6 +35,7 @@ import {
 import { LoadState } from '../../core/load-state';
 import { NEAR_END, PagedList } from '../../core/paged-list';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { addIcons } from 'ionicons';
 import { caretDown, search } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
@@ -82,6 +83,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     SearchPipe,
     CourseEntryComponent,
     PageStateComponent,
+    RefresherComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,

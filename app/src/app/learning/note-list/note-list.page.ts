@@ -1,4 +1,13 @@
-import { ChangeDetectionStrategy, Component, OnInit, inject, signal } from '@angular/core';
+import {
+  ChangeDetectionStrategy,
+  Component,
+  OnInit,
+  computed,
+  effect,
+  inject,
+  signal,
+  untracked,
+} from '@angular/core';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonCard } from '@ionic/angular/ion-card';
@@ -12,18 +21,23 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { expand } from 'ionicons/icons';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { Note } from '../models';
 import { NotesService } from '../notes.service';
 import { recordsOf } from '../../core/answers';
 import { openNotesDialog } from '../notes/notes.dialog';
 import { LoadState, loadInto } from '../../core/load-state';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { NoteRow, noteRows } from './note-list.rules';
 
 /** The courses the user keeps notes for; each opens its notes. */
 @Component({
   selector: 'app-note-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -35,6 +49,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     IonButton,
     IonIcon,
     PageStateComponent,
+    WaitingMarkComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -46,6 +61,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <ion-card>
         <table>
           <thead>
@@ -56,10 +72,15 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
             </tr>
           </thead>
           <tbody>
-            @for (note of notes(); track $index) {
+            @for (note of rows(); track note.courseCode) {
               <tr>
                 <td>{{ $index + 1 }}</td>
-                <td>{{ note.courseCode }}</td>
+                <td>
+                  {{ note.courseCode }}
+                  @if (note.waiting) {
+                    <br /><app-waiting-mark />
+                  }
+                </td>
                 <td>
                   <ion-button
                     fill="clear"
@@ -75,7 +96,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
         </table>
         <app-page-state
           [state]="state"
-          [empty]="!notes().length"
+          [empty]="!rows().length"
           emptyText="You have no notes yet."
           (retry)="load()"
         />
@@ -122,13 +143,23 @@ export class NoteListPage implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly notesService = inject(NotesService);
   private readonly modals = inject(ModalController);
+  private readonly outbox = inject(Outbox);
 
   protected readonly notes = signal<Note[]>([]);
+  /** the stored notes and those saved while the server could not be reached */
+  protected readonly rows = computed(() => noteRows(this.notes(), this.outbox.waiting()));
   protected readonly state = new LoadState();
   private userName = '';
 
   constructor() {
     addIcons({ expand });
+    // a waiting note that went out is read back as the server's record
+    let waitingBefore = 0;
+    effect(() => {
+      const waiting = this.rows().filter((r) => r.waiting).length;
+      if (waiting < waitingBefore) untracked(() => this.load());
+      waitingBefore = waiting;
+    });
   }
 
   ngOnInit() {
@@ -152,7 +183,7 @@ export class NoteListPage implements OnInit {
     );
   }
 
-  protected open(note: Note) {
+  protected open(note: NoteRow) {
     void openNotesDialog(this.modals, note.courseCode);
   }
 }

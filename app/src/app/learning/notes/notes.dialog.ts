@@ -133,6 +133,8 @@ export class NotesDialog implements OnInit {
         body: record,
         topic: this.topic(),
         label: `Your note for ${this.courseCode}`,
+        // saved again before it went, the note is one change with the later text
+        replaceWaiting: true,
       });
       // a kept note stays in the dialog, marked as waiting; a later save goes after it
       if (!outcome.sent) this.existence = { value: 'AVAILABLE' };

@@ -32,6 +32,7 @@ import { ScheduledQuiz } from '../models';
 import { openScheduleQuiz } from '../schedule-quiz/schedule-quiz.dialog';
 import { ScheduleQuizService } from '../schedulequiz.service';
 import { QUIZ_LIST_SIDES, QuizListSide } from './live-quiz-list.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The live quizzes of either side: open ones lead to the quiz, finished ones show their leader board. */
@@ -41,6 +42,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   host: { class: 'ion-page' },
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -76,6 +78,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content [style.--app-label-width]="facts().labelWidth">
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!quizzes().length"

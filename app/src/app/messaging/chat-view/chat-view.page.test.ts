@@ -1,7 +1,13 @@
+import 'fake-indexeddb/auto';
+import { signal } from '@angular/core';
 import { TestBed } from '@angular/core/testing';
 import { ActivatedRoute, convertToParamMap } from '@angular/router';
-import { BehaviorSubject } from 'rxjs';
+import { BehaviorSubject, Subject } from 'rxjs';
 import { LiveChannels } from '../../core/live-channels.service';
+import { NetworkStatus } from '../../core/network-status';
+import { OUTBOX_STORE, Outbox as DeviceOutbox } from '../../core/offline/outbox';
+import { OutboxStore, indexedDbOutbox } from '../../core/offline/outbox.store';
+import { signedInAs } from '../../core/offline/testing';
 import { Ui } from '../../core/ui';
 import { TEST_API, pageTestBed } from '../../core/testing';
 import { ChatMessage } from '../chat.models';
@@ -15,17 +21,36 @@ interface View {
   sendMessage(): void;
   resend(m: ChatMessage): void;
   outbox: { delivery(id: string | undefined): string | undefined };
+  deliveryOf(id: string | undefined): string | undefined;
   state: { failed(): boolean; message(): string };
   showEarlier(event: Event): Promise<void>;
   shown(): ChatMessage[];
 }
 
-function setup(id: string, chatType: string) {
+let stores = 0;
+
+/** The device's connection as the browser reports it. */
+function network(online = true) {
+  const state = signal(online);
+  const changes = new Subject<boolean>();
+  changes.subscribe((v) => state.set(v));
+  return { online: state.asReadonly(), changes, set: (v: boolean) => changes.next(v) };
+}
+
+function setup(
+  id: string,
+  chatType: string,
+  device: { store?: OutboxStore; net?: ReturnType<typeof network> } = {},
+) {
   const channels: FakeChannel[] = [];
   const params = new BehaviorSubject(convertToParamMap({ id, chatType }));
+  const store = device.store ?? indexedDbOutbox(`chat-outbox-${++stores}`);
+  const net = device.net ?? network();
   const http = pageTestBed({
     userName: 'alice',
     providers: [
+      { provide: OUTBOX_STORE, useValue: store },
+      { provide: NetworkStatus, useValue: net },
       {
         provide: LiveChannels,
         useValue: { create: (a: string) => channels[channels.push(new FakeChannel(a)) - 1] },
@@ -36,11 +61,13 @@ function setup(id: string, chatType: string) {
       },
     ],
   });
+  signedInAs('alice');
   const fixture = TestBed.createComponent(ChatViewPage);
   fixture.detectChanges();
   const view = fixture.componentInstance as unknown as View;
   const next = (path: string) => vi.waitFor(() => http.expectOne(TEST_API + path));
-  return { http, view, channels, next, fixture };
+  const deviceOutbox = TestBed.inject(DeviceOutbox);
+  return { http, view, channels, next, fixture, store, net, deviceOutbox };
 }
 
 const frame = (from: string, message: string, timestamp: string) => ({
@@ -117,31 +144,35 @@ describe('conversation view', () => {
     expect(status()).toBe('Reconnecting…');
     view.draft.set('sent while away');
     view.sendMessage();
+    // kept on the device: its own channel finds no server either
+    await vi.waitFor(() => expect(channels).toHaveLength(2));
+    const mine = channels[1].sent[0] as ChatMessage;
+    channels[1].drop();
+    await vi.waitFor(() => expect(view.deliveryOf(mine.clientId)).toBe('waiting'));
     expect(channels[0].sent).toEqual([]);
 
     channels[0].reopen();
     fixture.detectChanges();
     expect(status()).toBeUndefined();
-    const mine = channels[0].sent[0] as ChatMessage;
-    expect(mine.message).toBe('sent while away');
     // the newest page reaches "two", already shown; "three" and "four" came while away
     (await next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([
       stored(1, 'bob', 'one'),
       stored(2, 'bob', 'two'),
       stored(3, 'bob', 'three'),
-      { ...mine, id: 4, timestamp: '2024-01-31T09:04:00Z' },
-      stored(5, 'bob', 'four'),
+      stored(4, 'bob', 'four'),
     ]);
-    await vi.waitFor(() =>
-      expect(view.messages().map((m) => m.message)).toEqual([
-        'one',
-        'two',
-        'sent while away',
-        'three',
-        'four',
-      ]),
-    );
-    expect(view.outbox.delivery(mine.clientId)).toBe('sent');
+    // the kept message goes again once the channel is back, the same record
+    await vi.waitFor(() => expect(channels).toHaveLength(3));
+    expect(channels[2].sent).toEqual([mine]);
+    channels[2].deliver({ ack: mine.clientId });
+    await vi.waitFor(() => expect(view.deliveryOf(mine.clientId)).toBe('sent'));
+    expect(view.messages().map((m) => m.message)).toEqual([
+      'one',
+      'two',
+      'three',
+      'four',
+      'sent while away',
+    ]);
   });
 
   it('marks a message sent when the server confirms it, and not sent when its channel ends first; a retry resends it on a new channel', async () => {
@@ -193,6 +224,132 @@ describe('conversation view', () => {
     // frames of the new channel are shown like the old one's
     channels[1].deliver(frame('bob', 'got it', '2024-01-31T09:06:00.000Z'));
     expect(view.messages().map((m) => m.message)).toContain('got it');
+  });
+
+  describe('typed while offline', () => {
+    /** The conversation with bob opened, its history answered. */
+    async function openedWithBob(device: Parameters<typeof setup>[2]) {
+      const t = setup('2', 'PERSONAL', device);
+      (await t.next('contact/2')).flush({ id: 2, userName: 'bob' });
+      (await t.next('chatmessage/getpersonalchatmessages/alice/bob?limit=100&offset=0')).flush([
+        frame('bob', 'hello', '2024-01-31T09:00:00.000Z'),
+      ]);
+      await vi.waitFor(() => expect(t.view.messages()[0]?.message).toBe('hello'));
+      return t;
+    }
+    const marks = (fixture: { detectChanges(): void; nativeElement: HTMLElement }) => {
+      fixture.detectChanges();
+      return [...fixture.nativeElement.querySelectorAll('.bubble')].map((b) => [
+        b.querySelector('.text')?.textContent,
+        b.querySelector('.meta app-waiting-mark, .meta .delivery')?.textContent?.trim(),
+      ]);
+    };
+
+    it('keeps the messages on the device, shows them waiting after a reload, and sends each once, in order, when back online', async () => {
+      const net = network(false);
+      const first = await openedWithBob({ net });
+      for (const text of ['one', 'two']) {
+        first.view.draft.set(text);
+        first.view.sendMessage();
+      }
+      expect(first.view.draft()).toBe('');
+      expect(marks(first.fixture)).toEqual([
+        ['hello', undefined],
+        ['one', 'Waiting to send'],
+        ['two', 'Waiting to send'],
+      ]);
+      await vi.waitFor(() =>
+        expect(first.deviceOutbox.waitingText()).toBe('2 changes waiting to send'),
+      );
+      expect(first.channels).toHaveLength(1);
+      expect(first.channels[0].sent).toEqual([]);
+      const kept = first.deviceOutbox.waiting().map((i) => i.body as ChatMessage);
+      expect(first.deviceOutbox.waiting().map((i) => i.key)).toEqual(kept.map((m) => m.clientId));
+
+      // the app starts again, still offline: the conversation shows them at its end
+      TestBed.resetTestingModule();
+      const again = await openedWithBob({ net: network(false), store: first.store });
+      await vi.waitFor(() =>
+        expect(marks(again.fixture)).toEqual([
+          ['hello', undefined],
+          ['one', 'Waiting to send'],
+          ['two', 'Waiting to send'],
+        ]),
+      );
+
+      // back online: one after the other, each under the id it was kept with
+      const net2 = TestBed.inject(NetworkStatus) as unknown as ReturnType<typeof network>;
+      net2.set(true);
+      for (const [n, record] of kept.entries()) {
+        await vi.waitFor(() => expect(again.channels).toHaveLength(n + 2));
+        const own = again.channels[n + 1];
+        expect(own.address).toBe(again.channels[0].address);
+        expect(own.sent).toEqual([record]);
+        own.deliver({ ack: record.clientId });
+      }
+      await vi.waitFor(() =>
+        expect(marks(again.fixture)).toEqual([
+          ['hello', undefined],
+          ['one', 'Sent'],
+          ['two', 'Sent'],
+        ]),
+      );
+      expect(again.deviceOutbox.items()).toEqual([]);
+      expect(again.channels.slice(1).every((c) => c.ended)).toBe(true);
+    });
+
+    it('keeps on the device a message that went out unconfirmed when the connection dropped', async () => {
+      const { view, channels, fixture, deviceOutbox } = await openedWithBob({});
+      view.draft.set('just before the drop');
+      view.sendMessage();
+      const record = channels[0].sent[0] as ChatMessage;
+      channels[0].drop();
+      await vi.waitFor(() => expect(channels).toHaveLength(2));
+      channels[1].drop(); // no server on the device's own attempt either
+      await vi.waitFor(() =>
+        expect(deviceOutbox.waiting().map((i) => i.key)).toEqual([record.clientId]),
+      );
+      expect(marks(fixture).at(-1)).toEqual(['just before the drop', 'Waiting to send']);
+
+      channels[0].reopen();
+      await vi.waitFor(() => expect(channels).toHaveLength(3));
+      // the view's channel does not send it again: the device does, once
+      expect(channels[0].sent).toEqual([record]);
+      expect(channels[2].sent).toEqual([record]);
+      channels[2].deliver({ ack: record.clientId });
+      await vi.waitFor(() =>
+        expect(marks(fixture).at(-1)).toEqual(['just before the drop', 'Sent']),
+      );
+      expect(view.messages().filter((m) => m.clientId === record.clientId)).toHaveLength(1);
+    });
+
+    it('shows a kept message the server refuses as not sent, with its words, and sends it again on retry', async () => {
+      const net = network(false);
+      const { view, channels, fixture, deviceOutbox } = await openedWithBob({ net });
+      view.draft.set('too late');
+      view.sendMessage();
+      await vi.waitFor(() => expect(deviceOutbox.waiting()).toHaveLength(1));
+      net.set(true);
+      await vi.waitFor(() => expect(channels).toHaveLength(2));
+      const record = channels[1].sent[0] as ChatMessage;
+      channels[1].end(); // the server closed the conversation on purpose
+      await vi.waitFor(() =>
+        expect(marks(fixture).at(-1)).toEqual([
+          'too late',
+          'Not sent: This conversation no longer takes your messages.',
+        ]),
+      );
+      expect(deviceOutbox.waitingText()).toBe('');
+
+      // (Ionic moves the button's name into its shadow root once it is drawn)
+      (fixture.nativeElement.querySelector('ion-button.resend') as HTMLElement).click();
+      await vi.waitFor(() => expect(channels[0].sent).toEqual([record]));
+      await vi.waitFor(() => expect(deviceOutbox.items()).toEqual([]));
+      expect(marks(fixture).at(-1)).toEqual(['too late', 'Sending…']);
+      channels[0].deliver({ ack: record.clientId });
+      expect(marks(fixture).at(-1)).toEqual(['too late', 'Sent']);
+      expect(view.messages().filter((m) => m.message === 'too late')).toHaveLength(1);
+    });
   });
 
   it('takes a message the history holds as sent, though its confirmation was lost', async () => {

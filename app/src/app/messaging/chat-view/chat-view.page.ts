@@ -33,8 +33,11 @@ import { DeviceStorage } from '../../core/device-storage';
 import { LiveChannel } from '../../core/live-channel';
 import { LiveChannels, RECONNECTING, channelState } from '../../core/live-channels.service';
 import { LoadState } from '../../core/load-state';
-import { Ui } from '../../core/ui';
+import { NetworkStatus } from '../../core/network-status';
+import { Outbox as DeviceOutbox, OutboxItem } from '../../core/offline/outbox';
+import { Ui, firstErrorMessage } from '../../core/ui';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { ChatMessage, ChatType, Contact, GroupChat } from '../chat.models';
 import { ChatMessageService } from '../chatmessage.service';
 import { ContactService } from '../contact.service';
@@ -48,16 +51,19 @@ import {
   chatBase,
   chatChannelAddress,
   chatMessage,
+  chatTopic,
   chatTypeOf,
+  goesNow,
   hasText,
   isChatMessage,
   isOwn,
   mayHaveOlder,
   mergeHistory,
+  notSentText,
   olderPageOffset,
   visibleWindow,
 } from './chat-view.rules';
-import { Outbox, ackOf, newClientId } from './outbox';
+import { Delivery, Outbox, ackOf, newClientId } from './outbox';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Read by the page's state as the server's 404 would be. */
@@ -72,8 +78,10 @@ const notAConversation = () =>
  * live channel opened at the same time; what arrives or is sent before the history answers stays,
  * merged with it. A message sent shows at once and stays pending until the server confirms it; one
  * lost with its channel, or unconfirmed in time, shows "Not sent" and can be sent again, on a new
- * channel when the old one has ended. While the channel is reconnecting the view says so and what
- * is sent waits; once it is back, the newest pages of the history fill in what arrived meanwhile.
+ * channel when the old one has ended. While the channel is reconnecting the view says so; once it is
+ * back, the newest pages of the history fill in what arrived meanwhile. What is typed while offline
+ * or reconnecting is kept on the device (the outbox, which counts it in the menu and sends it in
+ * order when the connection returns) and shows at the end, "Waiting to send", also after a restart.
  */
 @Component({
   selector: 'app-chat-view',
@@ -92,6 +100,7 @@ const notAConversation = () =>
     IonButton,
     IonIcon,
     PageStateComponent,
+    WaitingMarkComponent,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -127,7 +136,7 @@ const notAConversation = () =>
                 <span class="from">{{ m.messageFrom }}</span>
               }
               <span class="text">{{ m.message }}</span>
-              @let delivery = own ? outbox.delivery(m.clientId) : undefined;
+              @let delivery = own ? deliveryOf(m.clientId) : undefined;
               @if (m.sentTime || delivery) {
                 <span class="meta">
                   @if (m.sentTime) {
@@ -140,8 +149,11 @@ const notAConversation = () =>
                     @case ('sent') {
                       <span class="delivery">Sent</span>
                     }
+                    @case ('waiting') {
+                      <app-waiting-mark />
+                    }
                     @case ('failed') {
-                      <span class="delivery failed">Not sent</span>
+                      <span class="delivery failed">{{ notSentText(refusal(m.clientId)) }}</span>
                       <ion-button
                         fill="clear"
                         size="small"
@@ -238,6 +250,9 @@ const notAConversation = () =>
       color: #a4161a;
       font-weight: 600;
     }
+    .meta app-waiting-mark {
+      margin-top: -4px;
+    }
     .resend {
       --padding-start: 0;
       --padding-end: 0;
@@ -278,6 +293,8 @@ export class ChatViewPage implements OnInit {
   private readonly chatMessages = inject(ChatMessageService);
   private readonly channels = inject(LiveChannels);
   private readonly ui = inject(Ui);
+  private readonly network = inject(NetworkStatus);
+  private readonly device = inject(DeviceOutbox);
   private readonly document = inject(DOCUMENT);
   private readonly injector = inject(Injector);
   private readonly chatBaseUrl = inject(QuarlinSettings, { optional: true })?.chatBaseUrl ?? '';
@@ -291,7 +308,25 @@ export class ChatViewPage implements OnInit {
   private readonly history = signal<ChatMessage[] | null>(null);
   /** received on the channel or sent since the conversation opened */
   private readonly live = signal<ChatMessage[]>([]);
-  protected readonly messages = computed(() => mergeHistory(this.history(), this.live()));
+  /** what the device keeps of this conversation's unsent messages */
+  private readonly topic = signal('');
+  private readonly keptWaiting = this.device.waitingOn(() => this.topic());
+  private readonly keptRefused = computed(() =>
+    this.device.failed().filter((i) => i.topic === this.topic()),
+  );
+  /** handed to the device's outbox and not yet kept by it: shown as waiting meanwhile */
+  private readonly keeping = signal<ChatMessage[]>([]);
+  private readonly kept = computed(() => [
+    ...[...this.keptWaiting(), ...this.keptRefused()]
+      .sort((a, b) => (a.seq ?? 0) - (b.seq ?? 0))
+      .map((i) => i.body)
+      .filter(isChatMessage),
+    ...this.keeping(),
+  ]);
+  /** the history, then what came or went since, then the unsent messages the device keeps */
+  protected readonly messages = computed(() =>
+    mergeHistory(this.history(), [...this.live(), ...this.kept()]),
+  );
   protected readonly shownCount = signal(WINDOW);
   /** whether the server may hold messages older than the pages loaded */
   protected readonly olderOnServer = signal(false);
@@ -303,6 +338,7 @@ export class ChatViewPage implements OnInit {
   protected readonly reconnectingText = RECONNECTING;
   protected readonly outbox = new Outbox();
   protected readonly isOwn = isOwn;
+  protected readonly notSentText = notSentText;
   /** what a new channel of the conversation is opened for, when a resend needs one */
   private conversation?: { chatType: ChatType; userName: string; partnerOrGroup: string };
 
@@ -315,6 +351,16 @@ export class ChatViewPage implements OnInit {
 
   constructor() {
     addIcons({ send, refresh });
+    // a kept message the device's outbox has now sent: stored, it shows as sent
+    const delivered = this.device
+      .deliveredOn(() => this.topic())
+      .subscribe(({ item }) => {
+        if (!isChatMessage(item.body)) return;
+        const record = item.body;
+        this.live.update((list) => [...list, record]);
+        if (record.clientId !== undefined) this.outbox.delivered(record.clientId);
+      });
+    this.destroyRef.onDestroy(() => delivered.unsubscribe());
     // channels stay open once left; what they still carry is no longer shown anywhere
     this.destroyRef.onDestroy(() => {
       this.generation++;
@@ -339,6 +385,8 @@ export class ChatViewPage implements OnInit {
     this.channel.set(undefined);
     this.outbox.clear();
     this.conversation = undefined;
+    this.topic.set('');
+    this.keeping.set([]);
     this.nearBottom = true;
     const chatType = chatTypeOf(params.get('chatType'));
     this.conversationId = params.get('id') ?? '';
@@ -365,6 +413,7 @@ export class ChatViewPage implements OnInit {
       // the history is asked for first; the channel opens without waiting for it
       const history = firstValueFrom(this.historyCall());
       this.conversation = { chatType, userName, partnerOrGroup };
+      this.topic.set(chatTopic(chatType, partnerOrGroup));
       this.openChannel(generation);
       await this.takeHistory(history, generation);
     } catch (failure) {
@@ -396,13 +445,17 @@ export class ChatViewPage implements OnInit {
     }
   }
 
-  private openChannel(generation: number): LiveChannel | undefined {
+  private channelAddress(): string | undefined {
     if (!this.conversation) return undefined;
     const { chatType, userName, partnerOrGroup } = this.conversation;
     const base = chatBase(this.chatBaseUrl, this.document.location.href);
-    const channel = this.channels.create(
-      chatChannelAddress(base, chatType, userName, partnerOrGroup),
-    );
+    return chatChannelAddress(base, chatType, userName, partnerOrGroup);
+  }
+
+  private openChannel(generation: number): LiveChannel | undefined {
+    const address = this.channelAddress();
+    if (!address) return undefined;
+    const channel = this.channels.create(address);
     channel.listen((frame) => {
       if (generation !== this.generation) return;
       const ack = ackOf(frame);
@@ -411,7 +464,17 @@ export class ChatViewPage implements OnInit {
       this.live.update((list) => [...list, frame]);
       if (this.nearBottom) this.scrollToBottom();
     });
-    channel.onReopen(() => void this.fillGap(generation));
+    // what went out unconfirmed on the lost connection is kept on the device from now on
+    channel.onState((state) => {
+      if (state !== 'reconnecting' || generation !== this.generation) return;
+      for (const { record } of this.outbox.handOver(channel))
+        if (isChatMessage(record)) void this.keep(record);
+    });
+    channel.onReopen(() => {
+      void this.fillGap(generation);
+      // the kept messages need not wait for the next retry
+      void this.device.flush(true);
+    });
     this.channel.set(channel);
     return channel;
   }
@@ -464,18 +527,84 @@ export class ChatViewPage implements OnInit {
     }
     const clientId = newClientId();
     const record = chatMessage(this.userName(), this.header(), text, new Date(), clientId);
-    this.live.update((list) => [...list, record]);
-    this.outbox.send(clientId, record, channel);
+    if (goesNow(channel.state, this.network.online(), this.keptWaiting().length)) {
+      this.live.update((list) => [...list, record]);
+      this.outbox.send(clientId, record, channel);
+    } else {
+      void this.keep(record);
+    }
     this.draft.set('');
     this.scrollToBottom();
   }
 
-  /** Sends a message that was not sent again, the same record, on a new channel if need be. */
-  protected resend(message: ChatMessage) {
+  /** Where a message of the user's own stands: kept on the device, or as the channel tells. */
+  protected deliveryOf(clientId: string | undefined): Delivery | 'waiting' | undefined {
+    if (clientId === undefined) return undefined;
+    const has = (items: readonly OutboxItem[]) => items.some((i) => i.key === clientId);
+    if (has(this.keptRefused())) return 'failed';
+    if (has(this.keptWaiting()) || this.keeping().some((m) => m.clientId === clientId))
+      return 'waiting';
+    return this.outbox.delivery(clientId);
+  }
+
+  /** The server's words for a message it refused. */
+  protected refusal(clientId: string | undefined): string | undefined {
+    return (
+      this.keptRefused().find((i) => i.key === clientId)?.failure ?? this.outbox.reason(clientId)
+    );
+  }
+
+  /**
+   * Keeps the message on the device until the server has it: the device's outbox sends it after
+   * the conversation's kept messages before it, on a channel of its own, under the same client id
+   * each time (the server stores a message once by that id).
+   */
+  private async keep(record: ChatMessage) {
+    const address = this.channelAddress();
+    if (!address || record.clientId === undefined) return;
+    const clientId = record.clientId;
+    const generation = this.generation;
+    this.keeping.update((list) => [...list, record]);
+    try {
+      const outcome = await this.device.send<ChatMessage>({
+        method: 'FRAME',
+        path: address,
+        body: record,
+        key: clientId,
+        topic: this.topic(),
+        label: `Message to ${this.header()}`,
+      });
+      if (generation !== this.generation) return; // the view shows another conversation now
+      if (outcome.sent) {
+        this.live.update((list) => [...list, record]);
+        this.outbox.delivered(clientId);
+      }
+    } catch (failure) {
+      if (generation !== this.generation) return;
+      this.live.update((list) => [...list, record]);
+      this.outbox.refused(clientId, firstErrorMessage(failure, 'The server refused the message.'));
+    } finally {
+      this.keeping.update((list) => list.filter((m) => m !== record));
+    }
+  }
+
+  /**
+   * Sends a message that was not sent again, the same record: on the channel (a new one if need
+   * be) when it may go now, else kept on the device. One the server refused after it was kept is
+   * taken off the device's list first.
+   */
+  protected async resend(message: ChatMessage) {
     if (message.clientId === undefined) return;
+    const refused = this.keptRefused().find((i) => i.key === message.clientId);
+    if (refused) await this.device.dismiss(refused);
     const current = this.channel();
     const channel = current && !current.ended ? current : this.openChannel(this.generation);
-    if (channel) this.outbox.send(message.clientId, message, channel);
+    if (channel && goesNow(channel.state, this.network.online(), this.keptWaiting().length)) {
+      if (refused) this.live.update((list) => [...list, message]);
+      this.outbox.send(message.clientId, message, channel);
+    } else {
+      void this.keep(message);
+    }
   }
 
   /**

@@ -4,7 +4,10 @@ import {
   chatBase,
   chatChannelAddress,
   chatMessage,
+  chatTopic,
+  goesNow,
   hasText,
+  notSentText,
   isChatMessage,
   isOwn,
   mayHaveOlder,
@@ -274,5 +277,29 @@ describe('paging the history back', () => {
     [100, true],
   ])('a page of %i may have older ones behind it: %s', (length, older) => {
     expect(mayHaveOlder(new Array(length))).toBe(older);
+  });
+});
+
+describe('a message typed now', () => {
+  it.each<[string, Parameters<typeof goesNow>, boolean]>([
+    ['goes on an open channel', ['open', true, 0], true],
+    ['goes on a channel still opening, to leave once it is open', ['connecting', true, 0], true],
+    ['goes to an ended channel, which shows it as not sent', ['ended', true, 0], true],
+    ['is kept while offline', ['open', false, 0], false],
+    ['is kept while the channel is reconnecting', ['reconnecting', true, 0], false],
+    ['is kept behind kept messages that still wait', ['open', true, 1], false],
+  ])('%s', (_case, args, now) => expect(goesNow(...args)).toBe(now));
+
+  it.each([
+    [undefined, 'Not sent'],
+    ['', 'Not sent'],
+    ['You left the course', 'Not sent: You left the course'],
+  ])('that did not reach the server (%j) reads %j', (reason, text) =>
+    expect(notSentText(reason)).toBe(text),
+  );
+
+  it('is kept under its conversation', () => {
+    expect(chatTopic('PERSONAL', 'bob')).toBe('chatmessage/PERSONAL/bob');
+    expect(chatTopic('GROUP', '7')).not.toBe(chatTopic('PERSONAL', '7'));
   });
 });

@@ -1,6 +1,6 @@
 import dayjs from 'dayjs/esm';
 import localizedFormat from 'dayjs/esm/plugin/localizedFormat';
-import { Replacement, channelAddress } from '../../core/live-channel';
+import { ChannelState, Replacement, channelAddress } from '../../core/live-channel';
 import { ChatMessage, ChatType } from '../chat.models';
 
 dayjs.extend(localizedFormat);
@@ -191,3 +191,23 @@ export function olderPageOffset(messages: readonly ChatMessage[]): number {
 
 /** A page as full as asked for may have older messages behind it. */
 export const mayHaveOlder = (page: readonly unknown[]) => page.length >= HISTORY_PAGE;
+
+/** What the device keeps a conversation's unsent messages under, until they are sent. */
+export function chatTopic(chatType: ChatType, partnerOrGroupId: string): string {
+  return `chatmessage/${chatType}/${partnerOrGroupId}`;
+}
+
+/**
+ * Whether a message goes on the view's channel now (which sends it once open, or says at once that
+ * it has ended: "Not sent"), or is kept on the device: while offline, while the channel is away and
+ * reconnecting, and while kept messages of the conversation still wait to go before it. Kept ones
+ * are sent in order once the connection is back.
+ */
+export function goesNow(state: ChannelState, online: boolean, keptWaiting: number): boolean {
+  return online && state !== 'reconnecting' && keptWaiting === 0;
+}
+
+/** The mark of a message that did not reach the server, with the server's words when it refused it. */
+export function notSentText(reason?: string): string {
+  return reason ? `Not sent: ${reason}` : 'Not sent';
+}

@@ -31,6 +31,19 @@ describe('outbox', () => {
     expect(outbox.delivery('a')).toBe('failed');
   });
 
+  it('a message the server refused keeps its words until it is sent again; one sent another way counts as sent', () => {
+    const outbox = new Outbox();
+    const channel = new Channel();
+    outbox.refused('a', 'You left the course');
+    expect([outbox.delivery('a'), outbox.reason('a')]).toEqual(['failed', 'You left the course']);
+    outbox.send('a', { message: 'hi' }, channel);
+    expect([outbox.delivery('a'), outbox.reason('a')]).toEqual(['pending', undefined]);
+    outbox.delivered('b');
+    expect(outbox.delivery('b')).toBe('sent');
+    vi.advanceTimersByTime(ACK_TIMEOUT_MS);
+    expect(outbox.delivery('b')).toBe('sent');
+  });
+
   it('a message sent on a channel that has ended is not sent at once', () => {
     const outbox = new Outbox();
     const channel = new Channel();

@@ -44,6 +44,8 @@ export function newClientId(random: Crypto = crypto): string {
  */
 export class Outbox {
   private readonly states = signal<ReadonlyMap<string, Delivery>>(new Map());
+  /** the server's words for a message it refused */
+  private readonly reasons = signal<ReadonlyMap<string, string>>(new Map());
   /** the pending messages: the channel each went out on and its timer */
   private readonly waiting = new Map<
     string,
@@ -63,6 +65,11 @@ export class Outbox {
   /** What became of the message with this id; undefined for one this view did not send. */
   delivery(clientId: string | undefined): Delivery | undefined {
     return clientId === undefined ? undefined : this.states().get(clientId);
+  }
+
+  /** Why the server refused the message with this id, when it said. */
+  reason(clientId: string | undefined): string | undefined {
+    return clientId === undefined ? undefined : this.reasons().get(clientId);
   }
 
   /** Sends `record` (again, for a retry) on `channel` and waits for its confirmation. */
@@ -114,11 +121,35 @@ export class Outbox {
     }
   }
 
+  /**
+   * Takes the messages still waiting on `channel` off it, oldest first, for them to be kept on the
+   * device instead: nothing is sent again for them when the channel comes back.
+   */
+  handOver(channel: OutboxChannel): { clientId: string; record: unknown }[] {
+    return this.entriesOf(channel).map(([clientId, { record }]) => {
+      this.stopWaiting(clientId);
+      return { clientId, record };
+    });
+  }
+
   /** The server stored the message. */
   acked(clientId: string): void {
     if (!this.states().has(clientId)) return;
     this.stopWaiting(clientId);
     this.set(clientId, 'sent');
+  }
+
+  /** The message went another way (kept on the device, then sent) and the server stored it. */
+  delivered(clientId: string): void {
+    this.stopWaiting(clientId);
+    this.set(clientId, 'sent');
+  }
+
+  /** The server refused the message: it shows as not sent, with the server's words. */
+  refused(clientId: string, reason: string): void {
+    this.stopWaiting(clientId);
+    this.reasons.update((reasons) => new Map(reasons).set(clientId, reason));
+    this.set(clientId, 'failed');
   }
 
   /** The history holds these messages: whatever this view thought, they are stored. */
@@ -130,6 +161,7 @@ export class Outbox {
   clear(): void {
     for (const id of [...this.waiting.keys()]) this.stopWaiting(id);
     this.states.set(new Map());
+    this.reasons.set(new Map());
   }
 
   private channelEnded(channel: OutboxChannel) {
@@ -150,6 +182,12 @@ export class Outbox {
   }
 
   private set(clientId: string, delivery: Delivery) {
+    if (delivery !== 'failed' && this.reasons().has(clientId))
+      this.reasons.update((reasons) => {
+        const left = new Map(reasons);
+        left.delete(clientId);
+        return left;
+      });
     this.states.update((states) => new Map(states).set(clientId, delivery));
   }
 }

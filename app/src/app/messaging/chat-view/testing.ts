@@ -52,6 +52,10 @@ export class FakeChannel {
     this.move('ended');
     for (const fn of this.ends.splice(0)) fn();
   }
+  /** Closed from this side: it ends. */
+  close() {
+    if (!this.ended) this.end();
+  }
   private move(state: ChannelState) {
     this.state = state;
     for (const fn of this.states) fn(state);

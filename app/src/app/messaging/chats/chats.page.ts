@@ -44,12 +44,14 @@ import {
   emptyText,
   segmentOf,
 } from './chats.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The user's personal contacts and chat groups; each row opens its conversation. */
 @Component({
   selector: 'app-chats-list',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -104,6 +106,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state
         [state]="state"
         [empty]="!!segment() && !rows().length"

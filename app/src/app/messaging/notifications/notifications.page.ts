@@ -24,12 +24,14 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { DetailedNotificationDialog } from '../detailed-notification/detailed-notification.dialog';
 import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
   selector: 'app-notifications',
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -56,6 +58,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="reload()" />
       <div class="tab">
         <app-page-state
           [state]="state"

@@ -45,6 +45,7 @@ import {
   studentCounters,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The student's overview: six counters, a course's progress and three charts. Reads only. */
@@ -52,6 +53,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   selector: 'app-dashboard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -81,6 +83,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="boardState" (refresh)="loadBoard()" />
       <app-page-state
         [state]="boardState"
         (retry)="loadBoard()"

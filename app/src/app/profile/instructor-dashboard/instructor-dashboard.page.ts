@@ -33,6 +33,7 @@ import {
   lineOf,
 } from '../dashboard.rules';
 import { TimeSpentReportService } from '../timespent-report.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The instructor's (and the school's) overview: six counters and the time spent. Reads only. */
@@ -40,6 +41,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   selector: 'app-instrutor-dashoard',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -64,6 +66,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" loadingText="Loading your figures…" />
       <app-counter-grid [counters]="counters()" />
       @if (chartsReady()) {

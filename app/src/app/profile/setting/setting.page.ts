@@ -51,13 +51,15 @@ import { UserPictureService } from '../user-picture.service';
 import { DevicesComponent } from './devices.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 import { DownloadsComponent } from './downloads.component';
+import { NotificationSettingsComponent } from './notifications.component';
 
-type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices' | 'downloads';
+type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices' | 'downloads' | 'notifications';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
 /**
  * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; the
- * devices the user is signed in on, and what this device keeps for reading without a connection.
+ * devices the user is signed in on, what this device keeps for reading without a connection, and
+ * which events send a notification.
  */
 @Component({
   selector: 'app-setting',
@@ -84,6 +86,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     PageStateComponent,
     DevicesComponent,
     DownloadsComponent,
+    NotificationSettingsComponent,
   ],
   template: `
     <ion-header>
@@ -101,6 +104,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           <ion-segment-button value="devices"><ion-label>Devices</ion-label></ion-segment-button>
           <ion-segment-button value="downloads"
             ><ion-label>Downloads</ion-label></ion-segment-button
+          >
+          <ion-segment-button value="notifications"
+            ><ion-label>Notifications</ion-label></ion-segment-button
           >
         </ion-segment>
       </ion-toolbar>
@@ -227,6 +233,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
         }
         @case ('downloads') {
           <app-downloads />
+        }
+        @case ('notifications') {
+          <app-notification-settings />
         }
         @case ('quiz') {
           @if (!state.loading() && user()) {

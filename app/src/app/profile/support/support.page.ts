@@ -28,7 +28,10 @@ import { add, camera, list, save } from 'ionicons/icons';
 import { UserService } from '../../auth/auth.api';
 import { POPOVER_DIALOG } from '../../core/a11y';
 import { asText } from '../../core/answers';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { PagedList } from '../../core/paged-list';
 import { MoreRowsComponent } from '../../shared/more-rows/more-rows.component';
@@ -48,6 +51,7 @@ import {
   ticketProblem,
 } from '../support.rules';
 import { UserQueriesService } from '../userqueries.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 type View = 'create' | 'list' | 'detail';
@@ -57,6 +61,7 @@ type View = 'create' | 'list' | 'detail';
   selector: 'app-support',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     FormsModule,
     MoreRowsComponent,
     IonHeader,
@@ -77,6 +82,7 @@ type View = 'create' | 'list' | 'detail';
     IonSpinner,
     IonCard,
     PageStateComponent,
+    WaitingMarkComponent,
   ],
   template: `
     <ion-header>
@@ -87,6 +93,7 @@ type View = 'create' | 'list' | 'detail';
       </ion-toolbar>
     </ion-header>
     <ion-content class="ion-padding">
+      <app-refresher [state]="listState" (refresh)="view()" />
       <div class="switch">
         <ion-button (click)="create()"
           ><ion-icon slot="start" name="add" aria-hidden="true"></ion-icon> Create
@@ -172,11 +179,18 @@ type View = 'create' | 'list' | 'detail';
                   </span>
                 </div>
               }
+              @for (item of waiting(); track item.key) {
+                <div class="row" role="row">
+                  <span role="cell">{{ tickets.items().length + $index + 1 }}</span>
+                  <span role="cell" class="subject">{{ subjectOf(item.body) }}</span>
+                  <span role="cell"><app-waiting-mark /></span>
+                </div>
+              }
             </div>
             <app-more-rows [list]="tickets" [disabled]="listState.loading()" />
             <app-page-state
               [state]="listState"
-              [empty]="!tickets.items().length"
+              [empty]="!tickets.items().length && !waiting().length"
               emptyText="No tickets yet."
               (retry)="view()"
             />
@@ -229,7 +243,7 @@ type View = 'create' | 'list' | 'detail';
     }
     .row {
       display: grid;
-      grid-template-columns: 3.5rem 1fr 4rem;
+      grid-template-columns: 3.5rem 1fr auto;
       align-items: center;
       gap: 8px;
       padding: 4px 12px;
@@ -254,6 +268,7 @@ export class SupportPage implements OnInit {
   private readonly users = inject(UserService);
   private readonly queries = inject(UserQueriesService);
   private readonly ui = inject(Ui);
+  private readonly outbox = inject(Outbox);
 
   protected readonly categories = CATEGORIES;
   protected readonly severities = SEVERITIES;
@@ -279,11 +294,21 @@ export class SupportPage implements OnInit {
     ];
   });
   protected readonly listState = new LoadState();
+  /** tickets filed while the server could not be reached, listed after the others until sent */
+  protected readonly waiting = this.outbox.waitingOn(this.queries.entity);
+  protected readonly subjectOf = (body: unknown) => (body as Ticket | null)?.subject ?? '';
   protected form: TicketForm = emptyTicketForm();
   private reporter: { email?: string; username?: string } | null = null;
 
   constructor() {
     addIcons({ add, camera, list, save });
+    // a kept ticket that went out shows as the server's record, in its place in the list
+    this.outbox
+      .deliveredOn(this.queries.entity)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => {
+        if (this.current() === 'list') this.view();
+      });
   }
 
   ngOnInit() {
@@ -320,13 +345,23 @@ export class SupportPage implements OnInit {
     const problem = ticketProblem(this.form);
     if (problem) return void this.ui.alert('Validation  Error', problem);
     this.sending.set(true);
-    this.queries.save(ticketOf(this.form, this.reporter)).subscribe({
-      next: () => this.view(),
-      error: (e) => {
-        this.sending.set(false);
-        void this.ui.alert('Error', failureNotice(e, 'send the ticket'));
-      },
-    });
+    const ticket = ticketOf(this.form, this.reporter);
+    // without a connection the ticket is kept on the device and listed as waiting to send
+    this.outbox
+      .send({
+        method: 'POST',
+        path: this.queries.entity,
+        body: ticket,
+        topic: this.queries.entity,
+        label: `Your ticket "${ticket.subject}"`,
+      })
+      .then(
+        () => this.view(),
+        (e: unknown) => {
+          this.sending.set(false);
+          void this.ui.alert('Error', failureNotice(e, 'send the ticket'));
+        },
+      );
   }
 
   protected open(t: Ticket) {

@@ -39,6 +39,7 @@ import {
 import { ReviewedAssignment, SubmissionEntry } from '../models';
 import { AssignmentService } from '../../learning/learning.api';
 import { SubmissionsService } from '../submissions.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** One handed-in assignment: its answers or document, the marks, the remark and the decision. */
@@ -46,6 +47,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   selector: 'app-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -74,6 +76,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content>
+      <app-refresher [state]="state" (refresh)="load()" />
       <app-page-state [state]="state" (retry)="load()" />
       @if (record()) {
         @for (s of submissions(); track $index) {

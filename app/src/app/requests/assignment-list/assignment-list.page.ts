@@ -37,6 +37,7 @@ import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
 import { subjectAt, titlesPlaced } from '../assignment.rules';
 import { CourseChoice, ReviewedAssignment } from '../models';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const ASSIGNMENT_CARD_PX = 236;
@@ -46,6 +47,7 @@ export const ASSIGNMENT_CARD_PX = 236;
   selector: 'app-list-assignment-approval',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -75,6 +77,7 @@ export const ASSIGNMENT_CARD_PX = 236;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="coursesState" (refresh)="loadCourses()" />
       <div class="fill">
         <app-page-state
           [state]="coursesState"

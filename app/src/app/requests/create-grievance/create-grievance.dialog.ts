@@ -220,8 +220,15 @@ export class CreateGrievanceDialog implements OnInit {
     this.touched.set(true);
     if (!this.ready()) return;
     const record = grievanceRecord(this.side, this.userName, this.form(), new Date());
-    await this.saver.run(
-      this.feedback.save<Grievance>(record),
+    // without a connection the grievance is kept on the device and the list shows it waiting
+    await this.saver.send<Grievance>(
+      {
+        method: 'POST',
+        path: this.feedback.entity,
+        body: record,
+        topic: `${this.feedback.entity}/${SIDES[this.side].designation}`,
+        label: `Your grievance about ${record.courseTitle ?? record.courseCode ?? 'a course'}`,
+      },
       'Grievance has been sent successfully.',
       'send the grievance',
     );

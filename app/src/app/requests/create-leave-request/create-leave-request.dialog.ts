@@ -182,9 +182,17 @@ export class CreateLeaveRequestDialog implements OnInit {
     this.touched.set(true);
     if (this.problem()) return;
     const record = leaveRecord(this.side, this.userName, this.form(), new Date());
-    // on a failure what was typed stays; the user may send again or close
-    await this.saver.run(
-      this.entities[this.side].save<LeaveRequest>(record),
+    const entity = this.entities[this.side].entity;
+    // on a failure what was typed stays; the user may send again or close. Without a connection
+    // the request is kept on the device and the list shows it waiting.
+    await this.saver.send<LeaveRequest>(
+      {
+        method: 'POST',
+        path: entity,
+        body: record,
+        topic: entity,
+        label: `Your leave request "${record.subject}"`,
+      },
       'Leave Request has been sent successfully.',
       'send the leave request',
     );

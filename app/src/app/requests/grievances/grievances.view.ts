@@ -18,7 +18,10 @@ import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chatbubble, chatbubbles } from 'ionicons/icons';
 import { recordsOf } from '../../core/answers';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { LoadState, loadInto } from '../../core/load-state';
 import { LabelRowComponent } from '../../shared/label-row/label-row.component';
 import { PageStateComponent } from '../../shared/page-state/page-state.component';
@@ -27,6 +30,7 @@ import { openMessage } from '../message-dialog/message.dialog';
 import { Grievance } from '../models';
 import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one grievance card with its margins. */
@@ -37,6 +41,7 @@ export const GRIEVANCE_CARD_PX = 236;
   selector: 'app-grievances',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -50,6 +55,7 @@ export const GRIEVANCE_CARD_PX = 236;
     IonIcon,
     LabelRowComponent,
     PageStateComponent,
+    WaitingMarkComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -66,13 +72,25 @@ export const GRIEVANCE_CARD_PX = 236;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"
-          [empty]="!grievances().length"
+          [empty]="!grievances().length && !waiting().length"
           emptyText="You have raised no grievances yet. Tap Create to raise one."
           (retry)="load()"
         />
+        @for (item of waiting(); track item.key) {
+          @let g = kept(item.body);
+          <ion-card class="pending">
+            <ion-card-content>
+              <app-label-row label="Title" separator=": ">{{ g.courseTitle }}</app-label-row>
+              <app-label-row label="Grievance Type" separator=" : ">{{ g.type }}</app-label-row>
+              <app-label-row label="Date" separator=" : ">{{ date(g.date) }}</app-label-row>
+              <app-waiting-mark />
+            </ion-card-content>
+          </ion-card>
+        }
         @if (grievances().length) {
           <cdk-virtual-scroll-viewport [itemSize]="cardPx" class="list" aria-label="Grievances">
             <ion-card *cdkVirtualFor="let g of grievances(); trackBy: byId">
@@ -102,6 +120,10 @@ export const GRIEVANCE_CARD_PX = 236;
   `,
   styleUrls: ['../../shared/virtual-list.scss', '../shared/request-cards.scss'],
   styles: `
+    ion-card.pending {
+      height: auto;
+      flex: none;
+    }
     app-label-row {
       --app-label-width: 120px;
     }
@@ -112,16 +134,26 @@ export class GrievancesView implements OnInit {
   private readonly storage = inject(DeviceStorage);
   private readonly modals = inject(ModalController);
   private readonly feedback = inject(FeedbackService);
+  private readonly outbox = inject(Outbox);
+  private readonly topic = () => `${this.feedback.entity}/${SIDES[this.side()].designation}`;
 
   protected readonly state = new LoadState();
   protected readonly grievances = signal<Grievance[]>([]);
   protected readonly cardPx = GRIEVANCE_CARD_PX;
   protected readonly date = mediumDate;
   protected readonly responded = hasResponse;
+  /** grievances raised while the server could not be reached, shown above the list until sent */
+  protected readonly waiting = this.outbox.waitingOn(this.topic);
+  protected readonly kept = (body: unknown) => body as Grievance;
   private userName = '';
 
   constructor() {
     addIcons({ chatbubbles, chatbubble });
+    // a kept grievance that went out shows as the server's record, in its place in the list
+    this.outbox
+      .deliveredOn(this.topic)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.load());
   }
 
   ngOnInit() {

@@ -25,7 +25,10 @@ import { IonToolbar } from '@ionic/angular/ion-toolbar';
 import { ModalController } from '@ionic/angular/modal-controller';
 import { addIcons } from 'ionicons';
 import { chatbubbles, trash } from 'ionicons/icons';
+import { takeUntilDestroyed } from '@angular/core/rxjs-interop';
 import { DeviceStorage } from '../../core/device-storage';
+import { Outbox } from '../../core/offline/outbox';
+import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
 import { LoadState, failureNotice } from '../../core/load-state';
 import { PagedList } from '../../core/paged-list';
 import { Ui } from '../../core/ui';
@@ -37,6 +40,7 @@ import { LeaveRequest } from '../models';
 import { Side, isPending, mediumDate } from '../requests.rules';
 import { InstructorLeaveRequestService } from '../instructorleaverequest.service';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one leave request card with its margins; the list renders only the cards on screen. */
@@ -49,6 +53,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
   selector: 'app-leave-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -62,6 +67,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
     IonIcon,
     LabelRowComponent,
     PageStateComponent,
+    WaitingMarkComponent,
     CdkVirtualScrollViewport,
     CdkFixedSizeVirtualScroll,
     CdkVirtualForOf,
@@ -78,15 +84,27 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"
-          [empty]="!requests.items().length"
+          [empty]="!requests.items().length && !waiting().length"
           emptyText="You have no leave requests yet. Tap Create to send one."
           (retry)="load()"
         />
         @if (notice()) {
           <p class="notice" role="alert">{{ notice() }}</p>
+        }
+        @for (item of waiting(); track item.key) {
+          @let r = kept(item.body);
+          <ion-card class="pending">
+            <ion-card-content>
+              <app-label-row label="Subject" separator=": ">{{ r.subject }}</app-label-row>
+              <app-label-row label="From" separator=" : ">{{ date(r.startDate) }}</app-label-row>
+              <app-label-row label="To" separator=" : ">{{ date(r.endDate) }}</app-label-row>
+              <app-waiting-mark />
+            </ion-card-content>
+          </ion-card>
         }
         @if (requests.items().length) {
           <cdk-virtual-scroll-viewport
@@ -122,6 +140,10 @@ export const DELETE_QUESTION = 'Delete this leave request?';
   `,
   styleUrls: ['../../shared/virtual-list.scss', '../shared/request-cards.scss'],
   styles: `
+    ion-card.pending {
+      height: auto;
+      flex: none;
+    }
     .notice {
       color: var(--ion-color-danger-shade, #cf3c4f);
       margin: 8px 16px;
@@ -133,6 +155,7 @@ export class LeaveRequestView implements OnInit, OnDestroy {
   private readonly storage = inject(DeviceStorage);
   private readonly modals = inject(ModalController);
   private readonly ui = inject(Ui);
+  private readonly outbox = inject(Outbox);
   private readonly services = {
     student: inject(StudentLeaveRequestService),
     instructor: inject(InstructorLeaveRequestService),
@@ -147,10 +170,18 @@ export class LeaveRequestView implements OnInit, OnDestroy {
   protected readonly cardPx = LEAVE_CARD_PX;
   protected readonly date = mediumDate;
   protected readonly pending = isPending;
+  /** requests filed while the server could not be reached, shown above the list until sent */
+  protected readonly waiting = this.outbox.waitingOn(() => this.api.entity);
+  protected readonly kept = (body: unknown) => body as LeaveRequest;
   private userName = '';
 
   constructor() {
     addIcons({ chatbubbles, trash });
+    // a kept request that went out shows as the server's record, in its place in the list
+    this.outbox
+      .deliveredOn(() => this.api.entity)
+      .pipe(takeUntilDestroyed())
+      .subscribe(() => this.load());
   }
 
   ngOnInit() {

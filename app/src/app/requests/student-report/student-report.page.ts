@@ -20,6 +20,7 @@ import { PageStateComponent } from '../../shared/page-state/page-state.component
 import { SessionRecord } from '../models';
 import { mediumDateTime } from '../requests.rules';
 import { TeachersAttendanceService } from '../../classes/classes.api';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 export const SESSION_CARD_PX = 188;
@@ -29,6 +30,7 @@ export const SESSION_CARD_PX = 188;
   selector: 'app-student-report',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -53,6 +55,7 @@ export const SESSION_CARD_PX = 188;
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="fill">
         <app-page-state
           [state]="state"

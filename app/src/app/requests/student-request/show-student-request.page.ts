@@ -35,6 +35,7 @@ import { mediumDate } from '../requests.rules';
 import { SEGMENTS, Segment, reviewerLabel, segmentCall } from '../review.rules';
 import { openReviewRequest } from '../review-request/review-request.dialog';
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** Height of one request card with its margins. */
@@ -45,6 +46,7 @@ export const REQUEST_CARD_PX = 248;
   selector: 'app-show-student-request',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -84,6 +86,7 @@ export const REQUEST_CARD_PX = 248;
     <ion-content [scrollY]="false">
       <div class="fill">
         @if (segment(); as s) {
+          <app-refresher [state]="state" (refresh)="load(s)" />
           <app-page-state
             [state]="state"
             [empty]="!shown().length"

@@ -36,6 +36,7 @@ import {
   peopleOf,
 } from './activity.rules';
 import { ActivityEntry, ActivityService } from './activity.service';
+import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
 
 /** The school's activity: who did which privileged action, when and from where. */
@@ -43,6 +44,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   selector: 'app-activity',
   changeDetection: ChangeDetectionStrategy.OnPush,
   imports: [
+    RefresherComponent,
     IonHeader,
     IonToolbar,
     AlertsBellComponent,
@@ -67,6 +69,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       </ion-toolbar>
     </ion-header>
     <ion-content [scrollY]="false">
+      <app-refresher [state]="state" (refresh)="load()" />
       <div class="tab">
         <div class="filters">
           <ion-select

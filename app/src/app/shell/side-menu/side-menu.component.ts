@@ -52,6 +52,8 @@ import { AppRoot } from '../app-root.service';
 import { Logout } from '../logout.service';
 import { LOG_OUT_LABEL, MenuItem, menuFor } from '../menus';
 import { Drawer, closeDrawer } from './close-drawer';
+import { OfflineBanner } from '../offline-banner';
+import { UpdateNotice } from '../update-notice';
 
 /** Every icon the menus name, in the three styles; the library also knows them by their older names. */
 const MENU_ICONS = [
@@ -101,6 +103,8 @@ const MENU_ICONS = [
     IonLabel,
     IonListHeader,
     FaIconComponent,
+    OfflineBanner,
+    UpdateNotice,
   ],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
@@ -161,6 +165,9 @@ const MENU_ICONS = [
         </ion-list>
       </ion-content>
     </ion-menu>
+    <!-- the shell's notices load with the menu, at the first sign-in -->
+    <app-offline-banner></app-offline-banner>
+    <app-update-notice></app-update-notice>
   `,
   styles: `
     :host {
