@@ -300,6 +300,10 @@ async function openServices(app: FastifyInstance, options: BuildOptions): Promis
   identity.onEnded((ended) => live.endSessions(ended));
   // a stop drains first (see core/shutdown.ts); a plain close closes the channels itself
   const drain = installDrain(app, () => live.close());
+  // a user who joined or left a school is read afresh at their next call, in every process
+  live.onMembershipChanged(({ user }) => {
+    if (user !== undefined) identity.forgetUser(user);
+  });
   app.addHook('preClose', async () => {
     await live.close();
   });
