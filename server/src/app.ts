@@ -295,6 +295,10 @@ async function openServices(app: FastifyInstance, options: BuildOptions): Promis
   // A session that ends (log-out, password change, a stolen refresh credential) closes its live
   // channels in every process.
   identity.onEnded((ended) => live.endSessions(ended));
+  // a user who joined or left a school is read afresh at their next call, in every process
+  live.onMembershipChanged(({ user }) => {
+    if (user !== undefined) identity.forgetUser(user);
+  });
   app.addHook('preClose', async () => {
     await live.close();
   });
