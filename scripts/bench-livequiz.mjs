@@ -90,7 +90,14 @@ function answerOf(userName, quizId, question, i, q, questionNumber) {
 
 // ---- HTTP --------------------------------------------------------------------------------------
 
-function client(base, sockets) {
+/**
+ * The loopback address of student i's phone: each phone has an address of its own, as on a school's
+ * network, so that the server's per-address limits see one phone, not the whole class.
+ */
+const phoneAddress = (i) =>
+  `127.${1 + Math.floor(i / 62_500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
+
+function client(base, sockets, localAddress) {
   const url = new URL(base);
   // kept open between calls, as a phone keeps its connection: a burst finds them ready
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
@@ -104,6 +111,7 @@ function client(base, sockets) {
           method,
           path: `/ZEL-Diviziv/api/${path}`,
           agent,
+          localAddress,
           headers: {
             authorization: `Bearer ${token}`,
             'accept-encoding': 'gzip',
@@ -134,10 +142,12 @@ function client(base, sockets) {
 }
 
 /** A live channel at the address the client derives ("/ZEL-Diviziv//" and the channel's path). */
-function channel(base, path, token) {
+function channel(base, path, token, localAddress) {
   const ws = base.replace('http', 'ws');
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${ws}/ZEL-Diviziv///${path}`, [`bearer.${token}`]);
+    const socket = new WebSocket(`${ws}/ZEL-Diviziv///${path}`, [`bearer.${token}`], {
+      localAddress,
+    });
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -219,9 +229,10 @@ async function runLoader() {
   /** What a student's phone does before the quiz: sign in, presence, the course page, enrolment. */
   async function join(st) {
     // a phone of its own: two connections at a moment (the question and an answer)
-    st.call = client(base, 2);
+    st.address = phoneAddress(st.i);
+    st.call = client(base, 2, st.address);
     st.token = await signIn(st.call, st.userName, password);
-    st.presence = await channel(base, `loginMobile/${st.userName}`, st.token);
+    st.presence = await channel(base, `loginMobile/${st.userName}`, st.token, st.address);
     const course = await st.call('GET', `courses/getCourseByCode/${COURSE}`, st.token);
     if (course.status !== 200) throw new Error(`course page of ${st.userName}: ${course.status}`);
     const subscribed = await st.call(
@@ -236,7 +247,7 @@ async function runLoader() {
       st.token,
     );
     if (enrolled.status !== 200) throw new Error(`enrolment of ${st.userName}: ${enrolled.status}`);
-    st.socket = await channel(base, `livetest/${st.userName}/${COURSE}`, st.token);
+    st.socket = await channel(base, `livetest/${st.userName}/${COURSE}`, st.token, st.address);
     st.socket.on('message', (data) => {
       const at = now();
       const msg = JSON.parse(String(data));
