@@ -95,6 +95,13 @@ async function pushService() {
   });
   server.keepAliveTimeout = 30_000;
   await new Promise((resolve) => server.listen(0, '127.0.0.1', resolve));
+  /** The payload without its tag, which names each user's own event. */
+  const untagged = (text) => {
+    const payload = JSON.parse(text);
+    if (!/^alert-\d+$/.test(payload.notification?.tag ?? '')) return 'untagged';
+    delete payload.notification.tag;
+    return JSON.stringify(payload);
+  };
   return {
     url: `http://127.0.0.1:${server.address().port}`,
     arrivals,
@@ -106,7 +113,7 @@ async function pushService() {
         try {
           const sub = subscribers.get(user);
           if (!sub) why = 'no such subscription';
-          else if (sub.decrypt(body) !== expected) why = 'not the announcement';
+          else if (untagged(sub.decrypt(body)) !== expected) why = 'not the announcement';
         } catch (err) {
           why = `undecryptable: ${err.message}`;
         }

@@ -6,6 +6,8 @@ export interface PushMessage {
   title: string;
   body: string;
   route: string;
+  /** the device shows one notification per tag: a repeat replaces it instead of adding one */
+  tag?: string;
 }
 
 /** A device that receives pushes: a browser's subscription, or a phone's FCM token. */
@@ -26,6 +28,7 @@ export function webPayload(message: PushMessage): string {
     notification: {
       title: message.title,
       body: message.body,
+      ...(message.tag ? { tag: message.tag } : {}),
       data: {
         onActionClick: {
           default: { operation: 'navigateLastFocusedOrOpen', url: message.route },
@@ -195,6 +198,12 @@ export class FcmProvider implements PushProvider {
           token: target.token,
           notification: { title: message.title, body: message.body },
           data: { route: message.route },
+          ...(message.tag
+            ? {
+                android: { notification: { tag: message.tag } },
+                apns: { headers: { 'apns-collapse-id': message.tag } },
+              }
+            : {}),
         },
       }),
       signal,

@@ -159,6 +159,7 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
         notification: {
           title: 'Leave request approved',
           body: 'Approved',
+          tag: expect.stringMatching(/^alert-\d+$/) as unknown,
           data: {
             onActionClick: {
               default: { operation: 'navigateLastFocusedOrOpen', url: '/studentleaverequest' },

@@ -104,8 +104,16 @@ export class Pusher {
         await this.push.hold(wanted);
         continue;
       }
-      for (const event of wanted)
-        for (const device of devices) sends.push({ device, message: event, alertId: event.id });
+      for (const event of wanted) {
+        // one tag per event: a push sent again after a process died replaces the first on the device
+        const message = {
+          title: event.title,
+          body: event.body,
+          route: event.route,
+          tag: `alert-${event.id}`,
+        };
+        for (const device of devices) sends.push({ device, message, alertId: event.id });
+      }
     }
     // a pass carried on after its process stopped skips at once what that one handed over
     const done = await this.push.handedOf(
