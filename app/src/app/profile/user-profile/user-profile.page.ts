@@ -110,9 +110,11 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .picture {
       display: block;
-      width: 100%;
+      width: auto;
+      max-width: 100%;
+      height: auto;
       max-height: 320px;
-      object-fit: cover;
+      margin-inline: auto;
       background: var(--app-picture-bg);
     }
     .medals {

@@ -33,6 +33,7 @@ import {
   faUser,
   faUsers,
 } from '@fortawesome/free-solid-svg-icons';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -87,7 +88,8 @@ const MENU_ICONS = [
 /**
  * The drawer: who is signed in, the sign-out icon and the designation's menu. It opens over the
  * app root's page outlet, "main-content"; the id is a plain attribute so that the menu finds the
- * outlet as soon as it is attached.
+ * outlet as soon as it is attached. From 992 px the app root's split pane shows it beside the
+ * outlet instead, where the pages' menu buttons hide and a tap on an entry leaves it in place.
  */
 @Component({
   selector: 'app-side-menu',
@@ -247,6 +249,8 @@ export class SideMenuComponent {
   private readonly logout = inject(Logout);
 
   constructor() {
+    // the app root's split pane comes to life before the menu inside it asks whether it shows
+    defineSplitPane();
     inject(FaIconLibrary).addIcons(...MENU_ICONS);
   }
 
