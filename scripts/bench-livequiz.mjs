@@ -11,8 +11,8 @@
 // tally and the summary. Loader processes share the class between them (one per 500 students by
 // default); each student has connections of their own, as each phone does.
 /* global performance, Buffer */
-import { fork, spawn } from 'node:child_process';
-import { createHash, randomBytes, randomUUID } from 'node:crypto';
+import { fork } from 'node:child_process';
+import { createHash, randomBytes } from 'node:crypto';
 import { readFileSync, readdirSync } from 'node:fs';
 import http from 'node:http';
 import { createRequire } from 'node:module';
@@ -21,6 +21,7 @@ import { dirname, join } from 'node:path';
 import { fileURLToPath, pathToFileURL } from 'node:url';
 import { parseArgs } from 'node:util';
 import { benchDatabase } from './bench-database.mjs';
+import { startServer } from './bench-server.mjs';
 import { gunzipSync } from 'node:zlib';
 
 const root = join(dirname(fileURLToPath(import.meta.url)), '..');
@@ -89,7 +90,14 @@ function answerOf(userName, quizId, question, i, q, questionNumber) {
 
 // ---- HTTP --------------------------------------------------------------------------------------
 
-function client(base, sockets) {
+/**
+ * The loopback address of student i's phone: each phone has an address of its own, as on a school's
+ * network, so that the server's per-address limits see one phone, not the whole class.
+ */
+const phoneAddress = (i) =>
+  `127.${1 + Math.floor(i / 62_500)}.${Math.floor(i / 250) % 250}.${(i % 250) + 1}`;
+
+function client(base, sockets, localAddress) {
   const url = new URL(base);
   // kept open between calls, as a phone keeps its connection: a burst finds them ready
   const agent = new http.Agent({ keepAlive: true, maxSockets: sockets, maxFreeSockets: sockets });
@@ -103,6 +111,7 @@ function client(base, sockets) {
           method,
           path: `/ZEL-Diviziv/api/${path}`,
           agent,
+          localAddress,
           headers: {
             authorization: `Bearer ${token}`,
             'accept-encoding': 'gzip',
@@ -133,10 +142,12 @@ function client(base, sockets) {
 }
 
 /** A live channel at the address the client derives ("/ZEL-Diviziv//" and the channel's path). */
-function channel(base, path, token) {
+function channel(base, path, token, localAddress) {
   const ws = base.replace('http', 'ws');
   return new Promise((resolve, reject) => {
-    const socket = new WebSocket(`${ws}/ZEL-Diviziv///${path}`, [`bearer.${token}`]);
+    const socket = new WebSocket(`${ws}/ZEL-Diviziv///${path}`, [`bearer.${token}`], {
+      localAddress,
+    });
     socket.once('open', () => resolve(socket));
     socket.once('error', reject);
   });
@@ -218,9 +229,10 @@ async function runLoader() {
   /** What a student's phone does before the quiz: sign in, presence, the course page, enrolment. */
   async function join(st) {
     // a phone of its own: two connections at a moment (the question and an answer)
-    st.call = client(base, 2);
+    st.address = phoneAddress(st.i);
+    st.call = client(base, 2, st.address);
     st.token = await signIn(st.call, st.userName, password);
-    st.presence = await channel(base, `loginMobile/${st.userName}`, st.token);
+    st.presence = await channel(base, `loginMobile/${st.userName}`, st.token, st.address);
     const course = await st.call('GET', `courses/getCourseByCode/${COURSE}`, st.token);
     if (course.status !== 200) throw new Error(`course page of ${st.userName}: ${course.status}`);
     const subscribed = await st.call(
@@ -235,7 +247,7 @@ async function runLoader() {
       st.token,
     );
     if (enrolled.status !== 200) throw new Error(`enrolment of ${st.userName}: ${enrolled.status}`);
-    st.socket = await channel(base, `livetest/${st.userName}/${COURSE}`, st.token);
+    st.socket = await channel(base, `livetest/${st.userName}/${COURSE}`, st.token, st.address);
     st.socket.on('message', (data) => {
       const at = now();
       const msg = JSON.parse(String(data));
@@ -289,50 +301,6 @@ async function runLoader() {
 }
 
 // ---- the bench ---------------------------------------------------------------------------------
-
-function startServer(env, workers) {
-  const base = { ...process.env };
-  delete base.DATABASE_URL;
-  delete base.REDIS_URL;
-  if (workers > 1 && !process.env.REDIS_URL)
-    throw new Error('--workers > 1 needs REDIS_URL (and DATABASE_URL)');
-  const child = spawn(
-    process.execPath,
-    [
-      // e.g. BENCH_SERVER_NODE_ARGS="--cpu-prof --cpu-prof-dir=/tmp/prof": where the server's time goes
-      ...(process.env.BENCH_SERVER_NODE_ARGS ?? '').split(' ').filter(Boolean),
-      '--import',
-      'tsx',
-      'src/main.ts',
-      '--host',
-      '127.0.0.1',
-      '--port',
-      '0',
-      '--workers',
-      String(workers),
-    ],
-    {
-      cwd: serverDir,
-      env: {
-        ...base,
-        ...(process.env.REDIS_URL ? { REDIS_URL: process.env.REDIS_URL } : {}),
-        REDIS_PREFIX: `quarlin-bench:${randomUUID()}:`,
-        LOG_LEVEL: 'warn',
-        ...env,
-      },
-      stdio: ['ignore', 'pipe', 'inherit'],
-    },
-  );
-  return new Promise((resolve, reject) => {
-    let out = '';
-    child.stdout.on('data', (d) => {
-      out += d;
-      const m = /listening at (http:\/\/[^\s/]+)\//.exec(out);
-      if (m) resolve({ child, base: m[1] });
-    });
-    child.once('exit', (code) => reject(new Error(`server exited ${code}:\n${out}`)));
-  });
-}
 
 /** The server's processes: the one started and its workers. */
 function processTree(pid) {

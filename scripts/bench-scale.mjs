@@ -177,6 +177,11 @@ async function main() {
           )}; ${skipped.length} paths by name (files, the standard entity routes, calls that change something or need an outside service)`,
     );
 
+    // one untimed pass first: a server that has been up a while has its code compiled and its
+    // queries planned; the first call of each path after a start is not what a school sees
+    console.log('one untimed pass over every call…');
+    for (const call of kept) await timed(server.base, call);
+
     console.log(`timing each call ${repeat} times, one call at a time…`);
     await server.ask('reset');
     const alone = new Map(kept.map((c) => [c.label, []]));

@@ -127,8 +127,8 @@ test('the notes list opens a stored note', async ({ page }) => {
   await openMenuItem(page, 'Notes');
   const list = page.locator('app-note-list');
   await expect(list.getByRole('columnheader')).toHaveText(['S.No', 'Courses', 'Action']);
-  await expect(list.getByRole('row').nth(1)).toContainText('1MATH9');
-  await expect(list.getByRole('row').nth(2)).toContainText('2SCI9');
+  await expect(list.getByRole('row').nth(1).getByRole('cell').nth(1)).toHaveText('MATH9');
+  await expect(list.getByRole('row').nth(2).getByRole('cell').nth(1)).toHaveText('SCI9');
   await expectAccessible(page, 'the notes list');
   await list.getByRole('button', { name: 'Open notes of SCI9' }).click();
   const dialog = page.locator('app-notes');

@@ -26,8 +26,11 @@ test('two users chat in both directions in real time, and the history holds it a
   await expect(carol.page.locator('app-chats-list ion-item').first()).toBeVisible();
   await look(carol.page, 'chats-personal', 'the personal chats');
   await carol.page.getByRole('button', { name: 'Search' }).click();
-  await carol.page.locator('ion-searchbar input').fill('bo');
-  await expect(carol.page.locator('app-chats-list ion-item')).toHaveCount(1);
+  await carol.page.locator('ion-searchbar input').fill('bob');
+  // other tests' fresh students of the school are contacts too: the search keeps only matches
+  const found = carol.page.locator('app-chats-list ion-item');
+  await expect(found.filter({ hasText: /^\s*bob\s*$/ })).toHaveCount(1);
+  await expect(found.filter({ hasNotText: 'bob' })).toHaveCount(0);
   await look(carol.page, 'chats-search', 'the chat list searched');
   await carol.page.locator('ion-searchbar').getByRole('button', { name: 'Cancel' }).click();
   await expect(carol.page.locator('ion-searchbar')).toHaveCount(0);

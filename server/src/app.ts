@@ -31,6 +31,7 @@ import {
   Identity,
 } from './core/identity.ts';
 import { LiveHub } from './core/live.ts';
+import { installDrain, type Drain } from './core/shutdown.ts';
 import { Mailer } from './core/mailer.ts';
 import {
   DEV_IPECHO_URL,
@@ -222,6 +223,7 @@ export async function buildServer(options: BuildOptions): Promise<FastifyInstanc
   registerHealthRoutes(app, {
     metrics: services.metrics,
     checks: services.checks,
+    draining: () => services.drain.draining,
     metricsToken: options.metricsToken ?? (process.env.METRICS_TOKEN || undefined),
   });
   await registerRoutes(app, ctx, list);
@@ -265,6 +267,7 @@ interface Services {
   identity: Identity;
   live: LiveHub;
   metrics: ServerMetrics;
+  drain: Drain;
   checks: ReturnType<typeof readinessChecks>;
 }
 
@@ -295,6 +298,12 @@ async function openServices(app: FastifyInstance, options: BuildOptions): Promis
   // A session that ends (log-out, password change, a stolen refresh credential) closes its live
   // channels in every process.
   identity.onEnded((ended) => live.endSessions(ended));
+  // a stop drains first (see core/shutdown.ts); a plain close closes the channels itself
+  const drain = installDrain(app, () => live.close());
+  // a user who joined or left a school is read afresh at their next call, in every process
+  live.onMembershipChanged(({ user }) => {
+    if (user !== undefined) identity.forgetUser(user);
+  });
   app.addHook('preClose', async () => {
     await live.close();
   });
@@ -302,7 +311,7 @@ async function openServices(app: FastifyInstance, options: BuildOptions): Promis
     await bus.close();
     await store.close();
   });
-  return { store, identity, live, metrics, checks: readinessChecks(store, bus) };
+  return { store, identity, live, metrics, drain, checks: readinessChecks(store, bus) };
 }
 
 /** What every subsystem's `register` gets, the settings and the server's public address included. */

@@ -1,4 +1,4 @@
-import cluster from 'node:cluster';
+import cluster, { type Worker } from 'node:cluster';
 import { mkdirSync } from 'node:fs';
 import { dirname, resolve } from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -8,6 +8,7 @@ import { buildServer } from './app.ts';
 import { DEMO_USERS } from './auth/auth.seed.ts';
 import { chooseProfile } from './core/dev-profile.ts';
 import { humanLog } from './core/log-format.ts';
+import { shutdownGraceMs } from './core/shutdown.ts';
 
 const here = dirname(fileURLToPath(import.meta.url));
 const { values } = parseArgs({
@@ -75,14 +76,20 @@ if (workers > 1 && cluster.isPrimary) {
 
 /**
  * The primary of `--workers N`: N processes on one port, each taking connections as it can;
- * a worker that dies is replaced. SIGINT/SIGTERM stop every worker, each finishing its requests.
+ * a worker that dies is replaced. SIGINT/SIGTERM drain every worker (see core/shutdown.ts) and end
+ * once all have ended; SIGHUP replaces the workers one at a time, each new one listening before
+ * an old one drains, so that N listen throughout. A second SIGINT/SIGTERM ends at once.
  */
 function runPrimary(n: number): void {
   // The workers take connections from the shared socket themselves. Handed out by the primary
   // instead, a connection on its way to a worker that dies at that moment stays open forever.
   cluster.schedulingPolicy = cluster.SCHED_NONE;
   let stopping = false;
+  let restarting = false;
   let listening = 0;
+  /** workers ended on purpose (replaced by a restart, or a new one that failed to start) */
+  const retiring = new Set<number>();
+  const current = () => Object.values(cluster.workers ?? {}).filter((w) => w !== undefined);
   const fork = () => cluster.fork();
   cluster.on(
     'message',
@@ -92,21 +99,94 @@ function runPrimary(n: number): void {
     },
   );
   cluster.on('exit', (worker, code, signal) => {
+    const planned = retiring.delete(worker.id);
     if (stopping) {
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      if (current().length === 0) process.exit(0);
       return;
     }
+    if (planned) return;
     console.error(`worker ${worker.process.pid} ended (${signal ?? code}); starting another`);
-    setTimeout(fork, 1000);
+    setTimeout(() => stopping || fork(), 1000);
   });
   for (let i = 0; i < n; i++) fork();
+
+  const graceMs = shutdownGraceMs();
+  async function restart(): Promise<void> {
+    const old = current();
+    for (const worker of old) {
+      if (stopping) return;
+      if (worker.isDead()) continue;
+      const fresh = fork();
+      // until it listens, a new worker that ends is the restart's to answer for, not replaced
+      retiring.add(fresh.id);
+      if (!(await startedListening(fresh))) {
+        fresh.process.kill('SIGKILL');
+        console.error(
+          'a new worker did not start; the restart stops and the old workers keep serving',
+        );
+        return;
+      }
+      retiring.delete(fresh.id);
+      retiring.add(worker.id);
+      await drainWorker(worker, graceMs);
+      console.error(`worker ${worker.process.pid} replaced by ${fresh.process.pid}`);
+    }
+  }
+  process.on('SIGHUP', () => {
+    if (stopping) return;
+    if (restarting) return console.error('a restart is already running; SIGHUP ignored');
+    restarting = true;
+    console.error(`restarting ${n} workers one at a time`);
+    void restart().finally(() => (restarting = false));
+  });
   for (const signal of ['SIGINT', 'SIGTERM'] as const) {
     process.on(signal, () => {
+      if (stopping) {
+        // asked again: the workers end at once, and so does the primary
+        for (const worker of current()) worker.process.kill('SIGTERM');
+        process.exit(1);
+      }
       stopping = true;
-      for (const worker of Object.values(cluster.workers ?? {})) worker?.process.kill('SIGTERM');
-      if (Object.keys(cluster.workers ?? {}).length === 0) process.exit(0);
+      for (const worker of current()) askToDrain(worker);
+      if (current().length === 0) process.exit(0);
     });
   }
+}
+
+/** Asks a worker to drain and end. A message rather than a signal: a second signal means "now". */
+function askToDrain(worker: Worker): void {
+  if (worker.isConnected()) worker.send({ shutdown: true });
+  else worker.process.kill('SIGTERM');
+}
+
+/** true once `worker` listens, false when it ends (or has not listened within a minute) first. */
+function startedListening(worker: Worker): Promise<boolean> {
+  return new Promise((resolve) => {
+    const done = (ok: boolean) => {
+      clearTimeout(timer);
+      worker.off('message', heard);
+      worker.off('exit', ended);
+      resolve(ok);
+    };
+    const heard = (message: { listening?: string }) => message?.listening && done(true);
+    const ended = () => done(false);
+    const timer = setTimeout(() => done(false), 60_000);
+    worker.on('message', heard);
+    worker.once('exit', ended);
+  });
+}
+
+/** Drains `worker` and waits for its end; one still running well after the grace is killed. */
+function drainWorker(worker: Worker, graceMs: number): Promise<void> {
+  return new Promise((resolve) => {
+    if (worker.isDead()) return resolve();
+    const timer = setTimeout(() => worker.process.kill('SIGKILL'), graceMs + 10_000);
+    worker.once('exit', () => {
+      clearTimeout(timer);
+      resolve();
+    });
+    askToDrain(worker);
+  });
 }
 
 async function runServer(): Promise<void> {
@@ -129,12 +209,31 @@ async function runServer(): Promise<void> {
   const publicAddress = app.publicAddress();
   if (cluster.isWorker) process.send?.({ listening: address, publicAddress });
   else printBanner(address, 1, publicAddress);
-  for (const signal of ['SIGINT', 'SIGTERM'] as const) {
-    process.on(signal, () => {
-      // the process ends however the close goes
-      void app.close().finally(() => process.exit(0));
-    });
-  }
+
+  const graceMs = shutdownGraceMs();
+  let stopping = false;
+  const stop = () => {
+    if (stopping) {
+      app.log.warn('asked again to stop: ending now');
+      process.exit(1);
+    }
+    stopping = true;
+    app.log.info(`stopping: answering the requests in flight (up to ${graceMs} ms)`);
+    // should the close itself hang, the process ends anyway
+    setTimeout(() => process.exit(1), graceMs + 5_000).unref();
+    app.shutdown(graceMs).then(
+      () => process.exit(0),
+      (err: unknown) => {
+        app.log.error({ err }, 'the stop failed');
+        process.exit(1);
+      },
+    );
+  };
+  for (const signal of ['SIGINT', 'SIGTERM'] as const) process.on(signal, stop);
+  // the primary of --workers asks its workers to drain by a message (a restart, or its own stop)
+  process.on('message', (message: { shutdown?: boolean }) => {
+    if (message?.shutdown && !stopping) stop();
+  });
 }
 
 type PublicAddress = ReturnType<FastifyInstance['publicAddress']>;

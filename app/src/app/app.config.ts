@@ -19,6 +19,9 @@ import { AppSettings, ConfigRecord, QuarlinConfig, QuarlinSettings } from './cor
 import { ScreenTitles } from './core/screen-title';
 import { ConnectionNotice } from './shell/connection-notice';
 
+const reducedMotion = () =>
+  globalThis.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+
 // HttpClient needs no provider: it is a root injectable (XMLHttpRequest backend), so the
 // first page carries none of its setup code.
 export function appConfig(record: ConfigRecord, settings: AppSettings): ApplicationConfig {
@@ -26,7 +29,8 @@ export function appConfig(record: ConfigRecord, settings: AppSettings): Applicat
     providers: [
       provideBrowserGlobalErrorListeners(),
       provideZonelessChangeDetection(),
-      provideIonic({ mode: 'md' }),
+      // a device that asks for less motion gets pages, menus and dialogs without their transitions
+      provideIonic({ mode: 'md', animated: !reducedMotion() }),
       provideRouter(
         routes,
         withRouterConfig({

@@ -1,5 +1,5 @@
 import { DOCUMENT } from '@angular/common';
-import { ChangeDetectionStrategy, Component, inject } from '@angular/core';
+import { CUSTOM_ELEMENTS_SCHEMA, ChangeDetectionStrategy, Component, inject } from '@angular/core';
 import { IonApp } from '@ionic/angular/ion-app';
 import { IonRouterOutlet } from '@ionic/angular/ion-router-outlet';
 import { Platform } from '@ionic/angular/platform';
@@ -13,17 +13,22 @@ import { prepareDevice } from './shell/start-up';
 /**
  * The side menu over the page outlet. Until the first sign-in the menu is disabled on every page
  * that can be shown and has no items, so the drawer and its icon set load with that sign-in.
+ * From 992 px the split pane shows the menu beside the outlet; its element is defined by the
+ * menu's code, so until the first sign-in it is a plain box that lays out nothing of its own.
  */
 @Component({
   selector: 'app-root',
   imports: [IonApp, IonRouterOutlet, SideMenuComponent],
+  schemas: [CUSTOM_ELEMENTS_SCHEMA],
   changeDetection: ChangeDetectionStrategy.OnPush,
   template: `
     <ion-app>
-      @defer (when root.signedInOnce()) {
-        <app-side-menu></app-side-menu>
-      }
-      <ion-router-outlet id="main-content"></ion-router-outlet>
+      <ion-split-pane content-id="main-content" when="lg">
+        @defer (when root.signedInOnce()) {
+          <app-side-menu></app-side-menu>
+        }
+        <ion-router-outlet id="main-content"></ion-router-outlet>
+      </ion-split-pane>
       @if (notice.address()) {
         <div class="notice connection-notice" role="alert">
           <p>{{ notice.text }}</p>

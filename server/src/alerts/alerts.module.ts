@@ -30,11 +30,11 @@ export const module: ServerModule = {
     const reminders = new MeetingReminders(ctx.store, alerts, randomUUID(), kick);
     registerAlertRoutes(app, ctx, alerts);
     registerPushRoutes(app, ctx, push, publicKey);
-    app.addHook('onReady', () => {
-      dispatcher.start();
+    app.addHook('onReady', async () => {
       pusher.start();
       reminders.start((err) => app.log.warn({ err }, 'meeting reminders'));
-      return Promise.resolve();
+      // several processes share the store only with a bus between them
+      await dispatcher.start(ctx.live.bus.kind === 'redis' ? ctx.live.bus : undefined);
     });
     app.addHook('preClose', async () => {
       reminders.stop();

@@ -56,6 +56,33 @@ export class AlertsStore {
     return { total: sum(), chats: sum(CHAT_KINDS), announcements: sum(ANNOUNCEMENT_KINDS) };
   }
 
+  /** `unread` of several users at once (three reads however many users): by user. */
+  async unreadOf(userNames: readonly string[]): Promise<Map<string, UnreadCounts>> {
+    const count = async (kinds?: readonly AlertKind[]) => {
+      const groups = await this.store.countBy('alerts', 'userName', {
+        match: { read: false },
+        in: { field: 'userName', values: [...userNames] },
+        ...(kinds ? { any: kinds.map((kind) => ({ match: { kind } })) } : {}),
+      });
+      return new Map(groups.map((g) => [g.value as string, g.count]));
+    };
+    const [total, chats, announcements] = await Promise.all([
+      count(),
+      count(CHAT_KINDS),
+      count(ANNOUNCEMENT_KINDS),
+    ]);
+    return new Map(
+      userNames.map((u) => [
+        u,
+        {
+          total: total.get(u) ?? 0,
+          chats: chats.get(u) ?? 0,
+          announcements: announcements.get(u) ?? 0,
+        },
+      ]),
+    );
+  }
+
   /** Marks one of the user's events read; undefined when the user has no such event. */
   async markRead(userName: string, id: number): Promise<AlertRecord | undefined> {
     const alert = await this.store.get<AlertRecord>('alerts', id);

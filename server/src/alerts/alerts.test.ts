@@ -259,6 +259,25 @@ describe('reading and marking', () => {
     });
   });
 
+  it('counts several users at once as it counts each (the dispatcher’s read of a batch)', async () => {
+    await store.tx(() =>
+      hooks.get('alert')(store, [
+        { ...draft('many-chat', 'carol'), kind: 'groupchat', route: '/chats' },
+        { ...draft('many-news', 'carol'), kind: 'announcement', route: '/notifications' },
+        { ...draft('many-notice', 'bob'), kind: 'security', route: '/notifications' },
+        draft('many-leave', 'bob'),
+      ]),
+    );
+    await new AlertsStore(store).markAllRead('dan');
+    const users = ['alice', 'bob', 'carol', 'dan', 'nobody'];
+    const together = await new AlertsStore(store).unreadOf(users);
+    const each = await Promise.all(users.map((u) => new AlertsStore(store).unread(u)));
+    expect(users.map((u) => together.get(u))).toEqual(each);
+    expect(together.get('dan')).toEqual({ total: 0, chats: 0, announcements: 0 });
+    expect(together.get('carol')!.chats).toBeGreaterThan(0);
+    expect(together.get('bob')!.announcements).toBeGreaterThan(0);
+  });
+
   it.each([
     ['no sign-in', undefined, 'GET', 'alerts/mine', 401],
     ['a bad id', 'bob', 'PUT', 'alerts/read/x', 400],

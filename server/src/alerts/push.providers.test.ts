@@ -1,8 +1,9 @@
-import { createVerify, generateKeyPairSync } from 'node:crypto';
+import { createPublicKey, createVerify, generateKeyPairSync } from 'node:crypto';
 import { createServer } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { FcmProvider, parseServiceAccount } from './push.providers.ts';
+import { generateVAPIDKeys } from 'web-push';
+import { FcmProvider, parseServiceAccount, WebPushProvider } from './push.providers.ts';
 
 const { privateKey, publicKey } = generateKeyPairSync('rsa', { modulusLength: 2048 });
 const calls: { path: string; headers: Record<string, unknown>; body: string }[] = [];
@@ -99,5 +100,53 @@ describe('the FCM provider', () => {
     expect(() =>
       parseServiceAccount('{"project_id":"x","client_email":"y","token_uri":"z"}'),
     ).toThrow(/private_key/);
+  });
+});
+
+describe('the Web Push provider’s VAPID claim', () => {
+  const vapid = generateVAPIDKeys();
+  const key = Buffer.from(vapid.publicKey, 'base64url');
+  const verifier = createPublicKey({
+    key: {
+      kty: 'EC',
+      crv: 'P-256',
+      x: key.subarray(1, 33).toString('base64url'),
+      y: key.subarray(33, 65).toString('base64url'),
+    },
+    format: 'jwk',
+  });
+  /** The claims of a header `vapid t=…, k=…`, after checking its signature and key. */
+  const claimsOf = (authorization: string) => {
+    const [, token, k] = /^vapid t=([^,]+), k=(.+)$/.exec(authorization)!;
+    expect(k).toBe(vapid.publicKey);
+    const [head, claims, signature] = token.split('.');
+    const signed = createVerify('SHA256')
+      .update(`${head}.${claims}`)
+      .verify({ key: verifier, dsaEncoding: 'ieee-p1363' }, Buffer.from(signature, 'base64url'));
+    expect(signed).toBe(true);
+    return JSON.parse(Buffer.from(claims, 'base64url').toString()) as Record<string, unknown>;
+  };
+
+  it('signs one claim per push service and uses it for an hour, never one that has run out', () => {
+    let now = Date.parse('2027-01-04T08:00:00Z');
+    const web = new WebPushProvider(vapid, 'mailto:t@example.org', 60, () => now);
+    const first = web.authorization('https://push.example.net/send/a');
+    expect(claimsOf(first)).toMatchObject({
+      aud: 'https://push.example.net',
+      sub: 'mailto:t@example.org',
+    });
+    expect(web.authorization('https://push.example.net/send/b')).toBe(first);
+    const other = web.authorization('https://updates.example.org/w/c');
+    expect(claimsOf(other).aud).toBe('https://updates.example.org');
+    now += 59 * 60_000;
+    expect(web.authorization('https://push.example.net/send/c')).toBe(first);
+    // every use ends before the claim's own expiry, which push services take up to 24 h
+    const exp = Number(claimsOf(first).exp) * 1000;
+    expect(exp).toBeGreaterThan(now + 60_000);
+    expect(exp - Date.parse('2027-01-04T08:00:00Z')).toBeLessThanOrEqual(24 * 3600_000);
+    now += 2 * 60_000;
+    const next = web.authorization('https://push.example.net/send/a');
+    expect(next).not.toBe(first);
+    expect(Number(claimsOf(next).exp) * 1000).toBeGreaterThan(exp);
   });
 });

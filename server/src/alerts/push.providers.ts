@@ -1,11 +1,13 @@
 import { createSign } from 'node:crypto';
-import { generateRequestDetails } from 'web-push';
+import { generateRequestDetails, getVapidHeaders } from 'web-push';
 
 /** What a push says: the event's title and text, and the client's route its tap opens. */
 export interface PushMessage {
   title: string;
   body: string;
   route: string;
+  /** the device shows one notification per tag: a repeat replaces it instead of adding one */
+  tag?: string;
 }
 
 /** A device that receives pushes: a browser's subscription, or a phone's FCM token. */
@@ -26,6 +28,7 @@ export function webPayload(message: PushMessage): string {
     notification: {
       title: message.title,
       body: message.body,
+      ...(message.tag ? { tag: message.tag } : {}),
       data: {
         onActionClick: {
           default: { operation: 'navigateLastFocusedOrOpen', url: message.route },
@@ -44,24 +47,53 @@ export interface VapidKeys {
   privateKey: string;
 }
 
+/** How long one signed VAPID claim is used for the pushes to one push service. */
+const VAPID_REUSE_S = 3600;
+/** The lifetime written into that claim: past its reuse, so no push carries a claim run out. */
+const VAPID_LIFETIME_S = 2 * VAPID_REUSE_S;
+
 /**
  * Web Push: the payload encrypted for the subscription's keys (aes128gcm) and signed with the
- * server's VAPID key; the request itself goes through fetch, so it honours the abort signal.
+ * server's VAPID key; the request itself goes through fetch, so it honours the abort signal. The
+ * signed claim names only the push service (its origin), so one is kept per service for an hour
+ * rather than signed for every push.
  */
 export class WebPushProvider implements PushProvider {
+  private readonly claims = new Map<string, { authorization: string; until: number }>();
+
   constructor(
     private readonly vapid: VapidKeys,
     private readonly subject: string,
     /** seconds the push service keeps a push for a device that is off */
     private readonly ttl = 24 * 3600,
+    private readonly now = () => Date.now(),
   ) {}
+
+  /** The `Authorization` of the pushes to the push service of `endpoint`. */
+  authorization(endpoint: string): string {
+    const audience = new URL(endpoint).origin;
+    const kept = this.claims.get(audience);
+    const now = this.now();
+    if (kept && kept.until > now) return kept.authorization;
+    const { Authorization } = getVapidHeaders(
+      audience,
+      this.subject,
+      this.vapid.publicKey,
+      this.vapid.privateKey,
+      'aes128gcm',
+      Math.floor(now / 1000) + VAPID_LIFETIME_S,
+    );
+    this.claims.set(audience, { authorization: Authorization, until: now + VAPID_REUSE_S * 1000 });
+    return Authorization;
+  }
 
   async send(target: PushTarget, message: PushMessage, signal: AbortSignal): Promise<PushOutcome> {
     if (target.kind !== 'web') return 'failed';
     const details = generateRequestDetails(
       { endpoint: target.endpoint, keys: target.keys },
       webPayload(message),
-      { vapidDetails: { subject: this.subject, ...this.vapid }, TTL: this.ttl },
+      // no vapidDetails: the claim kept above goes in, rather than one signed for this push
+      { headers: { Authorization: this.authorization(target.endpoint) }, TTL: this.ttl },
     );
     const headers = Object.fromEntries(
       Object.entries(details.headers).map(([k, v]) => [k, String(v)]),
@@ -166,6 +198,12 @@ export class FcmProvider implements PushProvider {
           token: target.token,
           notification: { title: message.title, body: message.body },
           data: { route: message.route },
+          ...(message.tag
+            ? {
+                android: { notification: { tag: message.tag } },
+                apns: { headers: { 'apns-collapse-id': message.tag } },
+              }
+            : {}),
         },
       }),
       signal,

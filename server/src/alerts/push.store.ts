@@ -36,6 +36,35 @@ export interface HeldPush extends Rec {
   title: string;
 }
 
+/** The hand-over of one event to one device, claimed by one process. */
+interface PushClaim extends Rec {
+  /** `event:device` */
+  key: string;
+  /** when it was claimed (or last taken over), ISO */
+  at: string;
+  /** set once the push service took the push, or the device turned out gone */
+  handed?: boolean;
+}
+
+/**
+ * A claim not handed over after this long is taken for one whose process stopped: well beyond the
+ * longest a send may take (`PusherOptions.timeoutMs`, 10 s), so that a slow send is not sent twice.
+ */
+export const CLAIM_EXPIRY_MS = 30_000;
+
+const stale = (claim: PushClaim, now: Date) =>
+  now.getTime() - Date.parse(claim.at) >= CLAIM_EXPIRY_MS;
+
+/** A claim taken (its record's id), or why not: handed over already, or claimed elsewhere lately. */
+export type ClaimOutcome = { mine: number } | 'done' | 'elsewhere';
+
+const prefsOf = (kept: Partial<PushPreferences>): PushPreferences => ({
+  off: kept.off ?? [],
+  quietFrom: kept.quietFrom ?? null,
+  quietTo: kept.quietTo ?? null,
+  timeZone: kept.timeZone ?? DEFAULT_PREFERENCES.timeZone,
+});
+
 export const addressOf = (target: PushTarget) =>
   target.kind === 'web' ? target.endpoint : `fcm:${target.token}`;
 
@@ -111,13 +140,7 @@ export class PushStore {
 
   async preferences(userName: string): Promise<PushPreferences> {
     const kept = await this.store.first<Rec & PushPreferences>('pushpref', { userName });
-    if (!kept) return { ...DEFAULT_PREFERENCES };
-    return {
-      off: kept.off ?? [],
-      quietFrom: kept.quietFrom ?? null,
-      quietTo: kept.quietTo ?? null,
-      timeZone: kept.timeZone ?? DEFAULT_PREFERENCES.timeZone,
-    };
+    return kept ? prefsOf(kept) : { ...DEFAULT_PREFERENCES };
   }
 
   /** Keeps the user's preferences (one record per user). Run in a transaction. */
@@ -130,13 +153,99 @@ export class PushStore {
 
   /**
    * Claims the hand-over of one event to one device: true for the one caller, in any process,
-   * that stored the claim first; every other caller gets false and sends nothing.
+   * that stored the claim first; every other caller gets false and sends nothing. A claim whose
+   * process stopped before the push went out (never marked `handed`) is taken over once it is
+   * `CLAIM_EXPIRY_MS` old, by one caller again; a handed-over one is never claimed again.
    */
   async claim(alertId: number, deviceId: number, now = new Date()): Promise<boolean> {
-    const [kept] = await this.store.insertNew('pushclaim', 'key', [
-      { key: `${alertId}:${deviceId}`, at: now.toISOString() },
-    ]);
-    return kept !== undefined;
+    const [outcome] = await this.claimAll([{ alertId, deviceId }], now);
+    return typeof outcome === 'object';
+  }
+
+  /**
+   * `claim` for several hand-overs at once (one statement for the new ones): per hand-over `mine`
+   * (send it, then mark the claim `handed`), `done` (handed over already) or `elsewhere` (another process claimed it lately and
+   * has not handed it over yet: sending or stopped, which its claim's age will tell).
+   */
+  async claimAll(
+    handOvers: readonly { alertId: number; deviceId: number }[],
+    now = new Date(),
+  ): Promise<ClaimOutcome[]> {
+    const at = now.toISOString();
+    const keys = handOvers.map((h) => `${h.alertId}:${h.deviceId}`);
+    const kept = await this.store.insertNew(
+      'pushclaim',
+      'key',
+      keys.map((key) => ({ key, at })),
+    );
+    const taken = keys.filter((_, i) => kept[i] === undefined);
+    const claims = taken.length
+      ? await this.store.whereIn<PushClaim>('pushclaim', 'key', taken, {
+          fields: ['key', 'at', 'handed'],
+        })
+      : [];
+    const byKey = new Map(claims.map((c) => [c.key, c]));
+    return Promise.all(
+      keys.map(async (key, i): Promise<ClaimOutcome> => {
+        if (kept[i] !== undefined) return { mine: kept[i].id };
+        const claim = byKey.get(key);
+        if (!claim || claim.handed) return 'done';
+        return stale(claim, now) ? this.takeOver(key, now) : 'elsewhere';
+      }),
+    );
+  }
+
+  /**
+   * Takes over a stale claim. Two processes taking over the same one both write its row: the store
+   * lets one through and runs the other again, which then finds the claim fresh.
+   */
+  private takeOver(key: string, now: Date): Promise<ClaimOutcome> {
+    return this.store.tx(async () => {
+      const claim = await this.store.first<PushClaim>('pushclaim', { key });
+      // removed meanwhile: its device is gone
+      if (!claim || claim.handed) return 'done';
+      if (!stale(claim, now)) return 'elsewhere';
+      await this.store.update('pushclaim', claim.id, { at: now.toISOString() });
+      return { mine: claim.id };
+    });
+  }
+
+  /** Of these hand-overs, those made already (`event:device`): one read for a pass taken over. */
+  async handedOf(
+    handOvers: readonly { alertId: number; deviceId: number }[],
+  ): Promise<Set<string>> {
+    if (!handOvers.length) return new Set();
+    const claims = await this.store.whereIn<PushClaim>(
+      'pushclaim',
+      'key',
+      handOvers.map((h) => `${h.alertId}:${h.deviceId}`),
+      { fields: ['key', 'handed'] },
+    );
+    return new Set(claims.filter((c) => c.handed).map((c) => c.key));
+  }
+
+  /** The push of this claim went to the push service (or its device is gone): never again. */
+  async handed(claimId: number): Promise<void> {
+    await this.store.update('pushclaim', claimId, { handed: true });
+  }
+
+  /** The devices of these users, by user. */
+  async devicesOf(userNames: readonly string[]): Promise<Map<string, PushDevice[]>> {
+    const found = await this.store.whereIn<PushDevice>('pushdevice', 'userName', [...userNames]);
+    const byUser = new Map<string, PushDevice[]>();
+    for (const d of found) byUser.set(d.userName, [...(byUser.get(d.userName) ?? []), d]);
+    return byUser;
+  }
+
+  /** The preferences of these users, by user (the defaults for those who set none). */
+  async preferencesOf(userNames: readonly string[]): Promise<Map<string, PushPreferences>> {
+    const kept = await this.store.whereIn<Rec & PushPreferences & { userName: string }>(
+      'pushpref',
+      'userName',
+      [...userNames],
+    );
+    const byUser = new Map(kept.map((k) => [k.userName, prefsOf(k)]));
+    return new Map(userNames.map((u) => [u, byUser.get(u) ?? { ...DEFAULT_PREFERENCES }]));
   }
 
   /** Holds events for the summary after quiet hours; an event held twice stays one. */

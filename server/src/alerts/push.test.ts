@@ -17,13 +17,14 @@ import {
   testServerOptions,
   type SignedIn,
 } from '../test-support.ts';
-import { AlertDispatcher } from './alerts.dispatch.ts';
+import { AlertDispatcher, DISPATCH_LEASE, DISPATCH_LEASE_MS } from './alerts.dispatch.ts';
 import { AlertsStore, type AlertRecord } from './alerts.store.ts';
 import { WebPushProvider } from './push.providers.ts';
 import { MAX_DEVICES } from './push.routes.ts';
 import { pushReceiver, subscriber, type Subscriber } from './push.testing.ts';
 import { Pusher } from './push.ts';
-import { PushStore, type PushDeviceView } from './push.store.ts';
+import { CLAIM_EXPIRY_MS, PushStore, type PushDeviceView } from './push.store.ts';
+import { takeLease } from './meeting-reminders.ts';
 
 let app: FastifyInstance;
 let ctx: ServerContext;
@@ -112,6 +113,17 @@ async function serverProcess(now = () => new Date(), store: Store = ctx.store) {
     dispatcher: new AlertDispatcher(store, new AlertsStore(store), ctx.live, app.log, pusher),
   };
 }
+/**
+ * Runs the dispatcher until no event is left unsent: while the server's own dispatcher holds the
+ * pass (after an event a request stored), that one takes them.
+ */
+const drain = (dispatcher: AlertDispatcher) =>
+  expect
+    .poll(async () => {
+      await dispatcher.dispatch();
+      return ctx.store.count('alerts', { sent: false });
+    })
+    .toBe(0);
 /** Stores events without telling the server's own dispatcher (it would find them on its sweep). */
 const store = (...drafts: AlertDraft[]) => new AlertsStore(ctx.store).add(drafts);
 
@@ -147,6 +159,7 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
         notification: {
           title: 'Leave request approved',
           body: 'Approved',
+          tag: expect.stringMatching(/^alert-\d+$/) as unknown,
           data: {
             onActionClick: {
               default: { operation: 'navigateLastFocusedOrOpen', url: '/studentleaverequest' },
@@ -165,7 +178,7 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
       const [one, two] = [await serverProcess(), await serverProcess(undefined, other)];
       await store(event('bob'), event('bob'), event('bob'));
       await Promise.all([one.dispatcher.dispatch(), two.dispatcher.dispatch()]);
-      await one.dispatcher.dispatch(); // a later pass finds nothing left to send
+      await drain(one.dispatcher); // a later pass finds nothing left to send
       expect(receiver.to(a.path)).toHaveLength(3);
       expect(receiver.to(b.path)).toHaveLength(3);
     } finally {
@@ -178,9 +191,53 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
     const kept = await subscribe('carol');
     const { dispatcher } = await serverProcess();
     await store(event('carol'));
-    await dispatcher.dispatch();
+    await drain(dispatcher);
     expect(receiver.to(gone.path)).toHaveLength(1);
     expect((await devicesOf('carol')).map((d) => d.id)).toEqual([kept.device.id]);
+  });
+
+  it('a push claimed by a process that stopped before sending it goes out once the claim is stale, once', async () => {
+    const { path, device } = await subscribe('bob');
+    const t0 = Date.now();
+    let clock = t0;
+    const { dispatcher } = await serverProcess(() => new Date(clock));
+    const [stored] = await store(event('bob'));
+    const push = new PushStore(ctx.store);
+    // the process that stopped: its claim went in, its push never went out
+    expect(await push.claim(stored.id, device.id, new Date(t0))).toBe(true);
+    const sentFlag = async () => (await ctx.store.get<AlertRecord>('alerts', stored.id))?.sent;
+
+    clock = t0 + CLAIM_EXPIRY_MS / 2; // it may still be sending: nothing now, the event waits
+    await dispatcher.dispatch();
+    expect(receiver.to(path)).toHaveLength(0);
+    expect(await sentFlag()).toBe(false);
+
+    clock = t0 + CLAIM_EXPIRY_MS;
+    await expect.poll(async () => (await dispatcher.dispatch(), receiver.to(path).length)).toBe(1);
+    expect(await sentFlag()).toBe(true);
+    // handed over: however old its claim grows, never again
+    clock = t0 + 10 * CLAIM_EXPIRY_MS;
+    expect(await push.claim(stored.id, device.id, new Date(clock))).toBe(false);
+  });
+
+  it('one process at a time runs a pass; one whose process stopped is carried on within seconds', async () => {
+    const { path } = await subscribe('bob');
+    const { dispatcher } = await serverProcess();
+    await takeLease(ctx.store, DISPATCH_LEASE, 'another process', DISPATCH_LEASE_MS);
+    await store(event('bob'));
+    expect(await dispatcher.dispatch()).toBe(0);
+    expect(receiver.to(path)).toHaveLength(0);
+    // a process that heard of the pass on the bus watches it. The pass's process stops: its lease
+    // runs out unreleased, later than the server's own dispatcher looks again after an event a
+    // request stored (at most 1 s), so only the watch can find it before the sweep (30 s)
+    await dispatcher.start(ctx.live.bus);
+    try {
+      await ctx.live.bus.publish('alerts:pass', 'another process');
+      await takeLease(ctx.store, DISPATCH_LEASE, 'another process', 1_200);
+      await expect.poll(() => receiver.to(path).length, { timeout: 3_000 }).toBe(1);
+    } finally {
+      await dispatcher.close();
+    }
   });
 
   it('a kind turned off sends no push; the centre still lists it', async () => {
@@ -203,7 +260,7 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
       event('dan', 'chat', 'Message from carol'),
       event('dan', 'security', 'Account notice'),
     );
-    await dispatcher.dispatch();
+    await drain(dispatcher);
     expect(payloadOf(keys, path)).toMatchObject([{ notification: { title: 'Account notice' } }]);
     const listed = (await call('dan', 'GET', 'alerts/mine?limit=1000')).json<AlertRecord[]>();
     expect(listed.map((e) => e.id)).toContain(chat.id);
@@ -227,7 +284,7 @@ describe(`pushes (${TEST_BACKEND.store})`, () => {
         event('carol', 'chat', 'Hi'),
         event('carol', 'meeting', 'Soon'),
       );
-      await one.dispatcher.dispatch();
+      await drain(one.dispatcher);
       expect(await one.pusher.releaseHeld()).toBe(0); // still quiet
       expect(receiver.to(path)).toHaveLength(0);
 

@@ -20,6 +20,22 @@ const SUMMARY_ROUTE = '/alerts';
 /** How often held pushes are looked at for users whose quiet hours have ended. */
 const RELEASE_MS = 60_000;
 
+export interface Delivery {
+  sent: number;
+  /** events with a hand-over that another process claimed and has not made yet */
+  elsewhere: ReadonlySet<number>;
+}
+
+/** Hand-overs claimed with one statement, then sent together. */
+const CLAIM_CHUNK = 8;
+
+/** A push to one device; `alertId` when it is an event's own (a summary has none). */
+interface Send {
+  device: PushDevice;
+  message: PushMessage;
+  alertId?: number;
+}
+
 /** Runs `work` over `items`, at most `limit` at a time. */
 async function pooled<T>(items: T[], limit: number, work: (item: T) => Promise<void>) {
   let next = 0;
@@ -49,7 +65,7 @@ export class Pusher {
     options: PusherOptions = {},
   ) {
     this.timeoutMs = options.timeoutMs ?? 10_000;
-    this.concurrency = options.concurrency ?? 4;
+    this.concurrency = options.concurrency ?? 32;
     this.now = options.now ?? (() => new Date());
   }
 
@@ -64,26 +80,79 @@ export class Pusher {
     clearInterval(this.timer);
   }
 
-  /** Hands the events over; answers how many pushes went out (a summary counting as one). */
-  async deliver(events: readonly PushEvent[]): Promise<number> {
+  /**
+   * Hands the events over; answers how many pushes went out (a summary counting as one) and the
+   * events with a hand-over another process claimed but has not made yet (to be looked at again).
+   */
+  async deliver(events: readonly PushEvent[]): Promise<Delivery> {
     const now = this.now();
-    const sends: { device: PushDevice; message: PushMessage }[] = [];
-    for (const userName of new Set(events.map((e) => e.userName))) {
-      const devices = (await this.push.devices(userName)).filter((d) => this.providers[d.kind]);
+    const byUser = new Map<string, PushEvent[]>();
+    for (const e of events) byUser.set(e.userName, [...(byUser.get(e.userName) ?? []), e]);
+    const users = [...byUser.keys()];
+    const [devicesOf, prefsOf] = await Promise.all([
+      this.push.devicesOf(users),
+      this.push.preferencesOf(users),
+    ]);
+    const sends: Send[] = [];
+    for (const userName of users) {
+      const devices = (devicesOf.get(userName) ?? []).filter((d) => this.providers[d.kind]);
       if (!devices.length) continue;
-      const prefs = await this.push.preferences(userName);
-      const wanted = events.filter((e) => e.userName === userName && pushWanted(e.kind, prefs));
+      const prefs = prefsOf.get(userName)!;
+      const wanted = byUser.get(userName)!.filter((e) => pushWanted(e.kind, prefs));
       if (!wanted.length) continue;
       if (inQuietHours(now, prefs)) {
         await this.push.hold(wanted);
         continue;
       }
-      for (const event of wanted)
-        for (const device of devices)
-          if (await this.push.claim(event.id, device.id, now))
-            sends.push({ device, message: event });
+      for (const event of wanted) {
+        // one tag per event: a push sent again after a process died replaces the first on the device
+        const message = {
+          title: event.title,
+          body: event.body,
+          route: event.route,
+          tag: `alert-${event.id}`,
+        };
+        for (const device of devices) sends.push({ device, message, alertId: event.id });
+      }
     }
-    return (await this.sendAll(sends)) + (await this.releaseHeld());
+    // a pass carried on after its process stopped skips at once what that one handed over
+    const done = await this.push.handedOf(
+      sends.map((s) => ({ alertId: s.alertId!, deviceId: s.device.id })),
+    );
+    const delivery = await this.sendClaimed(
+      sends.filter((s) => !done.has(`${s.alertId}:${s.device.id}`)),
+      now,
+    );
+    return { ...delivery, sent: delivery.sent + (await this.releaseHeld()) };
+  }
+
+  /**
+   * Claims the hand-overs a few at a time, right before sending them, so that a process that stops
+   * leaves only the sends under way to be taken over once their claims have gone stale.
+   */
+  private async sendClaimed(sends: Send[], now: Date): Promise<Delivery> {
+    const chunks: Send[][] = [];
+    for (let i = 0; i < sends.length; i += CLAIM_CHUNK)
+      chunks.push(sends.slice(i, i + CLAIM_CHUNK));
+    let sent = 0;
+    const elsewhere = new Set<number>();
+    await pooled(chunks, Math.max(1, Math.ceil(this.concurrency / CLAIM_CHUNK)), async (chunk) => {
+      const keys = chunk.map((s) => ({ alertId: s.alertId!, deviceId: s.device.id }));
+      const claimed = await this.push.claimAll(keys, now);
+      await Promise.all(
+        chunk.map(async (send, i) => {
+          const claim = claimed[i];
+          if (claim === 'elsewhere') elsewhere.add(send.alertId!);
+          if (typeof claim !== 'object') return;
+          const outcome = await this.sendSafely(send);
+          if (outcome === 'sent') sent++;
+          // marked at once: a process that stops before marking it leaves a push that its
+          // claim's expiry hands over again
+          if (outcome !== 'failed') await this.push.handed(claim.mine);
+        }),
+      );
+    });
+    return { sent, elsewhere };
   }
 
   /** Sends one summary to each device of every user whose quiet hours are over. */
@@ -94,7 +163,7 @@ export class Pusher {
 
   private async release(): Promise<number> {
     const now = this.now();
-    const sends: { device: PushDevice; message: PushMessage }[] = [];
+    const sends: Send[] = [];
     for (const userName of await this.push.heldUsers()) {
       if (inQuietHours(now, await this.push.preferences(userName))) continue;
       const held = await this.push.takeHeld(userName);
@@ -106,14 +175,20 @@ export class Pusher {
     return this.sendAll(sends);
   }
 
-  private async sendAll(sends: { device: PushDevice; message: PushMessage }[]): Promise<number> {
+  /** Sends each, at most `concurrency` at once; answers how many went out. */
+  private async sendAll(sends: Send[]): Promise<number> {
     let sent = 0;
-    await pooled(sends, this.concurrency, async ({ device, message }) => {
-      const outcome = await this.sendOne(device, message);
-      if (outcome === 'sent') sent++;
-      if (outcome === 'gone') await this.push.dropDevice(device.id);
+    await pooled(sends, this.concurrency, async (send) => {
+      if ((await this.sendSafely(send)) === 'sent') sent++;
     });
     return sent;
+  }
+
+  /** Sends one push; drops its device when the push service says it is gone. */
+  private async sendSafely({ device, message }: Send): Promise<PushOutcome> {
+    const outcome = await this.sendOne(device, message);
+    if (outcome === 'gone') await this.push.dropDevice(device.id);
+    return outcome;
   }
 
   private async sendOne(device: PushDevice, message: PushMessage): Promise<PushOutcome> {

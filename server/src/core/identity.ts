@@ -126,7 +126,10 @@ export interface IdentityOptions {
    * process; the store is asked again before a token would need renewing or expire.
    */
   recentMs?: number;
-  /** how long the user record of a token is used without reading it again (0: read every time) */
+  /**
+   * how long the user record of a token is used without reading it again (0: read every time); a
+   * membership change of the user forgets it at once (`forgetUser`)
+   */
   recentUserMs?: number;
   now?: () => number;
 }
@@ -195,7 +198,8 @@ export class Identity {
     this.ttl = options.sessionTtlMs ?? 24 * 3600_000;
     this.refreshTtl = options.refreshTtlMs ?? 30 * 24 * 3600_000;
     this.recentMs = options.recentMs ?? 30_000;
-    this.recentUserMs = options.recentUserMs ?? 2000;
+    // a class calling with every answer would otherwise read each student's record every moment
+    this.recentUserMs = options.recentUserMs ?? this.recentMs;
     this.now = options.now ?? (() => Date.now());
   }
 
@@ -275,6 +279,12 @@ export class Identity {
     this.recentUsers.delete(ended.userId);
     for (const [hash, known] of this.recent)
       if (known.session.userId === ended.userId && hash !== ended.except) this.recent.delete(hash);
+  }
+
+  /** Forgets the record of a user whose memberships changed (here, or in another process). */
+  forgetUser(userName: string): void {
+    for (const [id, known] of this.recentUsers)
+      if (known.user.userName === userName) this.recentUsers.delete(id);
   }
 
   /** Called whenever sessions end (the live hub closes their channels in every process). */

@@ -244,6 +244,10 @@ export class LiveHub {
   private heartbeat?: NodeJS.Timeout;
   private renewal?: NodeJS.Timeout;
   private closing = false;
+  private closed?: Promise<void>;
+  /** the connections written to in this turn of the event loop, and whether they are corked */
+  private turn?: Map<Duplex, boolean>;
+  private readonly membershipListeners: ((change: MembershipChange) => void)[] = [];
   private readonly sessionsEnded: Subscription;
   private readonly membershipsChanged: Subscription;
   private readonly onSessionsEnded?: (ended: SessionsEnded) => void;
@@ -271,6 +275,8 @@ export class LiveHub {
    * admitted. Until a connection is decided, nothing published after this call reaches it.
    */
   async membershipChanged(change: MembershipChange): Promise<void> {
+    // this process forgets what it knew at once, before the answer of the change goes out
+    this.tellMembershipListeners(change);
     const frame = JSON.stringify(change);
     try {
       await this.bus.publish(MEMBERSHIP_TOPIC, frame);
@@ -278,6 +284,21 @@ export class LiveHub {
       this.log.error({ err }, 'live membership change not published');
       this.recheck(frame);
     }
+  }
+
+  private tellMembershipListeners(change: MembershipChange): void {
+    for (const listener of this.membershipListeners) {
+      try {
+        listener(change);
+      } catch (err) {
+        this.log.error({ err }, 'live membership listener failed');
+      }
+    }
+  }
+
+  /** Calls `listener` with every membership change heard (made here or in another process). */
+  onMembershipChanged(listener: (change: MembershipChange) => void): void {
+    this.membershipListeners.push(listener);
   }
 
   private recheck(frame: string): void {
@@ -289,6 +310,7 @@ export class LiveHub {
         ? String(change.group)
         : undefined;
     if (user === undefined && group === undefined) return;
+    this.tellMembershipListeners({ user, group });
     const affected = this.allClients().filter((client) => {
       if (group !== undefined)
         return (
@@ -455,9 +477,15 @@ export class LiveHub {
 
   /**
    * Closes every connection, takes this process's presence entries out of the bus and ends its
-   * subscriptions (the bus itself stays open: its owner closes it).
+   * subscriptions (the bus itself stays open: its owner closes it). A second call waits for the
+   * first (a drain closes the channels first, the server's own close asks again).
    */
-  async close(): Promise<void> {
+  close(): Promise<void> {
+    this.closed ??= this.closeAll();
+    return this.closed;
+  }
+
+  private async closeAll(): Promise<void> {
     this.closing = true;
     this.sessionsEnded();
     this.membershipsChanged();
@@ -742,7 +770,32 @@ export class LiveHub {
   }
 
   private sendTo(client: LiveClient, data: Buffer): void {
-    if (client.socket.readyState === WebSocket.OPEN) client.socket.send(data, { binary: false });
+    if (client.socket.readyState !== WebSocket.OPEN) return;
+    const raw = (client.socket as unknown as { _socket?: Duplex })._socket;
+    if (raw) this.inTurn(raw);
+    client.socket.send(data, { binary: false });
+  }
+
+  /**
+   * Frames for one connection within one turn of the event loop go out in one write: the first is
+   * written at once, the ones after it are held (cork) until the turn ends. The connection still
+   * receives each frame as its own message. A console hearing a class answer gets dozens a turn.
+   */
+  private inTurn(raw: Duplex): void {
+    let turn = this.turn;
+    if (!turn) {
+      this.turn = turn = new Map();
+      setImmediate(() => {
+        this.turn = undefined;
+        for (const [socket, corked] of turn!) if (corked) socket.uncork();
+      });
+    }
+    const corked = turn.get(raw);
+    if (corked === undefined) turn.set(raw, false);
+    else if (!corked) {
+      raw.cork();
+      turn.set(raw, true);
+    }
   }
 
   private emit<E extends keyof Events>(event: E, ...args: Events[E]): void {

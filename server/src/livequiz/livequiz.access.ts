@@ -52,25 +52,54 @@ export async function requireQuizParticipant(
   throw forbidden(`Subscribe to the course ${courseCode} to take its live quizzes`);
 }
 
+const keyOf = (user: Who, courseCode: string) =>
+  `${user.userName}\n${user.designation}\n${user.schoolCode}\n${courseCode}`;
+
 /**
- * Who was found to take part in a course's live quizzes within the last minute. A class reads
- * the question, the tally and the summary with every answer: those reads ask the course once per
- * student and while, instead of three times per answer. Saving an answer always asks afresh.
+ * Who was found to take part in a course's live quizzes lately. A class reads the question, saves
+ * the answer and reads the tally and the summary with every answer: those ask the course once per
+ * student and while, instead of four times per answer; a student's opening of the quiz channel counts as one. A membership change (an unsubscribe, a
+ * school membership ending) is announced on the bus and forgets the user's entries in every
+ * process at once (`forget`); the while is only the backstop for a change nobody announced.
  */
 export class RecentParticipants {
   private readonly until = new Map<string, number>();
+  /** counts the changes heard: a check that began before one is not remembered */
+  private changes = 0;
 
   constructor(
-    private readonly ttlMs = 60_000,
+    private readonly ttlMs = 5 * 60_000,
     private readonly now: () => number = () => Date.now(),
   ) {}
 
   async require(deps: LiveQuizDeps, user: Who, courseCode: string): Promise<void> {
-    const key = `${user.userName}\n${user.designation}\n${user.schoolCode}\n${courseCode}`;
-    const until = this.until.get(key);
+    const until = this.until.get(keyOf(user, courseCode));
     if (until !== undefined && until > this.now()) return;
+    const since = this.changes;
     await requireQuizParticipant(deps, user, courseCode);
+    this.confirmed(user, courseCode, since);
+  }
+
+  /** Counts the changes heard so far: pass it to `confirmed` with a check begun now. */
+  get since(): number {
+    return this.changes;
+  }
+
+  /**
+   * Remembers that a check begun at `since` found the user taking part (the channel's guard, when a
+   * student opens the course's quiz channel); nothing when a change was heard meanwhile.
+   */
+  confirmed(user: Who, courseCode: string, since: number): void {
+    if (since !== this.changes) return;
     if (this.until.size >= 50_000) this.until.clear();
-    this.until.set(key, this.now() + this.ttlMs);
+    this.until.set(keyOf(user, courseCode), this.now() + this.ttlMs);
+  }
+
+  /** Forgets what was found of a user (every user when none is named) after a membership change. */
+  forget(userName?: string): void {
+    this.changes++;
+    if (userName === undefined) return this.until.clear();
+    for (const key of this.until.keys())
+      if (key.startsWith(`${userName}\n`)) this.until.delete(key);
   }
 }

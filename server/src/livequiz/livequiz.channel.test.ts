@@ -160,9 +160,16 @@ describe('live channels follow membership', () => {
       403,
     );
     expect(carol.socket.readyState).toBe(WebSocket.OPEN);
+    // the quiz's summary, read while she took part, is hers no longer once she has left
+    const [open_] = (
+      await api(app, who.carol, 'GET', 'schedulequiz/getScheduledQuizes/carol')
+    ).json<{ id: number; courseCode: string }[]>();
+    const summary = `livequizresult/getLiveQuizResultByQuizIdforStudent/${open_.id}`;
+    expect((await api(app, who.carol, 'GET', summary)).statusCode).toBe(200);
 
     const left = await api(app, who.carol, 'DELETE', `subscribedcourses/${math.id}`);
     expect(left.statusCode).toBe(200);
+    expect((await api(app, who.carol, 'GET', summary)).statusCode).toBe(403);
     console_.send(question(303));
     await vi.waitFor(() => expect(alice.frames).toEqual([question(303)]));
     expect(await carol.closed).toBe(MEMBERSHIP_ENDED_CLOSE);

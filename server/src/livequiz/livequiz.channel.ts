@@ -133,7 +133,13 @@ export function liveQuizFrames(store: Store, picks?: AnswerPicks): FrameHandler 
 export function liveQuizGuard(deps: LiveQuizDeps): LiveGuard {
   return async ({ account, course }) => {
     if (!course) return false;
-    if (isStudent(account)) return deps.access.isSubscribed(account.userName, course);
+    if (isStudent(account)) {
+      const since = deps.participants.since;
+      const subscribed = await deps.access.isSubscribed(account.userName, course);
+      // the class that just opened its channels reads the first question without asking again
+      if (subscribed) deps.participants.confirmed(account, course, since);
+      return subscribed;
+    }
     if (isSchool(account)) return deps.access.isOfCourseSchool(account, course);
     return (await taughtCourse(deps.courses, account, course)) !== undefined;
   };

@@ -25,12 +25,17 @@ export const module: ServerModule = {
       picks.close();
       done();
     });
+    const participants = new RecentParticipants();
+    // a membership that ends is no longer taken at its word, here or in any other process
+    ctx.live.onMembershipChanged(({ user, group }) => {
+      if (group === undefined) participants.forget(user);
+    });
     const deps = {
       store: ctx.store,
       entities: ctx.entities,
       access: ctx.access,
       courses: learningFacts(ctx.store),
-      participants: new RecentParticipants(),
+      participants,
       hooks: ctx.hooks,
       subscribers: (courseCode: string) => learningFacts(ctx.store).subscribers(courseCode),
       data,

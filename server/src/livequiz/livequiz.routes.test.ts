@@ -9,6 +9,7 @@ import { rankStandings } from './livequiz.standings.ts';
 let app: FastifyInstance;
 let close: () => Promise<void>;
 let frame: (userName: string, courseCode: string, message: Record<string, unknown>) => void;
+let membershipChanged: (userName: string) => void;
 
 // on PostgreSQL when DATABASE_URL is set (a fresh schema of its own), else on a SQLite file
 beforeAll(async () => {
@@ -16,7 +17,7 @@ beforeAll(async () => {
   const store = db.url ? await openStore({ databaseUrl: db.url }) : undefined;
   if (store) await store.tx(() => seedLiveQuiz(store));
   const opened = await liveQuizTestApp({ store });
-  ({ app, frame } = opened);
+  ({ app, frame, membershipChanged } = opened);
   close = async () => {
     await opened.close();
     await store?.close();
@@ -267,14 +268,21 @@ describe('answers', () => {
   it('are refused once the student has left the course, however lately they read the quiz', async () => {
     const quiz = await schedule();
     const [q] = await questions();
-    expect((await get('carol', `livequizquestions/${q.id}`)).statusCode).toBe(200);
+    const tally = `livequizresult/getLiveQuizResultByQuestionId/${q.id}/${quiz.id}`;
+    const summary = `livequizresult/getLiveQuizResultByQuizIdforStudent/${quiz.id}`;
+    const reads = [`livequizquestions/${q.id}`, tally, summary];
+    for (const path of reads) expect((await get('carol', path)).statusCode).toBe(200);
     const kept = SUBSCRIPTIONS.carol;
     SUBSCRIPTIONS.carol = [];
+    membershipChanged('carol');
     try {
       const res = await post('carol', 'livequizresult', answer('carol', quiz.id, q.id));
       expect(res.statusCode).toBe(403);
+      // nor does what she read a moment ago let her read on
+      for (const path of reads) expect((await get('carol', path)).statusCode).toBe(403);
     } finally {
       SUBSCRIPTIONS.carol = kept;
+      membershipChanged('carol');
     }
     expect((await post('carol', 'livequizresult', answer('carol', quiz.id, q.id))).statusCode).toBe(
       200,

@@ -1,5 +1,6 @@
 import { AsyncResource } from 'node:async_hooks';
 import { gzipSync } from 'node:zlib';
+import { MemoryBus, type Bus, type Subscription } from '../core/bus.ts';
 import { badRequest } from '../core/errors.ts';
 import type { Rec, Store } from '../core/store/store.ts';
 import { answerFault, OPTION_FLAGS } from './livequiz.answer.ts';
@@ -136,6 +137,9 @@ export class Coalescer<T> {
   }
 }
 
+/** Where the processes tell each other that a quiz ended. */
+const QUIZZES_TOPIC = 'livequiz:quizzes';
+
 /** At most this many answers go to the store in one statement. */
 const ANSWER_BATCH = 500;
 /** How long the first answer of a batch waits for others: a class answering shares the writes. */
@@ -162,6 +166,14 @@ export class LiveQuizStore {
   private readonly questions = new Map<number, Promise<LiveQuestionRecord | undefined>>();
   /** nor does the course of a scheduled quiz */
   private readonly quizCourses = new Map<number, string>();
+  /**
+   * The scheduled quizzes read lately (every save asks whether its quiz is open). A quiz changes
+   * only when it ends: the process that ends it forgets it once the end is stored, and the others
+   * when they hear of it on the bus.
+   */
+  private readonly quizzes = new Map<number, Promise<ScheduledQuizRecord | undefined>>();
+  private readonly bus: Bus;
+  private readonly quizzesChanged: Subscription;
   /** answers waiting to be stored together (a class answering at once costs a few statements) */
   private queue: QueuedAnswer[] = [];
   private writing = false;
@@ -174,6 +186,12 @@ export class LiveQuizStore {
     private readonly store: Store,
     options: StandingsOptions = {},
   ) {
+    this.bus = options.bus ?? new MemoryBus();
+    options = { ...options, bus: this.bus };
+    this.quizzesChanged = this.bus.subscribe(QUIZZES_TOPIC, (frame) => {
+      const id = /^\{"ended":(\d{1,15})\}$/.exec(frame)?.[1];
+      if (id !== undefined) this.quizzes.delete(Number(id));
+    });
     this.standings = new Standings(
       {
         answers: (quizId) => this.answersOf(quizId),
@@ -185,6 +203,7 @@ export class LiveQuizStore {
   }
 
   async init(): Promise<void> {
+    await this.quizzesChanged.ready;
     await this.store.index('schedulequiz', 'instructor', 'courseCode');
     await this.store.index('livequizquestions', 'courseCode');
     // the answers are read by quiz only (databases written before have more indexes, unused)
@@ -198,11 +217,24 @@ export class LiveQuizStore {
     return this.store.insert<ScheduledQuizRecord>('schedulequiz', record);
   }
 
-  /** The quiz as stored now (whether it is still open, for one). */
-  async quiz(id: number): Promise<ScheduledQuizRecord | undefined> {
-    const quiz = await this.store.get<ScheduledQuizRecord>('schedulequiz', id);
-    if (quiz) this.remember(this.quizCourses, id, quiz.courseCode);
-    return quiz;
+  /** The quiz as stored (whether it is still open, for one), from memory once it was read. */
+  quiz(id: number): Promise<ScheduledQuizRecord | undefined> {
+    const known = this.quizzes.get(id);
+    if (known) return known.then((q) => q && { ...q });
+    const reading = this.store.get<ScheduledQuizRecord>('schedulequiz', id).then(
+      (quiz) => {
+        if (quiz) this.remember(this.quizCourses, id, quiz.courseCode);
+        // a quiz that is not there yet may be scheduled later
+        else if (this.quizzes.get(id) === reading) this.quizzes.delete(id);
+        return quiz;
+      },
+      (err: unknown) => {
+        if (this.quizzes.get(id) === reading) this.quizzes.delete(id);
+        throw err;
+      },
+    );
+    this.remember(this.quizzes, id, reading);
+    return reading.then((q) => q && { ...q });
   }
 
   /** The course of a quiz (undefined: no such quiz). */
@@ -233,8 +265,18 @@ export class LiveQuizStore {
     });
   }
 
+  /**
+   * Ends a quiz (call it outside a transaction: the other processes are told once it is stored).
+   * From then on this process refuses its answers, and the others once they hear of it.
+   */
   async end(id: number): Promise<ScheduledQuizRecord | undefined> {
-    return this.store.update<ScheduledQuizRecord>('schedulequiz', id, { visibility: false });
+    this.quizzes.delete(id);
+    const ended = await this.store.update<ScheduledQuizRecord>('schedulequiz', id, {
+      visibility: false,
+    });
+    this.quizzes.delete(id);
+    await this.bus.publish(QUIZZES_TOPIC, JSON.stringify({ ended: id }));
+    return ended;
   }
 
   // ---- live questions ---------------------------------------------------------------------------
@@ -360,6 +402,8 @@ export class LiveQuizStore {
 
   /** Forgets the quizzes kept in memory. */
   close(): void {
+    this.quizzesChanged();
+    this.quizzes.clear();
     this.standings.close();
     this.summaries.clear();
     this.written.clear();

@@ -65,6 +65,8 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   store: Store;
   /** A frame of a user's live quiz channel of the course, handled as the channel handles it. */
   frame: (userName: string, courseCode: string, message: LiveMessage) => Promise<void>;
+  /** Announces that a user's memberships changed, as the server does once the change is stored. */
+  membershipChanged: (userName: string) => void;
   close(): Promise<void>;
 }> {
   const dir = options.store ? undefined : mkdtempSync(join(tmpdir(), 'livequiz-test-'));
@@ -100,12 +102,13 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
   // posting of its question (the one-answer-per-posting rule has tests of its own on the channel)
   // the relays of the channel go nowhere here: the frames are for the answers' verdicts
   const hub = { toCourse: () => Promise.resolve() } as unknown as LiveHub;
+  const participants = new RecentParticipants();
   const deps = {
     store,
     entities: new EntityRegistry(),
     access,
     courses: testCourses,
-    participants: new RecentParticipants(),
+    participants,
     data,
     picks,
     // a claimed correct answer without its frame is refused sooner than on a server
@@ -137,6 +140,7 @@ export async function liveQuizTestApp(options: { store?: Store; bus?: Bus } = {}
         hub,
       );
     },
+    membershipChanged: (userName) => participants.forget(userName),
     async close() {
       await app.close();
       data.close();

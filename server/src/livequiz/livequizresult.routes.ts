@@ -13,7 +13,7 @@ import {
   type RequestOf,
 } from '../core/schemas.ts';
 import { AnswerAudit } from './livequiz.answer.ts';
-import { requireQuizParticipant, type LiveQuizDeps } from './livequiz.access.ts';
+import type { LiveQuizDeps } from './livequiz.access.ts';
 import { AnswerPicks } from './livequiz.picks.ts';
 import {
   LiveQuizStore,
@@ -148,7 +148,7 @@ async function saveAnswer(deps: ResultDeps, req: RequestOf<typeof answerSchema>)
   const quizId = Number(b.liveQuizId);
   const questionId = Number(b.questionId);
   const quiz = await quizOf(data, quizId);
-  await requireQuizParticipant(deps, user, quiz.courseCode);
+  await deps.participants.require(deps, user, quiz.courseCode);
   if (quiz.visibility !== true) throw forbidden('This live quiz has ended');
   const question = await data.question(questionId);
   if (!question || question.courseCode !== quiz.courseCode)

@@ -73,7 +73,10 @@ export async function registerScheduleQuizRoutes(
     { config: { tx: false }, schema: userSchema, onRequest: ownName('userName') },
     (req) => quizzesOfStudent(deps, req),
   );
-  app.get('/schedulequiz/endQuizbyId/:id', { schema: endSchema }, (req) => endQuiz(deps, req));
+  // stored at once, outside a transaction: every process then stops taking the quiz's answers
+  app.get('/schedulequiz/endQuizbyId/:id', { config: { tx: false }, schema: endSchema }, (req) =>
+    endQuiz(deps, req),
+  );
 }
 
 /** A quiz the caller schedules for a course they teach: open at once, under their own name. */

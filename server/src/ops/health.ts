@@ -1,6 +1,6 @@
 /**
  * What a load balancer and a metrics scraper ask: `GET /healthz` (the process answers), `GET /readyz`
- * (the store and the bus answer within a second) and `GET /metrics` (Prometheus text, open on
+ * (the store and the bus answer within a second, and the process is not stopping) and `GET /metrics` (Prometheus text, open on
  * loopback or with `Authorization: Bearer $METRICS_TOKEN`). None takes a session or a transaction,
  * and none is in the OpenAPI document.
  */
@@ -188,6 +188,8 @@ export interface HealthOptions {
   /** METRICS_TOKEN: the bearer token that opens /metrics beyond loopback; unset, loopback only */
   metricsToken?: string;
   waitMs?: number;
+  /** true while the process drains for a stop: readiness answers 503 without asking the parts */
+  draining?: () => boolean;
 }
 
 const open = { open: true, tx: false };
@@ -203,6 +205,12 @@ export function registerHealthRoutes(app: FastifyInstance, options: HealthOption
   });
 
   app.get('/readyz', { config: open, schema: hidden }, async (req, reply) => {
+    if (options.draining?.()) {
+      // a balancer stops sending here; the requests it sent are still answered
+      reply.header('cache-control', 'no-store');
+      reply.status(503);
+      return { status: 'stopping', checks: {}, failed: [] };
+    }
     const parts = Object.entries(checks) as [keyof ReadinessChecks, () => Promise<unknown>][];
     const results = await Promise.all(
       parts.map(([name, check]) =>

@@ -74,6 +74,8 @@ export class AlertCounts {
     );
     this.channel = channel;
     channel.listen((frame) => this.take(userName, countsOf(frame)));
+    // a count sent while the channel was away is read afresh once it is back
+    channel.onReopen(() => this.refresh());
     this.refresh();
   }
 

@@ -45,5 +45,5 @@ export const MEETING_CARD_STYLES = `
   ion-card-title { font-size: 1.1rem; }
   .actions { display: flex; justify-content: center; gap: 8px; padding-top: 8px; }
   .actions ion-button { min-height: 44px; min-width: 96px; }
-  .hint { padding: 24px 16px; text-align: center; color: var(--ion-color-step-700, #444); }
+  .hint { padding: 24px 16px; text-align: center; color: var(--app-text-muted); }
 `;

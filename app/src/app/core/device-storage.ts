@@ -3,7 +3,14 @@ import { Preferences } from '@capacitor/preferences';
 
 /** The only keys the client keeps on the device. */
 export type StorageKey =
-  'userName' | 'userId' | 'email' | 'designation' | 'login_time' | 'lessonNo' | 'schoolName';
+  | 'userName'
+  | 'userId'
+  | 'email'
+  | 'designation'
+  | 'login_time'
+  | 'lessonNo'
+  | 'schoolName'
+  | 'theme';
 
 export type StoredValue = string | number | boolean | Date | null;
 

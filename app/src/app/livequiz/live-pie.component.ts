@@ -1,9 +1,8 @@
 import { ChangeDetectionStrategy, Component, computed, input } from '@angular/core';
 import { BaseChartDirective, provideCharts } from 'ng2-charts';
 import { ArcElement, ChartConfiguration, Legend, PieController } from 'chart.js';
+import { chartChrome, chartColours } from '../core/chart-colours';
 import { PieData } from './live-quiz.rules';
-
-const COLOURS = ['#2dd36f', '#eb445a', '#3880ff', '#ffc409'];
 
 /** The pie of how the class answered one question, with its legend; follows the screen's width. */
 @Component({
@@ -13,7 +12,7 @@ const COLOURS = ['#2dd36f', '#eb445a', '#3880ff', '#ffc409'];
   providers: [provideCharts({ registerables: [PieController, ArcElement, Legend] })],
   template: `
     <div class="chart" role="img" [attr.aria-label]="summary()">
-      <canvas baseChart type="pie" [data]="chartData()" [options]="options"></canvas>
+      <canvas baseChart type="pie" [data]="chartData()" [options]="options()"></canvas>
     </div>
   `,
   styles: `
@@ -27,6 +26,7 @@ const COLOURS = ['#2dd36f', '#eb445a', '#3880ff', '#ffc409'];
 })
 export class LivePieComponent {
   readonly pie = input.required<PieData>();
+  private readonly colours = chartColours();
   readonly chartData = computed<ChartConfiguration<'pie'>['data']>(() => {
     const { labels, data } = this.pie();
     return {
@@ -34,7 +34,8 @@ export class LivePieComponent {
       datasets: [
         {
           data: [...data],
-          backgroundColor: COLOURS.slice(0, data.length),
+          backgroundColor: this.colours().series.slice(0, data.length),
+          borderColor: this.colours().edge,
           borderWidth: data.map((n) => (n > 0 ? 2 : 0)),
         },
       ],
@@ -45,10 +46,10 @@ export class LivePieComponent {
     const { labels, data } = this.pie();
     return labels.map((l, i) => `${l}: ${data[i] ?? 0}`).join(', ');
   });
-  readonly options: ChartConfiguration<'pie'>['options'] = {
+  readonly options = computed<ChartConfiguration<'pie'>['options']>(() => ({
     responsive: true,
     maintainAspectRatio: true,
     animation: false,
-    plugins: { legend: { display: true, position: 'top' } },
-  };
+    plugins: { legend: chartChrome(this.colours()).legend },
+  }));
 }

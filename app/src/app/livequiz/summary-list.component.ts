@@ -67,7 +67,7 @@ const VISIBLE_ROWS = 8;
       height: 52px;
       padding: 0 4px;
       box-sizing: border-box;
-      border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     .avatar,
     .avatar img,
@@ -76,7 +76,7 @@ const VISIBLE_ROWS = 8;
       height: 32px;
       flex: 0 0 32px;
       border-radius: 50%;
-      color: var(--ion-color-step-600, #666);
+      color: var(--app-text-subtle);
     }
     .name {
       flex: 1 1 auto;
@@ -84,12 +84,12 @@ const VISIBLE_ROWS = 8;
       overflow: hidden;
       text-overflow: ellipsis;
       white-space: nowrap;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
     }
     .points {
       flex: 0 0 auto;
       font-weight: 600;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
     }
   `,
 })

@@ -9,8 +9,8 @@ export const NOTICE_STYLES = `
     gap: 4px;
     padding: 4px 4px 4px 16px;
     border-radius: 4px;
-    background: #303030;
-    color: #fff;
+    background: var(--app-notice-bg);
+    color: var(--app-notice-text);
     box-shadow:
       0 3px 5px -1px rgba(0, 0, 0, 0.2),
       0 6px 10px 0 rgba(0, 0, 0, 0.14);
@@ -28,18 +28,18 @@ export const NOTICE_STYLES = `
     border: 0;
     border-radius: 4px;
     background: transparent;
-    color: #a8c7fa;
+    color: var(--app-notice-action);
     font: inherit;
     font-size: 0.875rem;
     font-weight: 500;
     cursor: pointer;
   }
   .notice button:focus-visible {
-    outline: 2px solid #fff;
+    outline: 2px solid var(--app-notice-text);
     outline-offset: -2px;
   }
   .notice .close {
-    color: #fff;
+    color: var(--app-notice-text);
     font-size: 1.4rem;
   }
 `;

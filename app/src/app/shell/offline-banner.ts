@@ -34,8 +34,8 @@ export const OFFLINE_TEXT = 'You are offline. Changes will be sent when you are 
     p {
       margin: 0;
       padding: 12px 16px calc(12px + var(--ion-safe-area-bottom, 0px));
-      background: #3c4043;
-      color: #fff;
+      background: var(--app-notice-bg);
+      color: var(--app-notice-text);
       font-size: 0.875rem;
       line-height: 1.4;
       text-align: center;

@@ -134,7 +134,7 @@ import { Alert, AlertsService } from '../alerts.service';
       display: flex;
       justify-content: flex-end;
       padding: 0 8px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     .bar ion-button {
       min-height: 44px;
@@ -151,10 +151,10 @@ import { Alert, AlertsService } from '../alerts.service';
       align-items: center;
       height: 88px;
       box-sizing: border-box;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     .row.unread {
-      background: #eef4ff;
+      background: var(--app-highlight-bg);
     }
     .open {
       flex: 1;
@@ -168,7 +168,7 @@ import { Alert, AlertsService } from '../alerts.service';
       padding: 8px 12px 8px 16px;
       border: 0;
       background: transparent;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
       font: inherit;
       text-align: start;
       cursor: pointer;
@@ -188,11 +188,11 @@ import { Alert, AlertsService } from '../alerts.service';
       font-weight: 700;
     }
     .body {
-      color: #333;
+      color: var(--app-text-strong);
     }
     .meta {
       font-size: 0.8rem;
-      color: #555;
+      color: var(--app-text-subtle);
     }
     .dot {
       display: inline-block;
@@ -200,7 +200,7 @@ import { Alert, AlertsService } from '../alerts.service';
       height: 8px;
       margin-inline-end: 6px;
       border-radius: 50%;
-      background: #1a56c4;
+      background: var(--app-link);
       vertical-align: middle;
     }
     .sr {

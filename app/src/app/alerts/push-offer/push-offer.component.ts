@@ -40,8 +40,8 @@ import { PushDeviceService, TURN_ON_TEXT, pushOffer } from '../push-device';
       gap: 4px 12px;
       margin: 0;
       padding: 8px 16px;
-      background: #f3f6fb;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      background: var(--app-highlight-bg);
+      border-bottom: 1px solid var(--app-border);
     }
     .offer p {
       flex: 1 1 200px;

@@ -124,7 +124,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .hint {
       text-align: center;
       padding: 16px;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .list {
       flex: 1;

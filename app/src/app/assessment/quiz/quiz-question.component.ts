@@ -71,7 +71,7 @@ import { FILL_UPS, acceptedAnswers, optionLabel } from './quiz-rules';
     :host .question-text {
       margin: 8px 0 14px;
       line-height: 1.35;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
     }
     :host h3.question-text {
       font-size: 1.15rem;

@@ -9,8 +9,7 @@ import { ArcElement, ChartConfiguration, Legend, PieController } from 'chart.js'
 import { LeaderBoardListComponent } from './leader-board-list.component';
 import { QuizEngine } from './quiz-engine';
 import { WaitingMarkComponent } from '../../shared/waiting-mark/waiting-mark.component';
-
-const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
+import { chartChrome, chartColours } from '../../core/chart-colours';
 
 /** The card that follows an attempt: the four counts, the pie chart and the overall leader board. */
 @Component({
@@ -45,14 +44,10 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
           <app-waiting-mark />
         }
         @if (engine().saved()) {
-          <div class="chart">
-            <canvas
-              baseChart
-              type="pie"
-              [data]="chartData()"
-              [options]="chartOptions"
-              aria-label="Result chart"
-            ></canvas>
+          <!-- focusable: the figures in words for keyboard and screen reader users, and the card
+               scrolls by keyboard once the chart makes it taller than the screen -->
+          <div class="chart" role="img" tabindex="0" [attr.aria-label]="chartSummary()">
+            <canvas baseChart type="pie" [data]="chartData()" [options]="chartOptions()"></canvas>
           </div>
         }
       </ion-card-content>
@@ -91,6 +86,7 @@ const SLICE_COLOURS = ['#2dd36f', '#eb445a', '#92949c'];
 })
 export class ResultCardComponent {
   readonly engine = input.required<QuizEngine>();
+  private readonly colours = chartColours();
   readonly chartData = computed<ChartConfiguration<'pie'>['data']>(() => {
     const data = [
       this.engine().crctCount(),
@@ -101,13 +97,22 @@ export class ResultCardComponent {
       labels: ['Correct', 'In-Correct', 'Skipped'],
       // an empty slice draws no border line across the pie
       datasets: [
-        { data, backgroundColor: SLICE_COLOURS, borderWidth: data.map((n) => (n > 0 ? 2 : 0)) },
+        {
+          data,
+          backgroundColor: [this.colours().right, this.colours().wrong, this.colours().skipped],
+          borderColor: this.colours().edge,
+          borderWidth: data.map((n) => (n > 0 ? 2 : 0)),
+        },
       ],
     };
   });
-  readonly chartOptions: ChartConfiguration<'pie'>['options'] = {
+  readonly chartSummary = computed(
+    () =>
+      `Result chart. Correct: ${this.engine().crctCount()}, In-Correct: ${this.engine().inCrctCount()}, Skipped: ${this.engine().SkipCount()}`,
+  );
+  readonly chartOptions = computed<ChartConfiguration<'pie'>['options']>(() => ({
     responsive: true,
     maintainAspectRatio: true,
-    plugins: { legend: { display: true, position: 'top' } },
-  };
+    plugins: { legend: chartChrome(this.colours()).legend },
+  }));
 }

@@ -40,20 +40,20 @@ import { ChangeDetectionStrategy, Component, input, model } from '@angular/core'
       min-height: 56px;
       margin: 0;
       padding: 18px 15px 16px;
-      border: 1px solid #8a8a8a;
+      border: 1px solid var(--app-control-border);
       border-radius: 4px;
-      background: var(--ion-background-color, #fff);
-      color: var(--ion-text-color, #000);
+      background: var(--ion-background-color);
+      color: var(--ion-text-color);
       font: inherit;
       font-size: 1rem;
       outline: none;
     }
     input:hover {
-      border-color: var(--ion-text-color, #000);
+      border-color: var(--ion-text-color);
     }
     input:focus {
-      border-color: var(--ion-color-primary, #0054e9);
-      box-shadow: inset 0 0 0 1px var(--ion-color-primary, #0054e9);
+      border-color: var(--ion-color-primary);
+      box-shadow: inset 0 0 0 1px var(--ion-color-primary);
     }
     .label {
       position: absolute;
@@ -62,8 +62,8 @@ import { ChangeDetectionStrategy, Component, input, model } from '@angular/core'
       max-width: calc(100% - 24px);
       padding: 0 4px;
       overflow: hidden;
-      background: var(--ion-background-color, #fff);
-      color: #5f5f5f;
+      background: var(--ion-background-color);
+      color: var(--app-text-subtle);
       font-size: 1rem;
       line-height: 1.2;
       white-space: nowrap;
@@ -81,7 +81,7 @@ import { ChangeDetectionStrategy, Component, input, model } from '@angular/core'
       transform: translateY(-183%) scale(0.75);
     }
     input:focus + .label {
-      color: var(--ion-color-primary-shade, #004acd);
+      color: var(--ion-color-primary-shade);
     }
   `,
 })

@@ -32,8 +32,8 @@ import { IonButton } from '@ionic/angular/ion-button';
     .busy {
       width: 28px;
       height: 28px;
-      border: 3px solid rgba(var(--ion-color-primary-rgb, 0, 84, 233), 0.25);
-      border-top-color: var(--ion-color-primary, #0054e9);
+      border: 3px solid rgba(var(--ion-color-primary-rgb), 0.25);
+      border-top-color: var(--ion-color-primary);
       border-radius: 50%;
       animation: turn 0.8s linear infinite;
     }

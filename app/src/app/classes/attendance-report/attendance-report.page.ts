@@ -80,9 +80,9 @@ const PARTS: ReportPart[] = ['Pending', 'Approved', 'Rejected'];
   styles:
     MEETING_CARD_STYLES +
     `
-    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color, #222); }
-    th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--ion-color-light-shade, #ddd); }
-    th { background: var(--ion-color-light, #f4f5f8); font-weight: 600; white-space: pre; }
+    table { width: 100%; border-collapse: collapse; color: var(--ion-text-color); }
+    th, td { text-align: left; padding: 8px; border-bottom: 1px solid var(--app-border); }
+    th { background: var(--app-surface-alt); font-weight: 600; white-space: pre; }
   `,
 })
 export class AttendanceReportPage implements OnInit, OnDestroy {

@@ -245,7 +245,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       min-height: 48px;
     }
     .picked {
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     ion-modal.picker {
       --width: 340px;

@@ -30,16 +30,16 @@ import { TimetableEntry } from '../models';
     table {
       width: 100%;
       border-collapse: collapse;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     th,
     td {
       text-align: left;
       padding: 8px 10px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     th {
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
       font-weight: 600;
     }
     td {

@@ -211,15 +211,15 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .author {
       margin: 4px 0 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .row {
       display: flex;
       justify-content: space-between;
       align-items: center;
       min-height: 44px;
-      border-top: 1px solid var(--ion-color-light-shade, #ddd);
-      color: var(--ion-text-color, #222);
+      border-top: 1px solid var(--app-border);
+      color: var(--ion-text-color);
     }
     .value {
       display: inline-flex;
@@ -227,13 +227,13 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       gap: 6px;
     }
     .like {
-      --color: #000;
+      --color: var(--ion-text-color);
       min-width: 44px;
       min-height: 44px;
       margin: 0;
     }
     .like.clapped {
-      --color: #1a5fd0;
+      --color: var(--app-link);
       pointer-events: none;
     }
     .comments {
@@ -243,15 +243,15 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .comment {
       padding: 8px 0;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
-      color: var(--ion-text-color, #222);
+      border-bottom: 1px solid var(--app-border);
+      color: var(--ion-text-color);
     }
     .comment p {
       margin: 2px 0;
     }
     .when,
     .none {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       font-size: 0.85rem;
     }
     .compose {

@@ -28,9 +28,7 @@ import { firstImage, mediumDate, viewCount } from '../community.rules';
 import { Blog } from '../models';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
-
-/** Height of one blog card with its margins; the list renders only the cards on screen. */
-export const BLOG_CARD_PX = 344;
+import { rowHeightPx } from '../../core/text-size';
 
 /** Every blog of the platform, newest as the server orders them; each opens its detail. */
 @Component({
@@ -117,7 +115,7 @@ export const BLOG_CARD_PX = 344;
   styleUrl: '../../shared/virtual-list.scss',
   styles: `
     ion-card {
-      height: 328px;
+      height: calc(160px + 10.5rem);
       margin: 8px 12px;
       display: flex;
       flex-direction: column;
@@ -125,13 +123,19 @@ export const BLOG_CARD_PX = 344;
     .picture {
       height: 160px;
       flex: 0 0 160px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     .picture img {
       width: 100%;
       height: 160px;
       object-fit: cover;
       display: block;
+    }
+    /* on wider screens the picture shows whole, in its own proportions */
+    @media (min-width: 768px) {
+      .picture img {
+        object-fit: contain;
+      }
     }
     ion-card-title {
       font-size: 1.1rem;
@@ -144,7 +148,7 @@ export const BLOG_CARD_PX = 344;
       display: flex;
       justify-content: space-between;
       align-items: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       margin-bottom: 4px;
     }
     .views {
@@ -163,7 +167,8 @@ export class BloglistPage {
   protected readonly state = new LoadState();
   protected readonly pages = new PagedList<Blog>((page) => this.blogService.getBlogs(page));
   protected readonly blogs = this.pages.items;
-  protected readonly cardPx = BLOG_CARD_PX;
+  /** one card with its margins: its 160 px picture stays, its text grows with the text size */
+  protected readonly cardPx = rowHeightPx(168, 176);
   protected readonly date = mediumDate;
   protected readonly views = viewCount;
 

@@ -115,7 +115,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       display: flex;
       flex-direction: column;
       gap: 6px;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     .picture-field label {
       font-weight: 600;
@@ -124,7 +124,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       min-height: 44px;
     }
     .problem {
-      color: #b00020;
+      color: var(--app-error-text);
       margin: 0;
     }
     .preview {

@@ -137,7 +137,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   styles: `
     p {
       margin: 4px 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .views,
     .footer {
@@ -150,7 +150,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       font-size: 0.85rem;
     }
     .post app-rich-text {
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     .compose {
       padding: 4px 8px;

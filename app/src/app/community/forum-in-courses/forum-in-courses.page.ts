@@ -93,18 +93,18 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     table {
       width: 100%;
       border-collapse: collapse;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     th,
     td {
       text-align: left;
       padding: 4px 12px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     th {
       font-weight: 600;
       padding: 10px 12px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     th:first-child,
     td:first-child {

@@ -127,7 +127,7 @@ export const FORUM_CARD_PX = 132;
     }
     p {
       margin: 2px 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .views {
       display: flex;

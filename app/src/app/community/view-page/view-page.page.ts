@@ -87,7 +87,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .changed {
       margin: 8px 0 0;
       font-size: 0.85rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-footer ion-toolbar {
       padding: 4px 8px;

@@ -96,12 +96,12 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       margin: 2px 0;
     }
     .description {
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     .footer {
       margin-top: 8px;
       font-size: 0.85rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

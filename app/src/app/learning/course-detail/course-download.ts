@@ -72,8 +72,7 @@ export class CourseDownload {
     await Promise.all([
       read(() => this.courses.getCourseByCode(code)),
       read(() => this.courses.getSubsCourse(code, userName)),
-      read(() => this.notes.getNotesExists(userName, code)),
-      read(() => this.notes.getNotesDetailsByUserName(userName, code)),
+      this.note(code, userName, read),
       get('coursesleaderboard/' + operationPath('getLeaderBoardByCourseCode', [code])),
       get(
         'notifications/' +
@@ -120,6 +119,20 @@ export class CourseDownload {
     progress: (p: DownloadProgress) => void,
   ): Promise<number> {
     return this.keepFiles(courseCode, urls, 'videos', progress);
+  }
+
+  /**
+   * The user's note of the course, as the notes dialog reads it: its text is asked for only when
+   * the server says there is one (it answers "not found" for a note never written).
+   */
+  private async note(
+    code: string,
+    userName: string,
+    read: <T>(make: () => Observable<T>) => Promise<T | undefined>,
+  ) {
+    const existence = await read(() => this.notes.getNotesExists(userName, code));
+    if (existence?.value === 'AVAILABLE')
+      await read(() => this.notes.getNotesDetailsByUserName(userName, code));
   }
 
   /** One lesson as its screens read it; answers the contents shown. */

@@ -39,7 +39,7 @@ const ICONS: Record<PopOverIcon, IconDefinition> = {
   `,
   styles: `
     fa-icon {
-      color: var(--ion-color-medium, #666);
+      color: var(--app-text-subtle);
       margin-inline-end: 16px;
     }
   `,

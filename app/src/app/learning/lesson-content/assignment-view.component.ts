@@ -192,7 +192,7 @@ import {
     }
     .question {
       margin: 0 0 10px;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
     }
     .question-pdf + .question-pdf {
       margin-top: 16px;
@@ -210,7 +210,7 @@ import {
     .current-question {
       margin: 0;
       font-weight: 600;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
     }
     .busy {
       display: flex;
@@ -219,12 +219,12 @@ import {
     }
     .submitted-question {
       font-weight: 600;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       margin: 0 0 6px;
     }
     .status p {
       font-size: 1.05em;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       margin: 4px 0;
     }
     .status .label {

@@ -104,18 +104,18 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
     .comment {
       margin: 0 0 10px;
       box-shadow: none;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border: 1px solid var(--app-border);
     }
     .comment ion-card-content {
       padding: 10px 12px;
     }
     .author {
       font-weight: 600;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       margin: 0 0 2px;
     }
     .text {
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       margin: 0 0 4px;
       white-space: pre-wrap;
       overflow-wrap: anywhere;
@@ -128,7 +128,7 @@ import { commentRecord, mediumDateTime } from './lesson-content.rules';
       margin: 12px 0 8px;
     }
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 0 0 8px;
     }
     .busy {

@@ -10,10 +10,14 @@ import { IonThumbnail } from '@ionic/angular/ion-thumbnail';
 import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { entryLines } from './main.rules';
+import { rowHeightPx } from '../../core/text-size';
 
-/** The fixed heights of a list row and a card, in px, that the catalogue's viewports count with. */
-export const ITEM_ROW_PX = 88;
-export const CARD_ROW_PX = 300;
+/**
+ * The heights of a list row and a card, in px, that the catalogue's viewports count with: the
+ * text part grows with the text size, the card's 150 px picture does not (the styles say it in rem).
+ */
+export const itemRowPx = () => rowHeightPx(88);
+export const cardRowPx = () => rowHeightPx(150, 150);
 
 /** One course of the catalogue, as a list row or as a card; a tap opens its detail screen. */
 @Component({
@@ -59,20 +63,20 @@ export const CARD_ROW_PX = 300;
       overflow: hidden;
     }
     :host(.item) {
-      height: 88px;
+      height: 5.5rem;
     }
     :host(.card) {
-      height: 300px;
+      height: calc(150px + 9.375rem);
       padding: 6px 12px;
     }
     ion-item {
-      --min-height: 88px;
+      --min-height: 5.5rem;
     }
     ion-thumbnail {
       width: 96px;
       height: 48px;
       --border-radius: 6px;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     ion-thumbnail img {
       object-fit: cover;
@@ -90,7 +94,7 @@ export const CARD_ROW_PX = 300;
       width: 100%;
       height: 150px;
       object-fit: cover;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     ion-card-header {
       padding: 10px 16px 4px;
@@ -103,6 +107,22 @@ export const CARD_ROW_PX = 300;
     }
     ion-card-content p {
       margin: 2px 0;
+    }
+    /* on a tablet or desktop the banner stands beside its text, whole, in its own proportions */
+    @media (min-width: 768px) {
+      ion-card::part(native) {
+        display: grid;
+        grid-template-columns: minmax(0, 2fr) minmax(0, 3fr);
+        grid-template-rows: auto 1fr;
+        align-content: start;
+      }
+      .picture {
+        grid-row: 1 / 3;
+        height: auto;
+        aspect-ratio: 2 / 1;
+        max-height: 100%;
+        object-fit: contain;
+      }
     }
   `,
 })

@@ -48,7 +48,7 @@ import { CoursesService } from '../courses.service';
 import { Course } from '../models';
 import { SubCategoryService } from '../subcategory.service';
 import { SubscribedCoursesService } from '../subscribedcourses.service';
-import { CARD_ROW_PX, CourseEntryComponent, ITEM_ROW_PX } from './course-entry.component';
+import { CourseEntryComponent, cardRowPx, itemRowPx } from './course-entry.component';
 import {
   CatalogueTab,
   GradeCascade,
@@ -125,9 +125,9 @@ export class MainPage implements OnInit, OnDestroy, ViewWillEnter {
   protected readonly schoolState = new LoadState();
   protected readonly allState = new LoadState();
   protected readonly myEmpty = signal('You have not enrolled in any course yet.');
-  /** Heights of one row, in px, that the viewports count with (see course-entry). */
-  protected readonly itemRow = ITEM_ROW_PX;
-  protected readonly cardRow = CARD_ROW_PX;
+  /** Heights of one row, in px, that the viewports count with, at the text size shown (see course-entry). */
+  protected readonly itemRow = itemRowPx();
+  protected readonly cardRow = cardRowPx();
   protected readonly byCode = (index: number, course: Course) => course.courseCode ?? index;
 
   constructor() {

@@ -112,17 +112,17 @@ import { NoteRow, noteRows } from './note-list.rules';
     table {
       width: 100%;
       border-collapse: collapse;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     th,
     td {
       text-align: left;
       padding: 8px 12px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     th {
       font-weight: 600;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     th:first-child,
     td:first-child {

@@ -148,13 +148,13 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   styleUrl: '../live-question.scss',
   styles: `
     .option {
-      border: 1px solid var(--ion-color-medium, #92949c);
+      border: 1px solid var(--app-control-border);
       border-radius: 6px;
       padding: 12px 8px;
       min-height: 48px;
       box-sizing: border-box;
       text-align: center;
-      color: var(--ion-text-color, #000);
+      color: var(--ion-text-color);
       overflow-wrap: anywhere;
     }
     .submit {
@@ -175,10 +175,10 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .reconnecting {
       margin: 0 0 12px;
       font-weight: 600;
-      color: #7a4f01;
+      color: var(--app-warn-text);
     }
     .empty {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

@@ -111,7 +111,7 @@ import {
   `,
   styles: `
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 12px 4px;
     }
   `,

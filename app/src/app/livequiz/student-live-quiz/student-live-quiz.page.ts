@@ -184,11 +184,11 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
     ion-card.leaders {
       margin: 16px 0 0;
       box-shadow: none;
-      border: 1px solid var(--ion-color-step-150, #ddd);
+      border: 1px solid var(--app-border);
     }
     .waiting {
       font-size: 1rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-button.option {
       margin: 0;
@@ -203,11 +203,11 @@ export const LIVE_QUIZ_CHANNEL_ENDED =
     .reconnecting {
       margin: 0 0 12px;
       font-weight: 600;
-      color: #7a4f01;
+      color: var(--app-warn-text);
     }
     .prompt {
       margin: 12px 0 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

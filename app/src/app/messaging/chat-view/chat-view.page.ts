@@ -208,7 +208,7 @@ const notAConversation = () =>
   `,
   styles: `
     .conversation {
-      --background: #ece5dd;
+      --background: var(--app-chat-bg);
     }
     .messages {
       display: flex;
@@ -229,7 +229,7 @@ const notAConversation = () =>
       max-width: 80%;
       padding: 6px 10px;
       border-radius: 10px;
-      color: #1b1b1b;
+      color: var(--app-bubble-text);
       box-shadow: 0 1px 1px rgba(0, 0, 0, 0.15);
       display: flex;
       flex-direction: column;
@@ -237,15 +237,15 @@ const notAConversation = () =>
       white-space: pre-wrap;
     }
     .own .bubble {
-      background: #ffffff;
+      background: var(--app-bubble-own);
     }
     .partner .bubble {
-      background: #ddf8c6;
+      background: var(--app-bubble-partner);
     }
     .from {
       font-size: 0.8rem;
       font-weight: 600;
-      color: #1d5b2c;
+      color: var(--app-bubble-from);
     }
     .meta {
       align-self: flex-end;
@@ -253,10 +253,10 @@ const notAConversation = () =>
       align-items: center;
       gap: 6px;
       font-size: 0.72rem;
-      color: #555;
+      color: var(--app-bubble-meta);
     }
     .delivery.failed {
-      color: #a4161a;
+      color: var(--app-bubble-failed);
       font-weight: 600;
     }
     .meta app-waiting-mark {
@@ -268,7 +268,7 @@ const notAConversation = () =>
       width: 44px;
       height: 44px;
       margin: -8px -6px -8px 0;
-      --color: #a4161a;
+      --color: var(--app-bubble-failed);
     }
     .compose {
       display: flex;
@@ -290,7 +290,7 @@ const notAConversation = () =>
       margin: 4px 12px 0;
       font-size: 0.85rem;
       font-weight: 600;
-      color: #7a4f01;
+      color: var(--app-warn-text);
     }
   `,
 })

@@ -146,13 +146,13 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .hint {
       padding: 24px 16px;
       text-align: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-item {
       --min-height: 56px;
     }
     ion-avatar {
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     ion-list {
       padding-bottom: 88px;

@@ -81,14 +81,14 @@ import {
   `,
   styles: `
     ion-note {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       font-size: 0.95rem;
       max-width: 60%;
       white-space: normal;
       text-align: end;
     }
     .hint {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       padding: 0 16px;
     }
   `,

@@ -21,7 +21,7 @@ import { RichTextComponent } from '../../shared/rich-text/rich-text.component';
   `,
   styles: `
     ion-card-content {
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
       font-size: 1rem;
     }
   `,

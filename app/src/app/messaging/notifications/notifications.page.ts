@@ -27,6 +27,7 @@ import { Notification, NotificationsService } from '../notifications.service';
 import { AnnouncementSource, announcementSource, mediumDate } from './notifications.rules';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { rowHeightPx } from '../../core/text-size';
 
 /** Announcements: the signed-in user's, or one course's when the address names it. */
 @Component({
@@ -72,7 +73,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
           <!-- only the cards on screen are built -->
           <cdk-virtual-scroll-viewport
             class="rows"
-            itemSize="192"
+            [itemSize]="rowPx"
             minBufferPx="800"
             maxBufferPx="1600"
             (scrolledIndexChange)="announcements.nearEnd($event)"
@@ -111,8 +112,9 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       flex: 1;
       min-height: 0;
     }
+    /* 192 px at the usual text size, as rowPx counts */
     .row {
-      height: 192px;
+      height: calc(12px + 11.25rem);
       box-sizing: border-box;
       padding: 6px 12px;
       overflow: hidden;
@@ -125,7 +127,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     ion-card-content {
       padding-bottom: 8px;
-      color: var(--ion-text-color, #222);
+      color: var(--ion-text-color);
     }
     .more {
       margin: 0;
@@ -133,7 +135,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       text-align: center;
     }
     .message-bar {
-      border-top: 1px solid var(--ion-color-light-shade, #ddd);
+      border-top: 1px solid var(--app-border);
       padding: 4px 8px;
       cursor: pointer;
     }
@@ -149,6 +151,8 @@ export class NotificationsPage implements OnInit {
   protected readonly announcements = new PagedList<Notification>((page) => this.page(page));
   protected readonly list = this.announcements.items;
   protected readonly shownDate = mediumDate;
+  /** one row with its padding, at the text size shown */
+  protected readonly rowPx = rowHeightPx(180, 12);
 
   protected readonly state = new LoadState();
   protected readonly byId = (index: number, n: Notification) => n.id ?? index;

@@ -47,8 +47,8 @@ import { Counter } from '../dashboard.rules';
       column-gap: 8px;
       padding: 12px;
       border-radius: 8px;
-      background: #1e4fc2;
-      color: #fff;
+      background: var(--app-tile-bg);
+      color: var(--app-tile-text);
     }
     ion-icon {
       grid-row: span 2;

@@ -11,9 +11,8 @@ import {
   PieController,
   PointElement,
 } from 'chart.js';
+import { chartChrome, chartColours } from '../../core/chart-colours';
 import { SeriesData, allZero } from '../dashboard.rules';
-
-const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
 
 /**
  * A dashboard chart (a pie of shares or a line of hours per day) with its legend, square, following
@@ -52,9 +51,9 @@ const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
           [attr.aria-label]="summary()"
         >
           @if (type() === 'pie') {
-            <canvas baseChart type="pie" [data]="pieData()" [options]="pieOptions"></canvas>
+            <canvas baseChart type="pie" [data]="pieData()" [options]="pieOptions()"></canvas>
           } @else {
-            <canvas baseChart type="line" [data]="lineData()" [options]="lineOptions"></canvas>
+            <canvas baseChart type="line" [data]="lineData()" [options]="lineOptions()"></canvas>
           }
         </div>
       }
@@ -72,7 +71,7 @@ const PIE_COLOURS = ['#3880ff', '#2dd36f', '#ffc409', '#eb445a'];
       text-align: center;
       padding: 24px 12px;
       margin: 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })
@@ -83,6 +82,7 @@ export class ProfileChartComponent {
   readonly size = input(400);
   readonly emptyText = input('Nothing to show yet.');
 
+  private readonly colours = chartColours();
   protected readonly empty = computed(() => allZero(this.series()));
   protected readonly summary = computed(() => {
     const s = this.series();
@@ -94,7 +94,13 @@ export class ProfileChartComponent {
     const s = this.series()!;
     return {
       labels: [...s.labels],
-      datasets: [{ data: [...s.data], backgroundColor: PIE_COLOURS.slice(0, s.data.length) }],
+      datasets: [
+        {
+          data: [...s.data],
+          backgroundColor: this.colours().series.slice(0, s.data.length),
+          borderColor: this.colours().edge,
+        },
+      ],
     };
   });
   protected readonly lineData = computed<ChartConfiguration<'line'>['data']>(() => {
@@ -105,28 +111,31 @@ export class ProfileChartComponent {
         {
           data: [...s.data],
           label: s.legend,
-          borderColor: '#3880ff',
-          backgroundColor: 'rgba(56, 128, 255, 0.25)',
-          pointBackgroundColor: '#3880ff',
+          borderColor: this.colours().series[0],
+          backgroundColor: 'transparent',
+          pointBackgroundColor: this.colours().series[0],
           tension: 0.25,
         },
       ],
     };
   });
   // Every chart is square (Chart.js draws a line chart twice as wide as high unless told)
-  protected readonly pieOptions: ChartConfiguration<'pie'>['options'] = {
+  protected readonly pieOptions = computed<ChartConfiguration<'pie'>['options']>(() => ({
     responsive: true,
     aspectRatio: 1,
     animation: false,
     events: [],
-    plugins: { legend: { display: true, position: 'top' } },
-  };
-  protected readonly lineOptions: ChartConfiguration<'line'>['options'] = {
-    responsive: true,
-    aspectRatio: 1,
-    animation: false,
-    events: [],
-    scales: { y: { beginAtZero: true } },
-    plugins: { legend: { display: true, position: 'top' } },
-  };
+    plugins: { legend: chartChrome(this.colours()).legend },
+  }));
+  protected readonly lineOptions = computed<ChartConfiguration<'line'>['options']>(() => {
+    const { legend, axis } = chartChrome(this.colours());
+    return {
+      responsive: true,
+      aspectRatio: 1,
+      animation: false,
+      events: [],
+      scales: { x: axis, y: { ...axis, beginAtZero: true } },
+      plugins: { legend },
+    };
+  });
 }

@@ -188,7 +188,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .hint {
       text-align: center;
       margin: 8px 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .figures {
       display: grid;
@@ -204,7 +204,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     dt {
       font-size: 0.85rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     dd {
       margin: 0;
@@ -216,20 +216,20 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       display: flex;
       justify-content: space-around;
       padding: 8px 0 12px;
-      border-top: 1px solid var(--ion-color-step-150, #ddd);
+      border-top: 1px solid var(--app-border);
     }
     .medals ion-icon {
       font-size: 24px;
       vertical-align: middle;
     }
     .gold {
-      color: #9a7400;
+      color: var(--app-medal-gold);
     }
     .silver {
-      color: #6b6b6b;
+      color: var(--app-medal-silver);
     }
     .bronze {
-      color: #8a4b16;
+      color: var(--app-medal-bronze);
     }
     ion-select {
       max-width: 60%;

@@ -51,16 +51,25 @@ import { SettingsService } from '../settings.service';
 import { UserPictureService } from '../user-picture.service';
 import { DevicesComponent } from './devices.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
+import { AppearanceComponent } from './appearance.component';
 import { DownloadsComponent } from './downloads.component';
 import { NotificationSettingsComponent } from './notifications.component';
 
-type Tab = 'profile' | 'password' | 'summary' | 'quiz' | 'devices' | 'downloads' | 'notifications';
+type Tab =
+  | 'profile'
+  | 'password'
+  | 'summary'
+  | 'quiz'
+  | 'appearance'
+  | 'devices'
+  | 'downloads'
+  | 'notifications';
 type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
 
 /**
  * Names, picture, password, about-me and the quiz's question count, each tab with its SAVE; the
- * devices the user is signed in on, what this device keeps for reading without a connection, and
- * which events send a notification.
+ * look (light, dark or as the device is set); the devices the user is signed in on, what this
+ * device keeps for reading without a connection, and which events send a notification.
  */
 @Component({
   selector: 'app-setting',
@@ -86,6 +95,7 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
     IonIcon,
     IonSpinner,
     PageStateComponent,
+    AppearanceComponent,
     DevicesComponent,
     DownloadsComponent,
     NotificationSettingsComponent,
@@ -103,6 +113,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
           <ion-segment-button value="password"><ion-label>Password</ion-label></ion-segment-button>
           <ion-segment-button value="summary"><ion-label>Summary</ion-label></ion-segment-button>
           <ion-segment-button value="quiz"><ion-label>Quiz</ion-label></ion-segment-button>
+          <ion-segment-button value="appearance"
+            ><ion-label>Appearance</ion-label></ion-segment-button
+          >
           <ion-segment-button value="devices"><ion-label>Devices</ion-label></ion-segment-button>
           <ion-segment-button value="downloads"
             ><ion-label>Downloads</ion-label></ion-segment-button
@@ -230,6 +243,9 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
             }
           </ion-button>
         }
+        @case ('appearance') {
+          <app-appearance />
+        }
         @case ('devices') {
           <app-devices />
         }
@@ -280,16 +296,16 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
       height: 120px;
       border-radius: 50%;
       object-fit: cover;
-      background: #ddd;
+      background: var(--app-picture-bg);
     }
     .file {
       display: inline-flex;
       align-items: center;
       min-height: 44px;
       padding: 0 16px;
-      border: 1px solid var(--ion-color-primary, #3880ff);
+      border: 1px solid var(--ion-color-primary);
       border-radius: 4px;
-      color: var(--ion-color-primary-shade, #3171e0);
+      color: var(--ion-color-primary-shade);
       cursor: pointer;
       position: relative;
     }
@@ -300,14 +316,14 @@ type PasswordField = 'oldPassword' | 'newPassword' | 'confirmPassword';
       cursor: pointer;
     }
     .file:focus-within {
-      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline: 2px solid var(--ion-color-primary);
     }
     ion-button[expand='block'] {
       margin-top: 16px;
       min-height: 44px;
     }
     .hint {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

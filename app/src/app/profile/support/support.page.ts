@@ -249,7 +249,7 @@ type View = 'create' | 'list' | 'detail';
       align-items: center;
       gap: 8px;
       padding: 4px 12px;
-      border-bottom: 1px solid var(--ion-color-step-150, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     .row.head {
       font-weight: 700;

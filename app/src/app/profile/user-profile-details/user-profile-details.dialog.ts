@@ -207,12 +207,12 @@ type Item = Record<string, unknown>;
     .footer {
       font-size: 0.85rem;
       margin-top: 8px;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .certificate {
       text-align: center;
       font-size: 56px;
-      color: #9a7400;
+      color: var(--app-medal-gold);
       padding-top: 8px;
     }
     dl {

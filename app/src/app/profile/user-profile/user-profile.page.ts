@@ -112,10 +112,12 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .picture {
       display: block;
-      width: 100%;
+      width: auto;
+      max-width: 100%;
+      height: auto;
       max-height: 320px;
-      object-fit: cover;
-      background: #2a2a2a;
+      margin-inline: auto;
+      background: var(--app-picture-bg);
     }
     .medals {
       display: grid;
@@ -135,19 +137,19 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     }
     .caption {
       font-size: 0.8rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .hint {
       text-align: center;
       margin: 0 12px 8px;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-item {
       --min-height: 48px;
     }
     ion-note {
       font-size: 1rem;
-      color: var(--ion-color-step-800, #333);
+      color: var(--app-text-strong);
     }
   `,
 })

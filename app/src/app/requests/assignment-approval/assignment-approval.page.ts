@@ -164,7 +164,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       min-height: 44px;
     }
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 8px 16px;
     }
   `,

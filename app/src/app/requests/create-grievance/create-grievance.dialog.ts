@@ -126,7 +126,7 @@ import { FeedbackTypeService } from '../feedbacktype.service';
   `,
   styles: `
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 12px 4px;
     }
   `,

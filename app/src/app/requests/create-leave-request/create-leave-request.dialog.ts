@@ -107,7 +107,7 @@ import { DateTimeFieldComponent } from '../shared/date-time-field.component';
   `,
   styles: `
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 12px 4px;
     }
   `,

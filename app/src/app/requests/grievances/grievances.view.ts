@@ -33,9 +33,7 @@ import { SIDES, Side, hasResponse, mediumDate } from '../requests.rules';
 import { FeedbackService } from '../feedback.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
-
-/** Height of one grievance card with its margins. */
-export const GRIEVANCE_CARD_PX = 236;
+import { rowHeightPx } from '../../core/text-size';
 
 /** The grievances a user raised with the side's designation. */
 @Component({
@@ -141,7 +139,8 @@ export class GrievancesView implements OnInit {
 
   protected readonly state = new LoadState();
   protected readonly grievances = signal<Grievance[]>([]);
-  protected readonly cardPx = GRIEVANCE_CARD_PX;
+  /** one card with its margins, at the text size shown (request-cards) */
+  protected readonly cardPx = rowHeightPx(276, 16 - 56);
   protected readonly date = mediumDate;
   protected readonly responded = hasResponse;
   /** grievances raised while the server could not be reached, shown above the list until sent */

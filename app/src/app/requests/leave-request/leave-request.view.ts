@@ -43,9 +43,7 @@ import { InstructorLeaveRequestService } from '../instructorleaverequest.service
 import { StudentLeaveRequestService } from '../studentleaverequest.service';
 import { RefresherComponent } from '../../shared/refresher/refresher.component';
 import { AlertsBellComponent } from '../../alerts/alerts.api';
-
-/** Height of one leave request card with its margins; the list renders only the cards on screen. */
-export const LEAVE_CARD_PX = 236;
+import { rowHeightPx } from '../../core/text-size';
 
 export const DELETE_QUESTION = 'Delete this leave request?';
 
@@ -147,7 +145,7 @@ export const DELETE_QUESTION = 'Delete this leave request?';
       flex: none;
     }
     .notice {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 8px 16px;
     }
   `,
@@ -169,7 +167,8 @@ export class LeaveRequestView implements OnInit, OnDestroy {
     this.api.byName(this.userName, page),
   );
   protected readonly notice = signal('');
-  protected readonly cardPx = LEAVE_CARD_PX;
+  /** one card with its margins, at the text size shown (request-cards) */
+  protected readonly cardPx = rowHeightPx(276, 16 - 56);
   protected readonly date = mediumDate;
   protected readonly pending = isPending;
   /** requests filed while the server could not be reached, shown above the list until sent */

@@ -173,7 +173,7 @@ export const REPORT_CARD_PX = 188;
       --app-label-width: 140px;
     }
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 8px 16px;
     }
   `,

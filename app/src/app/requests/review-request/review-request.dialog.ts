@@ -103,7 +103,7 @@ import { StudentLeaveRequestService } from '../studentleaverequest.service';
       padding: 8px;
     }
     .failure {
-      color: var(--ion-color-danger-shade, #cf3c4f);
+      color: var(--app-error-text);
       margin: 8px 16px;
     }
   `,

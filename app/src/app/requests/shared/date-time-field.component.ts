@@ -58,7 +58,7 @@ import { pickerText } from '../requests.rules';
       min-height: 24px;
     }
     .unset {
-      color: var(--ion-color-step-600, #595959);
+      color: var(--app-text-subtle);
     }
     ion-button {
       min-height: 44px;

@@ -150,7 +150,7 @@ export const REQUEST_CARD_PX = 248;
     .hint {
       padding: 24px 16px;
       text-align: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

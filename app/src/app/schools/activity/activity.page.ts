@@ -145,7 +145,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       display: flex;
       gap: 8px;
       padding: 4px 12px;
-      border-bottom: 1px solid var(--ion-color-light-shade, #ddd);
+      border-bottom: 1px solid var(--app-border);
     }
     .filters ion-select {
       flex: 1;
@@ -167,8 +167,8 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       box-sizing: border-box;
       padding: 8px 12px;
       border-radius: 4px;
-      border: 1px solid var(--ion-color-light-shade, #ddd);
-      color: var(--ion-text-color, #222);
+      border: 1px solid var(--app-border);
+      color: var(--ion-text-color);
     }
     h2 {
       font-size: 1rem;
@@ -181,7 +181,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
       white-space: nowrap;
     }
     .details {
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
       font-size: 0.85rem;
       white-space: normal;
       display: -webkit-box;

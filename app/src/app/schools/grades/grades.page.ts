@@ -126,7 +126,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
   `,
   styles: `
     ion-card-subtitle {
-      --color: #595959;
+      --color: var(--app-text-subtle);
     }
     .tabs {
       justify-content: center;
@@ -140,7 +140,7 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     .hint {
       padding: 16px 16px 4px;
       margin: 0;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .action ion-button {
       min-height: 44px;
@@ -149,8 +149,8 @@ import { AlertsBellComponent } from '../../alerts/alerts.api';
     /* a request's state stays readable on the button that can no longer be pressed */
     .action ion-button.button-disabled {
       opacity: 1;
-      --background: #5c6670;
-      --color: #fff;
+      --background: var(--app-chip-bg);
+      --color: var(--app-chip-text);
     }
   `,
 })

@@ -103,10 +103,10 @@ export const SLIDE_MS = 3000;
   `,
   styles: `
     ion-card-subtitle {
-      --color: #595959;
+      --color: var(--app-text-subtle);
     }
     ion-card-content {
-      color: #4d4d4d;
+      color: var(--app-text-muted);
     }
     .logo {
       width: 100%;
@@ -118,7 +118,7 @@ export const SLIDE_MS = 3000;
       height: 200px;
       display: flex;
       justify-content: center;
-      background: var(--ion-color-light, #f4f5f8);
+      background: var(--app-surface-alt);
     }
     .slides img {
       height: 100%;

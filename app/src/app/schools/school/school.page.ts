@@ -194,7 +194,7 @@ type Segment = 'my' | 'all';
     .hint {
       padding: 24px 16px;
       text-align: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

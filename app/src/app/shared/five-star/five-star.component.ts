@@ -44,7 +44,7 @@ const ICONS: Record<StarFill, string> = { full: 'star', half: 'star-half', empty
     .stars {
       display: inline-flex;
       gap: 2px;
-      color: var(--app-star-color, #f5a623);
+      color: var(--app-star-color);
       font-size: var(--app-star-size, 24px);
     }
     button {
@@ -58,7 +58,7 @@ const ICONS: Record<StarFill, string> = { full: 'star', half: 'star-half', empty
       line-height: 0;
     }
     button:focus-visible {
-      outline: 2px solid var(--ion-color-primary, #3880ff);
+      outline: 2px solid var(--ion-color-primary);
       border-radius: 4px;
     }
     ion-icon {

@@ -22,7 +22,7 @@ import { ChangeDetectionStrategy, Component, input } from '@angular/core';
     .label {
       flex: 0 0 var(--app-label-width, 96px);
       font-weight: 600;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     .separator {
       flex: 0 0 auto;

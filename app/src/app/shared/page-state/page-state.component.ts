@@ -43,7 +43,7 @@ import { ShownAsOfComponent, shownAsOfLine } from './shown-as-of.component';
       gap: 8px;
       padding: 24px 16px;
       text-align: center;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
     ion-button {
       min-height: 44px;

@@ -30,7 +30,7 @@ export function shownAsOfLine(): Signal<string> {
     .as-of {
       margin: 8px 16px;
       font-size: 0.875rem;
-      color: var(--ion-color-step-700, #444);
+      color: var(--app-text-muted);
     }
   `,
 })

@@ -33,7 +33,7 @@ export function fittedPdfAddress(address: string | null | undefined): string | u
     .pdf-frame {
       display: block;
       width: 100%;
-      border: 1px solid var(--ion-color-light-shade, #d7d8da);
+      border: 1px solid var(--app-border);
       border-radius: 4px;
       background: #fff;
     }
@@ -41,7 +41,7 @@ export function fittedPdfAddress(address: string | null | undefined): string | u
       display: inline-block;
       margin: 6px 0 0;
       font-size: 0.9em;
-      color: var(--ion-color-primary, #0054e9);
+      color: var(--ion-color-primary);
     }
   `,
 })

@@ -13,8 +13,8 @@ import { ChangeDetectionStrategy, Component } from '@angular/core';
       border-radius: 10px;
       font-size: 0.8em;
       font-weight: 600;
-      color: #6b4a00;
-      background: #fff1c2;
+      color: var(--app-warn-text);
+      background: var(--app-warn-bg);
     }
   `,
 })

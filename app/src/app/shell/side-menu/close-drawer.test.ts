@@ -7,9 +7,13 @@ class FakeDrawer extends EventTarget implements Drawer {
   readonly classList = document.createElement('div').classList;
   closes = 0;
 
-  constructor(private now: Slide) {
+  constructor(
+    private now: Slide,
+    beside = false,
+  ) {
     super();
     if (now !== 'closed') this.classList.add('show-menu');
+    if (beside) this.classList.add('menu-pane-visible');
   }
 
   get state() {
@@ -68,6 +72,13 @@ describe('closing the drawer after a tap on an entry', () => {
     await closing;
     expect(drawer.closes).toBe(closes);
     expect(drawer.state).toBe(to);
+  });
+
+  it('a menu shown beside the page is never asked to close', async () => {
+    const drawer = new FakeDrawer('open', true);
+    await closeDrawer(drawer);
+    expect(drawer.closes).toBe(0);
+    expect(drawer.state).toBe('open');
   });
 
   it('a drawer that finishes opening while its close is refused is asked again', async () => {

@@ -8,14 +8,17 @@ export interface Drawer extends EventTarget {
 
 /** The drawer's class while it is shown or sliding. */
 const SHOWN = 'show-menu';
+/** The drawer's class while the split pane shows it beside the page, where it stays. */
+const BESIDE = 'menu-pane-visible';
 
 /**
  * Closes the drawer after a tap on one of its entries. The drawer ignores a close while it slides
  * (a quick finger taps an entry before the opening slide has ended, all the more on a busy phone),
  * so such a close waits for the slide to end and asks again: the drawer never stays open over the
- * page the entry opened. Resolves once the drawer is closed.
+ * page the entry opened. Beside the page (a wide screen) it stays. Resolves once the drawer is closed.
  */
 export async function closeDrawer(drawer: Drawer): Promise<void> {
+  if (drawer.classList.contains(BESIDE)) return;
   // one slide in and, should a swipe bring it back meanwhile, one more: never an endless loop
   for (let attempt = 0; attempt < 3; attempt++) {
     // listening before asking: the slide may end while the close is being refused

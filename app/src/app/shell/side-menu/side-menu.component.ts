@@ -33,6 +33,7 @@ import {
   faUser,
   faUsers,
 } from '@fortawesome/free-solid-svg-icons';
+import { defineCustomElement as defineSplitPane } from '@ionic/core/components/ion-split-pane.js';
 import { IonButton } from '@ionic/angular/ion-button';
 import { IonButtons } from '@ionic/angular/ion-buttons';
 import { IonContent } from '@ionic/angular/ion-content';
@@ -87,7 +88,8 @@ const MENU_ICONS = [
 /**
  * The drawer: who is signed in, the sign-out icon and the designation's menu. It opens over the
  * app root's page outlet, "main-content"; the id is a plain attribute so that the menu finds the
- * outlet as soon as it is attached.
+ * outlet as soon as it is attached. From 992 px the app root's split pane shows it beside the
+ * outlet instead, where the pages' menu buttons hide and a tap on an entry leaves it in place.
  */
 @Component({
   selector: 'app-side-menu',
@@ -187,7 +189,7 @@ const MENU_ICONS = [
       width: 48px;
       height: 48px;
       border-radius: 50%;
-      background: #fff;
+      background: var(--app-picture-bg);
       flex: none;
     }
     .name {
@@ -205,8 +207,8 @@ const MENU_ICONS = [
       padding: 8px 12px;
       border-radius: 8px;
       font-weight: 600;
-      color: #6b4a00;
-      background: #fff1c2;
+      color: var(--app-warn-text);
+      background: var(--app-warn-bg);
     }
     .failed ion-button {
       min-height: 44px;
@@ -217,8 +219,8 @@ const MENU_ICONS = [
       padding: 0 6px;
       box-sizing: border-box;
       border-radius: 11px;
-      background: #b00020;
-      color: #fff;
+      background: var(--app-badge-bg);
+      color: var(--app-badge-text);
       font-size: 12px;
       font-weight: 600;
       line-height: 22px;
@@ -250,6 +252,8 @@ export class SideMenuComponent {
   private readonly logout = inject(Logout);
 
   constructor() {
+    // the app root's split pane comes to life before the menu inside it asks whether it shows
+    defineSplitPane();
     inject(FaIconLibrary).addIcons(...MENU_ICONS);
   }
 
