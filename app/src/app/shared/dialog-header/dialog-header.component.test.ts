@@ -15,7 +15,9 @@ import { DialogHeaderComponent } from './dialog-header.component';
 class ModalFrame {
   constructor() {
     const host = inject<ElementRef<HTMLElement>>(ElementRef).nativeElement;
-    host.attachShadow({ mode: 'open' }).innerHTML = '<div role="dialog"><slot></slot></div>';
+    // the same frame whether or not the toolkit's own element was defined by another test
+    (host.shadowRoot ?? host.attachShadow({ mode: 'open' })).innerHTML =
+      '<div role="dialog"><slot></slot></div>';
   }
 }
 
