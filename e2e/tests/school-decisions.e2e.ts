@@ -130,10 +130,16 @@ test("a student sees the pictures of their school's blogs and their own profile 
   await signIn(page, users.student2);
   await openMenuItem(page, 'Blogs');
   // the seeded blogs with pictures are the oldest, below those other tests may have written
-  const picture = page.locator('app-bloglist ion-card img[src*="blog/file/"]').first();
+  const picture = page.locator('app-bloglist ion-card img[src*="blog/file/demo-"]').last();
   await scrollToRow(page.locator('app-bloglist cdk-virtual-scroll-viewport'), picture);
   await expect(picture).toHaveAttribute('src', /blog\/file\/[^/]+\.png$/);
-  await expect.poll(() => pictureWidth(picture)).toBeGreaterThan(0);
+  await expect
+    .poll(async () => {
+      // a picture is fetched once it is in view: bring it there while the list settles
+      await picture.scrollIntoViewIfNeeded();
+      return pictureWidth(picture);
+    })
+    .toBeGreaterThan(0);
   await look(page, 'blog-pictures');
   await openMenuItem(page, 'User Profile');
   const own = page.getByRole('img', { name: `Picture of ${users.student2}` });
