@@ -92,8 +92,10 @@ const overflows = (page: Page) =>
       if (scrolls(el) && el.scrollWidth > el.clientWidth + 1)
         found.push(`${describe(el)} scrolls sideways (${el.scrollWidth} > ${el.clientWidth})`);
       // a box that hides what does not fit, with text cut off at its foot
+      // (a title clamped to its lines on purpose ends in an ellipsis, and reads whole on its page)
       if (
         getComputedStyle(el).overflowY === 'hidden' &&
+        getComputedStyle(el).webkitLineClamp === 'none' &&
         el.scrollHeight > el.clientHeight + 1 &&
         (el.textContent ?? '').trim()
       )
