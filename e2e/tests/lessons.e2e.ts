@@ -1,5 +1,6 @@
-import { Locator, Page } from '@playwright/test';
+import { Page } from '@playwright/test';
 import { expect, expectAccessible, freshStudent, openCourseLessons, signIn, test } from './support';
+import { closeViewer, lessonScreen, openEntry, viewer } from './lesson-viewer';
 
 // alice only reads here; the students who hand in assignments and write comments are the file's own.
 
@@ -14,20 +15,6 @@ async function openLesson(page: Page, user: string, title: string) {
   await openMath9Lessons(page, user);
   await page.getByRole('link', { name: title, exact: true }).click();
   await expect(page.locator('ion-title').filter({ hasText: 'Lesson Contents' })).toBeVisible();
-}
-
-const lessonScreen = (page: Page) => page.locator('app-lesson');
-const viewer = (page: Page) => page.locator('app-lesson-content');
-
-async function openEntry(page: Page, name: string): Promise<Locator> {
-  await lessonScreen(page).locator('ion-item').filter({ hasText: name }).click();
-  await expect(viewer(page).locator('ion-title').filter({ hasText: 'Lesson' })).toBeVisible();
-  return viewer(page);
-}
-
-async function closeViewer(page: Page) {
-  await viewer(page).getByRole('button', { name: 'Close' }).click();
-  await expect(viewer(page)).toHaveCount(0);
 }
 
 const rows = (page: Page) => page.locator('tr.mat-mdc-row');

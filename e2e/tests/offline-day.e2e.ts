@@ -13,6 +13,7 @@ import {
   test,
   users,
 } from './support';
+import { closeViewer, lessonScreen, openEntry } from './lesson-viewer';
 import { ownServer, workerHoldsTheBuild } from './offline-day-support';
 
 // A school day without a connection, from the stored build and the downloaded course to the
@@ -32,8 +33,6 @@ async function look(page: Page, name: string, state: string) {
 const OFFLINE = 'You are offline. Changes will be sent when you are back online.';
 const AS_OF = /^Shown as of \d{2}:\d{2}$/;
 const lessonList = (page: Page) => page.locator('app-lesson-list');
-const lessonScreen = (page: Page) => page.locator('app-lesson');
-const viewer = (page: Page) => page.locator('app-lesson-content');
 const firstLesson = (page: Page) =>
   lessonList(page).getByRole('link', { name: 'Real Numbers', exact: true });
 
@@ -118,17 +117,6 @@ async function watchWrites(context: BrowserContext) {
       await context.setOffline(cut);
     },
   };
-}
-
-async function openEntry(page: Page, name: string): Promise<Locator> {
-  await lessonScreen(page).locator('ion-item').filter({ hasText: name }).click();
-  await expect(viewer(page).locator('ion-title').filter({ hasText: 'Lesson' })).toBeVisible();
-  return viewer(page);
-}
-
-async function closeViewer(page: Page) {
-  await viewer(page).getByRole('button', { name: 'Close' }).click();
-  await expect(viewer(page)).toHaveCount(0);
 }
 
 /** Each kind of content of lesson 1, and what shows it was read from the device. */

@@ -1,6 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import type { Locator, Page } from '@playwright/test';
 import { expect, expectAccessible, openCourseLessons, openMenuItem, signIn, test } from './support';
+import { closeViewer, lessonScreen, openEntry, viewer } from './lesson-viewer';
 
 // alice only reads here; what she downloads stays in this test's own browser context.
 
@@ -14,20 +15,7 @@ async function look(page: Page, name: string) {
 
 const AS_OF = /^Shown as of \d{2}:\d{2}$/;
 const lessonList = (page: Page) => page.locator('app-lesson-list');
-const lessonScreen = (page: Page) => page.locator('app-lesson');
-const viewer = (page: Page) => page.locator('app-lesson-content');
 const courseDetail = (page: Page) => page.locator('app-course-detail');
-
-async function openEntry(page: Page, name: string): Promise<Locator> {
-  await lessonScreen(page).locator('ion-item').filter({ hasText: name }).click();
-  await expect(viewer(page).locator('ion-title').filter({ hasText: 'Lesson' })).toBeVisible();
-  return viewer(page);
-}
-
-async function closeViewer(page: Page) {
-  await viewer(page).getByRole('button', { name: 'Close' }).click();
-  await expect(viewer(page)).toHaveCount(0);
-}
 
 /** The back button of the screen `from`, once the screen `to` shows again. */
 async function back(from: Locator, to: Locator) {
